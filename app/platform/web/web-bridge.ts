@@ -1,0 +1,119 @@
+import type { ConnectionType, DeviceBridge, DeviceEvent, GeoError, GeoPosition, PushOptions } from "../device-bridge.ts";
+import { webAlert, webConfirm } from "./web-dialogs.ts";
+import { startWebPush } from "./web-push.ts";
+import { webStore } from "./web-store.ts";
+
+interface WebBridgeOptions {
+  appVersion: string;
+  pushPublicKey: string;
+  /** The element whose content is removed when the app exits. */
+  appRoot: HTMLElement;
+}
+
+/** The device bridge in a phone or desktop browser. */
+export class WebBridge implements DeviceBridge {
+  readonly store = webStore();
+  private ready = false;
+  private readonly handlers = new Map<DeviceEvent, Set<() => void>>();
+
+  constructor(private readonly options: WebBridgeOptions) {
+    // Native shells fire "backbutton" on document; the browser's own back
+    // navigation is turned into the same event by keeping one trap entry.
+    document.addEventListener("backbutton", () => this.emit("backbutton"));
+    history.pushState({ corvaneTrap: true }, "");
+    window.addEventListener("popstate", () => {
+      history.pushState({ corvaneTrap: true }, "");
+      document.dispatchEvent(new Event("backbutton"));
+    });
+    document.addEventListener("visibilitychange", () => this.emit(document.hidden ? "pause" : "resume"));
+    window.addEventListener("offline", () => this.emit("offline"));
+  }
+
+  /** Called once the app has started its first screen. */
+  announceReady(): void {
+    if (this.ready) return;
+    this.ready = true;
+    this.emit("deviceready");
+  }
+
+  get isReady(): boolean {
+    return this.ready;
+  }
+
+  on(event: DeviceEvent, handler: () => void): () => void {
+    let set = this.handlers.get(event);
+    if (!set) this.handlers.set(event, (set = new Set()));
+    const wrapped = () => handler();
+    set.add(wrapped);
+    return () => set.delete(wrapped);
+  }
+
+  private emit(event: DeviceEvent): void {
+    for (const handler of [...(this.handlers.get(event) ?? [])]) handler();
+  }
+
+  connectionType(): ConnectionType {
+    if (!navigator.onLine) return "none";
+    const connection = (navigator as Navigator & { connection?: { type?: string } }).connection;
+    return connection?.type ?? "unknown";
+  }
+
+  exitApp(): void {
+    const root = this.options.appRoot;
+    root.replaceChildren();
+    const notice = document.createElement("p");
+    notice.className = "app-closed";
+    notice.setAttribute("role", "status");
+    notice.textContent = "हॅलो कोर्वेन बंद झाले आहे.";
+    root.appendChild(notice);
+    document.documentElement.dataset.appState = "exited";
+    window.close();
+  }
+
+  getVersionNumber(): Promise<string> {
+    return new Promise((resolve) => setTimeout(() => resolve(this.options.appVersion), 0));
+  }
+
+  startPush(_options: PushOptions) {
+    return startWebPush(this.options.pushPublicKey);
+  }
+
+  alert(text: string, signal?: AbortSignal): Promise<void> {
+    return webAlert(text, signal);
+  }
+
+  confirm(text: string, signal?: AbortSignal): Promise<boolean> {
+    return webConfirm(text, signal);
+  }
+
+  async dial(number: string, _bypassAppChooser: boolean): Promise<string> {
+    // A browser offers no chooser to bypass and reports nothing back.
+    this.openExternal("tel:" + number);
+    return "OK";
+  }
+
+  async shareViaWhatsApp(receiver: string, message: string): Promise<void> {
+    this.openExternal("https://wa.me/" + receiver.replace(/\D/g, "") + (message ? "?text=" + encodeURIComponent(message) : ""));
+  }
+
+  getCurrentPosition(): Promise<GeoPosition> {
+    return new Promise((resolve, reject) => {
+      if (!("geolocation" in navigator)) {
+        reject({ code: 2, message: "Geolocation is not available" } satisfies GeoError);
+        return;
+      }
+      navigator.geolocation.getCurrentPosition(
+        (position) => resolve({ latitude: position.coords.latitude, longitude: position.coords.longitude }),
+        (error) => reject({ code: error.code, message: error.message } satisfies GeoError),
+      );
+    });
+  }
+
+  openExternal(address: string): void {
+    window.open(address, "_blank", "noopener");
+  }
+
+  log(line: string): void {
+    console.log(line);
+  }
+}

@@ -1,0 +1,48 @@
+export const screenNames = [
+  "index",
+  "screen1",
+  "aaplajilha",
+  "screen-2",
+  "screen-3",
+  "yojna4",
+  "terms",
+  "scontact",
+  "news",
+  "newsDetails",
+  "mudrayojana",
+  "jilha1",
+  "helpline",
+  "feedback",
+  "wastecollection",
+  "toilets",
+  "about",
+  "contact",
+] as const;
+
+export type ScreenName = (typeof screenNames)[number];
+
+export function isScreenName(name: string): name is ScreenName {
+  return (screenNames as readonly string[]).includes(name);
+}
+
+export interface ScreenAddress {
+  name: ScreenName;
+  /** What follows the first "?", or "" when there is none. */
+  query: string;
+  /** The address as the history keeps it: the name and, where given, "?" and the query. */
+  address: string;
+}
+
+/**
+ * Reads a screen address: a screen name, optionally with ".html", optionally
+ * followed by "?" and a query. Names are matched exactly; anything else is not
+ * a screen address.
+ */
+export function parseScreenAddress(address: string): ScreenAddress | undefined {
+  const mark = address.indexOf("?");
+  const path = mark < 0 ? address : address.slice(0, mark);
+  const name = path.endsWith(".html") ? path.slice(0, -5) : path;
+  if (!isScreenName(name)) return undefined;
+  const query = mark < 0 ? "" : address.slice(mark + 1);
+  return { name, query, address: mark < 0 ? name : `${name}?${query}` };
+}

@@ -1,0 +1,51 @@
+import { createHash } from "node:crypto";
+import type { Plugin } from "vite";
+
+// Emits sw.js beside index.html with the list of the build's own files. The
+// worker caches only this app shell; API answers and server pictures always go
+// to the network, so citizens never see stale notices or lists.
+export function serviceWorkerPlugin(): Plugin {
+  return {
+    name: "corvane-service-worker",
+    apply: "build",
+    generateBundle(_options, bundle) {
+      const shell = ["./", ...Object.keys(bundle).filter((name) => !name.endsWith(".map")).map((name) => "./" + name)];
+      const version = createHash("sha256").update(shell.join("\n")).digest("hex").slice(0, 12);
+      this.emitFile({ type: "asset", fileName: "sw.js", source: workerSource(version, shell) });
+    },
+  };
+}
+
+function workerSource(version: string, shell: string[]): string {
+  return `"use strict";
+const CACHE = "corvane-shell-${version}";
+const SHELL = ${JSON.stringify(shell)};
+const scope = new URL(self.registration.scope);
+const shellUrls = new Set(SHELL.map((path) => new URL(path, scope).href));
+
+self.addEventListener("install", (event) => {
+  event.waitUntil(caches.open(CACHE).then((cache) => cache.addAll(SHELL)).then(() => self.skipWaiting()));
+});
+
+self.addEventListener("activate", (event) => {
+  event.waitUntil(
+    caches.keys()
+      .then((names) => Promise.all(names.filter((name) => name.startsWith("corvane-shell-") && name !== CACHE).map((name) => caches.delete(name))))
+      .then(() => self.clients.claim()),
+  );
+});
+
+self.addEventListener("fetch", (event) => {
+  const request = event.request;
+  if (request.method !== "GET") return;
+  if (request.mode === "navigate" && new URL(request.url).origin === scope.origin) {
+    // The newest page when online, the cached one when not.
+    event.respondWith(fetch(request).catch(() => caches.match(new URL("./", scope).href)));
+    return;
+  }
+  if (shellUrls.has(request.url)) {
+    event.respondWith(caches.match(request).then((hit) => hit || fetch(request)));
+  }
+});
+`;
+}

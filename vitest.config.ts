@@ -1,0 +1,39 @@
+import { defineConfig } from "vitest/config";
+import { appAliases } from "./vite.config.ts";
+
+// Three suites: the app's own logic in happy-dom, the content server against
+// real databases, and the built app driven in a real Chromium.
+export default defineConfig({
+  resolve: { alias: appAliases },
+  test: {
+    projects: [
+      {
+        resolve: { alias: appAliases },
+        test: {
+          name: "unit",
+          include: ["app/**/*.test.ts", "app/**/*.test.tsx", "records/**/*.test.ts"],
+          environment: "happy-dom",
+        },
+      },
+      {
+        test: {
+          name: "server",
+          include: ["server/**/*.test.ts", "scripts/**/*.test.ts"],
+          environment: "node",
+          testTimeout: 30_000,
+          hookTimeout: 60_000,
+        },
+      },
+      {
+        test: {
+          name: "e2e",
+          include: ["e2e/**/*.test.ts"],
+          environment: "node",
+          globalSetup: ["e2e/support/global-setup.ts"],
+          testTimeout: 30_000,
+          hookTimeout: 60_000,
+        },
+      },
+    ],
+  },
+});
