@@ -1,0 +1,53 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Browser } from "playwright-core";
+import { launchChromium } from "./support/chromium.ts";
+import { startAppServer, type RunningServer } from "./support/app-server.ts";
+import { AppPage } from "./support/app-page.ts";
+
+let browser: Browser;
+let server: RunningServer;
+
+beforeAll(async () => {
+  browser = await launchChromium();
+  server = await startAppServer();
+});
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+describe("launch", () => {
+  it("online: starts on the start screen, hands over to home and records the version", async () => {
+    const app = await AppPage.open(browser, server.url);
+    await app.waitForScreen("screen1");
+    expect(await app.screen().count()).toBe(1);
+    await expect.poll(async () => (await app.store()).version).toBe("1.0.0");
+    expect(await app.page.title()).toBe("Hello Corvane");
+    await app.close();
+  });
+
+  it("offline: empties the store, alerts, and exits after OK", async () => {
+    const app = await AppPage.open(browser, server.url, { offline: true, store: { value: "2", id: "43", srno: "7" } });
+    await app.dialog().waitFor();
+    expect(await app.dialogText()).toBe("App is not Connect to our System. Please check your Wifi of Data Connection");
+    expect(await app.screenName()).toBe("index");
+    expect(await app.page.getByText("Device is Ready").isVisible()).toBe(true);
+    expect(await app.appState()).toBeNull();
+    await app.answerDialog("OK");
+    await expect.poll(() => app.appState()).toBe("exited");
+    // Only a version answer that arrived before the exit may remain.
+    expect(Object.keys(await app.store()).filter((key) => key !== "version")).toEqual([]);
+    await app.close();
+  });
+
+  it("the home logo runs the start-up again and comes back to a fresh home screen", async () => {
+    const app = await AppPage.open(browser, server.url);
+    await app.waitForScreen("screen1");
+    await app.page.locator('[data-frame="logo"]').click();
+    await app.waitForScreen("screen1");
+    await app.pressBack();
+    await app.dialog().waitFor();
+    expect(await app.dialogText()).toBe("Are you sure want to Exit ?");
+    await app.close();
+  });
+});

@@ -1,0 +1,11 @@
+import { existsSync } from "node:fs";
+import { execSync } from "node:child_process";
+import { findChromium } from "./chromium.ts";
+
+// The browser tests drive the built app; build it when a run starts without one.
+export default function setup(): void {
+  if (!findChromium()) {
+    throw new Error("Chromium not found: install Debian's chromium (apt-get install chromium) or set CHROMIUM_PATH");
+  }
+  if (!existsSync("dist/app/index.html")) execSync("npx vite build", { stdio: "inherit" });
+}
