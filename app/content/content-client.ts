@@ -1,0 +1,121 @@
+import type { ScreenContext } from "../shell/screen-definition.ts";
+import type { ScreenName } from "../shell/screen-names.ts";
+import { texts } from "../shell/texts.ts";
+import { failureObject, listFailureText, reasonPhrase, type PostFailure } from "./failure-text.ts";
+
+/** What a list request does when the answer holds no record. */
+export type EmptyAction =
+  | { alert: boolean; open: ScreenName | (() => ScreenName) }
+  /** The notification lists simply stay empty. */
+  | "nothing";
+
+export interface ListRequest<R> {
+  /** The API path with its parameter already appended. */
+  path: string;
+  /** The area emptied and then filled, or null for a request that fills no area. */
+  target: HTMLElement | null;
+  /** One record's view (null for none). */
+  view: (record: R, index: number) => Node | null;
+  empty: EmptyAction;
+}
+
+/**
+ * Fetches a list and fills the target area with one view per record, in the
+ * server's order. The screen is busy while it runs; the first success clears
+ * that, a failure never does and leaves its text in the screen's `message`.
+ */
+export function fetchList<R>(context: ScreenContext, request: ListRequest<R>): void {
+  const { scope } = context;
+  request.target?.replaceChildren();
+  scope.setBusy(true);
+  const failed = (kind: "error" | "parsererror", detail: string, body: string) => {
+    const message = context.element("message");
+    if (message) setText(message, listFailureText(kind, detail, body));
+  };
+  scope
+    .guard(
+      fetch(context.settings.serverOrigin + request.path, {
+        headers: { Accept: "application/json" },
+        credentials: "omit",
+        signal: scope.signal,
+      }).then(async (response) => ({ response, body: await response.text() })),
+    )
+    .then(
+      ({ response, body }) => {
+        if (!response.ok) return failed("error", reasonPhrase(response), body);
+        let records: unknown;
+        try {
+          records = JSON.parse(body);
+        } catch (error) {
+          return failed("parsererror", error instanceof Error ? error.message : String(error), body);
+        }
+        if (Array.isArray(records) && records.length > 0) showRecords(request, records as R[]);
+        else runEmptyAction(context, request.empty);
+        scope.setBusy(false);
+      },
+      () => failed("error", "", ""),
+    );
+}
+
+function showRecords<R>(request: ListRequest<R>, records: R[]): void {
+  records.forEach((record, index) => {
+    const view = request.view(record, index);
+    if (view && request.target) request.target.appendChild(view);
+  });
+}
+
+function runEmptyAction(context: ScreenContext, empty: EmptyAction): void {
+  if (empty === "nothing") return;
+  const next = () => context.open(typeof empty.open === "function" ? empty.open() : empty.open);
+  if (empty.alert) void context.scope.alert(texts.noRecord).then(next);
+  else next();
+}
+
+/** Text boxes take the text as their value; other elements as their text. */
+function setText(element: HTMLElement, text: string): void {
+  if (element instanceof HTMLTextAreaElement || element instanceof HTMLInputElement) element.value = text;
+  else element.textContent = text;
+}
+
+export interface PostRequest {
+  path: string;
+  /** Field names with their values, in the order they are sent. */
+  fields: readonly (readonly [name: string, value: string])[];
+  onSuccess(): void;
+  onFailure(failure: PostFailure): void;
+  /**
+   * Sent so that it reaches the server even when the screen ends right after;
+   * its answer is still dropped with the screen.
+   */
+  outlivesScreen?: boolean;
+}
+
+/** Form-encoded in UTF-8, "+" for a space, the fields in their listed order. */
+export function encodeForm(fields: PostRequest["fields"]): string {
+  const params = new URLSearchParams();
+  for (const [name, value] of fields) params.append(name, value);
+  return params.toString();
+}
+
+/** Posts a form; any 2xx is success and its body is not used. */
+export function postForm(context: ScreenContext, request: PostRequest): void {
+  const { scope } = context;
+  scope
+    .guard(
+      fetch(context.settings.serverOrigin + request.path, {
+        method: "POST",
+        headers: { "Content-Type": "application/x-www-form-urlencoded; charset=UTF-8", Accept: "application/json" },
+        body: encodeForm(request.fields),
+        credentials: "omit",
+        ...(request.outlivesScreen ? { keepalive: true } : { signal: scope.signal }),
+      }).then(async (response) => ({ response, body: await response.text() })),
+    )
+    .then(
+      ({ response, body }) => {
+        if (response.ok) return request.onSuccess();
+        const exceptionType = failureObject(body)?.ExceptionType;
+        request.onFailure({ status: response.status, reason: reasonPhrase(response), exceptionType: exceptionType == null ? "" : String(exceptionType) });
+      },
+      () => request.onFailure({ status: 0, reason: "", exceptionType: "" }),
+    );
+}

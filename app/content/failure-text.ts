@@ -1,0 +1,57 @@
+// The texts a failed exchange leaves for the user.
+
+/** Reason phrases for when the status line carries none (HTTP/2 has no reason phrase). */
+const reasonPhrases: Record<number, string> = {
+  400: "Bad Request",
+  401: "Unauthorized",
+  403: "Forbidden",
+  404: "Not Found",
+  405: "Method Not Allowed",
+  408: "Request Timeout",
+  409: "Conflict",
+  413: "Payload Too Large",
+  415: "Unsupported Media Type",
+  422: "Unprocessable Entity",
+  429: "Too Many Requests",
+  500: "Internal Server Error",
+  502: "Bad Gateway",
+  503: "Service Unavailable",
+  504: "Gateway Timeout",
+};
+
+export function reasonPhrase(response: Pick<Response, "status" | "statusText">): string {
+  return response.statusText || reasonPhrases[response.status] || "";
+}
+
+/** The body read as a JSON object, or undefined when it is not one. */
+export function failureObject(body: string): Record<string, unknown> | undefined {
+  try {
+    const parsed: unknown = JSON.parse(body);
+    return parsed !== null && typeof parsed === "object" && !Array.isArray(parsed) ? (parsed as Record<string, unknown>) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * A failed list request: the server's own `Message` followed by "2" when the
+ * body is a JSON object that has one; otherwise the kind word, "1 " and the detail.
+ */
+export function listFailureText(kind: "error" | "parsererror", detail: string, body: string): string {
+  const message = failureObject(body)?.Message;
+  if (message !== undefined && message !== null) return String(message) + "2";
+  return kind + "1 " + detail;
+}
+
+export interface PostFailure {
+  /** 0 when no answer came at all. */
+  status: number;
+  reason: string;
+  /** The failure body's `ExceptionType`, or "" when it has none. */
+  exceptionType: string;
+}
+
+/** The standard post failure alert: "error - " + reason phrase + " - " + `ExceptionType`. */
+export function postFailureText(failure: PostFailure): string {
+  return "error - " + failure.reason + " - " + failure.exceptionType;
+}
