@@ -22,12 +22,18 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
+export interface AppServerOptions {
+  /** The built app (default) or the test harness around its shell. */
+  build?: "app" | "harness";
+  scripted?: ScriptedHandler;
+}
+
 /**
- * Serves the built app from dist/app, with a scripted stand-in for the content
+ * Serves the built app from dist/, with a scripted stand-in for the content
  * server on the same origin (the app's default server origin is its own).
  */
-export async function startAppServer(scripted?: ScriptedHandler): Promise<RunningServer> {
-  const root = normalize(join(process.cwd(), "dist/app"));
+export async function startAppServer({ build = "app", scripted }: AppServerOptions = {}): Promise<RunningServer> {
+  const root = normalize(join(process.cwd(), "dist", build));
   const server = createServer(async (request, response) => {
     const chunks: Buffer[] = [];
     for await (const chunk of request) chunks.push(chunk as Buffer);
