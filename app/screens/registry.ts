@@ -4,30 +4,57 @@ import type { ScreenDefinition } from "../shell/screen-definition.ts";
 import { startScreen } from "./start/start-screen.tsx";
 import { homeScreen } from "./home/home-screen.tsx";
 
-/** A screen whose content is still to come: its frame, back rule and start check already work. */
-function comingScreen(name: ScreenName): () => ScreenDefinition {
-  const definition: ScreenDefinition = { name, build: () => document.createElement("main") };
-  return () => definition;
+/** What each section folder's screens.ts exports. */
+export type SectionScreens = Partial<Record<ScreenName, ScreenDefinition>>;
+
+type LaterScreen = Exclude<ScreenName, "index" | "screen1">;
+
+/** The section folder of every screen that loads on first use. */
+const sectionOf: Record<LaterScreen, string> = {
+  aaplajilha: "departments",
+  "screen-3": "departments",
+  yojna4: "departments",
+  terms: "departments",
+  scontact: "departments",
+  news: "news",
+  newsDetails: "news",
+  mudrayojana: "success",
+  jilha1: "success",
+  helpline: "complaints",
+  feedback: "complaints",
+  "screen-2": "cleancity",
+  wastecollection: "cleancity",
+  toilets: "cleancity",
+  about: "info",
+  contact: "info",
+};
+
+// One chunk per section, fetched the first time one of its screens opens.
+const sections = import.meta.glob<SectionScreens>("./*/screens.ts", { import: "screens" });
+const loaded = new Map<LaterScreen, ScreenDefinition>();
+
+/** A screen whose section is still to come: its frame, back rule and start check already work. */
+function comingScreen(name: ScreenName): ScreenDefinition {
+  return { name, build: () => document.createElement("main") };
+}
+
+function lazyScreen(name: LaterScreen): () => ScreenDefinition | Promise<ScreenDefinition> {
+  return () => {
+    const cached = loaded.get(name);
+    if (cached) return cached;
+    const load = sections[`./${sectionOf[name]}/screens.ts`];
+    if (!load) return comingScreen(name);
+    return load().then((screens) => {
+      const definition = screens[name] ?? comingScreen(name);
+      loaded.set(name, definition);
+      return definition;
+    });
+  };
 }
 
 // The start and home screens are in the first bundle; the others load on first use.
 export const screenRegistry: ScreenRegistry = {
   index: () => startScreen,
   screen1: () => homeScreen,
-  aaplajilha: comingScreen("aaplajilha"),
-  "screen-2": comingScreen("screen-2"),
-  "screen-3": comingScreen("screen-3"),
-  yojna4: comingScreen("yojna4"),
-  terms: comingScreen("terms"),
-  scontact: comingScreen("scontact"),
-  news: comingScreen("news"),
-  newsDetails: comingScreen("newsDetails"),
-  mudrayojana: comingScreen("mudrayojana"),
-  jilha1: comingScreen("jilha1"),
-  helpline: comingScreen("helpline"),
-  feedback: comingScreen("feedback"),
-  wastecollection: comingScreen("wastecollection"),
-  toilets: comingScreen("toilets"),
-  about: comingScreen("about"),
-  contact: comingScreen("contact"),
+  ...(Object.fromEntries(Object.keys(sectionOf).map((name) => [name, lazyScreen(name as LaterScreen)])) as Record<LaterScreen, () => ScreenDefinition>),
 };
