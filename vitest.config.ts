@@ -1,5 +1,5 @@
 import { defineConfig } from "vitest/config";
-import { appAliases } from "./vite.config.ts";
+import { appAliases, settingsDefine } from "./vite.config.ts";
 
 // Three suites: the app's own logic in happy-dom, the content server against
 // real databases, and the built app driven in a real Chromium.
@@ -9,6 +9,8 @@ export default defineConfig({
     projects: [
       {
         resolve: { alias: appAliases },
+        // Unit tests always see the sample city's settings, whatever the environment holds.
+        define: settingsDefine({}),
         test: {
           name: "unit",
           include: ["app/**/*.test.ts", "app/**/*.test.tsx", "records/**/*.test.ts"],
