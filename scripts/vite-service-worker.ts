@@ -35,6 +35,24 @@ self.addEventListener("activate", (event) => {
   );
 });
 
+// A push message goes to the open app, which shows it; with none open, as a system notification.
+self.addEventListener("push", (event) => {
+  let data = {};
+  try {
+    data = event.data ? event.data.json() : {};
+  } catch {
+    data = { message: event.data ? event.data.text() : "" };
+  }
+  const title = String(data.title ?? "");
+  const message = String(data.message ?? "");
+  event.waitUntil(
+    self.clients.matchAll({ type: "window" }).then((windows) => {
+      if (windows.length === 0) return self.registration.showNotification(title, { body: message });
+      for (const client of windows) client.postMessage({ type: "push", title, message });
+    }),
+  );
+});
+
 self.addEventListener("fetch", (event) => {
   const request = event.request;
   if (request.method !== "GET") return;

@@ -1,0 +1,11 @@
+// Installs the npm packages when they are missing or older than the lock file,
+// so that a fresh clone needs nothing but the README's two commands.
+import { execSync } from "node:child_process";
+import { existsSync, statSync } from "node:fs";
+
+const installed = "node_modules/.package-lock.json";
+const stale = !existsSync(installed) || statSync(installed).mtimeMs < statSync("package-lock.json").mtimeMs;
+if (stale) {
+  console.log("Installing npm packages…");
+  execSync("npm ci --no-audit --no-fund", { stdio: "inherit" });
+}

@@ -1,0 +1,53 @@
+// Every test: type-check, build, then the unit, server and browser suites.
+// Finds (or, as root, installs) Debian's chromium and starts a local PostgreSQL
+// when none is configured, so that `npm test` on a fresh clone runs everything.
+import { execFileSync, execSync, spawnSync } from "node:child_process";
+import { existsSync, mkdirSync, readFileSync } from "node:fs";
+
+const run = (command, env = process.env) => execSync(command, { stdio: "inherit", env });
+const asRoot = process.getuid?.() === 0;
+
+function findChromium() {
+  if (process.env.CHROMIUM_PATH) return existsSync(process.env.CHROMIUM_PATH) ? process.env.CHROMIUM_PATH : undefined;
+  for (const name of ["chromium", "chromium-browser", "google-chrome"]) {
+    const found = spawnSync("which", [name], { encoding: "utf8" });
+    if (found.status === 0 && found.stdout.trim()) return found.stdout.trim();
+  }
+  return undefined;
+}
+
+if (!findChromium()) {
+  if (asRoot && existsSync("/usr/bin/apt-get")) {
+    console.log("Installing Debian's chromium for the browser tests…");
+    run("apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq chromium");
+  } else {
+    console.error("The browser tests need Chromium: install Debian's `chromium` package (sudo apt-get install chromium), or set CHROMIUM_PATH to a Chromium binary.");
+    process.exit(1);
+  }
+}
+
+if (!process.env.TEST_DATABASE_URL && existsSync("scripts/postgres-start.sh")) {
+  try {
+    const output = execFileSync("bash", ["scripts/postgres-start.sh"], { encoding: "utf8", stdio: ["ignore", "pipe", "inherit"] });
+    process.env.TEST_DATABASE_URL = output.trim().split("\n").at(-1);
+  } catch {
+    console.warn("PostgreSQL could not be started: the PostgreSQL cases of the server tests will be skipped.");
+  }
+}
+
+run("npx tsc -p .");
+// The tests expect the sample city's settings, whatever the environment says.
+const buildEnv = Object.fromEntries(Object.entries(process.env).filter(([name]) => !name.startsWith("CORVANE_")));
+run("npm run build", buildEnv);
+
+mkdirSync(".e2e-artifacts", { recursive: true });
+const report = ".e2e-artifacts/vitest.json";
+const vitest = spawnSync("npx", ["vitest", "run", "--reporter=default", "--reporter=json", `--outputFile=${report}`], {
+  stdio: "inherit",
+  env: buildEnv,
+});
+if (existsSync(report)) {
+  const { numPassedTests, numFailedTests, numPendingTests, numTodoTests } = JSON.parse(readFileSync(report, "utf8"));
+  console.log(`\ntests: ${numPassedTests} passed, ${numFailedTests} failed, ${numPendingTests + numTodoTests} skipped`);
+}
+process.exit(vitest.status ?? 1);
