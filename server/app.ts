@@ -1,0 +1,88 @@
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from "fastify";
+import formbody from "@fastify/formbody";
+import rateLimit from "@fastify/rate-limit";
+import type { ServerConfig } from "./config.ts";
+import type { Store } from "./store/open-store.ts";
+import { LiveContent } from "./lists/live-content.ts";
+import { frameworkErrorHandler, installErrorHandling } from "./http/error-handling.ts";
+import { installSecurity } from "./http/security-headers.ts";
+import { registerListRoutes } from "./routes/lists.ts";
+import { registerPictureRoutes } from "./routes/pictures.ts";
+import { registerPostRoutes } from "./routes/posts.ts";
+import { registerAppFiles } from "./routes/app-files.ts";
+import { limits } from "./routes/post-schemas.ts";
+
+export type AppConfig = Pick<ServerConfig, "appOrigins" | "publicOrigin" | "postRateLimit" | "cspConnectSrc" | "trustProxy">;
+
+export interface AppOptions {
+  store: Store;
+  config: AppConfig;
+  /** Folder of the built app served at "/"; without it only the API and pictures are served. */
+  appDir?: string | undefined;
+  /** Pino options, or false for no logs (tests). */
+  logger?: FastifyServerOptions["logger"];
+  /** Called when a mail notice has been stored. */
+  onNoticeStored?: () => void;
+  /** How often to look for a newer content import; 0 never. */
+  contentRefreshMs?: number;
+}
+
+export interface BuiltApp {
+  app: FastifyInstance;
+  content: LiveContent;
+  servesApp: boolean;
+}
+
+/** Logs keep the method and path; bodies are never logged, and only GET queries (ids) are. */
+export function loggerOptions(level: string): FastifyServerOptions["logger"] {
+  return {
+    level,
+    redact: { paths: ["req.headers", "res.headers"], remove: true },
+    serializers: {
+      req(request) {
+        const url = request.method === "GET" || request.method === "HEAD" ? request.url : request.url.split("?")[0];
+        return { method: request.method, url };
+      },
+    },
+  };
+}
+
+export async function buildApp(options: AppOptions): Promise<BuiltApp> {
+  const { config, store } = options;
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: limits.bodyBytes,
+    trustProxy: config.trustProxy,
+    routerOptions: { caseSensitive: false, ignoreTrailingSlash: true, maxParamLength: 200 },
+    frameworkErrors: frameworkErrorHandler,
+    return503OnClosing: true,
+  });
+
+  installErrorHandling(app);
+  await installSecurity(app, config);
+  await app.register(rateLimit, { global: false });
+
+  // Posts are form-encoded only: every other body type answers 415.
+  app.removeAllContentTypeParsers();
+  await app.register(formbody, { bodyLimit: limits.bodyBytes });
+
+  const content = await LiveContent.load(store.db, config.publicOrigin);
+  registerListRoutes(app, content, config.publicOrigin);
+  registerPictureRoutes(app, content);
+  registerPostRoutes(app, { db: store.db, postRateLimit: config.postRateLimit, onNoticeStored: options.onNoticeStored ?? (() => {}) });
+  const servesApp = options.appDir ? await registerAppFiles(app, options.appDir) : false;
+
+  const refreshMs = options.contentRefreshMs ?? 0;
+  if (refreshMs > 0) {
+    const timer = setInterval(() => {
+      content
+        .refresh()
+        .then((changed) => changed && app.log.info({ revision: content.current.revision }, "content reloaded"))
+        .catch((error: Error) => app.log.error({ err: { type: error.name, message: error.message } }, "content reload failed"));
+    }, refreshMs);
+    timer.unref();
+    app.addHook("onClose", async () => clearInterval(timer));
+  }
+
+  return { app, content, servesApp };
+}

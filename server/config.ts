@@ -1,0 +1,80 @@
+// The server's settings, read once from the environment.
+
+export interface ServerConfig {
+  port: number;
+  host: string;
+  dataDir: string;
+  databaseUrl: string | undefined;
+  smtpUrl: string | undefined;
+  mailTo: string | undefined;
+  mailFrom: string | undefined;
+  /** Origins allowed to call the API from another origin; empty allows none. */
+  appOrigins: string[];
+  /** Scheme and host that the server's own news pictures are addressed with; unset: the request's. */
+  publicOrigin: string | undefined;
+  /** Posts per minute per client. */
+  postRateLimit: number;
+  /** Extra sources for the connect-src directive, e.g. a content server on another origin. */
+  cspConnectSrc: string[];
+  /** Trust X-Forwarded-* headers (behind a reverse proxy). */
+  trustProxy: boolean;
+  logLevel: string;
+}
+
+export class ConfigError extends Error {}
+
+type Env = Record<string, string | undefined>;
+
+export function readConfig(env: Env = process.env): ServerConfig {
+  const smtpUrl = nonEmpty(env.SMTP_URL);
+  const mailTo = nonEmpty(env.MAIL_TO);
+  if (smtpUrl && !mailTo) throw new ConfigError("SMTP_URL is set but MAIL_TO is not: the mail notices need a receiver");
+  return {
+    port: integerSetting(env, "PORT", 8080, 0, 65535),
+    host: nonEmpty(env.HOST) ?? "localhost",
+    dataDir: nonEmpty(env.DATA_DIR) ?? "./data",
+    databaseUrl: nonEmpty(env.DATABASE_URL),
+    smtpUrl,
+    mailTo,
+    mailFrom: nonEmpty(env.MAIL_FROM) ?? mailTo,
+    appOrigins: list(env.APP_ORIGINS, ",").map(originSetting("APP_ORIGINS")),
+    publicOrigin: env.PUBLIC_ORIGIN ? originSetting("PUBLIC_ORIGIN")(env.PUBLIC_ORIGIN.trim()) : undefined,
+    postRateLimit: integerSetting(env, "POST_RATE_LIMIT", 30, 1, 1_000_000),
+    cspConnectSrc: list(env.CSP_CONNECT_SRC, " "),
+    trustProxy: env.TRUST_PROXY === "1" || env.TRUST_PROXY === "true",
+    logLevel: nonEmpty(env.LOG_LEVEL) ?? "info",
+  };
+}
+
+function nonEmpty(value: string | undefined): string | undefined {
+  const trimmed = value?.trim();
+  return trimmed ? trimmed : undefined;
+}
+
+function list(value: string | undefined, separator: string): string[] {
+  return (value ?? "").split(separator).map((s) => s.trim()).filter(Boolean);
+}
+
+function integerSetting(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const raw = nonEmpty(env[name]);
+  if (raw === undefined) return fallback;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value < min || value > max) throw new ConfigError(`${name} must be an integer from ${min} to ${max}`);
+  return value;
+}
+
+/** An origin as browsers send it: scheme and host (and port), no path, no trailing slash. */
+function originSetting(name: string) {
+  return (value: string): string => {
+    let url: URL;
+    try {
+      url = new URL(value);
+    } catch {
+      throw new ConfigError(`${name}: "${value}" is not an address`);
+    }
+    if (!/^https?:$/.test(url.protocol) || url.origin !== value.replace(/\/$/, "")) {
+      throw new ConfigError(`${name}: "${value}" must be a scheme and host only, like https://app.example.org`);
+    }
+    return url.origin;
+  };
+}

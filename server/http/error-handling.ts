@@ -1,0 +1,64 @@
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import { failureForStatus, failures, HttpFailure } from "./failure.ts";
+
+type ValidationIssue = NonNullable<FastifyError["validation"]>[number];
+
+/** Every failure, ours or the framework's, leaves as `{ Message, ExceptionType }` and nothing more. */
+export function installErrorHandling(app: FastifyInstance): void {
+  app.setErrorHandler((error: FastifyError | HttpFailure, request, reply) => {
+    const failure = toFailure(error);
+    if (failure.statusCode >= 500) {
+      // Type, code, message and stack only: driver errors can carry row values in other fields.
+      const { name, message, stack } = error;
+      request.log.error({ err: { type: name, code: (error as FastifyError).code, message, stack } }, "request failed");
+    } else {
+      request.log.info({ status: failure.statusCode, type: failure.exceptionType }, "request refused");
+    }
+    return sendFailure(reply, failure);
+  });
+
+  app.setNotFoundHandler((_request, reply) => sendFailure(reply, failures.notFound()));
+}
+
+export function sendFailure(reply: FastifyReply, failure: HttpFailure): FastifyReply {
+  return reply.code(failure.statusCode).type("application/json; charset=utf-8").send(failure.body);
+}
+
+function toFailure(error: FastifyError | HttpFailure): HttpFailure {
+  if (error instanceof HttpFailure) return error;
+  if (error.validation && error.validation.length > 0) return failures.validation(describeIssue(error.validation[0]!));
+  switch (error.code) {
+    case "FST_ERR_CTP_BODY_TOO_LARGE":
+      return failures.tooLarge();
+    case "FST_ERR_CTP_INVALID_MEDIA_TYPE":
+      return failures.unsupportedType();
+  }
+  return failureForStatus(error.statusCode ?? 500);
+}
+
+/** A short, field-named message; never echoes the submitted value. */
+function describeIssue(issue: ValidationIssue): string {
+  const field =
+    issue.keyword === "required"
+      ? String((issue.params as { missingProperty?: string }).missingProperty ?? "")
+      : issue.instancePath.replace(/^\//, "");
+  const name = field || "The form";
+  switch (issue.keyword) {
+    case "required":
+      return `${name} is required.`;
+    case "maxLength":
+      return `${name} must be at most ${(issue.params as { limit: number }).limit} characters long.`;
+    case "minLength":
+      return `${name} must not be empty.`;
+    case "type":
+      return `${name} must be sent once, as text.`;
+    default:
+      return `${name} is not valid.`;
+  }
+}
+
+/** Framework-level request faults (an address whose percent-encoding is broken) answered the same way. */
+export function frameworkErrorHandler(error: FastifyError, _request: FastifyRequest, reply: FastifyReply): void {
+  const failure = error.code === "FST_ERR_BAD_URL" ? failures.badRequest("The address is not valid.") : failureForStatus(error.statusCode ?? 400);
+  void sendFailure(reply, failure);
+}

@@ -1,0 +1,43 @@
+import type { FailureBody } from "../../records/index.ts";
+
+/** A failure answered to the client as it is: its status, type name and message are meant to be seen. */
+export class HttpFailure extends Error {
+  constructor(
+    readonly statusCode: number,
+    readonly exceptionType: string,
+    message: string,
+  ) {
+    super(message);
+  }
+
+  get body(): FailureBody {
+    return { Message: this.message, ExceptionType: this.exceptionType };
+  }
+}
+
+export const failures = {
+  badRequest: (message: string) => new HttpFailure(400, "BadRequestException", message),
+  validation: (message: string) => new HttpFailure(400, "ValidationException", message),
+  notFound: () => new HttpFailure(404, "NotFoundException", "The requested resource was not found."),
+  tooLarge: () => new HttpFailure(413, "PayloadTooLargeException", "The request body is too large."),
+  unsupportedType: () =>
+    new HttpFailure(415, "UnsupportedMediaTypeException", "The form must be sent as application/x-www-form-urlencoded."),
+  tooMany: () => new HttpFailure(429, "TooManyRequestsException", "Too many requests. Please try again in a minute."),
+  internal: () => new HttpFailure(500, "InternalServerErrorException", "The server could not complete the request."),
+};
+
+/** A generic failure for a client-side status that has no more specific one. */
+export function failureForStatus(status: number): HttpFailure {
+  switch (status) {
+    case 404:
+      return failures.notFound();
+    case 413:
+      return failures.tooLarge();
+    case 415:
+      return failures.unsupportedType();
+    case 429:
+      return failures.tooMany();
+    default:
+      return status >= 400 && status < 500 ? new HttpFailure(status, "BadRequestException", "The request is not valid.") : failures.internal();
+  }
+}

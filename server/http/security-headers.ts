@@ -1,0 +1,49 @@
+import type { FastifyInstance } from "fastify";
+import cors from "@fastify/cors";
+
+export function contentSecurityPolicy(extraConnectSources: readonly string[]): string {
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    // Sanitised server fragments may carry harmless inline styles.
+    "style-src 'self' 'unsafe-inline'",
+    // News pictures are complete addresses that may point anywhere.
+    "img-src 'self' data: https: http:",
+    // Google Maps embeds.
+    "frame-src https:",
+    ["connect-src 'self'", ...extraConnectSources].join(" "),
+    "font-src 'self'",
+    "object-src 'none'",
+    "base-uri 'none'",
+    "form-action 'none'",
+    "frame-ancestors 'none'",
+    "worker-src 'self'",
+    "manifest-src 'self'",
+  ].join("; ");
+}
+
+export function securityHeaders(extraConnectSources: readonly string[]): Record<string, string> {
+  return {
+    "content-security-policy": contentSecurityPolicy(extraConnectSources),
+    "x-content-type-options": "nosniff",
+    "referrer-policy": "strict-origin-when-cross-origin",
+    "x-frame-options": "DENY",
+    "permissions-policy": "geolocation=(self), camera=(), microphone=(), payment=(), usb=()",
+    "cross-origin-opener-policy": "same-origin",
+  };
+}
+
+export async function installSecurity(app: FastifyInstance, options: { appOrigins: readonly string[]; cspConnectSrc: readonly string[] }) {
+  const headers = securityHeaders(options.cspConnectSrc);
+  app.addHook("onRequest", (_request, reply, done) => {
+    reply.headers(headers);
+    done();
+  });
+
+  const allowed = new Set(options.appOrigins);
+  await app.register(cors, {
+    origin: allowed.size === 0 ? false : (origin, callback) => callback(null, origin !== undefined && allowed.has(origin)),
+    methods: ["GET", "HEAD", "POST"],
+    maxAge: 600,
+  });
+}

@@ -1,0 +1,42 @@
+import type { Kysely } from "kysely";
+import type { Database } from "../store/schema.ts";
+import { contentRevision, readContent } from "../store/content-store.ts";
+import { ListAnswers } from "./list-answers.ts";
+import { PictureLibrary } from "./picture-library.ts";
+
+export interface ContentSnapshot {
+  revision: number | undefined;
+  answers: ListAnswers;
+  pictures: PictureLibrary;
+}
+
+/**
+ * The content the routes answer from, held in memory and swapped whole when
+ * an import (possibly by another process) raises the store's revision.
+ */
+export class LiveContent {
+  private constructor(
+    private readonly db: Kysely<Database>,
+    private readonly publicOrigin: string | undefined,
+    public current: ContentSnapshot,
+  ) {}
+
+  static async load(db: Kysely<Database>, publicOrigin: string | undefined): Promise<LiveContent> {
+    return new LiveContent(db, publicOrigin, await snapshot(db, publicOrigin));
+  }
+
+  /** Rebuilds the answers when the store holds a newer import; true when it did. */
+  async refresh(): Promise<boolean> {
+    const revision = await contentRevision(this.db);
+    if (revision === this.current.revision) return false;
+    this.current = await snapshot(this.db, this.publicOrigin);
+    return true;
+  }
+}
+
+async function snapshot(db: Kysely<Database>, publicOrigin: string | undefined): Promise<ContentSnapshot> {
+  // Revision first: if an import lands in between, the next refresh sees a newer number and reloads.
+  const revision = await contentRevision(db);
+  const content = await readContent(db);
+  return { revision, answers: new ListAnswers(content, publicOrigin), pictures: new PictureLibrary(content.pictures) };
+}

@@ -1,0 +1,57 @@
+import { buildApp, loggerOptions } from "./app.ts";
+import { ConfigError, readConfig } from "./config.ts";
+import { importContentFolder } from "./content/import-folder.ts";
+import { OutboxSender } from "./mail/outbox-sender.ts";
+import { builtAppDir, sampleContentDir } from "./paths.ts";
+import { contentRevision } from "./store/content-store.ts";
+import { openStore } from "./store/open-store.ts";
+
+const contentRefreshMs = 10_000;
+
+async function main(): Promise<void> {
+  const config = readConfig();
+  const store = await openStore({ databaseUrl: config.databaseUrl, dataDir: config.dataDir });
+
+  let seeded: Awaited<ReturnType<typeof importContentFolder>> | undefined;
+  if ((await contentRevision(store.db)) === undefined) seeded = await importContentFolder(store.db, sampleContentDir);
+
+  let sender: OutboxSender | undefined;
+  const { app, servesApp } = await buildApp({
+    store,
+    config,
+    appDir: builtAppDir,
+    logger: loggerOptions(config.logLevel),
+    onNoticeStored: () => sender?.wake(),
+    contentRefreshMs,
+  });
+  if (seeded) app.log.info({ revision: seeded.revision, missingPictures: seeded.missing.length }, "sample content loaded into the empty store");
+  if (!servesApp) app.log.warn({ appDir: builtAppDir }, "no built app found: serving the API and pictures only");
+
+  if (config.smtpUrl && config.mailTo) {
+    sender = new OutboxSender({ db: store.db, smtpUrl: config.smtpUrl, mailTo: config.mailTo, mailFrom: config.mailFrom ?? config.mailTo, log: app.log });
+    sender.start();
+  } else {
+    app.log.info("SMTP_URL not set: mail notices stay in the outbox");
+  }
+
+  let closing = false;
+  const shutdown = async (signal: string) => {
+    if (closing) return;
+    closing = true;
+    app.log.info({ signal }, "shutting down");
+    await app.close();
+    await sender?.stop();
+    await store.close();
+    process.exit(0);
+  };
+  process.on("SIGTERM", () => void shutdown("SIGTERM"));
+  process.on("SIGINT", () => void shutdown("SIGINT"));
+
+  await app.listen({ port: config.port, host: config.host });
+  app.log.info({ engine: store.engine }, "content server ready");
+}
+
+main().catch((error: Error) => {
+  console.error(error instanceof ConfigError ? `Configuration: ${error.message}` : error);
+  process.exit(1);
+});

@@ -1,0 +1,27 @@
+import type { FastifyInstance } from "fastify";
+import { pictureFolders } from "../content/pictures.ts";
+import { failures } from "../http/failure.ts";
+import type { LiveContent } from "../lists/live-content.ts";
+
+const oneDay = 24 * 60 * 60;
+
+/**
+ * The city's pictures, from the imported content held in memory. A name is
+ * looked up as one whole path segment, so nothing outside the imported
+ * pictures can be reached, however the address is written.
+ */
+export function registerPictureRoutes(app: FastifyInstance, content: LiveContent): void {
+  for (const folder of pictureFolders) {
+    app.get<{ Params: { "*": string } }>(`${folder}*`, (request, reply) => {
+      const name = request.params["*"];
+      if (name.includes("/") || name.includes("\\") || name.includes("\u0000") || name.startsWith(".")) {
+        throw failures.badRequest("The picture name is not valid.");
+      }
+      const picture = content.current.pictures.get(folder + name);
+      if (!picture) throw failures.notFound();
+      reply.header("cache-control", `public, max-age=${oneDay}`).header("etag", picture.etag);
+      if (request.headers["if-none-match"] === picture.etag) return reply.code(304).send();
+      return reply.type(picture.contentType).send(picture.bytes);
+    });
+  }
+}

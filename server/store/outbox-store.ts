@@ -1,0 +1,86 @@
+import type { Kysely } from "kysely";
+import type { ComplaintForm } from "../../records/index.ts";
+import type { Database } from "./schema.ts";
+
+export interface OutboxNotice {
+  id: number;
+  receivedAt: string;
+  attempts: number;
+  nextAttemptAt: number;
+  /** The six fields, `TId` and `QId` holding the zone's and the complaint kind's names. */
+  form: ComplaintForm;
+}
+
+/** Writes a mail notice to the outbox, due at once. */
+export async function enqueueNotice(db: Kysely<Database>, form: ComplaintForm, now = Date.now()): Promise<number> {
+  const row = await db
+    .insertInto("mail_outbox")
+    .values({
+      received_at: new Date(now).toISOString(),
+      zone_name: form.TId,
+      kind_name: form.QId,
+      name: form.Name,
+      mobile: form.Mobile,
+      email: form.Email,
+      complaint: form.Complaints,
+      attempts: 0,
+      next_attempt_at: now,
+    })
+    .returning("id")
+    .executeTakeFirstOrThrow();
+  return Number(row.id);
+}
+
+/** Unsent notices whose next attempt is due, oldest first. */
+export async function dueNotices(db: Kysely<Database>, now: number, limit: number): Promise<OutboxNotice[]> {
+  const rows = await db
+    .selectFrom("mail_outbox")
+    .selectAll()
+    .where("sent_at", "is", null)
+    .where("next_attempt_at", "<=", now)
+    .orderBy("id")
+    .limit(limit)
+    .execute();
+  return rows.map((r) => ({
+    id: Number(r.id),
+    receivedAt: r.received_at,
+    attempts: r.attempts,
+    nextAttemptAt: Number(r.next_attempt_at),
+    form: { TId: r.zone_name, QId: r.kind_name, Name: r.name, Mobile: r.mobile, Email: r.email, Complaints: r.complaint },
+  }));
+}
+
+/**
+ * Takes a due notice for one sending attempt by pushing its next attempt to
+ * `leaseUntil`. Only one server process wins the update, so a notice is never
+ * sent twice at the same time by two servers sharing a database.
+ */
+export async function claimNotice(db: Kysely<Database>, notice: OutboxNotice, leaseUntil: number): Promise<boolean> {
+  const result = await db
+    .updateTable("mail_outbox")
+    .set({ next_attempt_at: leaseUntil })
+    .where("id", "=", notice.id)
+    .where("sent_at", "is", null)
+    .where("next_attempt_at", "=", notice.nextAttemptAt)
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) === 1;
+}
+
+export async function markNoticeSent(db: Kysely<Database>, id: number, now = Date.now()): Promise<void> {
+  await db.updateTable("mail_outbox").set({ sent_at: new Date(now).toISOString(), last_error: null }).where("id", "=", id).execute();
+}
+
+/** Records a failed attempt; `error` must carry no personal data (a code or a status line). */
+export async function markNoticeFailed(db: Kysely<Database>, id: number, attempts: number, nextAttemptAt: number, error: string): Promise<void> {
+  await db
+    .updateTable("mail_outbox")
+    .set({ attempts, next_attempt_at: nextAttemptAt, last_error: error.slice(0, 200) })
+    .where("id", "=", id)
+    .execute();
+}
+
+export async function outboxCounts(db: Kysely<Database>): Promise<{ pending: number; sent: number }> {
+  const rows = await db.selectFrom("mail_outbox").select(["sent_at"]).execute();
+  const sent = rows.filter((r) => r.sent_at !== null).length;
+  return { pending: rows.length - sent, sent };
+}

@@ -1,0 +1,129 @@
+import type { Generated } from "kysely";
+
+// Tables of the store. Content tables are replaced whole by an import; the post
+// tables (complaint, feedback, mail_outbox) only ever grow.
+
+export interface ContentRevisionTable {
+  id: number;
+  revision: number;
+  imported_at: string;
+}
+
+export interface NotificationTable {
+  kind: "list" | "announcement" | "version";
+  position: number;
+  html: string;
+}
+
+export interface NewsTable {
+  id: number;
+  position: number;
+  title: string;
+  subheading: string;
+  news_date: string;
+  news_img: string;
+  news_desc: string;
+}
+
+export interface DepartmentTable {
+  id: number;
+  position: number;
+  department_group: number;
+  thumb_img: string;
+  department_name: string;
+  contact1: string;
+}
+
+export interface SchemeTable {
+  srno: number;
+  department_id: number;
+  position: number;
+  thumb_img: string;
+  scheme_name: string;
+  dept_name: string;
+  cont_no: string;
+}
+
+export interface SchemeTextTable {
+  srno: number;
+  kind: "about" | "terms" | "contact";
+  position: number;
+  heading: string;
+  thumb_img: string;
+  description: string;
+}
+
+export interface SuccessStoryTable {
+  id: number;
+  position: number;
+  heading: string;
+  img_desc: string;
+  description: string;
+}
+
+export interface NamedItemTable {
+  id: number;
+  position: number;
+  name: string;
+}
+
+export interface PictureTable {
+  /** The address path it is served at, e.g. "/images/slider/cover01.jpg". */
+  path: string;
+  content_type: string;
+  bytes: Buffer;
+}
+
+export interface ComplaintTable {
+  id: Generated<number>;
+  received_at: string;
+  zone_id: string;
+  kind_id: string;
+  name: string;
+  mobile: string;
+  email: string;
+  complaint: string;
+}
+
+export interface FeedbackTable {
+  id: Generated<number>;
+  received_at: string;
+  name: string;
+  email: string;
+  mobile: string;
+  suggestion: string;
+}
+
+export interface MailOutboxTable {
+  id: Generated<number>;
+  received_at: string;
+  zone_name: string;
+  kind_name: string;
+  name: string;
+  mobile: string;
+  email: string;
+  complaint: string;
+  attempts: number;
+  /** Milliseconds since the epoch; a bigint column on PostgreSQL, read back as text there. */
+  next_attempt_at: number | string;
+  sent_at: string | null;
+  last_error: string | null;
+}
+
+export interface Database {
+  content_revision: ContentRevisionTable;
+  notification: NotificationTable;
+  news: NewsTable;
+  department: DepartmentTable;
+  scheme: SchemeTable;
+  scheme_text: SchemeTextTable;
+  success_story: SuccessStoryTable;
+  zone: NamedItemTable;
+  complaint_type: NamedItemTable;
+  picture: PictureTable;
+  complaint: ComplaintTable;
+  feedback: FeedbackTable;
+  mail_outbox: MailOutboxTable;
+}
+
+export type Engine = "sqlite" | "postgres";
