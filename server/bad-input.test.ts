@@ -1,0 +1,185 @@
+import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { FastifyInstance, InjectOptions } from "fastify";
+import { listComplaints } from "./store/post-store.ts";
+import type { Store } from "./store/open-store.ts";
+import { engines, engineTitle, sqliteEngine } from "./test-support/engines.ts";
+import { formBody, formType, postForm, sampleApp, validComplaint, validFeedback } from "./test-support/test-app.ts";
+
+interface BadInput {
+  what: string;
+  request: InjectOptions;
+  status: number;
+  type: string;
+}
+
+const complaint = (fields: Record<string, string>): InjectOptions => ({
+  method: "POST",
+  url: "/api/Complaint",
+  headers: formType,
+  payload: formBody({ ...validComplaint, ...fields }),
+});
+
+const badInputs: BadInput[] = [
+  { what: "a news id that is not a number", request: { url: "/api/News/seven" }, status: 400, type: "BadRequestException" },
+  { what: "a department group with SQL in it", request: { url: "/api/Department/2%20OR%201=1" }, status: 400, type: "BadRequestException" },
+  { what: "a srno with SQL in it", request: { url: "/api/About?srno=1;DROP%20TABLE%20complaint" }, status: 400, type: "BadRequestException" },
+  { what: "broken percent-encoding in the path", request: { url: "/api/News/%E0%A4" }, status: 400, type: "BadRequestException" },
+  { what: "broken percent-encoding in a picture name", request: { url: "/images/slider/%ZZcover01.jpg" }, status: 400, type: "BadRequestException" },
+  { what: "broken percent-encoding in the query", request: { url: "/api/About?srno=%E0%A4" }, status: 400, type: "BadRequestException" },
+  { what: "an unknown address", request: { url: "/api/Nothing" }, status: 404, type: "NotFoundException" },
+  { what: "a GET on a post address", request: { url: "/api/Complaint" }, status: 404, type: "NotFoundException" },
+  { what: "path traversal in a picture path", request: { url: "/images/slider/../../package.json" }, status: 404, type: "NotFoundException" },
+  { what: "encoded path traversal", request: { url: "/images/slider/..%2F..%2Fpackage.json" }, status: 400, type: "BadRequestException" },
+  { what: "double-encoded path traversal", request: { url: "/images/slider/%252e%252e%252fpackage.json" }, status: 404, type: "NotFoundException" },
+  { what: "backslash traversal", request: { url: "/assets/images/projects/dept/..%5C..%5Cserver%5Cmain.ts" }, status: 400, type: "BadRequestException" },
+  { what: "a NUL byte in a picture name", request: { url: "/images/success/story-lake.jpg%00.png" }, status: 400, type: "BadRequestException" },
+  { what: "a hidden file name", request: { url: "/images/news/.env" }, status: 400, type: "BadRequestException" },
+  { what: "a picture folder without a name", request: { url: "/images/slider/" }, status: 404, type: "NotFoundException" },
+  { what: "a JSON body", request: { method: "POST", url: "/api/Complaint", payload: validComplaint }, status: 415, type: "UnsupportedMediaTypeException" },
+  {
+    what: "a text/plain body",
+    request: { method: "POST", url: "/api/Feedback", headers: { "content-type": "text/plain" }, payload: "Name=a" },
+    status: 415,
+    type: "UnsupportedMediaTypeException",
+  },
+  { what: "a huge body", request: complaint({ Complaints: "क".repeat(50_000) }), status: 413, type: "PayloadTooLargeException" },
+  { what: "a phone of 11 characters", request: complaint({ Mobile: "98765432101" }), status: 400, type: "ValidationException" },
+  { what: "a complaint without its text", request: complaint({ Complaints: "" }), status: 400, type: "ValidationException" },
+  { what: "an e-mail without @", request: complaint({ Email: "nobody" }), status: 400, type: "ValidationException" },
+  { what: "an e-mail too long", request: complaint({ Email: `${"a".repeat(250)}@mail` }), status: 400, type: "ValidationException" },
+  { what: "a zone that is not an id", request: complaint({ TId: "1 OR 1=1" }), status: 400, type: "ValidationException" },
+  {
+    what: "a field sent twice",
+    request: { method: "POST", url: "/api/Complaint", headers: formType, payload: `${formBody(validComplaint)}&Name=again` },
+    status: 400,
+    type: "ValidationException",
+  },
+  { what: "a form with no fields", request: { method: "POST", url: "/api/Feedback", headers: formType, payload: "" }, status: 400, type: "ValidationException" },
+  { what: "a post with no body at all", request: { method: "POST", url: "/api/Mail" }, status: 400, type: "ValidationException" },
+];
+
+for (const engine of engines) {
+  describe.skipIf(engine.skipReason)(`bad input on ${engineTitle(engine)}`, () => {
+    let store: Store;
+    let dispose: () => Promise<void>;
+    let app: FastifyInstance;
+
+    beforeAll(async () => {
+      ({ store, dispose } = await engine.open());
+      ({ app } = await sampleApp(store));
+    });
+    afterAll(async () => {
+      await app?.close();
+      await dispose?.();
+    });
+
+    it.each(badInputs)("$what → $status $type, and the server keeps serving", async ({ request, status, type }) => {
+      const answer = await app.inject(request);
+      expect(answer.statusCode).toBe(status);
+      expect(answer.headers["content-type"]).toMatch(/^application\/json/);
+      const body = JSON.parse(answer.body);
+      expect(Object.keys(body)).toEqual(["Message", "ExceptionType"]);
+      expect(body.ExceptionType).toBe(type);
+      expect(body.Message).not.toMatch(/FST_|node_modules|at .*\.ts|sqlite|postgres/i);
+      expect((await app.inject({ url: "/api/Tahsil/" })).statusCode).toBe(200);
+    });
+
+    it("stores SQL-like and markup text exactly as sent, and leaves the tables intact", async () => {
+      const text = "'); DROP TABLE complaint; -- <script>alert(1)</script> \" OR 1=1";
+      const answer = await postForm(app, "/api/Complaint", { ...validComplaint, Name: text, Complaints: text });
+      expect(answer.statusCode).toBe(201);
+      const row = (await listComplaints(store.db)).find((r) => r.id === JSON.parse(answer.body).Id);
+      expect([row?.name, row?.complaint]).toEqual([text, text]);
+      expect((await postForm(app, "/api/Complaint", validComplaint)).statusCode).toBe(201);
+    });
+  });
+}
+
+describe("post rate limit", () => {
+  it("answers 429 with the failure body past the limit, for posts only", async () => {
+    const { store, dispose } = await sqliteEngine.open();
+    const { app } = await sampleApp(store, { config: { postRateLimit: 3 } });
+    try {
+      const statuses = [];
+      for (let i = 0; i < 4; i++) statuses.push((await postForm(app, "/api/Feedback", validFeedback)).statusCode);
+      expect(statuses).toEqual([201, 201, 201, 429]);
+      const refused = await postForm(app, "/api/Complaint", validComplaint);
+      expect(refused.statusCode).toBe(201);
+      for (let i = 0; i < 3; i++) await postForm(app, "/api/Complaint", validComplaint);
+      const limited = await postForm(app, "/api/Complaint", validComplaint);
+      expect([limited.statusCode, JSON.parse(limited.body).ExceptionType]).toEqual([429, "TooManyRequestsException"]);
+      for (let i = 0; i < 10; i++) expect((await app.inject({ url: "/api/news" })).statusCode).toBe(200);
+    } finally {
+      await app.close();
+      await dispose();
+    }
+  });
+});
+
+describe("security headers, cross-origin calls and the built app", () => {
+  let appDir: string;
+  let app: FastifyInstance;
+  let dispose: () => Promise<void>;
+
+  beforeAll(async () => {
+    appDir = mkdtempSync(join(tmpdir(), "corvane-app-"));
+    mkdirSync(join(appDir, "static"));
+    writeFileSync(join(appDir, "index.html"), "<!doctype html><title>app</title>");
+    writeFileSync(join(appDir, "sw.js"), "self.addEventListener('fetch', () => {});");
+    writeFileSync(join(appDir, "static", "index-abc123.js"), "console.log(1)");
+    const opened = await sqliteEngine.open();
+    dispose = opened.dispose;
+    ({ app } = await sampleApp(opened.store, { appDir, config: { appOrigins: ["https://app.velara.example"] } }));
+  });
+  afterAll(async () => {
+    await app?.close();
+    await dispose?.();
+    rmSync(appDir, { recursive: true, force: true });
+  });
+
+  it("sends a strict Content-Security-Policy and the usual headers on every answer", async () => {
+    for (const url of ["/", "/api/news", "/nothing", "/images/slider/cover01.jpg"]) {
+      const headers = (await app.inject({ url })).headers;
+      const csp = String(headers["content-security-policy"]);
+      for (const directive of ["default-src 'self'", "script-src 'self'", "object-src 'none'", "frame-ancestors 'none'", "img-src 'self' data: https: http:", "frame-src https:"]) {
+        expect(csp, url).toContain(directive);
+      }
+      expect(csp).not.toMatch(/script-src[^;]*unsafe/);
+      expect(headers["x-content-type-options"]).toBe("nosniff");
+      expect(headers["x-frame-options"]).toBe("DENY");
+      expect(headers["permissions-policy"]).toContain("geolocation=(self)");
+    }
+  });
+
+  it("serves index.html and sw.js unchanged-checked and the hashed files as immutable", async () => {
+    const cases: [string, string][] = [
+      ["/", "no-cache"],
+      ["/index.html", "no-cache"],
+      ["/sw.js", "no-cache"],
+      ["/static/index-abc123.js", "public, max-age=31536000, immutable"],
+    ];
+    for (const [url, cacheControl] of cases) {
+      const answer = await app.inject({ url });
+      expect([answer.statusCode, answer.headers["cache-control"]], url).toEqual([200, cacheControl]);
+    }
+    const missing = await app.inject({ url: "/static/gone.js" });
+    expect([missing.statusCode, JSON.parse(missing.body).ExceptionType]).toEqual([404, "NotFoundException"]);
+    expect((await app.inject({ url: "/../package.json" })).statusCode).toBe(404);
+  });
+
+  it("allows cross-origin calls only from APP_ORIGINS", async () => {
+    const allowed = await app.inject({ url: "/api/news", headers: { origin: "https://app.velara.example" } });
+    expect(allowed.headers["access-control-allow-origin"]).toBe("https://app.velara.example");
+    const other = await app.inject({ url: "/api/news", headers: { origin: "https://evil.example" } });
+    expect(other.headers["access-control-allow-origin"]).toBeUndefined();
+    const preflight = await app.inject({
+      method: "OPTIONS",
+      url: "/api/Complaint",
+      headers: { origin: "https://app.velara.example", "access-control-request-method": "POST" },
+    });
+    expect(preflight.statusCode).toBe(204);
+  });
+});
