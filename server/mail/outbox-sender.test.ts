@@ -1,0 +1,137 @@
+import type { AddressInfo } from "node:net";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { SMTPServer } from "smtp-server";
+import type { FastifyInstance } from "fastify";
+import { OutboxSender } from "./outbox-sender.ts";
+import { sqliteEngine } from "../test-support/engines.ts";
+import { postForm, sampleApp } from "../test-support/test-app.ts";
+import type { Store } from "../store/open-store.ts";
+
+interface Received {
+  from: string;
+  to: string[];
+  raw: string;
+}
+
+/** A real SMTP peer on loopback that keeps what it receives. */
+async function startPeer(received: Received[], port = 0): Promise<SMTPServer & { port: number }> {
+  const server = new SMTPServer({
+    authOptional: true,
+    disabledCommands: ["STARTTLS", "AUTH"],
+    logger: false,
+    onData(stream, session, callback) {
+      const chunks: Buffer[] = [];
+      stream.on("data", (chunk: Buffer) => chunks.push(chunk));
+      stream.on("end", () => {
+        received.push({
+          from: session.envelope.mailFrom ? session.envelope.mailFrom.address : "",
+          to: session.envelope.rcptTo.map((r) => r.address),
+          raw: Buffer.concat(chunks).toString("utf8"),
+        });
+        callback();
+      });
+    },
+  });
+  await new Promise<void>((resolve) => server.listen(port, "127.0.0.1", resolve));
+  return Object.assign(server, { port: (server.server.address() as AddressInfo).port });
+}
+
+const stopPeer = (server: SMTPServer) => new Promise<void>((resolve) => server.close(() => resolve()));
+
+/** Subject and text of a message as nodemailer writes it (encoded words, base64 body). */
+function decode(raw: string): { subject: string; text: string } {
+  const [head = "", ...rest] = raw.split("\r\n\r\n");
+  const unfolded = head.replace(/\r\n[ \t]+/g, " ");
+  const subjectLine = /^Subject: (.*)$/im.exec(unfolded)?.[1] ?? "";
+  const subject = subjectLine.replace(/=\?UTF-8\?([BQ])\?([^?]*)\?=\s*/gi, (_m, kind: string, data: string) =>
+    kind.toUpperCase() === "B"
+      ? Buffer.from(data, "base64").toString("utf8")
+      : Buffer.from(data.replace(/_/g, " ").replace(/=([0-9A-F]{2})/gi, (_x, hex: string) => String.fromCharCode(parseInt(hex, 16))), "latin1").toString("utf8"),
+  );
+  const body = rest.join("\r\n\r\n");
+  return { subject, text: Buffer.from(body.replace(/\s+/g, ""), "base64").toString("utf8") };
+}
+
+async function until(condition: () => boolean | Promise<boolean>, what: string, ms = 10_000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!(await condition())) {
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 25));
+  }
+}
+
+const notice = {
+  TId: "झोन क्र. ६ - शिवाजी नगर",
+  QId: "गटार तुंबले",
+  Name: "सुनीता पाटील",
+  Mobile: "9876543210",
+  Email: "sunita@example",
+  Complaints: "गल्ली क्र. ४ मधील गटार तीन दिवसांपासून तुंबले आहे. पत्ता: शिवाजी नगर, वेलारा",
+};
+
+describe("mail notices over SMTP", () => {
+  const received: Received[] = [];
+  let peer: SMTPServer & { port: number };
+  let store: Store;
+  let dispose: () => Promise<void>;
+  let app: FastifyInstance;
+  let sender: OutboxSender;
+
+  beforeAll(async () => {
+    peer = await startPeer(received);
+    ({ store, dispose } = await sqliteEngine.open());
+    ({ app } = await sampleApp(store, { onNoticeStored: () => sender.wake() }));
+    sender = new OutboxSender({
+      db: store.db,
+      smtpUrl: `smtp://127.0.0.1:${peer.port}`,
+      mailTo: "office@velara.example",
+      mailFrom: "app@velara.example",
+      log: app.log,
+      firstRetryMs: 100,
+      maxRetryMs: 200,
+      pollMs: 50,
+    });
+    sender.start();
+  });
+  afterAll(async () => {
+    await sender?.stop();
+    await app?.close();
+    await dispose?.();
+    await stopPeer(peer);
+  });
+
+  const row = (id: number) => store.db.selectFrom("mail_outbox").selectAll().where("id", "=", id).executeTakeFirstOrThrow();
+
+  it("delivers the notice with its Marathi text intact", async () => {
+    const answer = await postForm(app, "/api/Mail", notice);
+    expect(answer.statusCode).toBe(202);
+    await until(() => received.length === 1, "the notice at the peer");
+
+    const mail = received[0]!;
+    expect(mail.from).toBe("app@velara.example");
+    expect(mail.to).toEqual(["office@velara.example"]);
+    const { subject, text } = decode(mail.raw);
+    expect(subject).toContain(notice.QId);
+    for (const value of Object.values(notice)) expect(text).toContain(value);
+    await until(async () => (await row(JSON.parse(answer.body).Id)).sent_at !== null, "the notice marked sent");
+  });
+
+  it("keeps a notice in the outbox while the peer is down and sends it once it is back", async () => {
+    const port = peer.port;
+    await stopPeer(peer);
+    const before = received.length;
+
+    const answer = await postForm(app, "/api/Mail", { ...notice, Name: "दुसरी तक्रार" });
+    expect(answer.statusCode).toBe(202);
+    const id = JSON.parse(answer.body).Id as number;
+    await until(async () => (await row(id)).attempts >= 2, "two failed attempts");
+    const waiting = await row(id);
+    expect(waiting.sent_at).toBeNull();
+    expect(waiting.last_error).not.toContain("दुसरी");
+
+    peer = await startPeer(received, port);
+    await until(async () => (await row(id)).sent_at !== null, "the notice sent after the peer came back");
+    expect(received.length).toBe(before + 1);
+    expect(decode(received.at(-1)!.raw).text).toContain("दुसरी तक्रार");
+  });
+});
