@@ -1,0 +1,50 @@
+import type { GeoError } from "../../platform/device-bridge.ts";
+import type { ScreenContext, ScreenDefinition } from "../../shell/screen-definition.ts";
+import { recordVersionAndBindLifecycle } from "../../shell/lifecycle.ts";
+import { plainDecimal } from "./plain-decimal.ts";
+import { positionSearchAddress } from "./map-search.ts";
+import "./cleancity.css";
+
+/** The map frame's element id. */
+export const toiletMapId = "toilet-map";
+
+export function positionErrorText(error: GeoError): string {
+  return "code: " + error.code + "\n" + "message: " + error.message + "\n";
+}
+
+/** One position per opening: its latitude is shown, then the frame moves to the search around it. */
+async function findToiletsNearby(context: ScreenContext): Promise<void> {
+  const { scope, bridge } = context;
+  let position;
+  try {
+    position = await scope.guard(bridge.getCurrentPosition());
+  } catch (error) {
+    await scope.alert(positionErrorText(error as GeoError));
+    return;
+  }
+  await scope.alert(plainDecimal(position.latitude));
+  const frame = context.element(toiletMapId) as HTMLIFrameElement | null;
+  if (frame) frame.src = positionSearchAddress(context.settings.mapSearchOrigin, position);
+}
+
+/** Public toilets on the map: first around the city centre, then around the phone. */
+export const toilets: ScreenDefinition = {
+  name: "toilets",
+  build: (context) => (
+    <main class="toilets">
+      <h1 class="visually-hidden">स्वच्छतागृहे</h1>
+      <iframe
+        id={toiletMapId}
+        class="toilets__map"
+        title="स्वच्छतागृहांचा नकाशा"
+        src={context.settings.toiletEmbedMapAddress}
+        width="600"
+        height="450"
+        allowfullscreen
+      />
+      <p class="toilets__caption">तुम्ही तुमचे जवळील स्वच्छतागृहे वरील मॅपवर शोधू शकता</p>
+    </main>
+  ),
+  start: (context) => void findToiletsNearby(context),
+  onDeviceReady: recordVersionAndBindLifecycle,
+};
