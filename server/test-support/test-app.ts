@@ -13,7 +13,7 @@ export const testConfig: AppConfig = {
 };
 
 /** The app over `store`, loaded with the sample city. */
-export async function sampleApp(store: Store, overrides: Partial<AppOptions> & { config?: Partial<AppConfig> } = {}) {
+export async function sampleApp(store: Store, overrides: Partial<Omit<AppOptions, "config">> & { config?: Partial<AppConfig> } = {}) {
   await importContentFolder(store.db, sampleContentDir);
   return buildApp({ ...overrides, store, config: { ...testConfig, ...overrides.config } });
 }

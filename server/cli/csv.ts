@@ -1,0 +1,14 @@
+// CSV as spreadsheets read it: every cell quoted, quotes doubled, CRLF rows.
+// A cell that a spreadsheet would run as a formula gets a leading quote.
+
+const formulaStart = /^[=+\-@\t\r]/;
+
+export function csvCell(value: string | number | null): string {
+  let text = value === null ? "" : String(value);
+  if (formulaStart.test(text)) text = `'${text}`;
+  return `"${text.replace(/"/g, '""')}"`;
+}
+
+export function csvRows(header: readonly string[], rows: readonly (readonly (string | number | null)[])[]): string {
+  return [header, ...rows].map((row) => row.map(csvCell).join(",")).join("\r\n") + "\r\n";
+}
