@@ -40,9 +40,11 @@ export async function installSecurity(app: FastifyInstance, options: { appOrigin
     done();
   });
 
+  // Without app origins no cross-origin call is allowed, and no CORS handling is needed at all.
+  if (options.appOrigins.length === 0) return;
   const allowed = new Set(options.appOrigins);
   await app.register(cors, {
-    origin: allowed.size === 0 ? false : (origin, callback) => callback(null, origin !== undefined && allowed.has(origin)),
+    origin: (origin, callback) => callback(null, origin !== undefined && allowed.has(origin)),
     methods: ["GET", "HEAD", "POST"],
     maxAge: 600,
   });
