@@ -1,0 +1,166 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Browser, Locator } from "playwright-core";
+import { launchChromium } from "./support/chromium.ts";
+import { startAppServer, type RunningServer } from "./support/app-server.ts";
+import { AppPage } from "./support/app-page.ts";
+import { seriousViolations } from "./support/axe.ts";
+import { readSettings } from "../app/settings-source.ts";
+
+// The settings the app was built with.
+const settings = readSettings(process.env);
+const screenshots = process.env.SCREENSHOT_DIR;
+const revealFromLeft = "enter left move 200px over 1s after 0.3s";
+
+let browser: Browser;
+let server: RunningServer;
+
+beforeAll(async () => {
+  browser = await launchChromium();
+  server = await startAppServer({ build: "harness" });
+});
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+/** The shell on a bare landing screen; outside pages are stood in for and window.open is recorded. */
+async function openScreen(screen: "about" | "contact"): Promise<AppPage> {
+  const app = await AppPage.open(browser, server.url + "?fixture=landing");
+  await app.waitForScreen("screen1");
+  await app.page.context().route(
+    (url) => url.hostname !== "127.0.0.1",
+    (route) => route.fulfill({ contentType: "text/html", body: "<!doctype html><title>map</title><body style=\"margin:0;background:#dfe7ee\"><p>map</p>" }),
+  );
+  await app.page.evaluate((name) => {
+    const page = window as unknown as { opened: unknown[][]; open: (...args: unknown[]) => null; harness: { runtime: { open(a: string): void } } };
+    page.opened = [];
+    page.open = (...args) => (page.opened.push(args), null);
+    page.harness.runtime.open(name);
+  }, screen);
+  await app.waitForScreen(screen);
+  return app;
+}
+
+async function screenshot(app: AppPage, name: string): Promise<void> {
+  if (screenshots) await app.page.screenshot({ path: `${screenshots}/${name}.png`, fullPage: true });
+}
+
+const opacity = (card: Locator) => card.evaluate((element) => getComputedStyle(element).opacity);
+
+/** Scrolls so that the given share of the card's height lies inside the bottom of the view. */
+async function scrollCardInto(card: Locator, share: number): Promise<void> {
+  await card.evaluate((element, part) => {
+    const top = element.offsetTop;
+    const rectTop = element.getBoundingClientRect().top + window.scrollY;
+    // The card may be shifted sideways, never vertically: its document top is its layout top.
+    window.scrollTo({ top: Math.max(top, rectTop) + element.offsetHeight * part - window.innerHeight, behavior: "instant" });
+  }, share);
+}
+
+describe("about", () => {
+  it("a picture across the width, then six revealed cards with their headings, rule and chart", async () => {
+    const app = await openScreen("about");
+    const picture = app.page.locator(".about__picture");
+    await expect.poll(() => picture.evaluate((element) => element.getBoundingClientRect().width)).toBe(390);
+    const cards = app.page.locator('[data-screen="about"] [data-reveal]');
+    expect(await cards.evaluateAll((elements) => elements.map((element) => element.getAttribute("data-reveal")))).toEqual(Array(6).fill(revealFromLeft));
+    expect(await cards.evaluateAll((elements) => elements.map((element) => element.querySelector("h2")?.textContent ?? null))).toEqual([
+      "वेलारा महानगरपालिका संस्थेची संरचना",
+      null,
+      null,
+      "वेलारा महानगरपालिका प्रषासकीय संरचना",
+      null,
+      "संघटना संरचना",
+    ]);
+    expect(await cards.nth(2).locator("hr").count()).toBe(1);
+    expect(await cards.nth(0).evaluate((element) => getComputedStyle(element.querySelector("p")!).textAlign)).toBe("justify");
+    const chart = await cards.nth(5).evaluate((element) => {
+      const image = element.querySelector("img")!;
+      return { image: image.clientWidth, card: element.clientWidth - parseFloat(getComputedStyle(element).paddingLeft) * 2 };
+    });
+    expect(chart.image).toBe(chart.card);
+    await app.close();
+  });
+
+  it("a card below the view shows only once a third of it is in view, and only once", async () => {
+    const app = await openScreen("about");
+    const card = app.page.locator('[data-screen="about"] [data-reveal]').nth(4);
+    // Let the screen's entrance and the first check pass.
+    await app.page.waitForTimeout(1600);
+    expect(await card.evaluate((element) => element.getBoundingClientRect().top > window.innerHeight)).toBe(true);
+    expect(await opacity(card)).toBe("0");
+
+    await scrollCardInto(card, 0.25);
+    await app.page.waitForTimeout(1600);
+    expect(await opacity(card)).toBe("0");
+
+    await scrollCardInto(card, 0.45);
+    await expect.poll(() => opacity(card), { timeout: 3000 }).toBe("1");
+    await app.page.waitForTimeout(1400);
+
+    await app.page.evaluate(() => window.scrollTo({ top: 0, behavior: "instant" }));
+    await app.page.waitForTimeout(300);
+    await scrollCardInto(card, 0.45);
+    for (let sample = 0; sample < 5; sample++) {
+      expect(await opacity(card)).toBe("1");
+      await app.page.waitForTimeout(100);
+    }
+    await app.close();
+  });
+
+  it("no serious accessibility fault once every card is in", async () => {
+    const app = await openScreen("about");
+    const cards = app.page.locator('[data-screen="about"] [data-reveal]');
+    for (let index = 0; index < 6; index++) {
+      await cards.nth(index).scrollIntoViewIfNeeded();
+      await app.page.waitForTimeout(100);
+    }
+    await app.page.waitForTimeout(1500);
+    expect(await seriousViolations(app.page)).toEqual([]);
+    await app.page.evaluate(() => window.scrollTo({ top: 0, behavior: "instant" }));
+    await screenshot(app, "about");
+    await app.close();
+  });
+});
+
+describe("contact", () => {
+  it("the office map, the heading, the address with its first line bold, and no serious accessibility fault", async () => {
+    const app = await openScreen("contact");
+    const frame = app.page.locator(".contact__map");
+    expect(await frame.getAttribute("src")).toBe(settings.officeEmbedMapAddress);
+    expect(await frame.getAttribute("title")).toBeTruthy();
+    expect(await frame.getAttribute("allowfullscreen")).not.toBeNull();
+    expect(await frame.evaluate((element) => [element.getBoundingClientRect().width, element.getBoundingClientRect().height, getComputedStyle(element).borderStyle])).toEqual([390, 400, "none"]);
+    expect(await app.page.locator("h1").textContent()).toBe("संपर्क साधा");
+    const address = app.page.locator(".contact__address");
+    expect(await address.innerText()).toBe(settings.officeAddress.join("\n"));
+    expect(await address.locator("strong").textContent()).toBe(settings.officeAddress[0]);
+    expect(await address.locator("strong").evaluate((element) => getComputedStyle(element).fontWeight)).toBe("700");
+    expect(await seriousViolations(app.page)).toEqual([]);
+    await screenshot(app, "contact");
+    await app.close();
+  });
+
+  it("each social icon opens its page outside the app and shows its label while pressed", async () => {
+    const app = await openScreen("contact");
+    const cases = [
+      ["Facebook", settings.facebookPage, "like us"],
+      ["Twitter", settings.twitterPage, "follow us"],
+      ["Instagram", settings.instagramPage, "follow us"],
+    ] as const;
+    for (const [name, page, label] of cases) {
+      const button = app.page.getByRole("button", { name, exact: true });
+      const caption = button.locator(".social__label");
+      expect(await caption.textContent()).toBe(label);
+      expect(await caption.isVisible()).toBe(false);
+      await button.hover();
+      await app.page.mouse.down();
+      expect(await caption.isVisible()).toBe(true);
+      await app.page.mouse.up();
+      expect(await caption.isVisible()).toBe(false);
+      expect((await app.page.evaluate(() => (window as unknown as { opened: unknown[][] }).opened)).at(-1)).toEqual([page, "_blank", "noopener"]);
+    }
+    expect(await app.screenName()).toBe("contact");
+    await app.close();
+  });
+});
