@@ -1,13 +1,38 @@
+import { notificationValues } from "../../../records/paths.ts";
 import type { ScreenDefinition } from "../../shell/screen-definition.ts";
 import { recordVersionAndBindLifecycle } from "../../shell/lifecycle.ts";
+import { closeListOnTapElsewhere, getNotificationById, notificationButton } from "./notifications.tsx";
+import { getNotification, missionArea } from "./mission.tsx";
+import { homeFragmentActions } from "./redirect-to.ts";
+import { slider, startSlider } from "./slider.tsx";
+import { socialLinks } from "./social.tsx";
+import { tileGrid } from "./tiles.tsx";
+import { getNotificationById1, updateDialog } from "./update-dialog.tsx";
+import "./home.css";
 
 /** The home screen: the hub of every section. */
 export const homeScreen: ScreenDefinition = {
   name: "screen1",
-  build: () => (
+  build: (context) => (
     <main class="home">
       <h1 class="visually-hidden">हॅलो कोर्वेन</h1>
+      {notificationButton(context)}
+      {slider()}
+      {missionArea()}
+      {tileGrid(context)}
+      {socialLinks(context)}
+      {updateDialog(context)}
     </main>
   ),
+  start(context) {
+    const slides = context.element("slider");
+    if (slides) startSlider(context.scope, slides);
+    // The three requests go out together; the first success frees scrolling.
+    const actions = homeFragmentActions(context);
+    getNotificationById(context, notificationValues.list, actions);
+    getNotificationById1(context, notificationValues.version);
+    getNotification(context, actions);
+    closeListOnTapElsewhere(context);
+  },
   onDeviceReady: recordVersionAndBindLifecycle,
 };
