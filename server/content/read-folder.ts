@@ -11,6 +11,7 @@ type Json = Record<string, unknown>;
 
 /** Reads and checks a city's content folder (format in content/README.md). */
 export function readContentFolder(dir: string): CityContent {
+  if (!isDirectory(dir)) throw new ContentFormatError(`${dir}: not a folder`);
   const departmentsFile = readJsonArray(dir, "departments.json");
   const departments: DepartmentContent[] = [];
   const schemes: SchemeContent[] = [];
