@@ -1,7 +1,7 @@
 import type { ScreenContext } from "../shell/screen-definition.ts";
 import type { ScreenName } from "../shell/screen-names.ts";
 import { texts } from "../shell/texts.ts";
-import { failureObject, listFailureText, reasonPhrase, type PostFailure } from "./failure-text.ts";
+import { exceptionTypeOf, listFailureText, reasonPhrase, type PostFailure } from "./failure-text.ts";
 
 /** What a list request does when the answer holds no record. */
 export type EmptyAction =
@@ -45,7 +45,7 @@ export function fetchList<R>(context: ScreenContext, request: ListRequest<R>): v
         if (!response.ok) return failed("error", reasonPhrase(response), body);
         let records: unknown;
         try {
-          records = JSON.parse(body);
+          records = parseList(body);
         } catch (error) {
           return failed("parsererror", error instanceof Error ? error.message : String(error), body);
         }
@@ -55,6 +55,15 @@ export function fetchList<R>(context: ScreenContext, request: ListRequest<R>): v
       },
       () => failed("error", "", ""),
     );
+}
+
+/**
+ * The answer's records. A success without a body (204, or an empty 200) has
+ * none, like an empty array; so has a bare JSON value (null, a text, a number),
+ * which the caller treats like a JSON object in place of the array.
+ */
+function parseList(body: string): unknown {
+  return body.trim() === "" ? [] : JSON.parse(body);
 }
 
 function showRecords<R>(request: ListRequest<R>, records: R[]): void {
@@ -97,7 +106,11 @@ export function encodeForm(fields: PostRequest["fields"]): string {
   return params.toString();
 }
 
-/** Posts a form; any 2xx is success and its body is not used. */
+/**
+ * Posts a form; any 2xx is success and its body is not read. An error status
+ * reports its reason phrase and the body's `ExceptionType`; no answer at all
+ * reports status 0 with both empty, so that the caller still tells the user.
+ */
 export function postForm(context: ScreenContext, request: PostRequest): void {
   const { scope } = context;
   scope
@@ -108,13 +121,12 @@ export function postForm(context: ScreenContext, request: PostRequest): void {
         body: encodeForm(request.fields),
         credentials: "omit",
         ...(request.outlivesScreen ? { keepalive: true } : { signal: scope.signal }),
-      }).then(async (response) => ({ response, body: await response.text() })),
+      }).then(async (response) => ({ response, body: response.ok ? "" : await response.text().catch(() => "") })),
     )
     .then(
       ({ response, body }) => {
         if (response.ok) return request.onSuccess();
-        const exceptionType = failureObject(body)?.ExceptionType;
-        request.onFailure({ status: response.status, reason: reasonPhrase(response), exceptionType: exceptionType == null ? "" : String(exceptionType) });
+        request.onFailure({ status: response.status, reason: reasonPhrase(response), exceptionType: exceptionTypeOf(body) });
       },
       () => request.onFailure({ status: 0, reason: "", exceptionType: "" }),
     );

@@ -9,11 +9,17 @@ const reasonPhrases: Record<number, string> = {
   405: "Method Not Allowed",
   408: "Request Timeout",
   409: "Conflict",
+  410: "Gone",
+  411: "Length Required",
+  412: "Precondition Failed",
   413: "Payload Too Large",
+  414: "URI Too Long",
   415: "Unsupported Media Type",
   422: "Unprocessable Entity",
   429: "Too Many Requests",
+  431: "Request Header Fields Too Large",
   500: "Internal Server Error",
+  501: "Not Implemented",
   502: "Bad Gateway",
   503: "Service Unavailable",
   504: "Gateway Timeout",
@@ -33,21 +39,33 @@ export function failureObject(body: string): Record<string, unknown> | undefined
   }
 }
 
+/** A field of the failure body as text; a missing, null or structured value counts as absent. */
+function textField(body: string, name: "Message" | "ExceptionType"): string | undefined {
+  const value = failureObject(body)?.[name];
+  return typeof value === "string" || typeof value === "number" || typeof value === "boolean" ? String(value) : undefined;
+}
+
 /**
  * A failed list request: the server's own `Message` followed by "2" when the
- * body is a JSON object that has one; otherwise the kind word, "1 " and the detail.
+ * body is a JSON object that has one; otherwise (no body, not JSON, null, an
+ * array or a bare value, or an object without a usable `Message`) the kind
+ * word, "1 " and the detail.
  */
 export function listFailureText(kind: "error" | "parsererror", detail: string, body: string): string {
-  const message = failureObject(body)?.Message;
-  if (message !== undefined && message !== null) return String(message) + "2";
-  return kind + "1 " + detail;
+  const message = textField(body, "Message");
+  return message !== undefined ? message + "2" : kind + "1 " + detail;
+}
+
+/** The failure body's `ExceptionType`, or "" when the body is not a JSON object that names one. */
+export function exceptionTypeOf(body: string): string {
+  return textField(body, "ExceptionType") ?? "";
 }
 
 export interface PostFailure {
   /** 0 when no answer came at all. */
   status: number;
   reason: string;
-  /** The failure body's `ExceptionType`, or "" when it has none. */
+  /** The failure body's `ExceptionType`, or "" when it has none (the alert then ends with " - "). */
   exceptionType: string;
 }
 
