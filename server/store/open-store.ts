@@ -9,6 +9,8 @@ import type { Database, Engine } from "./schema.ts";
 export interface Store {
   db: Kysely<Database>;
   engine: Engine;
+  /** The PostgreSQL schema the tables live in. */
+  schema?: string;
   close(): Promise<void>;
 }
 
@@ -66,11 +68,12 @@ async function openPostgres(url: string, schema: string | undefined): Promise<St
     }
   }
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
-  return { db, engine: "postgres", close: () => db.destroy() };
+  return { db, engine: "postgres", schema: schema ?? "public", close: () => db.destroy() };
 }
 
 async function migrate(store: Store): Promise<void> {
-  const migrator = new Migrator({ db: store.db, provider: migrationProvider(store.engine) });
+  // Named explicitly: otherwise the migrator may take another schema's migration tables for its own.
+  const migrator = new Migrator({ db: store.db, provider: migrationProvider(store.engine), migrationTableSchema: store.schema });
   const { error } = await migrator.migrateToLatest();
   if (error) throw error instanceof Error ? error : new Error(String(error));
 }
