@@ -33,7 +33,7 @@ export const aboutScreen: ScreenDefinition = {
         </section>
         <section class="about-card" data-reveal={revealFromLeft}>
           <h2 class="about-card__heading">{t.organisationHeading}</h2>
-          <img class="about-card__chart" src={organisationChart} alt={t.organisationChart} width="640" height="520" />
+          <img class="about-card__chart" src={organisationChart} alt={t.organisationChart} width="400" height="560" />
         </section>
       </div>
     </main>
