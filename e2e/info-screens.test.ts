@@ -50,10 +50,8 @@ const opacity = (card: Locator) => card.evaluate((element) => getComputedStyle(e
 /** Scrolls so that the given share of the card's height lies inside the bottom of the view. */
 async function scrollCardInto(card: Locator, share: number): Promise<void> {
   await card.evaluate((element, part) => {
-    const top = element.offsetTop;
-    const rectTop = element.getBoundingClientRect().top + window.scrollY;
-    // The card may be shifted sideways, never vertically: its document top is its layout top.
-    window.scrollTo({ top: Math.max(top, rectTop) + element.offsetHeight * part - window.innerHeight, behavior: "instant" });
+    const { top, height } = element.getBoundingClientRect();
+    window.scrollTo({ top: top + window.scrollY + height * part - window.innerHeight, behavior: "instant" });
   }, share);
 }
 
