@@ -53,14 +53,14 @@ export class ListAnswers {
     const groups = new Map<number, DepartmentRecord[]>();
     for (const d of content.departments) {
       const record: DepartmentRecord = { Id: d.Id, ThumbImg: d.ThumbImg, DepartmentName: d.DepartmentName, Contact1: d.Contact1 };
-      groups.set(d.Group, [...(groups.get(d.Group) ?? []), record]);
+      pushTo(groups, d.Group, record);
     }
     for (const [group, records] of groups) this.put(`department:${group}`, records);
 
     const schemesOf = new Map<number, SchemeRecord[]>();
     for (const s of content.schemes) {
       const record: SchemeRecord = { Srno: s.Srno, ThumbImg: s.ThumbImg, SchemeName: s.SchemeName, DeptName: s.DeptName, ContNo: s.ContNo };
-      schemesOf.set(s.DepartmentId, [...(schemesOf.get(s.DepartmentId) ?? []), record]);
+      pushTo(schemesOf, s.DepartmentId, record);
       const about: SchemeAboutRecord[] = s.About;
       const terms: SchemeTabRecord[] = s.Terms;
       const contact: SchemeTabRecord[] = s.Contact;
@@ -112,4 +112,10 @@ export class ListAnswers {
     if (json.includes(this.escapedMarker)) this.originTemplates.set(key, json);
     else this.fixed.set(key, Buffer.from(json));
   }
+}
+
+function pushTo<K, V>(map: Map<K, V[]>, key: K, value: V): void {
+  const list = map.get(key);
+  if (list) list.push(value);
+  else map.set(key, [value]);
 }

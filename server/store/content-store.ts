@@ -122,7 +122,14 @@ export async function readContent(db: Kysely<Database>): Promise<CityContent> {
     db.selectFrom("picture").selectAll().execute(),
   ]);
   const notificationsOf = (kind: string) => notifications.filter((r) => r.kind === kind).map((r) => r.html);
-  const textsOf = (srno: number, kind: string) => texts.filter((t) => t.srno === srno && t.kind === kind);
+  const textsByScheme = new Map<string, typeof texts>();
+  for (const t of texts) {
+    const key = `${t.srno}:${t.kind}`;
+    const list = textsByScheme.get(key);
+    if (list) list.push(t);
+    else textsByScheme.set(key, [t]);
+  }
+  const textsOf = (srno: number, kind: string) => textsByScheme.get(`${srno}:${kind}`) ?? [];
   return {
     notifications: { list: notificationsOf("list"), announcements: notificationsOf("announcement"), version: notificationsOf("version") },
     news: news.map((r) => ({ ID: r.id, Title: r.title, Subheading: r.subheading, NewsDate: r.news_date, NewsImg: r.news_img, NewsDesc: r.news_desc })),
