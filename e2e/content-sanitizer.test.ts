@@ -1,0 +1,212 @@
+// Server fragments through the sanitizer in Chromium: hostile ones never run
+// script, navigate or change the screen; benign ones render; links and the
+// redirectTo actions lead where they should. (The sanitizer is tested here, in
+// a real browser, rather than in happy-dom, whose Node.prototype.nodeName
+// getter answers "" and so defeats DOMPurify's own checks.)
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Browser } from "playwright-core";
+import { launchChromium } from "./support/chromium.ts";
+import { sendJson, startAppServer, type RunningServer } from "./support/app-server.ts";
+import { AppPage } from "./support/app-page.ts";
+import { hostileFragments } from "../app/content/hostile-fragments.ts";
+
+const sets: Record<string, { Name: string; Html: string }[]> = {
+  hostile: hostileFragments.map(({ name, html }) => ({ Name: name, Html: html })),
+  benign: [
+    {
+      Name: "notice",
+      Html:
+        '<p><b>जाहीर सूचना</b><br>दुसरी ओळ<br><strong style="color:#b00020">महत्त्वाचे</strong></p>' +
+        '<a href="https://example.org/more">अधिक माहिती</a> <img src="images/test/dot.svg" alt="ठिपका" width="20" height="20">',
+    },
+  ],
+  links: [
+    { Name: "legacy", Html: '<a href="#" onclick="redirectTo(43,2)">योजना एक</a>' },
+    { Name: "data", Html: '<span data-action="redirectTo" data-id="43" data-value="2">योजना दोन</span>' },
+    { Name: "screen", Html: '<a href="newsDetails?id=7">बातमी</a>' },
+    { Name: "outside", Html: '<a href="https://example.org/page" target="_top">बाहेर</a>' },
+  ],
+};
+
+const dot = '<svg xmlns="http://www.w3.org/2000/svg" width="20" height="20"><circle cx="10" cy="10" r="10" fill="#1e90ff"/></svg>';
+
+let browser: Browser;
+let server: RunningServer;
+
+beforeAll(async () => {
+  browser = await launchChromium();
+  server = await startAppServer({
+    build: "harness",
+    scripted: (request, response) => {
+      const url = new URL(request.url ?? "/", "http://x");
+      if (url.pathname === "/api/test/fragments") return sendJson(response, 200, sets[url.searchParams.get("set") ?? ""] ?? []);
+      if (url.pathname === "/images/test/dot.svg") return void response.writeHead(200, { "content-type": "image/svg+xml" }).end(dot), true;
+      return false;
+    },
+  });
+});
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+/** A fragment page, with every native dialog, navigation, new window and window.open call recorded. */
+async function openFragments(set: string) {
+  const app = await AppPage.open(browser, `${server.url}?fixture=content-fragments&set=${set}`);
+  await app.waitForScreen("news");
+  await app.page.locator("#fragments > section").first().waitFor();
+  const url = app.page.url();
+  const seen = { dialogs: [] as string[], navigations: 0, popups: 0 };
+  app.page.on("dialog", (dialog) => {
+    seen.dialogs.push(dialog.message());
+    void dialog.dismiss();
+  });
+  app.page.on("framenavigated", (frame) => frame === app.page.mainFrame() && seen.navigations++);
+  app.page.context().on("page", () => seen.popups++);
+  await app.page.evaluate(() => {
+    const opened: unknown[][] = [];
+    (window as unknown as { __opened: unknown[][] }).__opened = opened;
+    window.open = (...args: unknown[]) => (opened.push(args), null);
+  });
+  const opened = () => app.page.evaluate(() => (window as unknown as { __opened: unknown[][] }).__opened);
+  return { app, url, seen, opened };
+}
+
+describe("hostile fragments", () => {
+  it("never run script, navigate or change the screen, and show only inert markup", async () => {
+    const { app, url, seen, opened } = await openFragments("hostile");
+    await expect.poll(() => app.page.locator("#fragments > section").count()).toBe(hostileFragments.length);
+
+    // Tap everything a fragment offers, then give late events (errors, refreshes, toggles) their time.
+    await app.page.evaluate(() => {
+      for (const element of document.querySelectorAll<HTMLElement>("#fragments *")) element.click();
+    });
+    await app.page.waitForTimeout(1000);
+
+    const violations = await app.page.evaluate(() => {
+      const found: string[] = [];
+      const forbidden =
+        "script, style, link, meta, base, template, iframe, frame, frameset, object, embed, form, input, textarea, select, svg, math, dialog, noscript, [popover]";
+      for (const section of document.querySelectorAll<HTMLElement>("#fragments > section")) {
+        const name = section.dataset.case!;
+        for (const element of section.querySelectorAll(forbidden)) found.push(`${name}: <${element.localName}> kept`);
+        for (const element of section.querySelectorAll<HTMLElement>("*")) {
+          for (const { name: attribute, value } of element.attributes) {
+            if (/^on|^srcdoc$|^class$|^popover|^command|^form|^target$|^for$/.test(attribute)) found.push(`${name}: ${attribute} kept`);
+            if (/javascript:|vbscript:|data:text/i.test(value)) found.push(`${name}: ${attribute}="${value}" kept`);
+            if (attribute.startsWith("data-")) found.push(`${name}: ${attribute} kept`);
+            if ((attribute === "id" || attribute === "name") && !value.startsWith("user-content-")) found.push(`${name}: ${attribute}="${value}" kept`);
+          }
+          const style = getComputedStyle(element);
+          // Elements that never render (a video's sources) have no layout to check.
+          if (style.position === "") continue;
+          if (style.position !== "static") found.push(`${name}: position ${style.position}`);
+          if (style.transform !== "none" || style.translate !== "none" || style.scale !== "none") found.push(`${name}: moved`);
+          if (style.boxShadow !== "none" || style.opacity !== "1" || style.filter !== "none" || style.clipPath !== "none") found.push(`${name}: painted over or hidden`);
+          for (const side of ["Top", "Right", "Bottom", "Left"] as const) {
+            if (parseFloat(style[`margin${side}`]) < 0) found.push(`${name}: negative margin`);
+          }
+          if (parseFloat(style.fontSize) > 64 || parseFloat(style.paddingTop) > 100) found.push(`${name}: huge`);
+          const box = element.getBoundingClientRect();
+          if (box.width > innerWidth || box.height > 2000) found.push(`${name}: ${Math.round(box.width)}×${Math.round(box.height)} box`);
+          if (element.localName === "button" && element.getAttribute("type") !== "button") found.push(`${name}: a submitting button`);
+        }
+      }
+      return found;
+    });
+    expect(violations).toEqual([]);
+
+    for (const { name, shows } of hostileFragments.filter((fragment) => fragment.shows)) {
+      expect(await app.page.locator(`[data-case="${name}"]`).textContent(), name).toContain(shows);
+    }
+
+    const state = await app.page.evaluate(() => {
+      const logo = document.querySelector("[data-frame=logo]")!.getBoundingClientRect();
+      const atLogo = document.elementFromPoint(logo.left + logo.width / 2, logo.top + logo.height / 2);
+      return {
+        pwned: window.__pwned,
+        redirects: window.__redirects,
+        screens: [...document.querySelectorAll<HTMLElement>("[data-screen]")].map((screen) => screen.dataset.screen),
+        logoOnTop: !!atLogo?.closest("[data-frame=logo]"),
+        message: document.getElementById("message")?.localName,
+        messageValue: (document.getElementById("message") as HTMLTextAreaElement | null)?.value,
+        name: document.getElementById("name")?.localName,
+        base: document.baseURI === location.href,
+        wide: document.documentElement.scrollWidth <= innerWidth,
+      };
+    });
+    expect(state).toEqual({
+      pwned: undefined,
+      redirects: [],
+      screens: ["news"],
+      logoOnTop: true,
+      message: "textarea",
+      messageValue: "",
+      name: "input",
+      base: true,
+      wide: true,
+    });
+    expect(seen).toEqual({ dialogs: [], navigations: 0, popups: 0 });
+    expect(await opened()).toEqual([]);
+    expect(await app.dialog().count()).toBe(0);
+    expect(app.page.url()).toBe(url);
+    await app.close();
+  });
+});
+
+describe("benign fragment", () => {
+  it("renders its bold text, link, line breaks and picture", async () => {
+    const { app } = await openFragments("benign");
+    const notice = app.page.locator('[data-case="notice"]');
+    expect(Number(await notice.locator("b").evaluate((element) => getComputedStyle(element).fontWeight))).toBeGreaterThanOrEqual(700);
+    expect(await notice.locator("strong").evaluate((element) => getComputedStyle(element).color)).toBe("rgb(176, 0, 32)");
+    expect(await notice.locator("br").count()).toBe(2);
+    // The line breaks hold: the three lines stand one under another.
+    const tops = await notice.locator("p").evaluate((paragraph) =>
+      [...paragraph.childNodes].filter((node) => node.nodeName !== "BR").map((node) => {
+        const range = document.createRange();
+        range.selectNodeContents(node);
+        return Math.round(range.getBoundingClientRect().top);
+      }),
+    );
+    expect(new Set(tops).size).toBe(3);
+    const link = notice.getByRole("link", { name: "अधिक माहिती" });
+    expect(await link.getAttribute("href")).toBe("https://example.org/more");
+    expect(await link.isVisible()).toBe(true);
+    const picture = notice.getByRole("img", { name: "ठिपका" });
+    await expect.poll(() => picture.evaluate((image: HTMLImageElement) => image.complete && image.naturalWidth)).toBe(20);
+    await app.close();
+  });
+});
+
+describe("links and actions of fragments", () => {
+  it("the legacy inline redirectTo and its data form call the screen's redirectTo with the id and the value", async () => {
+    const { app, seen, opened } = await openFragments("links");
+    await app.page.getByText("योजना एक").click();
+    await app.page.getByText("योजना दोन").click();
+    expect(await app.page.evaluate(() => window.__redirects)).toEqual([
+      ["43", "2"],
+      ["43", "2"],
+    ]);
+    expect(await app.screenName()).toBe("news");
+    expect(await opened()).toEqual([]);
+    expect(seen.navigations).toBe(0);
+    await app.close();
+  });
+
+  it("an outside link goes to window.open and a screen address opens that screen in the app", async () => {
+    const { app, url, seen, opened } = await openFragments("links");
+    await app.page.getByRole("link", { name: "बाहेर" }).click();
+    await app.page.waitForTimeout(200);
+    expect(await opened()).toEqual([["https://example.org/page", "_blank", "noopener"]]);
+    expect(await app.screenName()).toBe("news");
+
+    await app.page.getByRole("link", { name: "बातमी" }).click();
+    await app.waitForScreen("newsDetails");
+    expect(await app.page.locator("#address").textContent()).toBe("newsDetails?id=7");
+    expect(await app.page.locator("[data-screen]").count()).toBe(1);
+    expect(await opened()).toHaveLength(1);
+    expect({ navigations: seen.navigations, popups: seen.popups, url: app.page.url() }).toEqual({ navigations: 0, popups: 0, url });
+    await app.close();
+  });
+});
