@@ -17,6 +17,8 @@ export interface ListRequest<R> {
   /** One record's view (null for none). */
   view: (record: R, index: number) => Node | null;
   empty: EmptyAction;
+  /** Runs on every parsed answer, before its views or its empty action; an answer that is not an array holds no record. */
+  onAnswer?: (records: readonly R[]) => void;
 }
 
 /**
@@ -49,7 +51,9 @@ export function fetchList<R>(context: ScreenContext, request: ListRequest<R>): v
         } catch (error) {
           return failed("parsererror", error instanceof Error ? error.message : String(error), body);
         }
-        if (Array.isArray(records) && records.length > 0) showRecords(request, records as R[]);
+        const list = Array.isArray(records) ? (records as R[]) : [];
+        request.onAnswer?.(list);
+        if (list.length > 0) showRecords(request, list);
         else runEmptyAction(context, request.empty);
         scope.setBusy(false);
       },
