@@ -4,6 +4,8 @@
 // a real browser, rather than in happy-dom, whose Node.prototype.nodeName
 // getter answers "" and so defeats DOMPurify's own checks.)
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { createServer, type Server } from "node:http";
+import type { AddressInfo } from "node:net";
 import type { Browser } from "playwright-core";
 import { launchChromium } from "./support/chromium.ts";
 import { sendJson, startAppServer, type RunningServer } from "./support/app-server.ts";
@@ -20,6 +22,12 @@ const sets: Record<string, { Name: string; Html: string }[]> = {
         '<a href="https://example.org/more">अधिक माहिती</a> <img src="images/test/dot.svg" alt="ठिपका" width="20" height="20">',
     },
   ],
+  relative: [
+    {
+      Name: "relative",
+      Html: '<img src="images/test/dot.svg" alt="one"><img src="/images/test/dot.svg" alt="two"><a href="/docs/yojana.pdf">pdf</a>',
+    },
+  ],
   links: [
     { Name: "legacy", Html: '<a href="#" onclick="redirectTo(43,2)">योजना एक</a>' },
     { Name: "data", Html: '<span data-action="redirectTo" data-id="43" data-value="2">योजना दोन</span>' },
@@ -32,6 +40,9 @@ const dot = '<svg xmlns="http://www.w3.org/2000/svg" width="20" height="20"><cir
 
 let browser: Browser;
 let server: RunningServer;
+/** A content server of its own origin, holding only the picture. */
+let pictures: Server;
+let picturesOrigin: string;
 
 beforeAll(async () => {
   browser = await launchChromium();
@@ -45,14 +56,23 @@ beforeAll(async () => {
     },
   });
 });
+beforeAll(async () => {
+  pictures = createServer((request, response) => {
+    if (request.url === "/images/test/dot.svg") response.writeHead(200, { "content-type": "image/svg+xml" }).end(dot);
+    else response.writeHead(404).end();
+  });
+  await new Promise<void>((resolve) => pictures.listen(0, "127.0.0.1", resolve));
+  picturesOrigin = `http://127.0.0.1:${(pictures.address() as AddressInfo).port}`;
+});
 afterAll(async () => {
   await browser?.close();
   await server?.close();
+  await new Promise((resolve) => pictures?.close(resolve));
 });
 
 /** A fragment page, with every native dialog, navigation, new window and window.open call recorded. */
-async function openFragments(set: string) {
-  const app = await AppPage.open(browser, `${server.url}?fixture=content-fragments&set=${set}`);
+async function openFragments(set: string, origin?: string) {
+  const app = await AppPage.open(browser, `${server.url}?fixture=content-fragments&set=${set}${origin ? "&origin=" + encodeURIComponent(origin) : ""}`);
   await app.waitForScreen("news");
   await app.page.locator("#fragments > section").first().waitFor();
   const url = app.page.url();
@@ -175,6 +195,21 @@ describe("benign fragment", () => {
     expect(await link.isVisible()).toBe(true);
     const picture = notice.getByRole("img", { name: "ठिपका" });
     await expect.poll(() => picture.evaluate((image: HTMLImageElement) => image.complete && image.naturalWidth)).toBe(20);
+    await app.close();
+  });
+});
+
+describe("relative addresses of fragments", () => {
+  it("lead to the content server when it lives elsewhere than the app", async () => {
+    const { app, opened } = await openFragments("relative", picturesOrigin);
+    const pictures = app.page.locator('[data-case="relative"] img');
+    expect(await pictures.evaluateAll((images) => images.map((image) => image.getAttribute("src")))).toEqual([
+      picturesOrigin + "/images/test/dot.svg",
+      picturesOrigin + "/images/test/dot.svg",
+    ]);
+    await expect.poll(() => pictures.evaluateAll((images: HTMLImageElement[]) => images.map((image) => image.naturalWidth))).toEqual([20, 20]);
+    await app.page.getByRole("link", { name: "pdf" }).click();
+    expect(await opened()).toEqual([[picturesOrigin + "/docs/yojana.pdf", "_blank", "noopener"]]);
     await app.close();
   });
 });

@@ -49,6 +49,7 @@ export function fetchList<R>(context: ScreenContext, request: ListRequest<R>): v
         try {
           records = parseList(body);
         } catch (error) {
+          // The detail is the engine's own description of the fault.
           return failed("parsererror", error instanceof Error ? error.message : String(error), body);
         }
         const list = Array.isArray(records) ? (records as R[]) : [];
