@@ -63,7 +63,10 @@ export function getNotificationById(context: ScreenContext, value: number, actio
     target: context.element("myDropdown"),
     view: (record, index) => {
       // The answer is handled whole, so the last record leaves the full count.
-      if (count) count.textContent = noBreakSpace + String(index + 1);
+      if (count) {
+        count.textContent = noBreakSpace + String(index + 1);
+        count.classList.add("notify__count--filled");
+      }
       return <div class="notify__entry">{serverHtml(record.Notifications, context, actions)}</div>;
     },
     empty: "nothing",

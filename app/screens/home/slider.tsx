@@ -4,13 +4,20 @@ import type { ScreenScope } from "../../shell/screen-scope.ts";
 
 export const slideInterval = 5000;
 
-/** The five server pictures, one at a time at full width. They are decorative: the slider is hidden from assistive technology. */
+/** The five server pictures, one at a time at full width; one that fails to load leaves its place empty. They are decorative: the slider is hidden from assistive technology. */
 export function slider(): HTMLElement {
   return (
     <div id="slider" class="slider" aria-hidden="true">
       <div class="slider__track">
         {sliderPictures.map((fileName) => (
-          <img class="slider__picture" src={imageAddress("slider", fileName)} alt="" width="960" height="420" />
+          <img
+            class="slider__picture"
+            src={imageAddress("slider", fileName)}
+            alt=""
+            width="960"
+            height="420"
+            onError={(event: Event) => (event.currentTarget as HTMLElement).classList.add("slider__picture--missing")}
+          />
         ))}
       </div>
       <div class="slider__dots">
