@@ -1,0 +1,53 @@
+import { apiPaths } from "../../../records/paths.ts";
+import type { NewsListRecord } from "../../../records/records.ts";
+import { fetchList } from "../../content/content-client.ts";
+import { serverHtml } from "../../content/server-html.ts";
+import type { ScreenContext, ScreenDefinition } from "../../shell/screen-definition.ts";
+import { newsHeading } from "./news-texts.ts";
+import "./news.css";
+
+/** The article screen's address for one news item. */
+export function articleAddress(id: number): string {
+  return `newsDetails?id=${id}`;
+}
+
+/** One news item: a single tap target, then a divider. */
+function newsCard(record: NewsListRecord, context: ScreenContext): DocumentFragment {
+  return (
+    <>
+      <button type="button" class="news-card" onClick={() => context.open(articleAddress(record.ID))}>
+        <img class="news-card__picture" src={record.NewsImg} alt="" width="80" height="60" />
+        <span class="news-card__text">
+          <span class="news-card__title">{serverHtml(record.Title, context)}</span>{" "}
+          <span class="news-card__date">{serverHtml(record.NewsDate, context)}</span>
+        </span>
+        <span class="news-card__more">पूर्ण बातमी...</span>
+      </button>
+      <hr class="news-divider" />
+    </>
+  ) as unknown as DocumentFragment;
+}
+
+/** Fills the list with every news item, in the server's order. */
+export function getNews(context: ScreenContext): void {
+  fetchList<NewsListRecord>(context, {
+    path: apiPaths.newsList,
+    target: context.element("projects-grid"),
+    view: (record) => newsCard(record, context),
+    empty: { alert: true, open: "screen1" },
+  });
+}
+
+/** The news list: fetched afresh on every opening, the way back from an article included. */
+export const newsList: ScreenDefinition = {
+  name: "news",
+  build: () => (
+    <main class="news">
+      <div class="news__bar">
+        <h1 class="news__heading">{newsHeading}</h1>
+      </div>
+      <div id="projects-grid" class="news__grid" />
+    </main>
+  ),
+  start: getNews,
+};
