@@ -1,0 +1,47 @@
+import { apiPaths } from "../../../records/paths.ts";
+import type { SuccessListRecord } from "../../../records/records.ts";
+import { fetchList } from "../../content/content-client.ts";
+import { serverHtml } from "../../content/server-html.ts";
+import type { ScreenContext, ScreenDefinition } from "../../shell/screen-definition.ts";
+import { storiesHeading } from "./success-texts.ts";
+import trophy from "../../assets/success/success-trophy.svg";
+import "./success.css";
+
+/** Keeps the chosen story under "id" for the story screen, then opens it. */
+export function redirectTo(context: ScreenContext, id: number | string): void {
+  context.store.write("id", id);
+  context.open("jilha1");
+}
+
+function storyCard(record: SuccessListRecord, context: ScreenContext): HTMLElement {
+  return (
+    <button type="button" class="story-card" onClick={() => redirectTo(context, record.ID)}>
+      <span class="story-card__strip">
+        <img src={trophy} alt="" width="100" height="100" />
+      </span>
+      <span class="story-card__heading">{serverHtml(record.Heading, context)}</span>
+    </button>
+  );
+}
+
+/** One card per story, in the server's order; no story at all leads home without a word. */
+export function getSuccess(context: ScreenContext): void {
+  fetchList<SuccessListRecord>(context, {
+    path: apiPaths.successList,
+    target: context.element("success"),
+    view: (record) => storyCard(record, context),
+    empty: { alert: false, open: "screen1" },
+  });
+}
+
+/** The success stories: fetched afresh on every opening, the way back from a story included. */
+export const successList: ScreenDefinition = {
+  name: "mudrayojana",
+  build: () => (
+    <main class="stories">
+      <h1 class="stories__heading">{storiesHeading}</h1>
+      <div id="success" class="stories__list" />
+    </main>
+  ),
+  start: getSuccess,
+};

@@ -1,0 +1,2 @@
+/** The section's heading: shown on the list, and named for assistive technology on a story. */
+export const storiesHeading = "यशोगाथा";
