@@ -52,14 +52,6 @@ describe("home against the real content server", () => {
   it("shows the sample slider, announcements, count and list; passes the accessibility scan", async () => {
     const app = await openHome(server.url);
     const { page } = app;
-    // The server's strict policy refuses injected scripts, so the scan runs on the same answers without it.
-    await page.route(server.url, async (route) => {
-      const response = await route.fetch();
-      const headers = { ...response.headers() };
-      delete headers["content-security-policy"];
-      await route.fulfill({ response, headers });
-    });
-    await page.reload();
     await app.waitForScreen("screen1");
     await expect.poll(() => page.locator("#mission .mission__item").count()).toBe(2);
     await expect.poll(() => countText(app)).toBe("\u00A04");
