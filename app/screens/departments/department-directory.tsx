@@ -1,0 +1,44 @@
+import type { ScreenContext, ScreenDefinition } from "../../shell/screen-definition.ts";
+import { fetchList } from "../../content/content-client.ts";
+import { imageAddress } from "../../content/image-address.ts";
+import { serverHtml } from "../../content/server-html.ts";
+import { apiPaths, departmentGroups } from "../../../records/paths.ts";
+import type { DepartmentRecord } from "../../../records/records.ts";
+import { departmentTexts } from "./texts.ts";
+import { thumbCard } from "./thumb-card.tsx";
+import "./departments.css";
+
+/** The directory's card action: the scheme list finds its department under "id". */
+export function sendData(context: ScreenContext, id: number): void {
+  context.store.write("id", id);
+  context.open("screen-3");
+}
+
+/** Keeps the group first, so that the scheme list knows its way back whatever the request does. */
+export function getDepartment(context: ScreenContext, value: number): void {
+  context.store.write("value", value);
+  fetchList<DepartmentRecord>(context, {
+    path: apiPaths.departments(value),
+    target: context.element("one-third"),
+    view: (record) =>
+      thumbCard({
+        picture: imageAddress("department", record.ThumbImg),
+        title: serverHtml(record.DepartmentName, context),
+        line: serverHtml(record.Contact1, context),
+        onTap: () => sendData(context, record.Id),
+      }),
+    empty: { alert: true, open: "screen1" },
+  });
+}
+
+/** The corporation's departments, one card each. */
+export const departmentDirectory: ScreenDefinition = {
+  name: "aaplajilha",
+  build: () => (
+    <main class="departments">
+      <h1 class="departments__heading">{departmentTexts.directoryHeading}</h1>
+      <ul id="one-third" class="thumb-cards" />
+    </main>
+  ),
+  start: (context) => getDepartment(context, departmentGroups.directory),
+};

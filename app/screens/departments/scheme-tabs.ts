@@ -1,0 +1,63 @@
+import type { ImageFolder } from "../../content/image-address.ts";
+import { apiPaths } from "../../../records/paths.ts";
+import { departmentTexts } from "./texts.ts";
+import infoIcon from "../../assets/departments/info.svg";
+import infoIconCurrent from "../../assets/departments/info-white.svg";
+import pictureIcon from "../../assets/departments/picture.svg";
+import pictureIconCurrent from "../../assets/departments/picture-white.svg";
+import addressIcon from "../../assets/departments/address.svg";
+import addressIconCurrent from "../../assets/departments/address-white.svg";
+
+export type SchemeTabScreen = "yojna4" | "terms" | "scontact";
+
+/** One of a scheme's three information screens; they differ only in these. */
+export interface SchemeTab {
+  screen: SchemeTabScreen;
+  caption: string;
+  /** The tab bar's icon, and its white form on the cell of the screen shown. */
+  icon: string;
+  currentIcon: string;
+  path(srno: string): string;
+  /** The record field the screen's heading comes from. */
+  heading: "Heading" | "Subheading";
+  pictureFolder: ImageFolder;
+  emblem: boolean;
+}
+
+/** The family, in the tab bar's order. */
+export const schemeTabs: readonly SchemeTab[] = [
+  {
+    screen: "yojna4",
+    caption: departmentTexts.aboutTab,
+    icon: infoIcon,
+    currentIcon: infoIconCurrent,
+    path: apiPaths.schemeAbout,
+    heading: "Heading",
+    pictureFolder: "schemeAbout",
+    emblem: false,
+  },
+  {
+    screen: "terms",
+    caption: departmentTexts.termsTab,
+    icon: pictureIcon,
+    currentIcon: pictureIconCurrent,
+    path: apiPaths.schemeTerms,
+    heading: "Subheading",
+    pictureFolder: "schemeTerms",
+    emblem: true,
+  },
+  {
+    screen: "scontact",
+    caption: departmentTexts.contactTab,
+    icon: addressIcon,
+    currentIcon: addressIconCurrent,
+    path: apiPaths.schemeContact,
+    heading: "Subheading",
+    pictureFolder: "schemeContact",
+    emblem: true,
+  },
+];
+
+export function schemeTab(screen: SchemeTabScreen): SchemeTab {
+  return schemeTabs.find((tab) => tab.screen === screen)!;
+}
