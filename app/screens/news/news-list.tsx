@@ -11,11 +11,12 @@ export function articleAddress(id: number): string {
   return `newsDetails?id=${id}`;
 }
 
-/** One news item: a single tap target, then a divider. */
+/** One news item: a single tap target, then a divider. A link inside its title takes its own taps. */
 function newsCard(record: NewsListRecord, context: ScreenContext): DocumentFragment {
+  const openArticle = (event: Event) => event.defaultPrevented || context.open(articleAddress(record.ID));
   return (
     <>
-      <button type="button" class="news-card" onClick={() => context.open(articleAddress(record.ID))}>
+      <button type="button" class="news-card" onClick={openArticle}>
         <img class="news-card__picture" src={record.NewsImg} alt="" width="80" height="60" />
         <span class="news-card__text">
           <span class="news-card__title">{serverHtml(record.Title, context)}</span>{" "}

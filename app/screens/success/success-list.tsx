@@ -13,9 +13,11 @@ export function redirectTo(context: ScreenContext, id: number | string): void {
   context.open("jilha1");
 }
 
+/** One story: a single tap target. A link inside its heading takes its own taps. */
 function storyCard(record: SuccessListRecord, context: ScreenContext): HTMLElement {
+  const openStory = (event: Event) => event.defaultPrevented || redirectTo(context, record.ID);
   return (
-    <button type="button" class="story-card" onClick={() => redirectTo(context, record.ID)}>
+    <button type="button" class="story-card" onClick={openStory}>
       <span class="story-card__strip">
         <img src={trophy} alt="" width="100" height="100" />
       </span>

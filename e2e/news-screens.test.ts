@@ -1,0 +1,232 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import type { Browser, Page } from "playwright-core";
+import { launchChromium } from "./support/chromium.ts";
+import { startAppServer, sendJson, type RunningServer } from "./support/app-server.ts";
+import { startContentServer, type ContentServer } from "./support/content-server.ts";
+import { AppPage } from "./support/app-page.ts";
+import { seriousViolations } from "./support/axe.ts";
+
+const screenshots = process.env.SCREENSHOT_DIR;
+
+let browser: Browser;
+
+beforeAll(async () => {
+  browser = await launchChromium();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+async function screenshot(app: AppPage, name: string): Promise<void> {
+  if (screenshots) await app.page.screenshot({ path: `${screenshots}/${name}.png`, fullPage: true });
+}
+
+/** The API requests the page makes, as path and query. */
+function apiRequests(page: Page): string[] {
+  const seen: string[] = [];
+  page.on("request", (request) => {
+    const url = new URL(request.url());
+    if (url.pathname.startsWith("/api/")) seen.push(url.pathname + url.search);
+  });
+  return seen;
+}
+
+const picturesLoaded = (page: Page, selector: string) =>
+  page.locator(selector).evaluateAll((images) => images.length > 0 && images.every((image) => (image as HTMLImageElement).complete && (image as HTMLImageElement).naturalWidth > 0));
+
+describe("news against the real content server", () => {
+  let server: ContentServer;
+  beforeAll(async () => {
+    server = await startContentServer();
+  });
+  afterAll(async () => {
+    await server?.close();
+  });
+
+  it("the list from the home tile: a card per item with its picture, title, date and label, under a heading that stays", async () => {
+    const app = await AppPage.open(browser, server.url);
+    const { page } = app;
+    await app.waitForScreen("screen1");
+    await page.locator(".tile img[alt='बातम्या']").click();
+    await app.waitForScreen("news");
+    const cards = page.locator("#projects-grid > .news-card");
+    await expect.poll(() => cards.count()).toBe(4);
+    expect(await page.locator("#projects-grid > hr").count()).toBe(4);
+    expect(await page.locator("h1").textContent()).toBe("बातम्या आणि अद्यतने");
+    expect(await cards.first().textContent()).toBe("नवीन जलशुद्धीकरण केंद्राचे उद्घाटन १२ जानेवारी २०२५पूर्ण बातमी...");
+    expect(await cards.locator(".news-card__title").allTextContents()).toEqual([
+      "नवीन जलशुद्धीकरण केंद्राचे उद्घाटन",
+      "स्टेशन रोडचे काँक्रिटीकरण पूर्ण",
+      "मोफत आरोग्य तपासणी शिबिर",
+      "एक लाख वृक्ष लागवड मोहीम",
+    ]);
+    await expect.poll(() => picturesLoaded(page, "#projects-grid img")).toBe(true);
+    const sources = await cards.locator("img").evaluateAll((images) => images.map((image) => new URL((image as HTMLImageElement).src).pathname));
+    expect(sources[0]).toMatch(/news-water-plant\.jpg$/);
+
+    // Picture, then title and date, then the label at the right end, all in one row.
+    const [picture, text, more, card] = await Promise.all(
+      [".news-card__picture", ".news-card__text", ".news-card__more", ""].map((part) => cards.first().locator(part ? part : ":scope").boundingBox()),
+    );
+    expect(picture!.x + picture!.width).toBeLessThanOrEqual(text!.x);
+    expect(text!.x + text!.width).toBeLessThanOrEqual(more!.x);
+    expect(more!.x + more!.width).toBeGreaterThan(card!.x + card!.width - 20);
+
+    await expect.poll(() => app.screen("news").getAttribute("data-busy")).toBeNull();
+    expect(await seriousViolations(page)).toEqual([]);
+    await screenshot(app, "news");
+
+    // The heading stays under the header while the list scrolls.
+    await page.setViewportSize({ width: 390, height: 400 });
+    await page.evaluate(() => window.scrollTo({ top: document.body.scrollHeight, behavior: "instant" }));
+    await expect.poll(async () => (await page.locator(".news__bar").boundingBox())?.y).toBe(50);
+    await app.close();
+  });
+
+  it("an article, then back to a freshly fetched list by the arrow and through the history by the back key", async () => {
+    const app = await AppPage.open(browser, server.url);
+    const { page } = app;
+    const requests = apiRequests(page);
+    await app.waitForScreen("screen1");
+    await page.locator(".tile img[alt='बातम्या']").click();
+    await page.locator("#projects-grid > .news-card").nth(1).click();
+    await app.waitForScreen("newsDetails");
+    const card = page.locator("#news > .article");
+    await expect.poll(() => card.count()).toBe(1);
+    expect(requests).toContain("/api/News/3");
+    expect(await card.locator("h2").textContent()).toBe("स्टेशन रोडचे काँक्रिटीकरण पूर्ण");
+    expect(await card.locator("h3").textContent()).toBe("वाहतूक कोंडीतून दिलासा");
+    const date = card.locator(".article__date");
+    expect(await date.textContent()).toBe("५ जानेवारी २०२५");
+    expect(await date.evaluate((element) => getComputedStyle(element).textAlign)).toBe("right");
+    expect(await card.locator(".article__body p").textContent()).toContain("स्टेशन रोडवरील २.४ किलोमीटर");
+    await expect.poll(() => picturesLoaded(page, "#news img")).toBe(true);
+    expect(await seriousViolations(page)).toEqual([]);
+    await screenshot(app, "newsDetails");
+
+    const listFetches = () => requests.filter((request) => request === "/api/news").length;
+    expect(listFetches()).toBe(1);
+    await page.locator('[data-frame="back"]').click();
+    await app.waitForScreen("news");
+    await expect.poll(() => page.locator("#projects-grid > .news-card").count()).toBe(4);
+    expect(listFetches()).toBe(2);
+
+    await page.locator("#projects-grid > .news-card").first().click();
+    await app.waitForScreen("newsDetails");
+    await expect.poll(() => card.locator("h2").textContent()).toBe("नवीन जलशुद्धीकरण केंद्राचे उद्घाटन");
+    await app.pressBack();
+    await app.waitForScreen("news");
+    await expect.poll(() => page.locator("#projects-grid > .news-card").count()).toBe(4);
+    expect(listFetches()).toBe(3);
+    // The list itself goes home, whatever came before it.
+    await app.pressBack();
+    await app.waitForScreen("screen1");
+    await app.close();
+  });
+});
+
+describe("news on a scripted server", () => {
+  let server: RunningServer;
+  const answers = new Map<string, { status: number; body: unknown }>();
+  const requests: string[] = [];
+  beforeAll(async () => {
+    server = await startAppServer({
+      build: "harness",
+      scripted: (request, response) => {
+        const answer = answers.get(request.url ?? "");
+        if (!request.url?.startsWith("/api/")) return false;
+        requests.push(request.url);
+        return sendJson(response, answer?.status ?? 404, answer?.body ?? { Message: "none", ExceptionType: "NotFound" });
+      },
+    });
+  });
+  afterAll(async () => {
+    await server?.close();
+  });
+  beforeEach(() => {
+    answers.clear();
+    requests.length = 0;
+  });
+
+  const item = (ID: number, Title: string) => ({ ID, Title, NewsDate: "१ जानेवारी", NewsImg: `${server.url}n${ID}.png` });
+  const article = (Title: string) => ({ Title, Subheading: "उपशीर्षक", NewsDate: "१ जानेवारी", NewsImg: `${server.url}a.png`, NewsDesc: `<p>${Title} <b>ठळक</b></p>` });
+
+  /** The shell on a bare landing screen, then the given address. */
+  async function openAddress(address: string): Promise<AppPage> {
+    const app = await AppPage.open(browser, server.url + "?fixture=landing");
+    await app.waitForScreen("screen1");
+    await app.page.evaluate((next) => (window as unknown as { harness: { runtime: { open(a: string): void } } }).harness.runtime.open(next), address);
+    return app;
+  }
+
+  it("no news: the alert, and home only after OK", async () => {
+    answers.set("/api/news", { status: 200, body: [] });
+    const app = await openAddress("news");
+    await app.dialog().waitFor();
+    expect(await app.dialogText()).toBe("No Record Found");
+    expect(await app.screenName()).toBe("news");
+    await app.answerDialog("OK");
+    await app.waitForScreen("screen1");
+    await app.close();
+  });
+
+  it("an article without records: the alert, then home rather than the list", async () => {
+    answers.set("/api/news", { status: 200, body: [item(7, "पाणी")] });
+    answers.set("/api/News/7", { status: 200, body: [] });
+    const app = await openAddress("news");
+    await app.page.locator(".news-card").click();
+    await app.waitForScreen("newsDetails");
+    await app.dialog().waitFor();
+    expect(await app.dialogText()).toBe("No Record Found");
+    await app.answerDialog("OK");
+    await app.waitForScreen("screen1");
+    await app.close();
+  });
+
+  it("an article of two records shows two cards in the order sent, with their markup", async () => {
+    answers.set("/api/News/7", { status: 200, body: [article("पहिली"), article("दुसरी")] });
+    const app = await openAddress("newsDetails?x=1&id=7");
+    const cards = app.page.locator("#news > .article");
+    await expect.poll(() => cards.count()).toBe(2);
+    expect(await cards.locator("h2").allTextContents()).toEqual(["पहिली", "दुसरी"]);
+    expect(await cards.locator(".article__body b").allTextContents()).toEqual(["ठळक", "ठळक"]);
+    const [first, second] = await Promise.all([cards.nth(0).boundingBox(), cards.nth(1).boundingBox()]);
+    expect(second!.y).toBeGreaterThanOrEqual(first!.y + first!.height);
+    await app.close();
+  });
+
+  it("a link in a title opens its own address, percent escapes and all, and the card does not open on top of it", async () => {
+    answers.set("/api/news", { status: 200, body: [item(9, '<a href="newsDetails?id=%37">पाणी</a>')] });
+    answers.set("/api/News/%37", { status: 200, body: [article("सात")] });
+    const app = await openAddress("news");
+    await app.page.locator(".news-card a").click();
+    await app.waitForScreen("newsDetails");
+    await expect.poll(() => app.page.locator("#news h2").textContent()).toBe("सात");
+    expect(requests).toEqual(["/api/news", "/api/News/%37"]);
+    await app.close();
+  });
+
+  it("a failed list stays empty under the loading layer; the back key still leads home", async () => {
+    answers.set("/api/news", { status: 500, body: { Message: "fault", ExceptionType: "E" } });
+    const app = await openAddress("news");
+    await expect.poll(() => requests).toEqual(["/api/news"]);
+    await expect.poll(() => app.screen("news").getAttribute("data-busy")).toBe("true");
+    expect(await app.page.locator("#projects-grid > *").count()).toBe(0);
+    expect(await app.page.locator('[data-frame="overlay"]').isVisible()).toBe(true);
+    expect(await app.dialog().count()).toBe(0);
+    await app.pressBack();
+    await app.waitForScreen("screen1");
+    await app.close();
+  });
+
+  it("a failed article leaves nothing over the screen; the back arrow leads to the list", async () => {
+    answers.set("/api/news", { status: 200, body: [item(7, "पाणी")] });
+    const app = await openAddress("newsDetails?id=7");
+    await expect.poll(() => requests).toEqual(["/api/News/7"]);
+    expect(await app.page.locator('[data-frame="overlay"]').isVisible()).toBe(false);
+    await app.page.locator('[data-frame="back"]').click();
+    await app.waitForScreen("news");
+    await expect.poll(() => app.page.locator(".news-card").count()).toBe(1);
+    await app.close();
+  });
+});
