@@ -1,0 +1,181 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import type { Browser, Page } from "playwright-core";
+import { launchChromium } from "./support/chromium.ts";
+import { startAppServer, sendJson, type RunningServer } from "./support/app-server.ts";
+import { startContentServer, type ContentServer } from "./support/content-server.ts";
+import { AppPage } from "./support/app-page.ts";
+import { seriousViolations } from "./support/axe.ts";
+
+const screenshots = process.env.SCREENSHOT_DIR;
+
+let browser: Browser;
+
+beforeAll(async () => {
+  browser = await launchChromium();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+async function screenshot(app: AppPage, name: string): Promise<void> {
+  if (screenshots) await app.page.screenshot({ path: `${screenshots}/${name}.png`, fullPage: true });
+}
+
+/** The API requests the page makes, as path and query. */
+function apiRequests(page: Page): string[] {
+  const seen: string[] = [];
+  page.on("request", (request) => {
+    const url = new URL(request.url());
+    if (url.pathname.startsWith("/api/")) seen.push(url.pathname + url.search);
+  });
+  return seen;
+}
+
+const picturesLoaded = (page: Page, selector: string) =>
+  page.locator(selector).evaluateAll((images) => images.length > 0 && images.every((image) => (image as HTMLImageElement).complete && (image as HTMLImageElement).naturalWidth > 0));
+
+describe("success stories against the real content server", () => {
+  let server: ContentServer;
+  beforeAll(async () => {
+    server = await startContentServer();
+  });
+  afterAll(async () => {
+    await server?.close();
+  });
+
+  it("the list, a story (its id over the department's), the arrow back to a fresh list, the back key home", async () => {
+    const app = await AppPage.open(browser, server.url, { store: { id: "43", value: "2" } });
+    const { page } = app;
+    const requests = apiRequests(page);
+    await app.waitForScreen("screen1");
+    await page.locator(".tile img[alt='यशोगाथा']").click();
+    await app.waitForScreen("mudrayojana");
+    const cards = page.locator("#success > .story-card");
+    await expect.poll(() => cards.count()).toBe(3);
+    expect(await page.locator("h1").textContent()).toBe("यशोगाथा");
+    expect(await cards.allTextContents()).toEqual(["महापालिकेच्या शाळेला राज्यस्तरीय पुरस्कार", "तलावाचे पुनरुज्जीवन", "महिला बचत गटांचा आठवडी बाजार"]);
+    // The same picture on every card, in a 100 px strip at the left, the heading beside it.
+    const strips = await cards.locator(".story-card__strip").evaluateAll((elements) =>
+      elements.map((element) => ({ width: element.getBoundingClientRect().width, src: element.querySelector("img")!.getAttribute("src") })),
+    );
+    expect(strips.map((strip) => strip.width)).toEqual([100, 100, 100]);
+    expect(new Set(strips.map((strip) => strip.src)).size).toBe(1);
+    expect(strips[0]!.src).toMatch(/success-trophy.*\.svg$/);
+    await expect.poll(() => picturesLoaded(page, "#success img")).toBe(true);
+    const [strip, heading] = await Promise.all([cards.first().locator(".story-card__strip").boundingBox(), cards.first().locator(".story-card__heading").boundingBox()]);
+    expect(heading!.x).toBeGreaterThanOrEqual(strip!.x + strip!.width);
+    await expect.poll(() => app.screen("mudrayojana").getAttribute("data-busy")).toBeNull();
+    expect(await seriousViolations(page)).toEqual([]);
+    await screenshot(app, "mudrayojana");
+
+    await cards.nth(1).click();
+    await app.waitForScreen("jilha1");
+    expect((await app.store()).id).toBe("2");
+    const area = page.locator("#a");
+    await expect.poll(() => area.locator(".story").count()).toBe(1);
+    expect(requests).toContain("/api/success?id=2");
+    expect(await area.evaluate((element) => [...element.children].map((child) => child.className))).toEqual(["story__picture", "story"]);
+    expect(await area.locator("img").evaluate((image) => new URL((image as HTMLImageElement).src).pathname)).toBe("/images/success/story-lake.jpg");
+    await expect.poll(() => picturesLoaded(page, "#a img")).toBe(true);
+    expect(await area.locator("h2").textContent()).toBe("तलावाचे पुनरुज्जीवन");
+    expect(await area.locator(".story__body p").textContent()).toContain("पक्षी निरीक्षण केंद्र");
+    await expect.poll(() => app.screen("jilha1").getAttribute("data-busy")).toBeNull();
+    expect(await seriousViolations(page)).toEqual([]);
+    await screenshot(app, "jilha1");
+
+    const listFetches = () => requests.filter((request) => request === "/api/Success").length;
+    expect(listFetches()).toBe(1);
+    await page.locator('[data-frame="back"]').click();
+    await app.waitForScreen("mudrayojana");
+    await expect.poll(() => cards.count()).toBe(3);
+    expect(listFetches()).toBe(2);
+
+    await cards.first().click();
+    await app.waitForScreen("jilha1");
+    await expect.poll(() => area.locator("h2").textContent()).toBe("महापालिकेच्या शाळेला राज्यस्तरीय पुरस्कार");
+    await app.pressBack();
+    await app.waitForScreen("screen1");
+    await app.close();
+  });
+});
+
+describe("success stories on a scripted server", () => {
+  let server: RunningServer;
+  const answers = new Map<string, { status: number; body: unknown }>();
+  const requests: string[] = [];
+  beforeAll(async () => {
+    server = await startAppServer({
+      build: "harness",
+      scripted: (request, response) => {
+        if (!request.url?.startsWith("/api/")) return false;
+        requests.push(request.url);
+        const answer = answers.get(request.url);
+        return sendJson(response, answer?.status ?? 404, answer?.body ?? { Message: "none", ExceptionType: "NotFound" });
+      },
+    });
+  });
+  afterAll(async () => {
+    await server?.close();
+  });
+  beforeEach(() => {
+    answers.clear();
+    requests.length = 0;
+  });
+
+  /** The shell on a bare landing screen, then the given screen. */
+  async function openScreen(screen: string, store?: Record<string, string>): Promise<AppPage> {
+    const app = await AppPage.open(browser, server.url + "?fixture=landing", store ? { store } : {});
+    await app.waitForScreen("screen1");
+    await app.page.evaluate((next) => (window as unknown as { harness: { runtime: { open(a: string): void } } }).harness.runtime.open(next), screen);
+    return app;
+  }
+
+  /** Home shows again by itself: an alert would hold the screen until it is answered. */
+  async function expectSilentlyHome(app: AppPage): Promise<void> {
+    await app.waitForScreen("screen1");
+    expect(await app.dialog().count()).toBe(0);
+  }
+
+  it("no stories: home at once, with no alert", async () => {
+    answers.set("/api/Success", { status: 200, body: [] });
+    const app = await openScreen("mudrayojana");
+    await expect.poll(() => requests).toEqual(["/api/Success"]);
+    await expectSilentlyHome(app);
+    await app.close();
+  });
+
+  it("a story without records: home at once, with no alert", async () => {
+    answers.set("/api/success?id=5", { status: 200, body: [] });
+    const app = await openScreen("jilha1", { id: "5" });
+    await expect.poll(() => requests).toEqual(["/api/success?id=5"]);
+    await expectSilentlyHome(app);
+    await app.close();
+  });
+
+  it("a story of two records shows each picture followed by its card, in the order sent", async () => {
+    const story = (ImgDesc: string, Heading: string) => ({ ImgDesc, Heading, Description: `<p>${Heading} <i>मजकूर</i></p>` });
+    answers.set("/api/success?id=5", { status: 200, body: [story("one.jpg", "पहिली"), story("two.jpg", "दुसरी")] });
+    const app = await openScreen("jilha1", { id: "5" });
+    const area = app.page.locator("#a");
+    await expect.poll(() => area.locator(".story").count()).toBe(2);
+    expect(
+      await area.evaluate((element) =>
+        [...element.children].map((child) => (child instanceof HTMLImageElement ? new URL(child.src).pathname : child.querySelector("h2")!.textContent)),
+      ),
+    ).toEqual(["/images/success/one.jpg", "पहिली", "/images/success/two.jpg", "दुसरी"]);
+    expect(await area.locator(".story__body i").allTextContents()).toEqual(["मजकूर", "मजकूर"]);
+    await app.close();
+  });
+
+  it("a failed list stays empty under the loading layer; the back key still leads home", async () => {
+    answers.set("/api/Success", { status: 503, body: { Message: "busy", ExceptionType: "E" } });
+    const app = await openScreen("mudrayojana");
+    await expect.poll(() => requests).toEqual(["/api/Success"]);
+    await expect.poll(() => app.screen("mudrayojana").getAttribute("data-busy")).toBe("true");
+    expect(await app.page.locator("#success > *").count()).toBe(0);
+    expect(await app.page.locator('[data-frame="overlay"]').isVisible()).toBe(true);
+    await app.pressBack();
+    await app.waitForScreen("screen1");
+    await app.close();
+  });
+});
