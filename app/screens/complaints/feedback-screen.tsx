@@ -1,0 +1,113 @@
+import type { ScreenContext, ScreenDefinition } from "../../shell/screen-definition.ts";
+import type { AppSettings } from "../../settings.ts";
+import { postForm } from "../../content/content-client.ts";
+import { apiPaths, feedbackFields, type FeedbackForm } from "../../../records/index.ts";
+import { feedbackFailures, numberFieldValue, type FeedbackFailure } from "./form-checks.ts";
+import { FormMarkers } from "./form-markers.ts";
+import { Caption, FormError, SendForm, markInvalid, valueOf } from "./form-parts.tsx";
+import facebook from "../../assets/complaints/facebook.svg";
+import twitter from "../../assets/complaints/twitter.svg";
+import instagram from "../../assets/complaints/instagram.svg";
+import "./complaints.css";
+
+const feedbackSent = "Feedback / Suggestion Successfully Sent";
+const feedbackNotSent = "Feedback / Suggestion Not Sent";
+
+interface SocialLink {
+  name: string;
+  icon: string;
+  page: keyof Pick<AppSettings, "facebookPage" | "twitterPage" | "instagramPage">;
+  /** Shown above the icon while it is pressed. */
+  label: string;
+}
+
+const socialLinks: SocialLink[] = [
+  { name: "Facebook", icon: facebook, page: "facebookPage", label: "Like us" },
+  { name: "Twitter", icon: twitter, page: "twitterPage", label: "Follow us" },
+  { name: "Instagram", icon: instagram, page: "instagramPage", label: "Follow us" },
+];
+
+/** The marker each failed check shows, and the field it is about. */
+const markerOf: Record<FeedbackFailure, { marker: string; field: string }> = {
+  name: { marker: "err-name", field: "name" },
+  "email-empty": { marker: "err-email", field: "email" },
+  "email-format": { marker: "err-emailvld", field: "email" },
+};
+
+function readForm(context: ScreenContext): FeedbackForm {
+  return {
+    Name: valueOf(context, "name"),
+    Email: valueOf(context, "email"),
+    Mobile: numberFieldValue(valueOf(context, "mobile")),
+    Suggestion: valueOf(context, "message"),
+  };
+}
+
+/** Validates and posts the feedback; the screen stays usable while the post runs. */
+function sendFeedback(context: ScreenContext, markers: FormMarkers): void {
+  const form = readForm(context);
+  const failures = feedbackFailures({ name: form.Name, email: form.Email });
+  markInvalid(context, ["name", "email"], new Set(failures.map((failure) => markerOf[failure].field)));
+  markers.restart(failures.map((failure) => context.element(markerOf[failure].marker)!));
+  if (failures.length > 0) return;
+
+  postForm(context, {
+    path: apiPaths.feedback,
+    fields: feedbackFields.map((field) => [field, form[field]] as const),
+    onSuccess: () => void context.scope.alert(feedbackSent).then(() => context.open("feedback")),
+    // What was typed stays, so that the citizen can send it again.
+    onFailure: () => void context.scope.alert(feedbackNotSent),
+  });
+}
+
+function socialButton(context: ScreenContext, link: SocialLink): HTMLElement {
+  return (
+    <li>
+      <button type="button" class="feedback-social__link" onClick={() => context.bridge.openExternal(context.settings[link.page])}>
+        <span class="feedback-social__label" lang="en" aria-hidden="true">
+          {link.label}
+        </span>
+        <img src={link.icon} alt={link.name} width="44" height="44" />
+      </button>
+    </li>
+  );
+}
+
+function build(context: ScreenContext): HTMLElement {
+  const markers = [
+    <Caption for="name" id="err-name">पूर्ण नाव</Caption>,
+    <Caption for="email" id="err-email">ई-मेल</Caption>,
+    <p id="err-emailvld" class="form-caption" lang="en" hidden>
+      e-mail is not a valid format
+    </p>,
+  ];
+  const formError = <FormError />;
+  const formMarkers = new FormMarkers(context.scope, markers, formError);
+  return (
+    <main class="form-screen">
+      <h1 class="form-screen__heading">अभिप्राय नोंदवा</h1>
+      <SendForm class="form-screen__form" send={() => sendFeedback(context, formMarkers)}>
+        {markers[0]}
+        <input id="name" class="form-field form-field--capitals" type="text" placeholder="पूर्ण नाव : *" aria-label="पूर्ण नाव" aria-required="true" autocomplete="name" />
+        {markers[1]}
+        {markers[2]}
+        <input id="email" class="form-field form-field--small" type="text" inputmode="email" placeholder="ई-मेल : *" aria-label="ई-मेल" aria-required="true" autocomplete="email" autocapitalize="off" spellcheck="false" />
+        <input id="mobile" class="form-field" type="text" inputmode="numeric" maxlength="10" placeholder="दूरध्वनी क्र. : *" aria-label="दूरध्वनी क्र." autocomplete="tel-national" />
+        <textarea id="message" class="form-field form-field--text form-field--capitals" placeholder="सूचना / अभिप्राय" aria-label="सूचना / अभिप्राय" />
+        <button id="send" class="form-send" type="submit" lang="en">
+          submit
+        </button>
+        {formError}
+      </SendForm>
+      <ul class="feedback-social" aria-label="सामाजिक माध्यमे">
+        {socialLinks.map((link) => socialButton(context, link))}
+      </ul>
+    </main>
+  );
+}
+
+/** The feedback form: name, e-mail, phone and suggestion, posted to the mayor's office. */
+export const feedbackScreen: ScreenDefinition = {
+  name: "feedback",
+  build,
+};
