@@ -138,6 +138,8 @@ describe("departments on the sample city", () => {
 
     await app.page.locator("#back").click();
     await shown(app, "aaplajilha");
+    // Opened again: the list is fetched and built afresh, nothing of the first one left.
+    expect(await texts(cards.locator("h2"))).toEqual(directory.map((department) => department.DepartmentName));
     await cards.nth(1).click();
     await shown(app, "screen-3");
     expect(await app.page.locator("#header").textContent()).toBe(directory[1]!.DepartmentName);

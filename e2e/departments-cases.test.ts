@@ -1,0 +1,256 @@
+import { readFileSync } from "node:fs";
+import type { ServerResponse } from "node:http";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import type { Browser } from "playwright-core";
+import { launchChromium } from "./support/chromium.ts";
+import { startContentServer, type ContentServer } from "./support/content-server.ts";
+import { startAppServer, sendJson, type RunningServer } from "./support/app-server.ts";
+import { AppPage } from "./support/app-page.ts";
+
+// The departments' edge cases, driven through the harness so that each test can
+// open a screen with the store it needs. Lists and pictures come from the real
+// content server with the sample city; a test replaces an answer only where it
+// needs one the sample never gives (several headings, odd contact numbers, a
+// missing text, a slow answer).
+
+interface SampleDepartment {
+  Id: number;
+  Group: number;
+  DepartmentName: string;
+  Schemes: { Srno: number; SchemeName: string; Terms: { Subheading: string }[] }[];
+}
+const sample = JSON.parse(readFileSync("content/sample/departments.json", "utf8")) as SampleDepartment[];
+const water = sample.find((department) => department.Group === 2)!;
+const scheme = water.Schemes[0]!;
+/** No department has this id, so its scheme list is empty. */
+const missingDepartment = "999";
+
+type Answer = (response: ServerResponse) => void | Promise<void>;
+/** Answers given in place of the content server's, by path and query as the app asks. */
+const replaced = new Map<string, Answer>();
+/** Every list and picture request, in order. */
+const requested: string[] = [];
+
+let browser: Browser;
+let content: ContentServer;
+let server: RunningServer;
+
+beforeAll(async () => {
+  browser = await launchChromium();
+  content = await startContentServer();
+  server = await startAppServer({
+    build: "harness",
+    scripted: async (request, response) => {
+      const address = request.url ?? "/";
+      if (!/^\/(api|assets\/images)\//i.test(address)) return false;
+      requested.push(address);
+      const answer = replaced.get(address);
+      if (answer) {
+        await answer(response);
+        return true;
+      }
+      const real = await fetch(new URL(address, content.url));
+      response.writeHead(real.status, { "content-type": real.headers.get("content-type") ?? "application/octet-stream" });
+      response.end(Buffer.from(await real.arrayBuffer()));
+      return true;
+    },
+  });
+});
+afterEach(() => {
+  replaced.clear();
+  requested.length = 0;
+});
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+  await content?.close();
+});
+
+/** The harness on its bare landing screen, with the given store. */
+async function openApp(store: Record<string, string | undefined>): Promise<AppPage> {
+  const app = await AppPage.open(browser, server.url + "?fixture=landing");
+  app.page.setDefaultTimeout(8000);
+  await app.waitForScreen("screen1");
+  await setStore(app, store);
+  return app;
+}
+
+/** Writes the given keys; an undefined one is removed. */
+async function setStore(app: AppPage, store: Record<string, string | undefined>): Promise<void> {
+  await app.page.evaluate((entries) => {
+    for (const [key, value] of Object.entries(entries)) {
+      if (value === undefined) localStorage.removeItem("corvane:" + key);
+      else localStorage.setItem("corvane:" + key, value);
+    }
+  }, store);
+}
+
+interface Harness {
+  harness: { runtime: { open(address: string): void; history: string[] } };
+}
+
+async function show(app: AppPage, screen: string): Promise<void> {
+  await app.page.evaluate((name) => (window as unknown as Harness).harness.runtime.open(name), screen);
+  await app.waitForScreen(screen);
+}
+
+const history = (app: AppPage) => app.page.evaluate(() => [...(window as unknown as Harness).harness.runtime.history]);
+
+/** Waits until the shown screen's list answer has been shown. */
+async function answered(app: AppPage, screen: string): Promise<void> {
+  await app.page.locator(`[data-screen="${screen}"]:not([data-busy])`).waitFor();
+}
+
+function deferred(): { promise: Promise<void>; release(): void } {
+  let release!: () => void;
+  const promise = new Promise<void>((resolve) => (release = resolve));
+  return { promise, release };
+}
+
+describe("the way back from a department's schemes, by its group in \"value\"", () => {
+  // value stored, then where the header arrow, the back key and an empty scheme list lead.
+  const table: { stored: string; value: string | undefined; arrow: string; key: string; empty: string }[] = [
+    { stored: "1", value: "1", arrow: "screen-2", key: "screen-2", empty: "screen-2" },
+    { stored: "2", value: "2", arrow: "aaplajilha", key: "aaplajilha", empty: "aaplajilha" },
+    { stored: "3", value: "3", arrow: "aaplajilha", key: "aaplajilha", empty: "screen1" },
+    { stored: "absent", value: undefined, arrow: "aaplajilha", key: "aaplajilha", empty: "screen1" },
+  ];
+
+  it.each(table)("value $stored: arrow to $arrow, key to $key, empty list to $empty", async ({ value, arrow, key, empty }) => {
+    const app = await openApp({ id: String(water.Id), value });
+    await show(app, "screen-3");
+    await answered(app, "screen-3");
+    await app.page.locator("#back").click();
+    await app.waitForScreen(arrow);
+
+    // The directory stores its own group, so the store is set again for each way.
+    await setStore(app, { id: String(water.Id), value });
+    await show(app, "screen-3");
+    await answered(app, "screen-3");
+    await app.pressBack();
+    await app.waitForScreen(key);
+
+    await setStore(app, { id: missingDepartment, value });
+    await show(app, "screen-3");
+    await app.dialog().waitFor();
+    expect(await app.dialogText()).toBe("No Record Found");
+    expect(await app.screenName()).toBe("screen-3");
+    await app.answerDialog("OK");
+    await app.waitForScreen(empty);
+    expect((await history(app)).slice(-2)).toEqual(["screen-3", empty]);
+    await app.close();
+  });
+});
+
+describe("scheme list", () => {
+  it("heading and contact from the first record only; the contact number as text, the name as markup", async () => {
+    const contact = "<b>०२४१</b> <script>alert(1)</script> & <संपर्क>";
+    replaced.set(`/api/Scheme/${water.Id}`, (response) =>
+      sendJson(response, 200, [
+        { Srno: 11, ThumbImg: "tap-connection.svg", SchemeName: "पहिली <i>योजना</i>", DeptName: "पाणी<br><i>विभाग</i>", ContNo: contact },
+        { Srno: 12, ThumbImg: "water-tanker.svg", SchemeName: "दुसरी योजना", DeptName: "दुसरा विभाग", ContNo: "०००" },
+        { Srno: 13, ThumbImg: "water-tanker.svg", SchemeName: "दुसरी योजना", DeptName: "तिसरा विभाग", ContNo: "१११" },
+      ]),
+    );
+    const app = await openApp({ id: String(water.Id), value: "2" });
+    await show(app, "screen-3");
+    await answered(app, "screen-3");
+    const header = app.page.locator("#header");
+    expect(await header.evaluate((element) => element.innerHTML)).toBe("पाणी<br><i>विभाग</i>");
+    const line = app.page.locator("#contact");
+    expect(await line.textContent()).toBe(contact);
+    expect(await line.evaluate((element) => element.children.length)).toBe(0);
+    expect(await app.page.locator("#one-third h2").evaluateAll((titles) => titles.map((title) => title.innerHTML))).toEqual([
+      '<button type="button" class="thumb-card__tap">पहिली <i>योजना</i></button>',
+      '<button type="button" class="thumb-card__tap">दुसरी योजना</button>',
+      '<button type="button" class="thumb-card__tap">दुसरी योजना</button>',
+    ]);
+    expect(await app.page.locator("#one-third img").evaluateAll((images) => images.map((image) => image.getAttribute("src")))).toEqual([
+      "/assets/images/projects/scheme/tap-connection.svg",
+      "/assets/images/projects/scheme/water-tanker.svg",
+      "/assets/images/projects/scheme/water-tanker.svg",
+    ]);
+
+    await app.page.locator("#one-third > li").nth(2).click();
+    await app.waitForScreen("yojna4");
+    expect((await app.store()).srno).toBe("13");
+    await app.close();
+  });
+});
+
+describe("scheme information tabs", () => {
+  it("heading and picture from the first record only, one paragraph per record in order", async () => {
+    replaced.set(`/api/About?srno=${scheme.Srno}`, (response) =>
+      sendJson(response, 200, [
+        { Heading: "पहिले <i>शीर्षक</i>", ThumbImg: "about-101.jpg", Description: "<p>एक</p>" },
+        { Heading: "दुसरे शीर्षक", ThumbImg: "about-102.jpg", Description: "<p>दोन</p>" },
+        { Heading: "तिसरे शीर्षक", ThumbImg: "about-201.jpg", Description: "<ol><li>तीन</li></ol>" },
+      ]),
+    );
+    const app = await openApp({ id: String(water.Id), srno: String(scheme.Srno) });
+    await show(app, "yojna4");
+    await answered(app, "yojna4");
+    expect(await app.page.locator("#header").evaluate((element) => element.innerHTML)).toBe("पहिले <i>शीर्षक</i>");
+    expect(await app.page.locator("#img").getAttribute("src")).toBe("/assets/images/projects/about/about-101.jpg");
+    expect(await app.page.locator("#ptag > *").evaluateAll((paragraphs) => paragraphs.map((paragraph) => paragraph.textContent))).toEqual(["एक", "दोन", "तीन"]);
+    expect(requested.filter((address) => address.startsWith("/assets/images/projects/about/"))).toEqual(["/assets/images/projects/about/about-101.jpg"]);
+    await app.close();
+  });
+
+  it("a tab tapped while its request runs opens the next tab, and the late answer is dropped", async () => {
+    const slow = deferred();
+    replaced.set(`/api/About?srno=${scheme.Srno}`, async (response) => {
+      await slow.promise;
+      sendJson(response, 200, [{ Heading: "उशिरा आलेले", ThumbImg: "about-101.jpg", Description: "<p>उशिरा</p>" }]);
+    });
+    const app = await openApp({ id: String(water.Id), srno: String(scheme.Srno) });
+    await show(app, "yojna4");
+    await app.page.locator('[data-screen="yojna4"][data-busy="true"]').waitFor();
+
+    // Nothing, the loading layer included, lies over the tab bar.
+    const bar = app.page.locator(".tab-bar");
+    expect(await bar.evaluate((element) => getComputedStyle(element).position)).toBe("fixed");
+    const topmost = await bar.evaluate((element) => {
+      const { left, top, width, height } = element.getBoundingClientRect();
+      return [0.17, 0.5, 0.83].map((share) => element.contains(document.elementFromPoint(left + width * share, top + height / 2)));
+    });
+    expect(topmost).toEqual([true, true, true]);
+    expect(await bar.evaluate((element) => element.getBoundingClientRect().bottom)).toBe(844);
+
+    await bar.getByRole("button", { name: "नियम व अटी" }).click();
+    await app.waitForScreen("terms");
+    await answered(app, "terms");
+    expect(await app.page.locator("#header").textContent()).toBe(scheme.Terms[0]!.Subheading);
+
+    slow.release();
+    await app.page.waitForTimeout(300);
+    expect(await app.screenName()).toBe("terms");
+    expect(await app.page.locator("#header").textContent()).toBe(scheme.Terms[0]!.Subheading);
+    expect(await app.dialog().count()).toBe(0);
+
+    // The current tab opens its screen again, with a request of its own, in the same history entry.
+    const before = await history(app);
+    await bar.getByRole("button", { name: "नियम व अटी" }).click();
+    await expect.poll(() => requested.filter((address) => address === `/api/Terms?srno=${scheme.Srno}`).length).toBe(2);
+    await answered(app, "terms");
+    expect(await history(app)).toEqual(before);
+    await app.close();
+  });
+
+  it("a scheme without terms: \"No Record Found\", then its department's schemes", async () => {
+    replaced.set(`/api/Terms?srno=${scheme.Srno}`, (response) => sendJson(response, 200, []));
+    const app = await openApp({ id: String(water.Id), value: "2", srno: String(scheme.Srno) });
+    await show(app, "yojna4");
+    await answered(app, "yojna4");
+    await app.page.locator(".tab-bar").getByRole("button", { name: "नियम व अटी" }).click();
+    await app.dialog().waitFor();
+    expect(await app.dialogText()).toBe("No Record Found");
+    expect(await app.screenName()).toBe("terms");
+    await app.answerDialog("OK");
+    await app.waitForScreen("screen-3");
+    await answered(app, "screen-3");
+    expect(await app.page.locator("#one-third h2").allTextContents()).toEqual(water.Schemes.map((entry) => entry.SchemeName));
+    expect((await history(app)).slice(-3)).toEqual(["yojna4", "terms", "screen-3"]);
+    await app.close();
+  });
+});
