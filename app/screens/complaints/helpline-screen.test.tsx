@@ -255,7 +255,7 @@ describe("sending a complaint", () => {
 });
 
 describe("complaint checks on the form", () => {
-  it.each([
+  it.each<[string, Partial<typeof complete>, string[]]>([
     ["a name of one space", { name: " " }, ["पूर्ण नाव"]],
     ["a phone that is not a number", { mobile: "98 76" }, ["दूरध्वनी क्र."]],
     ["a complaint of one space", { message: " " }, ["तक्रार व संपूर्ण पत्ता"]],
@@ -269,7 +269,7 @@ describe("complaint checks on the form", () => {
     await fade();
     expect(visibleCaptions()).toEqual(captions);
     expect(field("err-form").hidden).toBe(false);
-    expect(field("name").value).toBe(change.name ?? complete.name);
+    expect(field("message").value).toBe(change.message ?? complete.message);
   });
 
   it("the next press first fades the shown markers out, then shows those of its own failures", async () => {
