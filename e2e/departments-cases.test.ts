@@ -142,6 +142,43 @@ describe("the way back from a department's schemes, by its group in \"value\"", 
   });
 });
 
+describe("department directory", () => {
+  it("stores its group before asking, so that a failed request still leaves \"2\"; the list stays empty and busy, the key leads home", async () => {
+    replaced.set("/api/Department/2", (response) => sendJson(response, 500, { Message: "down", ExceptionType: "Fault" }));
+    const app = await openApp({ value: "1" });
+    await show(app, "aaplajilha");
+    await expect.poll(() => requested).toContain("/api/Department/2");
+    await app.page.waitForTimeout(200);
+    expect((await app.store()).value).toBe("2");
+    expect(await app.page.locator('[data-screen="aaplajilha"]').getAttribute("data-busy")).toBe("true");
+    expect(await app.page.locator("#one-third > *").count()).toBe(0);
+    await app.pressBack();
+    await app.waitForScreen("screen1");
+    await app.close();
+  });
+
+  it("a link in a department's contact line opens outside the app; the rest of the card opens its schemes", async () => {
+    replaced.set("/api/Department/2", (response) =>
+      sendJson(response, 200, [{ Id: water.Id, ThumbImg: "water.svg", DepartmentName: water.DepartmentName, Contact1: 'संपर्क: <a href="https://example.org/water">संकेतस्थळ</a>' }]),
+    );
+    const app = await openApp({});
+    await app.page.evaluate(() => {
+      const page = window as unknown as { opened: unknown[]; open: (...args: unknown[]) => null };
+      page.opened = [];
+      page.open = (...args) => (page.opened.push(args[0]), null);
+    });
+    await show(app, "aaplajilha");
+    await answered(app, "aaplajilha");
+    await app.page.getByRole("link", { name: "संकेतस्थळ" }).click();
+    expect(await app.page.evaluate(() => (window as unknown as { opened: unknown[] }).opened)).toEqual(["https://example.org/water"]);
+    expect(await app.screenName()).toBe("aaplajilha");
+    await app.page.locator(".thumb-card__line").click({ position: { x: 2, y: 2 } });
+    await app.waitForScreen("screen-3");
+    expect((await app.store()).id).toBe(String(water.Id));
+    await app.close();
+  });
+});
+
 describe("scheme list", () => {
   it("heading and contact from the first record only; the contact number as text, the name as markup", async () => {
     const contact = "<b>०२४१</b> <script>alert(1)</script> & <संपर्क>";
