@@ -34,6 +34,7 @@ export class ScreenRuntime {
   /** Screen addresses opened since launch, the current one last. */
   readonly history: string[] = [];
   private current: { address: ScreenAddress; scope: ScreenScope; root: HTMLElement | null } | null = null;
+  private loading: Promise<unknown> = Promise.resolve();
 
   constructor(private readonly deps: RuntimeDependencies) {}
 
@@ -61,6 +62,11 @@ export class ScreenRuntime {
     if (previous) this.show(previous);
   }
 
+  /** Settles once the screen last opened is shown (its section may load first). */
+  whenShown(): Promise<void> {
+    return this.loading.then(() => undefined);
+  }
+
   /** Ends the shown screen, then the app. */
   exit(): void {
     this.current?.scope.end();
@@ -86,11 +92,12 @@ export class ScreenRuntime {
     };
     const loaded = this.deps.registry[address.name]();
     if (loaded instanceof Promise) {
-      loaded.then(
+      this.loading = loaded.then(
         (definition) => scope.ended || this.mount(definition, context, current),
         (error: unknown) => this.deps.bridge.log(`Screen ${address.name} failed to load: ${String(error)}`),
       );
     } else {
+      this.loading = Promise.resolve();
       this.mount(loaded, context, current);
     }
   }

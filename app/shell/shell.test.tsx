@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { createTestApp, settle, type TestApp } from "../testing/test-app.ts";
 import type { ScreenName } from "./screen-names.ts";
 import { screenNames } from "./screen-names.ts";
@@ -20,7 +20,10 @@ async function openAndSettle(address: string): Promise<void> {
 }
 
 beforeEach(() => {
+  // The real screens send their requests; here they simply stay pending.
+  vi.stubGlobal("fetch", () => new Promise(() => {}));
   app = createTestApp();
+  return () => vi.unstubAllGlobals();
 });
 
 describe("start-up", () => {
@@ -158,6 +161,9 @@ describe("back key", () => {
 
   it("every screen name has a rule, and each name opens its own screen", async () => {
     await launch();
+    // Screens that show a stored record find one.
+    app.store.write("id", 1);
+    app.store.write("srno", 1);
     for (const name of screenNames.filter((n) => n !== "index")) {
       await openAndSettle(name);
       expect(app.shown()).toBe(name);
@@ -220,7 +226,8 @@ describe("connection", () => {
     if (screen !== "screen1") await openAndSettle(screen);
     app.store.write("srno", 7);
     app.bridge.goOffline();
-    const [alert] = app.bridge.openDialogs();
+    // The toilet map may already show its own position alert; the connection alert comes on top.
+    const alert = app.bridge.openDialogs().at(-1);
     expect(alert?.text).toBe(texts.connectionLost);
     alert!.answer();
     await settle();

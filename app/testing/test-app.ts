@@ -26,6 +26,7 @@ export function createTestApp(screens: Partial<Record<ScreenName, ScreenDefiniti
   const registry: ScreenRegistry = { ...screenRegistry };
   for (const [name, definition] of Object.entries(screens)) registry[name as ScreenName] = () => definition;
   const runtime = new ScreenRuntime({ bridge, store, settings, registry, appRoot, frame: mountFrame });
+  lastRuntime = runtime;
   return {
     bridge,
     store,
@@ -35,7 +36,12 @@ export function createTestApp(screens: Partial<Record<ScreenName, ScreenDefiniti
   };
 }
 
-/** Lets pending promise callbacks and lazy screen loads run. */
+let lastRuntime: ScreenRuntime | undefined;
+
+/** Lets pending promise callbacks run, and the screen last opened finish loading its section. */
 export async function settle(rounds = 5): Promise<void> {
-  for (let i = 0; i < rounds; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+  for (let i = 0; i < rounds; i++) {
+    await lastRuntime?.whenShown();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  }
 }
