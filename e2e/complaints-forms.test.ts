@@ -1,0 +1,346 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { IncomingMessage } from "node:http";
+import type { Browser } from "playwright-core";
+import { launchChromium } from "./support/chromium.ts";
+import { startAppServer, sendJson, type RunningServer, type ScriptedHandler } from "./support/app-server.ts";
+import { startContentServer, type ContentServer } from "./support/content-server.ts";
+import { AppPage } from "./support/app-page.ts";
+import { seriousViolations } from "./support/axe.ts";
+
+const screenshots = process.env.SCREENSHOT_DIR;
+
+let browser: Browser;
+
+beforeAll(async () => {
+  browser = await launchChromium();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+async function screenshot(app: AppPage, name: string): Promise<void> {
+  if (screenshots) await app.page.screenshot({ path: `${screenshots}/${name}.png`, fullPage: true });
+}
+
+/** The fields of the form that shows, by id. */
+const value = (app: AppPage, id: string) => app.page.locator(`#${id}`).inputValue();
+const optionCount = (app: AppPage, id: string) => app.page.locator(`#${id} option`).count();
+const visibleCaptions = (app: AppPage) => app.page.locator(".form-caption:visible").allTextContents();
+
+/** Waits until every marker and the form error have stopped moving. */
+async function markersSettled(app: AppPage): Promise<void> {
+  await app.page.waitForTimeout(700);
+  await expect.poll(() => app.page.locator("[data-motion]").count()).toBe(0);
+}
+
+/** Both lists answered: the busy state is off and the zones are there. */
+async function listsLoaded(app: AppPage): Promise<void> {
+  await expect.poll(() => optionCount(app, "tahsil")).toBeGreaterThan(1);
+  await expect.poll(() => app.screen("helpline").getAttribute("data-busy")).toBeNull();
+}
+
+describe("complaint form against the real content server", () => {
+  let server: ContentServer;
+  beforeAll(async () => {
+    server = await startContentServer();
+  });
+  afterAll(async () => {
+    await server?.close();
+  });
+
+  it("a complaint is stored, its mail notice reaches the outbox with the names, the form reopens empty and the back key returns home", async () => {
+    const app = await AppPage.open(browser, server.url);
+    const { page } = app;
+    await app.waitForScreen("screen1");
+    await page.getByRole("button", { name: "तक्रार दाखल करा" }).click();
+    await app.waitForScreen("helpline");
+    await listsLoaded(app);
+    expect(await page.locator("#tahsil option").first().textContent()).toBe("- झोन निवडा -");
+    expect(await page.locator("#tahsil option").nth(1).textContent()).toBe("झोन क्र. १ - मध्य वेलारा");
+    expect(await page.locator("#question option").allTextContents()).toEqual([
+      "- तक्रारीचे स्वरूप -",
+      "रस्त्यावरील खड्डे",
+      "कचरा उचलला जात नाही",
+      "पाणीपुरवठा खंडित",
+      "पथदिवे बंद",
+      "गटार तुंबले",
+      "डासांचा प्रादुर्भाव",
+      "अनधिकृत बांधकाम / अतिक्रमण",
+      "इतर",
+    ]);
+    await screenshot(app, "helpline");
+
+    // First complaint: zone left at its placeholder, sent with the keyboard's go key.
+    const address = page.url();
+    await page.locator("#question").selectOption("3");
+    await page.locator("#name").fill("Ram Shinde");
+    await page.locator("#email").fill("Ram.Shinde@velara.gov");
+    await page.locator("#mobile").pressSequentially("98765432109");
+    expect(await value(app, "mobile")).toBe("9876543210");
+    await page.locator("#message").fill("नळाला पाणी येत नाही, जुनी पेठ");
+    await page.locator("#name").press("Enter");
+    await app.dialog().waitFor();
+    expect(await app.dialogText()).toBe("तुमची तक्रार नोंदविण्यात आली आहे.");
+    expect(page.url()).toBe(address);
+    await app.answerDialog("OK");
+    await listsLoaded(app);
+    expect(await Promise.all(["name", "email", "mobile", "message"].map((id) => value(app, id)))).toEqual(["", "", "", ""]);
+    expect(await value(app, "tahsil")).toBe("0");
+
+    const stored = await server.db.selectFrom("complaint").select(["zone_id", "kind_id", "name", "mobile", "email", "complaint"]).execute();
+    expect(stored).toEqual([
+      { zone_id: "0", kind_id: "3", name: "Ram Shinde", mobile: "9876543210", email: "Ram.Shinde@velara.gov", complaint: "नळाला पाणी येत नाही, जुनी पेठ" },
+    ]);
+    const outbox = () => server.db.selectFrom("mail_outbox").select(["zone_name", "kind_name", "name", "mobile", "email", "complaint"]).orderBy("id").execute();
+    await expect.poll(outbox).toEqual([
+      { zone_name: "- झोन निवडा -", kind_name: "पाणीपुरवठा खंडित", name: "Ram Shinde", mobile: "9876543210", email: "Ram.Shinde@velara.gov", complaint: "नळाला पाणी येत नाही, जुनी पेठ" },
+    ]);
+
+    // Two more with the button; each reopening takes over the form's own history entry.
+    for (const zone of ["2", "7"]) {
+      await page.locator("#tahsil").selectOption(zone);
+      await page.locator("#question").selectOption("1");
+      await page.locator("#name").fill("Sita");
+      await page.locator("#email").fill("sita@velara.gov");
+      await page.locator("#mobile").fill("9123456780");
+      await page.locator("#message").fill("खड्डा");
+      await page.locator("#send").click();
+      await app.dialog().waitFor();
+      await app.answerDialog("OK");
+      await listsLoaded(app);
+    }
+    await expect.poll(async () => (await outbox()).map((notice) => notice.zone_name)).toEqual(["- झोन निवडा -", "झोन क्र. २ - स्टेशन परिसर", "झोन क्र. ७ - गांधी चौक"]);
+    expect((await server.db.selectFrom("complaint").select("zone_id").orderBy("id").execute()).map((row) => row.zone_id)).toEqual(["0", "2", "7"]);
+
+    await app.pressBack();
+    await app.waitForScreen("screen1");
+    await app.close();
+  });
+
+  it("no serious accessibility violation, and every field and list has its accessible name", async () => {
+    const app = await AppPage.open(browser, server.url);
+    await app.waitForScreen("screen1");
+    await app.page.getByRole("button", { name: "तक्रार दाखल करा" }).click();
+    await app.waitForScreen("helpline");
+    await listsLoaded(app);
+    const named: [string, "combobox" | "textbox", string][] = [
+      ["tahsil", "combobox", "झोन निवडा"],
+      ["question", "combobox", "तक्रारीचे स्वरूप"],
+      ["name", "textbox", "पूर्ण नाव"],
+      ["email", "textbox", "ई-मेल"],
+      ["mobile", "textbox", "दूरध्वनी क्र."],
+      ["message", "textbox", "तक्रार व संपूर्ण पत्ता"],
+    ];
+    for (const [id, role, name] of named) expect(await app.page.getByRole(role, { name, exact: true }).getAttribute("id")).toBe(id);
+    expect(await app.page.getByRole("button", { name: "संपादन" }).getAttribute("id")).toBe("send");
+    expect(await seriousViolations(app.page)).toEqual([]);
+
+    await app.page.locator("#send").click();
+    await markersSettled(app);
+    expect(await seriousViolations(app.page)).toEqual([]);
+    await app.close();
+  });
+});
+
+/** A stand-in content server: the sample lists unless a test scripts otherwise, and every post recorded. */
+function standIn(posts: { path: string; body: string }[], script: Partial<Record<string, (request: IncomingMessage) => unknown>> = {}): ScriptedHandler {
+  return (request, response, body) => {
+    const path = new URL(request.url ?? "/", "http://x").pathname;
+    const scripted = script[`${request.method} ${path}`];
+    if (request.method === "POST") posts.push({ path, body });
+    if (scripted) {
+      const answer = scripted(request);
+      if (answer === "drop") return request.socket.destroy(), true;
+      const [status, json] = answer as [number, unknown];
+      return sendJson(response, status, json);
+    }
+    if (path === "/api/Tahsil/") return sendJson(response, 200, [{ ID: 1, Tahsils: "झोन क्र. १ - मध्य वेलारा" }, { ID: 2, Tahsils: "झोन क्र. २ - स्टेशन परिसर" }]);
+    if (path === "/api/Question/") return sendJson(response, 200, [{ ID: 1, Questions: "रस्त्यावरील खड्डे" }, { ID: 4, Questions: "पथदिवे बंद" }]);
+    if (request.method === "POST") return sendJson(response, 201, { Id: 1 });
+    return false;
+  };
+}
+
+async function openOnHarness(server: RunningServer, screen: "helpline" | "feedback"): Promise<AppPage> {
+  const app = await AppPage.open(browser, server.url + "?fixture=landing");
+  await app.waitForScreen("screen1");
+  await app.page.evaluate((name) => (window as unknown as { harness: { runtime: { open(a: string): void } } }).harness.runtime.open(name), screen);
+  await app.waitForScreen(screen);
+  return app;
+}
+
+describe("complaint form on a scripted server", () => {
+  let server: RunningServer;
+  let posts: { path: string; body: string }[];
+  let script: Partial<Record<string, (request: IncomingMessage) => unknown>>;
+  beforeAll(async () => {
+    server = await startAppServer({ build: "harness", scripted: (request, response, body) => standIn(posts, script)(request, response, body) });
+  });
+  afterAll(async () => {
+    await server?.close();
+  });
+  const reset = (next: typeof script = {}) => {
+    posts = [];
+    script = next;
+  };
+
+  it("markers show per failed check after the fade and hide again on the next press", async () => {
+    reset();
+    const app = await openOnHarness(server, "helpline");
+    await listsLoaded(app);
+    await app.page.locator("#send").click();
+    await markersSettled(app);
+    expect(await visibleCaptions(app)).toEqual(["तक्रारीचे स्वरूप:", "पूर्ण नाव", "ई-मेल", "दूरध्वनी क्र.", "तक्रार व संपूर्ण पत्ता"]);
+    expect(await app.page.locator("#err-form").isVisible()).toBe(true);
+    expect(await app.page.locator("#err-form").evaluate((element) => getComputedStyle(element).textTransform)).toBe("uppercase");
+    await screenshot(app, "helpline-markers");
+
+    await app.page.locator("#question").selectOption("4");
+    await app.page.locator("#name").fill(" ");
+    await app.page.locator("#email").fill("ram@Gmail.com");
+    await app.page.locator("#mobile").fill("abc");
+    await app.page.locator("#message").fill("  ");
+    await app.page.locator("#send").click();
+    // The old markers fade out first; the new ones come only after that.
+    expect(await app.page.locator(".form-caption[data-motion='fade-out']").count()).toBe(5);
+    await markersSettled(app);
+    expect(await visibleCaptions(app)).toEqual(["पूर्ण नाव", "ई-मेल", "दूरध्वनी क्र."]);
+    expect(await value(app, "email")).toBe("ram@Gmail.com");
+    expect(await app.page.locator("#email").evaluate((element) => getComputedStyle(element).textTransform)).toBe("lowercase");
+
+    await app.page.locator("#name").fill("  ");
+    await app.page.locator("#email").fill("Ram@gmail.com");
+    await app.page.locator("#mobile").fill("9876543210");
+    await app.page.locator("#send").click();
+    await app.dialog().waitFor();
+    await markersSettled(app);
+    expect(await visibleCaptions(app)).toEqual([]);
+    expect(posts.map((post) => post.path)).toEqual(["/api/Complaint"]);
+    await app.close();
+  });
+
+  it("a failed post alerts its failure text and keeps what was typed, the busy state cleared", async () => {
+    reset({ "POST /api/Complaint": () => [500, { Message: "fault", ExceptionType: "SqlException" }] });
+    const app = await openOnHarness(server, "helpline");
+    await listsLoaded(app);
+    await app.page.locator("#tahsil").selectOption("2");
+    await app.page.locator("#question").selectOption("4");
+    await app.page.locator("#name").fill("Ram");
+    await app.page.locator("#email").fill("ram@gmail.com");
+    await app.page.locator("#mobile").fill("9876543210");
+    await app.page.locator("#message").fill("दिवा बंद");
+    await app.page.locator("#send").click();
+    await app.dialog().waitFor();
+    expect(await app.dialogText()).toBe("error - Internal Server Error - SqlException");
+    expect(await app.screen("helpline").getAttribute("data-busy")).toBe("true");
+    await screenshot(app, "helpline-post-failure");
+    await app.answerDialog("OK");
+    await expect.poll(() => app.screen("helpline").getAttribute("data-busy")).toBeNull();
+    expect(await Promise.all(["tahsil", "question", "name", "email", "mobile", "message"].map((id) => value(app, id)))).toEqual([
+      "2", "4", "Ram", "ram@gmail.com", "9876543210", "दिवा बंद",
+    ]);
+    expect(posts.map((post) => post.path)).toEqual(["/api/Complaint"]);
+    expect(posts[0]!.body).toBe(new URLSearchParams({ TId: "2", QId: "4", Name: "Ram", Mobile: "9876543210", Email: "ram@gmail.com", Complaints: "दिवा बंद" }).toString());
+    await app.close();
+  });
+
+  it.each([
+    ["a dropped connection", () => "drop", "error1 "],
+    ["an error with a Message", () => [500, { Message: "Zones unavailable", ExceptionType: "SqlException" }], "Zones unavailable2"],
+  ])("%s on the zone list leaves its text in the complaint box", async (_, answer, text) => {
+    reset({ "GET /api/Tahsil/": answer });
+    const app = await openOnHarness(server, "helpline");
+    await expect.poll(() => value(app, "message")).toBe(text);
+    expect(await optionCount(app, "tahsil")).toBe(0);
+    await app.close();
+  });
+
+  it("an empty complaint-kind list goes out as an empty QId when it failed to load", async () => {
+    reset({ "GET /api/Question/": () => [500, { Message: "down", ExceptionType: "SqlException" }] });
+    const app = await openOnHarness(server, "helpline");
+    await expect.poll(() => value(app, "message")).toBe("down2");
+    await app.page.locator("#name").fill("Ram");
+    await app.page.locator("#email").fill("ram@gmail.com");
+    await app.page.locator("#mobile").fill("9876543210");
+    await app.page.locator("#send").click();
+    await app.dialog().waitFor();
+    expect(posts[0]!.body).toBe("TId=0&QId=&Name=Ram&Mobile=9876543210&Email=ram%40gmail.com&Complaints=down2");
+    await app.close();
+  });
+});
+
+describe("feedback form on a scripted server", () => {
+  let server: RunningServer;
+  let posts: { path: string; body: string }[];
+  let failing = false;
+  beforeAll(async () => {
+    server = await startAppServer({
+      build: "harness",
+      scripted: (request, response, body) => standIn(posts, failing ? { "POST /api/Feedback": () => [500, { Message: "x", ExceptionType: "SqlException" }] } : {})(request, response, body),
+    });
+  });
+  afterAll(async () => {
+    await server?.close();
+  });
+
+  it("markers, the post with the go key, the success alert and an empty form; no serious accessibility violation", async () => {
+    posts = [];
+    failing = false;
+    const app = await openOnHarness(server, "feedback");
+    const { page } = app;
+    for (const [id, name] of [["name", "पूर्ण नाव"], ["email", "ई-मेल"], ["mobile", "दूरध्वनी क्र."], ["message", "सूचना / अभिप्राय"]]) {
+      expect(await page.getByRole("textbox", { name, exact: true }).getAttribute("id")).toBe(id);
+    }
+    expect(await page.locator("#send").evaluate((element) => getComputedStyle(element).textTransform)).toBe("uppercase");
+    expect(await seriousViolations(page)).toEqual([]);
+    await screenshot(app, "feedback");
+
+    // The label shows only while an icon is pressed (released elsewhere, so nothing opens).
+    const twitter = page.getByRole("button", { name: "Twitter" });
+    expect(await twitter.locator(".feedback-social__label").isVisible()).toBe(false);
+    await twitter.hover();
+    await page.mouse.down();
+    expect(await twitter.locator(".feedback-social__label").isVisible()).toBe(true);
+    expect(await twitter.locator(".feedback-social__label").textContent()).toBe("Follow us");
+    await screenshot(app, "feedback-pressed");
+    await page.mouse.move(5, 700);
+    await page.mouse.up();
+
+    await page.locator("#email").fill("Ram@gmail.com");
+    await page.locator("#send").click();
+    await markersSettled(app);
+    expect(await page.locator("#err-name").isVisible()).toBe(true);
+    expect(await page.locator("#err-email").isVisible()).toBe(false);
+    expect(await page.locator("#err-emailvld").isVisible()).toBe(true);
+    expect(await seriousViolations(page)).toEqual([]);
+    await screenshot(app, "feedback-markers");
+
+    await page.locator("#name").fill("Ram");
+    await page.locator("#email").fill("ram@gmail.com");
+    await page.locator("#mobile").pressSequentially("98765432109");
+    await page.locator("#email").press("Enter");
+    await app.dialog().waitFor();
+    expect(await app.dialogText()).toBe("Feedback / Suggestion Successfully Sent");
+    expect(posts).toEqual([{ path: "/api/Feedback", body: "Name=Ram&Email=ram%40gmail.com&Mobile=9876543210&Suggestion=" }]);
+    await app.answerDialog("OK");
+    await expect.poll(() => value(app, "name")).toBe("");
+    expect(await page.locator(".form-caption:visible, #err-form:visible").count()).toBe(0);
+    await app.close();
+  });
+
+  it("a failed post shows its fixed alert and keeps what was typed", async () => {
+    posts = [];
+    failing = true;
+    const app = await openOnHarness(server, "feedback");
+    await app.page.locator("#name").fill("Ram");
+    await app.page.locator("#email").fill("ram@gmail.com");
+    await app.page.locator("#message").fill("उद्यान स्वच्छ ठेवा");
+    await app.page.locator("#send").click();
+    await app.dialog().waitFor();
+    expect(await app.dialogText()).toBe("Feedback / Suggestion Not Sent");
+    await app.answerDialog("OK");
+    await app.page.waitForTimeout(200);
+    expect(await Promise.all(["name", "email", "message"].map((id) => value(app, id)))).toEqual(["Ram", "ram@gmail.com", "उद्यान स्वच्छ ठेवा"]);
+    await app.close();
+  });
+});
