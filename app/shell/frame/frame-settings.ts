@@ -37,6 +37,15 @@ const rows: Record<Exclude<ScreenName, "index">, Row> = {
 /** Screens whose drawer has no logo entry. */
 const withoutDrawerLogo: ReadonlySet<ScreenName> = new Set(["aaplajilha", "helpline", "jilha1"]);
 
+/**
+ * Drawer entries (by the screen they open) that are marked for the page transition, like the
+ * header logo. Marked links leave with the transition only on screens that run it.
+ */
+export const transitionMarkedEntries: Partial<Record<ScreenName, readonly ScreenName[]>> = {
+  news: ["contact"],
+  jilha1: ["screen1", "about", "feedback", "contact"],
+};
+
 /** The frame each screen wears; the start screen wears none. */
 export function frameSettingsOf(screen: ScreenName): FrameSettings | undefined {
   if (screen === "index") return undefined;

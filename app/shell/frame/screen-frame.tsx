@@ -1,40 +1,78 @@
 import type { FrameMount } from "../screen-runtime.ts";
-import { frameSettingsOf } from "./frame-settings.ts";
-import logo from "../../assets/logo.svg";
+import { frameSettingsOf, transitionMarkedEntries } from "./frame-settings.ts";
+import { Drawer, drawerEntries, type FollowLink } from "./drawer.tsx";
+import { frameHeader } from "./frame-header.tsx";
+import { headerAutoHide } from "./header-auto-hide.ts";
+import { busyIndicator } from "./loading-overlay.tsx";
+import { motionScale } from "./motion.ts";
+import { PageTransition } from "./page-transition.tsx";
+import { Reveal, type Span } from "./reveal.ts";
+import { afterQuiet, oncePerFrame } from "./scoped-scheduling.ts";
+import { scrollTopControl } from "./scroll-top.tsx";
+import { watchWideLayout } from "./wide-layout.ts";
 import "./screen-frame.css";
 
-/** Wraps a screen's content in its header; the start screen shows bare. */
+/** The reveal looks again this long after the last of a burst of resizes. */
+const resizeQuiet = 200;
+
+const currentView = (): Span => ({ top: window.scrollY, height: window.innerHeight });
+
+/**
+ * Wraps a screen's freshly built content in its frame, as its settings row
+ * says; the start screen shows bare. Everything the frame starts runs in the
+ * screen's scope and ends with it.
+ */
 export const mountFrame: FrameMount = (definition, context, content) => {
   const settings = frameSettingsOf(definition.name);
   if (!settings) return content;
-  const left = settings.left;
-  const leftControl =
-    left === "menu" ? (
-      <button type="button" class="frame__menu" data-frame="menu" aria-label="मेनू" aria-expanded="false">
-        <span class="frame__menu-lines" aria-hidden="true" />
-      </button>
-    ) : (
-      <button
-        type="button"
-        class="frame__back"
-        data-frame="back"
-        aria-label="मागे"
-        onClick={() => context.open(typeof left.back === "function" ? left.back(context) : left.back)}
-      >
-        <svg viewBox="0 0 24 24" width="30" height="30" aria-hidden="true">
-          <path d="M15.5 4 7.5 12l8 8" fill="none" stroke="currentColor" stroke-width="2.5" />
-        </svg>
-      </button>
-    );
-  return (
-    <div class="frame">
-      <header class="frame__header">
-        {leftControl}
-        <button type="button" class="frame__logo" data-frame="logo" onClick={() => context.open(settings.logo)}>
-          <img src={logo} alt="हॅलो कोर्वेन" width="120" height="30" />
-        </button>
-      </header>
-      <div class="frame__content">{content}</div>
-    </div>
+  const { scope } = context;
+  const motion = motionScale();
+  const root = <div class={settings.busyLayer ? "frame frame--busy-layer" : "frame"} />;
+
+  const transition = settings.pageTransition ? new PageTransition(scope, root, motion, (screen) => context.open(screen)) : null;
+  const follow: FollowLink = (screen, marked) => (marked && transition ? transition.leave(screen) : context.open(screen));
+  let drawer: Drawer | null = null;
+  const { header, row, trigger } = frameHeader(settings, context, follow, () => drawer?.toggle());
+  if (settings.drawer !== "none") {
+    const entries = drawerEntries({ withLogo: settings.drawerLogo, marked: transitionMarkedEntries[definition.name] ?? [], follow });
+    drawer = new Drawer(root, entries, row, trigger);
+  }
+  // Collected now, before the screen's requests can add cards of their own.
+  const reveal = new Reveal(content, motion);
+  const scrollTop = settings.scrollToTop ? scrollTopControl(scope, motion) : null;
+
+  root.append(
+    ...[
+      transition?.mark,
+      drawer?.panel,
+      header,
+      <div class="frame__content">{content}</div>,
+      ...busyIndicator(scope, settings.busyLayer),
+      scrollTop?.control,
+    ].filter((part): part is HTMLElement => !!part),
   );
+
+  watchWideLayout(scope, (wide) => {
+    root.classList.toggle("frame--wide", wide);
+    drawer?.setWide(wide);
+  });
+
+  // All that follows the scroll happens in one check per display frame.
+  const followHeader = headerAutoHide(header);
+  const onScroll = oncePerFrame(scope, () => {
+    const view = currentView();
+    scrollTop?.update(view.top);
+    followHeader(view.top);
+    reveal.check(view);
+  });
+  scope.listen(window, "scroll", onScroll, { passive: true });
+  if (reveal.pending > 0) {
+    scope.listen(window, "resize", afterQuiet(scope, resizeQuiet, () => reveal.check(currentView())), { passive: true });
+    // The runtime puts the frame into the document in the same task: look once it is there.
+    queueMicrotask(() => {
+      if (!scope.ended && root.isConnected) reveal.check(currentView());
+    });
+  }
+  transition?.enterAfter([...root.querySelectorAll("img")]);
+  return root;
 };
