@@ -73,6 +73,6 @@ export const mountFrame: FrameMount = (definition, context, content) => {
       if (!scope.ended && root.isConnected) reveal.check(currentView());
     });
   }
-  transition?.enterAfter([...root.querySelectorAll("img")]);
+  transition?.enterAfterPictures();
   return root;
 };
