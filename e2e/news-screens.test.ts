@@ -34,6 +34,13 @@ function apiRequests(page: Page): string[] {
 const picturesLoaded = (page: Page, selector: string) =>
   page.locator(selector).evaluateAll((images) => images.length > 0 && images.every((image) => (image as HTMLImageElement).complete && (image as HTMLImageElement).naturalWidth > 0));
 
+/** The screen has come in: its content is opaque and no longer moving. */
+const entered = (page: Page) =>
+  page.waitForFunction(() => {
+    const content = document.querySelector(".frame__content");
+    return !!content && getComputedStyle(content).opacity === "1" && content.getAnimations().length === 0;
+  });
+
 describe("news against the real content server", () => {
   let server: ContentServer;
   beforeAll(async () => {
@@ -51,6 +58,7 @@ describe("news against the real content server", () => {
     await app.waitForScreen("news");
     const cards = page.locator("#projects-grid > .news-card");
     await expect.poll(() => cards.count()).toBe(4);
+    await entered(page);
     expect(await page.locator("#projects-grid > hr").count()).toBe(4);
     expect(await page.locator("h1").textContent()).toBe("बातम्या आणि अद्यतने");
     expect(await cards.first().textContent()).toBe("नवीन जलशुद्धीकरण केंद्राचे उद्घाटन १२ जानेवारी २०२५पूर्ण बातमी...");
@@ -76,10 +84,16 @@ describe("news against the real content server", () => {
     expect(await seriousViolations(page)).toEqual([]);
     await screenshot(app, "news");
 
-    // The heading stays under the header while the list scrolls.
-    await page.setViewportSize({ width: 390, height: 400 });
-    await page.evaluate(() => window.scrollTo({ top: document.body.scrollHeight, behavior: "instant" }));
-    await expect.poll(async () => (await page.locator(".news__bar").boundingBox())?.y).toBe(50);
+    // The heading stays under the header while the list scrolls, and takes its place while it hides.
+    await page.setViewportSize({ width: 390, height: 300 });
+    const barTop = async () => (await page.locator(".news__bar").boundingBox())?.y;
+    const scrollTo = (top: number) => page.evaluate((offset) => window.scrollTo({ top: offset, behavior: "instant" }), top);
+    await scrollTo(40);
+    await expect.poll(barTop).toBe(50);
+    await scrollTo(160);
+    await expect.poll(barTop).toBe(0);
+    await scrollTo(100);
+    await expect.poll(barTop).toBe(50);
     await app.close();
   });
 
@@ -93,6 +107,7 @@ describe("news against the real content server", () => {
     await app.waitForScreen("newsDetails");
     const card = page.locator("#news > .article");
     await expect.poll(() => card.count()).toBe(1);
+    await entered(page);
     expect(requests).toContain("/api/News/3");
     expect(await card.locator("h2").textContent()).toBe("स्टेशन रोडचे काँक्रिटीकरण पूर्ण");
     expect(await card.locator("h3").textContent()).toBe("वाहतूक कोंडीतून दिलासा");
@@ -214,6 +229,7 @@ describe("news on a scripted server", () => {
     expect(await app.page.locator("#projects-grid > *").count()).toBe(0);
     expect(await app.page.locator('[data-frame="overlay"]').isVisible()).toBe(true);
     expect(await app.dialog().count()).toBe(0);
+    await screenshot(app, "news-failed");
     await app.pressBack();
     await app.waitForScreen("screen1");
     await app.close();

@@ -34,6 +34,13 @@ function apiRequests(page: Page): string[] {
 const picturesLoaded = (page: Page, selector: string) =>
   page.locator(selector).evaluateAll((images) => images.length > 0 && images.every((image) => (image as HTMLImageElement).complete && (image as HTMLImageElement).naturalWidth > 0));
 
+/** The screen has come in: its content is opaque and no longer moving. */
+const entered = (page: Page) =>
+  page.waitForFunction(() => {
+    const content = document.querySelector(".frame__content");
+    return !!content && getComputedStyle(content).opacity === "1" && content.getAnimations().length === 0;
+  });
+
 describe("success stories against the real content server", () => {
   let server: ContentServer;
   beforeAll(async () => {
@@ -52,6 +59,7 @@ describe("success stories against the real content server", () => {
     await app.waitForScreen("mudrayojana");
     const cards = page.locator("#success > .story-card");
     await expect.poll(() => cards.count()).toBe(3);
+    await entered(page);
     expect(await page.locator("h1").textContent()).toBe("यशोगाथा");
     expect(await cards.allTextContents()).toEqual(["महापालिकेच्या शाळेला राज्यस्तरीय पुरस्कार", "तलावाचे पुनरुज्जीवन", "महिला बचत गटांचा आठवडी बाजार"]);
     // The same picture on every card, in a 100 px strip at the left, the heading beside it.
@@ -73,6 +81,7 @@ describe("success stories against the real content server", () => {
     expect((await app.store()).id).toBe("2");
     const area = page.locator("#a");
     await expect.poll(() => area.locator(".story").count()).toBe(1);
+    await entered(page);
     expect(requests).toContain("/api/success?id=2");
     expect(await area.evaluate((element) => [...element.children].map((child) => child.className))).toEqual(["story__picture", "story"]);
     expect(await area.locator("img").evaluate((image) => new URL((image as HTMLImageElement).src).pathname)).toBe("/images/success/story-lake.jpg");
