@@ -25,7 +25,7 @@ const scheme = water.Schemes[0]!;
 /** No department has this id, so its scheme list is empty. */
 const missingDepartment = "999";
 
-type Answer = (response: ServerResponse) => void | Promise<void>;
+type Answer = (response: ServerResponse) => unknown;
 /** Answers given in place of the content server's, by path and query as the app asks. */
 const replaced = new Map<string, Answer>();
 /** Every list and picture request, in order. */
@@ -245,6 +245,7 @@ describe("scheme information tabs", () => {
     await app.page.locator('[data-screen="yojna4"][data-busy="true"]').waitFor();
 
     // Nothing, the loading layer included, lies over the tab bar.
+    await app.page.locator('[data-frame="overlay"]').waitFor({ state: "visible" });
     const bar = app.page.locator(".tab-bar");
     expect(await bar.evaluate((element) => getComputedStyle(element).position)).toBe("fixed");
     const topmost = await bar.evaluate((element) => {
@@ -253,6 +254,7 @@ describe("scheme information tabs", () => {
     });
     expect(topmost).toEqual([true, true, true]);
     expect(await bar.evaluate((element) => element.getBoundingClientRect().bottom)).toBe(844);
+    if (process.env.SCREENSHOT_DIR) await app.page.screenshot({ path: `${process.env.SCREENSHOT_DIR}/yojna4-busy.png` });
 
     await bar.getByRole("button", { name: "नियम व अटी" }).click();
     await app.waitForScreen("terms");

@@ -42,7 +42,9 @@ afterAll(async () => {
 });
 
 async function screenshot(app: AppPage, name: string): Promise<void> {
-  if (screenshots) await app.page.screenshot({ path: `${screenshots}/${name}.png`, fullPage: true });
+  if (!screenshots) return;
+  await motionDone(app);
+  await app.page.screenshot({ path: `${screenshots}/${name}.png`, fullPage: true });
 }
 
 /** Waits until the screen's list answer has been shown (the busy state is off again). */
@@ -55,7 +57,13 @@ const texts = (locator: Locator) => locator.evaluateAll((elements) => elements.m
 const loadedPictures = (locator: Locator) =>
   locator.evaluateAll((images) => Promise.all(images.map((image) => (image as HTMLImageElement).decode().then(() => (image as HTMLImageElement).naturalWidth > 0, () => false))));
 
+/** Once the frame's entrance and the cards' reveal have played, the screen shows as it stays. */
+async function motionDone(app: AppPage): Promise<void> {
+  await app.page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== "running"));
+}
+
 async function noSeriousViolations(app: AppPage): Promise<void> {
+  await motionDone(app);
   expect(await seriousViolations(app.page)).toEqual([]);
 }
 

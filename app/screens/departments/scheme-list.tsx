@@ -6,6 +6,7 @@ import { imageAddress } from "../../content/image-address.ts";
 import { serverHtml, setServerHtml } from "../../content/server-html.ts";
 import { apiPaths, departmentGroups } from "../../../records/paths.ts";
 import type { SchemeRecord } from "../../../records/records.ts";
+import { screenRoot } from "./screen-root.ts";
 import { thumbCard } from "./thumb-card.tsx";
 import "./departments.css";
 
@@ -57,8 +58,7 @@ export function getScheme(context: ScreenContext, id: string): void {
  * also answers to the id `back` that this screen is known to name it by.
  */
 function nameBackArrow(context: ScreenContext): void {
-  const root = context.element("one-third")?.closest("[data-screen]");
-  root?.querySelector('[data-frame="back"]')?.setAttribute("id", "back");
+  screenRoot(context, "one-third")?.querySelector('[data-frame="back"]')?.setAttribute("id", "back");
 }
 
 /** One department: its name and contact, then its schemes. */

@@ -4,6 +4,7 @@ import { imageAddress } from "../../content/image-address.ts";
 import { serverHtml, setServerHtml } from "../../content/server-html.ts";
 import type { SchemeAboutRecord, SchemeTabRecord } from "../../../records/records.ts";
 import { schemeTab, type SchemeTab, type SchemeTabScreen } from "./scheme-tabs.ts";
+import { screenRoot } from "./screen-root.ts";
 import { tabBar } from "./tab-bar.tsx";
 import emblem from "../../assets/departments/emblem.svg";
 import "./departments.css";
@@ -39,6 +40,17 @@ const fetchers: Record<SchemeTabScreen, (context: ScreenContext, srno: string) =
   scontact: getContactDetails,
 };
 
+/**
+ * The frame fades and zooms the content as the screen enters, which would
+ * hold a fixed bar inside it, under the loading layer; beside the header the
+ * bar stays fixed to the view and above everything.
+ */
+function liftTabBar(context: ScreenContext): void {
+  const root = screenRoot(context, "ptag");
+  const bar = root?.querySelector(".tab-bar");
+  if (root && bar) root.append(bar);
+}
+
 /** A scheme's text of one kind: its picture, the card with heading and paragraphs, and the tab bar. */
 export function schemeTextScreen(screen: SchemeTabScreen): ScreenDefinition {
   const tab = schemeTab(screen);
@@ -56,6 +68,9 @@ export function schemeTextScreen(screen: SchemeTabScreen): ScreenDefinition {
         {tabBar(context, screen)}
       </main>
     ),
-    start: (context) => fetchers[screen](context, context.store.read("srno") ?? ""),
+    start(context) {
+      liftTabBar(context);
+      fetchers[screen](context, context.store.read("srno") ?? "");
+    },
   };
 }
