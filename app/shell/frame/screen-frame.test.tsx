@@ -1,0 +1,126 @@
+import { beforeEach, describe, expect, it } from "vitest";
+import { createTestApp, settle, type TestApp } from "../../testing/test-app.ts";
+import type { ScreenContext, ScreenDefinition } from "../screen-definition.ts";
+import { screenNames, type ScreenName } from "../screen-names.ts";
+
+let app: TestApp;
+let contexts: ScreenContext[];
+
+/** Every screen as a bare page, so that the frame is the only thing that differs. */
+function bare(name: ScreenName): ScreenDefinition {
+  return {
+    name,
+    build: (context) => {
+      contexts.push(context);
+      return (
+        <main>
+          <section class="card" data-reveal="enter left move 200px over 1s after 0.3s">card</section>
+        </main>
+      );
+    },
+  };
+}
+
+beforeEach(() => {
+  contexts = [];
+  app = createTestApp(Object.fromEntries(screenNames.map((name) => [name, bare(name)])));
+});
+
+const frame = (part: string) => app.appRoot.querySelector<HTMLElement>(`[data-frame="${part}"]`);
+async function open(screen: string): Promise<ScreenContext> {
+  app.runtime.open(screen);
+  await settle();
+  return contexts.at(-1)!;
+}
+
+describe("frame by the settings table", () => {
+  it.each([
+    ["screen1", { menu: true, back: false, drawer: true, overlay: false, mark: false }],
+    ["feedback", { menu: true, back: false, drawer: true, overlay: true, mark: true }],
+    ["news", { menu: false, back: true, drawer: true, overlay: true, mark: true }],
+    ["yojna4", { menu: false, back: true, drawer: false, overlay: true, mark: true }],
+    ["toilets", { menu: false, back: true, drawer: false, overlay: false, mark: true }],
+    ["screen-2", { menu: false, back: true, drawer: true, overlay: true, mark: false }],
+  ])("%s", async (screen, parts) => {
+    await open(screen);
+    expect({
+      menu: !!frame("menu"),
+      back: !!frame("back"),
+      drawer: !!frame("drawer"),
+      overlay: !!frame("overlay"),
+      mark: !!app.appRoot.querySelector(".frame__loading-mark"),
+    }).toEqual(parts);
+    expect(frame("logo")).not.toBeNull();
+    expect(frame("scroll-top")).not.toBeNull();
+  });
+
+  it("the start screen wears none", async () => {
+    await open("index");
+    expect(app.appRoot.querySelector("[data-frame]")).toBeNull();
+    expect(app.appRoot.querySelector("[data-screen]")?.localName).toBe("main");
+  });
+
+  it("the scheme list's back arrow reads the department group when tapped", async () => {
+    await open("screen-3");
+    app.store.write("value", "1");
+    frame("back")!.click();
+    await settle();
+    expect(app.shown()).toBe("screen-2");
+    await open("screen-3");
+    app.store.write("value", "2");
+    frame("back")!.click();
+    await settle();
+    expect(app.shown()).toBe("aaplajilha");
+  });
+});
+
+describe("drawer state", () => {
+  it("the trigger toggles it and tells assistive technology; closed, the panel is inert", async () => {
+    await open("about");
+    const trigger = frame("menu")!;
+    const drawer = frame("drawer")!;
+    expect([trigger.getAttribute("aria-expanded"), drawer.hasAttribute("inert")]).toEqual(["false", true]);
+    trigger.click();
+    expect([trigger.getAttribute("aria-expanded"), drawer.hasAttribute("inert")]).toEqual(["true", false]);
+    trigger.click();
+    expect([trigger.getAttribute("aria-expanded"), drawer.hasAttribute("inert")]).toEqual(["false", true]);
+  });
+});
+
+describe("busy state", () => {
+  it("shows the overlay exactly while busy, and holds scrolling until the screen ends", async () => {
+    const context = await open("aaplajilha");
+    const html = document.documentElement;
+    expect(frame("overlay")!.hidden).toBe(true);
+    context.scope.setBusy(true);
+    expect([frame("overlay")!.hidden, html.classList.contains("frame-scroll-held")]).toEqual([false, true]);
+    context.scope.setBusy(false);
+    expect([frame("overlay")!.hidden, html.classList.contains("frame-scroll-held")]).toEqual([true, false]);
+    context.scope.setBusy(true);
+    await open("screen1");
+    expect(html.classList.contains("frame-scroll-held")).toBe(false);
+  });
+
+  it("a screen without the layer only holds scrolling", async () => {
+    const context = await open("contact");
+    context.scope.setBusy(true);
+    expect(frame("overlay")).toBeNull();
+    expect(document.documentElement.classList.contains("frame-scroll-held")).toBe(true);
+  });
+});
+
+describe("reveal", () => {
+  it("marked cards of the built content start hidden and shifted, and leave that look when checked; later cards are left alone", async () => {
+    app.runtime.open("screen-2");
+    const card = app.appRoot.querySelector<HTMLElement>(".card")!;
+    expect([card.style.opacity, card.style.transform]).toEqual(["0", "translateX(-200px)"]);
+    // happy-dom lays nothing out: every card counts as in view at the first check.
+    await settle();
+    expect([card.style.opacity, card.style.transform]).toEqual(["", ""]);
+    const later = <section data-reveal="enter right move 200px over 1s after 0.3s">later</section>;
+    app.appRoot.querySelector("main")!.append(later);
+    window.dispatchEvent(new Event("scroll"));
+    await new Promise((resolve) => requestAnimationFrame(resolve));
+    expect(later.getAttribute("style")).toBeNull();
+  });
+});
