@@ -15,6 +15,7 @@ export default defineConfig({
           name: "unit",
           include: ["app/**/*.test.ts", "app/**/*.test.tsx", "records/**/*.test.ts"],
           environment: "happy-dom",
+          setupFiles: ["app/testing/happy-dom-node-name.ts"],
         },
       },
       {
