@@ -131,7 +131,7 @@ describe("wide layout", () => {
   it("across 1170 px the entries move between the drawer and the header row", async () => {
     const app = await openFrame("news", { viewport: { width: 1170, height: 800 } });
     const header = app.page.locator(".frame__header");
-    expect(await header.evaluate((element) => element.offsetHeight)).toBe(80);
+    expect(await header.evaluate((element) => (element as HTMLElement).offsetHeight)).toBe(80);
     expect(await entryTexts(app, ".frame__header")).toEqual(["हॅलो कोर्वेन", "होम", "आमच्याविषयी", "अभिप्राय नोंदवा", "आमच्याशी संपर्क साधा"]);
     expect(await header.getByText("होम", { exact: true }).isVisible()).toBe(true);
     const tops = await header.locator(".frame__entry").evaluateAll((entries) => new Set(entries.map((entry) => Math.round(entry.getBoundingClientRect().top))).size);
@@ -140,7 +140,7 @@ describe("wide layout", () => {
     await app.page.setViewportSize({ width: 1169, height: 800 });
     await expect.poll(() => entryTexts(app, '[data-frame="drawer"]')).toHaveLength(5);
     expect(await entryTexts(app, ".frame__header")).toEqual([]);
-    expect(await header.evaluate((element) => element.offsetHeight)).toBe(50);
+    expect(await header.evaluate((element) => (element as HTMLElement).offsetHeight)).toBe(50);
     // Without a trigger the entries are not to be seen below the wide layout.
     expect(await app.page.getByText("होम", { exact: true }).isVisible()).toBe(false);
 
