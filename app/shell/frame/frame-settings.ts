@@ -14,6 +14,10 @@ type Row = [
 const back = (screen: ScreenName): FrameSettings["left"] => ({ back: screen });
 
 // Logo target, left control, drawer, busy layer, page transition, scroll-to-top.
+// aaplajilha, screen-2 and jilha1 run no page transition: they show at once, and
+// their marked links (the logo, jilha1's drawer entries) open at once as well.
+// feedback, terms, scontact and jilha1 show the scroll-to-top control by the same
+// rule as every other screen.
 const rows: Record<Exclude<ScreenName, "index">, Row> = {
   screen1: ["index", "menu", "menu", false, false, true],
   aaplajilha: ["screen1", back("screen1"), "wide", true, false, true],
