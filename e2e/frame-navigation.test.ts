@@ -6,6 +6,8 @@ import type { Browser } from "playwright-core";
 import { launchChromium } from "./support/chromium.ts";
 import { startAppServer, type RunningServer } from "./support/app-server.ts";
 import { AppPage, type AppPageOptions } from "./support/app-page.ts";
+import { frameMotionDone } from "./support/frame-motion.ts";
+import { seriousViolations } from "./support/axe.ts";
 
 const screenshots = process.env.SCREENSHOT_DIR;
 
@@ -113,15 +115,18 @@ describe("drawer", () => {
     await app.close();
   });
 
-  it("screens without a logo entry leave it out; a phone-width picture of the open drawer", async () => {
+  it("screens without a logo entry leave it out; no serious accessibility fault, closed or open", async () => {
     const app = await openFrame("aaplajilha");
     expect(await entryTexts(app, '[data-frame="drawer"]')).toEqual(["होम", "आमच्याविषयी", "अभिप्राय नोंदवा", "आमच्याशी संपर्क साधा"]);
     expect(await app.page.locator('[data-frame="menu"]').count()).toBe(0);
     await app.close();
 
     const feedback = await openFrame("feedback");
+    await frameMotionDone(feedback.page);
+    expect(await seriousViolations(feedback.page)).toEqual([]);
     await feedback.page.locator('[data-frame="menu"]').click();
-    await feedback.page.waitForTimeout(1700);
+    await feedback.page.waitForTimeout(700);
+    expect(await seriousViolations(feedback.page)).toEqual([]);
     if (screenshots) await feedback.page.screenshot({ path: `${screenshots}/frame-drawer-open.png` });
     await feedback.close();
   });
@@ -200,7 +205,7 @@ describe("page transition", () => {
 
   it("the marked logo zooms the content out before its screen opens; back arrows open at once", async () => {
     const app = await openFrame("yojna4");
-    await app.page.waitForTimeout(1600);
+    await frameMotionDone(app.page);
     await app.page.locator('[data-frame="logo"]').click();
     expect(await app.screenName()).toBe("yojna4");
     await app.page.waitForTimeout(400);
