@@ -30,26 +30,25 @@ const sectionOf: Record<LaterScreen, string> = {
 };
 
 // One chunk per section, fetched the first time one of its screens opens.
-const sections = import.meta.glob<SectionScreens>("./*/screens.ts", { import: "screens" });
+const sections: Record<string, () => Promise<{ screens: SectionScreens }>> = {
+  departments: () => import("./departments/screens.ts"),
+  news: () => import("./news/screens.ts"),
+  success: () => import("./success/screens.ts"),
+  complaints: () => import("./complaints/screens.ts"),
+  cleancity: () => import("./cleancity/screens.ts"),
+  info: () => import("./info/screens.ts"),
+};
 const loaded = new Map<LaterScreen, ScreenDefinition>();
 
-/** A screen whose section is still to come: its frame, back rule and start check already work. */
-function comingScreen(name: ScreenName): ScreenDefinition {
-  return { name, build: () => document.createElement("main") };
-}
-
 function lazyScreen(name: LaterScreen): () => ScreenDefinition | Promise<ScreenDefinition> {
-  return () => {
-    const cached = loaded.get(name);
-    if (cached) return cached;
-    const load = sections[`./${sectionOf[name]}/screens.ts`];
-    if (!load) return comingScreen(name);
-    return load().then((screens) => {
-      const definition = screens[name] ?? comingScreen(name);
+  return () =>
+    loaded.get(name) ??
+    sections[sectionOf[name]]!().then(({ screens }) => {
+      const definition = screens[name];
+      if (!definition) throw new Error(`Section ${sectionOf[name]} has no screen ${name}`);
       loaded.set(name, definition);
       return definition;
     });
-  };
 }
 
 // The start and home screens are in the first bundle; the others load on first use.

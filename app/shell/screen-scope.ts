@@ -10,7 +10,7 @@ const never = new Promise<never>(() => {});
  */
 export class ScreenScope {
   private readonly controller = new AbortController();
-  private readonly cleanups: (() => void)[] = [];
+  private readonly cleanups = new Set<() => void>();
   private busyFlag = false;
   private readonly busyWatchers: ((busy: boolean) => void)[] = [];
 
@@ -28,13 +28,20 @@ export class ScreenScope {
   end(): void {
     if (this.ended) return;
     this.controller.abort();
-    for (const cleanup of this.cleanups.splice(0).reverse()) cleanup();
+    const cleanups = [...this.cleanups].reverse();
+    this.cleanups.clear();
+    for (const cleanup of cleanups) cleanup();
   }
 
   /** Runs when the screen ends (or at once if it already has). */
   onEnd(cleanup: () => void): void {
     if (this.ended) cleanup();
-    else this.cleanups.push(cleanup);
+    else this.cleanups.add(cleanup);
+  }
+
+  /** Drops a cleanup that is no longer needed (a timer that has fired). */
+  private forget(cleanup: () => void): void {
+    this.cleanups.delete(cleanup);
   }
 
   /** The same promise, except that it never settles once the screen has ended. */
@@ -54,8 +61,12 @@ export class ScreenScope {
   }
 
   setTimeout(callback: () => void, ms: number): void {
-    const id = setTimeout(callback, ms);
-    this.onEnd(() => clearTimeout(id));
+    const cancel = () => clearTimeout(id);
+    const id = setTimeout(() => {
+      this.forget(cancel);
+      callback();
+    }, ms);
+    this.onEnd(cancel);
   }
 
   setInterval(callback: () => void, ms: number): void {
@@ -65,8 +76,12 @@ export class ScreenScope {
 
   /** Runs before the next display frame, unless the screen has ended by then. */
   requestFrame(callback: () => void): void {
-    const id = requestAnimationFrame(() => callback());
-    this.onEnd(() => cancelAnimationFrame(id));
+    const cancel = () => cancelAnimationFrame(id);
+    const id = requestAnimationFrame(() => {
+      this.forget(cancel);
+      callback();
+    });
+    this.onEnd(cancel);
   }
 
   listen<K extends keyof WindowEventMap>(target: Window, type: K, handler: (event: WindowEventMap[K]) => void, options?: AddEventListenerOptions): void;

@@ -1,6 +1,6 @@
 import type { ScreenDefinition } from "../../shell/screen-definition.ts";
 import { openMap } from "./map-search.ts";
-import { revealFromLeft } from "./reveal.ts";
+import { revealFromLeft } from "../../shell/frame/reveal.ts";
 import cleaningIcon from "../../assets/cleancity/cleaning.svg";
 import toiletIcon from "../../assets/cleancity/toilet.svg";
 import "./cleancity.css";

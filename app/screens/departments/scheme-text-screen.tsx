@@ -6,13 +6,11 @@ import type { SchemeAboutRecord, SchemeTabRecord } from "../../../records/record
 import { schemeTab, type SchemeTab, type SchemeTabScreen } from "./scheme-tabs.ts";
 import { screenRoot } from "./screen-root.ts";
 import { tabBar } from "./tab-bar.tsx";
+import { revealFromLeft } from "../../shell/frame/reveal.ts";
 import emblem from "../../assets/departments/emblem.svg";
 import "./departments.css";
 
 type SchemeText = Pick<SchemeAboutRecord, "ThumbImg" | "Description"> & Partial<Pick<SchemeAboutRecord, "Heading"> & Pick<SchemeTabRecord, "Subheading">>;
-
-/** The entrance of the information card (played by the frame). */
-const revealFromLeft = "enter left move 200px over 1s after 0.3s";
 
 /** One paragraph per record; the heading and the picture are the first record's. */
 function getSchemeText(context: ScreenContext, tab: SchemeTab, srno: string): void {

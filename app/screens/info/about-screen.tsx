@@ -1,6 +1,6 @@
 import type { ScreenDefinition } from "../../shell/screen-definition.ts";
 import { aboutTexts as t } from "./about-texts.ts";
-import { revealFromLeft } from "./reveal.ts";
+import { revealFromLeft } from "../../shell/frame/reveal.ts";
 import building from "../../assets/info/corporation-building.svg";
 import organisationChart from "../../assets/info/organisation-chart.svg";
 import "./info.css";

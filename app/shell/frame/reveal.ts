@@ -98,3 +98,6 @@ export class Reveal {
     });
   }
 }
+
+/** The entrance of the fixed cards that screens mark with `data-reveal`. */
+export const revealFromLeft = "enter left move 200px over 1s after 0.3s";
