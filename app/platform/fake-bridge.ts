@@ -1,5 +1,6 @@
 import type { ConnectionType, DeviceBridge, DeviceEvent, GeoError, GeoPosition, KeyValueStore } from "./device-bridge.ts";
 import { PushEmitter } from "./push-events.ts";
+import { DeviceEvents } from "./device-events.ts";
 
 export interface FakeDialog {
   kind: "alert" | "confirm";
@@ -41,7 +42,7 @@ export class FakeBridge implements DeviceBridge {
   position: GeoPosition | GeoError = { latitude: 0, longitude: 0 };
 
   private ready = false;
-  private readonly handlers = new Map<DeviceEvent, Set<() => void>>();
+  private readonly events = new DeviceEvents();
   private readonly versionRequests: ((version: string) => void)[] = [];
 
   get isReady() {
@@ -49,21 +50,17 @@ export class FakeBridge implements DeviceBridge {
   }
 
   on(event: DeviceEvent, handler: () => void): () => void {
-    let set = this.handlers.get(event);
-    if (!set) this.handlers.set(event, (set = new Set()));
-    const wrapped = () => handler();
-    set.add(wrapped);
-    return () => set.delete(wrapped);
+    return this.events.on(event, handler);
   }
 
   /** How many handlers are bound to an event now. */
   bound(event: DeviceEvent): number {
-    return this.handlers.get(event)?.size ?? 0;
+    return this.events.count(event);
   }
 
   fire(event: DeviceEvent): void {
     if (event === "deviceready") this.ready = true;
-    for (const handler of [...(this.handlers.get(event) ?? [])]) handler();
+    this.events.emit(event);
   }
 
   goOffline(): void {

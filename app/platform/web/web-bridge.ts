@@ -2,6 +2,7 @@ import type { ConnectionType, DeviceBridge, DeviceEvent, GeoError, GeoPosition, 
 import { webAlert, webConfirm } from "./web-dialogs.ts";
 import { startWebPush } from "./web-push.ts";
 import { webStore } from "./web-store.ts";
+import { DeviceEvents } from "../device-events.ts";
 
 interface WebBridgeOptions {
   appVersion: string;
@@ -14,7 +15,7 @@ interface WebBridgeOptions {
 export class WebBridge implements DeviceBridge {
   readonly store = webStore();
   private ready = false;
-  private readonly handlers = new Map<DeviceEvent, Set<() => void>>();
+  private readonly events = new DeviceEvents();
 
   constructor(private readonly options: WebBridgeOptions) {
     // Native shells fire "backbutton" on document; the browser's own back
@@ -41,15 +42,11 @@ export class WebBridge implements DeviceBridge {
   }
 
   on(event: DeviceEvent, handler: () => void): () => void {
-    let set = this.handlers.get(event);
-    if (!set) this.handlers.set(event, (set = new Set()));
-    const wrapped = () => handler();
-    set.add(wrapped);
-    return () => set.delete(wrapped);
+    return this.events.on(event, handler);
   }
 
   private emit(event: DeviceEvent): void {
-    for (const handler of [...(this.handlers.get(event) ?? [])]) handler();
+    this.events.emit(event);
   }
 
   connectionType(): ConnectionType {
