@@ -20,21 +20,21 @@ export class WebBridge implements DeviceBridge {
   constructor(private readonly options: WebBridgeOptions) {
     // Native shells fire "backbutton" on document; the browser's own back
     // navigation is turned into the same event by keeping one trap entry.
-    document.addEventListener("backbutton", () => this.emit("backbutton"));
+    document.addEventListener("backbutton", () => this.events.emit("backbutton"));
     history.pushState({ corvaneTrap: true }, "");
     window.addEventListener("popstate", () => {
       history.pushState({ corvaneTrap: true }, "");
       document.dispatchEvent(new Event("backbutton"));
     });
-    document.addEventListener("visibilitychange", () => this.emit(document.hidden ? "pause" : "resume"));
-    window.addEventListener("offline", () => this.emit("offline"));
+    document.addEventListener("visibilitychange", () => this.events.emit(document.hidden ? "pause" : "resume"));
+    window.addEventListener("offline", () => this.events.emit("offline"));
   }
 
   /** Called once the app has started its first screen. */
   announceReady(): void {
     if (this.ready) return;
     this.ready = true;
-    this.emit("deviceready");
+    this.events.emit("deviceready");
   }
 
   get isReady(): boolean {
@@ -43,10 +43,6 @@ export class WebBridge implements DeviceBridge {
 
   on(event: DeviceEvent, handler: () => void): () => void {
     return this.events.on(event, handler);
-  }
-
-  private emit(event: DeviceEvent): void {
-    this.events.emit(event);
   }
 
   connectionType(): ConnectionType {
