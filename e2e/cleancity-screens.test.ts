@@ -4,6 +4,7 @@ import { launchChromium } from "./support/chromium.ts";
 import { startAppServer, type RunningServer } from "./support/app-server.ts";
 import { AppPage, type AppPageOptions } from "./support/app-page.ts";
 import { seriousViolations } from "./support/axe.ts";
+import { frameMotionDone } from "./support/frame-motion.ts";
 import { readSettings } from "../app/settings-source.ts";
 
 // The settings the app was built with.
@@ -86,6 +87,7 @@ describe("toilet map in Chromium", () => {
     await expect.poll(() => frameAddress(app)).toBe(nearby);
     await expect.poll(() => outside).toContain(nearby);
     expect(await app.page.getByText("तुम्ही तुमचे जवळील स्वच्छतागृहे वरील मॅपवर शोधू शकता").evaluate((element) => getComputedStyle(element).fontWeight)).toBe("700");
+    await frameMotionDone(app.page);
     expect(await seriousViolations(app.page)).toEqual([]);
     await screenshot(app, "toilets");
     await app.close();
@@ -141,6 +143,7 @@ describe("waste-collection helplines in Chromium", () => {
     await app.page.getByRole("button", { name: /कचरा संकलन/ }).click();
     await app.waitForScreen("wastecollection");
     expect(await app.page.locator("h1").textContent()).toBe("कचरा संकलन (टोल फ्री क्र)");
+    await frameMotionDone(app.page);
     expect(await seriousViolations(app.page)).toEqual([]);
     await screenshot(app, "wastecollection");
 

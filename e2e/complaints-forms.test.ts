@@ -6,6 +6,7 @@ import { startAppServer, sendJson, type RunningServer, type ScriptedHandler } fr
 import { startContentServer, type ContentServer } from "./support/content-server.ts";
 import { AppPage } from "./support/app-page.ts";
 import { seriousViolations } from "./support/axe.ts";
+import { frameMotionDone } from "./support/frame-motion.ts";
 
 const screenshots = process.env.SCREENSHOT_DIR;
 
@@ -133,6 +134,7 @@ describe("complaint form against the real content server", () => {
     ];
     for (const [id, role, name] of named) expect(await app.page.getByRole(role, { name, exact: true }).getAttribute("id")).toBe(id);
     expect(await app.page.getByRole("button", { name: "संपादन" }).getAttribute("id")).toBe("send");
+    await frameMotionDone(app.page);
     expect(await seriousViolations(app.page)).toEqual([]);
 
     await app.page.locator("#send").click();
@@ -292,6 +294,7 @@ describe("feedback form on a scripted server", () => {
       expect(await page.getByRole("textbox", { name, exact: true }).getAttribute("id")).toBe(id);
     }
     expect(await page.locator("#send").evaluate((element) => getComputedStyle(element).textTransform)).toBe("uppercase");
+    await frameMotionDone(page);
     expect(await seriousViolations(page)).toEqual([]);
     await screenshot(app, "feedback");
 

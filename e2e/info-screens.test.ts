@@ -4,6 +4,7 @@ import { launchChromium } from "./support/chromium.ts";
 import { startAppServer, type RunningServer } from "./support/app-server.ts";
 import { AppPage } from "./support/app-page.ts";
 import { seriousViolations } from "./support/axe.ts";
+import { frameMotionDone } from "./support/frame-motion.ts";
 import { readSettings } from "../app/settings-source.ts";
 
 // The settings the app was built with.
@@ -59,6 +60,7 @@ describe("about", () => {
   it("a picture across the width, then six revealed cards with their headings, rule and chart", async () => {
     const app = await openScreen("about");
     const picture = app.page.locator(".about__picture");
+    await frameMotionDone(app.page);
     await expect.poll(() => picture.evaluate((element) => element.getBoundingClientRect().width)).toBe(390);
     const cards = app.page.locator('[data-screen="about"] [data-reveal]');
     expect(await cards.evaluateAll((elements) => elements.map((element) => element.getAttribute("data-reveal")))).toEqual(Array(6).fill(revealFromLeft));
@@ -128,6 +130,7 @@ describe("contact", () => {
     expect(await frame.getAttribute("src")).toBe(settings.officeEmbedMapAddress);
     expect(await frame.getAttribute("title")).toBeTruthy();
     expect(await frame.getAttribute("allowfullscreen")).not.toBeNull();
+    await frameMotionDone(app.page);
     expect(await frame.evaluate((element) => [element.getBoundingClientRect().width, element.getBoundingClientRect().height, getComputedStyle(element).borderStyle])).toEqual([390, 400, "none"]);
     expect(await app.page.locator("h1").textContent()).toBe("संपर्क साधा");
     const address = app.page.locator(".contact__address");

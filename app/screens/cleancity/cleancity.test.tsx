@@ -125,7 +125,14 @@ describe("waste-collection helplines", () => {
     expect(byId("call").textContent).toBe("डायल करा");
     expect(byId("call1").textContent).toBe("डायल करा");
     expect(app.appRoot.querySelectorAll(".helpline-block__banner")).toHaveLength(2);
-    app.appRoot.querySelector<HTMLElement>('[data-frame="logo"]')!.click();
+    // The logo is marked for the page transition: home opens once the content's 800 ms exit has run.
+    vi.useFakeTimers();
+    try {
+      app.appRoot.querySelector<HTMLElement>('[data-frame="logo"]')!.click();
+      await vi.advanceTimersByTimeAsync(800);
+    } finally {
+      vi.useRealTimers();
+    }
     await settle();
     expect(app.runtime.history.at(-1)).toBe("screen1");
     expect(app.runtime.history).not.toContain("index");
