@@ -114,6 +114,7 @@ describe("clean-city hub in Chromium", () => {
     await show(app, "screen-2");
     expect(await app.page.locator("h1").textContent()).toBe("स्वच्छ वेलारा");
     expect(await app.page.locator('[data-screen="screen-2"] [data-reveal]').count()).toBe(2);
+    await frameMotionDone(app.page);
     expect(await seriousViolations(app.page)).toEqual([]);
     await screenshot(app, "screen-2");
     await app.page.getByRole("button", { name: "स्वच्छतागृहे" }).click();
