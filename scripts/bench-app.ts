@@ -8,8 +8,11 @@ import { startContentServer } from "../e2e/support/content-server.ts";
 const RUNS = 5;
 const slow4g = { offline: false, latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 };
 
-async function phonePage(browser: Awaited<ReturnType<typeof launchChromium>>): Promise<{ page: Page; cdp: CDPSession }> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: "block" });
+async function phonePage(
+  browser: Awaited<ReturnType<typeof launchChromium>>,
+  serviceWorkers: "allow" | "block" = "block",
+): Promise<{ page: Page; cdp: CDPSession }> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
@@ -52,6 +55,8 @@ const blank: number[] = [];
 const appPaint: number[] = [];
 const handOver: number[] = [];
 const screenChange: number[] = [];
+const warmPaint: number[] = [];
+const warmHandOver: number[] = [];
 const frameMs = 1000 / 60;
 
 try {
@@ -71,16 +76,28 @@ try {
     handOver.push(await page.evaluate(() => (window as unknown as { screensSeen: Record<string, number> }).screensSeen.screen1!));
     await page.waitForLoadState("networkidle");
 
-    // A screen change: the back key from a loaded section screen to home and back again.
+    // A screen change: home to the news list, once its section has been loaded before.
+    const newsTile = page.getByRole("button", { name: "बातम्या" });
+    await newsTile.click();
+    await page.waitForSelector('[data-screen="news"]');
     await page.evaluate(() => document.dispatchEvent(new Event("backbutton")));
-    await page.waitForSelector("dialog[open]");
-    await page.keyboard.press("Escape");
-    const before = await taskMs(cdp);
-    await page.locator('[data-frame="logo"]').click();
     await page.waitForSelector('[data-screen="screen1"]');
-    await page.waitForTimeout(300);
+    await page.waitForLoadState("networkidle");
+    const before = await taskMs(cdp);
+    await newsTile.click();
+    await page.waitForSelector('[data-screen="news"]');
     screenChange.push((await taskMs(cdp)) - before);
     await page.context().close();
+
+    // Installed: the service worker has cached the app shell on a first visit.
+    const warm = await phonePage(browser, "allow");
+    await warm.page.goto(server.url);
+    await warm.page.evaluate(() => navigator.serviceWorker.ready);
+    await warm.page.reload();
+    warmPaint.push(await firstContentfulPaint(warm.page));
+    await warm.page.waitForSelector('[data-screen="screen1"]');
+    warmHandOver.push(await warm.page.evaluate(() => (window as unknown as { screensSeen: Record<string, number> }).screensSeen.screen1!));
+    await warm.page.context().close();
   }
 } finally {
   await browser.close();
@@ -91,4 +108,6 @@ console.log(`Mid-range phone profile (4x CPU slowdown, slow 4G), median of ${RUN
 console.log(`  blank page first paint     ${ms(median(blank))}`);
 console.log(`  app first paint            ${ms(median(appPaint))}  (${((median(appPaint) - median(blank)) / frameMs).toFixed(1)} frames after the blank page)`);
 console.log(`  start-up hand-over (home)  ${ms(median(handOver))}  (${((median(handOver) - median(blank)) / frameMs).toFixed(1)} frames after the blank page's paint)`);
-console.log(`  screen change main thread  ${ms(median(screenChange))}  (home → start → home, incl. 300 ms idle)`);
+console.log(`  installed app first paint  ${ms(median(warmPaint))}  (${((median(warmPaint) - median(blank)) / frameMs).toFixed(1)} frames after the blank page; shell from the service worker)`);
+console.log(`  installed app hand-over    ${ms(median(warmHandOver))}  (${((median(warmHandOver) - median(blank)) / frameMs).toFixed(1)} frames after the blank page's paint)`);
+console.log(`  screen change main thread  ${ms(median(screenChange))}  (home → news list, until the new screen is in the page)`);
