@@ -83,8 +83,10 @@ try {
     await page.evaluate(() => document.dispatchEvent(new Event("backbutton")));
     await page.waitForSelector('[data-screen="screen1"]');
     await page.waitForLoadState("networkidle");
+    // Tapped from inside the page, so that the driver's own locator work is not counted.
+    const tile = await newsTile.elementHandle();
     const before = await taskMs(cdp);
-    await newsTile.click();
+    await tile!.evaluate((element) => (element as HTMLElement).click());
     await page.waitForSelector('[data-screen="news"]');
     screenChange.push((await taskMs(cdp)) - before);
     await page.context().close();
