@@ -300,11 +300,11 @@ describe("feedback form on a scripted server", () => {
 
     // The label shows only while an icon is pressed (released elsewhere, so nothing opens).
     const twitter = page.getByRole("button", { name: "Twitter" });
-    expect(await twitter.locator(".feedback-social__label").isVisible()).toBe(false);
+    expect(await twitter.locator(".social-link__label").isVisible()).toBe(false);
     await twitter.hover();
     await page.mouse.down();
-    expect(await twitter.locator(".feedback-social__label").isVisible()).toBe(true);
-    expect(await twitter.locator(".feedback-social__label").textContent()).toBe("Follow us");
+    expect(await twitter.locator(".social-link__label").isVisible()).toBe(true);
+    expect(await twitter.locator(".social-link__label").textContent()).toBe("Follow us");
     await screenshot(app, "feedback-pressed");
     await page.mouse.move(5, 700);
     await page.mouse.up();

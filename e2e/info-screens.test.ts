@@ -151,7 +151,7 @@ describe("contact", () => {
     ] as const;
     for (const [name, page, label] of cases) {
       const button = app.page.getByRole("button", { name, exact: true });
-      const caption = button.locator(".social__label");
+      const caption = button.locator(".social-link__label");
       expect(await caption.textContent()).toBe(label);
       expect(await caption.isVisible()).toBe(false);
       await button.hover();

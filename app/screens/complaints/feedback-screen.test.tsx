@@ -136,7 +136,7 @@ describe("feedback form", () => {
   });
 
   it("the social icons open the mayor's pages outside the app, the form staying", () => {
-    const links = [...app.appRoot.querySelectorAll<HTMLButtonElement>(".feedback-social__link")];
+    const links = [...app.appRoot.querySelectorAll<HTMLButtonElement>(".feedback-social .social-link")];
     expect(links.map((link) => [link.querySelector("img")?.alt, link.textContent?.trim()])).toEqual([
       ["Facebook", "Like us"],
       ["Twitter", "Follow us"],

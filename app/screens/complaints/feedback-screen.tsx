@@ -1,31 +1,14 @@
 import type { ScreenContext, ScreenDefinition } from "../../shell/screen-definition.ts";
-import type { AppSettings } from "../../settings.ts";
 import { postForm } from "../../content/content-client.ts";
 import { apiPaths, feedbackFields, type FeedbackForm } from "../../../records/index.ts";
 import { feedbackFailures, numberFieldValue, type FeedbackFailure } from "./form-checks.ts";
 import { FormMarkers } from "./form-markers.ts";
 import { Caption, FormError, SendForm, markInvalid, valueOf } from "./form-parts.tsx";
-import facebook from "../../assets/complaints/facebook.svg";
-import twitter from "../../assets/complaints/twitter.svg";
-import instagram from "../../assets/complaints/instagram.svg";
+import { socialLinkItems } from "../shared/social-links.tsx";
 import "./complaints.css";
 
 const feedbackSent = "Feedback / Suggestion Successfully Sent";
 const feedbackNotSent = "Feedback / Suggestion Not Sent";
-
-interface SocialLink {
-  name: string;
-  icon: string;
-  page: keyof Pick<AppSettings, "facebookPage" | "twitterPage" | "instagramPage">;
-  /** Shown above the icon while it is pressed. */
-  label: string;
-}
-
-const socialLinks: SocialLink[] = [
-  { name: "Facebook", icon: facebook, page: "facebookPage", label: "Like us" },
-  { name: "Twitter", icon: twitter, page: "twitterPage", label: "Follow us" },
-  { name: "Instagram", icon: instagram, page: "instagramPage", label: "Follow us" },
-];
 
 /** The marker each failed check shows, and the field it is about. */
 const markerOf: Record<FeedbackFailure, { marker: string; field: string }> = {
@@ -60,19 +43,6 @@ function sendFeedback(context: ScreenContext, markers: FormMarkers): void {
   });
 }
 
-function socialButton(context: ScreenContext, link: SocialLink): HTMLElement {
-  return (
-    <li>
-      <button type="button" class="feedback-social__link" onClick={() => context.bridge.openExternal(context.settings[link.page])}>
-        <span class="feedback-social__label" lang="en" aria-hidden="true">
-          {link.label}
-        </span>
-        <img src={link.icon} alt={link.name} width="44" height="44" />
-      </button>
-    </li>
-  );
-}
-
 function build(context: ScreenContext): HTMLElement {
   const markers = [
     <Caption for="name" id="err-name">पूर्ण नाव</Caption>,
@@ -100,7 +70,7 @@ function build(context: ScreenContext): HTMLElement {
         {formError}
       </SendForm>
       <ul class="feedback-social" aria-label="सामाजिक माध्यमे">
-        {socialLinks.map((link) => socialButton(context, link))}
+        {socialLinkItems(context, { facebook: "Like us", twitter: "Follow us", instagram: "Follow us" }, 44)}
       </ul>
     </main>
   );

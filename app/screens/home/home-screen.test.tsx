@@ -144,7 +144,7 @@ describe("notification button", () => {
   it("a social link tapped while the list shows hides the list and opens its page", async () => {
     await openHome();
     bell().click();
-    app.appRoot.querySelector<HTMLElement>(".social__link")!.click();
+    app.appRoot.querySelector<HTMLElement>(".social-link")!.click();
     expect(list().hidden).toBe(true);
     expect(app.bridge.opened).toEqual([settings.facebookPage]);
     expect(app.shown()).toBe("screen1");
@@ -317,9 +317,9 @@ describe("tiles and social links", () => {
 
   it("the social links open the three pages outside the app, each with its tooltip", async () => {
     await openHome();
-    const links = [...app.appRoot.querySelectorAll<HTMLElement>(".social__link")];
+    const links = [...app.appRoot.querySelectorAll<HTMLElement>(".social-link")];
     expect(app.appRoot.querySelector(".social__caption")!.textContent).toBe("#ConnectWithMayor");
-    expect(links.map((link) => link.dataset.tooltip)).toEqual(["like us", "follow us", "follow us"]);
+    expect(links.map((link) => link.querySelector(".social-link__label")!.textContent)).toEqual(["like us", "follow us", "follow us"]);
     for (const link of links) link.click();
     expect(app.bridge.opened).toEqual([settings.facebookPage, settings.twitterPage, settings.instagramPage]);
     expect(app.shown()).toBe("screen1");

@@ -1,36 +1,6 @@
-import type { ScreenContext, ScreenDefinition } from "../../shell/screen-definition.ts";
-import type { AppSettings } from "../../settings.ts";
-import facebook from "../../assets/info/facebook.svg";
-import twitter from "../../assets/info/twitter.svg";
-import instagram from "../../assets/info/instagram.svg";
+import type { ScreenDefinition } from "../../shell/screen-definition.ts";
+import { socialLinkItems } from "../shared/social-links.tsx";
 import "./info.css";
-
-interface SocialLink {
-  name: string;
-  icon: string;
-  page: keyof Pick<AppSettings, "facebookPage" | "twitterPage" | "instagramPage">;
-  /** Shown above the icon while it is pressed. */
-  label: string;
-}
-
-const socialLinks: SocialLink[] = [
-  { name: "Facebook", icon: facebook, page: "facebookPage", label: "like us" },
-  { name: "Twitter", icon: twitter, page: "twitterPage", label: "follow us" },
-  { name: "Instagram", icon: instagram, page: "instagramPage", label: "follow us" },
-];
-
-function socialButton(context: ScreenContext, link: SocialLink): HTMLElement {
-  return (
-    <li class="social__item">
-      <button type="button" class="social__link" onClick={() => context.bridge.openExternal(context.settings[link.page])}>
-        <span class="social__label" aria-hidden="true">
-          {link.label}
-        </span>
-        <img src={link.icon} alt={link.name} width="48" height="48" />
-      </button>
-    </li>
-  );
-}
 
 /** The mayor's office: its map, postal address and social pages. */
 export const contactScreen: ScreenDefinition = {
@@ -46,8 +16,8 @@ export const contactScreen: ScreenDefinition = {
             <strong>{name}</strong>
             {lines.map((line) => [<br />, line])}
           </address>
-          <ul class="social" aria-label="सामाजिक माध्यमे">
-            {socialLinks.map((link) => socialButton(context, link))}
+          <ul class="contact__social" aria-label="सामाजिक माध्यमे">
+            {socialLinkItems(context, { facebook: "like us", twitter: "follow us", instagram: "follow us" }, 48)}
           </ul>
         </div>
       </main>
