@@ -1,27 +1,19 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Browser } from "playwright-core";
-import { launchChromium } from "./support/chromium.ts";
-import { startAppServer, type RunningServer } from "./support/app-server.ts";
-import { AppPage, type AppPageOptions } from "./support/app-page.ts";
+import { describe, expect, it } from "vitest";
 import { seriousViolations } from "./support/axe.ts";
-import { frameMotionDone } from "./support/frame-motion.ts";
 import { readSettings } from "../app/settings-source.ts";
+import { useBrowser, useAppServer } from "./support/suite-resources.ts";
+import { screenshot } from "./support/screenshot.ts";
+import { recordWindowOpen, openedWindows } from "./support/window-open.ts";
+import { standInForOutsidePages } from "./support/outside-pages.ts";
+import { openOnLanding, runtimeOpen, runtimeHistory } from "./support/harness-runtime.ts";
+import { frameMotionDone } from "./support/frame-motion.ts";
+import { AppPage, type AppPageOptions } from "./support/app-page.ts";
 
 // The settings the app was built with.
 const settings = readSettings(process.env);
-const screenshots = process.env.SCREENSHOT_DIR;
 
-let browser: Browser;
-let server: RunningServer;
-
-beforeAll(async () => {
-  browser = await launchChromium();
-  server = await startAppServer({ build: "harness" });
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const browser = useBrowser();
+const server = useAppServer({ build: "harness" });
 
 interface Opened {
   app: AppPage;
@@ -31,42 +23,18 @@ interface Opened {
 
 /** The app's shell on a bare landing screen, with outside pages stood in for and window.open recorded. */
 async function openApp(options: AppPageOptions = {}): Promise<Opened> {
-  const app = await AppPage.open(browser, server.url + "?fixture=landing", options);
-  await app.waitForScreen("screen1");
-  const outside: string[] = [];
-  await app.page.context().route(
-    (url) => url.hostname !== "127.0.0.1",
-    (route) => {
-      outside.push(route.request().url());
-      return route.fulfill({ contentType: "text/html", body: "<!doctype html><title>map</title><body style=\"margin:0;background:#dfe7ee\"><p>map</p>" });
-    },
-  );
-  await app.page.evaluate(() => {
-    const page = window as unknown as { opened: unknown[][]; open: (...args: unknown[]) => null };
-    page.opened = [];
-    page.open = (...args) => (page.opened.push(args), null);
-  });
+  const app = await openOnLanding(browser(), server().url, options);
+  const outside = await standInForOutsidePages(app.page);
+  await recordWindowOpen(app.page);
   return { app, outside };
 }
 
 async function show(app: AppPage, screen: string): Promise<void> {
-  await app.page.evaluate((name) => (window as unknown as { harness: { runtime: { open(a: string): void } } }).harness.runtime.open(name), screen);
+  await runtimeOpen(app, screen);
   await app.waitForScreen(screen);
 }
 
-function openedWindows(app: AppPage): Promise<unknown[][]> {
-  return app.page.evaluate(() => (window as unknown as { opened: unknown[][] }).opened);
-}
-
-function history(app: AppPage): Promise<string[]> {
-  return app.page.evaluate(() => [...(window as unknown as { harness: { runtime: { history: string[] } } }).harness.runtime.history]);
-}
-
 const frameAddress = (app: AppPage) => app.page.locator("#toilet-map").getAttribute("src");
-
-async function screenshot(app: AppPage, name: string): Promise<void> {
-  if (screenshots) await app.page.screenshot({ path: `${screenshots}/${name}.png`, fullPage: true });
-}
 
 describe("toilet map in Chromium", () => {
   it("granted: the latitude alone, then the frame moves to the search around the position", async () => {
@@ -119,7 +87,7 @@ describe("clean-city hub in Chromium", () => {
     await screenshot(app, "screen-2");
     await app.page.getByRole("button", { name: "स्वच्छतागृहे" }).click();
     const address = settings.mapSearchOrigin + "/maps/search/sbm+toilets/@" + settings.cityCentreLatitude + "," + settings.cityCentreLongitude + ",13z/data=!3m1!4b1?hl=en";
-    expect(await openedWindows(app)).toEqual([[address, "_blank", "noopener"]]);
+    expect(await openedWindows(app.page)).toEqual([[address, "_blank", "noopener"]]);
     expect(address.endsWith(",13z/data=!3m1!4b1?hl=en")).toBe(true);
     expect(await app.screenName()).toBe("screen-2");
     await app.close();
@@ -130,7 +98,7 @@ describe("clean-city hub in Chromium", () => {
     await show(app, "screen-2");
     await app.page.evaluate(() => localStorage.removeItem("corvane:version"));
     await app.page.locator('[data-frame="logo"]').click();
-    await expect.poll(() => history(app)).toEqual(["screen1", "screen-2", "index", "screen1"]);
+    await expect.poll(() => runtimeHistory(app)).toEqual(["screen1", "screen-2", "index", "screen1"]);
     await app.waitForScreen("screen1");
     await expect.poll(async () => (await app.store()).version).toBe(settings.appVersion);
     await app.close();
@@ -150,7 +118,7 @@ describe("waste-collection helplines in Chromium", () => {
 
     await app.page.locator("#call1").click();
     await app.page.locator("#call").click();
-    await expect.poll(() => openedWindows(app)).toEqual([
+    await expect.poll(() => openedWindows(app.page)).toEqual([
       ["tel:" + settings.tollFreeNumber2, "_blank", "noopener"],
       ["tel:" + settings.tollFreeNumber1, "_blank", "noopener"],
     ]);

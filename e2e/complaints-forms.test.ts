@@ -1,27 +1,14 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import type { IncomingMessage } from "node:http";
-import type { Browser } from "playwright-core";
-import { launchChromium } from "./support/chromium.ts";
-import { startAppServer, sendJson, type RunningServer, type ScriptedHandler } from "./support/app-server.ts";
-import { startContentServer, type ContentServer } from "./support/content-server.ts";
-import { AppPage } from "./support/app-page.ts";
 import { seriousViolations } from "./support/axe.ts";
+import { useBrowser, useAppServer, useContentServer } from "./support/suite-resources.ts";
+import { screenshot } from "./support/screenshot.ts";
+import { openOnLanding, runtimeOpen } from "./support/harness-runtime.ts";
 import { frameMotionDone } from "./support/frame-motion.ts";
+import { sendJson, type RunningServer, type ScriptedHandler } from "./support/app-server.ts";
+import { AppPage } from "./support/app-page.ts";
 
-const screenshots = process.env.SCREENSHOT_DIR;
-
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-
-async function screenshot(app: AppPage, name: string): Promise<void> {
-  if (screenshots) await app.page.screenshot({ path: `${screenshots}/${name}.png`, fullPage: true });
-}
+const browser = useBrowser();
 
 /** The fields of the form that shows, by id. */
 const value = (app: AppPage, id: string) => app.page.locator(`#${id}`).inputValue();
@@ -41,16 +28,10 @@ async function listsLoaded(app: AppPage): Promise<void> {
 }
 
 describe("complaint form against the real content server", () => {
-  let server: ContentServer;
-  beforeAll(async () => {
-    server = await startContentServer();
-  });
-  afterAll(async () => {
-    await server?.close();
-  });
+  const server = useContentServer();
 
   it("a complaint is stored, its mail notice reaches the outbox with the names, the form reopens empty and the back key returns home", async () => {
-    const app = await AppPage.open(browser, server.url);
+    const app = await AppPage.open(browser(), server().url);
     const { page } = app;
     await app.waitForScreen("screen1");
     await page.getByRole("button", { name: "तक्रार दाखल करा" }).click();
@@ -88,11 +69,11 @@ describe("complaint form against the real content server", () => {
     expect(await Promise.all(["name", "email", "mobile", "message"].map((id) => value(app, id)))).toEqual(["", "", "", ""]);
     expect(await value(app, "tahsil")).toBe("0");
 
-    const stored = await server.db.selectFrom("complaint").select(["zone_id", "kind_id", "name", "mobile", "email", "complaint"]).execute();
+    const stored = await server().db.selectFrom("complaint").select(["zone_id", "kind_id", "name", "mobile", "email", "complaint"]).execute();
     expect(stored).toEqual([
       { zone_id: "0", kind_id: "3", name: "Ram Shinde", mobile: "9876543210", email: "Ram.Shinde@velara.gov", complaint: "नळाला पाणी येत नाही, जुनी पेठ" },
     ]);
-    const outbox = () => server.db.selectFrom("mail_outbox").select(["zone_name", "kind_name", "name", "mobile", "email", "complaint"]).orderBy("id").execute();
+    const outbox = () => server().db.selectFrom("mail_outbox").select(["zone_name", "kind_name", "name", "mobile", "email", "complaint"]).orderBy("id").execute();
     await expect.poll(outbox).toEqual([
       { zone_name: "- झोन निवडा -", kind_name: "पाणीपुरवठा खंडित", name: "Ram Shinde", mobile: "9876543210", email: "Ram.Shinde@velara.gov", complaint: "नळाला पाणी येत नाही, जुनी पेठ" },
     ]);
@@ -111,7 +92,7 @@ describe("complaint form against the real content server", () => {
       await listsLoaded(app);
     }
     await expect.poll(async () => (await outbox()).map((notice) => notice.zone_name)).toEqual(["- झोन निवडा -", "झोन क्र. २ - स्टेशन परिसर", "झोन क्र. ७ - गांधी चौक"]);
-    expect((await server.db.selectFrom("complaint").select("zone_id").orderBy("id").execute()).map((row) => row.zone_id)).toEqual(["0", "2", "7"]);
+    expect((await server().db.selectFrom("complaint").select("zone_id").orderBy("id").execute()).map((row) => row.zone_id)).toEqual(["0", "2", "7"]);
 
     await app.pressBack();
     await app.waitForScreen("screen1");
@@ -119,7 +100,7 @@ describe("complaint form against the real content server", () => {
   });
 
   it("no serious accessibility violation, and every field and list has its accessible name", async () => {
-    const app = await AppPage.open(browser, server.url);
+    const app = await AppPage.open(browser(), server().url);
     await app.waitForScreen("screen1");
     await app.page.getByRole("button", { name: "तक्रार दाखल करा" }).click();
     await app.waitForScreen("helpline");
@@ -164,23 +145,16 @@ function standIn(posts: { path: string; body: string }[], script: Partial<Record
 }
 
 async function openOnHarness(server: RunningServer, screen: "helpline" | "feedback"): Promise<AppPage> {
-  const app = await AppPage.open(browser, server.url + "?fixture=landing");
-  await app.waitForScreen("screen1");
-  await app.page.evaluate((name) => (window as unknown as { harness: { runtime: { open(a: string): void } } }).harness.runtime.open(name), screen);
+  const app = await openOnLanding(browser(), server.url);
+  await runtimeOpen(app, screen);
   await app.waitForScreen(screen);
   return app;
 }
 
 describe("complaint form on a scripted server", () => {
-  let server: RunningServer;
   let posts: { path: string; body: string }[];
   let script: Partial<Record<string, (request: IncomingMessage) => unknown>>;
-  beforeAll(async () => {
-    server = await startAppServer({ build: "harness", scripted: (request, response, body) => standIn(posts, script)(request, response, body) });
-  });
-  afterAll(async () => {
-    await server?.close();
-  });
+  const server = useAppServer({ build: "harness", scripted: (request, response, body) => standIn(posts, script)(request, response, body) });
   const reset = (next: typeof script = {}) => {
     posts = [];
     script = next;
@@ -188,7 +162,7 @@ describe("complaint form on a scripted server", () => {
 
   it("markers show per failed check after the fade and hide again on the next press", async () => {
     reset();
-    const app = await openOnHarness(server, "helpline");
+    const app = await openOnHarness(server(), "helpline");
     await listsLoaded(app);
     await app.page.locator("#send").click();
     await markersSettled(app);
@@ -223,7 +197,7 @@ describe("complaint form on a scripted server", () => {
 
   it("a failed post alerts its failure text and keeps what was typed, the busy state cleared", async () => {
     reset({ "POST /api/Complaint": () => [500, { Message: "fault", ExceptionType: "SqlException" }] });
-    const app = await openOnHarness(server, "helpline");
+    const app = await openOnHarness(server(), "helpline");
     await listsLoaded(app);
     await app.page.locator("#tahsil").selectOption("2");
     await app.page.locator("#question").selectOption("4");
@@ -251,7 +225,7 @@ describe("complaint form on a scripted server", () => {
     ["an error with a Message", () => [500, { Message: "Zones unavailable", ExceptionType: "SqlException" }], "Zones unavailable2"],
   ])("%s on the zone list leaves its text in the complaint box", async (_, answer, text) => {
     reset({ "GET /api/Tahsil/": answer });
-    const app = await openOnHarness(server, "helpline");
+    const app = await openOnHarness(server(), "helpline");
     await expect.poll(() => value(app, "message")).toBe(text);
     expect(await optionCount(app, "tahsil")).toBe(0);
     await app.close();
@@ -259,7 +233,7 @@ describe("complaint form on a scripted server", () => {
 
   it("an empty complaint-kind list goes out as an empty QId when it failed to load", async () => {
     reset({ "GET /api/Question/": () => [500, { Message: "down", ExceptionType: "SqlException" }] });
-    const app = await openOnHarness(server, "helpline");
+    const app = await openOnHarness(server(), "helpline");
     await expect.poll(() => value(app, "message")).toBe("down2");
     await app.page.locator("#name").fill("Ram");
     await app.page.locator("#email").fill("ram@gmail.com");
@@ -272,23 +246,17 @@ describe("complaint form on a scripted server", () => {
 });
 
 describe("feedback form on a scripted server", () => {
-  let server: RunningServer;
   let posts: { path: string; body: string }[];
   let failing = false;
-  beforeAll(async () => {
-    server = await startAppServer({
-      build: "harness",
-      scripted: (request, response, body) => standIn(posts, failing ? { "POST /api/Feedback": () => [500, { Message: "x", ExceptionType: "SqlException" }] } : {})(request, response, body),
-    });
-  });
-  afterAll(async () => {
-    await server?.close();
+  const server = useAppServer({
+    build: "harness",
+    scripted: (request, response, body) => standIn(posts, failing ? { "POST /api/Feedback": () => [500, { Message: "x", ExceptionType: "SqlException" }] } : {})(request, response, body),
   });
 
   it("markers, the post with the go key, the success alert and an empty form; no serious accessibility violation", async () => {
     posts = [];
     failing = false;
-    const app = await openOnHarness(server, "feedback");
+    const app = await openOnHarness(server(), "feedback");
     const { page } = app;
     for (const [id, name] of [["name", "पूर्ण नाव"], ["email", "ई-मेल"], ["mobile", "दूरध्वनी क्र."], ["message", "सूचना / अभिप्राय"]]) {
       expect(await page.getByRole("textbox", { name, exact: true }).getAttribute("id")).toBe(id);
@@ -334,7 +302,7 @@ describe("feedback form on a scripted server", () => {
   it("a failed post shows its fixed alert and keeps what was typed", async () => {
     posts = [];
     failing = true;
-    const app = await openOnHarness(server, "feedback");
+    const app = await openOnHarness(server(), "feedback");
     await app.page.locator("#name").fill("Ram");
     await app.page.locator("#email").fill("ram@gmail.com");
     await app.page.locator("#message").fill("उद्यान स्वच्छ ठेवा");

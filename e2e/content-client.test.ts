@@ -1,10 +1,10 @@
 // List requests of the content client in Chromium, against a scripted stand-in
 // for the content server that answers late, fails or sends odd bodies.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import type { ServerResponse } from "node:http";
-import type { Browser } from "playwright-core";
-import { launchChromium } from "./support/chromium.ts";
-import { sendJson, startAppServer, type RunningServer } from "./support/app-server.ts";
+import { useBrowser, useAppServer } from "./support/suite-resources.ts";
+import { runtimeOpen } from "./support/harness-runtime.ts";
+import { sendJson } from "./support/app-server.ts";
 import { AppPage } from "./support/app-page.ts";
 
 /** An answer the test holds back until it opens the gate. */
@@ -15,8 +15,6 @@ interface Gate {
 
 type Route = (response: ServerResponse) => void | Promise<void>;
 
-let browser: Browser;
-let server: RunningServer;
 let routes: Map<string, Route>;
 
 function gated(answer: Route): { gate: Gate; route: Route } {
@@ -36,21 +34,15 @@ function gated(answer: Route): { gate: Gate; route: Route } {
 
 const records = (...names: string[]): Route => (response) => void sendJson(response, 200, names.map((Name) => ({ Name })));
 
-beforeAll(async () => {
-  browser = await launchChromium();
-  server = await startAppServer({
-    build: "harness",
-    scripted: async (request, response) => {
-      const route = routes.get(new URL(request.url ?? "/", "http://x").pathname);
-      if (!route) return false;
-      await route(response);
-      return true;
-    },
-  });
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
+const browser = useBrowser();
+const server = useAppServer({
+  build: "harness",
+  scripted: async (request, response) => {
+    const route = routes.get(new URL(request.url ?? "/", "http://x").pathname);
+    if (!route) return false;
+    await route(response);
+    return true;
+  },
 });
 beforeEach(() => {
   routes = new Map();
@@ -58,7 +50,7 @@ beforeEach(() => {
 
 async function openList(...paths: string[]): Promise<AppPage> {
   const query = paths.map((path) => "&path=" + encodeURIComponent(path)).join("");
-  const app = await AppPage.open(browser, `${server.url}?fixture=content-list${query}`);
+  const app = await AppPage.open(browser(), `${server().url}?fixture=content-list${query}`);
   await app.waitForScreen("news");
   return app;
 }
@@ -100,7 +92,7 @@ describe("busy state", () => {
 
 describe("failure texts in the screen's message", () => {
   it("no answer at all (connection refused): the kind word, 1 and a space", async () => {
-    const app = await AppPage.open(browser, `${server.url}?fixture=content-list&path=/api/test/refused`, {});
+    const app = await AppPage.open(browser(), `${server().url}?fixture=content-list&path=/api/test/refused`, {});
     // The request may already be on its way; reload once the route is in place.
     await app.page.route((url) => url.pathname === "/api/test/refused", (route) => route.abort("connectionrefused"));
     await app.page.reload();
@@ -153,7 +145,7 @@ describe("answers", () => {
     routes.set("/api/test/late-empty", empty.route);
     const app = await openList("/api/test/late-list", "/api/test/late-empty");
     await Promise.all([list.gate.requested, empty.gate.requested]);
-    await app.page.evaluate(() => (window as unknown as { harness: { runtime: { open(address: string): void } } }).harness.runtime.open("about"));
+    await runtimeOpen(app, "about");
     await app.waitForScreen("about");
     list.gate.open();
     empty.gate.open();

@@ -6,11 +6,11 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
-import type { Browser } from "playwright-core";
-import { launchChromium } from "./support/chromium.ts";
-import { sendJson, startAppServer, type RunningServer } from "./support/app-server.ts";
-import { AppPage } from "./support/app-page.ts";
 import { hostileFragments } from "../app/content/hostile-fragments.ts";
+import { useBrowser, useAppServer } from "./support/suite-resources.ts";
+import { recordWindowOpen, openedWindows } from "./support/window-open.ts";
+import { sendJson } from "./support/app-server.ts";
+import { AppPage } from "./support/app-page.ts";
 
 const sets: Record<string, { Name: string; Html: string }[]> = {
   hostile: hostileFragments.map(({ name, html }) => ({ Name: name, Html: html })),
@@ -38,24 +38,19 @@ const sets: Record<string, { Name: string; Html: string }[]> = {
 
 const dot = '<svg xmlns="http://www.w3.org/2000/svg" width="20" height="20"><circle cx="10" cy="10" r="10" fill="#1e90ff"/></svg>';
 
-let browser: Browser;
-let server: RunningServer;
+const browser = useBrowser();
+const server = useAppServer({
+  build: "harness",
+  scripted: (request, response) => {
+    const url = new URL(request.url ?? "/", "http://x");
+    if (url.pathname === "/api/test/fragments") return sendJson(response, 200, sets[url.searchParams.get("set") ?? ""] ?? []);
+    if (url.pathname === "/images/test/dot.svg") return void response.writeHead(200, { "content-type": "image/svg+xml" }).end(dot), true;
+    return false;
+  },
+});
 /** A content server of its own origin, holding only the picture. */
 let pictures: Server;
 let picturesOrigin: string;
-
-beforeAll(async () => {
-  browser = await launchChromium();
-  server = await startAppServer({
-    build: "harness",
-    scripted: (request, response) => {
-      const url = new URL(request.url ?? "/", "http://x");
-      if (url.pathname === "/api/test/fragments") return sendJson(response, 200, sets[url.searchParams.get("set") ?? ""] ?? []);
-      if (url.pathname === "/images/test/dot.svg") return void response.writeHead(200, { "content-type": "image/svg+xml" }).end(dot), true;
-      return false;
-    },
-  });
-});
 beforeAll(async () => {
   pictures = createServer((request, response) => {
     if (request.url === "/images/test/dot.svg") response.writeHead(200, { "content-type": "image/svg+xml" }).end(dot);
@@ -65,14 +60,12 @@ beforeAll(async () => {
   picturesOrigin = `http://127.0.0.1:${(pictures.address() as AddressInfo).port}`;
 });
 afterAll(async () => {
-  await browser?.close();
-  await server?.close();
   await new Promise((resolve) => pictures?.close(resolve));
 });
 
 /** A fragment page, with every native dialog, navigation, new window and window.open call recorded. */
 async function openFragments(set: string, origin?: string) {
-  const app = await AppPage.open(browser, `${server.url}?fixture=content-fragments&set=${set}${origin ? "&origin=" + encodeURIComponent(origin) : ""}`);
+  const app = await AppPage.open(browser(), `${server().url}?fixture=content-fragments&set=${set}${origin ? "&origin=" + encodeURIComponent(origin) : ""}`);
   await app.waitForScreen("news");
   await app.page.locator("#fragments > section").first().waitFor();
   const url = app.page.url();
@@ -83,12 +76,8 @@ async function openFragments(set: string, origin?: string) {
   });
   app.page.on("framenavigated", (frame) => frame === app.page.mainFrame() && seen.navigations++);
   app.page.context().on("page", () => seen.popups++);
-  await app.page.evaluate(() => {
-    const opened: unknown[][] = [];
-    (window as unknown as { __opened: unknown[][] }).__opened = opened;
-    window.open = (...args: unknown[]) => (opened.push(args), null);
-  });
-  const opened = () => app.page.evaluate(() => (window as unknown as { __opened: unknown[][] }).__opened);
+  await recordWindowOpen(app.page);
+  const opened = () => openedWindows(app.page);
   return { app, url, seen, opened };
 }
 

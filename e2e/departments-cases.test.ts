@@ -1,10 +1,11 @@
+import { afterEach, describe, expect, it } from "vitest";
 import { readFileSync } from "node:fs";
 import type { ServerResponse } from "node:http";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import type { Browser } from "playwright-core";
-import { launchChromium } from "./support/chromium.ts";
-import { startContentServer, type ContentServer } from "./support/content-server.ts";
-import { startAppServer, sendJson, type RunningServer } from "./support/app-server.ts";
+import { useBrowser, useAppServer, useContentServer } from "./support/suite-resources.ts";
+import { screenshot } from "./support/screenshot.ts";
+import { recordWindowOpen, openedAddresses } from "./support/window-open.ts";
+import { runtimeOpen, runtimeHistory } from "./support/harness-runtime.ts";
+import { sendJson } from "./support/app-server.ts";
 import { AppPage } from "./support/app-page.ts";
 
 // The departments' edge cases, driven through the harness so that each test can
@@ -31,44 +32,33 @@ const replaced = new Map<string, Answer>();
 /** Every list and picture request, in order. */
 const requested: string[] = [];
 
-let browser: Browser;
-let content: ContentServer;
-let server: RunningServer;
-
-beforeAll(async () => {
-  browser = await launchChromium();
-  content = await startContentServer();
-  server = await startAppServer({
-    build: "harness",
-    scripted: async (request, response) => {
-      const address = request.url ?? "/";
-      if (!/^\/(api|assets\/images)\//i.test(address)) return false;
-      requested.push(address);
-      const answer = replaced.get(address);
-      if (answer) {
-        await answer(response);
-        return true;
-      }
-      const real = await fetch(new URL(address, content.url));
-      response.writeHead(real.status, { "content-type": real.headers.get("content-type") ?? "application/octet-stream" });
-      response.end(Buffer.from(await real.arrayBuffer()));
+const browser = useBrowser();
+const content = useContentServer();
+const server = useAppServer({
+  build: "harness",
+  scripted: async (request, response) => {
+    const address = request.url ?? "/";
+    if (!/^\/(api|assets\/images)\//i.test(address)) return false;
+    requested.push(address);
+    const answer = replaced.get(address);
+    if (answer) {
+      await answer(response);
       return true;
-    },
-  });
+    }
+    const real = await fetch(new URL(address, content().url));
+    response.writeHead(real.status, { "content-type": real.headers.get("content-type") ?? "application/octet-stream" });
+    response.end(Buffer.from(await real.arrayBuffer()));
+    return true;
+  },
 });
 afterEach(() => {
   replaced.clear();
   requested.length = 0;
 });
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-  await content?.close();
-});
 
 /** The harness on its bare landing screen, with the given store. */
 async function openApp(store: Record<string, string | undefined>): Promise<AppPage> {
-  const app = await AppPage.open(browser, server.url + "?fixture=landing");
+  const app = await AppPage.open(browser(), server().url + "?fixture=landing");
   app.page.setDefaultTimeout(8000);
   await app.waitForScreen("screen1");
   await setStore(app, store);
@@ -85,16 +75,10 @@ async function setStore(app: AppPage, store: Record<string, string | undefined>)
   }, store);
 }
 
-interface Harness {
-  harness: { runtime: { open(address: string): void; history: string[] } };
-}
-
 async function show(app: AppPage, screen: string): Promise<void> {
-  await app.page.evaluate((name) => (window as unknown as Harness).harness.runtime.open(name), screen);
+  await runtimeOpen(app, screen);
   await app.waitForScreen(screen);
 }
-
-const history = (app: AppPage) => app.page.evaluate(() => [...(window as unknown as Harness).harness.runtime.history]);
 
 /** Waits until the shown screen's list answer has been shown. */
 async function answered(app: AppPage, screen: string): Promise<void> {
@@ -137,7 +121,7 @@ describe("the way back from a department's schemes, by its group in \"value\"", 
     expect(await app.screenName()).toBe("screen-3");
     await app.answerDialog("OK");
     await app.waitForScreen(empty);
-    expect((await history(app)).slice(-2)).toEqual(["screen-3", empty]);
+    expect((await runtimeHistory(app)).slice(-2)).toEqual(["screen-3", empty]);
     await app.close();
   });
 });
@@ -162,15 +146,11 @@ describe("department directory", () => {
       sendJson(response, 200, [{ Id: water.Id, ThumbImg: "water.svg", DepartmentName: water.DepartmentName, Contact1: 'संपर्क: <a href="https://example.org/water">संकेतस्थळ</a>' }]),
     );
     const app = await openApp({});
-    await app.page.evaluate(() => {
-      const page = window as unknown as { opened: unknown[]; open: (...args: unknown[]) => null };
-      page.opened = [];
-      page.open = (...args) => (page.opened.push(args[0]), null);
-    });
+    await recordWindowOpen(app.page);
     await show(app, "aaplajilha");
     await answered(app, "aaplajilha");
     await app.page.getByRole("link", { name: "संकेतस्थळ" }).click();
-    expect(await app.page.evaluate(() => (window as unknown as { opened: unknown[] }).opened)).toEqual(["https://example.org/water"]);
+    expect(await openedAddresses(app.page)).toEqual(["https://example.org/water"]);
     expect(await app.screenName()).toBe("aaplajilha");
     await app.page.locator(".thumb-card__line").click({ position: { x: 2, y: 2 } });
     await app.waitForScreen("screen-3");
@@ -254,7 +234,7 @@ describe("scheme information tabs", () => {
     });
     expect(topmost).toEqual([true, true, true]);
     expect(await bar.evaluate((element) => element.getBoundingClientRect().bottom)).toBe(844);
-    if (process.env.SCREENSHOT_DIR) await app.page.screenshot({ path: `${process.env.SCREENSHOT_DIR}/yojna4-busy.png` });
+    await screenshot(app, "yojna4-busy", { fullPage: false });
 
     await bar.getByRole("button", { name: "नियम व अटी" }).click();
     await app.waitForScreen("terms");
@@ -268,11 +248,11 @@ describe("scheme information tabs", () => {
     expect(await app.dialog().count()).toBe(0);
 
     // The current tab opens its screen again, with a request of its own, in the same history entry.
-    const before = await history(app);
+    const before = await runtimeHistory(app);
     await bar.getByRole("button", { name: "नियम व अटी" }).click();
     await expect.poll(() => requested.filter((address) => address === `/api/Terms?srno=${scheme.Srno}`).length).toBe(2);
     await answered(app, "terms");
-    expect(await history(app)).toEqual(before);
+    expect(await runtimeHistory(app)).toEqual(before);
     await app.close();
   });
 
@@ -289,7 +269,7 @@ describe("scheme information tabs", () => {
     await app.waitForScreen("screen-3");
     await answered(app, "screen-3");
     expect(await app.page.locator("#one-third h2").allTextContents()).toEqual(water.Schemes.map((entry) => entry.SchemeName));
-    expect((await history(app)).slice(-3)).toEqual(["yojna4", "terms", "screen-3"]);
+    expect((await runtimeHistory(app)).slice(-3)).toEqual(["yojna4", "terms", "screen-3"]);
     await app.close();
   });
 });

@@ -1,13 +1,13 @@
+import { describe, expect, it } from "vitest";
 import { readFileSync } from "node:fs";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Browser, Locator } from "playwright-core";
-import { launchChromium } from "./support/chromium.ts";
-import { startContentServer, type ContentServer } from "./support/content-server.ts";
-import { AppPage } from "./support/app-page.ts";
+import type { Locator } from "playwright-core";
 import { seriousViolations } from "./support/axe.ts";
+import { useBrowser, useContentServer } from "./support/suite-resources.ts";
+import { screenshot, screenshotFolder } from "./support/screenshot.ts";
+import { frameMotionDone } from "./support/frame-motion.ts";
+import { AppPage } from "./support/app-page.ts";
 
 // The whole road through the departments on the real content server and the sample city.
-const screenshots = process.env.SCREENSHOT_DIR;
 const revealFromLeft = "enter left move 200px over 1s after 0.3s";
 
 interface SampleScheme {
@@ -29,22 +29,14 @@ const directory = sample.filter((department) => department.Group === 2);
 const water = directory[0]!;
 const tapConnection = water.Schemes[0]!;
 
-let browser: Browser;
-let server: ContentServer;
+const browser = useBrowser();
+const server = useContentServer();
 
-beforeAll(async () => {
-  browser = await launchChromium();
-  server = await startContentServer();
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
-
-async function screenshot(app: AppPage, name: string): Promise<void> {
-  if (!screenshots) return;
-  await motionDone(app);
-  await app.page.screenshot({ path: `${screenshots}/${name}.png`, fullPage: true });
+/** A picture of the screen once its motions have stopped (waited for only when pictures are taken). */
+async function settledScreenshot(app: AppPage, name: string): Promise<void> {
+  if (!screenshotFolder) return;
+  await frameMotionDone(app.page);
+  await screenshot(app, name);
 }
 
 /** Waits until the screen's list answer has been shown (the busy state is off again). */
@@ -57,18 +49,13 @@ const texts = (locator: Locator) => locator.evaluateAll((elements) => elements.m
 const loadedPictures = (locator: Locator) =>
   locator.evaluateAll((images) => Promise.all(images.map((image) => (image as HTMLImageElement).decode().then(() => (image as HTMLImageElement).naturalWidth > 0, () => false))));
 
-/** Once the frame's entrance and the cards' reveal have played, the screen shows as it stays. */
-async function motionDone(app: AppPage): Promise<void> {
-  await app.page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== "running"));
-}
-
 async function noSeriousViolations(app: AppPage): Promise<void> {
-  await motionDone(app);
+  await frameMotionDone(app.page);
   expect(await seriousViolations(app.page)).toEqual([]);
 }
 
 async function openHome(): Promise<AppPage> {
-  const app = await AppPage.open(browser, server.url);
+  const app = await AppPage.open(browser(), server().url);
   app.page.setDefaultTimeout(8000);
   await app.waitForScreen("screen1");
   return app;
@@ -92,7 +79,7 @@ describe("departments on the sample city", () => {
     expect(await loadedPictures(cards.locator("img"))).toEqual(directory.map(() => true));
     expect(await cards.first().locator("img").evaluate((image) => [image.clientWidth, image.clientHeight])).toEqual([90, 90]);
     await noSeriousViolations(app);
-    await screenshot(app, "aaplajilha");
+    await settledScreenshot(app, "aaplajilha");
 
     // The card's picture is part of its tap target, not only its title.
     await cards.first().locator("img").click();
@@ -105,7 +92,7 @@ describe("departments on the sample city", () => {
     expect(await loadedPictures(schemes.locator("img"))).toEqual(water.Schemes.map(() => true));
     expect(await app.page.locator("#back").getAttribute("data-frame")).toBe("back");
     await noSeriousViolations(app);
-    await screenshot(app, "screen-3");
+    await settledScreenshot(app, "screen-3");
 
     await app.page.getByRole("button", { name: tapConnection.SchemeName }).click();
     await shown(app, "yojna4");
@@ -117,14 +104,14 @@ describe("departments on the sample city", () => {
     expect(await app.page.locator("#header").evaluate((heading) => heading.closest("[data-reveal]")?.getAttribute("data-reveal"))).toBe(revealFromLeft);
     expect(await app.page.locator('[data-screen="yojna4"] .scheme-text__emblem').count()).toBe(0);
     await noSeriousViolations(app);
-    await screenshot(app, "yojna4");
+    await settledScreenshot(app, "yojna4");
 
     await tapTab(app, "नियम व अटी", "terms");
     expect(await app.page.locator("#header").textContent()).toBe(tapConnection.Terms[0]!.Subheading);
     expect(await app.page.locator("#img").getAttribute("src")).toBe(`/assets/images/projects/terms/${tapConnection.Terms[0]!.ThumbImg}`);
     expect(await app.page.locator(".scheme-text__emblem").evaluate((emblem) => emblem.clientWidth)).toBe(42);
     await noSeriousViolations(app);
-    await screenshot(app, "terms");
+    await settledScreenshot(app, "terms");
 
     await tapTab(app, "संपर्क", "scontact");
     expect(await app.page.locator("#header").textContent()).toBe(tapConnection.Contact[0]!.Subheading);
@@ -132,7 +119,7 @@ describe("departments on the sample city", () => {
     expect(await app.page.locator(".tab-bar__cell--current").textContent()).toBe("संपर्क");
     expect(await app.page.locator(".tab-bar__cell--current").evaluate((cell) => getComputedStyle(cell).backgroundColor)).toBe("rgb(245, 134, 52)");
     await noSeriousViolations(app);
-    await screenshot(app, "scontact");
+    await settledScreenshot(app, "scontact");
 
     // The key leads to the scheme list, not to the tab shown before.
     await app.pressBack();

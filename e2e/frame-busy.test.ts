@@ -1,38 +1,28 @@
 // LoadingOverlay in Chromium: it covers the header while a request runs, stays
 // after a failure, holds the page still, and is only 700 px tall.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import type { ServerResponse } from "node:http";
-import type { Browser } from "playwright-core";
-import { launchChromium } from "./support/chromium.ts";
-import { sendJson, startAppServer, type RunningServer } from "./support/app-server.ts";
+import { useBrowser, useAppServer } from "./support/suite-resources.ts";
+import { sendJson } from "./support/app-server.ts";
 import { AppPage, type AppPageOptions } from "./support/app-page.ts";
 
-let browser: Browser;
-let server: RunningServer;
+const browser = useBrowser();
+const server = useAppServer({
+  build: "harness",
+  scripted: (request, response) => {
+    if (request.url !== "/api/test/frame-held") return false;
+    held.push(response);
+    return true;
+  },
+});
 /** List requests held until the test answers them. */
 let held: ServerResponse[];
-
-beforeAll(async () => {
-  browser = await launchChromium();
-  server = await startAppServer({
-    build: "harness",
-    scripted: (request, response) => {
-      if (request.url !== "/api/test/frame-held") return false;
-      held.push(response);
-      return true;
-    },
-  });
-});
 beforeEach(() => {
   held = [];
 });
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
 
 async function openBusy(screen: string, options: AppPageOptions = {}): Promise<AppPage> {
-  const app = await AppPage.open(browser, `${server.url}?fixture=frame-page&screen=${screen}&list=/api/test/frame-held`, options);
+  const app = await AppPage.open(browser(), `${server().url}?fixture=frame-page&screen=${screen}&list=/api/test/frame-held`, options);
   await app.waitForScreen(screen);
   await expect.poll(() => held.length).toBe(1);
   return app;

@@ -1,56 +1,42 @@
 // The frame's ways out of a screen in Chromium: the drawer and its entries, the
 // wide layout that moves them into the header, and the page transition.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, beforeEach, describe, expect, it } from "vitest";
 import type { ServerResponse } from "node:http";
-import type { Browser } from "playwright-core";
-import { launchChromium } from "./support/chromium.ts";
-import { startAppServer, type RunningServer } from "./support/app-server.ts";
-import { AppPage, type AppPageOptions } from "./support/app-page.ts";
-import { frameMotionDone } from "./support/frame-motion.ts";
 import { seriousViolations } from "./support/axe.ts";
+import { useBrowser, useAppServer } from "./support/suite-resources.ts";
+import { screenshot } from "./support/screenshot.ts";
+import { runtimeOpen } from "./support/harness-runtime.ts";
+import { frameMotionDone } from "./support/frame-motion.ts";
+import { AppPage, type AppPageOptions } from "./support/app-page.ts";
 
-const screenshots = process.env.SCREENSHOT_DIR;
-
-let browser: Browser;
-let server: RunningServer;
+const browser = useBrowser();
+const server = useAppServer({
+  build: "harness",
+  scripted: (request, response) => {
+    if (!request.url?.startsWith("/held.svg")) return false;
+    if (request.url.endsWith("build=1")) sendPicture(response);
+    else heldPictures.push(response);
+    return true;
+  },
+});
 /** Picture requests held until the test answers them (not the first screen's, which the page's load waits for). */
 const heldPictures: ServerResponse[] = [];
-
-beforeAll(async () => {
-  browser = await launchChromium();
-  server = await startAppServer({
-    build: "harness",
-    scripted: (request, response) => {
-      if (!request.url?.startsWith("/held.svg")) return false;
-      if (request.url.endsWith("build=1")) sendPicture(response);
-      else heldPictures.push(response);
-      return true;
-    },
-  });
-});
 const dropHeldPictures = () => {
   for (const response of heldPictures.splice(0)) response.destroy();
 };
 beforeEach(dropHeldPictures);
-afterAll(async () => {
-  dropHeldPictures();
-  await browser?.close();
-  await server?.close();
-});
+// Before the server closes, which waits for every open answer.
+afterAll(dropHeldPictures);
 
 const sendPicture = (response: ServerResponse) =>
   response.writeHead(200, { "content-type": "image/svg+xml" }).end('<svg xmlns="http://www.w3.org/2000/svg" width="10" height="10"/>');
 const answerHeldPicture = () => sendPicture(heldPictures.shift()!);
 
 async function openFrame(screen: string, options: AppPageOptions = {}, query = ""): Promise<AppPage> {
-  const app = await AppPage.open(browser, `${server.url}?fixture=frame-page&screen=${screen}${query}`, options);
+  const app = await AppPage.open(browser(), `${server().url}?fixture=frame-page&screen=${screen}${query}`, options);
   await app.waitForScreen(screen);
   return app;
 }
-
-/** Opens a screen through the app, after the page itself has loaded. */
-const openInApp = (app: AppPage, screen: string) =>
-  app.page.evaluate((name) => (window as unknown as { harness: { runtime: { open(a: string): void } } }).harness.runtime.open(name), screen);
 
 const headerLeft = (app: AppPage) => app.page.locator(".frame__header").evaluate((header) => Math.round(header.getBoundingClientRect().left));
 const drawerVisibility = (app: AppPage) => app.page.locator('[data-frame="drawer"]').evaluate((drawer) => getComputedStyle(drawer).visibility);
@@ -127,7 +113,7 @@ describe("drawer", () => {
     await feedback.page.locator('[data-frame="menu"]').click();
     await feedback.page.waitForTimeout(700);
     expect(await seriousViolations(feedback.page)).toEqual([]);
-    if (screenshots) await feedback.page.screenshot({ path: `${screenshots}/frame-drawer-open.png` });
+    await screenshot(feedback, "frame-drawer-open", { fullPage: false });
     await feedback.close();
   });
 });
@@ -172,7 +158,7 @@ describe("page transition", () => {
 
   it("shows the loading mark until the screen's pictures are in, then zooms the content in", async () => {
     const app = await openFrame("screen-2", {}, "&picture=/held.svg");
-    await openInApp(app, "about");
+    await runtimeOpen(app, "about");
     await app.waitForScreen("about");
     await expect.poll(() => heldPictures.length).toBe(1);
     const mark = app.page.locator(".frame__loading-text");
@@ -196,7 +182,7 @@ describe("page transition", () => {
 
   it("a picture that never answers does not keep the screen hidden", async () => {
     const app = await openFrame("screen-2", {}, "&picture=/held.svg");
-    await openInApp(app, "about");
+    await runtimeOpen(app, "about");
     await app.waitForScreen("about");
     expect(await app.page.locator(".frame__loading-text").isVisible()).toBe(true);
     await expect.poll(() => app.page.locator(".frame__loading-text").isVisible(), { timeout: 4000 }).toBe(false);
@@ -213,7 +199,7 @@ describe("page transition", () => {
     expect(await contentOpacity(app)).toBeLessThan(1);
     await app.waitForScreen("screen1");
 
-    await openInApp(app, "yojna4");
+    await runtimeOpen(app, "yojna4");
     await app.waitForScreen("yojna4");
     await app.page.locator('[data-frame="back"]').click();
     expect(await app.screenName()).toBe("screen-3");

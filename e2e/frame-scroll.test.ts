@@ -1,29 +1,20 @@
 // What the frame does as the page scrolls, in Chromium: the scroll-to-top
 // control, the header that hides, and the entrance reveal of marked cards.
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Browser, Locator } from "playwright-core";
-import { launchChromium } from "./support/chromium.ts";
-import { sendJson, startAppServer, type RunningServer } from "./support/app-server.ts";
+import { describe, expect, it } from "vitest";
+import type { Locator } from "playwright-core";
+import { useBrowser, useAppServer } from "./support/suite-resources.ts";
+import { sendJson } from "./support/app-server.ts";
 import { AppPage, type AppPageOptions } from "./support/app-page.ts";
 
-let browser: Browser;
-let server: RunningServer;
-
-beforeAll(async () => {
-  browser = await launchChromium();
-  server = await startAppServer({
-    build: "harness",
-    scripted: (request, response) => request.url === "/api/test/frame-cards" && sendJson(response, 200, [{ Name: "from the server" }]),
-  });
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
+const browser = useBrowser();
+const server = useAppServer({
+  build: "harness",
+  scripted: (request, response) => request.url === "/api/test/frame-cards" && sendJson(response, 200, [{ Name: "from the server" }]),
 });
 
 // screen-2 runs no page transition, so its content is in place from the start.
 async function openFrame(query = "", options: AppPageOptions = {}): Promise<AppPage> {
-  const app = await AppPage.open(browser, `${server.url}?fixture=frame-page&screen=screen-2${query}`, options);
+  const app = await AppPage.open(browser(), `${server().url}?fixture=frame-page&screen=screen-2${query}`, options);
   await app.waitForScreen("screen-2");
   return app;
 }

@@ -1,56 +1,34 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it } from "vitest";
 import type { ServerResponse } from "node:http";
-import type { Browser } from "playwright-core";
-import { launchChromium } from "./support/chromium.ts";
-import { startAppServer, sendJson, type RunningServer } from "./support/app-server.ts";
-import { startContentServer, type ContentServer } from "./support/content-server.ts";
-import { AppPage, type AppPageOptions } from "./support/app-page.ts";
 import { seriousViolations } from "./support/axe.ts";
 import { readSettings } from "../app/settings-source.ts";
+import { useBrowser, useAppServer, useContentServer } from "./support/suite-resources.ts";
+import { screenshot } from "./support/screenshot.ts";
+import { recordWindowOpen, openedAddresses } from "./support/window-open.ts";
+import { standInForOutsidePages } from "./support/outside-pages.ts";
+import { sendJson } from "./support/app-server.ts";
+import { AppPage, type AppPageOptions } from "./support/app-page.ts";
 
 // The settings the app was built with.
 const settings = readSettings(process.env);
-const screenshots = process.env.SCREENSHOT_DIR;
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useBrowser();
 
 /** Opens the app and waits for home; outside pages are stood in for and window.open is recorded. */
 async function openHome(url: string, options: AppPageOptions = {}): Promise<AppPage> {
-  const app = await AppPage.open(browser, url, options);
-  await app.page.context().route(
-    (address) => address.hostname !== "127.0.0.1",
-    (route) => route.fulfill({ contentType: "text/html", body: "<!doctype html><title>outside</title>" }),
-  );
+  const app = await AppPage.open(browser(), url, options);
+  await standInForOutsidePages(app.page);
   await app.waitForScreen("screen1");
-  await app.page.evaluate(() => {
-    const page = window as unknown as { opened: string[]; open: (address: string) => null };
-    page.opened = [];
-    page.open = (address) => (page.opened.push(address), null);
-  });
+  await recordWindowOpen(app.page);
   return app;
 }
-
-const opened = (app: AppPage) => app.page.evaluate(() => (window as unknown as { opened: string[] }).opened);
 const countText = (app: AppPage) => app.page.locator("#count").textContent();
 
 describe("home against the real content server", () => {
-  let server: ContentServer;
-  beforeAll(async () => {
-    server = await startContentServer();
-  });
-  afterAll(async () => {
-    await server?.close();
-  });
+  const server = useContentServer();
 
   it("shows the sample slider, announcements, count and list; passes the accessibility scan", async () => {
-    const app = await openHome(server.url);
+    const app = await openHome(server().url);
     const { page } = app;
     await app.waitForScreen("screen1");
     await expect.poll(() => page.locator("#mission .mission__item").count()).toBe(2);
@@ -80,18 +58,18 @@ describe("home against the real content server", () => {
     expect(await page.locator(".social__caption").textContent()).toBe("#ConnectWithMayor");
     expect(await page.locator("#modal-default").isVisible()).toBe(false);
     expect(await seriousViolations(page)).toEqual([]);
-    if (screenshots) await page.screenshot({ path: `${screenshots}/home-390.png`, fullPage: true });
+    await screenshot(app, "home-390");
 
     await page.locator("#img").click();
     await page.locator("#myDropdown").waitFor({ state: "visible" });
     expect(await page.locator("#count").isVisible()).toBe(false);
     expect(await seriousViolations(page)).toEqual([]);
-    if (screenshots) await page.screenshot({ path: `${screenshots}/home-390-list.png` });
+    await screenshot(app, "home-390-list", { fullPage: false });
     await app.close();
   });
 
   it("a list entry's redirectTo stores the department and its group and opens the scheme list", async () => {
-    const app = await openHome(server.url);
+    const app = await openHome(server().url);
     await expect.poll(() => countText(app)).toBe("\u00A04");
     await app.page.locator("#img").click();
     await app.page.locator("#myDropdown [data-action]").first().click();
@@ -101,7 +79,7 @@ describe("home against the real content server", () => {
   });
 
   it("an announcement's redirectTo to the clean-city group stores value 1 and opens the scheme list", async () => {
-    const app = await openHome(server.url);
+    const app = await openHome(server().url);
     await app.page.locator("#mission [data-action]").click();
     await app.waitForScreen("screen-3");
     expect(await app.store()).toMatchObject({ id: "7", value: "1" });
@@ -110,49 +88,43 @@ describe("home against the real content server", () => {
 });
 
 describe("home against a scripted server", () => {
-  let server: RunningServer;
   /** Answers held back until a test lets them go. */
   const held: (() => void)[] = [];
   let answers: Record<string, unknown> = {};
 
-  beforeAll(async () => {
-    server = await startAppServer({
-      scripted: (request, response: ServerResponse) => {
-        const path = request.url ?? "";
-        if (!path.startsWith("/api/")) return false;
-        const body = answers[path];
-        if (body === "hold") {
-          held.push(() => sendJson(response, 200, []));
-          return true;
-        }
-        return sendJson(response, 200, body ?? []);
-      },
-    });
+  const server = useAppServer({
+    scripted: (request, response: ServerResponse) => {
+      const path = request.url ?? "";
+      if (!path.startsWith("/api/")) return false;
+      const body = answers[path];
+      if (body === "hold") {
+        held.push(() => sendJson(response, 200, []));
+        return true;
+      }
+      return sendJson(response, 200, body ?? []);
+    },
   });
   afterEach(() => {
     for (const release of held.splice(0)) release();
     answers = {};
-  });
-  afterAll(async () => {
-    await server?.close();
   });
 
   const records = (...texts: string[]) => texts.map((Notifications) => ({ Notifications }));
 
   it("another release opens the dialog: the dim layer does nothing, Update Now opens the store page, the close mark hides it, and it returns at the next opening", async () => {
     answers = { "/api/Notification?value=2": records("9.9.9") };
-    const app = await openHome(server.url);
+    const app = await openHome(server().url);
     const { page } = app;
     const dialog = page.locator("#modal-default");
     await dialog.waitFor({ state: "visible" });
     expect(await dialog.getByRole("heading").textContent()).toBe("Notification !!!");
     expect(await seriousViolations(page)).toEqual([]);
-    if (screenshots) await page.screenshot({ path: `${screenshots}/home-390-update.png` });
+    await screenshot(app, "home-390-update", { fullPage: false });
 
     await page.mouse.click(195, 800);
     expect(await dialog.isVisible()).toBe(true);
     await dialog.getByRole("button", { name: "Update Now" }).click();
-    expect(await opened(app)).toEqual([settings.storePage]);
+    expect(await openedAddresses(app.page)).toEqual([settings.storePage]);
     expect(await dialog.isVisible()).toBe(true);
     await dialog.getByRole("button", { name: "Close" }).click();
     expect(await dialog.isVisible()).toBe(false);
@@ -168,7 +140,7 @@ describe("home against a scripted server", () => {
 
   it("the same release opens no dialog", async () => {
     answers = { "/api/Notification?value=2": records(settings.appVersion), "/api/Notification": records("<p>ready</p>") };
-    const app = await openHome(server.url);
+    const app = await openHome(server().url);
     await app.page.locator("#mission").getByText("ready").waitFor();
     await expect.poll(() => app.page.locator('[data-screen="screen1"]').getAttribute("data-busy")).toBeNull();
     expect(await app.page.locator("#modal-default").isVisible()).toBe(false);
@@ -177,7 +149,7 @@ describe("home against a scripted server", () => {
 
   it("a tile tapped while the list shows opens its screen with that one tap", async () => {
     answers = { "/api/Notification/1": records("<p>one</p>", "<p>two</p>", "<p>three</p>", "<p>four</p>") };
-    const app = await openHome(server.url);
+    const app = await openHome(server().url);
     await expect.poll(() => countText(app)).toBe("\u00A04");
     await app.page.locator("#img").click();
     await app.page.locator("#myDropdown").waitFor({ state: "visible" });
@@ -188,7 +160,7 @@ describe("home against a scripted server", () => {
 
   it("the badge stays hidden after the list is closed again", async () => {
     answers = { "/api/Notification/1": records("<p>one</p>", "<p>two</p>", "<p>three</p>") };
-    const app = await openHome(server.url);
+    const app = await openHome(server().url);
     await expect.poll(() => countText(app)).toBe("\u00A03");
     const bell = app.page.locator("#img");
     const bellTop = (await bell.boundingBox())!.y;
@@ -203,7 +175,7 @@ describe("home against a scripted server", () => {
 
   it("an older fragment's inline redirectTo leads to the scheme list", async () => {
     answers = { "/api/Notification": records('<p><span onclick="redirectTo(43,2)">schemes</span></p>') };
-    const app = await openHome(server.url);
+    const app = await openHome(server().url);
     await app.page.locator("#mission").getByText("schemes").click();
     await app.waitForScreen("screen-3");
     expect(await app.store()).toMatchObject({ id: "43", value: "2" });
@@ -215,7 +187,7 @@ describe("home against a scripted server", () => {
     [390, 2],
     [1000, 4],
   ])("at %i px of width the tiles stand %i to a row", async (width, perRow) => {
-    const app = await openHome(server.url, { viewport: { width, height: 800 } });
+    const app = await openHome(server().url, { viewport: { width, height: 800 } });
     const tops = await app.page.locator(".tile").evaluateAll((tiles) => tiles.map((tile) => tile.getBoundingClientRect().top));
     expect(tops.filter((top) => top === tops[0])).toHaveLength(perRow);
     await app.close();
@@ -223,7 +195,7 @@ describe("home against a scripted server", () => {
 
   it("the first successful request frees scrolling while the other two still run", async () => {
     answers = { "/api/Notification/1": "hold", "/api/Notification": "hold" };
-    const app = await openHome(server.url, { viewport: { width: 390, height: 500 } });
+    const app = await openHome(server().url, { viewport: { width: 390, height: 500 } });
     const { page } = app;
     await expect.poll(() => page.locator('[data-screen="screen1"]').getAttribute("data-busy")).toBeNull();
     expect(held).toHaveLength(2);

@@ -1,49 +1,30 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Browser, Locator } from "playwright-core";
-import { launchChromium } from "./support/chromium.ts";
-import { startAppServer, type RunningServer } from "./support/app-server.ts";
-import { AppPage } from "./support/app-page.ts";
+import { describe, expect, it } from "vitest";
+import type { Locator } from "playwright-core";
 import { seriousViolations } from "./support/axe.ts";
-import { frameMotionDone } from "./support/frame-motion.ts";
 import { readSettings } from "../app/settings-source.ts";
+import { useBrowser, useAppServer } from "./support/suite-resources.ts";
+import { screenshot } from "./support/screenshot.ts";
+import { recordWindowOpen, openedWindows } from "./support/window-open.ts";
+import { standInForOutsidePages } from "./support/outside-pages.ts";
+import { openOnLanding, runtimeOpen } from "./support/harness-runtime.ts";
+import { frameMotionDone } from "./support/frame-motion.ts";
+import { AppPage } from "./support/app-page.ts";
 
 // The settings the app was built with.
 const settings = readSettings(process.env);
-const screenshots = process.env.SCREENSHOT_DIR;
 const revealFromLeft = "enter left move 200px over 1s after 0.3s";
 
-let browser: Browser;
-let server: RunningServer;
-
-beforeAll(async () => {
-  browser = await launchChromium();
-  server = await startAppServer({ build: "harness" });
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const browser = useBrowser();
+const server = useAppServer({ build: "harness" });
 
 /** The shell on a bare landing screen; outside pages are stood in for and window.open is recorded. */
 async function openScreen(screen: "about" | "contact"): Promise<AppPage> {
-  const app = await AppPage.open(browser, server.url + "?fixture=landing");
-  await app.waitForScreen("screen1");
-  await app.page.context().route(
-    (url) => url.hostname !== "127.0.0.1",
-    (route) => route.fulfill({ contentType: "text/html", body: "<!doctype html><title>map</title><body style=\"margin:0;background:#dfe7ee\"><p>map</p>" }),
-  );
-  await app.page.evaluate((name) => {
-    const page = window as unknown as { opened: unknown[][]; open: (...args: unknown[]) => null; harness: { runtime: { open(a: string): void } } };
-    page.opened = [];
-    page.open = (...args) => (page.opened.push(args), null);
-    page.harness.runtime.open(name);
-  }, screen);
+  const app = await openOnLanding(browser(), server().url);
+  await standInForOutsidePages(app.page);
+  await recordWindowOpen(app.page);
+  await runtimeOpen(app, screen);
   await app.waitForScreen(screen);
   return app;
-}
-
-async function screenshot(app: AppPage, name: string): Promise<void> {
-  if (screenshots) await app.page.screenshot({ path: `${screenshots}/${name}.png`, fullPage: true });
 }
 
 const opacity = (card: Locator) => card.evaluate((element) => getComputedStyle(element).opacity);
@@ -159,7 +140,7 @@ describe("contact", () => {
       expect(await caption.isVisible()).toBe(true);
       await app.page.mouse.up();
       expect(await caption.isVisible()).toBe(false);
-      expect((await app.page.evaluate(() => (window as unknown as { opened: unknown[][] }).opened)).at(-1)).toEqual([page, "_blank", "noopener"]);
+      expect((await openedWindows(app.page)).at(-1)).toEqual([page, "_blank", "noopener"]);
     }
     expect(await app.screenName()).toBe("contact");
     await app.close();

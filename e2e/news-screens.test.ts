@@ -1,64 +1,28 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import type { Browser, Page } from "playwright-core";
-import { launchChromium } from "./support/chromium.ts";
-import { startAppServer, sendJson, type RunningServer } from "./support/app-server.ts";
-import { startContentServer, type ContentServer } from "./support/content-server.ts";
-import { AppPage } from "./support/app-page.ts";
+import { beforeEach, describe, expect, it } from "vitest";
 import { seriousViolations } from "./support/axe.ts";
+import { useBrowser, useAppServer, useContentServer } from "./support/suite-resources.ts";
+import { screenshot } from "./support/screenshot.ts";
+import { apiRequests } from "./support/api-requests.ts";
+import { picturesLoaded } from "./support/pictures.ts";
+import { openOnLanding, runtimeOpen } from "./support/harness-runtime.ts";
+import { frameMotionDone } from "./support/frame-motion.ts";
+import { sendJson } from "./support/app-server.ts";
+import { AppPage } from "./support/app-page.ts";
 
-const screenshots = process.env.SCREENSHOT_DIR;
-
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-
-async function screenshot(app: AppPage, name: string): Promise<void> {
-  if (screenshots) await app.page.screenshot({ path: `${screenshots}/${name}.png`, fullPage: true });
-}
-
-/** The API requests the page makes, as path and query. */
-function apiRequests(page: Page): string[] {
-  const seen: string[] = [];
-  page.on("request", (request) => {
-    const url = new URL(request.url());
-    if (url.pathname.startsWith("/api/")) seen.push(url.pathname + url.search);
-  });
-  return seen;
-}
-
-const picturesLoaded = (page: Page, selector: string) =>
-  page.locator(selector).evaluateAll((images) => images.length > 0 && images.every((image) => (image as HTMLImageElement).complete && (image as HTMLImageElement).naturalWidth > 0));
-
-/** The screen has come in: its content is opaque and no longer moving. */
-const entered = (page: Page) =>
-  page.waitForFunction(() => {
-    const content = document.querySelector(".frame__content");
-    return !!content && getComputedStyle(content).opacity === "1" && content.getAnimations().length === 0;
-  });
+const browser = useBrowser();
 
 describe("news against the real content server", () => {
-  let server: ContentServer;
-  beforeAll(async () => {
-    server = await startContentServer();
-  });
-  afterAll(async () => {
-    await server?.close();
-  });
+  const server = useContentServer();
 
   it("the list from the home tile: a card per item with its picture, title, date and label, under a heading that stays", async () => {
-    const app = await AppPage.open(browser, server.url);
+    const app = await AppPage.open(browser(), server().url);
     const { page } = app;
     await app.waitForScreen("screen1");
     await page.locator(".tile img[alt='बातम्या']").click();
     await app.waitForScreen("news");
     const cards = page.locator("#projects-grid > .news-card");
     await expect.poll(() => cards.count()).toBe(4);
-    await entered(page);
+    await frameMotionDone(page);
     expect(await page.locator("#projects-grid > hr").count()).toBe(4);
     expect(await page.locator("h1").textContent()).toBe("बातम्या आणि अद्यतने");
     expect(await cards.first().textContent()).toBe("नवीन जलशुद्धीकरण केंद्राचे उद्घाटन १२ जानेवारी २०२५पूर्ण बातमी...");
@@ -98,7 +62,7 @@ describe("news against the real content server", () => {
   });
 
   it("an article, then back to a freshly fetched list by the arrow and through the history by the back key", async () => {
-    const app = await AppPage.open(browser, server.url);
+    const app = await AppPage.open(browser(), server().url);
     const { page } = app;
     const requests = apiRequests(page);
     await app.waitForScreen("screen1");
@@ -107,7 +71,7 @@ describe("news against the real content server", () => {
     await app.waitForScreen("newsDetails");
     const card = page.locator("#news > .article");
     await expect.poll(() => card.count()).toBe(1);
-    await entered(page);
+    await frameMotionDone(page);
     expect(requests).toContain("/api/News/3");
     expect(await card.locator("h2").textContent()).toBe("स्टेशन रोडचे काँक्रिटीकरण पूर्ण");
     expect(await card.locator("h3").textContent()).toBe("वाहतूक कोंडीतून दिलासा");
@@ -141,36 +105,29 @@ describe("news against the real content server", () => {
 });
 
 describe("news on a scripted server", () => {
-  let server: RunningServer;
   const answers = new Map<string, { status: number; body: unknown }>();
   const requests: string[] = [];
-  beforeAll(async () => {
-    server = await startAppServer({
-      build: "harness",
-      scripted: (request, response) => {
-        const answer = answers.get(request.url ?? "");
-        if (!request.url?.startsWith("/api/")) return false;
-        requests.push(request.url);
-        return sendJson(response, answer?.status ?? 404, answer?.body ?? { Message: "none", ExceptionType: "NotFound" });
-      },
-    });
-  });
-  afterAll(async () => {
-    await server?.close();
+  const server = useAppServer({
+    build: "harness",
+    scripted: (request, response) => {
+      const answer = answers.get(request.url ?? "");
+      if (!request.url?.startsWith("/api/")) return false;
+      requests.push(request.url);
+      return sendJson(response, answer?.status ?? 404, answer?.body ?? { Message: "none", ExceptionType: "NotFound" });
+    },
   });
   beforeEach(() => {
     answers.clear();
     requests.length = 0;
   });
 
-  const item = (ID: number, Title: string) => ({ ID, Title, NewsDate: "१ जानेवारी", NewsImg: `${server.url}n${ID}.png` });
-  const article = (Title: string) => ({ Title, Subheading: "उपशीर्षक", NewsDate: "१ जानेवारी", NewsImg: `${server.url}a.png`, NewsDesc: `<p>${Title} <b>ठळक</b></p>` });
+  const item = (ID: number, Title: string) => ({ ID, Title, NewsDate: "१ जानेवारी", NewsImg: `${server().url}n${ID}.png` });
+  const article = (Title: string) => ({ Title, Subheading: "उपशीर्षक", NewsDate: "१ जानेवारी", NewsImg: `${server().url}a.png`, NewsDesc: `<p>${Title} <b>ठळक</b></p>` });
 
   /** The shell on a bare landing screen, then the given address. */
   async function openAddress(address: string): Promise<AppPage> {
-    const app = await AppPage.open(browser, server.url + "?fixture=landing");
-    await app.waitForScreen("screen1");
-    await app.page.evaluate((next) => (window as unknown as { harness: { runtime: { open(a: string): void } } }).harness.runtime.open(next), address);
+    const app = await openOnLanding(browser(), server().url);
+    await runtimeOpen(app, address);
     return app;
   }
 

@@ -1,24 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Browser } from "playwright-core";
-import { launchChromium } from "./support/chromium.ts";
-import { startAppServer, type RunningServer } from "./support/app-server.ts";
+import { describe, expect, it } from "vitest";
+import { useBrowser, useAppServer } from "./support/suite-resources.ts";
 import { AppPage } from "./support/app-page.ts";
 
-let browser: Browser;
-let server: RunningServer;
-
-beforeAll(async () => {
-  browser = await launchChromium();
-  server = await startAppServer();
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const browser = useBrowser();
+const server = useAppServer();
 
 describe("launch", () => {
   it("online: starts on the start screen, hands over to home and records the version", async () => {
-    const app = await AppPage.open(browser, server.url);
+    const app = await AppPage.open(browser(), server().url);
     await app.waitForScreen("screen1");
     expect(await app.screen().count()).toBe(1);
     await expect.poll(async () => (await app.store()).version).toBe("1.0.0");
@@ -27,7 +16,7 @@ describe("launch", () => {
   });
 
   it("offline: empties the store, alerts, and exits after OK", async () => {
-    const app = await AppPage.open(browser, server.url, { offline: true, store: { value: "2", id: "43", srno: "7" } });
+    const app = await AppPage.open(browser(), server().url, { offline: true, store: { value: "2", id: "43", srno: "7" } });
     await app.dialog().waitFor();
     expect(await app.dialogText()).toBe("App is not Connect to our System. Please check your Wifi of Data Connection");
     expect(await app.screenName()).toBe("index");
@@ -41,7 +30,7 @@ describe("launch", () => {
   });
 
   it("the home logo runs the start-up again and comes back to a fresh home screen", async () => {
-    const app = await AppPage.open(browser, server.url);
+    const app = await AppPage.open(browser(), server().url);
     await app.waitForScreen("screen1");
     await app.page.locator('[data-frame="logo"]').click();
     await app.waitForScreen("screen1");

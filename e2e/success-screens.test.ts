@@ -1,57 +1,21 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import type { Browser, Page } from "playwright-core";
-import { launchChromium } from "./support/chromium.ts";
-import { startAppServer, sendJson, type RunningServer } from "./support/app-server.ts";
-import { startContentServer, type ContentServer } from "./support/content-server.ts";
-import { AppPage } from "./support/app-page.ts";
+import { beforeEach, describe, expect, it } from "vitest";
 import { seriousViolations } from "./support/axe.ts";
+import { useBrowser, useAppServer, useContentServer } from "./support/suite-resources.ts";
+import { screenshot } from "./support/screenshot.ts";
+import { apiRequests } from "./support/api-requests.ts";
+import { picturesLoaded } from "./support/pictures.ts";
+import { openOnLanding, runtimeOpen } from "./support/harness-runtime.ts";
+import { frameMotionDone } from "./support/frame-motion.ts";
+import { sendJson } from "./support/app-server.ts";
+import { AppPage } from "./support/app-page.ts";
 
-const screenshots = process.env.SCREENSHOT_DIR;
-
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-
-async function screenshot(app: AppPage, name: string): Promise<void> {
-  if (screenshots) await app.page.screenshot({ path: `${screenshots}/${name}.png`, fullPage: true });
-}
-
-/** The API requests the page makes, as path and query. */
-function apiRequests(page: Page): string[] {
-  const seen: string[] = [];
-  page.on("request", (request) => {
-    const url = new URL(request.url());
-    if (url.pathname.startsWith("/api/")) seen.push(url.pathname + url.search);
-  });
-  return seen;
-}
-
-const picturesLoaded = (page: Page, selector: string) =>
-  page.locator(selector).evaluateAll((images) => images.length > 0 && images.every((image) => (image as HTMLImageElement).complete && (image as HTMLImageElement).naturalWidth > 0));
-
-/** The screen has come in: its content is opaque and no longer moving. */
-const entered = (page: Page) =>
-  page.waitForFunction(() => {
-    const content = document.querySelector(".frame__content");
-    return !!content && getComputedStyle(content).opacity === "1" && content.getAnimations().length === 0;
-  });
+const browser = useBrowser();
 
 describe("success stories against the real content server", () => {
-  let server: ContentServer;
-  beforeAll(async () => {
-    server = await startContentServer();
-  });
-  afterAll(async () => {
-    await server?.close();
-  });
+  const server = useContentServer();
 
   it("the list, a story (its id over the department's), the arrow back to a fresh list, the back key home", async () => {
-    const app = await AppPage.open(browser, server.url, { store: { id: "43", value: "2" } });
+    const app = await AppPage.open(browser(), server().url, { store: { id: "43", value: "2" } });
     const { page } = app;
     const requests = apiRequests(page);
     await app.waitForScreen("screen1");
@@ -59,7 +23,7 @@ describe("success stories against the real content server", () => {
     await app.waitForScreen("mudrayojana");
     const cards = page.locator("#success > .story-card");
     await expect.poll(() => cards.count()).toBe(3);
-    await entered(page);
+    await frameMotionDone(page);
     expect(await page.locator("h1").textContent()).toBe("यशोगाथा");
     expect(await cards.allTextContents()).toEqual(["महापालिकेच्या शाळेला राज्यस्तरीय पुरस्कार", "तलावाचे पुनरुज्जीवन", "महिला बचत गटांचा आठवडी बाजार"]);
     // The same picture on every card, in a 100 px strip at the left, the heading beside it.
@@ -81,7 +45,7 @@ describe("success stories against the real content server", () => {
     expect((await app.store()).id).toBe("2");
     const area = page.locator("#a");
     await expect.poll(() => area.locator(".story").count()).toBe(1);
-    await entered(page);
+    await frameMotionDone(page);
     expect(requests).toContain("/api/success?id=2");
     expect(await area.evaluate((element) => [...element.children].map((child) => child.className))).toEqual(["story__picture", "story"]);
     expect(await area.locator("img").evaluate((image) => new URL((image as HTMLImageElement).src).pathname)).toBe("/images/success/story-lake.jpg");
@@ -109,22 +73,16 @@ describe("success stories against the real content server", () => {
 });
 
 describe("success stories on a scripted server", () => {
-  let server: RunningServer;
   const answers = new Map<string, { status: number; body: unknown }>();
   const requests: string[] = [];
-  beforeAll(async () => {
-    server = await startAppServer({
-      build: "harness",
-      scripted: (request, response) => {
-        if (!request.url?.startsWith("/api/")) return false;
-        requests.push(request.url);
-        const answer = answers.get(request.url);
-        return sendJson(response, answer?.status ?? 404, answer?.body ?? { Message: "none", ExceptionType: "NotFound" });
-      },
-    });
-  });
-  afterAll(async () => {
-    await server?.close();
+  const server = useAppServer({
+    build: "harness",
+    scripted: (request, response) => {
+      if (!request.url?.startsWith("/api/")) return false;
+      requests.push(request.url);
+      const answer = answers.get(request.url);
+      return sendJson(response, answer?.status ?? 404, answer?.body ?? { Message: "none", ExceptionType: "NotFound" });
+    },
   });
   beforeEach(() => {
     answers.clear();
@@ -133,9 +91,8 @@ describe("success stories on a scripted server", () => {
 
   /** The shell on a bare landing screen, then the given screen. */
   async function openScreen(screen: string, store?: Record<string, string>): Promise<AppPage> {
-    const app = await AppPage.open(browser, server.url + "?fixture=landing", store ? { store } : {});
-    await app.waitForScreen("screen1");
-    await app.page.evaluate((next) => (window as unknown as { harness: { runtime: { open(a: string): void } } }).harness.runtime.open(next), screen);
+    const app = await openOnLanding(browser(), server().url, store ? { store } : {});
+    await runtimeOpen(app, screen);
     return app;
   }
 
