@@ -1,40 +1,16 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { createTestApp, settle, type TestApp } from "../../testing/test-app.ts";
+import { describe, expect, it } from "vitest";
+import { settle } from "../../testing/test-app.ts";
+import { useScriptedContent } from "../../testing/scripted-content.ts";
 import { texts } from "../../shell/texts.ts";
 import { screens } from "./screens.ts";
 
-type Answer = unknown[] | object | "fail" | "offline";
-let answers: Map<string, Answer>;
-let requested: string[];
-let app: TestApp;
+const { answers, requested, app, open, all, busy } = useScriptedContent(screens);
 
 // happy-dom hides node names from the sanitizer, so server markup does not survive here:
 // these tests follow records by their pictures; the browser tests check the markup itself.
 const newsRequests = () => requested.filter((url) => /^\/api\/news/i.test(url));
 
-beforeEach(() => {
-  answers = new Map();
-  requested = [];
-  vi.stubGlobal("fetch", async (url: string) => {
-    requested.push(url);
-    const answer = answers.get(url);
-    if (answer === "offline" || answer === undefined) throw new TypeError("Failed to fetch");
-    if (answer === "fail") return new Response('{"Message":"fault","ExceptionType":"E"}', { status: 500, statusText: "Internal Server Error" });
-    return new Response(JSON.stringify(answer), { status: 200 });
-  });
-  app = createTestApp(screens);
-  app.bridge.fire("deviceready");
-});
-afterEach(() => vi.unstubAllGlobals());
-
-async function open(address: string): Promise<void> {
-  app.runtime.open(address);
-  await settle();
-}
-
-const all = (selector: string) => [...app.appRoot.querySelectorAll<HTMLElement>(selector)];
-const busy = () => app.appRoot.querySelector<HTMLElement>("[data-screen]")?.dataset.busy;
-const backArrow = () => app.appRoot.querySelector<HTMLElement>('[data-frame="back"]')!;
+const backArrow = () => app().appRoot.querySelector<HTMLElement>('[data-frame="back"]')!;
 
 const item = (ID: number, Title: string) => ({ ID, Title, NewsDate: `${ID} जानेवारी`, NewsImg: `https://pictures.example/n${ID}.jpg` });
 const article = (Title: string) => ({ Title, Subheading: `${Title} उप`, NewsDate: "१२ जानेवारी", NewsImg: `https://pictures.example/${Title}.jpg`, NewsDesc: `<p>${Title} मजकूर</p>` });
@@ -44,8 +20,8 @@ describe("news list", () => {
     answers.set("/api/news", [item(4, "<b>पाणी</b>"), item(2, "रस्ता"), item(4, "<b>पाणी</b>")]);
     await open("news");
     expect(requested).toEqual(["/api/news"]);
-    expect(app.appRoot.querySelector("h1")?.textContent).toBe("बातम्या आणि अद्यतने");
-    const grid = app.appRoot.querySelector("#projects-grid")!;
+    expect(app().appRoot.querySelector("h1")?.textContent).toBe("बातम्या आणि अद्यतने");
+    const grid = app().appRoot.querySelector("#projects-grid")!;
     expect([...grid.children].map((child) => child.localName)).toEqual(["button", "hr", "button", "hr", "button", "hr"]);
     const cards = all(".news-card");
     expect(cards.map((card) => [...card.children].map((child) => child.className))).toEqual(
@@ -67,20 +43,20 @@ describe("news list", () => {
     await open("news");
     all(".news-card")[1]!.click();
     await settle();
-    expect(app.runtime.history.at(-1)).toBe("newsDetails?id=2");
+    expect(app().runtime.history.at(-1)).toBe("newsDetails?id=2");
     expect(requested.at(-1)).toBe("/api/News/2");
-    expect(app.appRoot.querySelector("#news .article img")?.getAttribute("src")).toBe("https://pictures.example/रस्ता.jpg");
+    expect(app().appRoot.querySelector("#news .article img")?.getAttribute("src")).toBe("https://pictures.example/रस्ता.jpg");
   });
 
   it("no items: the alert, and home only once it is dismissed", async () => {
     answers.set("/api/news", []);
     await open("news");
-    const [alert] = app.bridge.openDialogs();
+    const [alert] = app().bridge.openDialogs();
     expect(alert?.text).toBe(texts.noRecord);
-    expect(app.shown()).toBe("news");
+    expect(app().shown()).toBe("news");
     alert!.answer();
     await settle();
-    expect(app.shown()).toBe("screen1");
+    expect(app().shown()).toBe("screen1");
   });
 
   it.each(["fail", "offline"] as const)("a failed list (%s) stays empty and busy, and the back key still leads home", async (failure) => {
@@ -88,10 +64,10 @@ describe("news list", () => {
     await open("news");
     expect(all("#projects-grid > *")).toHaveLength(0);
     expect(busy()).toBe("true");
-    expect(app.bridge.openDialogs()).toHaveLength(0);
-    app.bridge.fire("backbutton");
+    expect(app().bridge.openDialogs()).toHaveLength(0);
+    app().bridge.fire("backbutton");
     await settle();
-    expect(app.shown()).toBe("screen1");
+    expect(app().shown()).toBe("screen1");
   });
 });
 
@@ -131,18 +107,18 @@ describe("news article", () => {
     await open("news");
     all(".news-card")[0]!.click();
     await settle();
-    app.bridge.openDialogs()[0]!.answer();
+    app().bridge.openDialogs()[0]!.answer();
     await settle();
-    expect(app.shown()).toBe("screen1");
+    expect(app().shown()).toBe("screen1");
   });
 
   it("an address without an id asks for nothing and leads home after the alert", async () => {
     await open("newsDetails?ID=7");
     expect(newsRequests()).toEqual([]);
-    expect(app.bridge.openDialogs()[0]?.text).toBe(texts.noRecord);
-    app.bridge.openDialogs()[0]!.answer();
+    expect(app().bridge.openDialogs()[0]?.text).toBe(texts.noRecord);
+    app().bridge.openDialogs()[0]!.answer();
     await settle();
-    expect(app.shown()).toBe("screen1");
+    expect(app().shown()).toBe("screen1");
   });
 
   it("nothing covers the article while it loads or after it failed; the back arrow leads to the list", async () => {
@@ -150,10 +126,10 @@ describe("news article", () => {
     answers.set("/api/News/7", "fail");
     await open("newsDetails?id=7");
     expect(all("#news > *")).toHaveLength(0);
-    expect(app.appRoot.querySelector('[data-frame="overlay"]:not([hidden])')).toBeNull();
+    expect(app().appRoot.querySelector('[data-frame="overlay"]:not([hidden])')).toBeNull();
     backArrow().click();
     await settle();
-    expect(app.shown()).toBe("news");
+    expect(app().shown()).toBe("news");
     expect(all(".news-card")).toHaveLength(1);
   });
 
@@ -165,10 +141,10 @@ describe("news article", () => {
     all(".news-card")[0]!.click();
     await settle();
     answers.set("/api/news", [item(8, "नवी"), item(7, "पाणी")]);
-    app.bridge.fire("backbutton");
+    app().bridge.fire("backbutton");
     await settle();
-    expect(app.shown()).toBe("news");
-    expect(app.runtime.history.slice(-2)).toEqual(["screen1", "news"]);
+    expect(app().shown()).toBe("news");
+    expect(app().runtime.history.slice(-2)).toEqual(["screen1", "news"]);
     expect(newsRequests().filter((path) => path === "/api/news")).toHaveLength(2);
     expect(all(".news-card img").map((picture) => picture.getAttribute("src"))).toEqual(["https://pictures.example/n8.jpg", "https://pictures.example/n7.jpg"]);
   });

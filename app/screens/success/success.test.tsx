@@ -1,39 +1,15 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { createTestApp, settle, type TestApp } from "../../testing/test-app.ts";
+import { describe, expect, it } from "vitest";
+import { settle } from "../../testing/test-app.ts";
+import { useScriptedContent } from "../../testing/scripted-content.ts";
 import { imageAddress } from "../../content/image-address.ts";
 import { screens } from "./screens.ts";
 
-type Answer = unknown[] | object | "fail" | "offline";
-let answers: Map<string, Answer>;
-let requested: string[];
-let app: TestApp;
+const { answers, requested, app, open, all, busy } = useScriptedContent(screens);
 
 // happy-dom hides node names from the sanitizer, so server markup does not survive here:
 // these tests follow records by their ids and pictures; the browser tests check the markup itself.
 const storyRequests = () => requested.filter((url) => /^\/api\/success/i.test(url));
 
-beforeEach(() => {
-  answers = new Map();
-  requested = [];
-  vi.stubGlobal("fetch", async (url: string) => {
-    requested.push(url);
-    const answer = answers.get(url);
-    if (answer === "offline" || answer === undefined) throw new TypeError("Failed to fetch");
-    if (answer === "fail") return new Response('{"Message":"fault","ExceptionType":"E"}', { status: 500, statusText: "Internal Server Error" });
-    return new Response(JSON.stringify(answer), { status: 200 });
-  });
-  app = createTestApp(screens);
-  app.bridge.fire("deviceready");
-});
-afterEach(() => vi.unstubAllGlobals());
-
-async function open(address: string): Promise<void> {
-  app.runtime.open(address);
-  await settle();
-}
-
-const all = (selector: string) => [...app.appRoot.querySelectorAll<HTMLElement>(selector)];
-const busy = () => app.appRoot.querySelector<HTMLElement>("[data-screen]")?.dataset.busy;
 const story = (ImgDesc: string) => ({ ImgDesc, Heading: "शीर्षक", Description: "<p>मजकूर</p>" });
 
 describe("story list", () => {
@@ -41,7 +17,7 @@ describe("story list", () => {
     answers.set("/api/Success", [{ ID: 3, Heading: "बाजार" }, { ID: 1, Heading: "शाळा" }]);
     await open("mudrayojana");
     expect(storyRequests()).toEqual(["/api/Success"]);
-    expect(app.appRoot.querySelector("h1")?.textContent).toBe("यशोगाथा");
+    expect(app().appRoot.querySelector("h1")?.textContent).toBe("यशोगाथा");
     const cards = all("#success > .story-card");
     expect(cards).toHaveLength(2);
     const pictures = cards.map((card) => card.querySelector(".story-card__strip img")!.getAttribute("src"));
@@ -53,12 +29,12 @@ describe("story list", () => {
   it("a tap stores the story's id over the department's, opens the story and asks for that id", async () => {
     answers.set("/api/Success", [{ ID: 3, Heading: "बाजार" }, { ID: 1, Heading: "शाळा" }]);
     answers.set("/api/success?id=1", [story("story-school.jpg")]);
-    app.store.write("id", 43);
+    app().store.write("id", 43);
     await open("mudrayojana");
     all(".story-card")[1]!.click();
     await settle();
-    expect(app.store.read("id")).toBe("1");
-    expect(app.shown()).toBe("jilha1");
+    expect(app().store.read("id")).toBe("1");
+    expect(app().shown()).toBe("jilha1");
     expect(storyRequests().at(-1)).toBe("/api/success?id=1");
   });
 
@@ -68,8 +44,8 @@ describe("story list", () => {
   ])("%s: home at once, with no alert", async (_, answer) => {
     answers.set("/api/Success", answer);
     await open("mudrayojana");
-    expect(app.shown()).toBe("screen1");
-    expect(app.bridge.openDialogs()).toHaveLength(0);
+    expect(app().shown()).toBe("screen1");
+    expect(app().bridge.openDialogs()).toHaveLength(0);
   });
 
   it("a failed list stays empty and busy, and the back key still leads home", async () => {
@@ -77,18 +53,18 @@ describe("story list", () => {
     await open("mudrayojana");
     expect(all("#success > *")).toHaveLength(0);
     expect(busy()).toBe("true");
-    app.bridge.fire("backbutton");
+    app().bridge.fire("backbutton");
     await settle();
-    expect(app.shown()).toBe("screen1");
+    expect(app().shown()).toBe("screen1");
   });
 });
 
 describe("story", () => {
   it("two records: each picture from the story folder, followed by its card", async () => {
-    app.store.write("id", 2);
+    app().store.write("id", 2);
     answers.set("/api/success?id=2", [story("story-lake.jpg"), story("story-market.jpg")]);
     await open("jilha1");
-    const area = app.appRoot.querySelector("#a")!;
+    const area = app().appRoot.querySelector("#a")!;
     expect([...area.children].map((child) => child.className)).toEqual(["story__picture", "story", "story__picture", "story"]);
     expect(all("#a > img").map((picture) => picture.getAttribute("src"))).toEqual([
       imageAddress("success", "story-lake.jpg"),
@@ -99,17 +75,17 @@ describe("story", () => {
   });
 
   it("no records: home at once, with no alert", async () => {
-    app.store.write("id", 2);
+    app().store.write("id", 2);
     answers.set("/api/success?id=2", []);
     await open("jilha1");
-    expect(app.shown()).toBe("screen1");
-    expect(app.bridge.openDialogs()).toHaveLength(0);
+    expect(app().shown()).toBe("screen1");
+    expect(app().bridge.openDialogs()).toHaveLength(0);
   });
 
   it("nothing stored: no request, home at once", async () => {
     await open("jilha1");
     expect(storyRequests()).toEqual([]);
-    expect(app.shown()).toBe("screen1");
+    expect(app().shown()).toBe("screen1");
   });
 
   it("the back arrow returns to a freshly fetched list; the back key goes home", async () => {
@@ -119,27 +95,27 @@ describe("story", () => {
     all(".story-card")[0]!.click();
     await settle();
     answers.set("/api/Success", [{ ID: 2, Heading: "तलाव" }, { ID: 3, Heading: "बाजार" }]);
-    app.appRoot.querySelector<HTMLElement>('[data-frame="back"]')!.click();
+    app().appRoot.querySelector<HTMLElement>('[data-frame="back"]')!.click();
     await settle();
-    expect(app.shown()).toBe("mudrayojana");
+    expect(app().shown()).toBe("mudrayojana");
     expect(all(".story-card")).toHaveLength(2);
     expect(storyRequests().filter((path) => path === "/api/Success")).toHaveLength(2);
 
     all(".story-card")[0]!.click();
     await settle();
-    app.bridge.fire("backbutton");
+    app().bridge.fire("backbutton");
     await settle();
-    expect(app.shown()).toBe("screen1");
+    expect(app().shown()).toBe("screen1");
   });
 
   it("a failed story stays empty and busy, and the back key still leads home", async () => {
-    app.store.write("id", 2);
+    app().store.write("id", 2);
     answers.set("/api/success?id=2", "offline");
     await open("jilha1");
     expect(all("#a > *")).toHaveLength(0);
     expect(busy()).toBe("true");
-    app.bridge.fire("backbutton");
+    app().bridge.fire("backbutton");
     await settle();
-    expect(app.shown()).toBe("screen1");
+    expect(app().shown()).toBe("screen1");
   });
 });
