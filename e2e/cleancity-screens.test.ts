@@ -69,6 +69,7 @@ describe("toilet map in Chromium", () => {
     expect(text).toMatch(/^code: 1\nmessage: .*\n$/);
     expect(await frameAddress(app)).toBe(settings.toiletEmbedMapAddress);
     await app.answerDialog("OK");
+    // Proves that the map does not move after the refusal: nothing is waited for, so a short pause.
     await app.page.waitForTimeout(200);
     expect(await frameAddress(app)).toBe(settings.toiletEmbedMapAddress);
     expect(await app.dialog().count()).toBe(0);

@@ -3,6 +3,7 @@
 import { describe, expect, it } from "vitest";
 import type { Locator } from "playwright-core";
 import { useBrowser, useAppServer } from "./support/suite-resources.ts";
+import { displayFramesPassed } from "./support/display-frames.ts";
 import { sendJson } from "./support/app-server.ts";
 import { AppPage, type AppPageOptions } from "./support/app-page.ts";
 
@@ -21,10 +22,8 @@ async function openFrame(query = "", options: AppPageOptions = {}): Promise<AppP
 
 /** Scrolls at once (not smoothly) and lets the frame's check of the next display frame run. */
 async function scrollTo(app: AppPage, top: number): Promise<void> {
-  await app.page.evaluate(async (offset) => {
-    window.scrollTo({ top: offset, behavior: "instant" });
-    await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
-  }, top);
+  await app.page.evaluate((offset) => window.scrollTo({ top: offset, behavior: "instant" }), top);
+  await displayFramesPassed(app.page);
 }
 
 const scrollY = (app: AppPage) => app.page.evaluate(() => window.scrollY);

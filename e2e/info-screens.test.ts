@@ -8,6 +8,7 @@ import { recordWindowOpen, openedWindows } from "./support/window-open.ts";
 import { standInForOutsidePages } from "./support/outside-pages.ts";
 import { openOnLanding, runtimeOpen } from "./support/harness-runtime.ts";
 import { frameMotionDone } from "./support/frame-motion.ts";
+import { displayFramesPassed } from "./support/display-frames.ts";
 import { AppPage } from "./support/app-page.ts";
 
 // The settings the app was built with.
@@ -66,22 +67,24 @@ describe("about", () => {
   it("a card below the view shows only once a third of it is in view, and only once", async () => {
     const app = await openScreen("about");
     const card = app.page.locator('[data-screen="about"] [data-reveal]').nth(4);
-    // Let the screen's entrance and the first check pass.
-    await app.page.waitForTimeout(1600);
+    // The screen's entrance has played and the frame's first look at the cards has passed.
+    await frameMotionDone(app.page);
     expect(await card.evaluate((element) => element.getBoundingClientRect().top > window.innerHeight)).toBe(true);
     expect(await opacity(card)).toBe("0");
 
     await scrollCardInto(card, 0.25);
+    // Proves that nothing starts: longer than the reveal's delay and run, after which a started card would be opaque.
     await app.page.waitForTimeout(1600);
     expect(await opacity(card)).toBe("0");
 
     await scrollCardInto(card, 0.45);
     await expect.poll(() => opacity(card), { timeout: 3000 }).toBe("1");
-    await app.page.waitForTimeout(1400);
+    await frameMotionDone(app.page);
 
     await app.page.evaluate(() => window.scrollTo({ top: 0, behavior: "instant" }));
-    await app.page.waitForTimeout(300);
+    await displayFramesPassed(app.page);
     await scrollCardInto(card, 0.45);
+    // Proves that the card does not enter a second time: sampled across half a second, it never fades.
     for (let sample = 0; sample < 5; sample++) {
       expect(await opacity(card)).toBe("1");
       await app.page.waitForTimeout(100);
@@ -94,9 +97,10 @@ describe("about", () => {
     const cards = app.page.locator('[data-screen="about"] [data-reveal]');
     for (let index = 0; index < 6; index++) {
       await cards.nth(index).scrollIntoViewIfNeeded();
-      await app.page.waitForTimeout(100);
+      // A card set moving loses the start look the frame gave it.
+      await expect.poll(() => cards.nth(index).evaluate((element) => (element as HTMLElement).style.opacity)).toBe("");
     }
-    await app.page.waitForTimeout(1500);
+    await frameMotionDone(app.page);
     expect(await seriousViolations(app.page)).toEqual([]);
     await app.page.evaluate(() => window.scrollTo({ top: 0, behavior: "instant" }));
     await screenshot(app, "about");
