@@ -2,7 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { FakeBridge } from "../../platform/fake-bridge.ts";
 import { ScreenScope } from "../../shell/screen-scope.ts";
 import { settings } from "../../settings.ts";
-import { slider, slideInterval, startSlider } from "./slider.tsx";
+import { slider, startSlider } from "./slider.tsx";
+
+// The turn is a fixed five seconds; written out so that a changed interval shows here.
+const slideInterval = 5000;
 
 let scope: ScreenScope;
 let element: HTMLElement;
@@ -39,6 +42,16 @@ describe("slider", () => {
     }
     expect(seen).toEqual(["-100%", "-200%", "-300%", "-400%", "0%", "-100%", "-200%"].map((x) => `translateX(${x})`));
     expect(currentDot()).toBe(2);
+  });
+
+  it("a picture that fails to load leaves its place empty, and the slider keeps turning past it", () => {
+    startSlider(scope, element);
+    const second = element.querySelectorAll("img")[1]!;
+    second.dispatchEvent(new Event("error"));
+    expect(second.classList.contains("slider__picture--missing")).toBe(true);
+    expect(element.querySelectorAll("img")).toHaveLength(5);
+    vi.advanceTimersByTime(slideInterval * 2);
+    expect(offset().replace(/\s/g, "")).toBe("translateX(-200%)");
   });
 
   it("stops with its screen", () => {
