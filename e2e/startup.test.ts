@@ -29,6 +29,28 @@ describe("launch", () => {
     await app.close();
   });
 
+  it("the back key answers an open dialog instead of leaving the screen under it", async () => {
+    // The offline alert still ends the app: the key dismisses it as OK would.
+    const offline = await AppPage.open(browser(), server().url, { offline: true });
+    await offline.dialog().waitFor();
+    await offline.pressBack();
+    await expect.poll(() => offline.appState()).toBe("exited");
+    expect(await offline.screen().count()).toBe(0);
+    await offline.close();
+
+    // The exit question is cancelled: home stays, with its store, and no second question stacks up.
+    const app = await AppPage.open(browser(), server().url, { store: { value: "2" } });
+    await app.waitForScreen("screen1");
+    await app.pressBack();
+    await app.dialog().waitFor();
+    await app.pressBack();
+    await expect.poll(() => app.dialog().count()).toBe(0);
+    expect(await app.screenName()).toBe("screen1");
+    expect(await app.appState()).toBeNull();
+    expect((await app.store()).value).toBe("2");
+    await app.close();
+  });
+
   it("the home logo runs the start-up again and comes back to a fresh home screen", async () => {
     const app = await AppPage.open(browser(), server().url);
     await app.waitForScreen("screen1");

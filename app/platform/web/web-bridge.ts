@@ -1,5 +1,5 @@
 import type { ConnectionType, DeviceBridge, DeviceEvent, GeoError, GeoPosition, PushOptions } from "../device-bridge.ts";
-import { webAlert, webConfirm } from "./web-dialogs.ts";
+import { cancelTopDialog, webAlert, webConfirm } from "./web-dialogs.ts";
 import { startWebPush } from "./web-push.ts";
 import { webStore } from "./web-store.ts";
 import { DeviceEvents } from "../device-events.ts";
@@ -20,7 +20,8 @@ export class WebBridge implements DeviceBridge {
   constructor(private readonly options: WebBridgeOptions) {
     // Native shells fire "backbutton" on document; the browser's own back
     // navigation is turned into the same event by keeping one trap entry.
-    document.addEventListener("backbutton", () => this.events.emit("backbutton"));
+    // While a dialog is open the key answers it, and the screen under it never sees the key.
+    document.addEventListener("backbutton", () => cancelTopDialog() || this.events.emit("backbutton"));
     history.pushState({ corvaneTrap: true }, "");
     window.addEventListener("popstate", () => {
       history.pushState({ corvaneTrap: true }, "");

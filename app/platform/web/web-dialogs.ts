@@ -49,6 +49,19 @@ function showDialog(text: string, buttons: DialogButton[], signal?: AbortSignal)
   });
 }
 
+/**
+ * A device's back key goes to the dialog on top, as to a native one: it
+ * answers it as Escape does (an alert as dismissed, a confirmation as
+ * cancelled). False when no dialog is open.
+ */
+export function cancelTopDialog(): boolean {
+  const open = document.querySelectorAll<HTMLDialogElement>("dialog.device-dialog[open]");
+  const top = open[open.length - 1];
+  if (!top) return false;
+  top.dispatchEvent(new Event("cancel", { cancelable: true }));
+  return true;
+}
+
 export async function webAlert(text: string, signal?: AbortSignal): Promise<void> {
   await showDialog(text, [{ label: "OK", value: true }], signal);
 }
