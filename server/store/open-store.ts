@@ -59,6 +59,10 @@ async function openPostgres(url: string, schema: string | undefined): Promise<St
     max: 10,
     ...(schema ? { options: `-c search_path=${schema}` } : {}),
   });
+  // An idle connection that the database server drops (a restart, a failover) is
+  // taken out of the pool, and the next query opens a fresh one; unhandled, the
+  // pool's error event would end the whole process.
+  pool.on("error", () => {});
   if (schema) {
     const client = await pool.connect();
     try {
