@@ -184,12 +184,43 @@ describe("home against a scripted server", () => {
 
   it.each([
     [300, 1],
+    [319, 1],
+    [320, 2],
     [390, 2],
+    [959, 2],
+    [960, 4],
     [1000, 4],
   ])("at %i px of width the tiles stand %i to a row", async (width, perRow) => {
     const app = await openHome(server().url, { viewport: { width, height: 800 } });
     const tops = await app.page.locator(".tile").evaluateAll((tiles) => tiles.map((tile) => tile.getBoundingClientRect().top));
     expect(tops.filter((top) => top === tops[0])).toHaveLength(perRow);
+    await app.close();
+  });
+
+  it("the slider slides over 300 ms and keeps the place of a picture that fails to load; the social icons are 50 px circles", async () => {
+    // This stand-in serves no slider pictures, so every one of them fails.
+    const app = await openHome(server().url);
+    const { page } = app;
+    expect(await page.locator(".slider__track").evaluate((track) => getComputedStyle(track).transitionDuration)).toBe("0.3s");
+    const pictures = page.locator("#slider img");
+    await expect.poll(() => pictures.evaluateAll((images) => images.map((image) => getComputedStyle(image).visibility))).toEqual(Array(5).fill("hidden"));
+    expect(await pictures.evaluateAll((images) => images.map((image) => image.getBoundingClientRect().width))).toEqual(Array(5).fill(390));
+    const icons = page.locator(".social-link img");
+    expect(await icons.evaluateAll((images) => images.map((image) => [image.clientWidth, image.clientHeight, getComputedStyle(image).borderRadius]))).toEqual(
+      Array(3).fill([50, 50, "50%"]),
+    );
+    await app.close();
+  });
+
+  it("the update dialog lies 10 px from the left and right edges in the upper part, over a 40 % black layer", async () => {
+    answers = { "/api/Notification?value=2": records("9.9.9") };
+    const app = await openHome(server().url);
+    const dialog = app.page.locator("#modal-default");
+    await dialog.waitFor({ state: "visible" });
+    expect(await dialog.evaluate((layer) => getComputedStyle(layer).backgroundColor)).toBe("rgba(0, 0, 0, 0.4)");
+    const box = (await dialog.locator(".modal__box").boundingBox())!;
+    expect([box.x, 390 - box.x - box.width]).toEqual([10, 10]);
+    expect(box.y + box.height).toBeLessThan(844 / 2);
     await app.close();
   });
 
