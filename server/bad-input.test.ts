@@ -51,6 +51,13 @@ const badInputs: BadInput[] = [
   { what: "an e-mail without @", request: complaint({ Email: "nobody" }), status: 400, type: "ValidationException" },
   { what: "an e-mail too long", request: complaint({ Email: `${"a".repeat(250)}@mail` }), status: 400, type: "ValidationException" },
   { what: "a zone that is not an id", request: complaint({ TId: "1 OR 1=1" }), status: 400, type: "ValidationException" },
+  { what: "a NUL character in a complaint", request: complaint({ Complaints: "गटार\u0000तुंबले" }), status: 400, type: "ValidationException" },
+  {
+    what: "a NUL character in a feedback name",
+    request: { method: "POST", url: "/api/Feedback", headers: formType, payload: formBody({ ...validFeedback, Name: "a\u0000b" }) },
+    status: 400,
+    type: "ValidationException",
+  },
   {
     what: "a field sent twice",
     request: { method: "POST", url: "/api/Complaint", headers: formType, payload: `${formBody(validComplaint)}&Name=again` },

@@ -16,11 +16,13 @@ export const limits = {
 
 type FieldSchema = Record<string, unknown>;
 
+// No text box yields a NUL character, and PostgreSQL cannot store one in text.
+const noNul = { not: { pattern: "\\u0000" } };
 const id = { type: "string", maxLength: 12, pattern: "^-?[0-9]*$" };
-const name = { type: "string", minLength: 1, maxLength: limits.name };
+const name = { type: "string", minLength: 1, maxLength: limits.name, ...noNul };
 // Both forms' patterns need an "@" and something on each side of it.
-const email = { type: "string", minLength: 3, maxLength: limits.email, pattern: "^[^@]+@.+$" };
-const text = (minLength: number) => ({ type: "string", minLength, maxLength: limits.text });
+const email = { type: "string", minLength: 3, maxLength: limits.email, pattern: "^[^@]+@.+$", ...noNul };
+const text = (minLength: number) => ({ type: "string", minLength, maxLength: limits.text, ...noNul });
 
 function formSchema(fields: readonly string[], properties: Record<string, FieldSchema>) {
   return { type: "object", required: [...fields], properties };
@@ -30,7 +32,7 @@ export const complaintSchema = formSchema(complaintFields, {
   TId: id,
   QId: id,
   Name: name,
-  Mobile: { type: "string", minLength: 1, maxLength: limits.mobile },
+  Mobile: { type: "string", minLength: 1, maxLength: limits.mobile, ...noNul },
   Email: email,
   Complaints: text(1),
 });
@@ -38,13 +40,13 @@ export const complaintSchema = formSchema(complaintFields, {
 /** The notice carries the chosen options' names in `TId` and `QId`. */
 export const mailSchema = formSchema(complaintFields, {
   ...complaintSchema.properties,
-  TId: { type: "string", maxLength: limits.optionName },
-  QId: { type: "string", maxLength: limits.optionName },
+  TId: { type: "string", maxLength: limits.optionName, ...noNul },
+  QId: { type: "string", maxLength: limits.optionName, ...noNul },
 });
 
 export const feedbackSchema = formSchema(feedbackFields, {
   Name: name,
   Email: email,
-  Mobile: { type: "string", maxLength: limits.mobile },
+  Mobile: { type: "string", maxLength: limits.mobile, ...noNul },
   Suggestion: text(0),
 });
