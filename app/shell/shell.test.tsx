@@ -269,6 +269,24 @@ describe("connection", () => {
   });
 });
 
+describe("background and back", () => {
+  it.each(["screen1", "toilets", "news"] as const)("changes nothing on %s", async (screen) => {
+    await launch();
+    if (screen !== "screen1") await openAndSettle(screen);
+    app.store.write("srno", 7);
+    const shown = app.appRoot.querySelector("[data-screen]");
+    const dialogs = app.bridge.openDialogs().length;
+    app.bridge.fire("pause");
+    app.bridge.fire("resume");
+    await settle();
+    expect(app.appRoot.querySelector("[data-screen]")).toBe(shown);
+    expect(app.bridge.openDialogs()).toHaveLength(dialogs);
+    expect(app.runtime.history.at(-1)).toBe(screen);
+    expect(app.store.read("srno")).toBe("7");
+    expect(app.bridge.exited).toBe(false);
+  });
+});
+
 describe("screen scope", () => {
   it("an answer arriving after its screen ended is never shown, and its dialogs go with it", async () => {
     let answer!: (text: string) => void;

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { createTestApp, settle, type TestApp } from "../../testing/test-app.ts";
 import type { ScreenContext, ScreenDefinition } from "../screen-definition.ts";
 import { screenNames, type ScreenName } from "../screen-names.ts";
@@ -34,24 +34,52 @@ async function open(screen: string): Promise<ScreenContext> {
 }
 
 describe("frame by the settings table", () => {
-  it.each([
-    ["screen1", { menu: true, back: false, drawer: true, overlay: false, mark: false }],
-    ["feedback", { menu: true, back: false, drawer: true, overlay: true, mark: true }],
-    ["news", { menu: false, back: true, drawer: true, overlay: true, mark: true }],
-    ["yojna4", { menu: false, back: true, drawer: false, overlay: true, mark: true }],
-    ["toilets", { menu: false, back: true, drawer: false, overlay: false, mark: true }],
-    ["screen-2", { menu: false, back: true, drawer: true, overlay: true, mark: false }],
-  ])("%s", async (screen, parts) => {
+  type Parts = { menu: boolean; drawer: boolean; drawerLogo: boolean; overlay: boolean; mark: boolean };
+  const parts = (menu: boolean, drawer: boolean, drawerLogo: boolean, overlay: boolean, mark: boolean): Parts => ({ menu, drawer, drawerLogo, overlay, mark });
+  // Screen, logo target, back arrow target (null: menu trigger), parts. The scheme list's arrow is the one for no stored group.
+  it.each<[ScreenName, ScreenName, ScreenName | null, Parts]>([
+    ["screen1", "index", null, parts(true, true, true, false, false)],
+    ["aaplajilha", "screen1", "screen1", parts(false, true, false, true, false)],
+    ["screen-2", "index", "screen1", parts(false, true, true, true, false)],
+    ["screen-3", "screen1", "aaplajilha", parts(false, false, false, true, true)],
+    ["yojna4", "screen1", "screen-3", parts(false, false, false, true, true)],
+    ["terms", "screen1", "screen-3", parts(false, false, false, true, true)],
+    ["scontact", "screen1", "screen-3", parts(false, false, false, true, true)],
+    ["news", "screen1", "screen1", parts(false, true, true, true, true)],
+    ["newsDetails", "screen1", "news", parts(false, false, false, false, true)],
+    ["mudrayojana", "screen1", "screen1", parts(false, false, false, true, true)],
+    ["jilha1", "screen1", "mudrayojana", parts(false, true, false, true, false)],
+    ["helpline", "screen1", "screen1", parts(false, true, false, true, true)],
+    ["feedback", "screen1", null, parts(true, true, true, true, true)],
+    ["wastecollection", "screen1", "screen-2", parts(false, false, false, false, true)],
+    ["toilets", "screen1", "screen-2", parts(false, false, false, false, true)],
+    ["about", "screen1", null, parts(true, true, true, false, true)],
+    ["contact", "screen1", null, parts(true, true, true, false, true)],
+  ])("%s: logo opens %s, back arrow opens %s", async (screen, logo, back, expected) => {
     await open(screen);
     expect({
       menu: !!frame("menu"),
-      back: !!frame("back"),
       drawer: !!frame("drawer"),
+      drawerLogo: !!frame("drawer")?.querySelector(".frame__entry img"),
       overlay: !!frame("overlay"),
       mark: !!app.appRoot.querySelector(".frame__loading-mark"),
-    }).toEqual(parts);
-    expect(frame("logo")).not.toBeNull();
+    }).toEqual(expected);
+    expect(!!frame("back")).toBe(back !== null);
     expect(frame("scroll-top")).not.toBeNull();
+    if (back) {
+      frame("back")!.click();
+      expect(app.shown()).toBe(back);
+      await open(screen);
+    }
+    // The logo leaves with the page transition (800 ms) where the screen runs it.
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    try {
+      frame("logo")!.click();
+      vi.advanceTimersByTime(800);
+      expect(app.shown()).toBe(logo);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it("the start screen wears none", async () => {
@@ -84,6 +112,15 @@ describe("drawer state", () => {
     expect([trigger.getAttribute("aria-expanded"), drawer.hasAttribute("inert")]).toEqual(["true", false]);
     trigger.click();
     expect([trigger.getAttribute("aria-expanded"), drawer.hasAttribute("inert")]).toEqual(["false", true]);
+  });
+
+  it("the back key with the drawer open leaves by the screen's back rule, without closing the drawer first", async () => {
+    app.bridge.fire("deviceready");
+    await open("about");
+    frame("menu")!.click();
+    app.bridge.fire("backbutton");
+    expect(app.shown()).toBe("screen1");
+    expect(app.appRoot.querySelector(".frame--drawer-open")).toBeNull();
   });
 });
 
