@@ -91,12 +91,18 @@ describe("home against a scripted server", () => {
   /** Answers held back until a test lets them go. */
   const held: (() => void)[] = [];
   let answers: Record<string, unknown> = {};
+  /** Answers given as server faults. */
+  let failed = 0;
 
   const server = useAppServer({
     scripted: (request, response: ServerResponse) => {
       const path = request.url ?? "";
       if (!path.startsWith("/api/")) return false;
       const body = answers[path];
+      if (body === "fail") {
+        failed++;
+        return sendJson(response, 500, { Message: "down", ExceptionType: "Fault" });
+      }
       if (body === "hold") {
         held.push(() => sendJson(response, 200, []));
         return true;
@@ -107,6 +113,7 @@ describe("home against a scripted server", () => {
   afterEach(() => {
     for (const release of held.splice(0)) release();
     answers = {};
+    failed = 0;
   });
 
   const records = (...texts: string[]) => texts.map((Notifications) => ({ Notifications }));
@@ -221,6 +228,24 @@ describe("home against a scripted server", () => {
     const box = (await dialog.locator(".modal__box").boundingBox())!;
     expect([box.x, 390 - box.x - box.width]).toEqual([10, 10]);
     expect(box.y + box.height).toBeLessThan(844 / 2);
+    await app.close();
+  });
+
+  it("when all three requests fail the screen stays busy and does not scroll, with no loading layer; the tiles still work", async () => {
+    answers = { "/api/Notification/1": "fail", "/api/Notification?value=2": "fail", "/api/Notification": "fail" };
+    const app = await openHome(server().url, { viewport: { width: 390, height: 500 } });
+    const { page } = app;
+    await expect.poll(() => failed).toBe(3);
+    expect(await page.locator('[data-screen="screen1"]').getAttribute("data-busy")).toBe("true");
+    expect(await page.locator('[data-frame="overlay"]').count()).toBe(0);
+    await page.mouse.move(195, 400);
+    await page.mouse.wheel(0, 300);
+    await page.waitForTimeout(300);
+    expect(await page.evaluate(() => window.scrollY)).toBe(0);
+    expect(await page.locator("#mission").evaluate((area) => area.childElementCount)).toBe(0);
+    expect(await page.locator("#count").textContent()).toBe("\u00A0");
+    await page.locator(".tile").nth(4).click();
+    await app.waitForScreen("news");
     await app.close();
   });
 
