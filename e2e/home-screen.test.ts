@@ -63,6 +63,14 @@ describe("home against the real content server", () => {
     await page.locator("#img").click();
     await page.locator("#myDropdown").waitFor({ state: "visible" });
     expect(await page.locator("#count").isVisible()).toBe(false);
+    // The list lies above everything else, and is at least 160 px wide.
+    const listOnTop = await page.locator("#myDropdown").evaluate((list) => {
+      const { left, top, width, height } = list.getBoundingClientRect();
+      const points = [0.1, 0.5, 0.9].flatMap((x) => [0.1, 0.5, 0.9].map((y) => [left + width * x, top + height * y] as const));
+      return { width, onTop: points.every(([x, y]) => list.contains(document.elementFromPoint(x, y))) };
+    });
+    expect(listOnTop.onTop).toBe(true);
+    expect(listOnTop.width).toBeGreaterThanOrEqual(160);
     expect(await seriousViolations(page)).toEqual([]);
     await screenshot(app, "home-390-list", { fullPage: false });
     await app.close();
