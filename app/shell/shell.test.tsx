@@ -71,6 +71,26 @@ describe("start-up", () => {
     expect(app.shown()).toBe("screen1");
   });
 
+  it("opened again by the home logo, it runs the whole start-up again, connection check included", async () => {
+    await launch();
+    const logo = () => app.appRoot.querySelector<HTMLElement>('[data-frame="logo"]')!;
+    const firstHome = app.appRoot.querySelector("[data-screen]");
+    logo().click();
+    await settle();
+    expect(app.shown()).toBe("screen1");
+    expect(app.appRoot.querySelector("[data-screen]")).not.toBe(firstHome);
+    expect(app.runtime.history).toEqual(["index", "screen1", "index", "screen1"]);
+    expect(app.bridge.pushStarts).toBe(2);
+
+    app.store.write("value", 2);
+    app.bridge.connection = "none";
+    logo().click();
+    await settle();
+    expect(app.shown()).toBe("index");
+    expect(app.store.read("value")).toBeUndefined();
+    expect(app.bridge.openDialogs().map((d) => d.text)).toEqual([texts.offlineAtStart]);
+  });
+
   it("an online start starts push once, just before the hand-over", async () => {
     await launch();
     expect(app.bridge.pushStarts).toBe(1);
