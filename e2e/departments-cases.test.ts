@@ -7,6 +7,7 @@ import { recordWindowOpen, openedAddresses } from "./support/window-open.ts";
 import { runtimeOpen, runtimeHistory } from "./support/harness-runtime.ts";
 import { sendJson } from "./support/app-server.ts";
 import { AppPage } from "./support/app-page.ts";
+import { frameMotionDone } from "./support/frame-motion.ts";
 
 // The departments' edge cases, driven through the harness so that each test can
 // open a screen with the store it needs. Lists and pictures come from the real
@@ -270,6 +271,62 @@ describe("scheme information tabs", () => {
     await answered(app, "screen-3");
     expect(await app.page.locator("#one-third h2").allTextContents()).toEqual(water.Schemes.map((entry) => entry.SchemeName));
     expect((await runtimeHistory(app)).slice(-3)).toEqual(["yojna4", "terms", "screen-3"]);
+    await app.close();
+  });
+});
+
+describe("layout", () => {
+  it("cards, title block, emblem and tab bar keep their measures", async () => {
+    const app = await openApp({ id: String(water.Id), value: "2", srno: String(scheme.Srno) });
+    const { page } = app;
+    /** Shows the screen with its answer, once the frame's entrance and reveal motions have stopped. */
+    const settled = async (screen: string) => {
+      await show(app, screen);
+      await answered(app, screen);
+      await frameMotionDone(page);
+    };
+    const gapBesideThumbnail = () =>
+      page.locator("#one-third > li").first().evaluate((card) => {
+        const picture = card.querySelector("img")!.getBoundingClientRect();
+        const text = card.querySelector("h2")!.parentElement!.getBoundingClientRect();
+        return [picture.width, picture.height, text.left - picture.right, getComputedStyle(card.querySelector("h2")!).textAlign];
+      });
+
+    await settled("aaplajilha");
+    expect(await gapBesideThumbnail()).toEqual([90, 90, 10, "left"]);
+
+    await settled("screen-3");
+    expect(await gapBesideThumbnail()).toEqual([90, 90, 10, "left"]);
+    const header = (await page.locator("#header").boundingBox())!;
+    const contact = (await page.locator("#contact").boundingBox())!;
+    expect(Math.round(contact.y - (header.y + header.height))).toBe(15);
+
+    await settled("terms");
+    const emblem = await page.locator(".scheme-text__card").evaluate((card) => {
+      const box = card.getBoundingClientRect();
+      const mark = card.querySelector(".scheme-text__emblem")!.getBoundingClientRect();
+      return [mark.left - box.left, mark.width];
+    });
+    expect(emblem).toEqual([25, 42]);
+    expect(await page.locator("#header").evaluate((heading) => getComputedStyle(heading).textAlign)).toBe("center");
+    expect(await page.locator("#ptag").evaluate((area) => getComputedStyle(area).textAlign)).toBe("justify");
+
+    const cells = await page.locator(".tab-bar > *").evaluateAll((elements) =>
+      elements.map((cell) => {
+        const icon = cell.querySelector("img")!;
+        const style = getComputedStyle(cell);
+        return { icon: [icon.clientWidth, icon.clientHeight], white: /-white/.test(icon.src), font: style.fontSize, line: style.lineHeight, color: style.color };
+      }),
+    );
+    expect(cells.map(({ icon, font, line }) => [icon, font, line])).toEqual(Array(3).fill([[30, 30], "15px", "50px"]));
+    // Only the cell of the screen shown has the white caption and the white icon.
+    expect(cells.map(({ white, color }) => [white, color === "rgb(255, 255, 255)"])).toEqual([
+      [false, false],
+      [true, true],
+      [false, false],
+    ]);
+    const bar = (await page.locator(".tab-bar").boundingBox())!;
+    expect([bar.x, bar.width]).toEqual([0, 390]);
     await app.close();
   });
 });
