@@ -76,6 +76,24 @@ describe("opening the home screen", () => {
     expect(screenRoot().dataset.busy).toBe("true");
   });
 
+  it.each([
+    ["empty lists", []],
+    ["objects in place of the lists", { Message: "none" }],
+  ])("%s: no alert, no dialog, the areas stay empty and home stays", async (_, body) => {
+    app.store.write("version", "1.0.0");
+    await openHome();
+    for (const path of [listPath, versionPath, missionPath]) await answer(path, body);
+    expect(app.bridge.openDialogs()).toEqual([]);
+    expect(element("count").textContent).toBe("\u00A0");
+    expect(list().childElementCount).toBe(0);
+    expect(element("mission").childElementCount).toBe(0);
+    expect(element("modal-default").hidden).toBe(true);
+    expect(screenRoot().dataset.busy).toBeUndefined();
+    await settle();
+    expect(app.shown()).toBe("screen1");
+    expect(app.runtime.history.at(-1)).toBe("screen1");
+  });
+
   it("the mission area shows the announcement fragments in the server's order", async () => {
     await openHome();
     await answer(missionPath, records("<p>first</p>", "<h4>second</h4>", "<p>third</p>"));
