@@ -212,7 +212,7 @@ describe("home against a scripted server", () => {
     await app.close();
   });
 
-  it("the slider slides over 300 ms and keeps the place of a picture that fails to load; the social icons are 50 px circles", async () => {
+  it("the slider slides over 300 ms and keeps the place of a picture that fails to load; the social icons are 50 px circles whose tooltips show above them while pressed", async () => {
     // This stand-in serves no slider pictures, so every one of them fails.
     const app = await openHome(server().url);
     const { page } = app;
@@ -224,6 +224,20 @@ describe("home against a scripted server", () => {
     expect(await icons.evaluateAll((images) => images.map((image) => [image.clientWidth, image.clientHeight, getComputedStyle(image).borderRadius]))).toEqual(
       Array(3).fill([50, 50, "50%"]),
     );
+    // Each icon's tooltip shows above it only while it is pressed.
+    for (const [name, label] of [["Facebook", "like us"], ["Twitter", "follow us"], ["Instagram", "follow us"]] as const) {
+      const button = page.getByRole("button", { name, exact: true });
+      const tooltip = button.locator(".social-link__label");
+      expect(await tooltip.isVisible()).toBe(false);
+      await button.hover();
+      await page.mouse.down();
+      expect(await tooltip.isVisible()).toBe(true);
+      expect(await tooltip.textContent()).toBe(label);
+      const [tip, icon] = await Promise.all([tooltip.boundingBox(), button.locator("img").boundingBox()]);
+      expect(tip!.y + tip!.height).toBeLessThanOrEqual(icon!.y);
+      await page.mouse.up();
+      expect(await tooltip.isVisible()).toBe(false);
+    }
     await app.close();
   });
 
