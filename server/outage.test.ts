@@ -23,13 +23,14 @@ for (const engine of engines) {
     });
 
     it("answers a post the store cannot take with a plain 500, keeps serving, and takes posts again once the store is back", async () => {
-      await sql`alter table complaint rename to complaint_away`.execute(store.db);
-      let refused;
-      try {
-        refused = await postForm(app, "/api/Complaint", validComplaint);
-      } finally {
-        await sql`alter table complaint_away rename to complaint`.execute(store.db);
-      }
+      const refused = await engine.changeTables(async () => {
+        await sql`alter table complaint rename to complaint_away`.execute(store.db);
+        try {
+          return await postForm(app, "/api/Complaint", validComplaint);
+        } finally {
+          await sql`alter table complaint_away rename to complaint`.execute(store.db);
+        }
+      });
       expect(refused.statusCode).toBe(500);
       expect(refused.headers["content-type"]).toMatch(/^application\/json/);
       expect(JSON.parse(refused.body)).toEqual({ Message: expect.any(String), ExceptionType: "InternalServerErrorException" });

@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { randomBytes } from "node:crypto";
+import pg from "pg";
 import { dropPostgresSchema, openStore, type Store } from "../store/open-store.ts";
 
 export interface TestEngine {
@@ -10,9 +11,28 @@ export interface TestEngine {
   skipReason: string | undefined;
   /** A fresh, empty, migrated store, and how to remove it. */
   open(): Promise<{ store: Store; dispose(): Promise<void> }>;
+  /** Runs `work`, which renames or drops tables, while no other test file is migrating. */
+  changeTables<T>(work: () => Promise<T>): Promise<T>;
 }
 
 const postgresUrl = process.env.TEST_DATABASE_URL;
+
+/**
+ * The migrator reads the tables of every schema in the database, and fails when
+ * one is dropped or renamed in the middle of that read. Test files run at once,
+ * so migrations take this lock shared and table changes take it alone.
+ */
+async function withCatalogLock<T>(mode: "shared" | "alone", work: () => Promise<T>): Promise<T> {
+  const client = new pg.Client({ connectionString: postgresUrl });
+  await client.connect();
+  try {
+    await client.query(mode === "shared" ? "select pg_advisory_lock_shared(4242)" : "select pg_advisory_lock(4242)");
+    return await work();
+  } finally {
+    // Ending the session releases the lock.
+    await client.end();
+  }
+}
 
 export const sqliteEngine: TestEngine = {
   name: "SQLite",
@@ -28,6 +48,7 @@ export const sqliteEngine: TestEngine = {
       },
     };
   },
+  changeTables: (work) => work(),
 };
 
 export const postgresEngine: TestEngine = {
@@ -35,15 +56,16 @@ export const postgresEngine: TestEngine = {
   skipReason: postgresUrl ? undefined : "TEST_DATABASE_URL is not set (npm run postgres:start prints one)",
   async open() {
     const schema = `test_${process.pid}_${randomBytes(4).toString("hex")}`;
-    const store = await openStore({ databaseUrl: postgresUrl, dataDir: "", postgresSchema: schema });
+    const store = await withCatalogLock("shared", () => openStore({ databaseUrl: postgresUrl, dataDir: "", postgresSchema: schema }));
     return {
       store,
       async dispose() {
-        await dropPostgresSchema(store, schema);
+        await withCatalogLock("alone", () => dropPostgresSchema(store, schema));
         await store.close();
       },
     };
   },
+  changeTables: (work) => withCatalogLock("alone", work),
 };
 
 if (postgresEngine.skipReason) console.warn(`PostgreSQL cases skipped: ${postgresEngine.skipReason}`);
