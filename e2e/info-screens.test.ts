@@ -92,6 +92,28 @@ describe("about", () => {
     await app.close();
   });
 
+  it("its drawer entry opens it afresh: the cards back in their start state", async () => {
+    const app = await openScreen("about");
+    const card = app.page.locator('[data-screen="about"] [data-reveal]').nth(4);
+    await frameMotionDone(app.page);
+    await scrollCardInto(card, 0.6);
+    await expect.poll(() => opacity(card), { timeout: 3000 }).toBe("1");
+    await frameMotionDone(app.page);
+    await card.evaluate((element) => element.setAttribute("data-seen", ""));
+    // Back at the top the header shows again, and with it the menu trigger.
+    await app.page.evaluate(() => window.scrollTo({ top: 0, behavior: "instant" }));
+    await frameMotionDone(app.page);
+
+    await app.page.locator('[data-frame="menu"]').click();
+    await app.page.locator('[data-frame="drawer"]').getByText("आमच्याविषयी", { exact: true }).click();
+    await expect.poll(() => app.page.locator('[data-screen="about"] [data-seen]').count()).toBe(0);
+    await app.waitForScreen("about");
+    await frameMotionDone(app.page);
+    expect(await card.evaluate((element) => element.getBoundingClientRect().top > window.innerHeight)).toBe(true);
+    expect(await opacity(card)).toBe("0");
+    await app.close();
+  });
+
   it("no serious accessibility fault once every card is in", async () => {
     const app = await openScreen("about");
     const cards = app.page.locator('[data-screen="about"] [data-reveal]');
