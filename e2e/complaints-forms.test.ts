@@ -315,3 +315,26 @@ describe("feedback form on a scripted server", () => {
     await app.close();
   });
 });
+
+describe("form layout in Chromium", () => {
+  const server = useAppServer({ build: "harness", scripted: (request, response, body) => standIn([])(request, response, body) });
+
+  it.each(["helpline", "feedback"] as const)("%s: the text box 150 px tall, name and text shown in capitals, e-mail in small letters, values kept as typed", async (screen) => {
+    const app = await openOnHarness(server(), screen);
+    const { page } = app;
+    await frameMotionDone(page);
+    expect(await page.locator("#message").evaluate((element) => element.getBoundingClientRect().height)).toBe(150);
+    const shownCase = (id: string) => page.locator(`#${id}`).evaluate((element) => getComputedStyle(element).textTransform);
+    expect(await Promise.all(["name", "message", "email"].map(shownCase))).toEqual(["uppercase", "uppercase", "lowercase"]);
+    await page.locator("#name").fill("Ram Shinde");
+    await page.locator("#email").fill("Ram@Mail.com");
+    expect(await Promise.all(["name", "email"].map((id) => value(app, id)))).toEqual(["Ram Shinde", "Ram@Mail.com"]);
+    // The form error sits below the send button.
+    const send = await page.locator("#send").boundingBox();
+    await page.locator("#send").click();
+    await markersSettled(app);
+    const shownError = await page.locator("#err-form").boundingBox();
+    expect(shownError!.y).toBeGreaterThanOrEqual(send!.y + send!.height);
+    await app.close();
+  });
+});

@@ -48,6 +48,24 @@ describe("feedback form", () => {
     expect(server.sent).toEqual([]);
   });
 
+  it("each field carries its placeholder, the markers stand above their fields with their texts", () => {
+    const fields = [...app.appRoot.querySelectorAll<HTMLElement>(".form-screen__form .form-field")];
+    expect(fields.map((element) => [element.id, element.getAttribute("placeholder")])).toEqual([
+      ["name", "पूर्ण नाव : *"],
+      ["email", "ई-मेल : *"],
+      ["mobile", "दूरध्वनी क्र. : *"],
+      ["message", "सूचना / अभिप्राय"],
+    ]);
+    expect(field("err-name").nextElementSibling).toBe(field("name"));
+    expect(field("err-name").textContent?.trim()).toBe("पूर्ण नाव");
+    expect(field("err-email").textContent?.trim()).toBe("ई-मेल");
+    expect(field("err-emailvld").textContent?.trim()).toBe("e-mail is not a valid format");
+    expect(field("err-emailvld").nextElementSibling).toBe(field("email"));
+    expect(field("mobile").maxLength).toBe(10);
+    expect(field("send").nextElementSibling).toBe(field("err-form"));
+    expect(field("err-form").textContent?.trim()).toBe("There was a problem validating the form please check!");
+  });
+
   it("posts the four fields in order without the busy state; empty phone and suggestion go out empty", async () => {
     fill({ name: "Ram Shinde", email: "ram@gmail.com" });
     await send();

@@ -81,6 +81,32 @@ describe("complaint form lists", () => {
     expect(field("err-form").hidden).toBe(true);
   });
 
+  it("each field carries its placeholder and its hidden caption; the form error and the send button their texts", async () => {
+    await openForm();
+    const fields = [...app.appRoot.querySelectorAll<HTMLElement>(".form-screen__form .form-field")];
+    expect(fields.map((element) => [element.id, element.getAttribute("placeholder")])).toEqual([
+      ["tahsil", null],
+      ["question", null],
+      ["name", "पूर्ण नाव: *"],
+      ["email", "ई-मेल: *"],
+      ["mobile", "दूरध्वनी क्र.: *"],
+      ["message", "तक्रार व संपूर्ण पत्ता"],
+    ]);
+    // Each caption stands right above its field and bears its marker name.
+    expect(fields.map((element) => [element.previousElementSibling?.textContent, element.previousElementSibling?.className, (element.previousElementSibling as HTMLElement).hidden])).toEqual([
+      ["झोन निवडा :", "form-caption err-name", true],
+      ["तक्रारीचे स्वरूप:", "form-caption err-name", true],
+      ["पूर्ण नाव", "form-caption err-name", true],
+      ["ई-मेल", "form-caption err-name", true],
+      ["दूरध्वनी क्र.", "form-caption err-mobile", true],
+      ["तक्रार व संपूर्ण पत्ता", "form-caption err-message", true],
+    ]);
+    expect(field("mobile").maxLength).toBe(10);
+    expect(field("send").textContent?.trim()).toBe("संपादन");
+    expect(field("send").nextElementSibling).toBe(field("err-form"));
+    expect(field("err-form").textContent?.trim()).toBe("There was a problem validating the form please check!");
+  });
+
   it("no zones: the placeholder alone shows with the alert, then home", async () => {
     server.answer("GET", "/api/Tahsil/", json(200, []));
     await openForm();
