@@ -140,3 +140,54 @@ describe("waste-collection helplines in Chromium", () => {
     await app.close();
   });
 });
+
+describe("clean-city layout in Chromium", () => {
+  const box = (app: AppPage, selector: string) => app.page.locator(selector).first().evaluate((element) => element.getBoundingClientRect().toJSON() as DOMRect);
+
+  it("hub cards: white, the icon in a 60 px box at the left with the title beside it in dark grey", async () => {
+    const { app } = await openApp();
+    await show(app, "screen-2");
+    await frameMotionDone(app.page);
+    const cards = app.page.locator(".hub-card");
+    for (let index = 0; index < 2; index++) {
+      const card = cards.nth(index);
+      const [whole, icon, title] = await Promise.all([card, card.locator(".hub-card__icon"), card.locator(".hub-card__title")].map((part) => part.boundingBox()));
+      expect(icon!.width).toBe(60);
+      expect(icon!.x).toBeLessThan(whole!.x + 20);
+      expect(title!.x).toBeGreaterThanOrEqual(icon!.x + icon!.width);
+      expect(await card.evaluate((element) => [getComputedStyle(element).backgroundColor, getComputedStyle(element).color])).toEqual(["rgb(255, 255, 255)", "rgb(51, 51, 51)"]);
+    }
+    await app.close();
+  });
+
+  it.each([
+    ["a phone", { width: 390, height: 844 }, "stacked"],
+    ["a wide screen", { width: 1170, height: 800 }, "side by side"],
+  ] as const)("helpline blocks on %s: %s", async (_, viewport, arrangement) => {
+    const { app } = await openApp({ viewport });
+    await show(app, "wastecollection");
+    await frameMotionDone(app.page);
+    const blocks = await app.page.locator(".helpline-block").evaluateAll((elements) => elements.map((element) => element.getBoundingClientRect().toJSON() as DOMRect));
+    expect(blocks).toHaveLength(2);
+    const [first, second] = blocks as [DOMRect, DOMRect];
+    if (arrangement === "stacked") expect(second.top).toBeGreaterThanOrEqual(first.bottom);
+    else {
+      expect(second.top).toBe(first.top);
+      expect(second.left).toBeGreaterThanOrEqual(first.right);
+    }
+    await app.close();
+  });
+
+  it("toilet map: the frame 50 px below the top of the content, the caption under it", async () => {
+    const { app } = await openApp();
+    await show(app, "toilets");
+    await app.dialog().waitFor();
+    await app.answerDialog("OK");
+    await frameMotionDone(app.page);
+    const [content, frame, caption] = await Promise.all([box(app, '[data-screen="toilets"] main'), box(app, "#toilet-map"), box(app, ".toilets__caption")]);
+    expect(frame.top - content.top).toBe(50);
+    expect(frame.height).toBe(450);
+    expect(caption.top).toBeGreaterThanOrEqual(frame.bottom);
+    await app.close();
+  });
+});
