@@ -319,7 +319,7 @@ describe("feedback form on a scripted server", () => {
 describe("form layout in Chromium", () => {
   const server = useAppServer({ build: "harness", scripted: (request, response, body) => standIn([])(request, response, body) });
 
-  it.each(["helpline", "feedback"] as const)("%s: the text box 150 px tall, name and text shown in capitals, e-mail in small letters, values kept as typed", async (screen) => {
+  it.each(["helpline", "feedback"] as const)("%s: the text box 150 px tall, name and text shown in capitals, e-mail in small letters, values kept as typed; markers move over 600 ms under the button", async (screen) => {
     const app = await openOnHarness(server(), screen);
     const { page } = app;
     await frameMotionDone(page);
@@ -332,9 +332,15 @@ describe("form layout in Chromium", () => {
     // The form error sits below the send button.
     const send = await page.locator("#send").boundingBox();
     await page.locator("#send").click();
+    // Each motion runs 600 ms: markers fade in, the form error slides down; the next press fades them out.
+    const duration = (selector: string) => page.locator(selector).first().evaluate((element) => getComputedStyle(element).animationDuration);
+    await page.locator(".form-caption[data-motion='fade-in']").first().waitFor({ state: "attached" });
+    expect(await Promise.all([duration(".form-caption[data-motion='fade-in']"), duration("#err-form[data-motion='slide-down']")])).toEqual(["0.6s", "0.6s"]);
     await markersSettled(app);
     const shownError = await page.locator("#err-form").boundingBox();
     expect(shownError!.y).toBeGreaterThanOrEqual(send!.y + send!.height);
+    await page.locator("#send").click();
+    expect(await Promise.all([duration(".form-caption[data-motion='fade-out']"), duration("#err-form[data-motion='fade-out']")])).toEqual(["0.6s", "0.6s"]);
     await app.close();
   });
 });

@@ -140,6 +140,49 @@ describe("complaint form lists", () => {
   });
 });
 
+describe("the two lists share one busy state", () => {
+  it.each([
+    ["zones fail, kinds answer: the answer clears it", "/api/Tahsil/", json(200, kinds), false],
+    ["kinds fail, zones answer: the answer clears it", "/api/Question/", json(200, zones), false],
+    ["both fail: it stays on", "/api/Tahsil/", "no answer" as const, true],
+  ])("%s", async (_, failing, otherAnswer, stillBusy) => {
+    const other = failing === "/api/Tahsil/" ? "/api/Question/" : "/api/Tahsil/";
+    server.answer("GET", failing, "no answer");
+    server.answer("GET", other, otherAnswer);
+    await openForm();
+    expect(busy()).toBe(stillBusy);
+    expect(field<HTMLTextAreaElement>("message").value).toBe("error1 ");
+  });
+});
+
+describe("marker timing", () => {
+  it("captions fade out over 600 ms; only then do the new ones fade in over 600 ms, with the form error sliding down", async () => {
+    await openForm();
+    fill({ ...complete, name: " " });
+    vi.useFakeTimers();
+    try {
+      field("send").click();
+      await vi.advanceTimersByTimeAsync(599);
+      expect(visibleCaptions()).toEqual([]);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(visibleCaptions()).toEqual(["पूर्ण नाव"]);
+      expect([field("err-form").hidden, field("err-form").dataset.motion]).toEqual([false, "slide-down"]);
+      await vi.advanceTimersByTimeAsync(600);
+      expect(app.appRoot.querySelectorAll("[data-motion]")).toHaveLength(0);
+
+      fill({ name: "Ram", message: " " });
+      field("send").click();
+      await vi.advanceTimersByTimeAsync(599);
+      expect(visibleCaptions()).toEqual(["पूर्ण नाव"]);
+      expect(field("err-form").dataset.motion).toBe("fade-out");
+      await vi.advanceTimersByTimeAsync(1);
+      expect(visibleCaptions()).toEqual(["तक्रार व संपूर्ण पत्ता"]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
 describe("sending a complaint", () => {
   it("posts the six fields in order under the busy state, with zone 0 and the phone as typed", async () => {
     await openForm();
