@@ -4,7 +4,7 @@ import rateLimit from "@fastify/rate-limit";
 import type { ServerConfig } from "./config.ts";
 import type { Store } from "./store/open-store.ts";
 import { LiveContent } from "./lists/live-content.ts";
-import { frameworkErrorHandler, installErrorHandling } from "./http/error-handling.ts";
+import { frameworkErrorHandler, installClosingAnswer, installErrorHandling } from "./http/error-handling.ts";
 import { installSecurity } from "./http/security-headers.ts";
 import { registerListRoutes } from "./routes/lists.ts";
 import { registerPictureRoutes } from "./routes/pictures.ts";
@@ -55,11 +55,12 @@ export async function buildApp(options: AppOptions): Promise<BuiltApp> {
     trustProxy: config.trustProxy,
     routerOptions: { caseSensitive: false, ignoreTrailingSlash: true, maxParamLength: 200 },
     frameworkErrors: frameworkErrorHandler,
-    return503OnClosing: true,
+    return503OnClosing: false,
   });
 
   installErrorHandling(app);
   await installSecurity(app, config);
+  installClosingAnswer(app);
   await app.register(rateLimit, { global: false });
 
   // Posts are form-encoded only: every other body type answers 415.

@@ -4,7 +4,7 @@ import { sql } from "kysely";
 import pg from "pg";
 import type { Store } from "./store/open-store.ts";
 import { listComplaints } from "./store/post-store.ts";
-import { engines, engineTitle, postgresEngine } from "./test-support/engines.ts";
+import { engines, engineTitle, postgresEngine, sqliteEngine } from "./test-support/engines.ts";
 import { postForm, sampleApp, validComplaint } from "./test-support/test-app.ts";
 
 for (const engine of engines) {
@@ -73,5 +73,20 @@ describe.skipIf(postgresEngine.skipReason)(`dropped database connections on ${en
     const answer = await postForm(app, "/api/Complaint", validComplaint);
     expect(answer.statusCode).toBe(201);
     expect((await listComplaints(store.db)).map((r) => r.id)).toContain(JSON.parse(answer.body).Id);
+  });
+});
+
+describe("shutting down", () => {
+  it("answers a request that arrives while the server closes with a 503 failure body", async () => {
+    const { store, dispose } = await sqliteEngine.open();
+    const { app } = await sampleApp(store);
+    await app.ready();
+    const closing = app.close();
+    const answer = await postForm(app, "/api/Complaint", validComplaint);
+    await closing;
+    await dispose();
+    expect(answer.statusCode).toBe(503);
+    expect(JSON.parse(answer.body)).toEqual({ Message: expect.any(String), ExceptionType: "ServiceUnavailableException" });
+    expect(answer.headers["x-content-type-options"]).toBe("nosniff");
   });
 });

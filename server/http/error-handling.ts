@@ -20,6 +20,19 @@ export function installErrorHandling(app: FastifyInstance): void {
   app.setNotFoundHandler((_request, reply) => sendFailure(reply, failures.notFound()));
 }
 
+/** Requests that arrive while the server shuts down get the failure body too (Fastify's own 503 has another shape). */
+export function installClosingAnswer(app: FastifyInstance): void {
+  let closing = false;
+  app.addHook("preClose", (done) => {
+    closing = true;
+    done();
+  });
+  app.addHook("onRequest", (_request, reply, done) => {
+    if (closing) void sendFailure(reply, failures.unavailable());
+    else done();
+  });
+}
+
 export function sendFailure(reply: FastifyReply, failure: HttpFailure): FastifyReply {
   return reply.code(failure.statusCode).type("application/json; charset=utf-8").send(failure.body);
 }

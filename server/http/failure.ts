@@ -24,6 +24,7 @@ export const failures = {
     new HttpFailure(415, "UnsupportedMediaTypeException", "The form must be sent as application/x-www-form-urlencoded."),
   tooMany: () => new HttpFailure(429, "TooManyRequestsException", "Too many requests. Please try again in a minute."),
   internal: () => new HttpFailure(500, "InternalServerErrorException", "The server could not complete the request."),
+  unavailable: () => new HttpFailure(503, "ServiceUnavailableException", "The server is restarting. Please try again in a moment."),
 };
 
 /** A generic failure for a client-side status that has no more specific one. */
