@@ -217,6 +217,30 @@ describe("toilet map", () => {
   });
 });
 
+describe("the store", () => {
+  it("hub, map search and helplines leave it as it was; toilets records the version alone", async () => {
+    const before = { value: "1", id: "5", srno: "9" };
+    for (const [key, value] of Object.entries(before)) app.store.write(key as "value" | "id" | "srno", value);
+    const entries = () => Object.fromEntries(app.bridge.store.map);
+    app.bridge.fire("deviceready");
+    await open("screen-2");
+    cardTitled("स्वच्छतागृहे").click();
+    cardTitled("कचरा संकलन").click();
+    await settle();
+    byId("call").click();
+    byId("call1").click();
+    await settle();
+    expect(entries()).toEqual(before);
+
+    await open("toilets");
+    app.bridge.openDialogs()[0]!.answer();
+    await settle();
+    app.bridge.answerVersion("3.1.0");
+    await settle();
+    expect(entries()).toEqual({ ...before, version: "3.1.0" });
+  });
+});
+
 describe("search addresses", () => {
   it.each([
     [{ latitude: 19.0948287, longitude: 74.7479789 }, "@19.0948287,74.7479789,13z?hl=en"],
