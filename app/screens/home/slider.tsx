@@ -2,7 +2,7 @@ import { sliderPictures } from "../../../records/paths.ts";
 import { imageAddress } from "../../content/image-address.ts";
 import type { ScreenScope } from "../../shell/screen-scope.ts";
 
-export const slideInterval = 5000;
+const slideInterval = 5000;
 
 /** The five server pictures, one at a time at full width; one that fails to load leaves its place empty. They are decorative: the slider is hidden from assistive technology. */
 export function slider(): HTMLElement {
