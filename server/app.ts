@@ -4,7 +4,7 @@ import rateLimit from "@fastify/rate-limit";
 import type { ServerConfig } from "./config.ts";
 import type { Store } from "./store/open-store.ts";
 import { LiveContent } from "./lists/live-content.ts";
-import { frameworkErrorHandler, installClosingAnswer, installErrorHandling } from "./http/error-handling.ts";
+import { clientErrorHandler, frameworkErrorHandler, installClosingAnswer, installErrorHandling } from "./http/error-handling.ts";
 import { installSecurity } from "./http/security-headers.ts";
 import { registerListRoutes } from "./routes/lists.ts";
 import { registerPictureRoutes } from "./routes/pictures.ts";
@@ -55,6 +55,7 @@ export async function buildApp(options: AppOptions): Promise<BuiltApp> {
     trustProxy: config.trustProxy,
     routerOptions: { caseSensitive: false, ignoreTrailingSlash: true, maxParamLength: 200 },
     frameworkErrors: frameworkErrorHandler,
+    clientErrorHandler,
     return503OnClosing: false,
   });
 

@@ -1,6 +1,7 @@
 import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { connect, type AddressInfo } from "node:net";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { FastifyInstance, InjectOptions } from "fastify";
 import { listComplaints } from "./store/post-store.ts";
@@ -119,6 +120,43 @@ describe("post rate limit", () => {
       const limited = await postForm(app, "/api/Complaint", validComplaint);
       expect([limited.statusCode, JSON.parse(limited.body).ExceptionType]).toEqual([429, "TooManyRequestsException"]);
       for (let i = 0; i < 10; i++) expect((await app.inject({ url: "/api/news" })).statusCode).toBe(200);
+    } finally {
+      await app.close();
+      await dispose();
+    }
+  });
+});
+
+/** Sends raw bytes to the server and reads everything it writes back until it closes the socket. */
+function rawExchange(port: number, request: string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const socket = connect(port, "127.0.0.1", () => socket.write(request));
+    const chunks: Buffer[] = [];
+    socket.on("data", (chunk: Buffer) => chunks.push(chunk));
+    socket.on("close", () => resolve(Buffer.concat(chunks).toString("utf8")));
+    socket.on("error", reject);
+    socket.setTimeout(5000, () => socket.destroy(new Error("no answer")));
+  });
+}
+
+describe("faults of the HTTP exchange itself", () => {
+  const cases: [string, string, number, string][] = [
+    ["a garbled request line", "NOT HTTP AT ALL\r\n\r\n", 400, "BadRequestException"],
+    ["headers past the size limit", `GET /api/news HTTP/1.1\r\nHost: x\r\nX-Big: ${"a".repeat(20_000)}\r\n\r\n`, 431, "RequestHeaderFieldsTooLargeException"],
+  ];
+
+  it("answers each with its status and the failure body, and the server keeps serving", async () => {
+    const { store, dispose } = await sqliteEngine.open();
+    const { app } = await sampleApp(store);
+    try {
+      await app.listen({ port: 0, host: "127.0.0.1" });
+      const port = (app.server.address() as AddressInfo).port;
+      for (const [what, request, status, type] of cases) {
+        const answer = await rawExchange(port, request);
+        expect(answer.split("\r\n")[0], what).toMatch(new RegExp(`^HTTP/1.1 ${status} `));
+        expect(JSON.parse(answer.slice(answer.indexOf("\r\n\r\n") + 4)), what).toEqual({ Message: expect.any(String), ExceptionType: type });
+      }
+      expect((await fetch(`http://127.0.0.1:${port}/api/Tahsil/`)).status).toBe(200);
     } finally {
       await app.close();
       await dispose();
