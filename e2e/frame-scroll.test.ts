@@ -42,13 +42,12 @@ describe("scroll-to-top", () => {
 
     await scrollTo(app, 451);
     expect(await scrollY(app)).toBe(451);
-    // Fading in over 500 ms: part way after 200 ms, there after 600 ms.
-    await app.page.waitForTimeout(200);
-    const partWay = Number((await look())[1]);
-    expect(partWay).toBeGreaterThan(0);
-    expect(partWay).toBeLessThan(0.7);
-    await app.page.waitForTimeout(400);
-    expect(await look()).toEqual(["visible", "0.7"]);
+    // Fading in over 500 ms: read from the running fade itself, so a busy machine cannot skew it.
+    const fade = await control.evaluate((element) =>
+      element.getAnimations().map((animation) => [(animation as CSSTransition).transitionProperty, animation.effect?.getTiming().duration]),
+    );
+    expect(fade).toContainEqual(["opacity", 500]);
+    await expect.poll(look).toEqual(["visible", "0.7"]);
     const box = await control.evaluate((element) => {
       const { width, height, right, bottom } = element.getBoundingClientRect();
       return [width, height, innerWidth - right, innerHeight - bottom];
