@@ -89,8 +89,6 @@ export interface FailureBody {
 
 /** Fields of the complaint post, in the order they are sent. */
 export const complaintFields = ["TId", "QId", "Name", "Mobile", "Email", "Complaints"] as const;
-/** The mail notice carries the same six fields, `TId` and `QId` holding the chosen names. */
-export const mailFields = complaintFields;
 /** Fields of the feedback post, in the order they are sent. */
 export const feedbackFields = ["Name", "Email", "Mobile", "Suggestion"] as const;
 

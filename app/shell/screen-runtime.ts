@@ -38,10 +38,6 @@ export class ScreenRuntime {
 
   constructor(private readonly deps: RuntimeDependencies) {}
 
-  get currentScreen(): ScreenName | undefined {
-    return this.current?.address.name;
-  }
-
   /** Opens a screen; reopening the address that shows takes over its history entry. */
   open(address: string): void {
     const parsed = parseScreenAddress(address);
