@@ -42,6 +42,8 @@ export async function registerStaffApi(app: FastifyInstance, db: Kysely<Database
     async (staff) => {
       requireListedRoutes(staff);
       staff.decorateRequest("staff", null);
+      // JSON bodies only: a cross-site form cannot send one without the browser asking first.
+      staff.removeAllContentTypeParsers();
       staff.addContentTypeParser("application/json", { parseAs: "string", bodyLimit: jsonBodyBytes }, staff.getDefaultJsonParser("error", "error"));
       staff.setErrorHandler((error: FastifyError) => {
         // Refusals of the CSRF plugin in our own shape; everything else to the server's handler.
