@@ -45,8 +45,10 @@ function accountsPage(context: PageContext): HTMLElement {
           return (
             <tr data-account={account.email}>
               <td data-label={labels.accountEmail}>
-                {account.email}
-                {self ? <span class="staff-muted"> ({labels.you})</span> : null}
+                <span>
+                  {account.email}
+                  {self ? <span class="staff-muted"> ({labels.you})</span> : null}
+                </span>
               </td>
               <td data-label={labels.accountRole}>{labels.roleNames[account.role]}</td>
               <td data-label={labels.accountState}>
