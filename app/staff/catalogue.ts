@@ -2,7 +2,9 @@
 // typed shape for both, so a label missing in either language does not compile.
 
 export type Language = "mr" | "en";
-export type StaffRole = "admin" | "editor" | "triage";
+import type { StaffRole } from "../../records/staff.ts";
+
+export type { StaffRole };
 
 export interface Labels {
   /** The name of the other language, on the switch. */
