@@ -21,9 +21,10 @@ describe("the sample city", () => {
   });
 
   it("has ten zones, both department groups, and all three texts for every scheme", () => {
-    expect(city.zones).toHaveLength(10);
-    expect(new Set(city.departments.map((d) => d.Group))).toEqual(new Set([1, 2]));
-    for (const scheme of city.schemes) {
+    const { zones, departments } = city.documents;
+    expect(zones).toHaveLength(10);
+    expect(new Set(departments.map((d) => d.Group))).toEqual(new Set([1, 2]));
+    for (const scheme of departments.flatMap((d) => d.Schemes)) {
       expect([scheme.About.length, scheme.Terms.length, scheme.Contact.length].every((n) => n > 0), String(scheme.Srno)).toBe(true);
     }
   });

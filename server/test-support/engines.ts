@@ -19,14 +19,14 @@ const postgresUrl = process.env.TEST_DATABASE_URL;
 
 /**
  * The migrator reads the tables of every schema in the database, and fails when
- * one is dropped or renamed in the middle of that read. Test files run at once,
- * so migrations take this lock shared and table changes take it alone.
+ * one is created, dropped or renamed in the middle of that read. Test files run
+ * at once, so migrations and table changes of different files take turns.
  */
-async function withCatalogLock<T>(mode: "shared" | "alone", work: () => Promise<T>): Promise<T> {
+async function alone<T>(work: () => Promise<T>): Promise<T> {
   const client = new pg.Client({ connectionString: postgresUrl });
   await client.connect();
   try {
-    await client.query(mode === "shared" ? "select pg_advisory_lock_shared(4242)" : "select pg_advisory_lock(4242)");
+    await client.query("select pg_advisory_lock(4242)");
     return await work();
   } finally {
     // Ending the session releases the lock.
@@ -56,16 +56,16 @@ export const postgresEngine: TestEngine = {
   skipReason: postgresUrl ? undefined : "TEST_DATABASE_URL is not set (npm run postgres:start prints one)",
   async open() {
     const schema = `test_${process.pid}_${randomBytes(4).toString("hex")}`;
-    const store = await withCatalogLock("shared", () => openStore({ databaseUrl: postgresUrl, dataDir: "", postgresSchema: schema }));
+    const store = await alone(() => openStore({ databaseUrl: postgresUrl, dataDir: "", postgresSchema: schema }));
     return {
       store,
       async dispose() {
-        await withCatalogLock("alone", () => dropPostgresSchema(store, schema));
+        await alone(() => dropPostgresSchema(store, schema));
         await store.close();
       },
     };
   },
-  changeTables: (work) => withCatalogLock("alone", work),
+  changeTables: (work) => alone(work),
 };
 
 if (postgresEngine.skipReason) console.warn(`PostgreSQL cases skipped: ${postgresEngine.skipReason}`);
