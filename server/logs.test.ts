@@ -2,8 +2,8 @@ import { Writable } from "node:stream";
 import { describe, expect, it } from "vitest";
 import { sql } from "kysely";
 import { loggerOptions } from "./app.ts";
-import { sqliteEngine } from "./test-support/engines.ts";
-import { postForm, sampleApp } from "./test-support/test-app.ts";
+import { withSampleServer } from "./test-support/on-engines.ts";
+import { postForm } from "./test-support/test-app.ts";
 
 const person = { Name: "Sunita Patil", Email: "sunita.patil@mailhost", Mobile: "9876543210" };
 const complaintText = "Drain blocked near house 42";
@@ -17,9 +17,7 @@ describe("logs of posts", () => {
         done();
       },
     });
-    const { store, dispose } = await sqliteEngine.open();
-    const { app } = await sampleApp(store, { logger: { ...(loggerOptions("trace") as object), stream } });
-    try {
+    await withSampleServer(async ({ app, store }) => {
       const complaint = { TId: "1", QId: "2", ...person, Complaints: complaintText };
       const answers = [
         await postForm(app, "/api/Complaint", complaint),
@@ -38,9 +36,6 @@ describe("logs of posts", () => {
       for (const secret of [person.Name, "Sunita", person.Email, "mailhost", person.Mobile, complaintText, "Drain"]) {
         expect(log, secret).not.toContain(secret);
       }
-    } finally {
-      await app.close();
-      await dispose();
-    }
+    }, { logger: { ...(loggerOptions("trace") as object), stream } });
   });
 });

@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { expect, it } from "vitest";
 import { sampleCitySettings } from "../app/settings-source.ts";
 import { apiPaths, departmentGroups, notificationValues } from "../records/index.ts";
 import { listComplaints, listFeedback } from "./store/post-store.ts";

@@ -9,8 +9,8 @@ export interface TestEngine {
   name: string;
   /** Why the engine's cases are skipped, or undefined when they run. */
   skipReason: string | undefined;
-  /** A fresh, empty, migrated store, and how to remove it. */
-  open(): Promise<{ store: Store; dispose(): Promise<void> }>;
+  /** A fresh, empty store migrated to the latest migration (or only up to `upTo`), and how to remove it. */
+  open(upTo?: string): Promise<{ store: Store; dispose(): Promise<void> }>;
   /** Runs `work`, which renames or drops tables, while no other test file is migrating. */
   changeTables<T>(work: () => Promise<T>): Promise<T>;
 }
@@ -37,9 +37,9 @@ async function alone<T>(work: () => Promise<T>): Promise<T> {
 export const sqliteEngine: TestEngine = {
   name: "SQLite",
   skipReason: undefined,
-  async open() {
+  async open(upTo) {
     const dataDir = mkdtempSync(join(tmpdir(), "corvane-test-"));
-    const store = await openStore({ dataDir });
+    const store = await openStore({ dataDir }, upTo);
     return {
       store,
       async dispose() {
@@ -54,9 +54,9 @@ export const sqliteEngine: TestEngine = {
 export const postgresEngine: TestEngine = {
   name: "PostgreSQL",
   skipReason: postgresUrl ? undefined : "TEST_DATABASE_URL is not set (npm run postgres:start prints one)",
-  async open() {
+  async open(upTo) {
     const schema = `test_${process.pid}_${randomBytes(4).toString("hex")}`;
-    const store = await alone(() => openStore({ databaseUrl: postgresUrl, dataDir: "", postgresSchema: schema }));
+    const store = await alone(() => openStore({ databaseUrl: postgresUrl, dataDir: "", postgresSchema: schema }, upTo));
     return {
       store,
       async dispose() {
