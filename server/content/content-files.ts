@@ -51,7 +51,7 @@ const departments: Check<Checked<typeof departmentList>> = (value, at) => {
   return checked;
 };
 
-export const contentFiles = {
+const contentFiles = {
   notifications: record({
     /** The announced app release; an array of texts is taken too. */
     version: either(text, texts, (value) => typeof value === "string"),
@@ -74,7 +74,6 @@ export const contentFiles = {
 
 export type ContentFileName = keyof typeof contentFiles;
 export type ContentDocuments = { [F in ContentFileName]: Checked<(typeof contentFiles)[F]> };
-export type DepartmentDocument = ContentDocuments["departments"][number];
 
 export const contentFileNames = Object.keys(contentFiles) as ContentFileName[];
 

@@ -6,7 +6,8 @@ import jpeg from "jpeg-js";
 import { imagePaths, sliderPictures } from "../../records/index.ts";
 import { sampleContentDir } from "../paths.ts";
 import { missingPictures } from "./pictures.ts";
-import { ContentFormatError, readContentFolder } from "./read-folder.ts";
+import { ContentFormatError } from "./fields.ts";
+import { readContentFolder } from "./read-folder.ts";
 
 describe("the sample city", () => {
   const city = readContentFolder(sampleContentDir);

@@ -10,7 +10,7 @@ export type Checked<C> = C extends Check<infer T> ? T : never;
 
 type Json = Record<string, unknown>;
 
-export function isObject(value: unknown): value is Json {
+function isObject(value: unknown): value is Json {
   return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 

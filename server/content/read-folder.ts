@@ -5,8 +5,6 @@ import { ContentFormatError } from "./fields.ts";
 import type { CityContent, Picture } from "./model.ts";
 import { isPlainFileName, pictureContentType, pictureFolders } from "./pictures.ts";
 
-export { ContentFormatError };
-
 /** Reads and checks a city's content folder (format in content/README.md). */
 export function readContentFolder(dir: string): CityContent {
   if (!isDirectory(dir)) throw new ContentFormatError(`${dir}: not a folder`);

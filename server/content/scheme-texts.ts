@@ -12,6 +12,5 @@ export const schemeTexts = {
 } as const;
 
 export type SchemeTextKind = keyof typeof schemeTexts;
-export type SchemeTextList = (typeof schemeTexts)[SchemeTextKind]["list"];
 
 export const schemeTextKinds = Object.keys(schemeTexts) as SchemeTextKind[];
