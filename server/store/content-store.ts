@@ -1,4 +1,4 @@
-import type { Kysely } from "kysely";
+import type { Kysely, Transaction } from "kysely";
 import { contentFileNames, noContent, type ContentDocuments } from "../content/content-files.ts";
 import type { CityContent } from "../content/model.ts";
 import type { Database } from "./schema.ts";
@@ -21,24 +21,27 @@ export async function contentRevision(db: Kysely<Database>): Promise<number | un
  */
 export async function replaceContent(db: Kysely<Database>, content: CityContent, note: RevisionNote): Promise<number> {
   return db.transaction().execute(async (tx) => {
-    const last = await tx.selectFrom("content_version").select((eb) => eb.fn.max("revision").as("revision")).executeTakeFirst();
-    const revision = Number(last?.revision ?? 0) + 1;
-    const now = new Date().toISOString();
-    await tx.insertInto("content_version").values({ revision, created_at: now, created_by: note.by, summary: note.summary }).execute();
-    await tx
-      .insertInto("content_document")
-      .values(contentFileNames.map((file) => ({ revision, file, body: JSON.stringify(content.documents[file]) })))
-      .execute();
-
     await tx.deleteFrom("picture").execute();
     for (const p of content.pictures) {
       await tx.insertInto("picture").values({ path: p.path, content_type: p.contentType, bytes: p.bytes }).execute();
     }
-
-    const live = await tx.updateTable("content_revision").set({ revision, imported_at: now }).where("id", "=", 1).executeTakeFirst();
-    if (Number(live.numUpdatedRows) === 0) await tx.insertInto("content_revision").values({ id: 1, revision, imported_at: now }).execute();
-    return revision;
+    return publishRevision(tx, content.documents, note);
   });
+}
+
+/** Adds the documents as the next revision and marks it live. */
+async function publishRevision(tx: Transaction<Database>, documents: ContentDocuments, note: RevisionNote): Promise<number> {
+  const last = await tx.selectFrom("content_version").select((eb) => eb.fn.max("revision").as("revision")).executeTakeFirst();
+  const revision = Number(last?.revision ?? 0) + 1;
+  const now = new Date().toISOString();
+  await tx.insertInto("content_version").values({ revision, created_at: now, created_by: note.by, summary: note.summary }).execute();
+  await tx
+    .insertInto("content_document")
+    .values(contentFileNames.map((file) => ({ revision, file, body: JSON.stringify(documents[file]) })))
+    .execute();
+  const live = await tx.updateTable("content_revision").set({ revision, imported_at: now }).where("id", "=", 1).executeTakeFirst();
+  if (Number(live.numUpdatedRows) === 0) await tx.insertInto("content_revision").values({ id: 1, revision, imported_at: now }).execute();
+  return revision;
 }
 
 export interface LiveRevision extends CityContent {
