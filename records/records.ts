@@ -20,9 +20,6 @@ export interface NewsArticleRecord {
   NewsDesc: Html;
 }
 
-/** A news article as the server keeps it: both list and article fields. */
-export type NewsRecord = NewsListRecord & NewsArticleRecord;
-
 export interface DepartmentRecord {
   Id: number;
   /** File name under the department picture path. */
@@ -53,8 +50,6 @@ export interface SchemeTabRecord {
   ThumbImg: string;
   Description: Html;
 }
-
-export type SchemeArticleRecord = SchemeAboutRecord | SchemeTabRecord;
 
 export interface NotificationRecord {
   Notifications: Html;

@@ -2,12 +2,12 @@ import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { connect, type AddressInfo } from "node:net";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { FastifyInstance, InjectOptions } from "fastify";
+import { afterAll, describe, expect, it } from "vitest";
+import type { InjectOptions } from "fastify";
 import { listComplaints } from "./store/post-store.ts";
-import type { Store } from "./store/open-store.ts";
-import { engines, engineTitle, sqliteEngine } from "./test-support/engines.ts";
-import { formBody, formType, postForm, sampleApp, validComplaint, validFeedback } from "./test-support/test-app.ts";
+import { sqliteEngine } from "./test-support/engines.ts";
+import { describeOnEngines, withSampleServer } from "./test-support/on-engines.ts";
+import { formBody, formType, postForm, validComplaint, validFeedback } from "./test-support/test-app.ts";
 
 interface BadInput {
   what: string;
@@ -69,48 +69,31 @@ const badInputs: BadInput[] = [
   { what: "a post with no body at all", request: { method: "POST", url: "/api/Mail" }, status: 400, type: "ValidationException" },
 ];
 
-for (const engine of engines) {
-  describe.skipIf(engine.skipReason)(`bad input on ${engineTitle(engine)}`, () => {
-    let store: Store;
-    let dispose: () => Promise<void>;
-    let app: FastifyInstance;
-
-    beforeAll(async () => {
-      ({ store, dispose } = await engine.open());
-      ({ app } = await sampleApp(store));
-    });
-    afterAll(async () => {
-      await app?.close();
-      await dispose?.();
-    });
-
-    it.each(badInputs)("$what → $status $type, and the server keeps serving", async ({ request, status, type }) => {
-      const answer = await app.inject(request);
-      expect(answer.statusCode).toBe(status);
-      expect(answer.headers["content-type"]).toMatch(/^application\/json/);
-      const body = JSON.parse(answer.body);
-      expect(Object.keys(body)).toEqual(["Message", "ExceptionType"]);
-      expect(body.ExceptionType).toBe(type);
-      expect(body.Message).not.toMatch(/FST_|node_modules|at .*\.ts|sqlite|postgres/i);
-      expect((await app.inject({ url: "/api/Tahsil/" })).statusCode).toBe(200);
-    });
-
-    it("stores SQL-like and markup text exactly as sent, and leaves the tables intact", async () => {
-      const text = "'); DROP TABLE complaint; -- <script>alert(1)</script> \" OR 1=1";
-      const answer = await postForm(app, "/api/Complaint", { ...validComplaint, Name: text, Complaints: text });
-      expect(answer.statusCode).toBe(201);
-      const row = (await listComplaints(store.db)).find((r) => r.id === JSON.parse(answer.body).Id);
-      expect([row?.name, row?.complaint]).toEqual([text, text]);
-      expect((await postForm(app, "/api/Complaint", validComplaint)).statusCode).toBe(201);
-    });
+describeOnEngines("bad input", (server) => {
+  it.each(badInputs)("$what → $status $type, and the server keeps serving", async ({ request, status, type }) => {
+    const answer = await server.app.inject(request);
+    expect(answer.statusCode).toBe(status);
+    expect(answer.headers["content-type"]).toMatch(/^application\/json/);
+    const body = JSON.parse(answer.body);
+    expect(Object.keys(body)).toEqual(["Message", "ExceptionType"]);
+    expect(body.ExceptionType).toBe(type);
+    expect(body.Message).not.toMatch(/FST_|node_modules|at .*\.ts|sqlite|postgres/i);
+    expect((await server.app.inject({ url: "/api/Tahsil/" })).statusCode).toBe(200);
   });
-}
+
+  it("stores SQL-like and markup text exactly as sent, and leaves the tables intact", async () => {
+    const text = "'); DROP TABLE complaint; -- <script>alert(1)</script> \" OR 1=1";
+    const answer = await postForm(server.app, "/api/Complaint", { ...validComplaint, Name: text, Complaints: text });
+    expect(answer.statusCode).toBe(201);
+    const row = (await listComplaints(server.store.db)).find((r) => r.id === JSON.parse(answer.body).Id);
+    expect([row?.name, row?.complaint]).toEqual([text, text]);
+    expect((await postForm(server.app, "/api/Complaint", validComplaint)).statusCode).toBe(201);
+  });
+});
 
 describe("post rate limit", () => {
   it("answers 429 with the failure body past the limit, for posts only", async () => {
-    const { store, dispose } = await sqliteEngine.open();
-    const { app } = await sampleApp(store, { config: { postRateLimit: 3 } });
-    try {
+    await withSampleServer(async ({ app }) => {
       const statuses = [];
       for (let i = 0; i < 4; i++) statuses.push((await postForm(app, "/api/Feedback", validFeedback)).statusCode);
       expect(statuses).toEqual([201, 201, 201, 429]);
@@ -120,10 +103,7 @@ describe("post rate limit", () => {
       const limited = await postForm(app, "/api/Complaint", validComplaint);
       expect([limited.statusCode, JSON.parse(limited.body).ExceptionType]).toEqual([429, "TooManyRequestsException"]);
       for (let i = 0; i < 10; i++) expect((await app.inject({ url: "/api/news" })).statusCode).toBe(200);
-    } finally {
-      await app.close();
-      await dispose();
-    }
+    }, { config: { postRateLimit: 3 } });
   });
 });
 
@@ -146,9 +126,7 @@ describe("faults of the HTTP exchange itself", () => {
   ];
 
   it("answers each with its status and the failure body, and the server keeps serving", async () => {
-    const { store, dispose } = await sqliteEngine.open();
-    const { app } = await sampleApp(store);
-    try {
+    await withSampleServer(async ({ app }) => {
       await app.listen({ port: 0, host: "127.0.0.1" });
       const port = (app.server.address() as AddressInfo).port;
       for (const [what, request, status, type] of cases) {
@@ -157,74 +135,68 @@ describe("faults of the HTTP exchange itself", () => {
         expect(JSON.parse(answer.slice(answer.indexOf("\r\n\r\n") + 4)), what).toEqual({ Message: expect.any(String), ExceptionType: type });
       }
       expect((await fetch(`http://127.0.0.1:${port}/api/Tahsil/`)).status).toBe(200);
-    } finally {
-      await app.close();
-      await dispose();
-    }
-  });
-});
-
-describe("security headers, cross-origin calls and the built app", () => {
-  let appDir: string;
-  let app: FastifyInstance;
-  let dispose: () => Promise<void>;
-
-  beforeAll(async () => {
-    appDir = mkdtempSync(join(tmpdir(), "corvane-app-"));
-    mkdirSync(join(appDir, "static"));
-    writeFileSync(join(appDir, "index.html"), "<!doctype html><title>app</title>");
-    writeFileSync(join(appDir, "sw.js"), "self.addEventListener('fetch', () => {});");
-    writeFileSync(join(appDir, "static", "index-abc123.js"), "console.log(1)");
-    const opened = await sqliteEngine.open();
-    dispose = opened.dispose;
-    ({ app } = await sampleApp(opened.store, { appDir, config: { appOrigins: ["https://app.velara.example"] } }));
-  });
-  afterAll(async () => {
-    await app?.close();
-    await dispose?.();
-    rmSync(appDir, { recursive: true, force: true });
-  });
-
-  it("sends a strict Content-Security-Policy and the usual headers on every answer", async () => {
-    for (const url of ["/", "/api/news", "/nothing", "/images/slider/cover01.jpg"]) {
-      const headers = (await app.inject({ url })).headers;
-      const csp = String(headers["content-security-policy"]);
-      for (const directive of ["default-src 'self'", "script-src 'self'", "object-src 'none'", "frame-ancestors 'none'", "img-src 'self' data: https: http:", "frame-src https:"]) {
-        expect(csp, url).toContain(directive);
-      }
-      expect(csp).not.toMatch(/script-src[^;]*unsafe/);
-      expect(headers["x-content-type-options"]).toBe("nosniff");
-      expect(headers["x-frame-options"]).toBe("DENY");
-      expect(headers["permissions-policy"]).toContain("geolocation=(self)");
-    }
-  });
-
-  it("serves index.html and sw.js unchanged-checked and the hashed files as immutable", async () => {
-    const cases: [string, string][] = [
-      ["/", "no-cache"],
-      ["/index.html", "no-cache"],
-      ["/sw.js", "no-cache"],
-      ["/static/index-abc123.js", "public, max-age=31536000, immutable"],
-    ];
-    for (const [url, cacheControl] of cases) {
-      const answer = await app.inject({ url });
-      expect([answer.statusCode, answer.headers["cache-control"]], url).toEqual([200, cacheControl]);
-    }
-    const missing = await app.inject({ url: "/static/gone.js" });
-    expect([missing.statusCode, JSON.parse(missing.body).ExceptionType]).toEqual([404, "NotFoundException"]);
-    expect((await app.inject({ url: "/../package.json" })).statusCode).toBe(404);
-  });
-
-  it("allows cross-origin calls only from APP_ORIGINS", async () => {
-    const allowed = await app.inject({ url: "/api/news", headers: { origin: "https://app.velara.example" } });
-    expect(allowed.headers["access-control-allow-origin"]).toBe("https://app.velara.example");
-    const other = await app.inject({ url: "/api/news", headers: { origin: "https://evil.example" } });
-    expect(other.headers["access-control-allow-origin"]).toBeUndefined();
-    const preflight = await app.inject({
-      method: "OPTIONS",
-      url: "/api/Complaint",
-      headers: { origin: "https://app.velara.example", "access-control-request-method": "POST" },
     });
-    expect(preflight.statusCode).toBe(204);
   });
 });
+
+/** A built app of three files, enough for the server's handling of it. */
+function builtAppFixture(): string {
+  const appDir = mkdtempSync(join(tmpdir(), "corvane-app-"));
+  mkdirSync(join(appDir, "static"));
+  writeFileSync(join(appDir, "index.html"), "<!doctype html><title>app</title>");
+  writeFileSync(join(appDir, "sw.js"), "self.addEventListener('fetch', () => {});");
+  writeFileSync(join(appDir, "static", "index-abc123.js"), "console.log(1)");
+  return appDir;
+}
+
+const appDir = builtAppFixture();
+afterAll(() => rmSync(appDir, { recursive: true, force: true }));
+
+describeOnEngines(
+  "security headers, cross-origin calls and the built app",
+  (server) => {
+    it("sends a strict Content-Security-Policy and the usual headers on every answer", async () => {
+      for (const url of ["/", "/api/news", "/nothing", "/images/slider/cover01.jpg"]) {
+        const headers = (await server.app.inject({ url })).headers;
+        const csp = String(headers["content-security-policy"]);
+        for (const directive of ["default-src 'self'", "script-src 'self'", "object-src 'none'", "frame-ancestors 'none'", "img-src 'self' data: https: http:", "frame-src https:"]) {
+          expect(csp, url).toContain(directive);
+        }
+        expect(csp).not.toMatch(/script-src[^;]*unsafe/);
+        expect(headers["x-content-type-options"]).toBe("nosniff");
+        expect(headers["x-frame-options"]).toBe("DENY");
+        expect(headers["permissions-policy"]).toContain("geolocation=(self)");
+      }
+    });
+
+    it("serves index.html and sw.js unchanged-checked and the hashed files as immutable", async () => {
+      const cases: [string, string][] = [
+        ["/", "no-cache"],
+        ["/index.html", "no-cache"],
+        ["/sw.js", "no-cache"],
+        ["/static/index-abc123.js", "public, max-age=31536000, immutable"],
+      ];
+      for (const [url, cacheControl] of cases) {
+        const answer = await server.app.inject({ url });
+        expect([answer.statusCode, answer.headers["cache-control"]], url).toEqual([200, cacheControl]);
+      }
+      const missing = await server.app.inject({ url: "/static/gone.js" });
+      expect([missing.statusCode, JSON.parse(missing.body).ExceptionType]).toEqual([404, "NotFoundException"]);
+      expect((await server.app.inject({ url: "/../package.json" })).statusCode).toBe(404);
+    });
+
+    it("allows cross-origin calls only from APP_ORIGINS", async () => {
+      const allowed = await server.app.inject({ url: "/api/news", headers: { origin: "https://app.velara.example" } });
+      expect(allowed.headers["access-control-allow-origin"]).toBe("https://app.velara.example");
+      const other = await server.app.inject({ url: "/api/news", headers: { origin: "https://evil.example" } });
+      expect(other.headers["access-control-allow-origin"]).toBeUndefined();
+      const preflight = await server.app.inject({
+        method: "OPTIONS",
+        url: "/api/Complaint",
+        headers: { origin: "https://app.velara.example", "access-control-request-method": "POST" },
+      });
+      expect(preflight.statusCode).toBe(204);
+    });
+  },
+  { engines: [sqliteEngine], app: { appDir, config: { appOrigins: ["https://app.velara.example"] } } },
+);

@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { sql } from "kysely";
-import { sqliteEngine } from "./test-support/engines.ts";
 import { capturedLogs } from "./test-support/log-capture.ts";
-import { postForm, sampleApp } from "./test-support/test-app.ts";
+import { withSampleServer } from "./test-support/on-engines.ts";
+import { postForm } from "./test-support/test-app.ts";
 
 const person = { Name: "Sunita Patil", Email: "sunita.patil@mailhost", Mobile: "9876543210" };
 const complaintText = "Drain blocked near house 42";
@@ -10,9 +10,7 @@ const complaintText = "Drain blocked near house 42";
 describe("logs of posts", () => {
   it("hold no name, e-mail, phone or complaint text, whether a post is accepted, refused or fails", async () => {
     const { lines, logger } = capturedLogs();
-    const { store, dispose } = await sqliteEngine.open();
-    const { app } = await sampleApp(store, { logger });
-    try {
+    await withSampleServer(async ({ app, store }) => {
       const complaint = { TId: "1", QId: "2", ...person, Complaints: complaintText };
       const answers = [
         await postForm(app, "/api/Complaint", complaint),
@@ -31,9 +29,6 @@ describe("logs of posts", () => {
       for (const secret of [person.Name, "Sunita", person.Email, "mailhost", person.Mobile, complaintText, "Drain"]) {
         expect(log, secret).not.toContain(secret);
       }
-    } finally {
-      await app.close();
-      await dispose();
-    }
+    }, { logger });
   });
 });

@@ -1,66 +1,37 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { FastifyInstance } from "fastify";
+import { describe, expect, it } from "vitest";
 import { sql } from "kysely";
 import pg from "pg";
-import type { Store } from "./store/open-store.ts";
 import { listComplaints } from "./store/post-store.ts";
-import { engines, engineTitle, postgresEngine, sqliteEngine } from "./test-support/engines.ts";
-import { postForm, sampleApp, validComplaint } from "./test-support/test-app.ts";
+import { postgresEngine } from "./test-support/engines.ts";
+import { describeOnEngines, withSampleServer } from "./test-support/on-engines.ts";
+import { postForm, validComplaint } from "./test-support/test-app.ts";
 
-for (const engine of engines) {
-  describe.skipIf(engine.skipReason)(`store faults on ${engineTitle(engine)}`, () => {
-    let store: Store;
-    let dispose: () => Promise<void>;
-    let app: FastifyInstance;
-
-    beforeAll(async () => {
-      ({ store, dispose } = await engine.open());
-      ({ app } = await sampleApp(store));
+describeOnEngines("store faults", (server) => {
+  it("answers a post the store cannot take with a plain 500, keeps serving, and takes posts again once the store is back", async () => {
+    const refused = await server.engine.changeTables(async () => {
+      await sql`alter table complaint rename to complaint_away`.execute(server.store.db);
+      try {
+        return await postForm(server.app, "/api/Complaint", validComplaint);
+      } finally {
+        await sql`alter table complaint_away rename to complaint`.execute(server.store.db);
+      }
     });
-    afterAll(async () => {
-      await app?.close();
-      await dispose?.();
-    });
+    expect(refused.statusCode).toBe(500);
+    expect(refused.headers["content-type"]).toMatch(/^application\/json/);
+    expect(JSON.parse(refused.body)).toEqual({ Message: expect.any(String), ExceptionType: "InternalServerErrorException" });
+    expect(refused.body).not.toMatch(/complaint|table|sqlite|postgres|relation|\.ts/i);
+    expect((await server.app.inject({ url: "/api/Tahsil/" })).statusCode).toBe(200);
 
-    it("answers a post the store cannot take with a plain 500, keeps serving, and takes posts again once the store is back", async () => {
-      const refused = await engine.changeTables(async () => {
-        await sql`alter table complaint rename to complaint_away`.execute(store.db);
-        try {
-          return await postForm(app, "/api/Complaint", validComplaint);
-        } finally {
-          await sql`alter table complaint_away rename to complaint`.execute(store.db);
-        }
-      });
-      expect(refused.statusCode).toBe(500);
-      expect(refused.headers["content-type"]).toMatch(/^application\/json/);
-      expect(JSON.parse(refused.body)).toEqual({ Message: expect.any(String), ExceptionType: "InternalServerErrorException" });
-      expect(refused.body).not.toMatch(/complaint|table|sqlite|postgres|relation|\.ts/i);
-      expect((await app.inject({ url: "/api/Tahsil/" })).statusCode).toBe(200);
-
-      const accepted = await postForm(app, "/api/Complaint", validComplaint);
-      expect(accepted.statusCode).toBe(201);
-      expect((await listComplaints(store.db)).map((r) => r.id)).toContain(JSON.parse(accepted.body).Id);
-    });
+    const accepted = await postForm(server.app, "/api/Complaint", validComplaint);
+    expect(accepted.statusCode).toBe(201);
+    expect((await listComplaints(server.store.db)).map((r) => r.id)).toContain(JSON.parse(accepted.body).Id);
   });
-}
+});
 
-describe.skipIf(postgresEngine.skipReason)(`dropped database connections on ${engineTitle(postgresEngine)}`, () => {
-  let store: Store;
-  let dispose: () => Promise<void>;
-  let app: FastifyInstance;
-
-  beforeAll(async () => {
-    ({ store, dispose } = await postgresEngine.open());
-    ({ app } = await sampleApp(store));
-  });
-  afterAll(async () => {
-    await app?.close();
-    await dispose?.();
-  });
-
+describeOnEngines("dropped database connections", (server) => {
   it("survives the database server ending an idle connection, and the next complaint is stored", async () => {
     // The connection that answers this goes back to the pool idle; the server then ends it.
-    const { rows } = await sql<{ pid: number }>`select pg_backend_pid() as pid`.execute(store.db);
+    const { rows } = await sql<{ pid: number }>`select pg_backend_pid() as pid`.execute(server.store.db);
     const admin = new pg.Client({ connectionString: process.env.TEST_DATABASE_URL });
     await admin.connect();
     try {
@@ -70,21 +41,21 @@ describe.skipIf(postgresEngine.skipReason)(`dropped database connections on ${en
     }
     await new Promise((resolve) => setTimeout(resolve, 200));
 
-    const answer = await postForm(app, "/api/Complaint", validComplaint);
+    const answer = await postForm(server.app, "/api/Complaint", validComplaint);
     expect(answer.statusCode).toBe(201);
-    expect((await listComplaints(store.db)).map((r) => r.id)).toContain(JSON.parse(answer.body).Id);
+    expect((await listComplaints(server.store.db)).map((r) => r.id)).toContain(JSON.parse(answer.body).Id);
   });
-});
+}, { engines: [postgresEngine] });
 
 describe("shutting down", () => {
   it("answers a request that arrives while the server closes with a 503 failure body", async () => {
-    const { store, dispose } = await sqliteEngine.open();
-    const { app } = await sampleApp(store);
-    await app.ready();
-    const closing = app.close();
-    const answer = await postForm(app, "/api/Complaint", validComplaint);
-    await closing;
-    await dispose();
+    const answer = await withSampleServer(async ({ app }) => {
+      await app.ready();
+      const closing = app.close();
+      const during = await postForm(app, "/api/Complaint", validComplaint);
+      await closing;
+      return during;
+    });
     expect(answer.statusCode).toBe(503);
     expect(JSON.parse(answer.body)).toEqual({ Message: expect.any(String), ExceptionType: "ServiceUnavailableException" });
     expect(answer.headers["x-content-type-options"]).toBe("nosniff");

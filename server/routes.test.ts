@@ -1,169 +1,189 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { FastifyInstance } from "fastify";
+import { expect, it } from "vitest";
 import { sampleCitySettings } from "../app/settings-source.ts";
+import { apiPaths, departmentGroups, notificationValues } from "../records/index.ts";
 import { listComplaints, listFeedback } from "./store/post-store.ts";
 import { dueNotices } from "./store/outbox-store.ts";
 import { replaceContent, readContent } from "./store/content-store.ts";
-import type { Store } from "./store/open-store.ts";
-import { engines, engineTitle } from "./test-support/engines.ts";
+import { describeOnEngines } from "./test-support/on-engines.ts";
 import { postForm, sampleApp, validComplaint, validFeedback } from "./test-support/test-app.ts";
-import type { LiveContent } from "./lists/live-content.ts";
 
 const json = (body: string) => JSON.parse(body) as Record<string, unknown>[];
 
-for (const engine of engines) {
-  describe.skipIf(engine.skipReason)(`content API on ${engineTitle(engine)}`, () => {
-    let store: Store;
-    let dispose: () => Promise<void>;
-    let app: FastifyInstance;
-    let content: LiveContent;
+type Records = Record<string, unknown>[];
+type ListPath = Exclude<keyof typeof apiPaths, "complaint" | "mail" | "feedback">;
 
-    beforeAll(async () => {
-      ({ store, dispose } = await engine.open());
-      ({ app, content } = await sampleApp(store));
-    });
-    afterAll(async () => {
-      await app?.close();
-      await dispose?.();
-    });
+/**
+ * Every list address of records/paths.ts, as the app writes it, with the fields
+ * of its records in their order: a path added there without a case here fails
+ * the type check.
+ */
+const lists: Record<ListPath, [url: string, fields: string[], check: (records: Records) => void]> = {
+  newsList: [apiPaths.newsList, ["ID", "Title", "NewsDate", "NewsImg"], (r) => expect(r.map((x) => x.ID)).toEqual([4, 3, 2, 1])],
+  newsArticle: [apiPaths.newsArticle(3), ["Title", "Subheading", "NewsDate", "NewsImg", "NewsDesc"], (r) => expect(r).toHaveLength(1)],
+  departments: [
+    apiPaths.departments(departmentGroups.directory),
+    ["Id", "ThumbImg", "DepartmentName", "Contact1"],
+    (r) => expect(r.map((x) => x.Id)).toEqual([1, 2, 3, 4, 5, 6]),
+  ],
+  schemes: [apiPaths.schemes(1), ["Srno", "ThumbImg", "SchemeName", "DeptName", "ContNo"], (r) => expect(r.map((x) => x.Srno)).toEqual([101, 102])],
+  schemeAbout: [apiPaths.schemeAbout(101), ["Heading", "ThumbImg", "Description"], (r) => expect(r).toHaveLength(2)],
+  schemeTerms: [apiPaths.schemeTerms(101), ["Subheading", "ThumbImg", "Description"], (r) => expect(r).toHaveLength(1)],
+  schemeContact: [apiPaths.schemeContact(101), ["Subheading", "ThumbImg", "Description"], (r) => expect(r).toHaveLength(1)],
+  successList: [apiPaths.successList, ["ID", "Heading"], (r) => expect(r.map((x) => x.ID)).toEqual([1, 2, 3])],
+  successStory: [apiPaths.successStory(2), ["ImgDesc", "Heading", "Description"], (r) => expect(r[0]!.ImgDesc).toBe("story-lake.jpg")],
+  zones: [apiPaths.zones, ["ID", "Tahsils"], (r) => expect(r.map((x) => x.ID)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10])],
+  complaintTypes: [apiPaths.complaintTypes, ["ID", "Questions"], (r) => expect(r.length).toBeGreaterThan(3)],
+  notificationsByValue: [apiPaths.notificationsByValue(notificationValues.list), ["Notifications"], (r) => expect(r.length).toBeGreaterThan(1)],
+  notificationsByQuery: [
+    apiPaths.notificationsByQuery(notificationValues.version),
+    ["Notifications"],
+    (r) => expect(r).toEqual([{ Notifications: sampleCitySettings.appVersion }]),
+  ],
+  announcements: [apiPaths.announcements, ["Notifications"], (r) => expect(r.length).toBeGreaterThan(0)],
+};
 
-    const get = (url: string) => app.inject({ url, headers: { host: "phone.test:8080" } });
+describeOnEngines("content API", (server) => {
+  const get = (url: string) => server.app.inject({ url, headers: { host: "phone.test:8080" } });
 
-    it("answers every list with its records, in display order, with the exact field names", async () => {
-      const cases: [string, string[], (records: Record<string, unknown>[]) => void][] = [
-        ["/api/news", ["ID", "Title", "NewsDate", "NewsImg"], (r) => expect(r.map((x) => x.ID)).toEqual([4, 3, 2, 1])],
-        ["/api/News/3", ["Title", "Subheading", "NewsDate", "NewsImg", "NewsDesc"], (r) => expect(r).toHaveLength(1)],
-        ["/api/Department/2", ["Id", "ThumbImg", "DepartmentName", "Contact1"], (r) => expect(r.map((x) => x.Id)).toEqual([1, 2, 3, 4, 5, 6])],
-        ["/api/Department/1", ["Id", "ThumbImg", "DepartmentName", "Contact1"], (r) => expect(r.map((x) => x.Id)).toEqual([7, 8])],
-        ["/api/Scheme/1", ["Srno", "ThumbImg", "SchemeName", "DeptName", "ContNo"], (r) => expect(r.map((x) => x.Srno)).toEqual([101, 102])],
-        ["/api/About?srno=101", ["Heading", "ThumbImg", "Description"], (r) => expect(r).toHaveLength(2)],
-        ["/api/Terms?srno=101", ["Subheading", "ThumbImg", "Description"], (r) => expect(r).toHaveLength(1)],
-        ["/api/Contact?srno=101", ["Subheading", "ThumbImg", "Description"], (r) => expect(r).toHaveLength(1)],
-        ["/api/Success", ["ID", "Heading"], (r) => expect(r.map((x) => x.ID)).toEqual([1, 2, 3])],
-        ["/api/success?id=2", ["ImgDesc", "Heading", "Description"], (r) => expect(r[0]!.ImgDesc).toBe("story-lake.jpg")],
-        ["/api/Tahsil/", ["ID", "Tahsils"], (r) => expect(r.map((x) => x.ID)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10])],
-        ["/api/Question/", ["ID", "Questions"], (r) => expect(r.length).toBeGreaterThan(3)],
-        ["/api/Notification/1", ["Notifications"], (r) => expect(r.length).toBeGreaterThan(1)],
-        ["/api/Notification", ["Notifications"], (r) => expect(r.length).toBeGreaterThan(0)],
-      ];
-      for (const [url, fields, check] of cases) {
-        const answer = await get(url);
-        expect(answer.statusCode, url).toBe(200);
-        expect(answer.headers["content-type"], url).toBe("application/json; charset=utf-8");
-        const records = json(answer.body);
-        expect(records.length, url).toBeGreaterThan(0);
-        for (const record of records) expect(Object.keys(record), url).toEqual(fields);
-        check(records);
-      }
-    });
-
-    it("announces the app's default version, so that the sample city does not ask to update", async () => {
-      const records = json((await get("/api/notification?value=2")).body);
-      expect(records).toEqual([{ Notifications: sampleCitySettings.appVersion }]);
-      expect(json((await get("/api/Notification/2")).body)).toEqual(records);
-    });
-
-    it("leads a notification's redirectTo to a department of the directory that has schemes", async () => {
-      const entries = json((await get("/api/Notification/1")).body).map((r) => String(r.Notifications));
-      const link = entries.map((e) => /data-action="redirectTo" data-id="(\d+)" data-value="2"/.exec(e)).find(Boolean);
-      expect(link).toBeTruthy();
-      const directory = json((await get("/api/Department/2")).body).map((r) => r.Id);
-      expect(directory).toContain(Number(link![1]));
-      expect(json((await get(`/api/Scheme/${link![1]}`)).body).length).toBeGreaterThan(0);
-    });
-
-    it("matches paths without regard to letter case", async () => {
-      const reference = (await get("/api/News/4")).body;
-      for (const url of ["/api/news/4", "/API/NEWS/4", "/Api/nEwS/4/"]) expect((await get(url)).body, url).toBe(reference);
-      expect((await get("/API/TAHSIL")).statusCode).toBe(200);
-      expect(json((await get("/api/Notification?VALUE=2")).body)).toEqual([{ Notifications: "1.0.0" }]);
-    });
-
-    it("answers an unknown id with an empty list and a non-integer one with 400", async () => {
-      for (const url of ["/api/News/999", "/api/Department/9", "/api/Scheme/0", "/api/About?srno=-5", "/api/success?id=77", "/api/Notification/3"]) {
-        const answer = await get(url);
-        expect([answer.statusCode, answer.body], url).toEqual([200, "[]"]);
-      }
-      for (const url of ["/api/News/abc", "/api/News/7.5", "/api/Department/", "/api/Scheme/1e3", "/api/About?srno=", "/api/Terms", "/api/success?id=x", "/api/Notification?value=two", "/api/News/undefined"]) {
-        const answer = await get(url);
-        expect(answer.statusCode, url).toBe(400);
-        expect(JSON.parse(answer.body), url).toMatchObject({ ExceptionType: "BadRequestException", Message: expect.any(String) });
-      }
-    });
-
-    it("addresses our own news pictures with the origin the client reached, or PUBLIC_ORIGIN when set", async () => {
-      const viaHost = json((await app.inject({ url: "/api/news", headers: { host: "10.0.2.2:8080" } })).body);
-      expect(viaHost[0]!.NewsImg).toBe("http://10.0.2.2:8080/images/news/news-water-plant.jpg");
-      const picture = await app.inject({ url: new URL(String(viaHost[0]!.NewsImg)).pathname });
-      expect(picture.statusCode).toBe(200);
-
-      const fixed = await sampleApp(store, { config: { publicOrigin: "https://city.example.org" } });
-      const article = json((await fixed.app.inject({ url: "/api/News/4", headers: { host: "other.test" } })).body);
-      expect(article[0]!.NewsImg).toBe("https://city.example.org/images/news/news-water-plant.jpg");
-      await fixed.app.close();
-    });
-
-    it("stores complaints and feedback before answering 201 with a new id", async () => {
-      const first = await postForm(app, "/api/Complaint", validComplaint);
-      const second = await postForm(app, "/api/complaint", { ...validComplaint, TId: "0", QId: "" });
-      expect([first.statusCode, second.statusCode]).toEqual([201, 201]);
-      const ids = [JSON.parse(first.body).Id, JSON.parse(second.body).Id];
-      expect(ids[1]).toBeGreaterThan(ids[0]);
-
-      const rows = await listComplaints(store.db);
-      const stored = rows.find((r) => r.id === ids[0])!;
-      expect(stored).toMatchObject({ zone_id: "3", kind_id: "2", name: validComplaint.Name, email: validComplaint.Email, complaint: validComplaint.Complaints });
-      expect(Date.parse(stored.received_at)).toBeGreaterThan(Date.now() - 60_000);
-      expect(rows.find((r) => r.id === ids[1])).toMatchObject({ zone_id: "0", kind_id: "" });
-
-      const feedback = await postForm(app, "/api/Feedback", validFeedback);
-      expect(feedback.statusCode).toBe(201);
-      expect((await listFeedback(store.db)).at(-1)).toMatchObject({ id: JSON.parse(feedback.body).Id, name: "राहुल", mobile: "", suggestion: "" });
-    });
-
-    it("accepts every value the app's own forms let through", async () => {
-      // E-mails each form's pattern passes, the phone field's number forms, names of two spaces.
-      const complaintEmails = ["A|b@abcd", "x@abc1de", "a@b.c-d.xyzabcdefg", "a.b-c_d@mail", "q@abc@ef"];
-      for (const Email of complaintEmails) {
-        expect((await postForm(app, "/api/Complaint", { ...validComplaint, Email })).statusCode, Email).toBe(201);
-      }
-      for (const Mobile of ["1e5", "-12", "0.5", "9999999999"]) {
-        expect((await postForm(app, "/api/Complaint", { ...validComplaint, Mobile, Name: "  " })).statusCode, Mobile).toBe(201);
-      }
-      const feedbackCases = [{ Email: "abcd@efgh" }, { Email: "a@bcd9ef", Mobile: "", Suggestion: "" }, { Name: "  ", Suggestion: "x".repeat(5000) }];
-      for (const fields of feedbackCases) {
-        expect((await postForm(app, "/api/Feedback", { ...validFeedback, ...fields })).statusCode, JSON.stringify(fields)).toBe(201);
-      }
-    });
-
-    it("keeps the mail notice in the outbox when no SMTP server is configured", async () => {
-      const notice = { ...validComplaint, TId: "- झोन निवडा -", QId: "गटार तुंबले" };
-      const answer = await postForm(app, "/api/Mail", notice);
-      expect(answer.statusCode).toBe(202);
-      const due = await dueNotices(store.db, Date.now() + 1000, 100);
-      expect(due.find((n) => n.id === JSON.parse(answer.body).Id)?.form).toEqual(notice);
-    });
-
-    it("serves the pictures with caching headers and revalidation", async () => {
-      const picture = await get("/images/slider/cover01.jpg");
-      expect(picture.statusCode).toBe(200);
-      expect(picture.headers["content-type"]).toBe("image/jpeg");
-      expect(picture.headers["cache-control"]).toBe("public, max-age=86400");
-      expect(picture.rawPayload.subarray(0, 2)).toEqual(Buffer.from([0xff, 0xd8]));
-      const again = await app.inject({ url: "/IMAGES/Slider/cover01.jpg", headers: { "if-none-match": String(picture.headers.etag) } });
-      expect(again.statusCode).toBe(304);
-      expect((await get("/assets/images/projects/dept/water.svg")).headers["content-type"]).toBe("image/svg+xml");
-      expect((await get("/images/slider/COVER01.JPG")).statusCode).toBe(404);
-    });
-
-    it("picks up a newer import made by another process", async () => {
-      const city = await readContent(store.db);
-      await replaceContent(store.db, { ...city, zones: [{ ID: 42, Tahsils: "नवीन झोन" }] });
-      expect(json((await get("/api/Tahsil/")).body)).toHaveLength(10);
-      expect(await content.refresh()).toBe(true);
-      expect(json((await get("/api/Tahsil/")).body)).toEqual([{ ID: 42, Tahsils: "नवीन झोन" }]);
-      await replaceContent(store.db, city);
-      await content.refresh();
-    });
+  it("answers every list with its records, in display order, with the exact field names", async () => {
+    for (const [url, fields, check] of Object.values(lists)) {
+      const answer = await get(url);
+      expect(answer.statusCode, url).toBe(200);
+      expect(answer.headers["content-type"], url).toBe("application/json; charset=utf-8");
+      const records = json(answer.body);
+      expect(records.length, url).toBeGreaterThan(0);
+      for (const record of records) expect(Object.keys(record), url).toEqual(fields);
+      check(records);
+    }
+    expect(json((await get(apiPaths.departments(departmentGroups.cleanCity))).body).map((x) => x.Id)).toEqual([7, 8]);
   });
-}
+
+  it("announces the app's default version under both forms of the address, so that the sample city does not ask to update", async () => {
+    const byValue = json((await get(apiPaths.notificationsByValue(notificationValues.version))).body);
+    expect(byValue).toEqual([{ Notifications: sampleCitySettings.appVersion }]);
+    expect(json((await get(apiPaths.notificationsByQuery(notificationValues.version))).body)).toEqual(byValue);
+  });
+
+  it("leads a notification's redirectTo to a department of the directory that has schemes", async () => {
+    const entries = json((await get(apiPaths.notificationsByValue(notificationValues.list))).body).map((r) => String(r.Notifications));
+    const link = entries.map((e) => /data-action="redirectTo" data-id="(\d+)" data-value="2"/.exec(e)).find(Boolean);
+    expect(link).toBeTruthy();
+    const directory = json((await get(apiPaths.departments(departmentGroups.directory))).body).map((r) => r.Id);
+    expect(directory).toContain(Number(link![1]));
+    expect(json((await get(apiPaths.schemes(link![1]!))).body).length).toBeGreaterThan(0);
+  });
+
+  it("matches paths without regard to letter case", async () => {
+    const reference = (await get("/api/News/4")).body;
+    for (const url of ["/api/news/4", "/API/NEWS/4", "/Api/nEwS/4/"]) expect((await get(url)).body, url).toBe(reference);
+    expect((await get("/API/TAHSIL")).statusCode).toBe(200);
+    expect(json((await get("/api/Notification?VALUE=2")).body)).toEqual([{ Notifications: "1.0.0" }]);
+  });
+
+  it("answers an unknown id with an empty list and a non-integer one with 400", async () => {
+    const unknown = [
+      apiPaths.newsArticle(999),
+      apiPaths.departments(9),
+      apiPaths.schemes(0),
+      apiPaths.schemeAbout(-5),
+      apiPaths.successStory(77),
+      apiPaths.notificationsByValue(3),
+    ];
+    for (const url of unknown) {
+      const answer = await get(url);
+      expect([answer.statusCode, answer.body], url).toEqual([200, "[]"]);
+    }
+    const notIntegers = [
+      apiPaths.newsArticle("abc"),
+      apiPaths.newsArticle("7.5"),
+      apiPaths.newsArticle("undefined"),
+      apiPaths.departments(""),
+      apiPaths.schemes("1e3"),
+      apiPaths.schemeAbout(""),
+      apiPaths.schemeTerms("").split("?")[0]!,
+      apiPaths.successStory("x"),
+      apiPaths.notificationsByQuery("two"),
+    ];
+    for (const url of notIntegers) {
+      const answer = await get(url);
+      expect(answer.statusCode, url).toBe(400);
+      expect(JSON.parse(answer.body), url).toMatchObject({ ExceptionType: "BadRequestException", Message: expect.any(String) });
+    }
+  });
+
+  it("addresses our own news pictures with the origin the client reached, or PUBLIC_ORIGIN when set", async () => {
+    const viaHost = json((await server.app.inject({ url: apiPaths.newsList, headers: { host: "10.0.2.2:8080" } })).body);
+    expect(viaHost[0]!.NewsImg).toBe("http://10.0.2.2:8080/images/news/news-water-plant.jpg");
+    const picture = await server.app.inject({ url: new URL(String(viaHost[0]!.NewsImg)).pathname });
+    expect(picture.statusCode).toBe(200);
+
+    const fixed = await sampleApp(server.store, { config: { publicOrigin: "https://city.example.org" } });
+    const article = json((await fixed.app.inject({ url: apiPaths.newsArticle(4), headers: { host: "other.test" } })).body);
+    expect(article[0]!.NewsImg).toBe("https://city.example.org/images/news/news-water-plant.jpg");
+    await fixed.app.close();
+  });
+
+  it("stores complaints and feedback before answering 201 with a new id", async () => {
+    const first = await postForm(server.app, apiPaths.complaint, validComplaint);
+    const second = await postForm(server.app, apiPaths.complaint.toLowerCase(), { ...validComplaint, TId: "0", QId: "" });
+    expect([first.statusCode, second.statusCode]).toEqual([201, 201]);
+    const ids = [JSON.parse(first.body).Id, JSON.parse(second.body).Id];
+    expect(ids[1]).toBeGreaterThan(ids[0]);
+
+    const rows = await listComplaints(server.store.db);
+    const stored = rows.find((r) => r.id === ids[0])!;
+    expect(stored).toMatchObject({ zone_id: "3", kind_id: "2", name: validComplaint.Name, email: validComplaint.Email, complaint: validComplaint.Complaints });
+    expect(Date.parse(stored.received_at)).toBeGreaterThan(Date.now() - 60_000);
+    expect(rows.find((r) => r.id === ids[1])).toMatchObject({ zone_id: "0", kind_id: "" });
+
+    const feedback = await postForm(server.app, apiPaths.feedback, validFeedback);
+    expect(feedback.statusCode).toBe(201);
+    expect((await listFeedback(server.store.db)).at(-1)).toMatchObject({ id: JSON.parse(feedback.body).Id, name: "राहुल", mobile: "", suggestion: "" });
+  });
+
+  it("accepts every value the app's own forms let through", async () => {
+    // E-mails each form's pattern passes, the phone field's number forms, names of two spaces.
+    const complaintEmails = ["A|b@abcd", "x@abc1de", "a@b.c-d.xyzabcdefg", "a.b-c_d@mail", "q@abc@ef"];
+    for (const Email of complaintEmails) {
+      expect((await postForm(server.app, apiPaths.complaint, { ...validComplaint, Email })).statusCode, Email).toBe(201);
+    }
+    for (const Mobile of ["1e5", "-12", "0.5", "9999999999"]) {
+      expect((await postForm(server.app, apiPaths.complaint, { ...validComplaint, Mobile, Name: "  " })).statusCode, Mobile).toBe(201);
+    }
+    const feedbackCases = [{ Email: "abcd@efgh" }, { Email: "a@bcd9ef", Mobile: "", Suggestion: "" }, { Name: "  ", Suggestion: "x".repeat(5000) }];
+    for (const fields of feedbackCases) {
+      expect((await postForm(server.app, apiPaths.feedback, { ...validFeedback, ...fields })).statusCode, JSON.stringify(fields)).toBe(201);
+    }
+  });
+
+  it("keeps the mail notice in the outbox when no SMTP server is configured", async () => {
+    const notice = { ...validComplaint, TId: "- झोन निवडा -", QId: "गटार तुंबले" };
+    const answer = await postForm(server.app, apiPaths.mail, notice);
+    expect(answer.statusCode).toBe(202);
+    const due = await dueNotices(server.store.db, Date.now() + 1000, 100);
+    expect(due.find((n) => n.id === JSON.parse(answer.body).Id)?.form).toEqual(notice);
+  });
+
+  it("serves the pictures with caching headers and revalidation", async () => {
+    const picture = await get("/images/slider/cover01.jpg");
+    expect(picture.statusCode).toBe(200);
+    expect(picture.headers["content-type"]).toBe("image/jpeg");
+    expect(picture.headers["cache-control"]).toBe("public, max-age=86400");
+    expect(picture.rawPayload.subarray(0, 2)).toEqual(Buffer.from([0xff, 0xd8]));
+    const again = await server.app.inject({ url: "/IMAGES/Slider/cover01.jpg", headers: { "if-none-match": String(picture.headers.etag) } });
+    expect(again.statusCode).toBe(304);
+    expect((await get("/assets/images/projects/dept/water.svg")).headers["content-type"]).toBe("image/svg+xml");
+    expect((await get("/images/slider/COVER01.JPG")).statusCode).toBe(404);
+  });
+
+  it("picks up a newer import made by another process", async () => {
+    const city = await readContent(server.store.db);
+    const note = { by: "test", summary: "another process" };
+    await replaceContent(server.store.db, { ...city, documents: { ...city.documents, zones: [{ ID: 42, Tahsils: "नवीन झोन" }] } }, note);
+    expect(json((await get(apiPaths.zones)).body)).toHaveLength(10);
+    expect(await server.content.refresh()).toBe(true);
+    expect(json((await get(apiPaths.zones)).body)).toEqual([{ ID: 42, Tahsils: "नवीन झोन" }]);
+    await replaceContent(server.store.db, city, note);
+    await server.content.refresh();
+  });
+});

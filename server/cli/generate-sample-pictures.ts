@@ -47,7 +47,7 @@ const photoSizes: Record<string, [number, number]> = {
 
 function main(): void {
   const content = readContentFolder(sampleContentDir);
-  const paths = [...new Set(referencedPictures(content, sliderPictures).map((ref) => ref.path))];
+  const paths = [...new Set(referencedPictures(content.documents, sliderPictures).map((ref) => ref.path))];
   paths.forEach((path, index) => {
     const file = join(sampleContentDir, ...path.split("/").filter(Boolean));
     mkdirSync(dirname(file), { recursive: true });

@@ -11,9 +11,9 @@ export interface ImportResult {
   missing: PictureReference[];
 }
 
-/** Reads a city's content folder and makes it the store's content. */
+/** Reads a city's content folder and makes it the store's live content, as a new revision. */
 export async function importContentFolder(db: Kysely<Database>, dir: string): Promise<ImportResult> {
   const content = readContentFolder(dir);
-  const revision = await replaceContent(db, content);
+  const revision = await replaceContent(db, content, { by: "folder import", summary: "the whole content, from a content folder" });
   return { revision, missing: missingPictures(content, sliderPictures) };
 }

@@ -1,5 +1,10 @@
 import { imagePaths } from "../../records/index.ts";
-import { newsPictureFolder } from "./model.ts";
+import type { ContentDocuments } from "./content-files.ts";
+import type { CityContent } from "./model.ts";
+import { schemeTextKinds, schemeTexts } from "./scheme-texts.ts";
+
+/** Folder of the news pictures this server serves itself (news answers hold complete addresses). */
+export const newsPictureFolder = "/images/news/";
 
 /** Every folder the server serves pictures from, as address paths. */
 export const pictureFolders: readonly string[] = [...Object.values(imagePaths), newsPictureFolder];
@@ -38,26 +43,29 @@ export interface PictureReference {
 }
 
 /** Server picture addresses that the records name, so that an import can report broken ones. */
-export function referencedPictures(content: import("./model.ts").CityContent, sliderNames: readonly string[]): PictureReference[] {
+export function referencedPictures(documents: ContentDocuments, sliderNames: readonly string[]): PictureReference[] {
   const refs: PictureReference[] = sliderNames.map((name) => ({ path: imagePaths.slider + name, usedBy: "home slider" }));
-  for (const d of content.departments) refs.push({ path: imagePaths.department + d.ThumbImg, usedBy: `department ${d.Id}` });
-  for (const s of content.schemes) {
-    refs.push({ path: imagePaths.scheme + s.ThumbImg, usedBy: `scheme ${s.Srno}` });
-    const first = { about: s.About[0], terms: s.Terms[0], contact: s.Contact[0] };
-    if (first.about) refs.push({ path: imagePaths.schemeAbout + first.about.ThumbImg, usedBy: `scheme ${s.Srno} About` });
-    if (first.terms) refs.push({ path: imagePaths.schemeTerms + first.terms.ThumbImg, usedBy: `scheme ${s.Srno} Terms` });
-    if (first.contact) refs.push({ path: imagePaths.schemeContact + first.contact.ThumbImg, usedBy: `scheme ${s.Srno} Contact` });
+  for (const d of documents.departments) {
+    refs.push({ path: imagePaths.department + d.ThumbImg, usedBy: `department ${d.Id}` });
+    for (const s of d.Schemes) {
+      refs.push({ path: imagePaths.scheme + s.ThumbImg, usedBy: `scheme ${s.Srno}` });
+      for (const kind of schemeTextKinds) {
+        const { list, pictures } = schemeTexts[kind];
+        const first = s[list][0];
+        if (first) refs.push({ path: pictures + first.ThumbImg, usedBy: `scheme ${s.Srno} ${list}` });
+      }
+    }
   }
-  for (const s of content.successStories) refs.push({ path: imagePaths.success + s.ImgDesc, usedBy: `success story ${s.ID}` });
-  for (const n of content.news) {
+  for (const s of documents["success-stories"]) refs.push({ path: imagePaths.success + s.ImgDesc, usedBy: `success story ${s.ID}` });
+  for (const n of documents.news) {
     if (!isCompleteAddress(n.NewsImg)) refs.push({ path: newsPictureFolder + n.NewsImg, usedBy: `news ${n.ID}` });
   }
   return refs;
 }
 
-export function missingPictures(content: import("./model.ts").CityContent, sliderNames: readonly string[]): PictureReference[] {
+export function missingPictures(content: CityContent, sliderNames: readonly string[]): PictureReference[] {
   const present = new Set(content.pictures.map((p) => p.path));
-  return referencedPictures(content, sliderNames).filter((ref) => !present.has(ref.path));
+  return referencedPictures(content.documents, sliderNames).filter((ref) => !present.has(ref.path));
 }
 
 export function isCompleteAddress(value: string): boolean {

@@ -38,7 +38,7 @@ export function installClosingAnswer(app: FastifyInstance): void {
   });
 }
 
-export function sendFailure(reply: FastifyReply, failure: HttpFailure): FastifyReply {
+function sendFailure(reply: FastifyReply, failure: HttpFailure): FastifyReply {
   return reply.code(failure.statusCode).type("application/json; charset=utf-8").send(failure.body);
 }
 

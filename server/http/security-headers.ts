@@ -1,7 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import cors from "@fastify/cors";
 
-export function contentSecurityPolicy(extraConnectSources: readonly string[]): string {
+function contentSecurityPolicy(extraConnectSources: readonly string[]): string {
   return [
     "default-src 'self'",
     "script-src 'self'",
@@ -22,7 +22,7 @@ export function contentSecurityPolicy(extraConnectSources: readonly string[]): s
   ].join("; ");
 }
 
-export function securityHeaders(extraConnectSources: readonly string[]): Record<string, string> {
+function securityHeaders(extraConnectSources: readonly string[]): Record<string, string> {
   return {
     "content-security-policy": contentSecurityPolicy(extraConnectSources),
     "x-content-type-options": "nosniff",

@@ -1,93 +1,89 @@
 import { randomBytes } from "node:crypto";
 import type {
+  ComplaintTypeRecord,
   DepartmentRecord,
   NewsArticleRecord,
   NewsListRecord,
   NotificationRecord,
-  SchemeAboutRecord,
   SchemeRecord,
-  SchemeTabRecord,
   SuccessListRecord,
   SuccessStoryRecord,
+  ZoneRecord,
 } from "../../records/index.ts";
 import { notificationValues } from "../../records/index.ts";
-import type { CityContent } from "../content/model.ts";
-import { newsPictureFolder } from "../content/model.ts";
-import { isCompleteAddress } from "../content/pictures.ts";
-
-export type SchemeTextKind = "about" | "terms" | "contact";
+import type { ContentDocuments } from "../content/content-files.ts";
+import { isCompleteAddress, newsPictureFolder } from "../content/pictures.ts";
+import { schemeTextKinds, schemeTexts } from "../content/scheme-texts.ts";
+import { answerKeys, type AnswerKey } from "./answer-keys.ts";
 
 const emptyList = Buffer.from("[]");
 /** Distinct request origins whose news answers are kept; past this the cache starts over. */
 const maxCachedOrigins = 16;
 
 /**
- * Every list answer of the API, serialised once per content import. Answers
- * that carry our own news pictures need the origin the client reached us at;
- * those are kept as templates and filled in once per origin.
+ * Every list answer of the API, serialised once per content revision. Each
+ * answer's records are typed by records/ and written field by field, in the
+ * order the app reads them. Answers that carry our own news pictures need the
+ * origin the client reached us at; those are kept as templates and filled in
+ * once per origin.
  */
 export class ListAnswers {
-  private readonly fixed = new Map<string, Buffer>();
-  private readonly originTemplates = new Map<string, string>();
-  private readonly byOrigin = new Map<string, Map<string, Buffer>>();
+  private readonly fixed = new Map<AnswerKey, Buffer>();
+  private readonly originTemplates = new Map<AnswerKey, string>();
+  private readonly byOrigin = new Map<string, Map<AnswerKey, Buffer>>();
   private readonly originMarker = `\u0001origin-${randomBytes(8).toString("hex")}\u0001`;
   private readonly escapedMarker = JSON.stringify(this.originMarker).slice(1, -1);
 
   /** `publicOrigin` (scheme and host) fixes the news picture addresses for every request when set. */
-  constructor(content: CityContent, publicOrigin?: string) {
-    const n = content.notifications;
+  constructor(documents: ContentDocuments, publicOrigin?: string) {
+    const n = documents.notifications;
     const notes = (texts: string[]): NotificationRecord[] => texts.map((Notifications) => ({ Notifications }));
-    this.put(`notification:${notificationValues.list}`, notes(n.list));
-    this.put(`notification:${notificationValues.version}`, notes(n.version));
-    this.put("announcements", notes(n.announcements));
+    this.put(answerKeys.notifications(notificationValues.list), notes(n.list));
+    this.put(answerKeys.notifications(notificationValues.version), notes(typeof n.version === "string" ? [n.version] : n.version));
+    this.put(answerKeys.announcements, notes(n.announcements));
 
     const newsImg = (value: string) =>
       isCompleteAddress(value) ? value : `${publicOrigin ?? this.originMarker}${newsPictureFolder}${encodeURIComponent(value)}`;
-    const newsList: NewsListRecord[] = content.news.map((r) => ({ ID: r.ID, Title: r.Title, NewsDate: r.NewsDate, NewsImg: newsImg(r.NewsImg) }));
-    this.putPerOrigin("news", newsList);
-    for (const r of content.news) {
+    const newsList = documents.news.map((r): NewsListRecord => ({ ID: r.ID, Title: r.Title, NewsDate: r.NewsDate, NewsImg: newsImg(r.NewsImg) }));
+    this.putPerOrigin(answerKeys.newsList, newsList);
+    for (const r of documents.news) {
       const article: NewsArticleRecord = { Title: r.Title, Subheading: r.Subheading, NewsDate: r.NewsDate, NewsImg: newsImg(r.NewsImg), NewsDesc: r.NewsDesc };
-      this.putPerOrigin(`news:${r.ID}`, [article]);
+      this.putPerOrigin(answerKeys.newsArticle(r.ID), [article]);
     }
 
     const groups = new Map<number, DepartmentRecord[]>();
-    for (const d of content.departments) {
-      const record: DepartmentRecord = { Id: d.Id, ThumbImg: d.ThumbImg, DepartmentName: d.DepartmentName, Contact1: d.Contact1 };
-      pushTo(groups, d.Group, record);
+    for (const d of documents.departments) {
+      pushTo(groups, d.Group, { Id: d.Id, ThumbImg: d.ThumbImg, DepartmentName: d.DepartmentName, Contact1: d.Contact1 });
+      const schemes = d.Schemes.map(
+        (s): SchemeRecord => ({ Srno: s.Srno, ThumbImg: s.ThumbImg, SchemeName: s.SchemeName, DeptName: s.DeptName ?? d.DepartmentName, ContNo: s.ContNo }),
+      );
+      this.put(answerKeys.schemes(d.Id), schemes);
+      // The three texts are stored with their answers' fields, in their order.
+      for (const s of d.Schemes) {
+        for (const kind of schemeTextKinds) this.put(answerKeys.schemeText(kind, s.Srno), s[schemeTexts[kind].list]);
+      }
     }
-    for (const [group, records] of groups) this.put(`department:${group}`, records);
+    for (const [group, records] of groups) this.put(answerKeys.departments(group), records);
 
-    const schemesOf = new Map<number, SchemeRecord[]>();
-    for (const s of content.schemes) {
-      const record: SchemeRecord = { Srno: s.Srno, ThumbImg: s.ThumbImg, SchemeName: s.SchemeName, DeptName: s.DeptName, ContNo: s.ContNo };
-      pushTo(schemesOf, s.DepartmentId, record);
-      const about: SchemeAboutRecord[] = s.About;
-      const terms: SchemeTabRecord[] = s.Terms;
-      const contact: SchemeTabRecord[] = s.Contact;
-      this.put(`about:${s.Srno}`, about.map((r) => ({ Heading: r.Heading, ThumbImg: r.ThumbImg, Description: r.Description })));
-      this.put(`terms:${s.Srno}`, terms.map((r) => ({ Subheading: r.Subheading, ThumbImg: r.ThumbImg, Description: r.Description })));
-      this.put(`contact:${s.Srno}`, contact.map((r) => ({ Subheading: r.Subheading, ThumbImg: r.ThumbImg, Description: r.Description })));
-    }
-    for (const [departmentId, records] of schemesOf) this.put(`scheme:${departmentId}`, records);
-
-    this.put("success", content.successStories.map((r): SuccessListRecord => ({ ID: r.ID, Heading: r.Heading })));
-    for (const r of content.successStories) {
+    const stories = documents["success-stories"];
+    this.put(answerKeys.successList, stories.map((r): SuccessListRecord => ({ ID: r.ID, Heading: r.Heading })));
+    for (const r of stories) {
       const story: SuccessStoryRecord = { ImgDesc: r.ImgDesc, Heading: r.Heading, Description: r.Description };
-      this.put(`success:${r.ID}`, [story]);
+      this.put(answerKeys.successStory(r.ID), [story]);
     }
-    this.put("zones", content.zones.map((r) => ({ ID: r.ID, Tahsils: r.Tahsils })));
-    this.put("complaintTypes", content.complaintTypes.map((r) => ({ ID: r.ID, Questions: r.Questions })));
+    this.put(answerKeys.zones, documents.zones.map((r): ZoneRecord => ({ ID: r.ID, Tahsils: r.Tahsils })));
+    this.put(answerKeys.complaintTypes, documents["complaint-types"].map((r): ComplaintTypeRecord => ({ ID: r.ID, Questions: r.Questions })));
   }
 
   /** The answer for `key`, or the empty list when nothing is stored under it. */
-  get(key: string, origin: string): Buffer {
+  get(key: AnswerKey, origin: string): Buffer {
     const fixed = this.fixed.get(key);
     if (fixed) return fixed;
     const template = this.originTemplates.get(key);
     return template === undefined ? emptyList : this.forOrigin(key, template, origin);
   }
 
-  private forOrigin(key: string, template: string, origin: string): Buffer {
+  private forOrigin(key: AnswerKey, template: string, origin: string): Buffer {
     let answers = this.byOrigin.get(origin);
     if (!answers) {
       if (this.byOrigin.size >= maxCachedOrigins) this.byOrigin.clear();
@@ -102,11 +98,11 @@ export class ListAnswers {
     return answer;
   }
 
-  private put(key: string, records: object[]): void {
+  private put(key: AnswerKey, records: object[]): void {
     if (records.length > 0) this.fixed.set(key, Buffer.from(JSON.stringify(records)));
   }
 
-  private putPerOrigin(key: string, records: object[]): void {
+  private putPerOrigin(key: AnswerKey, records: object[]): void {
     if (records.length === 0) return;
     const json = JSON.stringify(records);
     if (json.includes(this.escapedMarker)) this.originTemplates.set(key, json);

@@ -12,7 +12,7 @@ export interface ContentSnapshot {
 
 /**
  * The content the routes answer from, held in memory and swapped whole when
- * an import (possibly by another process) raises the store's revision.
+ * a new revision (possibly made by another process) goes live.
  */
 export class LiveContent {
   private constructor(
@@ -25,7 +25,7 @@ export class LiveContent {
     return new LiveContent(db, publicOrigin, await snapshot(db, publicOrigin));
   }
 
-  /** Rebuilds the answers when the store holds a newer import; true when it did. */
+  /** Rebuilds the answers when another revision is live; true when it did. */
   async refresh(): Promise<boolean> {
     const revision = await contentRevision(this.db);
     if (revision === this.current.revision) return false;
@@ -35,8 +35,6 @@ export class LiveContent {
 }
 
 async function snapshot(db: Kysely<Database>, publicOrigin: string | undefined): Promise<ContentSnapshot> {
-  // Revision first: if an import lands in between, the next refresh sees a newer number and reloads.
-  const revision = await contentRevision(db);
-  const content = await readContent(db);
-  return { revision, answers: new ListAnswers(content, publicOrigin), pictures: new PictureLibrary(content.pictures) };
+  const { revision, documents, pictures } = await readContent(db);
+  return { revision, answers: new ListAnswers(documents, publicOrigin), pictures: new PictureLibrary(pictures) };
 }

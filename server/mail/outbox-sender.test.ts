@@ -1,11 +1,9 @@
 import type { AddressInfo } from "node:net";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, expect, it } from "vitest";
 import { SMTPServer } from "smtp-server";
-import type { FastifyInstance } from "fastify";
 import { OutboxSender } from "./outbox-sender.ts";
-import { sqliteEngine } from "../test-support/engines.ts";
-import { postForm, sampleApp } from "../test-support/test-app.ts";
-import type { Store } from "../store/open-store.ts";
+import { describeOnEngines } from "../test-support/on-engines.ts";
+import { postForm } from "../test-support/test-app.ts";
 
 interface Received {
   from: string;
@@ -69,69 +67,69 @@ const notice = {
   Complaints: "गल्ली क्र. ४ मधील गटार तीन दिवसांपासून तुंबले आहे. पत्ता: शिवाजी नगर, वेलारा",
 };
 
-describe("mail notices over SMTP", () => {
-  const received: Received[] = [];
-  let peer: SMTPServer & { port: number };
-  let store: Store;
-  let dispose: () => Promise<void>;
-  let app: FastifyInstance;
-  let sender: OutboxSender;
+// The app wakes the sender of the suite that is running.
+let sender: OutboxSender | undefined;
 
-  beforeAll(async () => {
-    peer = await startPeer(received);
-    ({ store, dispose } = await sqliteEngine.open());
-    ({ app } = await sampleApp(store, { onNoticeStored: () => sender.wake() }));
-    sender = new OutboxSender({
-      db: store.db,
-      smtpUrl: `smtp://127.0.0.1:${peer.port}`,
-      mailTo: "office@velara.example",
-      mailFrom: "app@velara.example",
-      log: app.log,
-      firstRetryMs: 100,
-      maxRetryMs: 200,
-      pollMs: 50,
+describeOnEngines(
+  "mail notices over SMTP",
+  (server) => {
+    const received: Received[] = [];
+    let peer: SMTPServer & { port: number };
+
+    beforeAll(async () => {
+      peer = await startPeer(received);
+      sender = new OutboxSender({
+        db: server.store.db,
+        smtpUrl: `smtp://127.0.0.1:${peer.port}`,
+        mailTo: "office@velara.example",
+        mailFrom: "app@velara.example",
+        log: server.app.log,
+        firstRetryMs: 100,
+        maxRetryMs: 200,
+        pollMs: 50,
+      });
+      sender.start();
     });
-    sender.start();
-  });
-  afterAll(async () => {
-    await sender?.stop();
-    await app?.close();
-    await dispose?.();
-    await stopPeer(peer);
-  });
+    // Hooks after the cases run last first: the sender stops before the app and store close.
+    afterAll(async () => {
+      await sender?.stop();
+      await stopPeer(peer);
+    });
 
-  const row = (id: number) => store.db.selectFrom("mail_outbox").selectAll().where("id", "=", id).executeTakeFirstOrThrow();
+    const row = (id: number) => server.store.db.selectFrom("mail_outbox").selectAll().where("id", "=", id).executeTakeFirstOrThrow();
 
-  it("delivers the notice with its Marathi text intact", async () => {
-    const answer = await postForm(app, "/api/Mail", notice);
-    expect(answer.statusCode).toBe(202);
-    await until(() => received.length === 1, "the notice at the peer");
+    it("delivers the notice with its Marathi text intact", async () => {
+      const answer = await postForm(server.app, "/api/Mail", notice);
+      expect(answer.statusCode).toBe(202);
+      await until(() => received.length === 1, "the notice at the peer");
 
-    const mail = received[0]!;
-    expect(mail.from).toBe("app@velara.example");
-    expect(mail.to).toEqual(["office@velara.example"]);
-    const { subject, text } = decode(mail.raw);
-    expect(subject).toContain(notice.QId);
-    for (const value of Object.values(notice)) expect(text).toContain(value);
-    await until(async () => (await row(JSON.parse(answer.body).Id)).sent_at !== null, "the notice marked sent");
-  });
+      const mail = received[0]!;
+      expect(mail.from).toBe("app@velara.example");
+      expect(mail.to).toEqual(["office@velara.example"]);
+      const { subject, text } = decode(mail.raw);
+      expect(subject).toContain(notice.QId);
+      for (const value of Object.values(notice)) expect(text).toContain(value);
+      await until(async () => (await row(JSON.parse(answer.body).Id)).sent_at !== null, "the notice marked sent");
+    });
 
-  it("keeps a notice in the outbox while the peer is down and sends it once it is back", async () => {
-    const port = peer.port;
-    await stopPeer(peer);
-    const before = received.length;
+    it("keeps a notice in the outbox while the peer is down and sends it once it is back", async () => {
+      const port = peer.port;
+      await stopPeer(peer);
+      const before = received.length;
 
-    const answer = await postForm(app, "/api/Mail", { ...notice, Name: "दुसरी तक्रार" });
-    expect(answer.statusCode).toBe(202);
-    const id = JSON.parse(answer.body).Id as number;
-    await until(async () => (await row(id)).attempts >= 2, "two failed attempts");
-    const waiting = await row(id);
-    expect(waiting.sent_at).toBeNull();
-    expect(waiting.last_error).not.toContain("दुसरी");
+      const answer = await postForm(server.app, "/api/Mail", { ...notice, Name: "दुसरी तक्रार" });
+      expect(answer.statusCode).toBe(202);
+      const id = JSON.parse(answer.body).Id as number;
+      await until(async () => (await row(id)).attempts >= 2, "two failed attempts");
+      const waiting = await row(id);
+      expect(waiting.sent_at).toBeNull();
+      expect(waiting.last_error).not.toContain("दुसरी");
 
-    peer = await startPeer(received, port);
-    await until(async () => (await row(id)).sent_at !== null, "the notice sent after the peer came back");
-    expect(received.length).toBe(before + 1);
-    expect(decode(received.at(-1)!.raw).text).toContain("दुसरी तक्रार");
-  });
-});
+      peer = await startPeer(received, port);
+      await until(async () => (await row(id)).sent_at !== null, "the notice sent after the peer came back");
+      expect(received.length).toBe(before + 1);
+      expect(decode(received.at(-1)!.raw).text).toContain("दुसरी तक्रार");
+    });
+  },
+  { app: { onNoticeStored: () => sender?.wake() } },
+);

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from "fastify";
 import type { Kysely } from "kysely";
-import type { ComplaintForm, FeedbackForm } from "../../records/index.ts";
+import { apiPaths, type ComplaintForm, type FeedbackForm } from "../../records/index.ts";
 import type { Database } from "../store/schema.ts";
 import { insertComplaint, insertFeedback } from "../store/post-store.ts";
 import { enqueueNotice } from "../store/outbox-store.ts";
@@ -18,17 +18,17 @@ export function registerPostRoutes(app: FastifyInstance, options: PostRouteOptio
   const { db } = options;
   const config = { rateLimit: { max: options.postRateLimit, timeWindow: 60_000 } };
 
-  app.post<{ Body: ComplaintForm }>("/api/complaint", { schema: { body: complaintSchema }, config }, async (request, reply) => {
+  app.post<{ Body: ComplaintForm }>(apiPaths.complaint, { schema: { body: complaintSchema }, config }, async (request, reply) => {
     const stored = await insertComplaint(db, pick(request.body, complaintSchema.required) as ComplaintForm);
     return reply.code(201).send({ Id: stored.Id });
   });
 
-  app.post<{ Body: FeedbackForm }>("/api/feedback", { schema: { body: feedbackSchema }, config }, async (request, reply) => {
+  app.post<{ Body: FeedbackForm }>(apiPaths.feedback, { schema: { body: feedbackSchema }, config }, async (request, reply) => {
     const stored = await insertFeedback(db, pick(request.body, feedbackSchema.required) as FeedbackForm);
     return reply.code(201).send({ Id: stored.Id });
   });
 
-  app.post<{ Body: ComplaintForm }>("/api/mail", { schema: { body: mailSchema }, config }, async (request, reply) => {
+  app.post<{ Body: ComplaintForm }>(apiPaths.mail, { schema: { body: mailSchema }, config }, async (request, reply) => {
     const id = await enqueueNotice(db, pick(request.body, mailSchema.required) as ComplaintForm);
     options.onNoticeStored();
     return reply.code(202).send({ Id: id });

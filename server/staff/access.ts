@@ -17,7 +17,7 @@ export const routeAccess: Readonly<Record<string, Access>> = {
   "GET /staff/api/audit": ["admin"],
 };
 
-export function routeKey(method: string, url: string): string {
+function routeKey(method: string, url: string): string {
   return `${method === "HEAD" ? "GET" : method} ${url}`;
 }
 

@@ -23,23 +23,24 @@ export interface StoreLocation {
   postgresSchema?: string | undefined;
 }
 
-export function isPostgresUrl(url: string | undefined): url is string {
+function isPostgresUrl(url: string | undefined): url is string {
   return !!url && /^postgres(ql)?:\/\//i.test(url);
 }
 
-/** Opens the store and brings its tables to the latest migration. */
-export async function openStore(location: StoreLocation): Promise<Store> {
+/** Opens the store and brings its tables to the latest migration (or, for tests of a migration, only up to `upTo`). */
+export async function openStore(location: StoreLocation, upTo?: string): Promise<Store> {
   const store = isPostgresUrl(location.databaseUrl)
     ? await openPostgres(location.databaseUrl, location.postgresSchema)
     : openSqlite(location.dataDir);
   try {
-    await migrate(store);
+    await migrateStore(store, upTo);
   } catch (error) {
     await store.close();
     throw error;
   }
   return store;
 }
+
 
 function openSqlite(dataDir: string): Store {
   mkdirSync(dataDir, { recursive: true });
@@ -75,10 +76,11 @@ async function openPostgres(url: string, schema: string | undefined): Promise<St
   return { db, engine: "postgres", schema: schema ?? "public", close: () => db.destroy() };
 }
 
-async function migrate(store: Store): Promise<void> {
+/** Runs the migrations up to `name` (all by default) that have not run yet. */
+export async function migrateStore(store: Store, name?: string): Promise<void> {
   // Named explicitly: otherwise the migrator may take another schema's migration tables for its own.
   const migrator = new Migrator({ db: store.db, provider: migrationProvider(store.engine), migrationTableSchema: store.schema });
-  const { error } = await migrator.migrateToLatest();
+  const { error } = await (name === undefined ? migrator.migrateToLatest() : migrator.migrateTo(name));
   if (error) throw error instanceof Error ? error : new Error(String(error));
 }
 

@@ -78,9 +78,3 @@ export async function markNoticeFailed(db: Kysely<Database>, id: number, attempt
     .where("id", "=", id)
     .execute();
 }
-
-export async function outboxCounts(db: Kysely<Database>): Promise<{ pending: number; sent: number }> {
-  const rows = await db.selectFrom("mail_outbox").select(["sent_at"]).execute();
-  const sent = rows.filter((r) => r.sent_at !== null).length;
-  return { pending: rows.length - sent, sent };
-}

@@ -1,70 +1,29 @@
 import type { Generated } from "kysely";
 
-// Tables of the store. Content tables are replaced whole by an import; the post
-// tables (complaint, feedback, mail_outbox) only ever grow.
+// Tables of the store. Content is kept as whole documents per revision, one
+// revision live; the post tables (complaint, feedback, mail_outbox) only ever grow.
 
+/** One row (id 1): the live content revision; `imported_at` is when it went live. */
 export interface ContentRevisionTable {
   id: number;
   revision: number;
   imported_at: string;
 }
 
-export interface NotificationTable {
-  kind: "list" | "announcement" | "version";
-  position: number;
-  html: string;
+/** Every revision of the content ever published, with who made it and what it changed. */
+export interface ContentVersionTable {
+  revision: number;
+  created_at: string;
+  created_by: string;
+  summary: string;
 }
 
-export interface NewsTable {
-  id: number;
-  position: number;
-  title: string;
-  subheading: string;
-  news_date: string;
-  news_img: string;
-  news_desc: string;
-}
-
-export interface DepartmentTable {
-  id: number;
-  position: number;
-  department_group: number;
-  thumb_img: string;
-  department_name: string;
-  contact1: string;
-}
-
-export interface SchemeTable {
-  srno: number;
-  department_id: number;
-  position: number;
-  thumb_img: string;
-  scheme_name: string;
-  dept_name: string;
-  cont_no: string;
-}
-
-export interface SchemeTextTable {
-  srno: number;
-  kind: "about" | "terms" | "contact";
-  position: number;
-  heading: string;
-  thumb_img: string;
-  description: string;
-}
-
-export interface SuccessStoryTable {
-  id: number;
-  position: number;
-  heading: string;
-  img_desc: string;
-  description: string;
-}
-
-export interface NamedItemTable {
-  id: number;
-  position: number;
-  name: string;
+/** The six checked documents of each revision, as the JSON text of their content files. */
+export interface ContentDocumentTable {
+  revision: number;
+  /** The content file's name without ".json": "news", "success-stories", … */
+  file: string;
+  body: string;
 }
 
 export interface PictureTable {
@@ -159,14 +118,8 @@ export interface AuditLogTable {
 
 export interface Database {
   content_revision: ContentRevisionTable;
-  notification: NotificationTable;
-  news: NewsTable;
-  department: DepartmentTable;
-  scheme: SchemeTable;
-  scheme_text: SchemeTextTable;
-  success_story: SuccessStoryTable;
-  zone: NamedItemTable;
-  complaint_type: NamedItemTable;
+  content_version: ContentVersionTable;
+  content_document: ContentDocumentTable;
   picture: PictureTable;
   complaint: ComplaintTable;
   feedback: FeedbackTable;

@@ -9,8 +9,8 @@ export interface TestEngine {
   name: string;
   /** Why the engine's cases are skipped, or undefined when they run. */
   skipReason: string | undefined;
-  /** A fresh, empty, migrated store, and how to remove it. */
-  open(): Promise<{ store: Store; dispose(): Promise<void> }>;
+  /** A fresh, empty store migrated to the latest migration (or only up to `upTo`), and how to remove it. */
+  open(upTo?: string): Promise<{ store: Store; dispose(): Promise<void> }>;
   /** Runs `work`, which renames or drops tables, while no other test file is migrating. */
   changeTables<T>(work: () => Promise<T>): Promise<T>;
 }
@@ -19,14 +19,14 @@ const postgresUrl = process.env.TEST_DATABASE_URL;
 
 /**
  * The migrator reads the tables of every schema in the database, and fails when
- * one is dropped or renamed in the middle of that read. Test files run at once,
- * so migrations take this lock shared and table changes take it alone.
+ * one is created, dropped or renamed in the middle of that read. Test files run
+ * at once, so migrations and table changes of different files take turns.
  */
-async function withCatalogLock<T>(mode: "shared" | "alone", work: () => Promise<T>): Promise<T> {
+async function alone<T>(work: () => Promise<T>): Promise<T> {
   const client = new pg.Client({ connectionString: postgresUrl });
   await client.connect();
   try {
-    await client.query(mode === "shared" ? "select pg_advisory_lock_shared(4242)" : "select pg_advisory_lock(4242)");
+    await client.query("select pg_advisory_lock(4242)");
     return await work();
   } finally {
     // Ending the session releases the lock.
@@ -37,9 +37,9 @@ async function withCatalogLock<T>(mode: "shared" | "alone", work: () => Promise<
 export const sqliteEngine: TestEngine = {
   name: "SQLite",
   skipReason: undefined,
-  async open() {
+  async open(upTo) {
     const dataDir = mkdtempSync(join(tmpdir(), "corvane-test-"));
-    const store = await openStore({ dataDir });
+    const store = await openStore({ dataDir }, upTo);
     return {
       store,
       async dispose() {
@@ -54,18 +54,18 @@ export const sqliteEngine: TestEngine = {
 export const postgresEngine: TestEngine = {
   name: "PostgreSQL",
   skipReason: postgresUrl ? undefined : "TEST_DATABASE_URL is not set (npm run postgres:start prints one)",
-  async open() {
+  async open(upTo) {
     const schema = `test_${process.pid}_${randomBytes(4).toString("hex")}`;
-    const store = await withCatalogLock("shared", () => openStore({ databaseUrl: postgresUrl, dataDir: "", postgresSchema: schema }));
+    const store = await alone(() => openStore({ databaseUrl: postgresUrl, dataDir: "", postgresSchema: schema }, upTo));
     return {
       store,
       async dispose() {
-        await withCatalogLock("alone", () => dropPostgresSchema(store, schema));
+        await alone(() => dropPostgresSchema(store, schema));
         await store.close();
       },
     };
   },
-  changeTables: (work) => withCatalogLock("alone", work),
+  changeTables: (work) => alone(work),
 };
 
 if (postgresEngine.skipReason) console.warn(`PostgreSQL cases skipped: ${postgresEngine.skipReason}`);

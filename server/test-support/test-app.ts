@@ -12,8 +12,10 @@ export const testConfig: AppConfig = {
   trustProxy: false,
 };
 
+export type SampleAppOptions = Partial<Omit<AppOptions, "store" | "config">> & { config?: Partial<AppConfig> };
+
 /** The app over `store`, loaded with the sample city. */
-export async function sampleApp(store: Store, overrides: Partial<Omit<AppOptions, "config">> & { config?: Partial<AppConfig> } = {}) {
+export async function sampleApp(store: Store, overrides: SampleAppOptions = {}) {
   await importContentFolder(store.db, sampleContentDir);
   return buildApp({ ...overrides, store, config: { ...testConfig, ...overrides.config } });
 }
