@@ -3,9 +3,10 @@ import { join } from "node:path";
 import type { SchemeAboutRecord, SchemeTabRecord } from "../../records/index.ts";
 import type { CityContent, DepartmentContent, NotificationContent, Picture, SchemeContent } from "./model.ts";
 import { isPlainFileName, pictureContentType, pictureFolders } from "./pictures.ts";
+import { ContentFormatError } from "./format-error.ts";
+import { plainEntryKind } from "./plain-entry.ts";
 
-/** A content folder that cannot be imported; the message names the file and the fault. */
-export class ContentFormatError extends Error {}
+export { ContentFormatError };
 
 type Json = Record<string, unknown>;
 
@@ -94,10 +95,10 @@ function readPictures(dir: string): Picture[] {
   const pictures: Picture[] = [];
   for (const folder of pictureFolders) {
     const path = join(dir, ...folder.split("/").filter(Boolean));
-    if (!isDirectory(path)) continue;
+    if (plainEntryKind(dir, folder) !== "folder") continue;
     for (const name of readdirSync(path).sort()) {
       const file = join(path, name);
-      if (!statSync(file).isFile()) continue;
+      if (plainEntryKind(dir, folder + name) !== "file") continue;
       if (!isPlainFileName(name)) throw new ContentFormatError(`${folder}${name}: not a picture file name (jpg, png, gif, webp or svg)`);
       pictures.push({ path: folder + name, contentType: pictureContentType(name)!, bytes: readFileSync(file) });
     }
@@ -133,6 +134,7 @@ function checkUniqueIds(content: CityContent): void {
 
 function readJson(dir: string, name: string): unknown {
   let source: string;
+  plainEntryKind(dir, name);
   try {
     source = readFileSync(join(dir, name), "utf8");
   } catch {
