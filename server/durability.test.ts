@@ -1,6 +1,5 @@
 import { spawn, type ChildProcess } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
-import { createServer, type AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
@@ -8,14 +7,7 @@ import { repoRoot } from "./paths.ts";
 import { openStore } from "./store/open-store.ts";
 import { listComplaints } from "./store/post-store.ts";
 import { formBody, validComplaint } from "./test-support/test-app.ts";
-
-async function freePort(): Promise<number> {
-  const server = createServer();
-  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-  const { port } = server.address() as AddressInfo;
-  await new Promise((resolve) => server.close(resolve));
-  return port;
-}
+import { freePort } from "./test-support/free-port.ts";
 
 function startServer(dataDir: string, port: number): ChildProcess {
   // node with the tsx loader runs the server in this one process, so SIGKILL hits the server itself.

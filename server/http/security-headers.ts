@@ -33,16 +33,15 @@ export function securityHeaders(extraConnectSources: readonly string[]): Record<
   };
 }
 
-export async function installSecurity(app: FastifyInstance, options: { appOrigins: readonly string[]; cspConnectSrc: readonly string[] }) {
-  const headers = securityHeaders(options.cspConnectSrc);
+export async function installSecurity(app: FastifyInstance, appOrigins: readonly string[], headers: Readonly<Record<string, string>>) {
   app.addHook("onRequest", (_request, reply, done) => {
     reply.headers(headers);
     done();
   });
 
   // Without app origins no cross-origin call is allowed, and no CORS handling is needed at all.
-  if (options.appOrigins.length === 0) return;
-  const allowed = new Set(options.appOrigins);
+  if (appOrigins.length === 0) return;
+  const allowed = new Set(appOrigins);
   await app.register(cors, {
     origin: (origin, callback) => callback(null, origin !== undefined && allowed.has(origin)),
     methods: ["GET", "HEAD", "POST"],
