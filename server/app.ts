@@ -9,6 +9,7 @@ import { clientErrorAnswer, installExchangeAnswers } from "./http/exchange-fault
 import { capConnectionsPerClient, defaultConnectionLimits, timeoutOptions, type ConnectionLimits } from "./http/connection-limits.ts";
 import { fastifyTrustProxy, trustedProxyCheck } from "./http/trusted-proxies.ts";
 import { installSecurity, securityHeaders } from "./http/security-headers.ts";
+import { crossSiteRefusal, guardChangingRoutes } from "./http/cross-site-posts.ts";
 import { registerListRoutes } from "./routes/lists.ts";
 import { registerPictureRoutes } from "./routes/pictures.ts";
 import { registerPostRoutes } from "./routes/posts.ts";
@@ -80,6 +81,8 @@ export async function buildApp(options: AppOptions): Promise<BuiltApp> {
   // Posts are form-encoded only: every other body type answers 415.
   app.removeAllContentTypeParsers();
   await app.register(formbody, { bodyLimit: limits.bodyBytes });
+
+  guardChangingRoutes(app, "/api/", crossSiteRefusal(config.appOrigins, config.publicOrigin));
 
   const content = await LiveContent.load(store.db, config.publicOrigin);
   registerListRoutes(app, content, config.publicOrigin);

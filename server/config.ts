@@ -41,7 +41,7 @@ export function readConfig(env: Env = process.env): ServerConfig {
     smtpUrl,
     mailTo,
     mailFrom: nonEmpty(env.MAIL_FROM) ?? mailTo,
-    appOrigins: list(env.APP_ORIGINS, ",").map(originSetting("APP_ORIGINS")),
+    appOrigins: list(env.APP_ORIGINS, ",").map(originSetting("APP_ORIGINS", /^(https?|capacitor|ionic):$/)),
     publicOrigin: env.PUBLIC_ORIGIN ? originSetting("PUBLIC_ORIGIN")(env.PUBLIC_ORIGIN.trim()) : undefined,
     postRateLimit: integerSetting(env, "POST_RATE_LIMIT", 30, 1, 1_000_000),
     cspConnectSrc: list(env.CSP_CONNECT_SRC, " "),
@@ -88,8 +88,11 @@ function trustProxySetting(value: string | undefined): TrustProxy {
   });
 }
 
-/** An origin as browsers send it: scheme and host (and port), no path, no trailing slash. */
-function originSetting(name: string) {
+/**
+ * An origin as browsers send it: scheme and host (and port), no path, no trailing
+ * slash. Native shells' own schemes (capacitor://localhost) count too, for APP_ORIGINS.
+ */
+function originSetting(name: string, schemes = /^https?:$/) {
   return (value: string): string => {
     let url: URL;
     try {
@@ -97,9 +100,10 @@ function originSetting(name: string) {
     } catch {
       throw new ConfigError(`${name}: "${value}" is not an address`);
     }
-    if (!/^https?:$/.test(url.protocol) || url.origin !== value.replace(/\/$/, "")) {
+    const origin = /^https?:$/.test(url.protocol) ? url.origin : `${url.protocol}//${url.host}`;
+    if (!schemes.test(url.protocol) || !url.host || origin !== value.replace(/\/$/, "")) {
       throw new ConfigError(`${name}: "${value}" must be a scheme and host only, like https://app.example.org`);
     }
-    return url.origin;
+    return origin;
   };
 }

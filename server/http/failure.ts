@@ -18,6 +18,7 @@ export class HttpFailure extends Error {
 export const failures = {
   badRequest: (message: string) => new HttpFailure(400, "BadRequestException", message),
   validation: (message: string) => new HttpFailure(400, "ValidationException", message),
+  forbidden: (message: string) => new HttpFailure(403, "ForbiddenException", message),
   notFound: () => new HttpFailure(404, "NotFoundException", "The requested resource was not found."),
   methodNotAllowed: () => new HttpFailure(405, "MethodNotAllowedException", "The method is not allowed."),
   requestTimeout: () => new HttpFailure(408, "RequestTimeoutException", "The request took too long."),
