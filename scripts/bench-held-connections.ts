@@ -4,15 +4,15 @@
 // client address, then spread over many addresses (50 each). Prints, at once
 // and after WAIT_SECONDS (40 by default), how many are still open, the
 // server's resident memory, and whether a normal client beside them is answered.
-// The post rate limit is lifted so that only the held bodies are measured.
+// The post rate limit is lifted (as in the tests) so that only the held bodies are measured.
 
-import { spawn, type ChildProcess } from "node:child_process";
+import type { ChildProcess } from "node:child_process";
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { connect, type Socket } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { repoRoot } from "../server/paths.ts";
 import { freePort } from "../server/test-support/free-port.ts";
+import { startServer } from "../server/test-support/server-process.ts";
 
 const held = Number(process.env.HELD ?? 5000);
 const waitSeconds = Number(process.env.WAIT_SECONDS ?? 40);
@@ -89,11 +89,7 @@ async function scenario(name: string, port: number, server: ChildProcess, addres
 async function main(): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), "corvane-bench-held-"));
   const port = await freePort();
-  const server = spawn(process.execPath, ["--import", "tsx", "server/main.ts"], {
-    cwd: repoRoot,
-    env: { ...process.env, DATA_DIR: dataDir, PORT: String(port), HOST: "127.0.0.1", LOG_LEVEL: "warn", DATABASE_URL: "", SMTP_URL: "", POST_RATE_LIMIT: "1000000" },
-    stdio: ["ignore", "ignore", "inherit"],
-  });
+  const server = startServer(dataDir, port);
   try {
     for (let tries = 0; (await normalClient(`http://127.0.0.1:${port}`)).startsWith("no answer"); tries++) {
       if (tries > 200) throw new Error("server did not start");

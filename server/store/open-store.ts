@@ -41,9 +41,14 @@ export async function openStore(location: StoreLocation): Promise<Store> {
   return store;
 }
 
+/** The SQLite store's file under DATA_DIR. */
+export function sqliteFile(dataDir: string): string {
+  return join(dataDir, "corvane.sqlite");
+}
+
 function openSqlite(dataDir: string): Store {
   mkdirSync(dataDir, { recursive: true });
-  const file = new SqliteDatabase(join(dataDir, "corvane.sqlite"));
+  const file = new SqliteDatabase(sqliteFile(dataDir));
   // WAL with full sync: a commit is on disk before the answer that reports it.
   file.pragma("journal_mode = WAL");
   file.pragma("synchronous = FULL");
