@@ -1,7 +1,7 @@
 import { closeSync, existsSync, fsyncSync, openSync, renameSync, rmSync } from "node:fs";
 import SqliteDatabase from "better-sqlite3";
 
-export class BackupError extends Error {}
+class BackupError extends Error {}
 
 /**
  * Copies the live SQLite store to `target` with SQLite's online backup, which
