@@ -4,8 +4,12 @@ import rateLimit from "@fastify/rate-limit";
 import type { ServerConfig } from "./config.ts";
 import type { Store } from "./store/open-store.ts";
 import { LiveContent } from "./lists/live-content.ts";
-import { clientErrorHandler, frameworkErrorHandler, installClosingAnswer, installErrorHandling } from "./http/error-handling.ts";
-import { installSecurity } from "./http/security-headers.ts";
+import { frameworkErrorHandler, installClosingAnswer, installErrorHandling } from "./http/error-handling.ts";
+import { clientErrorAnswer, installExchangeAnswers } from "./http/exchange-faults.ts";
+import { capConnectionsPerClient, defaultConnectionLimits, timeoutOptions, type ConnectionLimits } from "./http/connection-limits.ts";
+import { fastifyTrustProxy, trustedProxyCheck } from "./http/trusted-proxies.ts";
+import { installSecurity, securityHeaders } from "./http/security-headers.ts";
+import { crossSiteRefusal, guardChangingRoutes } from "./http/cross-site-posts.ts";
 import { registerListRoutes } from "./routes/lists.ts";
 import { registerPictureRoutes } from "./routes/pictures.ts";
 import { registerPostRoutes } from "./routes/posts.ts";
@@ -27,6 +31,8 @@ export interface AppOptions {
   onNoticeStored?: () => void;
   /** How often to look for a newer content import; 0 never. */
   contentRefreshMs?: number;
+  /** Timeouts and the per-client connection cap, where they differ from the defaults. */
+  connectionLimits?: Partial<ConnectionLimits>;
 }
 
 export interface BuiltApp {
@@ -51,24 +57,34 @@ export function loggerOptions(level: string): FastifyServerOptions["logger"] {
 
 export async function buildApp(options: AppOptions): Promise<BuiltApp> {
   const { config, store } = options;
+  const connectionLimits = { ...defaultConnectionLimits, ...options.connectionLimits };
+  const headers = securityHeaders(config.cspConnectSrc);
+  const timeouts = timeoutOptions(connectionLimits);
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit: limits.bodyBytes,
-    trustProxy: config.trustProxy,
+    trustProxy: fastifyTrustProxy(config.trustProxy),
     routerOptions: { caseSensitive: false, ignoreTrailingSlash: true, maxParamLength: 200 },
     frameworkErrors: frameworkErrorHandler,
-    clientErrorHandler,
+    clientErrorHandler: clientErrorAnswer(headers),
     return503OnClosing: false,
+    ...timeouts,
+    // A request without Host is answered by our own hook, with the failure body.
+    http: { ...timeouts.http, requireHostHeader: false },
   });
 
   installErrorHandling(app);
-  await installSecurity(app, config);
+  await installSecurity(app, config.appOrigins, headers);
+  installExchangeAnswers(app, headers);
+  capConnectionsPerClient(app, connectionLimits.perClient, trustedProxyCheck(config.trustProxy));
   installClosingAnswer(app);
   await app.register(rateLimit, { global: false });
 
   // Posts are form-encoded only: every other body type answers 415.
   app.removeAllContentTypeParsers();
   await app.register(formbody, { bodyLimit: limits.bodyBytes });
+
+  guardChangingRoutes(app, "/api/", crossSiteRefusal(config.appOrigins, config.publicOrigin));
 
   const content = await LiveContent.load(store.db, config.publicOrigin);
   registerListRoutes(app, content, config.publicOrigin);

@@ -119,10 +119,14 @@ function rawExchange(port: number, request: string): Promise<string> {
   });
 }
 
-describe("faults of the HTTP exchange itself", () => {
+describe("faults of the HTTP exchange itself, and what Node would answer on its own", () => {
   const cases: [string, string, number, string][] = [
     ["a garbled request line", "NOT HTTP AT ALL\r\n\r\n", 400, "BadRequestException"],
     ["headers past the size limit", `GET /api/news HTTP/1.1\r\nHost: x\r\nX-Big: ${"a".repeat(20_000)}\r\n\r\n`, 431, "RequestHeaderFieldsTooLargeException"],
+    ["a request without a Host header", "GET /api/news HTTP/1.1\r\nConnection: close\r\n\r\n", 400, "BadRequestException"],
+    ["an HTTP/1.0 request without a Host header", "GET /api/news HTTP/1.0\r\n\r\n", 400, "BadRequestException"],
+    ["a CONNECT", "CONNECT example.org:443 HTTP/1.1\r\nHost: example.org:443\r\n\r\n", 405, "MethodNotAllowedException"],
+    ["an Expect the server does not know", "POST /api/Feedback HTTP/1.1\r\nHost: x\r\nExpect: something\r\nContent-Length: 0\r\n\r\n", 417, "ExpectationFailedException"],
   ];
 
   it("answers each with its status and the failure body, and the server keeps serving", async () => {
@@ -133,6 +137,9 @@ describe("faults of the HTTP exchange itself", () => {
         const answer = await rawExchange(port, request);
         expect(answer.split("\r\n")[0], what).toMatch(new RegExp(`^HTTP/1.1 ${status} `));
         expect(JSON.parse(answer.slice(answer.indexOf("\r\n\r\n") + 4)), what).toEqual({ Message: expect.any(String), ExceptionType: type });
+        const head = answer.slice(0, answer.indexOf("\r\n\r\n")).toLowerCase();
+        expect(head, what).toContain("\r\nx-content-type-options: nosniff");
+        expect(head, what).toContain("\r\ncontent-security-policy: default-src 'self'");
       }
       expect((await fetch(`http://127.0.0.1:${port}/api/Tahsil/`)).status).toBe(200);
     });

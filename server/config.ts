@@ -1,5 +1,7 @@
 // The server's settings, read once from the environment.
 
+import { isAddressOrSubnet, type TrustProxy } from "./http/trusted-proxies.ts";
+
 export interface ServerConfig {
   port: number;
   host: string;
@@ -16,8 +18,10 @@ export interface ServerConfig {
   postRateLimit: number;
   /** Extra sources for the connect-src directive, e.g. a content server on another origin. */
   cspConnectSrc: string[];
-  /** Trust X-Forwarded-* headers (behind a reverse proxy). */
-  trustProxy: boolean;
+  /** Reverse proxies whose X-Forwarded-* headers are trusted: how many hops, or their addresses. */
+  trustProxy: TrustProxy;
+  /** Open connections one client address may hold. */
+  connectionsPerClient: number;
   logLevel: string;
 }
 
@@ -37,11 +41,12 @@ export function readConfig(env: Env = process.env): ServerConfig {
     smtpUrl,
     mailTo,
     mailFrom: nonEmpty(env.MAIL_FROM) ?? mailTo,
-    appOrigins: list(env.APP_ORIGINS, ",").map(originSetting("APP_ORIGINS")),
+    appOrigins: list(env.APP_ORIGINS, ",").map(originSetting("APP_ORIGINS", /^(https?|capacitor|ionic):$/)),
     publicOrigin: env.PUBLIC_ORIGIN ? originSetting("PUBLIC_ORIGIN")(env.PUBLIC_ORIGIN.trim()) : undefined,
     postRateLimit: integerSetting(env, "POST_RATE_LIMIT", 30, 1, 1_000_000),
     cspConnectSrc: list(env.CSP_CONNECT_SRC, " "),
-    trustProxy: env.TRUST_PROXY === "1" || env.TRUST_PROXY === "true",
+    trustProxy: trustProxySetting(env.TRUST_PROXY),
+    connectionsPerClient: integerSetting(env, "CONNECTIONS_PER_CLIENT", 100, 1, 1_000_000),
     logLevel: nonEmpty(env.LOG_LEVEL) ?? "info",
   };
 }
@@ -63,8 +68,31 @@ function integerSetting(env: Env, name: string, fallback: number, min: number, m
   return value;
 }
 
-/** An origin as browsers send it: scheme and host (and port), no path, no trailing slash. */
-function originSetting(name: string) {
+/**
+ * A number of proxy hops, or a list of proxy addresses and subnets. "true" once
+ * meant "behind a reverse proxy" and stays one hop: trusting every hop would let
+ * a client choose its own address.
+ */
+function trustProxySetting(value: string | undefined): TrustProxy {
+  const raw = nonEmpty(value)?.toLowerCase();
+  if (raw === undefined || raw === "false" || raw === "0") return false;
+  if (raw === "true") return 1;
+  if (/^\d+$/.test(raw)) {
+    const hops = Number(raw);
+    if (hops > 10) throw new ConfigError("TRUST_PROXY must be a number of proxy hops from 0 to 10, or proxy addresses");
+    return hops;
+  }
+  return list(raw, ",").map((entry) => {
+    if (!isAddressOrSubnet(entry)) throw new ConfigError(`TRUST_PROXY: "${entry}" is neither a number of hops nor an address or subnet like 10.0.0.0/8`);
+    return entry;
+  });
+}
+
+/**
+ * An origin as browsers send it: scheme and host (and port), no path, no trailing
+ * slash. Native shells' own schemes (capacitor://localhost) count too, for APP_ORIGINS.
+ */
+function originSetting(name: string, schemes = /^https?:$/) {
   return (value: string): string => {
     let url: URL;
     try {
@@ -72,9 +100,10 @@ function originSetting(name: string) {
     } catch {
       throw new ConfigError(`${name}: "${value}" is not an address`);
     }
-    if (!/^https?:$/.test(url.protocol) || url.origin !== value.replace(/\/$/, "")) {
+    const origin = /^https?:$/.test(url.protocol) ? url.origin : `${url.protocol}//${url.host}`;
+    if (!schemes.test(url.protocol) || !url.host || origin !== value.replace(/\/$/, "")) {
       throw new ConfigError(`${name}: "${value}" must be a scheme and host only, like https://app.example.org`);
     }
-    return url.origin;
+    return origin;
   };
 }

@@ -1,46 +1,11 @@
-import { spawn, type ChildProcess } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
-import { createServer, type AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import type { ChildProcess } from "node:child_process";
 import { afterAll, describe, expect, it } from "vitest";
-import { repoRoot } from "./paths.ts";
 import { openStore } from "./store/open-store.ts";
-import { listComplaints } from "./store/post-store.ts";
-import { formBody, validComplaint } from "./test-support/test-app.ts";
-
-async function freePort(): Promise<number> {
-  const server = createServer();
-  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-  const { port } = server.address() as AddressInfo;
-  await new Promise((resolve) => server.close(resolve));
-  return port;
-}
-
-function startServer(dataDir: string, port: number): ChildProcess {
-  // node with the tsx loader runs the server in this one process, so SIGKILL hits the server itself.
-  return spawn(process.execPath, ["--import", "tsx", "server/main.ts"], {
-    cwd: repoRoot,
-    env: { ...process.env, DATA_DIR: dataDir, PORT: String(port), HOST: "127.0.0.1", LOG_LEVEL: "warn", DATABASE_URL: "", SMTP_URL: "", POST_RATE_LIMIT: "100000" },
-    stdio: ["ignore", "ignore", "inherit"],
-  });
-}
-
-async function waitUntilServing(base: string, child: ChildProcess): Promise<void> {
-  const end = Date.now() + 20_000;
-  while (Date.now() < end) {
-    if (child.exitCode !== null) throw new Error(`server exited with ${child.exitCode}`);
-    try {
-      if ((await fetch(`${base}/api/Tahsil/`)).ok) return;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 50));
-  }
-  throw new Error("server did not start");
-}
-
-const exited = (child: ChildProcess) => new Promise((resolve) => (child.exitCode !== null || child.signalCode !== null ? resolve(null) : child.once("exit", resolve)));
+import { freePort } from "./test-support/free-port.ts";
+import { complaintBurst, exited, lostComplaints, startServer, waitUntilServing } from "./test-support/server-process.ts";
 
 describe("durability of accepted complaints", () => {
   const dataDir = mkdtempSync(join(tmpdir(), "corvane-durability-"));
@@ -59,31 +24,15 @@ describe("durability of accepted complaints", () => {
     child = startServer(dataDir, port);
     await waitUntilServing(base, child);
 
-    const accepted = new Map<string, number>();
-    let sent = 0;
-    let killed = false;
     const server = child;
-    const worker = async (w: number) => {
-      for (let i = 0; ; i++) {
-        const marker = `burst-${w}-${i}`;
-        sent++;
-        try {
-          const answer = await fetch(`${base}/api/Complaint`, {
-            method: "POST",
-            headers: { "content-type": "application/x-www-form-urlencoded; charset=UTF-8" },
-            body: formBody({ ...validComplaint, Complaints: `${marker} तक्रार` }),
-          });
-          if (answer.status >= 200 && answer.status < 300) accepted.set(marker, (await answer.json()).Id);
-        } catch {
-          return; // the server is gone
-        }
-        if (!killed && accepted.size >= 150) {
-          killed = true;
-          server.kill("SIGKILL");
-        }
+    let killed = false;
+    const { accepted, sent } = await complaintBurst(base, 16, ({ accepted }) => {
+      if (!killed && accepted.size >= 150) {
+        killed = true;
+        server.kill("SIGKILL");
       }
-    };
-    await Promise.all(Array.from({ length: 16 }, (_, w) => worker(w)));
+      return true;
+    });
     await exited(server);
     expect(server.signalCode).toBe("SIGKILL");
     expect(sent).toBeGreaterThan(accepted.size);
@@ -93,9 +42,7 @@ describe("durability of accepted complaints", () => {
     await waitUntilServing(base, child);
     const store = await openStore({ dataDir });
     try {
-      const stored = new Map((await listComplaints(store.db)).map((r) => [r.complaint.split(" ")[0]!, r.id]));
-      const lost = [...accepted].filter(([marker, id]) => stored.get(marker) !== id);
-      expect(lost).toEqual([]);
+      expect(await lostComplaints(store.db, accepted)).toEqual([]);
     } finally {
       await store.close();
     }

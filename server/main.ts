@@ -23,6 +23,7 @@ async function main(): Promise<void> {
     logger: loggerOptions(config.logLevel),
     onNoticeStored: () => sender?.wake(),
     contentRefreshMs,
+    connectionLimits: { perClient: config.connectionsPerClient },
   });
   if (seeded) app.log.info({ revision: seeded.revision, missingPictures: seeded.missing.length }, "sample content loaded into the empty store");
   if (!servesApp) app.log.warn({ appDir: builtAppDir }, "no built app found: serving the API and pictures only");

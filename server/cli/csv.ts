@@ -1,7 +1,8 @@
 // CSV as spreadsheets read it: every cell quoted, quotes doubled, CRLF rows.
-// A cell that a spreadsheet would run as a formula gets a leading quote.
+// A cell that a spreadsheet would run as a formula gets a leading quote. Spreadsheets
+// skip leading blanks and read the full-width signs as the ASCII ones, so those count too.
 
-const formulaStart = /^[=+\-@\t\r]/;
+const formulaStart = /^[\t\r]|^\s*[=+\-@＝＋－＠]/;
 
 export function csvCell(value: string | number | null): string {
   let text = value === null ? "" : String(value);

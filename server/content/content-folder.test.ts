@@ -1,4 +1,5 @@
-import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { execFileSync } from "node:child_process";
+import { cpSync, mkdirSync, mkdtempSync, readFileSync, renameSync, rmSync, symlinkSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
@@ -86,5 +87,30 @@ describe("reading a content folder", () => {
     writeFileSync(join(folder, file), source);
     expect(() => readContentFolder(folder)).toThrow(ContentFormatError);
     expect(() => readContentFolder(folder)).toThrow(message);
+  });
+
+  it.each<[string, (folder: string) => void, string]>([
+    ["a picture linked to a system file", (f) => symlinkSync("/etc/passwd", join(f, "images/slider/passwd.svg")), "/images/slider/passwd.svg: a symbolic link"],
+    ["a picture folder linked elsewhere", (f) => {
+      renameSync(join(f, "images/news"), join(f, "news-elsewhere"));
+      symlinkSync(join(f, "news-elsewhere"), join(f, "images/news"));
+    }, "/images/news: a symbolic link"],
+    ["a list file linked, even inside the folder", (f) => {
+      renameSync(join(f, "zones.json"), join(f, "zones-real.json"));
+      symlinkSync("zones-real.json", join(f, "zones.json"));
+    }, "zones.json: a symbolic link"],
+    ["a named pipe among the pictures", (f) => execFileSync("mkfifo", [join(f, "images/success/pipe.jpg")]), "/images/success/pipe.jpg: not a regular file"],
+  ])("refuses %s", (_what, change, message) => {
+    const folder = copyOfSample();
+    change(folder);
+    expect(() => readContentFolder(folder)).toThrow(ContentFormatError);
+    expect(() => readContentFolder(folder)).toThrow(message);
+  });
+
+  it("takes a plain subfolder inside a picture folder as before: it is not read", () => {
+    const folder = copyOfSample();
+    mkdirSync(join(folder, "images/news/old"));
+    writeFileSync(join(folder, "images/news/old/a.jpg"), "x");
+    expect(readContentFolder(folder).pictures.some((p) => p.path.includes("old"))).toBe(false);
   });
 });

@@ -4,6 +4,7 @@ import { checkDocument, contentFileNames, type ContentDocuments } from "./conten
 import { ContentFormatError } from "./fields.ts";
 import type { CityContent, Picture } from "./model.ts";
 import { isPlainFileName, pictureContentType, pictureFolders } from "./pictures.ts";
+import { plainEntryKind } from "./plain-entry.ts";
 
 /** Reads and checks a city's content folder (format in content/README.md). */
 export function readContentFolder(dir: string): CityContent {
@@ -16,10 +17,10 @@ function readPictures(dir: string): Picture[] {
   const pictures: Picture[] = [];
   for (const folder of pictureFolders) {
     const path = join(dir, ...folder.split("/").filter(Boolean));
-    if (!isDirectory(path)) continue;
+    if (plainEntryKind(dir, folder) !== "folder") continue;
     for (const name of readdirSync(path).sort()) {
       const file = join(path, name);
-      if (!statSync(file).isFile()) continue;
+      if (plainEntryKind(dir, folder + name) !== "file") continue;
       if (!isPlainFileName(name)) throw new ContentFormatError(`${folder}${name}: not a picture file name (jpg, png, gif, webp or svg)`);
       pictures.push({ path: folder + name, contentType: pictureContentType(name)!, bytes: readFileSync(file) });
     }
@@ -29,6 +30,7 @@ function readPictures(dir: string): Picture[] {
 
 function readJson(dir: string, name: string): unknown {
   let source: string;
+  plainEntryKind(dir, name);
   try {
     source = readFileSync(join(dir, name), "utf8");
   } catch {

@@ -1,5 +1,3 @@
-import { STATUS_CODES } from "node:http";
-import type { Socket } from "node:net";
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { failureForStatus, failures, HttpFailure } from "./failure.ts";
 
@@ -38,7 +36,7 @@ export function installClosingAnswer(app: FastifyInstance): void {
   });
 }
 
-function sendFailure(reply: FastifyReply, failure: HttpFailure): FastifyReply {
+export function sendFailure(reply: FastifyReply, failure: HttpFailure): FastifyReply {
   return reply.code(failure.statusCode).type("application/json; charset=utf-8").send(failure.body);
 }
 
@@ -79,21 +77,4 @@ function describeIssue(issue: ValidationIssue): string {
 export function frameworkErrorHandler(error: FastifyError, _request: FastifyRequest, reply: FastifyReply): void {
   const failure = error.code === "FST_ERR_BAD_URL" ? failures.badRequest("The address is not valid.") : failureForStatus(error.statusCode ?? 400);
   void sendFailure(reply, failure);
-}
-
-/** Faults of the HTTP exchange itself (headers too large, a garbled request), answered on the socket before it closes. */
-export function clientErrorHandler(error: NodeJS.ErrnoException, socket: Socket): void {
-  if (error.code === "ECONNRESET" || socket.destroyed) return;
-  const failure =
-    error.code === "HPE_HEADER_OVERFLOW"
-      ? new HttpFailure(431, "RequestHeaderFieldsTooLargeException", "The request headers are too large.")
-      : error.code === "ERR_HTTP_REQUEST_TIMEOUT"
-        ? new HttpFailure(408, "RequestTimeoutException", "The request took too long.")
-        : failures.badRequest("The request is not valid.");
-  if (socket.writable) {
-    const body = JSON.stringify(failure.body);
-    const head = `HTTP/1.1 ${failure.statusCode} ${STATUS_CODES[failure.statusCode]}\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close`;
-    socket.write(`${head}\r\n\r\n${body}`);
-  }
-  socket.destroy(error);
 }

@@ -22,7 +22,7 @@ function contentSecurityPolicy(extraConnectSources: readonly string[]): string {
   ].join("; ");
 }
 
-function securityHeaders(extraConnectSources: readonly string[]): Record<string, string> {
+export function securityHeaders(extraConnectSources: readonly string[]): Record<string, string> {
   return {
     "content-security-policy": contentSecurityPolicy(extraConnectSources),
     "x-content-type-options": "nosniff",
@@ -33,16 +33,15 @@ function securityHeaders(extraConnectSources: readonly string[]): Record<string,
   };
 }
 
-export async function installSecurity(app: FastifyInstance, options: { appOrigins: readonly string[]; cspConnectSrc: readonly string[] }) {
-  const headers = securityHeaders(options.cspConnectSrc);
+export async function installSecurity(app: FastifyInstance, appOrigins: readonly string[], headers: Readonly<Record<string, string>>) {
   app.addHook("onRequest", (_request, reply, done) => {
     reply.headers(headers);
     done();
   });
 
   // Without app origins no cross-origin call is allowed, and no CORS handling is needed at all.
-  if (options.appOrigins.length === 0) return;
-  const allowed = new Set(options.appOrigins);
+  if (appOrigins.length === 0) return;
+  const allowed = new Set(appOrigins);
   await app.register(cors, {
     origin: (origin, callback) => callback(null, origin !== undefined && allowed.has(origin)),
     methods: ["GET", "HEAD", "POST"],

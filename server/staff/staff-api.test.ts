@@ -78,7 +78,7 @@ for (const engine of engines) {
     });
 
     it("marks the cookie Secure when the request came over HTTPS through a trusted proxy", async () => {
-      const { app: proxied } = await buildApp({ store, config: { ...testConfig, trustProxy: true } });
+      const { app: proxied } = await buildApp({ store, config: { ...testConfig, trustProxy: 1 } });
       try {
         const response = await signIn(proxied, accounts.triage, password, { "x-forwarded-proto": "https" });
         expect(String(response.headers["set-cookie"])).toMatch(/; Secure/);

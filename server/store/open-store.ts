@@ -23,7 +23,7 @@ export interface StoreLocation {
   postgresSchema?: string | undefined;
 }
 
-function isPostgresUrl(url: string | undefined): url is string {
+export function isPostgresUrl(url: string | undefined): url is string {
   return !!url && /^postgres(ql)?:\/\//i.test(url);
 }
 
@@ -41,10 +41,14 @@ export async function openStore(location: StoreLocation, upTo?: string): Promise
   return store;
 }
 
+/** The SQLite store's file under DATA_DIR. */
+export function sqliteFile(dataDir: string): string {
+  return join(dataDir, "corvane.sqlite");
+}
 
 function openSqlite(dataDir: string): Store {
   mkdirSync(dataDir, { recursive: true });
-  const file = new SqliteDatabase(join(dataDir, "corvane.sqlite"));
+  const file = new SqliteDatabase(sqliteFile(dataDir));
   // WAL with full sync: a commit is on disk before the answer that reports it.
   file.pragma("journal_mode = WAL");
   file.pragma("synchronous = FULL");

@@ -1,0 +1,96 @@
+import { spawn, type ChildProcess } from "node:child_process";
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, describe, expect, it } from "vitest";
+import { repoRoot } from "./paths.ts";
+import { openStore } from "./store/open-store.ts";
+import { listComplaints } from "./store/post-store.ts";
+import { freePort } from "./test-support/free-port.ts";
+import { complaintBurst, exited, lostComplaints, startServer, waitUntilServing } from "./test-support/server-process.ts";
+import { postForm, sampleApp, validComplaint } from "./test-support/test-app.ts";
+
+/** Runs `npm run backup` or `npm run restore` (the script itself) on the store under `dataDir`. */
+function runTask(task: "backup" | "restore", file: string, dataDir: string): Promise<{ code: number | null; output: string }> {
+  return new Promise((resolve) => {
+    const child = spawn(process.execPath, ["--import", "tsx", `server/cli/${task}.ts`, file], {
+      cwd: repoRoot,
+      env: { ...process.env, DATA_DIR: dataDir, DATABASE_URL: "" },
+    });
+    let output = "";
+    child.stdout.on("data", (chunk) => (output += chunk));
+    child.stderr.on("data", (chunk) => (output += chunk));
+    child.on("exit", (code) => resolve({ code, output }));
+  });
+}
+
+describe("backup and restore of the SQLite store", () => {
+  const folder = mkdtempSync(join(tmpdir(), "corvane-backup-"));
+  const dataDir = join(folder, "data");
+  const backupFile = join(folder, "corvane-backup.sqlite");
+  let child: ChildProcess | undefined;
+  afterAll(async () => {
+    if (child && child.exitCode === null && child.signalCode === null) {
+      child.kill("SIGKILL");
+      await exited(child);
+    }
+    rmSync(folder, { recursive: true, force: true });
+  });
+
+  it("backs up during a burst of posts, refuses to restore under a running server, and restores every complaint acknowledged before the backup", async () => {
+    const port = await freePort();
+    const base = `http://127.0.0.1:${port}`;
+    child = startServer(dataDir, port);
+    await waitUntilServing(base, child);
+
+    let beforeBackup: Map<string, number> | undefined;
+    let backup: Promise<{ code: number | null; output: string }> | undefined;
+    let backupDone = false;
+    let acceptedAtBackupEnd = Infinity;
+    const burst = await complaintBurst(base, 8, ({ accepted }) => {
+      if (!backup && accepted.size >= 100) {
+        beforeBackup = new Map(accepted);
+        backup = runTask("backup", backupFile, dataDir).finally(() => {
+          backupDone = true;
+          acceptedAtBackupEnd = accepted.size;
+        });
+      }
+      return !backupDone || accepted.size < acceptedAtBackupEnd + 50;
+    });
+    const written = await backup!;
+    expect(written.code, written.output).toBe(0);
+
+    const refused = await runTask("restore", backupFile, dataDir);
+    expect(refused.code).toBe(1);
+    expect(refused.output).toMatch(/server running/);
+
+    child.kill("SIGTERM");
+    await exited(child);
+    const restored = await runTask("restore", backupFile, dataDir);
+    expect(restored.code, restored.output).toBe(0);
+
+    const store = await openStore({ dataDir });
+    try {
+      expect(await lostComplaints(store.db, beforeBackup!)).toEqual([]);
+      // A backup of a moment: the complaints of the burst's end are not in it.
+      expect((await listComplaints(store.db)).length).toBeLessThan(burst.accepted.size);
+      // New complaints continue after the restored ones.
+      const highest = Math.max(...(await listComplaints(store.db)).map((r) => r.id));
+      const { app } = await sampleApp(store);
+      const answer = await postForm(app, "/api/Complaint", validComplaint);
+      expect(JSON.parse(answer.body).Id).toBeGreaterThan(highest);
+      await app.close();
+    } finally {
+      await store.close();
+    }
+  });
+
+  it.each<[string, "backup" | "restore", string, RegExp]>([
+    ["a restore from a file that is not a backup", "restore", "not-sqlite.txt", /not a SQLite backup/],
+    ["a backup over an existing file", "backup", "corvane-backup.sqlite", /already exists/],
+  ])("refuses %s", async (_what, task, name, message) => {
+    writeFileSync(join(folder, "not-sqlite.txt"), "hello");
+    const result = await runTask(task, join(folder, name), dataDir);
+    expect([result.code, result.output]).toEqual([1, expect.stringMatching(message)]);
+  });
+});

@@ -1,0 +1,71 @@
+import { spawn, type ChildProcess } from "node:child_process";
+import type { Kysely } from "kysely";
+import { repoRoot } from "../paths.ts";
+import { listComplaints } from "../store/post-store.ts";
+import type { Database } from "../store/schema.ts";
+import { formBody, validComplaint } from "./test-app.ts";
+
+/** The real server (server/main.ts) on SQLite under `dataDir`, as its own process. */
+export function startServer(dataDir: string, port: number): ChildProcess {
+  // node with the tsx loader runs the server in this one process, so SIGKILL hits the server itself.
+  return spawn(process.execPath, ["--import", "tsx", "server/main.ts"], {
+    cwd: repoRoot,
+    env: { ...process.env, DATA_DIR: dataDir, PORT: String(port), HOST: "127.0.0.1", LOG_LEVEL: "warn", DATABASE_URL: "", SMTP_URL: "", POST_RATE_LIMIT: "100000" },
+    stdio: ["ignore", "ignore", "inherit"],
+  });
+}
+
+export async function waitUntilServing(base: string, child: ChildProcess): Promise<void> {
+  const end = Date.now() + 20_000;
+  while (Date.now() < end) {
+    if (child.exitCode !== null) throw new Error(`server exited with ${child.exitCode}`);
+    try {
+      if ((await fetch(`${base}/api/Tahsil/`)).ok) return;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((r) => setTimeout(r, 50));
+  }
+  throw new Error("server did not start");
+}
+
+export const exited = (child: ChildProcess) =>
+  new Promise((resolve) => (child.exitCode !== null || child.signalCode !== null ? resolve(null) : child.once("exit", resolve)));
+
+export interface Burst {
+  /** Marker of each complaint that got a 2xx, with the Id it was answered with. */
+  accepted: Map<string, number>;
+  sent: number;
+}
+
+/**
+ * Posts marked complaints from `workers` loops until `keepGoing` says no or the
+ * server is gone. `keepGoing` is asked after every answer.
+ */
+export async function complaintBurst(base: string, workers: number, keepGoing: (burst: Burst) => boolean): Promise<Burst> {
+  const burst: Burst = { accepted: new Map(), sent: 0 };
+  const worker = async (w: number) => {
+    for (let i = 0; keepGoing(burst); i++) {
+      const marker = `burst-${w}-${i}`;
+      burst.sent++;
+      try {
+        const answer = await fetch(`${base}/api/Complaint`, {
+          method: "POST",
+          headers: { "content-type": "application/x-www-form-urlencoded; charset=UTF-8" },
+          body: formBody({ ...validComplaint, Complaints: `${marker} तक्रार` }),
+        });
+        if (answer.status >= 200 && answer.status < 300) burst.accepted.set(marker, (await answer.json()).Id);
+      } catch {
+        return; // the server is gone
+      }
+    }
+  };
+  await Promise.all(Array.from({ length: workers }, (_, w) => worker(w)));
+  return burst;
+}
+
+/** Accepted complaints that the store does not hold under the Id they were answered with. */
+export async function lostComplaints(db: Kysely<Database>, accepted: ReadonlyMap<string, number>): Promise<[string, number][]> {
+  const stored = new Map((await listComplaints(db)).map((r) => [r.complaint.split(" ")[0]!, r.id]));
+  return [...accepted].filter(([marker, id]) => stored.get(marker) !== id);
+}
