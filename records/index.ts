@@ -1,2 +1,5 @@
 export * from "./records.ts";
 export * from "./paths.ts";
+export * from "./receipt.ts";
+export * from "./complaint-status.ts";
+export * from "./track.ts";

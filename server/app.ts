@@ -11,6 +11,8 @@ import { registerPictureRoutes } from "./routes/pictures.ts";
 import { registerPostRoutes } from "./routes/posts.ts";
 import { registerAppFiles } from "./routes/app-files.ts";
 import { limits } from "./routes/post-schemas.ts";
+import { registerTrackRoutes } from "./routes/track.ts";
+import { complaintNamesOf } from "./complaints/complaint-names.ts";
 
 export type AppConfig = Pick<ServerConfig, "appOrigins" | "publicOrigin" | "postRateLimit" | "cspConnectSrc" | "trustProxy">;
 
@@ -71,7 +73,10 @@ export async function buildApp(options: AppOptions): Promise<BuiltApp> {
   const content = await LiveContent.load(store.db, config.publicOrigin);
   registerListRoutes(app, content, config.publicOrigin);
   registerPictureRoutes(app, content);
-  registerPostRoutes(app, { db: store.db, postRateLimit: config.postRateLimit, onNoticeStored: options.onNoticeStored ?? (() => {}) });
+  const names = complaintNamesOf(store.db, content);
+  const onNoticeStored = options.onNoticeStored ?? (() => {});
+  registerPostRoutes(app, { db: store.db, engine: store.engine, postRateLimit: config.postRateLimit, names, publicOrigin: config.publicOrigin, onNoticeStored });
+  registerTrackRoutes(app, { db: store.db });
   const servesApp = options.appDir ? await registerAppFiles(app, options.appDir) : false;
 
   const refreshMs = options.contentRefreshMs ?? 0;

@@ -1,0 +1,62 @@
+import type { FastifyInstance, FastifyRequest } from "fastify";
+import type { Kysely } from "kysely";
+import { latinDigits, parseReceipt, statusTexts, type TrackRecord } from "../../records/index.ts";
+import type { Database } from "../store/schema.ts";
+import { failures } from "../http/failure.ts";
+import { queryValue } from "../http/request-values.ts";
+import { sameMobile } from "../complaints/mobile-match.ts";
+import { findTrackedComplaint, publicNotes } from "../store/complaint-store.ts";
+
+export interface TrackLimits {
+  /** Look-ups per minute from one client. */
+  perClient: number;
+  /** Look-ups of one receipt within 15 minutes, from anywhere: guessing its mobile number stays hopeless. */
+  perReceipt: number;
+}
+
+export const defaultTrackLimits: TrackLimits = { perClient: 30, perReceipt: 10 };
+
+/**
+ * A citizen's look-up of their complaint. A receipt that is unknown or fails
+ * its check digit and a mobile number that does not fit all get the same 404,
+ * so the answer never tells which part was wrong.
+ */
+export function registerTrackRoutes(app: FastifyInstance, options: { db: Kysely<Database>; limits?: TrackLimits }): void {
+  const limits = options.limits ?? defaultTrackLimits;
+  const text = (request: FastifyRequest, name: string) => {
+    const value = queryValue(request, name);
+    if (typeof value !== "string" || value.trim() === "" || value.length > 40) throw failures.badRequest(`${name} is required, once.`);
+    return value;
+  };
+
+  app.get(
+    "/api/track",
+    {
+      preHandler: [
+        app.rateLimit({ max: limits.perClient, timeWindow: 60_000 }),
+        app.rateLimit({
+          max: limits.perReceipt,
+          timeWindow: 15 * 60_000,
+          keyGenerator: (request) => `receipt:${latinDigits(String(queryValue(request, "receipt") ?? "")).replace(/\D/g, "").slice(0, 40)}`,
+        }),
+      ],
+    },
+    async (request, reply) => {
+      const receipt = parseReceipt(text(request, "receipt"));
+      const mobile = text(request, "mobile");
+      const complaint = receipt === undefined ? undefined : await findTrackedComplaint(options.db, receipt);
+      // Compared even when nothing was found, so that the time taken tells nothing either.
+      const matches = sameMobile(complaint?.mobile ?? "", mobile);
+      if (!complaint || !matches) throw failures.notFound();
+      const record: TrackRecord = {
+        Receipt: complaint.receipt,
+        Status: complaint.status,
+        StatusText: statusTexts[complaint.status].mr,
+        ReceivedAt: complaint.receivedAt,
+        UpdatedAt: complaint.updatedAt,
+        Notes: (await publicNotes(options.db, complaint.id)).map((n) => ({ At: n.at, Text: n.text })),
+      };
+      return reply.header("cache-control", "no-store").send([record]);
+    },
+  );
+}
