@@ -11,7 +11,7 @@ import { registerPictureRoutes } from "./routes/pictures.ts";
 import { registerPostRoutes } from "./routes/posts.ts";
 import { registerAppFiles } from "./routes/app-files.ts";
 import { limits } from "./routes/post-schemas.ts";
-import { registerTrackRoutes } from "./routes/track.ts";
+import { registerTrackRoutes, type TrackLimits } from "./routes/track.ts";
 import { complaintNamesOf } from "./complaints/complaint-names.ts";
 
 export type AppConfig = Pick<ServerConfig, "appOrigins" | "publicOrigin" | "postRateLimit" | "cspConnectSrc" | "trustProxy">;
@@ -25,6 +25,8 @@ export interface AppOptions {
   logger?: FastifyServerOptions["logger"];
   /** Called when a mail notice has been stored. */
   onNoticeStored?: () => void;
+  /** Limits of the tracking look-ups (tests lower them). */
+  trackLimits?: TrackLimits;
   /** How often to look for a newer content import; 0 never. */
   contentRefreshMs?: number;
 }
@@ -76,7 +78,7 @@ export async function buildApp(options: AppOptions): Promise<BuiltApp> {
   const names = complaintNamesOf(store.db, content);
   const onNoticeStored = options.onNoticeStored ?? (() => {});
   registerPostRoutes(app, { db: store.db, engine: store.engine, postRateLimit: config.postRateLimit, names, publicOrigin: config.publicOrigin, onNoticeStored });
-  registerTrackRoutes(app, { db: store.db });
+  registerTrackRoutes(app, { db: store.db, limits: options.trackLimits });
   const servesApp = options.appDir ? await registerAppFiles(app, options.appDir) : false;
 
   const refreshMs = options.contentRefreshMs ?? 0;

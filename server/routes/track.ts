@@ -5,6 +5,7 @@ import type { Database } from "../store/schema.ts";
 import { failures } from "../http/failure.ts";
 import { queryValue } from "../http/request-values.ts";
 import { sameMobile } from "../complaints/mobile-match.ts";
+import { WindowCounter } from "../http/window-counter.ts";
 import { findTrackedComplaint, publicNotes } from "../store/complaint-store.ts";
 
 export interface TrackLimits {
@@ -21,7 +22,7 @@ export const defaultTrackLimits: TrackLimits = { perClient: 30, perReceipt: 10 }
  * its check digit and a mobile number that does not fit all get the same 404,
  * so the answer never tells which part was wrong.
  */
-export function registerTrackRoutes(app: FastifyInstance, options: { db: Kysely<Database>; limits?: TrackLimits }): void {
+export function registerTrackRoutes(app: FastifyInstance, options: { db: Kysely<Database>; limits?: TrackLimits | undefined }): void {
   const limits = options.limits ?? defaultTrackLimits;
   const text = (request: FastifyRequest, name: string) => {
     const value = queryValue(request, name);
@@ -29,21 +30,16 @@ export function registerTrackRoutes(app: FastifyInstance, options: { db: Kysely<
     return value;
   };
 
+  const perReceipt = new WindowCounter(limits.perReceipt, 15 * 60_000);
+
   app.get(
     "/api/track",
-    {
-      preHandler: [
-        app.rateLimit({ max: limits.perClient, timeWindow: 60_000 }),
-        app.rateLimit({
-          max: limits.perReceipt,
-          timeWindow: 15 * 60_000,
-          keyGenerator: (request) => `receipt:${latinDigits(String(queryValue(request, "receipt") ?? "")).replace(/\D/g, "").slice(0, 40)}`,
-        }),
-      ],
-    },
+    { config: { rateLimit: { max: limits.perClient, timeWindow: 60_000 } } },
     async (request, reply) => {
-      const receipt = parseReceipt(text(request, "receipt"));
+      const typed = text(request, "receipt");
       const mobile = text(request, "mobile");
+      if (!perReceipt.take(latinDigits(typed).replace(/\D/g, ""))) throw failures.tooMany();
+      const receipt = parseReceipt(typed);
       const complaint = receipt === undefined ? undefined : await findTrackedComplaint(options.db, receipt);
       // Compared even when nothing was found, so that the time taken tells nothing either.
       const matches = sameMobile(complaint?.mobile ?? "", mobile);
