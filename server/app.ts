@@ -13,6 +13,8 @@ import { registerAppFiles } from "./routes/app-files.ts";
 import { limits } from "./routes/post-schemas.ts";
 import { registerTrackRoutes, type TrackLimits } from "./routes/track.ts";
 import { complaintNamesOf } from "./complaints/complaint-names.ts";
+import { registerStaffApi } from "./staff/staff-api.ts";
+import { registerStaffPages } from "./staff/staff-pages.ts";
 
 export type AppConfig = Pick<ServerConfig, "appOrigins" | "publicOrigin" | "postRateLimit" | "cspConnectSrc" | "trustProxy">;
 
@@ -79,7 +81,9 @@ export async function buildApp(options: AppOptions): Promise<BuiltApp> {
   const onNoticeStored = options.onNoticeStored ?? (() => {});
   registerPostRoutes(app, { db: store.db, engine: store.engine, postRateLimit: config.postRateLimit, names, publicOrigin: config.publicOrigin, onNoticeStored });
   registerTrackRoutes(app, { db: store.db, limits: options.trackLimits });
+  await registerStaffApi(app, store.db, { engine: store.engine, names, publicOrigin: config.publicOrigin, onNoticeStored });
   const servesApp = options.appDir ? await registerAppFiles(app, options.appDir) : false;
+  if (servesApp && options.appDir) registerStaffPages(app, options.appDir);
 
   const refreshMs = options.contentRefreshMs ?? 0;
   if (refreshMs > 0) {
