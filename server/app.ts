@@ -11,7 +11,7 @@ import { registerPictureRoutes } from "./routes/pictures.ts";
 import { registerPostRoutes } from "./routes/posts.ts";
 import { registerAppFiles } from "./routes/app-files.ts";
 import { limits } from "./routes/post-schemas.ts";
-import { registerTrackRoutes, type TrackLimits } from "./routes/track.ts";
+import { registerTrackPage, registerTrackRoutes, type TrackLimits } from "./routes/track.ts";
 import { complaintNamesOf } from "./complaints/complaint-names.ts";
 import { registerStaffApi } from "./staff/staff-api.ts";
 import { registerStaffPages } from "./staff/staff-pages.ts";
@@ -83,7 +83,10 @@ export async function buildApp(options: AppOptions): Promise<BuiltApp> {
   registerTrackRoutes(app, { db: store.db, limits: options.trackLimits });
   await registerStaffApi(app, store.db, { engine: store.engine, names, publicOrigin: config.publicOrigin, onNoticeStored });
   const servesApp = options.appDir ? await registerAppFiles(app, options.appDir) : false;
-  if (servesApp && options.appDir) registerStaffPages(app, options.appDir);
+  if (servesApp && options.appDir) {
+    registerStaffPages(app, options.appDir);
+    registerTrackPage(app, options.appDir);
+  }
 
   const refreshMs = options.contentRefreshMs ?? 0;
   if (refreshMs > 0) {

@@ -1,3 +1,5 @@
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import type { Kysely } from "kysely";
 import { latinDigits, parseReceipt, statusTexts, type TrackRecord } from "../../records/index.ts";
@@ -55,4 +57,15 @@ export function registerTrackRoutes(app: FastifyInstance, options: { db: Kysely<
       return reply.header("cache-control", "no-store").send([record]);
     },
   );
+}
+
+/** The tracking page at /track (its query carries the receipt from the acknowledgement mail). */
+export function registerTrackPage(app: FastifyInstance, appDir: string): void {
+  let page: Buffer;
+  try {
+    page = readFileSync(join(appDir, "track", "index.html"));
+  } catch {
+    return;
+  }
+  app.get("/track", (_request, reply) => reply.type("text/html; charset=utf-8").header("cache-control", "no-cache").send(page));
 }
