@@ -2,6 +2,7 @@ import type { ScreenContext } from "../shell/screen-definition.ts";
 import type { ScreenName } from "../shell/screen-names.ts";
 import { texts } from "../shell/texts.ts";
 import { exceptionTypeOf, listFailureText, reasonPhrase, type PostFailure } from "./failure-text.ts";
+import { formAccepted, formKey } from "./form-keys.ts";
 
 /** What a list request does when the answer holds no record. */
 export type EmptyAction =
@@ -131,15 +132,24 @@ export function encodeForm(fields: PostRequest["fields"]): string {
  */
 export function postForm(context: ScreenContext, request: PostRequest): void {
   const { scope } = context;
+  const body = encodeForm(request.fields);
+  const key = formKey(request.path, body);
   scope
     .guard(
       fetch(context.settings.serverOrigin + request.path, {
         method: "POST",
-        headers: { "Content-Type": "application/x-www-form-urlencoded; charset=UTF-8", Accept: "application/json" },
-        body: encodeForm(request.fields),
+        headers: {
+          "Content-Type": "application/x-www-form-urlencoded; charset=UTF-8",
+          Accept: "application/json",
+          ...(key ? { "Idempotency-Key": key } : {}),
+        },
+        body,
         credentials: "omit",
         ...(request.outlivesScreen ? { keepalive: true } : { signal: scope.signal }),
-      }).then(async (response) => ({ response, body: response.ok ? "" : await response.text().catch(() => "") })),
+      }).then(async (response) => {
+        if (response.ok) formAccepted(request.path, body);
+        return { response, body: response.ok ? "" : await response.text().catch(() => "") };
+      }),
     )
     .then(
       ({ response, body }) => {

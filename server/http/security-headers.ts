@@ -46,6 +46,8 @@ export async function installSecurity(app: FastifyInstance, options: { appOrigin
   await app.register(cors, {
     origin: (origin, callback) => callback(null, origin !== undefined && allowed.has(origin)),
     methods: ["GET", "HEAD", "POST"],
+    // The app's form posts carry an Idempotency-Key.
+    allowedHeaders: ["Content-Type", "Accept", "Idempotency-Key"],
     maxAge: 600,
   });
 }
