@@ -145,7 +145,11 @@ export function registerInboxRoutes(staff: FastifyInstance, options: InboxOption
     return detail(complaint);
   });
 
-  staff.post<{ Params: { receipt: string }; Body: ComplaintEventInput }>("/complaints/:receipt/events", { schema: eventSchema }, async (request) => {
+  staff.post<{ Params: { receipt: string }; Body: ComplaintEventInput }>("/complaints/:receipt/events", {
+    schema: eventSchema,
+    // An address that cannot be a receipt is unknown, whatever the body holds.
+    preValidation: async (request) => void receiptOf(request),
+  }, async (request) => {
     const receipt = receiptOf(request);
     const source = auditSource(request);
     const body = request.body ?? {};
