@@ -33,13 +33,14 @@ export default defineConfig({
       input: {
         index: fileURLToPath(new URL("./app/index.html", import.meta.url)),
         staff: fileURLToPath(new URL("./app/staff/index.html", import.meta.url)),
+        track: fileURLToPath(new URL("./app/track/index.html", import.meta.url)),
       },
     },
   },
   // The staff pages are always served at /staff/ and route below it (/staff/audit, …): their
   // document names its files from the root, where the citizens' app stays relative.
   experimental: {
-    renderBuiltUrl: (filename, { hostType, hostId }) => (hostType === "html" && hostId.startsWith("staff/") ? "/" + filename : { relative: true }),
+    renderBuiltUrl: (filename, { hostType, hostId }) => (hostType === "html" && (hostId.startsWith("staff/") || hostId.startsWith("track/")) ? "/" + filename : { relative: true }),
   },
   plugins: [staffOwnCopies(), serviceWorkerPlugin()],
 });

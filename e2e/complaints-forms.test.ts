@@ -73,7 +73,9 @@ describe("complaint form against the real content server", () => {
     expect(stored).toEqual([
       { zone_id: "0", kind_id: "3", name: "Ram Shinde", mobile: "9876543210", email: "Ram.Shinde@velara.gov", complaint: "नळाला पाणी येत नाही, जुनी पेठ" },
     ]);
-    const outbox = () => server().db.selectFrom("mail_outbox").select(["zone_name", "kind_name", "name", "mobile", "email", "complaint"]).orderBy("id").execute();
+    // The office's notices only: citizens' own mails (recipient set) are not this form's doing.
+    const outbox = () =>
+      server().db.selectFrom("mail_outbox").select(["zone_name", "kind_name", "name", "mobile", "email", "complaint"]).where("recipient", "is", null).orderBy("id").execute();
     await expect.poll(outbox).toEqual([
       { zone_name: "- झोन निवडा -", kind_name: "पाणीपुरवठा खंडित", name: "Ram Shinde", mobile: "9876543210", email: "Ram.Shinde@velara.gov", complaint: "नळाला पाणी येत नाही, जुनी पेठ" },
     ]);

@@ -43,7 +43,7 @@ describe("staff pages", () => {
         await expect.poll(() => page.getByRole("alert").textContent()).toBe("ई-मेल किंवा पासवर्ड चुकीचा आहे.");
 
         await signInThroughPage(page, people.admin);
-        expect(await menuEntries(page)).toEqual(["मुख्यपृष्ठ", "खाती", "कार्य नोंद"]);
+        expect(await menuEntries(page)).toEqual(["मुख्यपृष्ठ", "तक्रारी", "खाती", "कार्य नोंद"]);
         expect(await page.locator("[data-staff=person]").textContent()).toContain(people.admin);
         expect(await page.locator("[data-staff=role]").textContent()).toBe("प्रशासक");
         expect(await seriousViolations(page)).toEqual([]);
@@ -84,11 +84,11 @@ describe("staff pages", () => {
     const { page } = app;
     try {
       await signInThroughPage(page, people.triage);
-      expect(await menuEntries(page)).toEqual(["मुख्यपृष्ठ"]);
+      expect(await menuEntries(page)).toEqual(["मुख्यपृष्ठ", "तक्रारी"]);
       expect(await page.locator("[data-staff=role]").textContent()).toBe("तक्रार छाननी");
       expect(await page.getByText("हे पान अस्तित्वात नाही.").count()).toBe(1);
       await page.getByRole("link", { name: "मुख्यपृष्ठ" }).click();
-      await page.getByText("तुमच्या भूमिकेसाठी अजून कोणताही विभाग सुरू झालेला नाही.").waitFor();
+      await page.getByRole("heading", { name: "तुमचे विभाग" }).or(page.locator(".staff-tile")).first().waitFor();
       expect(await seriousViolations(page)).toEqual([]);
       await page.locator("[data-staff=sign-out]").click();
       await page.getByRole("heading", { name: "कर्मचारी साइन इन" }).waitFor();

@@ -1,3 +1,6 @@
 export * from "./records.ts";
 export * from "./paths.ts";
 export * from "./staff.ts";
+export * from "./receipt.ts";
+export * from "./complaint-status.ts";
+export * from "./track.ts";

@@ -19,6 +19,8 @@ export const apiPaths = {
   complaint: "/api/Complaint",
   mail: "/api/Mail",
   feedback: "/api/Feedback",
+  /** A citizen's look-up of a complaint by receipt and mobile number. */
+  track: "/api/Track",
 } as const;
 
 /** Folders of the server's pictures; a record's file name is appended as sent. */

@@ -1,9 +1,10 @@
 import type { Plugin } from "vite";
 
-const staffFolder = "/app/staff/";
+// The tracking page (/track) is a page of its own in the same way.
+const ownFolders = ["/app/staff/", "/app/track/"];
 const copyMark = "staff-copy";
 
-const isStaffModule = (id: string) => id.includes(staffFolder) || new URLSearchParams(id.split("?")[1] ?? "").has(copyMark);
+const isStaffModule = (id: string) => ownFolders.some((folder) => id.includes(folder)) || new URLSearchParams(id.split("?")[1] ?? "").has(copyMark);
 
 // The staff pages import the app's own modules (the TSX runtime, the base style).
 // Shared as they are, the bundler would move them out of the citizens' entry into
@@ -24,7 +25,7 @@ export function staffOwnCopies(): Plugin {
     generateBundle(_options, bundle) {
       const entryImports = (name: string) =>
         Object.values(bundle).flatMap((file) => (file.type === "chunk" && file.isEntry && file.name === name ? file.imports : []));
-      const staffImports = new Set(entryImports("staff"));
+      const staffImports = new Set([...entryImports("staff"), ...entryImports("track")]);
       const shared = entryImports("index").filter((name) => staffImports.has(name));
       if (shared.length > 0) {
         this.error(`the staff pages share ${shared.join(", ")} with the citizens' app, which adds to its first screen; keep class fields out of app/staff/`);

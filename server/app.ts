@@ -15,6 +15,8 @@ import { registerPictureRoutes } from "./routes/pictures.ts";
 import { registerPostRoutes } from "./routes/posts.ts";
 import { registerAppFiles } from "./routes/app-files.ts";
 import { limits } from "./routes/post-schemas.ts";
+import { registerTrackPage, registerTrackRoutes, type TrackLimits } from "./routes/track.ts";
+import { complaintNamesOf } from "./complaints/complaint-names.ts";
 import { registerStaffApi } from "./staff/staff-api.ts";
 import { registerStaffPages } from "./staff/staff-pages.ts";
 
@@ -29,6 +31,8 @@ export interface AppOptions {
   logger?: FastifyServerOptions["logger"];
   /** Called when a mail notice has been stored. */
   onNoticeStored?: () => void;
+  /** Limits of the tracking look-ups (tests lower them). */
+  trackLimits?: TrackLimits;
   /** How often to look for a newer content import; 0 never. */
   contentRefreshMs?: number;
   /** Timeouts and the per-client connection cap, where they differ from the defaults. */
@@ -89,10 +93,16 @@ export async function buildApp(options: AppOptions): Promise<BuiltApp> {
   const content = await LiveContent.load(store.db, config.publicOrigin);
   registerListRoutes(app, content, config.publicOrigin);
   registerPictureRoutes(app, content);
-  registerPostRoutes(app, { db: store.db, postRateLimit: config.postRateLimit, onNoticeStored: options.onNoticeStored ?? (() => {}) });
-  await registerStaffApi(app, store.db);
+  const names = complaintNamesOf(content);
+  const onNoticeStored = options.onNoticeStored ?? (() => {});
+  registerPostRoutes(app, { db: store.db, engine: store.engine, postRateLimit: config.postRateLimit, names, publicOrigin: config.publicOrigin, onNoticeStored });
+  registerTrackRoutes(app, { db: store.db, limits: options.trackLimits });
+  await registerStaffApi(app, store.db, { engine: store.engine, names, publicOrigin: config.publicOrigin, onNoticeStored });
   const servesApp = options.appDir ? await registerAppFiles(app, options.appDir) : false;
-  if (servesApp && options.appDir) registerStaffPages(app, options.appDir);
+  if (servesApp && options.appDir) {
+    registerStaffPages(app, options.appDir);
+    registerTrackPage(app, options.appDir);
+  }
 
   const refreshMs = options.contentRefreshMs ?? 0;
   if (refreshMs > 0) {

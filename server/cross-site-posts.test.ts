@@ -52,9 +52,10 @@ describe("posts from other sites", () => {
   });
 
   const storedPosts = async () => {
-    const count = async (table: "complaint" | "feedback" | "mail_outbox") =>
-      Number((await sql<{ n: number }>`select count(*) as n from ${sql.table(table)}`.execute(store.db)).rows[0]!.n);
-    return (await count("complaint")) + (await count("feedback")) + (await count("mail_outbox"));
+    // Office notices only: a stored complaint also queues the citizen's acknowledgement.
+    const count = async (table: "complaint" | "feedback" | "mail_outbox", where = sql`true`) =>
+      Number((await sql<{ n: number }>`select count(*) as n from ${sql.table(table)} where ${where}`.execute(store.db)).rows[0]!.n);
+    return (await count("complaint")) + (await count("feedback")) + (await count("mail_outbox", sql`recipient is null`));
   };
 
   it.each(cases)("$what: taken $taken", async ({ headers, taken }) => {

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { createTestApp, settle, type TestApp } from "../testing/test-app.ts";
-import type { ScreenContext, ScreenDefinition } from "../shell/screen-definition.ts";
+import type { ScreenContext } from "../shell/screen-definition.ts";
+import type { StandIn } from "../testing/stand-ins.ts";
 import { encodeForm, fetchList, postForm, type EmptyAction, type PostRequest } from "./content-client.ts";
 import type { PostFailure } from "./failure-text.ts";
 
@@ -28,7 +29,7 @@ let requests: { url: string; init: RequestInit }[];
 let app: TestApp;
 let context: ScreenContext;
 
-function screen(name: ScreenDefinition["name"], start?: (context: ScreenContext) => void): ScreenDefinition {
+function screen(name: StandIn["name"], start?: (context: ScreenContext) => void): StandIn {
   return {
     name,
     build: () => (
@@ -67,6 +68,7 @@ function list(path = "/api/test", empty: EmptyAction = { alert: true, open: "abo
   fetchList<{ Name: string }>(context, {
     path,
     target: context.element("list"),
+    failureTarget: context.element("message"),
     view: (record) => <li>{record.Name}</li>,
     empty,
   });

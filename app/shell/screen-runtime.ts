@@ -1,6 +1,6 @@
 import type { AppSettings } from "../settings.ts";
 import type { DeviceBridge } from "../platform/device-bridge.ts";
-import { backRules, runBackRule } from "./back-rules.ts";
+import { runBackRule } from "./back-rules.ts";
 import type { LocalStore } from "./local-store.ts";
 import type { ScreenContext, ScreenDefinition } from "./screen-definition.ts";
 import { parseScreenAddress, type ScreenAddress, type ScreenName } from "./screen-names.ts";
@@ -23,9 +23,6 @@ export interface RuntimeDependencies {
   frame: FrameMount;
 }
 
-/** Screens without the connection check: the start screen makes its own, home makes none. */
-const withoutStartCheck: ReadonlySet<ScreenName> = new Set(["index", "screen1"]);
-
 /**
  * Shows one screen at a time and keeps the navigation history. Every opening
  * builds its screen afresh in a new scope; leaving a screen ends that scope.
@@ -45,8 +42,7 @@ export class ScreenRuntime {
       this.deps.bridge.log(`Unknown screen: ${address}`);
       return;
     }
-    if (this.history.at(-1) === parsed.address && this.current) this.history[this.history.length - 1] = parsed.address;
-    else this.history.push(parsed.address);
+    if (this.history.at(-1) !== parsed.address || !this.current) this.history.push(parsed.address);
     this.show(parsed);
   }
 
@@ -112,8 +108,8 @@ export class ScreenRuntime {
     window.scrollTo(0, 0);
     definition.start?.(context);
     const deviceReady = () => {
-      scope.bindDevice("backbutton", () => runBackRule(backRules[definition.name], context));
-      if (!withoutStartCheck.has(definition.name)) void startCheck(context);
+      scope.bindDevice("backbutton", () => runBackRule(definition.back, context));
+      if (definition.startCheck) void startCheck(context);
       definition.onDeviceReady?.(context);
     };
     if (this.deps.bridge.isReady) deviceReady();

@@ -31,6 +31,7 @@ export interface Labels {
   homeSections: string;
   homeNoSections: string;
   accounts: string;
+  complaints: string;
   accountsIntro: string;
   accountsAddHint: string;
   accountEmail: string;
@@ -59,6 +60,7 @@ export interface Labels {
 
 const mr: Labels = {
   otherLanguage: "English",
+  complaints: "तक्रारी",
   switchLanguage: "Switch to English",
   staffArea: "कर्मचारी विभाग",
   skipToContent: "मुख्य मजकुराकडे जा",
@@ -109,6 +111,7 @@ const mr: Labels = {
 
 const en: Labels = {
   otherLanguage: "मराठी",
+  complaints: "Complaints",
   switchLanguage: "मराठीत पाहा",
   staffArea: "Staff area",
   skipToContent: "Skip to the main content",

@@ -1,7 +1,7 @@
 // Screen tests against a scripted content server: fetch answers from a table the test fills.
 import { afterEach, beforeEach, vi } from "vitest";
 import { createTestApp, settle, type TestApp } from "./test-app.ts";
-import type { ScreenDefinition } from "../shell/screen-definition.ts";
+import type { StandIn } from "./stand-ins.ts";
 import type { ScreenName } from "../shell/screen-names.ts";
 
 /** Records or an object as the body of a 200, a server fault, or no answer at all (offline). */
@@ -22,7 +22,7 @@ export interface ScriptedContent {
 }
 
 /** Registers, for the calling test file, a fresh app on each test with fetch answered from `answers`. */
-export function useScriptedContent(screens: Partial<Record<ScreenName, ScreenDefinition>>): ScriptedContent {
+export function useScriptedContent(screens: Partial<Record<ScreenName, StandIn>>): ScriptedContent {
   const answers = new Map<string, ScriptedAnswer>();
   const requested: string[] = [];
   let app: TestApp | undefined;

@@ -45,6 +45,8 @@ export async function installSecurity(app: FastifyInstance, appOrigins: readonly
   await app.register(cors, {
     origin: (origin, callback) => callback(null, origin !== undefined && allowed.has(origin)),
     methods: ["GET", "HEAD", "POST"],
+    // The app's form posts carry an Idempotency-Key.
+    allowedHeaders: ["Content-Type", "Accept", "Idempotency-Key"],
     maxAge: 600,
   });
 }

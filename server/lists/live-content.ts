@@ -1,11 +1,13 @@
 import type { Kysely } from "kysely";
 import type { Database } from "../store/schema.ts";
 import { contentRevision, readContent } from "../store/content-store.ts";
+import type { ContentDocuments } from "../content/content-files.ts";
 import { ListAnswers } from "./list-answers.ts";
 import { PictureLibrary } from "./picture-library.ts";
 
 export interface ContentSnapshot {
   revision: number | undefined;
+  documents: ContentDocuments;
   answers: ListAnswers;
   pictures: PictureLibrary;
 }
@@ -36,5 +38,5 @@ export class LiveContent {
 
 async function snapshot(db: Kysely<Database>, publicOrigin: string | undefined): Promise<ContentSnapshot> {
   const { revision, documents, pictures } = await readContent(db);
-  return { revision, answers: new ListAnswers(documents, publicOrigin), pictures: new PictureLibrary(pictures) };
+  return { revision, documents, answers: new ListAnswers(documents, publicOrigin), pictures: new PictureLibrary(pictures) };
 }

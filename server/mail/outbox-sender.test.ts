@@ -1,62 +1,9 @@
-import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, expect, it } from "vitest";
-import { SMTPServer } from "smtp-server";
+import type { SMTPServer } from "smtp-server";
+import { decodeMail as decode, startSmtpPeer as startPeer, stopSmtpPeer as stopPeer, until, type ReceivedMail as Received } from "../test-support/smtp-peer.ts";
 import { OutboxSender } from "./outbox-sender.ts";
 import { describeOnEngines } from "../test-support/on-engines.ts";
 import { postForm } from "../test-support/test-app.ts";
-
-interface Received {
-  from: string;
-  to: string[];
-  raw: string;
-}
-
-/** A real SMTP peer on loopback that keeps what it receives. */
-async function startPeer(received: Received[], port = 0): Promise<SMTPServer & { port: number }> {
-  const server = new SMTPServer({
-    authOptional: true,
-    disabledCommands: ["STARTTLS", "AUTH"],
-    logger: false,
-    onData(stream, session, callback) {
-      const chunks: Buffer[] = [];
-      stream.on("data", (chunk: Buffer) => chunks.push(chunk));
-      stream.on("end", () => {
-        received.push({
-          from: session.envelope.mailFrom ? session.envelope.mailFrom.address : "",
-          to: session.envelope.rcptTo.map((r) => r.address),
-          raw: Buffer.concat(chunks).toString("utf8"),
-        });
-        callback();
-      });
-    },
-  });
-  await new Promise<void>((resolve) => server.listen(port, "127.0.0.1", resolve));
-  return Object.assign(server, { port: (server.server.address() as AddressInfo).port });
-}
-
-const stopPeer = (server: SMTPServer) => new Promise<void>((resolve) => server.close(() => resolve()));
-
-/** Subject and text of a message as nodemailer writes it (encoded words, base64 body). */
-function decode(raw: string): { subject: string; text: string } {
-  const [head = "", ...rest] = raw.split("\r\n\r\n");
-  const unfolded = head.replace(/\r\n[ \t]+/g, " ");
-  const subjectLine = /^Subject: (.*)$/im.exec(unfolded)?.[1] ?? "";
-  const subject = subjectLine.replace(/=\?UTF-8\?([BQ])\?([^?]*)\?=\s*/gi, (_m, kind: string, data: string) =>
-    kind.toUpperCase() === "B"
-      ? Buffer.from(data, "base64").toString("utf8")
-      : Buffer.from(data.replace(/_/g, " ").replace(/=([0-9A-F]{2})/gi, (_x, hex: string) => String.fromCharCode(parseInt(hex, 16))), "latin1").toString("utf8"),
-  );
-  const body = rest.join("\r\n\r\n");
-  return { subject, text: Buffer.from(body.replace(/\s+/g, ""), "base64").toString("utf8") };
-}
-
-async function until(condition: () => boolean | Promise<boolean>, what: string, ms = 10_000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!(await condition())) {
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 25));
-  }
-}
 
 const notice = {
   TId: "झोन क्र. ६ - शिवाजी नगर",

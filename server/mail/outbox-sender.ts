@@ -3,7 +3,7 @@ import type SMTPTransport from "nodemailer/lib/smtp-transport/index.js";
 import type { Kysely } from "kysely";
 import type { FastifyBaseLogger } from "fastify";
 import type { Database } from "../store/schema.ts";
-import { claimNotice, dueNotices, markNoticeFailed, markNoticeSent } from "../store/outbox-store.ts";
+import { claimNotice, dueNotices, markNoticeFailed, markNoticeSent, type OutboxNotice } from "../store/outbox-store.ts";
 import { composeNoticeMail } from "./notice-mail.ts";
 
 export interface OutboxSenderOptions {
@@ -81,6 +81,12 @@ export class OutboxSender {
     this.transport.close();
   }
 
+  /** A citizen's mail as it was written when enqueued, or the office's notice from the posted fields. */
+  private message(notice: OutboxNotice): { to: string; subject: string; text: string; html?: string } {
+    if (notice.citizenMail) return notice.citizenMail;
+    return { to: this.options.mailTo, ...composeNoticeMail(notice.form, notice.receivedAt) };
+  }
+
   private async sendDue(): Promise<void> {
     const { db, log } = this.options;
     for (;;) {
@@ -90,15 +96,8 @@ export class OutboxSender {
       for (const notice of notices) {
         if (this.stopped) return;
         if (!(await claimNotice(db, notice, now + attemptLeaseMs))) continue;
-        const mail = composeNoticeMail(notice.form, notice.receivedAt);
         try {
-          await this.transport.sendMail({
-            from: this.options.mailFrom,
-            to: this.options.mailTo,
-            subject: mail.subject,
-            text: mail.text,
-            textEncoding: "base64",
-          });
+          await this.transport.sendMail({ from: this.options.mailFrom, textEncoding: "base64", ...this.message(notice) });
           await markNoticeSent(db, notice.id);
           log.info({ notice: notice.id }, "mail notice sent");
         } catch (error) {

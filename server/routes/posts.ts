@@ -1,14 +1,23 @@
-import type { FastifyInstance } from "fastify";
+import type { FastifyInstance, FastifyReply } from "fastify";
 import type { Kysely } from "kysely";
 import { apiPaths, type ComplaintForm, type FeedbackForm } from "../../records/index.ts";
-import type { Database } from "../store/schema.ts";
-import { insertComplaint, insertFeedback } from "../store/post-store.ts";
+import type { Database, Engine } from "../store/schema.ts";
+import { storeComplaint, storeFeedback, type PostOutcome, type RefusedPost } from "../store/post-store.ts";
 import { enqueueNotice } from "../store/outbox-store.ts";
+import { purgeExpiredKeys } from "../store/idempotency-store.ts";
+import type { ComplaintNames } from "../complaints/complaint-names.ts";
+import { acknowledgementMail, trackingAddress } from "../mail/citizen-mail.ts";
 import { complaintSchema, feedbackSchema, mailSchema } from "./post-schemas.ts";
+import { idempotencyClaim, keyUsedWithOtherFields } from "./idempotency-key.ts";
 
 export interface PostRouteOptions {
   db: Kysely<Database>;
+  engine: Engine;
   postRateLimit: number;
+  /** Zone and kind names of the live content, for the acknowledgement. */
+  names: () => Promise<ComplaintNames>;
+  /** Scheme and host of the tracking page's address in mails. */
+  publicOrigin: string | undefined;
   /** Called once a notice is in the outbox, so that the sender can try it at once. */
   onNoticeStored: () => void;
 }
@@ -18,14 +27,33 @@ export function registerPostRoutes(app: FastifyInstance, options: PostRouteOptio
   const { db } = options;
   const config = { rateLimit: { max: options.postRateLimit, timeWindow: 60_000 } };
 
+  const answer = (reply: FastifyReply, outcome: PostOutcome | RefusedPost) => {
+    if (outcome.kind === "other-fields") throw keyUsedWithOtherFields();
+    if (outcome.kind === "stored") options.onNoticeStored();
+    purgeExpiredKeys(db).catch((error: Error) => app.log.warn({ err: { type: error.name, message: error.message } }, "expired idempotency keys not purged"));
+    return reply.code(outcome.statusCode).header("idempotent-replayed", String(outcome.kind === "replay")).send(outcome.body);
+  };
+
   app.post<{ Body: ComplaintForm }>(apiPaths.complaint, { schema: { body: complaintSchema }, config }, async (request, reply) => {
-    const stored = await insertComplaint(db, pick(request.body, complaintSchema.required) as ComplaintForm);
-    return reply.code(201).send({ Id: stored.Id });
+    const form = pick(request.body, complaintSchema.required) as ComplaintForm;
+    const claim = idempotencyClaim(request, "complaint", form);
+    const names = await options.names();
+    const outcome = await storeComplaint(db, {
+      engine: options.engine,
+      form,
+      claim,
+      acknowledgement: (receipt) =>
+        acknowledgementMail(
+          { receipt, zone: names.zone(form.TId), kind: names.kind(form.QId), complaint: form.Complaints },
+          trackingAddress(options.publicOrigin, receipt),
+        ),
+    });
+    return answer(reply, outcome);
   });
 
   app.post<{ Body: FeedbackForm }>(apiPaths.feedback, { schema: { body: feedbackSchema }, config }, async (request, reply) => {
-    const stored = await insertFeedback(db, pick(request.body, feedbackSchema.required) as FeedbackForm);
-    return reply.code(201).send({ Id: stored.Id });
+    const form = pick(request.body, feedbackSchema.required) as FeedbackForm;
+    return answer(reply, await storeFeedback(db, form, idempotencyClaim(request, "feedback", form)));
   });
 
   app.post<{ Body: ComplaintForm }>(apiPaths.mail, { schema: { body: mailSchema }, config }, async (request, reply) => {

@@ -15,6 +15,11 @@ export const routeAccess: Readonly<Record<string, Access>> = {
   "GET /staff/api/accounts": ["admin"],
   "POST /staff/api/accounts/:id/disable": ["admin"],
   "GET /staff/api/audit": ["admin"],
+  "GET /staff/api/complaints": ["triage", "admin"],
+  "GET /staff/api/complaints.csv": ["triage", "admin"],
+  "GET /staff/api/complaint-options": ["triage", "admin"],
+  "GET /staff/api/complaints/:receipt": ["triage", "admin"],
+  "POST /staff/api/complaints/:receipt/events": ["triage", "admin"],
 };
 
 function routeKey(method: string, url: string): string {

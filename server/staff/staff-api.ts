@@ -8,6 +8,7 @@ import { accessOf, changesSomething, requireListedRoutes } from "./access.ts";
 import { activeMember } from "./accounts.ts";
 import { registerAccountRoutes } from "./account-routes.ts";
 import { registerAuditRoutes } from "./audit-routes.ts";
+import { registerInboxRoutes, type InboxOptions } from "../complaints/inbox-routes.ts";
 import { staffFailures } from "./failures.ts";
 import type { StaffMember } from "./roles.ts";
 import { registerSessionRoutes } from "./session-routes.ts";
@@ -34,7 +35,7 @@ async function sessionKey(db: Kysely<Database>): Promise<string> {
  * The staff API under /staff/api/: sessions, CSRF and the route table's guard
  * apply to every route registered inside it, and to nothing outside.
  */
-export async function registerStaffApi(app: FastifyInstance, db: Kysely<Database>): Promise<void> {
+export async function registerStaffApi(app: FastifyInstance, db: Kysely<Database>, inbox: Omit<InboxOptions, "db">): Promise<void> {
   const key = await sessionKey(db);
   const sessions = new KyselySessionStore(db);
 
@@ -92,6 +93,7 @@ export async function registerStaffApi(app: FastifyInstance, db: Kysely<Database
       registerSessionRoutes(staff, { db, sessions, throttle: new SignInThrottle(db), fingerprintKey: key, cookieName: staffCookieName });
       registerAccountRoutes(staff, db);
       registerAuditRoutes(staff, db);
+      registerInboxRoutes(staff, { db, ...inbox });
     },
     { prefix: "/staff/api" },
   );

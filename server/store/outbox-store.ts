@@ -1,6 +1,7 @@
 import type { Kysely } from "kysely";
 import type { ComplaintForm } from "../../records/index.ts";
-import type { Database } from "./schema.ts";
+import type { CitizenMail } from "../mail/citizen-mail.ts";
+import type { CitizenMailPurpose, Database } from "./schema.ts";
 
 export interface OutboxNotice {
   id: number;
@@ -9,6 +10,57 @@ export interface OutboxNotice {
   nextAttemptAt: number;
   /** The six fields, `TId` and `QId` holding the zone's and the complaint kind's names. */
   form: ComplaintForm;
+  /** A mail to a citizen instead of the office's notice. */
+  citizenMail?: CitizenMail & { to: string };
+}
+
+export interface CitizenMailNotice {
+  complaintId: number;
+  purpose: CitizenMailPurpose;
+  recipient: string;
+  mail: CitizenMail;
+}
+
+/** Puts a mail to a citizen in the outbox, due at once; pass the transaction of the change it reports. */
+export async function enqueueCitizenMail(db: Kysely<Database>, notice: CitizenMailNotice, now = Date.now()): Promise<void> {
+  await db
+    .insertInto("mail_outbox")
+    .values({
+      received_at: new Date(now).toISOString(),
+      zone_name: "",
+      kind_name: "",
+      name: "",
+      mobile: "",
+      email: "",
+      complaint: "",
+      attempts: 0,
+      next_attempt_at: now,
+      recipient: notice.recipient,
+      subject: notice.mail.subject,
+      text_body: notice.mail.text,
+      html_body: notice.mail.html,
+      complaint_id: notice.complaintId,
+      purpose: notice.purpose,
+    })
+    .execute();
+}
+
+export interface SentMailRecord {
+  purpose: CitizenMailPurpose;
+  queuedAt: string;
+  sentAt: string | null;
+  attempts: number;
+}
+
+/** The mails a complaint's citizen was sent, or that wait in the outbox, oldest first. */
+export async function mailsOfComplaint(db: Kysely<Database>, complaintId: number): Promise<SentMailRecord[]> {
+  const rows = await db
+    .selectFrom("mail_outbox")
+    .select(["purpose", "received_at", "sent_at", "attempts"])
+    .where("complaint_id", "=", complaintId)
+    .orderBy("id")
+    .execute();
+  return rows.map((r) => ({ purpose: r.purpose ?? "acknowledgement", queuedAt: r.received_at, sentAt: r.sent_at, attempts: r.attempts }));
 }
 
 /** Writes a mail notice to the outbox, due at once. */
@@ -47,6 +99,9 @@ export async function dueNotices(db: Kysely<Database>, now: number, limit: numbe
     attempts: r.attempts,
     nextAttemptAt: Number(r.next_attempt_at),
     form: { TId: r.zone_name, QId: r.kind_name, Name: r.name, Mobile: r.mobile, Email: r.email, Complaints: r.complaint },
+    ...(r.recipient !== null
+      ? { citizenMail: { to: r.recipient, subject: r.subject ?? "", text: r.text_body ?? "", html: r.html_body ?? "" } }
+      : {}),
   }));
 }
 

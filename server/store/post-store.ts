@@ -1,43 +1,90 @@
-import type { Kysely } from "kysely";
-import type { ComplaintForm, FeedbackForm } from "../../records/index.ts";
-import type { Database } from "./schema.ts";
+import type { Kysely, Transaction } from "kysely";
+import { makeReceipt, type ComplaintAnswer, type ComplaintForm, type FeedbackForm } from "../../records/index.ts";
+import { cityYear } from "../complaints/city-clock.ts";
+import type { CitizenMail } from "../mail/citizen-mail.ts";
+import type { Database, Engine } from "./schema.ts";
+import { claimIdempotencyKey, recordIdempotentAnswer, type IdempotencyClaim, type StoredAnswer } from "./idempotency-store.ts";
+import { enqueueCitizenMail } from "./outbox-store.ts";
+import { nextReceiptSequence } from "./receipt-sequence.ts";
 
-export interface StoredPost {
-  Id: number;
-  receivedAt: string;
+export type PostOutcome = ({ kind: "stored" } | { kind: "replay" }) & StoredAnswer;
+/** The key was used before with other fields. */
+export type RefusedPost = { kind: "other-fields" };
+
+export interface ComplaintPost {
+  engine: Engine;
+  form: ComplaintForm;
+  /** The mail that tells the citizen their receipt. */
+  acknowledgement: (receipt: string) => CitizenMail;
+  claim?: IdempotencyClaim | undefined;
+  receivedAt?: Date;
 }
 
-/** Stores a complaint; resolves once the commit is durable. */
-export async function insertComplaint(db: Kysely<Database>, form: ComplaintForm, receivedAt = new Date()): Promise<StoredPost> {
-  const row = await db
-    .insertInto("complaint")
-    .values({
-      received_at: receivedAt.toISOString(),
-      zone_id: form.TId,
-      kind_id: form.QId,
-      name: form.Name,
-      mobile: form.Mobile,
-      email: form.Email,
-      complaint: form.Complaints,
-    })
-    .returning(["id", "received_at"])
-    .executeTakeFirstOrThrow();
-  return { Id: Number(row.id), receivedAt: row.received_at };
+/**
+ * Stores a complaint with its receipt and its acknowledgement mail, in one
+ * transaction; resolves once the commit is durable. With an idempotency key
+ * that was used before, stores nothing and answers as the first time.
+ */
+export function storeComplaint(db: Kysely<Database>, post: ComplaintPost): Promise<PostOutcome | RefusedPost> {
+  return storeOnce(db, post.claim, async (trx) => {
+    const receivedAt = post.receivedAt ?? new Date();
+    const receipt = makeReceipt(cityYear(receivedAt), await nextReceiptSequence(trx, post.engine));
+    const row = await trx
+      .insertInto("complaint")
+      .values({
+        received_at: receivedAt.toISOString(),
+        zone_id: post.form.TId,
+        kind_id: post.form.QId,
+        name: post.form.Name,
+        mobile: post.form.Mobile,
+        email: post.form.Email,
+        complaint: post.form.Complaints,
+        receipt,
+        status: "received",
+        assignee: null,
+        updated_at: receivedAt.toISOString(),
+      })
+      .returning("id")
+      .executeTakeFirstOrThrow();
+    const id = Number(row.id);
+    await enqueueCitizenMail(trx, { complaintId: id, purpose: "acknowledgement", recipient: post.form.Email, mail: post.acknowledgement(receipt) });
+    const body: ComplaintAnswer = { Id: id, Receipt: receipt };
+    return { statusCode: 201, body };
+  });
 }
 
-export async function insertFeedback(db: Kysely<Database>, form: FeedbackForm, receivedAt = new Date()): Promise<StoredPost> {
-  const row = await db
-    .insertInto("feedback")
-    .values({
-      received_at: receivedAt.toISOString(),
-      name: form.Name,
-      email: form.Email,
-      mobile: form.Mobile,
-      suggestion: form.Suggestion,
-    })
-    .returning(["id", "received_at"])
-    .executeTakeFirstOrThrow();
-  return { Id: Number(row.id), receivedAt: row.received_at };
+export function storeFeedback(db: Kysely<Database>, form: FeedbackForm, claim?: IdempotencyClaim, receivedAt = new Date()): Promise<PostOutcome | RefusedPost> {
+  return storeOnce(db, claim, async (trx) => {
+    const row = await trx
+      .insertInto("feedback")
+      .values({
+        received_at: receivedAt.toISOString(),
+        name: form.Name,
+        email: form.Email,
+        mobile: form.Mobile,
+        suggestion: form.Suggestion,
+      })
+      .returning("id")
+      .executeTakeFirstOrThrow();
+    return { statusCode: 201, body: { Id: Number(row.id) } };
+  });
+}
+
+async function storeOnce(
+  db: Kysely<Database>,
+  claim: IdempotencyClaim | undefined,
+  store: (trx: Transaction<Database>) => Promise<StoredAnswer>,
+): Promise<PostOutcome | RefusedPost> {
+  return db.transaction().execute(async (trx) => {
+    if (claim) {
+      const outcome = await claimIdempotencyKey(trx, claim, Date.now());
+      if (outcome.kind === "other-fields") return outcome;
+      if (outcome.kind === "replay") return { kind: "replay", ...outcome.answer };
+    }
+    const answer = await store(trx);
+    if (claim) await recordIdempotentAnswer(trx, claim, answer);
+    return { kind: "stored", ...answer };
+  });
 }
 
 export function listComplaints(db: Kysely<Database>) {

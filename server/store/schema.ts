@@ -1,4 +1,5 @@
 import type { Generated } from "kysely";
+import type { ComplaintStatus } from "../../records/index.ts";
 
 // Tables of the store. Content is kept as whole documents per revision, one
 // revision live; the post tables (complaint, feedback, mail_outbox) only ever grow.
@@ -42,6 +43,44 @@ export interface ComplaintTable {
   mobile: string;
   email: string;
   complaint: string;
+  /** Digits only; see records/receipt.ts. */
+  receipt: string;
+  status: ComplaintStatus;
+  /** The department it is assigned to. */
+  assignee: string | null;
+  updated_at: string;
+}
+
+/** One change of a complaint by staff: a status move, an assignment, a note. */
+export interface ComplaintEventTable {
+  id: Generated<number>;
+  complaint_id: number;
+  at: string;
+  actor: string;
+  from_status: ComplaintStatus;
+  to_status: ComplaintStatus;
+  note: string | null;
+  /** 1: the citizen sees the note (tracking, e-mail); 0: staff only. */
+  public: number;
+  assignee: string | null;
+}
+
+/** The next receipt sequence number on SQLite (PostgreSQL has a sequence). */
+export interface ReceiptCounterTable {
+  name: string;
+  value: number;
+}
+
+/** A claimed Idempotency-Key and the answer its post got. */
+export interface IdempotencyKeyTable {
+  scope: "complaint" | "feedback";
+  key: string;
+  fingerprint: string;
+  status_code: number | null;
+  answer: string | null;
+  created_at: string;
+  /** Milliseconds since the epoch (read back as text from a PostgreSQL bigint). */
+  expires_at: number | string;
 }
 
 export interface FeedbackTable {
@@ -67,7 +106,16 @@ export interface MailOutboxTable {
   next_attempt_at: number | string;
   sent_at: string | null;
   last_error: string | null;
+  /** Set on mails to a citizen, which are written in full when enqueued; unset on the office's notices. */
+  recipient: string | null;
+  subject: string | null;
+  text_body: string | null;
+  html_body: string | null;
+  complaint_id: number | null;
+  purpose: CitizenMailPurpose | null;
 }
+
+export type CitizenMailPurpose = "acknowledgement" | "status" | "note";
 
 export interface StaffAccountTable {
   id: Generated<number>;
@@ -124,6 +172,9 @@ export interface Database {
   complaint: ComplaintTable;
   feedback: FeedbackTable;
   mail_outbox: MailOutboxTable;
+  complaint_event: ComplaintEventTable;
+  receipt_counter: ReceiptCounterTable;
+  idempotency_key: IdempotencyKeyTable;
   staff_account: StaffAccountTable;
   staff_session: StaffSessionTable;
   staff_sign_in_failure: StaffSignInFailureTable;

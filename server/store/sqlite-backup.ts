@@ -68,22 +68,40 @@ interface SchemaObject {
   sql: string | null;
 }
 
+/**
+ * Full-text indexes are virtual tables over the complaint rows, with shadow
+ * tables of their own that SQLite lets no one write: they are made anew and
+ * rebuilt from the restored rows.
+ */
 function replaceEverything(store: SqliteDatabase.Database): number {
   const objects = (schema: string) =>
     store.prepare(`select type, name, sql from ${schema}.sqlite_master where name not like 'sqlite_%' order by type = 'table' desc`).all() as SchemaObject[];
-  for (const { type, name } of objects("main").filter((o) => o.type === "table" || o.type === "view")) {
-    store.exec(`drop ${type} if exists main.${quoteName(name)}`);
-  }
+  const kinds = (schema: string) =>
+    new Map((store.prepare(`pragma ${schema}.table_list`).all() as { name: string; type: string }[]).map((t) => [t.name, t.type]));
+  const mainKinds = kinds("main");
+  const dropOrder = objects("main")
+    .filter((o) => o.type === "table" || o.type === "view")
+    .sort((a, b) => Number(mainKinds.get(b.name) === "virtual") - Number(mainKinds.get(a.name) === "virtual"));
+  for (const { type, name } of dropOrder) store.exec(`drop ${type} if exists main.${quoteName(name)}`);
+
+  const backupKinds = kinds("backup");
   const wanted = objects("backup");
-  const tables = wanted.filter((o) => o.type === "table");
+  const tables = wanted.filter((o) => o.type === "table" && backupKinds.get(o.name) !== "shadow");
   for (const table of tables) {
     store.exec(table.sql!);
-    store.exec(`insert into main.${quoteName(table.name)} select * from backup.${quoteName(table.name)}`);
+    if (backupKinds.get(table.name) === "table") copyRows(store, table.name);
+  }
+  for (const index of tables.filter((t) => backupKinds.get(t.name) === "virtual")) {
+    store.exec(`insert into main.${quoteName(index.name)}(${quoteName(index.name)}) values ('rebuild')`);
   }
   for (const other of wanted.filter((o) => o.type !== "table" && o.sql)) store.exec(other.sql!);
   const hasSequences = store.prepare("select 1 from backup.sqlite_master where name = 'sqlite_sequence'").get();
   if (hasSequences) store.exec("delete from main.sqlite_sequence; insert into main.sqlite_sequence select * from backup.sqlite_sequence");
   return tables.length;
+}
+
+function copyRows(store: SqliteDatabase.Database, table: string): void {
+  store.exec(`insert into main.${quoteName(table)} select * from backup.${quoteName(table)}`);
 }
 
 function quoteName(name: string): string {

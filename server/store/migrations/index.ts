@@ -3,6 +3,7 @@ import type { Engine } from "../schema.ts";
 import { initialMigration } from "./001-initial.ts";
 import { contentDocumentsMigration } from "./002-content-documents.ts";
 import { staffMigration } from "./003-staff.ts";
+import { complaintLifecycleMigration } from "./004-complaint-lifecycle.ts";
 
 /** Migrations in the order they run; a new one gets the next number and is never edited once released. */
 export function migrationProvider(engine: Engine): MigrationProvider {
@@ -10,6 +11,7 @@ export function migrationProvider(engine: Engine): MigrationProvider {
     "001-initial": initialMigration(engine),
     "002-content-documents": contentDocumentsMigration(engine),
     "003-staff": staffMigration(engine),
+    "004-complaint-lifecycle": complaintLifecycleMigration(engine),
   };
   return { getMigrations: async () => migrations };
 }

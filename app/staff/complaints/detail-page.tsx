@@ -1,0 +1,162 @@
+import { allowedMoves, groupReceipt, type ComplaintStatus } from "../../../records/index.ts";
+import { formatTime } from "../catalogue.ts";
+import type { PageContext } from "../page-context.ts";
+import { fillFrom } from "../pages/loading.tsx";
+import { StaffRequestError } from "../staff-client.ts";
+import type { ComplaintOptions, InboxDetail } from "./inbox-types.ts";
+import { inboxLabels } from "./labels.ts";
+
+/** One complaint: what the citizen sent, its history, its mails, and the change form. */
+export function complaintDetail(context: PageContext, receipt: string): HTMLElement {
+  const labels = inboxLabels[context.language];
+  const body = <div />;
+  const load = (message?: string) =>
+    fillFrom(
+      body,
+      context,
+      () => Promise.all([context.client.get<InboxDetail>(`/staff/api/complaints/${encodeURIComponent(receipt)}`), context.client.get<ComplaintOptions>("/staff/api/complaint-options")]),
+      ([detail, options]) => detailView(context, detail, options, load, message),
+    );
+  load();
+  return (
+    <section class="staff-card" aria-labelledby="complaint-title">
+      <p><a href="/staff/complaints">← {labels.back}</a></p>
+      <h1 id="complaint-title">{labels.complaint} {groupReceipt(receipt)}</h1>
+      {body}
+    </section>
+  );
+}
+
+function detailView(context: PageContext, detail: InboxDetail, options: ComplaintOptions, reload: (message?: string) => void, message?: string): Node {
+  const labels = inboxLabels[context.language];
+  const time = (iso: string) => formatTime(context.language, iso);
+  return (
+    <div class="complaint-detail" data-status={detail.status}>
+      {message && <p class="staff-note" role="status">{message}</p>}
+      <dl class="complaint-facts">
+        <dt>{labels.status}</dt>
+        <dd><span class={`staff-badge inbox-status inbox-status--${detail.status}`}>{labels.statuses[detail.status]}</span></dd>
+        <dt>{labels.assignee}</dt>
+        <dd>{detail.assignee ?? "—"}</dd>
+        <dt>{labels.zone}</dt>
+        <dd>{detail.zone || "—"}</dd>
+        <dt>{labels.kind}</dt>
+        <dd>{detail.kind || "—"}</dd>
+        <dt>{labels.citizen}</dt>
+        <dd>{detail.name}</dd>
+        <dt>{labels.mobile}</dt>
+        <dd>{detail.mobile}</dd>
+        <dt>{labels.email}</dt>
+        <dd>{detail.email}</dd>
+        <dt>{labels.receivedAt}</dt>
+        <dd>{time(detail.receivedAt)}</dd>
+        <dt>{labels.updatedAt}</dt>
+        <dd>{time(detail.updatedAt)}</dd>
+      </dl>
+      <h2>{labels.complaint}</h2>
+      <p class="complaint-text">{detail.text}</p>
+
+      {changeForm(context, detail, options, reload)}
+
+      <h2>{labels.history}</h2>
+      <ol class="complaint-history">
+        {detail.history.map((entry) => (
+          <li>
+            <p>
+              <strong>{labels.statuses[entry.status]}</strong>
+              {entry.assignee && ` · ${entry.assignee}`}
+              <span class="staff-muted"> · {time(entry.at)} · {entry.by ?? labels.citizenFiled}</span>
+            </p>
+            {entry.note && (
+              <p class={entry.public ? "complaint-note complaint-note--public" : "complaint-note"}>
+                <span class="complaint-note__kind">{entry.public ? labels.publicNote : labels.internalNote}:</span> {entry.note}
+              </p>
+            )}
+          </li>
+        ))}
+      </ol>
+
+      <h2>{labels.mails}</h2>
+      {detail.mails.length === 0 ? (
+        <p class="staff-muted">{labels.noMails}</p>
+      ) : (
+        <ul class="complaint-mails">
+          {detail.mails.map((mail) => (
+            <li>
+              {labels.mailPurposes[mail.purpose]} · {time(mail.queuedAt)} ·{" "}
+              {mail.sentAt ? `${labels.mailSent} ${time(mail.sentAt)}` : labels.mailWaiting(mail.attempts)}
+            </li>
+          ))}
+        </ul>
+      )}
+    </div>
+  );
+}
+
+/** Offers only the moves the status table allows from the current status. */
+function changeForm(context: PageContext, detail: InboxDetail, options: ComplaintOptions, reload: (message?: string) => void): HTMLElement {
+  const labels = inboxLabels[context.language];
+  const moves = allowedMoves[detail.status];
+  const departments = detail.assignee && !options.departments.includes(detail.assignee) ? [detail.assignee, ...options.departments] : options.departments;
+  const error = <p class="staff-note staff-note--error" role="alert" hidden />;
+  const status = (
+    <select id="change-status" name="status">
+      <option value="">{labels.keepStatus}</option>
+      {moves.map((s) => <option value={s}>{labels.statuses[s]}</option>)}
+    </select>
+  ) as HTMLSelectElement;
+  const department = (
+    <select id="change-department" name="assignee">
+      <option value="">{labels.chooseDepartment}</option>
+      {departments.map((d) => <option value={d} selected={d === detail.assignee}>{d}</option>)}
+    </select>
+  ) as HTMLSelectElement;
+  const departmentField = <div class="inbox-field" hidden>
+    <label for="change-department">{labels.department}</label>
+    {department}
+  </div>;
+  const showDepartment = () => departmentField.toggleAttribute("hidden", status.value !== "assigned");
+  status.addEventListener("change", showDepartment);
+  const note = <textarea id="change-note" name="note" rows={3} maxLength={4000} /> as HTMLTextAreaElement;
+  const isPublic = <input id="change-public" name="public" type="checkbox" /> as HTMLInputElement;
+  const save = <button type="submit" class="staff-button">{labels.save}</button> as HTMLButtonElement;
+
+  const form = (
+    <form class="complaint-change" aria-labelledby="change-title">
+      <h2 id="change-title">{labels.change}</h2>
+      <div class="inbox-field">
+        <label for="change-status">{labels.newStatus}</label>
+        {status}
+      </div>
+      {departmentField}
+      <div class="inbox-field inbox-field--wide">
+        <label for="change-note">{labels.note}</label>
+        {note}
+      </div>
+      <div class="inbox-check">
+        {isPublic}
+        <label for="change-public">{labels.notePublic}</label>
+      </div>
+      {error}
+      {save}
+    </form>
+  );
+  form.addEventListener("submit", (event) => {
+    event.preventDefault();
+    const change: { status?: ComplaintStatus; assignee?: string; note?: string; public: boolean } = { public: isPublic.checked };
+    if (status.value) change.status = status.value as ComplaintStatus;
+    if (status.value === "assigned" && department.value) change.assignee = department.value;
+    if (note.value.trim()) change.note = note.value;
+    save.disabled = true;
+    context.client.send("POST", `/staff/api/complaints/${detail.receipt}/events`, change).then(
+      () => reload(labels.saved),
+      (failure: unknown) => {
+        save.disabled = false;
+        if (failure instanceof StaffRequestError && failure.status === 401) return context.sessionEnded();
+        error.textContent = failure instanceof StaffRequestError && failure.status === 409 ? labels.conflict : labels.refused;
+        error.hidden = false;
+      },
+    );
+  });
+  return form;
+}

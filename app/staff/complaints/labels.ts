@@ -1,0 +1,166 @@
+import { statusTexts, type ComplaintStatus } from "../../../records/index.ts";
+import type { Language } from "../catalogue.ts";
+
+export interface InboxLabels {
+  title: string;
+  intro: string;
+  filters: string;
+  status: string;
+  anyStatus: string;
+  zone: string;
+  anyZone: string;
+  kind: string;
+  anyKind: string;
+  from: string;
+  to: string;
+  search: string;
+  searchHint: string;
+  apply: string;
+  exportCsv: string;
+  found: (total: number) => string;
+  receipt: string;
+  receivedAt: string;
+  citizen: string;
+  assignee: string;
+  previous: string;
+  next: string;
+  noMatch: string;
+  back: string;
+  complaint: string;
+  mobile: string;
+  email: string;
+  updatedAt: string;
+  history: string;
+  by: string;
+  citizenFiled: string;
+  publicNote: string;
+  internalNote: string;
+  mails: string;
+  noMails: string;
+  mailPurposes: Record<"acknowledgement" | "status" | "note", string>;
+  mailSent: string;
+  mailWaiting: (attempts: number) => string;
+  change: string;
+  newStatus: string;
+  keepStatus: string;
+  department: string;
+  chooseDepartment: string;
+  note: string;
+  notePublic: string;
+  save: string;
+  saved: string;
+  conflict: string;
+  refused: string;
+  statuses: Record<ComplaintStatus, string>;
+}
+
+const statusesIn = (language: Language) =>
+  Object.fromEntries(Object.entries(statusTexts).map(([status, text]) => [status, text[language]])) as Record<ComplaintStatus, string>;
+
+/** Labels of the complaint inbox, in both languages of the staff pages. */
+export const inboxLabels: Record<Language, InboxLabels> = {
+  mr: {
+    title: "तक्रारी",
+    intro: "नागरिकांच्या तक्रारी: शोधा, उघडा, विभागाकडे सोपवा आणि स्थिती बदला.",
+    filters: "तक्रारी शोधा",
+    status: "स्थिती",
+    anyStatus: "सर्व स्थिती",
+    zone: "झोन",
+    anyZone: "सर्व झोन",
+    kind: "तक्रारीचे स्वरूप",
+    anyKind: "सर्व प्रकार",
+    from: "पासून",
+    to: "पर्यंत",
+    search: "शब्द, नाव किंवा पावती",
+    searchHint: "तक्रारीतील शब्द किंवा शब्दाचा भाग, नाव, पावती क्रमांक",
+    apply: "शोधा",
+    exportCsv: "CSV डाउनलोड",
+    found: (total) => `${total} तक्रारी`,
+    receipt: "पावती",
+    receivedAt: "प्राप्त",
+    citizen: "नागरिक",
+    assignee: "विभाग",
+    previous: "मागील",
+    next: "पुढील",
+    noMatch: "या शोधाशी जुळणारी तक्रार नाही.",
+    back: "सर्व तक्रारी",
+    complaint: "तक्रार",
+    mobile: "दूरध्वनी",
+    email: "ई-मेल",
+    updatedAt: "शेवटचा बदल",
+    history: "इतिहास",
+    by: "कोणी",
+    citizenFiled: "नागरिकाने नोंदवली",
+    publicNote: "नागरिकांना दिसणारी नोंद",
+    internalNote: "अंतर्गत नोंद",
+    mails: "नागरिकाला पाठवलेले ई-मेल",
+    noMails: "अद्याप ई-मेल नाही.",
+    mailPurposes: { acknowledgement: "पोच", status: "स्थिती बदल", note: "नवी नोंद" },
+    mailSent: "पाठवला",
+    mailWaiting: (attempts) => `प्रतीक्षेत (${attempts} प्रयत्न)`,
+    change: "बदल नोंदवा",
+    newStatus: "नवी स्थिती",
+    keepStatus: "स्थिती तशीच ठेवा",
+    department: "विभाग",
+    chooseDepartment: "- विभाग निवडा -",
+    note: "नोंद",
+    notePublic: "ही नोंद नागरिकाला दाखवा (ई-मेल आणि स्थिती पान)",
+    save: "नोंदवा",
+    saved: "बदल नोंदवला.",
+    conflict: "ही स्थिती आता देता येत नाही: दुसऱ्या कोणीतरी तक्रार बदलली असेल. पान पुन्हा उघडा.",
+    refused: "बदल नोंदवता आला नाही: विभाग निवडा किंवा नोंद लिहा.",
+    statuses: statusesIn("mr"),
+  },
+  en: {
+    title: "Complaints",
+    intro: "Citizens' complaints: search, open, assign to a department and change their status.",
+    filters: "Find complaints",
+    status: "Status",
+    anyStatus: "Any status",
+    zone: "Zone",
+    anyZone: "Any zone",
+    kind: "Kind of complaint",
+    anyKind: "Any kind",
+    from: "From",
+    to: "To",
+    search: "Word, name or receipt",
+    searchHint: "A word or part of a word of the complaint, a name, a receipt number",
+    apply: "Search",
+    exportCsv: "Download CSV",
+    found: (total) => `${total} complaint${total === 1 ? "" : "s"}`,
+    receipt: "Receipt",
+    receivedAt: "Received",
+    citizen: "Citizen",
+    assignee: "Department",
+    previous: "Previous",
+    next: "Next",
+    noMatch: "No complaint matches this search.",
+    back: "All complaints",
+    complaint: "Complaint",
+    mobile: "Phone",
+    email: "E-mail",
+    updatedAt: "Last change",
+    history: "History",
+    by: "By",
+    citizenFiled: "Filed by the citizen",
+    publicNote: "Note the citizen sees",
+    internalNote: "Internal note",
+    mails: "Mails to the citizen",
+    noMails: "No mail yet.",
+    mailPurposes: { acknowledgement: "Acknowledgement", status: "Status change", note: "New note" },
+    mailSent: "sent",
+    mailWaiting: (attempts) => `waiting (${attempts} attempt${attempts === 1 ? "" : "s"})`,
+    change: "Record a change",
+    newStatus: "New status",
+    keepStatus: "Keep the status",
+    department: "Department",
+    chooseDepartment: "- choose a department -",
+    note: "Note",
+    notePublic: "Show this note to the citizen (mail and tracking page)",
+    save: "Save",
+    saved: "Change saved.",
+    conflict: "This status cannot be given now: someone else may have changed the complaint. Open the page again.",
+    refused: "The change was not saved: choose a department or write a note.",
+    statuses: statusesIn("en"),
+  },
+};

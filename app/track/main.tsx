@@ -1,0 +1,108 @@
+import "../base.css";
+import "./track.css";
+import { apiPaths, groupReceipt, type TrackRecord } from "../../records/index.ts";
+import { formatTime, trackLabels, type Language } from "./labels.ts";
+
+// The citizens' look-up of a complaint: receipt and phone number in, status and
+// the office's public notes out. The mail's link fills the receipt in.
+
+const root = document.getElementById("track")!;
+let language: Language = "mr";
+let receipt = new URLSearchParams(location.search).get("receipt") ?? "";
+let mobile = "";
+let outcome: { record: TrackRecord } | { failure: "notFound" | "tooMany" | "failed" } | undefined;
+let busy = false;
+
+async function lookUp(): Promise<void> {
+  busy = true;
+  render();
+  try {
+    const query = new URLSearchParams({ receipt, mobile });
+    const answer = await fetch(`${apiPaths.track}?${query}`, { headers: { accept: "application/json" } });
+    if (answer.ok) outcome = { record: ((await answer.json()) as TrackRecord[])[0]! };
+    else outcome = { failure: answer.status === 404 ? "notFound" : answer.status === 429 ? "tooMany" : "failed" };
+  } catch {
+    outcome = { failure: "failed" };
+  }
+  busy = false;
+  render();
+  document.getElementById("track-outcome")?.focus();
+}
+
+function render(): void {
+  const labels = trackLabels[language];
+  document.documentElement.lang = language;
+  document.title = `${labels.title} · Hello Corvane`;
+
+  const receiptField = <input id="track-receipt" name="receipt" inputMode="numeric" autocomplete="off" required value={receipt} aria-describedby="track-receipt-hint" />;
+  const mobileField = <input id="track-mobile" name="mobile" type="tel" inputMode="numeric" autocomplete="tel-national" required value={mobile} aria-describedby="track-mobile-hint" />;
+  const form = (
+    <form class="track-form" onSubmit={(event: Event) => {
+      event.preventDefault();
+      receipt = (receiptField as HTMLInputElement).value;
+      mobile = (mobileField as HTMLInputElement).value;
+      void lookUp();
+    }}>
+      <label for="track-receipt">{labels.receipt}</label>
+      {receiptField}
+      <small id="track-receipt-hint">{labels.receiptHint}</small>
+      <label for="track-mobile">{labels.mobile}</label>
+      {mobileField}
+      <small id="track-mobile-hint">{labels.mobileHint}</small>
+      <button type="submit" class="track-button" disabled={busy}>{busy ? labels.looking : labels.look}</button>
+    </form>
+  );
+
+  root.replaceChildren(
+    <header class="track-header">
+      <span class="track-brand">Hello Corvane</span>
+      <button type="button" class="track-switch" lang={language === "mr" ? "en" : "mr"} aria-label={labels.switchLanguage} onClick={() => {
+        language = language === "mr" ? "en" : "mr";
+        render();
+      }}>{labels.otherLanguage}</button>
+    </header>,
+    <main class="track-main">
+      <section class="track-card" aria-labelledby="track-title">
+        <h1 id="track-title">{labels.title}</h1>
+        <p>{labels.intro}</p>
+        {form}
+      </section>
+      <div id="track-outcome" tabIndex={-1} aria-live="polite">{outcomeView()}</div>
+    </main>,
+  );
+}
+
+function outcomeView(): Node {
+  const labels = trackLabels[language];
+  if (!outcome) return document.createDocumentFragment();
+  if ("failure" in outcome) return <p class="track-card track-error" role="alert">{labels[outcome.failure]}</p>;
+  const { record } = outcome;
+  return (
+    <section class="track-card" aria-labelledby="track-result-title" data-status={record.Status}>
+      <h2 id="track-result-title">{labels.receipt} {groupReceipt(record.Receipt)}</h2>
+      <dl class="track-facts">
+        <dt>{labels.status}</dt>
+        <dd><strong class="track-status">{labels.statuses[record.Status]}</strong></dd>
+        <dt>{labels.receivedAt}</dt>
+        <dd>{formatTime(language, record.ReceivedAt)}</dd>
+        <dt>{labels.updatedAt}</dt>
+        <dd>{formatTime(language, record.UpdatedAt)}</dd>
+      </dl>
+      <h3>{labels.notes}</h3>
+      {record.Notes.length === 0 ? (
+        <p class="track-muted">{labels.noNotes}</p>
+      ) : (
+        <ol class="track-notes">
+          {record.Notes.map((note) => (
+            <li>
+              <time dateTime={note.At}>{formatTime(language, note.At)}</time>
+              <p>{note.Text}</p>
+            </li>
+          ))}
+        </ol>
+      )}
+    </section>
+  );
+}
+
+render();

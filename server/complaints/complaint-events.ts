@@ -1,0 +1,79 @@
+import type { Kysely, Transaction } from "kysely";
+import { canMove, type ComplaintStatus } from "../../records/index.ts";
+import type { Database } from "../store/schema.ts";
+import { HttpFailure, failures } from "../http/failure.ts";
+import { findComplaint, insertComplaintEvent, updateComplaintState, type StoredComplaint } from "../store/complaint-store.ts";
+import { enqueueCitizenMail } from "../store/outbox-store.ts";
+import { changeMail, trackingAddress } from "../mail/citizen-mail.ts";
+
+export interface ComplaintEventInput {
+  status?: ComplaintStatus | undefined;
+  note?: string | undefined;
+  /** Whether the citizen sees the note; notes are internal unless said otherwise. */
+  public?: boolean | undefined;
+  assignee?: string | undefined;
+}
+
+export interface EventContext {
+  actor: string;
+  publicOrigin: string | undefined;
+  /** Writes the audit entry in the change's own transaction. */
+  audit: (trx: Transaction<Database>, before: StoredComplaint, after: StoredComplaint) => Promise<void>;
+  at?: Date;
+}
+
+const moveRefused = (from: ComplaintStatus, to: ComplaintStatus) =>
+  new HttpFailure(409, "StatusConflictException", `A complaint cannot move from ${from} to ${to}.`);
+
+/**
+ * One staff change of a complaint: a status move (only those of the table), an
+ * assignment (a move to "assigned"), a note, or several at once. A status move
+ * or a public note mails the citizen; all of it, the history entry and the
+ * audit entry are stored together or not at all.
+ */
+export async function applyComplaintEvent(
+  db: Kysely<Database>,
+  receipt: string,
+  input: ComplaintEventInput,
+  context: EventContext,
+): Promise<StoredComplaint> {
+  const note = input.note?.trim() ? input.note.trim() : undefined;
+  const target = input.status ?? (input.assignee !== undefined ? "assigned" : undefined);
+  if (target === undefined && note === undefined) throw failures.badRequest("Send a status, an assignee or a note.");
+  const isPublic = input.public === true && note !== undefined;
+
+  return db.transaction().execute(async (trx) => {
+    const before = await findComplaint(trx, receipt);
+    if (!before) throw failures.notFound();
+    if (target !== undefined && !canMove(before.status, target)) throw moveRefused(before.status, target);
+
+    const assignee = target === "assigned" ? (input.assignee?.trim() || before.assignee) : before.assignee;
+    if (target === "assigned" && !assignee) throw failures.badRequest("Name the department the complaint is assigned to.");
+
+    const at = (context.at ?? new Date()).toISOString();
+    const citizenSeesChange = target !== undefined || isPublic;
+    const after: StoredComplaint = {
+      ...before,
+      status: target ?? before.status,
+      assignee,
+      // An internal note changes nothing the citizen can see, so not the date either.
+      updatedAt: citizenSeesChange ? at : before.updatedAt,
+    };
+    if (!(await updateComplaintState(trx, before, after))) throw moveRefused(before.status, after.status);
+    await insertComplaintEvent(trx, before.id, {
+      at,
+      actor: context.actor,
+      fromStatus: before.status,
+      toStatus: after.status,
+      note: note ?? null,
+      public: isPublic,
+      assignee: target === "assigned" ? assignee : null,
+    });
+    if (citizenSeesChange) {
+      const mail = changeMail({ receipt, status: target, note: isPublic ? note : undefined }, trackingAddress(context.publicOrigin, receipt));
+      await enqueueCitizenMail(trx, { complaintId: before.id, purpose: target !== undefined ? "status" : "note", recipient: before.email, mail });
+    }
+    await context.audit(trx, before, after);
+    return after;
+  });
+}

@@ -1,0 +1,57 @@
+import { departmentGroups } from "../../records/index.ts";
+import type { ContentDocuments } from "../content/content-files.ts";
+import type { LiveContent } from "../lists/live-content.ts";
+
+/** Zone, kind and department names as plain text, for mails, the inbox and its export. */
+export interface ComplaintNames {
+  zone(id: string): string;
+  kind(id: string): string;
+  /** Zones and kinds in their content order, for the inbox's filters. */
+  zones: { id: number; name: string }[];
+  kinds: { id: number; name: string }[];
+  /** The directory's departments, the places a complaint can be assigned to. */
+  departments: string[];
+}
+
+/** The names of the live content revision, worked out again only when another revision is live. */
+export function complaintNamesOf(content: LiveContent): () => Promise<ComplaintNames> {
+  let cached: { revision: number | undefined; names: ComplaintNames } | undefined;
+  return async () => {
+    const { revision, documents } = content.current;
+    if (!cached || cached.revision !== revision) cached = { revision, names: namesOf(documents) };
+    return cached.names;
+  };
+}
+
+function namesOf(documents: ContentDocuments): ComplaintNames {
+  const byId = (rows: { ID: number; name: string }[]) => new Map(rows.map((r) => [String(r.ID), htmlToText(r.name)]));
+  const zoneNames = byId(documents.zones.map((z) => ({ ID: z.ID, name: z.Tahsils })));
+  const kindNames = byId(documents["complaint-types"].map((k) => ({ ID: k.ID, name: k.Questions })));
+  return {
+    zones: documents.zones.map((z) => ({ id: z.ID, name: zoneNames.get(String(z.ID)) ?? "" })),
+    kinds: documents["complaint-types"].map((k) => ({ id: k.ID, name: kindNames.get(String(k.ID)) ?? "" })),
+    zone: (id) => zoneNames.get(id) ?? "",
+    kind: (id) => kindNames.get(id) ?? "",
+    departments: documents.departments
+      .filter((d) => d.Group === departmentGroups.directory)
+      .map((d) => htmlToText(d.DepartmentName))
+      .filter(Boolean),
+  };
+}
+
+const entities: Record<string, string> = { amp: "&", lt: "<", gt: ">", quot: '"', apos: "'", nbsp: " " };
+
+/** The text of a content fragment: tags dropped, entities read. */
+function htmlToText(html: string): string {
+  return html
+    .replace(/<[^>]*>/g, " ")
+    .replace(/&(#x[0-9a-f]+|#\d+|[a-z]+);/gi, (whole, name: string) => {
+      if (name[0] === "#") {
+        const code = name[1] === "x" || name[1] === "X" ? parseInt(name.slice(2), 16) : parseInt(name.slice(1), 10);
+        return code > 0 && code <= 0x10ffff ? String.fromCodePoint(code) : whole;
+      }
+      return entities[name.toLowerCase()] ?? whole;
+    })
+    .replace(/\s+/g, " ")
+    .trim();
+}

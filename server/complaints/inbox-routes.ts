@@ -1,0 +1,188 @@
+import type { FastifyInstance, FastifyRequest } from "fastify";
+import type { Kysely } from "kysely";
+import { complaintStatuses, latinDigits, parseReceipt, type ComplaintStatus } from "../../records/index.ts";
+import type { Database, Engine } from "../store/schema.ts";
+import { failures } from "../http/failure.ts";
+import { complaintEvents, findComplaint, searchComplaints, type InboxFilter, type StoredComplaint } from "../store/complaint-store.ts";
+import { mailsOfComplaint } from "../store/outbox-store.ts";
+import { auditSource, recordAudit } from "../staff/audit.ts";
+import { csvRows } from "../cli/csv.ts";
+import { cityDayStart, dayMs } from "./city-clock.ts";
+import { applyComplaintEvent, type ComplaintEventInput } from "./complaint-events.ts";
+import type { ComplaintNames } from "./complaint-names.ts";
+
+export interface InboxOptions {
+  db: Kysely<Database>;
+  engine: Engine;
+  names: () => Promise<ComplaintNames>;
+  publicOrigin: string | undefined;
+  /** Called once a citizen's mail is in the outbox. */
+  onNoticeStored: () => void;
+}
+
+interface InboxQuery {
+  status?: ComplaintStatus;
+  zone?: string;
+  kind?: string;
+  q?: string;
+  from?: string;
+  to?: string;
+  offset: number;
+  limit: number;
+}
+
+const day = { type: "string", pattern: "^\\d{4}-\\d{2}-\\d{2}$" };
+const optionId = { type: "string", pattern: "^-?\\d{0,12}$" };
+const filterProperties = {
+  status: { type: "string", enum: [...complaintStatuses] },
+  zone: optionId,
+  kind: optionId,
+  q: { type: "string", maxLength: 200 },
+  from: day,
+  to: day,
+};
+const listSchema = {
+  querystring: {
+    type: "object",
+    properties: {
+      ...filterProperties,
+      offset: { type: "integer", minimum: 0, maximum: 10_000_000, default: 0 },
+      limit: { type: "integer", minimum: 1, maximum: 100, default: 50 },
+    },
+  },
+} as const;
+const exportSchema = {
+  querystring: { type: "object", properties: { ...filterProperties, offset: { type: "integer", default: 0 }, limit: { type: "integer", default: 0 } } },
+} as const;
+const eventSchema = {
+  body: {
+    type: "object",
+    additionalProperties: false,
+    properties: {
+      status: { type: "string", enum: [...complaintStatuses] },
+      note: { type: "string", maxLength: 4000, not: { pattern: "\\u0000" } },
+      public: { type: "boolean" },
+      assignee: { type: "string", maxLength: 200, not: { pattern: "\\u0000" } },
+    },
+  },
+} as const;
+
+/** Rows in one CSV export at most; a wider filter is refused rather than cut short. */
+const exportLimit = 100_000;
+
+/** The staff inbox: list, search, one complaint with its history and mails, changes, CSV export. */
+export function registerInboxRoutes(staff: FastifyInstance, options: InboxOptions): void {
+  const { db } = options;
+
+  const item = (c: StoredComplaint, names: ComplaintNames) => ({
+    receipt: c.receipt,
+    status: c.status,
+    zoneId: optionNumber(c.zoneId),
+    zone: names.zone(c.zoneId),
+    kindId: optionNumber(c.kindId),
+    kind: names.kind(c.kindId),
+    name: c.name,
+    mobile: c.mobile,
+    email: c.email,
+    text: c.text,
+    receivedAt: c.receivedAt,
+    updatedAt: c.updatedAt,
+    assignee: c.assignee,
+  });
+
+  const detail = async (c: StoredComplaint) => {
+    const [names, events, mails] = await Promise.all([options.names(), complaintEvents(db, c.id), mailsOfComplaint(db, c.id)]);
+    const history = [
+      { at: c.receivedAt, by: null, status: "received" as ComplaintStatus, note: null, public: true, assignee: null },
+      ...events.map((e) => ({ at: e.at, by: e.actor, status: e.toStatus, note: e.note, public: e.public, assignee: e.assignee })),
+    ];
+    return { ...item(c, names), history, mails };
+  };
+
+  const receiptOf = (request: FastifyRequest<{ Params: { receipt: string } }>) => {
+    const receipt = parseReceipt(request.params.receipt);
+    if (!receipt) throw failures.notFound();
+    return receipt;
+  };
+
+  staff.get<{ Querystring: InboxQuery }>("/complaints", { schema: listSchema }, async (request) => {
+    const [names, found] = await Promise.all([
+      options.names(),
+      searchComplaints(db, options.engine, inboxFilter(request.query), { offset: request.query.offset, limit: request.query.limit }),
+    ]);
+    return { total: found.total, items: found.items.map((c) => item(c, names)) };
+  });
+
+  staff.get<{ Querystring: InboxQuery }>("/complaints.csv", { schema: exportSchema }, async (request, reply) => {
+    const [names, found] = await Promise.all([options.names(), searchComplaints(db, options.engine, inboxFilter(request.query), { offset: 0, limit: exportLimit + 1 })]);
+    if (found.items.length > exportLimit) throw failures.badRequest(`More than ${exportLimit} complaints match: narrow the filter.`);
+    const csv = csvRows(
+      ["Receipt", "Status", "ReceivedAt", "UpdatedAt", "Zone", "Kind", "Assignee", "Name", "Mobile", "Email", "Complaint"],
+      found.items.map((c) => [c.receipt, c.status, c.receivedAt, c.updatedAt, names.zone(c.zoneId), names.kind(c.kindId), c.assignee, c.name, c.mobile, c.email, c.text]),
+    );
+    return reply
+      .type("text/csv; charset=utf-8")
+      .header("content-disposition", 'attachment; filename="complaints.csv"')
+      .send("\uFEFF" + csv);
+  });
+
+  staff.get("/complaint-options", async () => {
+    const { zones, kinds, departments } = await options.names();
+    return { zones, kinds, departments };
+  });
+
+  staff.get<{ Params: { receipt: string } }>("/complaints/:receipt", async (request) => {
+    const complaint = await findComplaint(db, receiptOf(request));
+    if (!complaint) throw failures.notFound();
+    return detail(complaint);
+  });
+
+  staff.post<{ Params: { receipt: string }; Body: ComplaintEventInput }>("/complaints/:receipt/events", {
+    schema: eventSchema,
+    // An address that cannot be a receipt is unknown, whatever the body holds.
+    preValidation: async (request) => void receiptOf(request),
+  }, async (request) => {
+    const receipt = receiptOf(request);
+    const source = auditSource(request);
+    const body = request.body ?? {};
+    const after = await applyComplaintEvent(db, receipt, body, {
+      actor: source.actor,
+      publicOrigin: options.publicOrigin,
+      audit: (trx, before, changed) =>
+        recordAudit(trx, {
+          ...source,
+          action: body.status || body.assignee !== undefined ? "complaint.status" : "complaint.note",
+          target: `complaint ${receipt}`,
+          before: { status: before.status, assignee: before.assignee },
+          after: { status: changed.status, assignee: changed.assignee, note: body.note ? (body.public ? "public" : "internal") : undefined },
+        }),
+    });
+    options.onNoticeStored();
+    return detail(after);
+  });
+}
+
+function optionNumber(id: string): number | null {
+  return /^-?\d+$/.test(id) ? Number(id) : null;
+}
+
+function inboxFilter(query: InboxQuery): InboxFilter {
+  const from = query.from === undefined ? undefined : cityDayStart(query.from);
+  const to = query.to === undefined ? undefined : cityDayStart(query.to);
+  if ((query.from !== undefined && !from) || (query.to !== undefined && !to)) throw failures.badRequest("from and to must be dates (YYYY-MM-DD).");
+  return {
+    status: query.status,
+    zoneId: query.zone || undefined,
+    kindId: query.kind || undefined,
+    from,
+    before: to && new Date(to.getTime() + dayMs),
+    words: searchWords(query.q ?? ""),
+  };
+}
+
+/** A query that reads as a receipt (digits, spaces, dashes) is one word: its digits. */
+function searchWords(q: string): string[] {
+  const trimmed = q.trim();
+  if (/^[\d\u0966-\u096F\s\-]+$/.test(trimmed)) return [latinDigits(trimmed).replace(/\D/g, "")].filter(Boolean);
+  return trimmed.split(/\s+/).filter(Boolean);
+}

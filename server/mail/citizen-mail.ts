@@ -1,0 +1,136 @@
+import { groupReceipt, statusTexts, type ComplaintStatus } from "../../records/index.ts";
+
+/** A mail to a citizen, written in full when it is put in the outbox. */
+export interface CitizenMail {
+  subject: string;
+  text: string;
+  html: string;
+}
+
+export interface AcknowledgedComplaint {
+  receipt: string;
+  zone: string;
+  kind: string;
+  complaint: string;
+}
+
+export interface ComplaintChange {
+  receipt: string;
+  /** Set when the status moved. */
+  status?: ComplaintStatus | undefined;
+  /** A public note; internal notes never reach the citizen. */
+  note?: string | undefined;
+}
+
+/**
+ * The address of the tracking page with the receipt filled in. Only the
+ * configured public origin is used: an address taken from the request's Host
+ * header would let anyone make the city's mail point elsewhere.
+ */
+export function trackingAddress(publicOrigin: string | undefined, receipt: string): string | undefined {
+  return publicOrigin ? `${publicOrigin}/track?receipt=${receipt}` : undefined;
+}
+
+export function acknowledgementMail(complaint: AcknowledgedComplaint, trackAt: string | undefined): CitizenMail {
+  const receipt = groupReceipt(complaint.receipt);
+  const mr: Block = {
+    greeting: "नमस्कार,",
+    lead: "तुमची तक्रार नोंदविण्यात आली आहे.",
+    facts: [
+      ["पावती क्रमांक", receipt],
+      ["झोन", complaint.zone],
+      ["तक्रारीचे स्वरूप", complaint.kind],
+    ],
+    quote: ["तक्रार", complaint.complaint],
+    track: trackAt && ["तक्रारीची स्थिती येथे पाहता येईल", trackAt],
+    keep: "हा पावती क्रमांक जपून ठेवा.",
+  };
+  const en: Block = {
+    greeting: "Hello,",
+    lead: "Your complaint has been registered.",
+    facts: [
+      ["Receipt number", receipt],
+      ["Zone", complaint.zone],
+      ["Kind of complaint", complaint.kind],
+    ],
+    quote: ["Complaint", complaint.complaint],
+    track: trackAt && ["Follow its status at", trackAt],
+    keep: "Please keep this receipt number.",
+  };
+  return compose(`तक्रार प्राप्त ${receipt} / Complaint received`, mr, en);
+}
+
+export function changeMail(change: ComplaintChange, trackAt: string | undefined): CitizenMail {
+  const receipt = groupReceipt(change.receipt);
+  const statusFacts = (lang: "mr" | "en", label: string): [string, string][] =>
+    change.status ? [[label, statusTexts[change.status][lang]]] : [];
+  const mr: Block = {
+    greeting: "नमस्कार,",
+    lead: change.status ? `तुमच्या तक्रारीची (पावती ${receipt}) स्थिती बदलली आहे.` : `तुमच्या तक्रारीवर (पावती ${receipt}) कार्यालयाची नवी नोंद आहे.`,
+    facts: statusFacts("mr", "नवी स्थिती"),
+    quote: change.note === undefined ? undefined : ["कार्यालयाची नोंद", change.note],
+    track: trackAt && ["तक्रारीची स्थिती येथे पाहता येईल", trackAt],
+  };
+  const en: Block = {
+    greeting: "Hello,",
+    lead: change.status ? `The status of your complaint (receipt ${receipt}) has changed.` : `The office has added a note to your complaint (receipt ${receipt}).`,
+    facts: statusFacts("en", "New status"),
+    quote: change.note === undefined ? undefined : ["Note from the office", change.note],
+    track: trackAt && ["Follow its status at", trackAt],
+  };
+  const what = change.status ? `${statusTexts[change.status].mr} / ${statusTexts[change.status].en}` : "नवी नोंद / New note";
+  return compose(`तक्रार ${receipt}: ${what}`, mr, en);
+}
+
+interface Block {
+  greeting: string;
+  lead: string;
+  facts: [string, string][];
+  quote?: [string, string] | undefined;
+  track?: [string, string] | undefined | "";
+  keep?: string;
+}
+
+function compose(subject: string, mr: Block, en: Block): CitizenMail {
+  return {
+    subject,
+    text: [plainBlock(mr), "----------------------------------------", plainBlock(en)].join("\n\n") + "\n",
+    html: [
+      '<!doctype html><html lang="mr"><head><meta charset="utf-8"></head>',
+      '<body style="font-family:sans-serif;line-height:1.5;color:#1a1a1a">',
+      htmlBlock(mr, "mr"),
+      '<hr style="border:none;border-top:1px solid #ccc;margin:24px 0">',
+      htmlBlock(en, "en"),
+      "</body></html>",
+    ].join(""),
+  };
+}
+
+function plainBlock(block: Block): string {
+  const lines = [block.greeting, "", block.lead, ...block.facts.map(([label, value]) => `${label}: ${value}`)];
+  if (block.quote) lines.push("", `${block.quote[0]}:`, block.quote[1]);
+  if (block.track) lines.push("", `${block.track[0]}:`, block.track[1]);
+  if (block.keep) lines.push("", block.keep);
+  return lines.join("\n");
+}
+
+function htmlBlock(block: Block, lang: string): string {
+  const parts = [`<div lang="${lang}">`, `<p>${escapeHtml(block.greeting)}</p>`, `<p>${escapeHtml(block.lead)}</p>`];
+  if (block.facts.length > 0) {
+    parts.push("<table>");
+    for (const [label, value] of block.facts) parts.push(`<tr><th align="left">${escapeHtml(label)}</th><td>${escapeHtml(value)}</td></tr>`);
+    parts.push("</table>");
+  }
+  if (block.quote) {
+    parts.push(`<p><strong>${escapeHtml(block.quote[0])}</strong></p>`);
+    parts.push(`<p style="white-space:pre-wrap;border-left:3px solid #ccc;padding-left:8px">${escapeHtml(block.quote[1])}</p>`);
+  }
+  if (block.track) parts.push(`<p>${escapeHtml(block.track[0])}: <a href="${escapeHtml(block.track[1])}">${escapeHtml(block.track[1])}</a></p>`);
+  if (block.keep) parts.push(`<p>${escapeHtml(block.keep)}</p>`);
+  parts.push("</div>");
+  return parts.join("");
+}
+
+function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => ({ "&": "&amp;", "<": "&lt;", ">": "&gt;", '"': "&quot;", "'": "&#39;" })[c]!);
+}

@@ -1,0 +1,25 @@
+import { createHash } from "node:crypto";
+import type { FastifyRequest } from "fastify";
+import { failures, HttpFailure } from "../http/failure.ts";
+import type { IdempotencyClaim, IdempotencyScope } from "../store/idempotency-store.ts";
+
+const keyPattern = /^[\x21\x23-\x7E]{1,255}$/;
+
+/**
+ * The post's Idempotency-Key, bare or as a quoted string, with a fingerprint
+ * of the fields it comes with; undefined when the post carries none.
+ */
+export function idempotencyClaim(request: FastifyRequest, scope: IdempotencyScope, fields: Record<string, string>): IdempotencyClaim | undefined {
+  const header = request.headers["idempotency-key"];
+  if (header === undefined) return undefined;
+  const raw = typeof header === "string" ? header.trim() : undefined;
+  const key = raw?.startsWith('"') && raw.endsWith('"') && raw.length >= 2 ? raw.slice(1, -1) : raw;
+  if (key === undefined || !keyPattern.test(key)) {
+    throw failures.badRequest("The Idempotency-Key header must be sent once, as 1 to 255 visible characters.");
+  }
+  const fingerprint = createHash("sha256").update(JSON.stringify([scope, fields])).digest("hex");
+  return { scope, key, fingerprint };
+}
+
+export const keyUsedWithOtherFields = () =>
+  new HttpFailure(422, "IdempotencyKeyReusedException", "This Idempotency-Key was already used with other fields.");

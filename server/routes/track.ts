@@ -1,0 +1,71 @@
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
+import type { FastifyInstance, FastifyRequest } from "fastify";
+import type { Kysely } from "kysely";
+import { latinDigits, parseReceipt, statusTexts, type TrackRecord } from "../../records/index.ts";
+import type { Database } from "../store/schema.ts";
+import { failures } from "../http/failure.ts";
+import { queryValue } from "../http/request-values.ts";
+import { sameMobile } from "../complaints/mobile-match.ts";
+import { WindowCounter } from "../http/window-counter.ts";
+import { findTrackedComplaint, publicNotes } from "../store/complaint-store.ts";
+
+export interface TrackLimits {
+  /** Look-ups per minute from one client. */
+  perClient: number;
+  /** Look-ups of one receipt within 15 minutes, from anywhere: guessing its mobile number stays hopeless. */
+  perReceipt: number;
+}
+
+const defaultTrackLimits: TrackLimits = { perClient: 30, perReceipt: 10 };
+
+/**
+ * A citizen's look-up of their complaint. A receipt that is unknown or fails
+ * its check digit and a mobile number that does not fit all get the same 404,
+ * so the answer never tells which part was wrong.
+ */
+export function registerTrackRoutes(app: FastifyInstance, options: { db: Kysely<Database>; limits?: TrackLimits | undefined }): void {
+  const limits = options.limits ?? defaultTrackLimits;
+  const text = (request: FastifyRequest, name: string) => {
+    const value = queryValue(request, name);
+    if (typeof value !== "string" || value.trim() === "" || value.length > 40) throw failures.badRequest(`${name} is required, once.`);
+    return value;
+  };
+
+  const perReceipt = new WindowCounter(limits.perReceipt, 15 * 60_000);
+
+  app.get(
+    "/api/track",
+    { config: { rateLimit: { max: limits.perClient, timeWindow: 60_000 } } },
+    async (request, reply) => {
+      const typed = text(request, "receipt");
+      const mobile = text(request, "mobile");
+      if (!perReceipt.take(latinDigits(typed).replace(/\D/g, ""))) throw failures.tooMany();
+      const receipt = parseReceipt(typed);
+      const complaint = receipt === undefined ? undefined : await findTrackedComplaint(options.db, receipt);
+      // Compared even when nothing was found, so that the time taken tells nothing either.
+      const matches = sameMobile(complaint?.mobile ?? "", mobile);
+      if (!complaint || !matches) throw failures.notFound();
+      const record: TrackRecord = {
+        Receipt: complaint.receipt,
+        Status: complaint.status,
+        StatusText: statusTexts[complaint.status].mr,
+        ReceivedAt: complaint.receivedAt,
+        UpdatedAt: complaint.updatedAt,
+        Notes: (await publicNotes(options.db, complaint.id)).map((n) => ({ At: n.at, Text: n.text })),
+      };
+      return reply.header("cache-control", "no-store").send([record]);
+    },
+  );
+}
+
+/** The tracking page at /track (its query carries the receipt from the acknowledgement mail). */
+export function registerTrackPage(app: FastifyInstance, appDir: string): void {
+  let page: Buffer;
+  try {
+    page = readFileSync(join(appDir, "track", "index.html"));
+  } catch {
+    return;
+  }
+  app.get("/track", (_request, reply) => reply.type("text/html; charset=utf-8").header("cache-control", "no-cache").send(page));
+}

@@ -1,0 +1,184 @@
+import { sql, type Expression, type ExpressionBuilder, type Kysely, type Selectable, type SqlBool, type Transaction } from "kysely";
+import type { ComplaintStatus } from "../../records/index.ts";
+import type { ComplaintTable, Database, Engine } from "./schema.ts";
+
+type Db = Kysely<Database> | Transaction<Database>;
+
+export interface StoredComplaint {
+  id: number;
+  receipt: string;
+  status: ComplaintStatus;
+  zoneId: string;
+  kindId: string;
+  name: string;
+  mobile: string;
+  email: string;
+  text: string;
+  receivedAt: string;
+  updatedAt: string;
+  assignee: string | null;
+}
+
+const columns = ["id", "receipt", "status", "zone_id", "kind_id", "name", "mobile", "email", "complaint", "received_at", "updated_at", "assignee"] as const;
+
+function toComplaint(row: Pick<Selectable<ComplaintTable>, (typeof columns)[number]>): StoredComplaint {
+  return {
+    id: Number(row.id),
+    receipt: row.receipt,
+    status: row.status,
+    zoneId: row.zone_id,
+    kindId: row.kind_id,
+    name: row.name,
+    mobile: row.mobile,
+    email: row.email,
+    text: row.complaint,
+    receivedAt: row.received_at,
+    updatedAt: row.updated_at,
+    assignee: row.assignee,
+  };
+}
+
+export async function findComplaint(db: Db, receipt: string): Promise<StoredComplaint | undefined> {
+  const row = await db.selectFrom("complaint").select(columns).where("receipt", "=", receipt).executeTakeFirst();
+  return row && toComplaint(row);
+}
+
+/** Only what tracking needs, and the mobile number to compare. */
+export async function findTrackedComplaint(db: Db, receipt: string) {
+  const row = await db
+    .selectFrom("complaint")
+    .select(["id", "receipt", "status", "mobile", "received_at", "updated_at"])
+    .where("receipt", "=", receipt)
+    .executeTakeFirst();
+  return row && { id: Number(row.id), receipt: row.receipt, status: row.status, mobile: row.mobile, receivedAt: row.received_at, updatedAt: row.updated_at };
+}
+
+export async function publicNotes(db: Db, complaintId: number): Promise<{ at: string; text: string }[]> {
+  const rows = await db
+    .selectFrom("complaint_event")
+    .select(["at", "note"])
+    .where("complaint_id", "=", complaintId)
+    .where("public", "=", 1)
+    .where("note", "is not", null)
+    .orderBy("id")
+    .execute();
+  return rows.map((r) => ({ at: r.at, text: r.note ?? "" }));
+}
+
+export interface ComplaintEventRecord {
+  at: string;
+  actor: string;
+  fromStatus: ComplaintStatus;
+  toStatus: ComplaintStatus;
+  note: string | null;
+  public: boolean;
+  assignee: string | null;
+}
+
+export async function complaintEvents(db: Db, complaintId: number): Promise<ComplaintEventRecord[]> {
+  const rows = await db.selectFrom("complaint_event").selectAll().where("complaint_id", "=", complaintId).orderBy("id").execute();
+  return rows.map((r) => ({
+    at: r.at,
+    actor: r.actor,
+    fromStatus: r.from_status,
+    toStatus: r.to_status,
+    note: r.note,
+    public: Number(r.public) === 1,
+    assignee: r.assignee,
+  }));
+}
+
+/**
+ * Moves a complaint from the status it was read with; false when another
+ * change got there first (the caller answers 409 rather than overwrite it).
+ */
+export async function updateComplaintState(
+  trx: Transaction<Database>,
+  complaint: StoredComplaint,
+  next: { status: ComplaintStatus; assignee: string | null; updatedAt: string },
+): Promise<boolean> {
+  const result = await trx
+    .updateTable("complaint")
+    .set({ status: next.status, assignee: next.assignee, updated_at: next.updatedAt })
+    .where("id", "=", complaint.id)
+    .where("status", "=", complaint.status)
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) === 1;
+}
+
+export async function insertComplaintEvent(trx: Transaction<Database>, complaintId: number, event: ComplaintEventRecord): Promise<void> {
+  await trx
+    .insertInto("complaint_event")
+    .values({
+      complaint_id: complaintId,
+      at: event.at,
+      actor: event.actor,
+      from_status: event.fromStatus,
+      to_status: event.toStatus,
+      note: event.note,
+      public: event.public ? 1 : 0,
+      assignee: event.assignee,
+    })
+    .execute();
+}
+
+export interface InboxFilter {
+  status?: ComplaintStatus | undefined;
+  zoneId?: string | undefined;
+  kindId?: string | undefined;
+  /** Words that must all occur in the receipt, the name or the complaint text. */
+  words?: string[] | undefined;
+  /** Received at or after. */
+  from?: Date | undefined;
+  /** Received before. */
+  before?: Date | undefined;
+}
+
+/** Complaints matching the filter, newest first, and how many match in all. */
+export async function searchComplaints(
+  db: Kysely<Database>,
+  engine: Engine,
+  filter: InboxFilter,
+  page: { offset: number; limit: number },
+): Promise<{ total: number; items: StoredComplaint[] }> {
+  const where = (eb: ExpressionBuilder<Database, "complaint">) => {
+    const parts: Expression<SqlBool>[] = [];
+    if (filter.status) parts.push(eb("status", "=", filter.status));
+    if (filter.zoneId !== undefined) parts.push(eb("zone_id", "=", filter.zoneId));
+    if (filter.kindId !== undefined) parts.push(eb("kind_id", "=", filter.kindId));
+    if (filter.from) parts.push(eb("received_at", ">=", filter.from.toISOString()));
+    if (filter.before) parts.push(eb("received_at", "<", filter.before.toISOString()));
+    const words = (filter.words ?? []).filter(Boolean);
+    if (words.length > 0) parts.push(...(engine === "sqlite" ? sqliteWords(words) : postgresWords(words)));
+    return eb.and(parts);
+  };
+  const [count, rows] = await Promise.all([
+    db.selectFrom("complaint").select((eb) => eb.fn.countAll<string | number>().as("n")).where(where).executeTakeFirstOrThrow(),
+    db.selectFrom("complaint").select(columns).where(where).orderBy("id", "desc").offset(page.offset).limit(page.limit).execute(),
+  ]);
+  return { total: Number(count.n), items: rows.map(toComplaint) };
+}
+
+const likePattern = (word: string) => `%${word.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+
+// The trigram index answers words of three characters or more; a shorter
+// word is looked for in the rows the other conditions leave.
+function sqliteWords(words: string[]): Expression<SqlBool>[] {
+  const indexed = words.filter((w) => [...w].length >= 3);
+  const short = words.filter((w) => [...w].length < 3);
+  const parts: Expression<SqlBool>[] = [];
+  if (indexed.length > 0) {
+    const query = indexed.map((w) => `"${w.replace(/"/g, '""')}"`).join(" AND ");
+    parts.push(sql<SqlBool>`id in (select rowid from complaint_search where complaint_search match ${query})`);
+  }
+  for (const word of short) {
+    const p = likePattern(word);
+    parts.push(sql<SqlBool>`(receipt like ${p} escape '\\' or name like ${p} escape '\\' or complaint like ${p} escape '\\')`);
+  }
+  return parts;
+}
+
+// The same expression as the GIN index of the migration, so that the index serves it.
+function postgresWords(words: string[]): Expression<SqlBool>[] {
+  return words.map((w) => sql<SqlBool>`(receipt || ' ' || name || ' ' || complaint) ilike ${likePattern(w)}`);
+}
