@@ -8,7 +8,7 @@ import { newsHeading } from "./news-texts.ts";
 import "./news.css";
 
 /** The article screen's address for one news item. */
-export function articleAddress(id: number): string {
+function articleAddress(id: number): string {
   return `newsDetails?id=${id}`;
 }
 
@@ -29,7 +29,7 @@ function newsCard(record: NewsListRecord, context: ScreenContext): HTMLElement[]
 }
 
 /** Fills the list with every news item, in the server's order. */
-export function getNews(context: ScreenContext): void {
+function getNews(context: ScreenContext): void {
   fetchList<NewsListRecord>(context, {
     path: apiPaths.newsList,
     target: context.element("projects-grid"),
