@@ -11,13 +11,13 @@ export type EmptyAction =
   | "nothing";
 
 /** What a list request brought: its records (an answer that is not an array holds none), or why it failed. */
-export type ListAnswer<R> = { records: R[] } | { failure: string };
+type ListAnswer<R> = { records: R[] } | { failure: string };
 
 /**
  * Fetches a list from the content server. It never rejects: a fault of any
  * kind comes back as its failure text.
  */
-export async function fetchRecords<R>(address: string, signal: AbortSignal): Promise<ListAnswer<R>> {
+async function fetchRecords<R>(address: string, signal: AbortSignal): Promise<ListAnswer<R>> {
   let response: Response;
   let body: string;
   try {
@@ -46,7 +46,7 @@ function parseList(body: string): unknown {
   return body.trim() === "" ? [] : JSON.parse(body);
 }
 
-export interface ListRequest<R> {
+interface ListRequest<R> {
   /** The API path with its parameter already appended. */
   path: string;
   /** The area emptied and then filled, or null for a request that fills no area. */

@@ -27,7 +27,7 @@ export type ScreenName = (typeof screenName)[keyof typeof screenName];
 
 export const screenNames: readonly ScreenName[] = Object.values(screenName);
 
-export function isScreenName(name: string): name is ScreenName {
+function isScreenName(name: string): name is ScreenName {
   return (screenNames as readonly string[]).includes(name);
 }
 

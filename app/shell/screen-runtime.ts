@@ -13,7 +13,7 @@ export type ScreenRegistry = Record<ScreenName, ScreenLoader>;
 /** Puts a screen's content into its frame; the start screen goes without. */
 export type FrameMount = (definition: ScreenDefinition, context: ScreenContext, content: HTMLElement) => HTMLElement;
 
-export interface RuntimeDependencies {
+interface RuntimeDependencies {
   bridge: DeviceBridge;
   store: LocalStore;
   settings: AppSettings;

@@ -22,7 +22,7 @@ export type StandIn = Omit<ScreenDefinition, Facts> & Partial<Pick<ScreenDefinit
 const realScreens: SectionScreens = { index: startScreen, screen1: homeScreen, ...departments, ...news, ...success, ...complaints, ...cleanCity, ...info };
 
 /** The stand-in with the real screen's facts; the real screen's own slots (the bell, the tab bar) stay out. */
-export function withRealFacts(standIn: StandIn): ScreenDefinition {
+function withRealFacts(standIn: StandIn): ScreenDefinition {
   const real = realScreens[standIn.name]!;
   const frame = real.frame && { ...real.frame, headerAction: undefined, bottomBar: undefined };
   return { frame, back: real.back, startCheck: real.startCheck, ...standIn };

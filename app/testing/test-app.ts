@@ -1,4 +1,5 @@
 // Runs the real shell on the fake device bridge in happy-dom, for unit tests.
+import { vi } from "vitest";
 import { FakeBridge } from "../platform/fake-bridge.ts";
 import { LocalStore } from "../shell/local-store.ts";
 import { ScreenRuntime } from "../shell/screen-runtime.ts";
@@ -40,6 +41,6 @@ let lastRuntime: ScreenRuntime | undefined;
 export async function settle(rounds = 5): Promise<void> {
   for (let i = 0; i < rounds; i++) {
     await lastRuntime?.whenShown();
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await (vi.isFakeTimers() ? vi.advanceTimersByTimeAsync(0) : new Promise((resolve) => setTimeout(resolve, 0)));
   }
 }

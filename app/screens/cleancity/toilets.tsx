@@ -10,7 +10,7 @@ import "./cleancity.css";
 /** The map frame's element id. */
 export const toiletMapId = "toilet-map";
 
-export function positionErrorText(error: GeoError): string {
+function positionErrorText(error: GeoError): string {
   return "code: " + error.code + "\n" + "message: " + error.message + "\n";
 }
 

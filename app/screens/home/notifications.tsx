@@ -32,7 +32,7 @@ function setListShown(context: ScreenContext, shown: boolean): void {
 }
 
 /** A tap on the button or inside the open list: toggles the list; the badge is gone for the rest of this opening. */
-export function showDropdown(context: ScreenContext): void {
+function showDropdown(context: ScreenContext): void {
   const list = context.element("myDropdown");
   if (!list) return;
   setListShown(context, list.hidden);

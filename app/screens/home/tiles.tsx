@@ -9,7 +9,7 @@ import successStories from "../../assets/home/main06.svg";
 import { screenName } from "../../shell/screen-names.ts";
 
 /** Opens a chat with the mayor's office for the user to write in; home stays. */
-export function shareToWhatsApp(context: ScreenContext): void {
+function shareToWhatsApp(context: ScreenContext): void {
   const { scope, bridge, settings } = context;
   scope.guard(bridge.shareViaWhatsApp(settings.whatsAppReceiver, "")).then(
     () => bridge.log("share ok"),

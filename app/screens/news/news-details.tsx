@@ -24,7 +24,7 @@ function articleCard(record: NewsArticleRecord, context: ScreenContext): HTMLEle
 }
 
 /** Shows the article (normally one record) with the given id, appended to the path as given. */
-export function getNewsDetails(context: ScreenContext, id: string): void {
+function getNewsDetails(context: ScreenContext, id: string): void {
   fetchList<NewsArticleRecord>(context, {
     path: apiPaths.newsArticle(id),
     target: context.element("news"),

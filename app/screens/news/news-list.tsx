@@ -8,8 +8,8 @@ import { newsHeading } from "./news-texts.ts";
 import "./news.css";
 
 /** The article screen's address for one news item. */
-export function articleAddress(id: number): string {
-  return `newsDetails?id=${id}`;
+function articleAddress(id: number): string {
+  return `${screenName.newsArticle}?id=${id}`;
 }
 
 /** One news item: a single tap target, then a divider. A link inside its title takes its own taps. */
@@ -29,7 +29,7 @@ function newsCard(record: NewsListRecord, context: ScreenContext): HTMLElement[]
 }
 
 /** Fills the list with every news item, in the server's order. */
-export function getNews(context: ScreenContext): void {
+function getNews(context: ScreenContext): void {
   fetchList<NewsListRecord>(context, {
     path: apiPaths.newsList,
     target: context.element("projects-grid"),

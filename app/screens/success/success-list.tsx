@@ -28,7 +28,7 @@ function storyCard(record: SuccessListRecord, context: ScreenContext): HTMLEleme
 }
 
 /** One card per story, in the server's order; no story at all leads home without a word. */
-export function getSuccess(context: ScreenContext): void {
+function getSuccess(context: ScreenContext): void {
   fetchList<SuccessListRecord>(context, {
     path: apiPaths.successList,
     target: context.element("success"),

@@ -23,7 +23,7 @@ function storyView(record: SuccessStoryRecord, context: ScreenContext): HTMLElem
 }
 
 /** Fills the area `a` with the story (normally one record); no record leads home without a word. */
-export function getSuccessStory(context: ScreenContext, id: string): void {
+function getSuccessStory(context: ScreenContext, id: string): void {
   fetchList<SuccessStoryRecord>(context, {
     path: apiPaths.successStory(id),
     target: context.element("a"),

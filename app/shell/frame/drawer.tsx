@@ -13,7 +13,7 @@ const textEntries: readonly { label: string; opens: ScreenName }[] = [
   { label: "आमच्याशी संपर्क साधा", opens: screenName.contact },
 ];
 
-export interface DrawerOptions {
+interface DrawerOptions {
   /** Whether the list starts with the logo entry. */
   withLogo: boolean;
   /** The entries (by the screen they open) that leave with the page transition. */

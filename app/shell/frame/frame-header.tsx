@@ -3,7 +3,7 @@ import type { FollowLink } from "./drawer.tsx";
 import logo from "../../assets/logo.svg";
 import "./frame-header.css";
 
-export interface FrameHeader {
+interface FrameHeader {
   header: HTMLElement;
   /** Where the drawer's entries sit in the wide layout. */
   row: HTMLElement;
