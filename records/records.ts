@@ -4,21 +4,20 @@
 /** Text fields hold HTML fragments unless noted; ids are integers. */
 export type Html = string;
 
-export interface NewsListRecord {
+/** A news item: the list answer (`/api/news`) and the article answer (`/api/News/ID`) each carry some of its fields. */
+export interface NewsRecord {
   ID: number;
-  Title: Html;
-  NewsDate: Html;
-  /** A complete picture address chosen by the server. */
-  NewsImg: string;
-}
-
-export interface NewsArticleRecord {
   Title: Html;
   Subheading: Html;
   NewsDate: Html;
+  /** A complete picture address chosen by the server. */
   NewsImg: string;
   NewsDesc: Html;
 }
+
+export type NewsListRecord = Pick<NewsRecord, "ID" | "Title" | "NewsDate" | "NewsImg">;
+
+export type NewsArticleRecord = Pick<NewsRecord, "Title" | "Subheading" | "NewsDate" | "NewsImg" | "NewsDesc">;
 
 export interface DepartmentRecord {
   Id: number;
@@ -50,6 +49,9 @@ export interface SchemeTabRecord {
   ThumbImg: string;
   Description: Html;
 }
+
+/** One paragraph of a scheme's details, terms or contact text. */
+export type SchemeArticleRecord = SchemeAboutRecord | SchemeTabRecord;
 
 export interface NotificationRecord {
   Notifications: Html;

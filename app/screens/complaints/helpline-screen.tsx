@@ -108,7 +108,7 @@ function sendComplaint(context: ScreenContext, state: FormState): void {
     fields: inOrder(form),
     onSuccess: () =>
       void scope.alert(complaintFiled).then(() => {
-        sendMailNotice(context);
+        sendmail(context);
         context.open(screenName.complaintForm);
       }),
     // What was typed stays, so that the citizen can send it again.
@@ -125,7 +125,7 @@ function sendComplaint(context: ScreenContext, state: FormState): void {
  * after it starts, so the request is made to outlive the screen; its answer
  * only counts while the screen that sent it still shows.
  */
-function sendMailNotice(context: ScreenContext): void {
+function sendmail(context: ScreenContext): void {
   postForm(context, {
     path: apiPaths.mail,
     fields: inOrder(readForm(context, true)),

@@ -10,7 +10,7 @@ import { thumbCard } from "./thumb-card.tsx";
 import "./departments.css";
 
 /** The directory's card action: the scheme list finds its department under "id". */
-function openDepartment(context: ScreenContext, id: number): void {
+function sendData(context: ScreenContext, id: number): void {
   context.store.write("id", id);
   context.open(screenName.schemeList);
 }
@@ -27,7 +27,7 @@ function getDepartment(context: ScreenContext, value: number): void {
         picture: imageAddress("department", record.ThumbImg),
         title: serverHtml(record.DepartmentName, context),
         line: serverHtml(record.Contact1, context),
-        onTap: () => openDepartment(context, record.Id),
+        onTap: () => sendData(context, record.Id),
       }),
     empty: { alert: true, open: screenName.home },
   });

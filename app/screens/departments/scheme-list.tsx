@@ -10,7 +10,7 @@ import { thumbCard } from "./thumb-card.tsx";
 import "./departments.css";
 
 /** The scheme list's card action: the information tabs find their scheme under "srno". */
-function openScheme(context: ScreenContext, srno: number): void {
+function sendData(context: ScreenContext, srno: number): void {
   context.store.write("srno", srno);
   context.open(screenName.schemeAbout);
 }
@@ -31,7 +31,7 @@ function getScheme(context: ScreenContext, id: string): void {
       thumbCard({
         picture: imageAddress("scheme", record.ThumbImg),
         title: serverHtml(record.SchemeName, context),
-        onTap: () => openScheme(context, record.Srno),
+        onTap: () => sendData(context, record.Srno),
       }),
     empty: { alert: true, open: () => emptySchemesScreen(context) },
   });

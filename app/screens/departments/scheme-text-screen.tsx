@@ -3,14 +3,14 @@ import { screenName } from "../../shell/screen-names.ts";
 import { fetchList } from "../../content/content-client.ts";
 import { imageAddress } from "../../content/image-address.ts";
 import { serverHtml, setServerHtml } from "../../content/server-html.ts";
-import type { SchemeAboutRecord, SchemeTabRecord } from "../../../records/records.ts";
+import type { Html, SchemeArticleRecord } from "../../../records/records.ts";
 import { schemeTab, type SchemeTab, type SchemeTabScreen } from "./scheme-tabs.ts";
 import { tabBar } from "./tab-bar.tsx";
 import { revealFromLeft } from "../../shell/frame/reveal.ts";
 import emblem from "../../assets/departments/emblem.svg";
 import "./departments.css";
 
-type SchemeText = Pick<SchemeAboutRecord, "ThumbImg" | "Description"> & Partial<Pick<SchemeAboutRecord, "Heading"> & Pick<SchemeTabRecord, "Subheading">>;
+type SchemeText = SchemeArticleRecord & Partial<Record<"Heading" | "Subheading", Html>>;
 
 /** One paragraph per record; the heading and the picture are the first record's. */
 function getSchemeText(context: ScreenContext, tab: SchemeTab, srno: string): void {
@@ -27,6 +27,19 @@ function getSchemeText(context: ScreenContext, tab: SchemeTab, srno: string): vo
     empty: { alert: true, open: screenName.schemeList },
   });
 }
+
+/** Each tab's request, under the name its screen knows it by. */
+const tabRequests: Record<SchemeTabScreen, (context: ScreenContext, srno: string) => void> = {
+  [screenName.schemeAbout]: function getSchemeDetails(context, srno) {
+    getSchemeText(context, schemeTab(screenName.schemeAbout), srno);
+  },
+  [screenName.schemeTerms]: function getTermsDetails(context, srno) {
+    getSchemeText(context, schemeTab(screenName.schemeTerms), srno);
+  },
+  [screenName.schemeContact]: function getContactDetails(context, srno) {
+    getSchemeText(context, schemeTab(screenName.schemeContact), srno);
+  },
+};
 
 /** A scheme's text of one kind: its picture, the card with heading and paragraphs, and the tab bar. */
 export function schemeTextScreen(screen: SchemeTabScreen): ScreenDefinition {
@@ -55,6 +68,6 @@ export function schemeTextScreen(screen: SchemeTabScreen): ScreenDefinition {
         </section>
       </main>
     ),
-    start: (context) => getSchemeText(context, tab, context.store.read("srno") ?? ""),
+    start: (context) => tabRequests[screen](context, context.store.read("srno") ?? ""),
   };
 }

@@ -3,7 +3,7 @@ import type { FragmentActions } from "../../content/server-html.ts";
 import { screenName } from "../../shell/screen-names.ts";
 
 /** Leads an announcement straight to a department's schemes: the department and its group travel through the store. */
-function openDepartmentSchemes(context: ScreenContext, id: string, value: string): void {
+function redirectTo(context: ScreenContext, id: string, value: string): void {
   context.store.write("id", id);
   context.store.write("value", value);
   context.open(screenName.schemeList);
@@ -11,5 +11,5 @@ function openDepartmentSchemes(context: ScreenContext, id: string, value: string
 
 /** What the server's fragments on the home screen may call, by the names they use. */
 export function homeFragmentActions(context: ScreenContext): FragmentActions {
-  return { redirectTo: (id, value) => openDepartmentSchemes(context, id, value) };
+  return { redirectTo: (id, value) => redirectTo(context, id, value) };
 }

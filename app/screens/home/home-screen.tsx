@@ -8,7 +8,7 @@ import { homeFragmentActions } from "./fragment-actions.ts";
 import { slider, startSlider } from "./slider.tsx";
 import { socialLinks } from "./social.tsx";
 import { tileGrid } from "./tiles.tsx";
-import { checkForUpdate, updateDialog } from "./update-dialog.tsx";
+import { getNotificationById1, updateDialog } from "./update-dialog.tsx";
 import "./home.css";
 
 /** The home screen: the hub of every section. */
@@ -40,7 +40,7 @@ export const homeScreen: ScreenDefinition = {
     // The three requests go out together; the first success frees scrolling.
     const actions = homeFragmentActions(context);
     getNotificationById(context, notificationValues.list, actions);
-    checkForUpdate(context, notificationValues.version);
+    getNotificationById1(context, notificationValues.version);
     getNotification(context, actions);
     closeListOnTapElsewhere(context);
   },

@@ -44,7 +44,7 @@ function hideUpdateDialog(context: ScreenContext): void {
  * "version" (read when the answer is handled; absent differs from everything)
  * opens the prompt. There is no older or newer, only equal or not.
  */
-export function checkForUpdate(context: ScreenContext, value: number): void {
+export function getNotificationById1(context: ScreenContext, value: number): void {
   fetchList<NotificationRecord>(context, {
     path: apiPaths.notificationsByQuery(value),
     target: null,

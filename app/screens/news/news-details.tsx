@@ -6,7 +6,7 @@ import type { ScreenContext, ScreenDefinition } from "../../shell/screen-definit
 import { screenName } from "../../shell/screen-names.ts";
 import { texts } from "../../shell/texts.ts";
 import { newsHeading } from "./news-texts.ts";
-import { queryParameter } from "./query-parameter.ts";
+import { GetParameterValues } from "./query-parameter.ts";
 import "./news.css";
 
 const toHome = { alert: true, open: screenName.home } as const;
@@ -56,7 +56,7 @@ export const newsDetails: ScreenDefinition = {
     </main>
   ),
   start(context) {
-    const id = queryParameter(context.address, "id");
+    const id = GetParameterValues(context.address, "id");
     if (id !== undefined) return getNewsDetails(context, id);
     void context.scope.alert(texts.noRecord).then(() => context.open(toHome.open));
   },

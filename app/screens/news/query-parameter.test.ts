@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { queryParameter } from "./query-parameter.ts";
+import { GetParameterValues } from "./query-parameter.ts";
 
-describe("queryParameter", () => {
+describe("GetParameterValues", () => {
   it.each([
     ["the only parameter", "newsDetails?id=7", "7"],
     ["after another parameter", "newsDetails?x=1&id=7", "7"],
@@ -18,6 +18,6 @@ describe("queryParameter", () => {
     ["only the first ? starts the query", "newsDetails?x=?&id=7?8", "7?8"],
     ["a longer name is another name", "newsDetails?idx=1&xid=2", undefined],
   ])("%s: %s", (_, address, value) => {
-    expect(queryParameter(address, "id")).toBe(value);
+    expect(GetParameterValues(address, "id")).toBe(value);
   });
 });

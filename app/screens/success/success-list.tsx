@@ -9,14 +9,14 @@ import trophy from "../../assets/success/success-trophy.svg";
 import "./success.css";
 
 /** Keeps the chosen story under "id" for the story screen, then opens it. */
-function openStory(context: ScreenContext, id: number | string): void {
+function redirectTo(context: ScreenContext, id: number | string): void {
   context.store.write("id", id);
   context.open(screenName.successStory);
 }
 
 /** One story: a single tap target. A link inside its heading takes its own taps. */
 function storyCard(record: SuccessListRecord, context: ScreenContext): HTMLElement {
-  const tapped = (event: Event) => event.defaultPrevented || openStory(context, record.ID);
+  const tapped = (event: Event) => event.defaultPrevented || redirectTo(context, record.ID);
   return (
     <button type="button" class="story-card" onClick={tapped}>
       <span class="story-card__strip">

@@ -23,7 +23,7 @@ function storyView(record: SuccessStoryRecord, context: ScreenContext): HTMLElem
 }
 
 /** Fills the area `a` with the story (normally one record); no record leads home without a word. */
-function getSuccessStory(context: ScreenContext, id: string): void {
+function getSuccessbyId(context: ScreenContext, id: string): void {
   fetchList<SuccessStoryRecord>(context, {
     path: apiPaths.successStory(id),
     target: context.element("a"),
@@ -57,7 +57,7 @@ export const successStory: ScreenDefinition = {
   ),
   start(context) {
     const id = context.store.read("id");
-    if (id !== undefined) getSuccessStory(context, id);
+    if (id !== undefined) getSuccessbyId(context, id);
     else context.open(toHome.open);
   },
 };
