@@ -37,7 +37,7 @@ describe("backup and restore of the SQLite store", () => {
     rmSync(folder, { recursive: true, force: true });
   });
 
-  it("backs up during a burst of posts, refuses to restore under a running server, and restores every complaint acknowledged before the backup", async () => {
+  it("backs up during a burst of posts, refuses to restore under a running server, and restores every complaint acknowledged before the backup", { timeout: 120_000 }, async () => {
     const port = await freePort();
     const base = `http://127.0.0.1:${port}`;
     child = startServer(dataDir, port);

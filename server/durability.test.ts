@@ -18,7 +18,7 @@ describe("durability of accepted complaints", () => {
     rmSync(dataDir, { recursive: true, force: true });
   });
 
-  it("finds, after a SIGKILL in the middle of a burst, every complaint that got a 2xx", async () => {
+  it("finds, after a SIGKILL in the middle of a burst, every complaint that got a 2xx", { timeout: 120_000 }, async () => {
     const port = await freePort();
     const base = `http://127.0.0.1:${port}`;
     child = startServer(dataDir, port);

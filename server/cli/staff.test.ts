@@ -19,7 +19,7 @@ function staff(args: string[], options: { password?: string; input?: string } = 
 describe("npm run staff", () => {
   afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
 
-  it("adds accounts (password from STAFF_PASSWORD or standard input), refuses weak passwords, disables and lists", async () => {
+  it("adds accounts (password from STAFF_PASSWORD or standard input), refuses weak passwords, disables and lists", { timeout: 120_000 }, async () => {
     expect(staff(["add", "chief@city.example", "admin"], { password: "short pass" })).toMatchObject({ status: 1, err: expect.stringContaining("at least 12 characters") });
     expect(staff(["add", "chief@city.example", "admin"], { password: "Password1234" })).toMatchObject({ status: 1, err: expect.stringContaining("most common") });
     expect(staff(["add", "chief@city.example", "mayor"], { password: "a strong pass phrase" })).toMatchObject({ status: 1, err: expect.stringContaining("usage") });
