@@ -10,6 +10,7 @@ import { registerListRoutes } from "./routes/lists.ts";
 import { registerPictureRoutes } from "./routes/pictures.ts";
 import { registerPostRoutes } from "./routes/posts.ts";
 import { registerAppFiles } from "./routes/app-files.ts";
+import { registerPushSubscriptionRoutes } from "./routes/push-subscriptions.ts";
 import { limits } from "./routes/post-schemas.ts";
 
 export type AppConfig = Pick<ServerConfig, "appOrigins" | "publicOrigin" | "postRateLimit" | "cspConnectSrc" | "trustProxy">;
@@ -72,6 +73,7 @@ export async function buildApp(options: AppOptions): Promise<BuiltApp> {
   registerListRoutes(app, content, config.publicOrigin);
   registerPictureRoutes(app, content);
   registerPostRoutes(app, { db: store.db, postRateLimit: config.postRateLimit, onNoticeStored: options.onNoticeStored ?? (() => {}) });
+  await registerPushSubscriptionRoutes(app, { db: store.db, postRateLimit: config.postRateLimit });
   const servesApp = options.appDir ? await registerAppFiles(app, options.appDir) : false;
 
   const refreshMs = options.contentRefreshMs ?? 0;

@@ -1,5 +1,7 @@
 // The server's settings, read once from the environment.
 
+import { vapidKeyProblem, type VapidKeys } from "./push/vapid-keys.ts";
+
 export interface ServerConfig {
   port: number;
   host: string;
@@ -19,6 +21,8 @@ export interface ServerConfig {
   /** Trust X-Forwarded-* headers (behind a reverse proxy). */
   trustProxy: boolean;
   logLevel: string;
+  /** Web Push keys and contact; undefined turns push off. */
+  push: VapidKeys | undefined;
 }
 
 export class ConfigError extends Error {}
@@ -43,7 +47,25 @@ export function readConfig(env: Env = process.env): ServerConfig {
     cspConnectSrc: list(env.CSP_CONNECT_SRC, " "),
     trustProxy: env.TRUST_PROXY === "1" || env.TRUST_PROXY === "true",
     logLevel: nonEmpty(env.LOG_LEVEL) ?? "info",
+    push: pushSettings(env),
   };
+}
+
+/** Both VAPID keys and the subject, or none of them; a half-configured sender would fail every message. */
+function pushSettings(env: Env): VapidKeys | undefined {
+  const publicKey = nonEmpty(env.PUSH_VAPID_PUBLIC_KEY);
+  const privateKey = nonEmpty(env.PUSH_VAPID_PRIVATE_KEY);
+  const subject = nonEmpty(env.PUSH_SUBJECT);
+  if (!publicKey && !privateKey) return undefined;
+  if (!publicKey || !privateKey) {
+    const [set, missing] = publicKey ? ["PUSH_VAPID_PUBLIC_KEY", "PUSH_VAPID_PRIVATE_KEY"] : ["PUSH_VAPID_PRIVATE_KEY", "PUSH_VAPID_PUBLIC_KEY"];
+    throw new ConfigError(`${set} is set but ${missing} is not: Web Push needs both halves of the key pair (npm run push:keys makes one)`);
+  }
+  if (!subject) throw new ConfigError("PUSH_SUBJECT is not set: push services need a contact address of the sender (mailto: or https:)");
+  const keys = { publicKey, privateKey, subject };
+  const problem = vapidKeyProblem(keys);
+  if (problem) throw new ConfigError(problem);
+  return keys;
 }
 
 function nonEmpty(value: string | undefined): string | undefined {

@@ -2,6 +2,7 @@ import { buildApp, loggerOptions } from "./app.ts";
 import { ConfigError, readConfig } from "./config.ts";
 import { importContentFolder } from "./content/import-folder.ts";
 import { OutboxSender } from "./mail/outbox-sender.ts";
+import { PushSender } from "./push/push-sender.ts";
 import { builtAppDir, sampleContentDir } from "./paths.ts";
 import { contentRevision } from "./store/content-store.ts";
 import { openStore } from "./store/open-store.ts";
@@ -34,6 +35,14 @@ async function main(): Promise<void> {
     app.log.info("SMTP_URL not set: mail notices stay in the outbox");
   }
 
+  let pushSender: PushSender | undefined;
+  if (config.push) {
+    pushSender = new PushSender({ db: store.db, keys: config.push, log: app.log });
+    pushSender.start();
+  } else {
+    app.log.info("PUSH_VAPID_PUBLIC_KEY and PUSH_VAPID_PRIVATE_KEY not set: Web Push is off");
+  }
+
   let closing = false;
   const shutdown = async (signal: string) => {
     if (closing) return;
@@ -41,6 +50,7 @@ async function main(): Promise<void> {
     app.log.info({ signal }, "shutting down");
     await app.close();
     await sender?.stop();
+    await pushSender?.stop();
     await store.close();
     process.exit(0);
   };

@@ -45,7 +45,7 @@ export async function installSecurity(app: FastifyInstance, options: { appOrigin
   const allowed = new Set(options.appOrigins);
   await app.register(cors, {
     origin: (origin, callback) => callback(null, origin !== undefined && allowed.has(origin)),
-    methods: ["GET", "HEAD", "POST"],
+    methods: ["GET", "HEAD", "POST", "DELETE"],
     maxAge: 600,
   });
 }
