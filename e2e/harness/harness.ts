@@ -16,7 +16,7 @@ const fixture = fixtures[`./fixtures/${name}.tsx`]?.fixture;
 if (!fixture) throw new Error(`No fixture "${name}"`);
 
 const appRoot = document.getElementById("app")!;
-const bridge = new WebBridge({ appVersion: settings.appVersion, pushPublicKey: "", appRoot });
+const bridge = new WebBridge({ appVersion: settings.appVersion, pushPublicKey: "", serverOrigin: settings.serverOrigin, appRoot });
 const registry: ScreenRegistry = { ...screenRegistry };
 for (const [screen, definition] of Object.entries(fixture.screens)) registry[screen as keyof ScreenRegistry] = () => definition;
 
