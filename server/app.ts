@@ -12,6 +12,8 @@ import { registerPostRoutes } from "./routes/posts.ts";
 import { registerAppFiles } from "./routes/app-files.ts";
 import { registerPushSubscriptionRoutes } from "./routes/push-subscriptions.ts";
 import { limits } from "./routes/post-schemas.ts";
+import { registerStaffApi } from "./staff/staff-api.ts";
+import { registerStaffPages } from "./staff/staff-pages.ts";
 
 export type AppConfig = Pick<ServerConfig, "appOrigins" | "publicOrigin" | "postRateLimit" | "cspConnectSrc" | "trustProxy">;
 
@@ -74,7 +76,9 @@ export async function buildApp(options: AppOptions): Promise<BuiltApp> {
   registerPictureRoutes(app, content);
   registerPostRoutes(app, { db: store.db, postRateLimit: config.postRateLimit, onNoticeStored: options.onNoticeStored ?? (() => {}) });
   await registerPushSubscriptionRoutes(app, { db: store.db, postRateLimit: config.postRateLimit });
+  await registerStaffApi(app, store.db);
   const servesApp = options.appDir ? await registerAppFiles(app, options.appDir) : false;
+  if (servesApp && options.appDir) registerStaffPages(app, options.appDir);
 
   const refreshMs = options.contentRefreshMs ?? 0;
   if (refreshMs > 0) {

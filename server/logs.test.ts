@@ -1,8 +1,7 @@
-import { Writable } from "node:stream";
 import { describe, expect, it } from "vitest";
 import { sql } from "kysely";
-import { loggerOptions } from "./app.ts";
 import { sqliteEngine } from "./test-support/engines.ts";
+import { capturedLogs } from "./test-support/log-capture.ts";
 import { postForm, sampleApp } from "./test-support/test-app.ts";
 
 const person = { Name: "Sunita Patil", Email: "sunita.patil@mailhost", Mobile: "9876543210" };
@@ -10,15 +9,9 @@ const complaintText = "Drain blocked near house 42";
 
 describe("logs of posts", () => {
   it("hold no name, e-mail, phone or complaint text, whether a post is accepted, refused or fails", async () => {
-    const lines: string[] = [];
-    const stream = new Writable({
-      write(chunk: Buffer, _encoding, done) {
-        lines.push(chunk.toString());
-        done();
-      },
-    });
+    const { lines, logger } = capturedLogs();
     const { store, dispose } = await sqliteEngine.open();
-    const { app } = await sampleApp(store, { logger: { ...(loggerOptions("trace") as object), stream } });
+    const { app } = await sampleApp(store, { logger });
     try {
       const complaint = { TId: "1", QId: "2", ...person, Complaints: complaintText };
       const answers = [

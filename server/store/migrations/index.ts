@@ -1,12 +1,14 @@
 import type { Migration, MigrationProvider } from "kysely";
 import type { Engine } from "../schema.ts";
 import { initialMigration } from "./001-initial.ts";
+import { staffMigration } from "./003-staff.ts";
 import { pushMigration } from "./005-push.ts";
 
 /** Migrations in the order they run; a new one gets the next number and is never edited once released. */
 export function migrationProvider(engine: Engine): MigrationProvider {
   const migrations: Record<string, Migration> = {
     "001-initial": initialMigration(engine),
+    "003-staff": staffMigration(engine),
     "005-push": pushMigration(engine),
   };
   return { getMigrations: async () => migrations };
