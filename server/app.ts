@@ -26,6 +26,8 @@ export interface AppOptions {
   logger?: FastifyServerOptions["logger"];
   /** Called when a mail notice has been stored. */
   onNoticeStored?: () => void;
+  /** Called when a push message has been queued; unset, Web Push is off and staff cannot send one. */
+  onPushQueued?: (() => void) | undefined;
   /** How often to look for a newer content import; 0 never. */
   contentRefreshMs?: number;
 }
@@ -76,7 +78,7 @@ export async function buildApp(options: AppOptions): Promise<BuiltApp> {
   registerPictureRoutes(app, content);
   registerPostRoutes(app, { db: store.db, postRateLimit: config.postRateLimit, onNoticeStored: options.onNoticeStored ?? (() => {}) });
   await registerPushSubscriptionRoutes(app, { db: store.db, postRateLimit: config.postRateLimit });
-  await registerStaffApi(app, store.db);
+  await registerStaffApi(app, store.db, { onQueued: options.onPushQueued });
   const servesApp = options.appDir ? await registerAppFiles(app, options.appDir) : false;
   if (servesApp && options.appDir) registerStaffPages(app, options.appDir);
 

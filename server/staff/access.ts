@@ -15,6 +15,8 @@ export const routeAccess: Readonly<Record<string, Access>> = {
   "GET /staff/api/accounts": ["admin"],
   "POST /staff/api/accounts/:id/disable": ["admin"],
   "GET /staff/api/audit": ["admin"],
+  "GET /staff/api/push": ["admin", "editor"],
+  "POST /staff/api/push": ["admin", "editor"],
 };
 
 export function routeKey(method: string, url: string): string {

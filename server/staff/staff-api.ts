@@ -13,6 +13,7 @@ import type { StaffMember } from "./roles.ts";
 import { registerSessionRoutes } from "./session-routes.ts";
 import { KyselySessionStore, sessionLifetime, type StaffSessionFields } from "./session-store.ts";
 import { SignInThrottle } from "./throttle.ts";
+import { registerStaffPushRoutes, type StaffPushOptions } from "../push/push-routes.ts";
 
 declare module "fastify" {
   interface FastifyRequest {
@@ -34,7 +35,7 @@ async function sessionKey(db: Kysely<Database>): Promise<string> {
  * The staff API under /staff/api/: sessions, CSRF and the route table's guard
  * apply to every route registered inside it, and to nothing outside.
  */
-export async function registerStaffApi(app: FastifyInstance, db: Kysely<Database>): Promise<void> {
+export async function registerStaffApi(app: FastifyInstance, db: Kysely<Database>, push: StaffPushOptions = { onQueued: undefined }): Promise<void> {
   const key = await sessionKey(db);
   const sessions = new KyselySessionStore(db);
 
@@ -92,6 +93,7 @@ export async function registerStaffApi(app: FastifyInstance, db: Kysely<Database
       registerSessionRoutes(staff, { db, sessions, throttle: new SignInThrottle(db), fingerprintKey: key, cookieName: staffCookieName });
       registerAccountRoutes(staff, db);
       registerAuditRoutes(staff, db);
+      registerStaffPushRoutes(staff, db, push);
     },
     { prefix: "/staff/api" },
   );
