@@ -29,6 +29,13 @@ export function installClosingAnswer(app: FastifyInstance): void {
     closing = true;
     done();
   });
+  // The preClose hook runs only after the onClose hooks of the encapsulated plugins (staff API, push
+  // subscriptions); requests in between must get the 503 too, so closing starts with the call.
+  const close = app.close.bind(app);
+  app.close = ((...args: Parameters<typeof close>) => {
+    closing = true;
+    return close(...args);
+  }) as typeof app.close;
   app.addHook("onRequest", (_request, reply, done) => {
     if (closing) void sendFailure(reply, failures.unavailable());
     else done();
