@@ -1,10 +1,9 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { Writable } from "node:stream";
 import type { FastifyInstance } from "fastify";
 import { generateVAPIDKeys } from "web-push";
 import { engines, engineTitle } from "../test-support/engines.ts";
 import { sampleApp } from "../test-support/test-app.ts";
-import { loggerOptions } from "../app.ts";
+import { capturedLogs } from "../test-support/log-capture.ts";
 import { TestPushService, type Answer, type TestBrowser } from "../test-support/push-service.ts";
 import { enqueueMessage, messageSummaries, type PushMessageSummary } from "../store/push-store.ts";
 import type { Store } from "../store/open-store.ts";
@@ -21,18 +20,6 @@ async function until(condition: () => boolean | Promise<boolean>, what: string, 
   }
 }
 
-/** Log lines, as pino writes them, for checking what they hold. */
-function capturedLog() {
-  const lines: string[] = [];
-  const stream = new Writable({
-    write(chunk: Buffer, _encoding, done) {
-      lines.push(chunk.toString("utf8"));
-      done();
-    },
-  });
-  return { lines, logger: { ...(loggerOptions("info") as object), stream } };
-}
-
 describe.each(engines)("Web Push on $name", (engine) => {
   describe.skipIf(engine.skipReason)(engineTitle(engine), () => {
     let service: TestPushService;
@@ -40,7 +27,7 @@ describe.each(engines)("Web Push on $name", (engine) => {
     let openAgain: () => Promise<Store>;
     let dispose: () => Promise<void>;
     let app: FastifyInstance;
-    const log = capturedLog();
+    const log = capturedLogs();
     const running: { stop(): Promise<void> }[] = [];
 
     beforeAll(async () => {
