@@ -1,5 +1,6 @@
 import { settings } from "./settings.ts";
 import { WebBridge } from "./platform/web/web-bridge.ts";
+import { onNotificationTap, takeLaunchScreen } from "./platform/web/notification-taps.ts";
 import { LocalStore } from "./shell/local-store.ts";
 import { ScreenRuntime } from "./shell/screen-runtime.ts";
 import { mountFrame } from "./shell/frame/screen-frame.tsx";
@@ -8,7 +9,8 @@ import "./base.css";
 import { screenName } from "./shell/screen-names.ts";
 
 const appRoot = document.getElementById("app")!;
-const bridge = new WebBridge({ appVersion: settings.appVersion, pushPublicKey: settings.pushPublicKey, appRoot });
+const tappedScreen = takeLaunchScreen();
+const bridge = new WebBridge({ appVersion: settings.appVersion, pushPublicKey: settings.pushPublicKey, serverOrigin: settings.serverOrigin, appRoot });
 const runtime = new ScreenRuntime({
   bridge,
   store: new LocalStore(bridge.store),
@@ -20,7 +22,14 @@ const runtime = new ScreenRuntime({
 
 runtime.open(screenName.start);
 // The device is "ready" once the start screen has been painted.
-requestAnimationFrame(() => setTimeout(() => bridge.announceReady(), 0));
+requestAnimationFrame(() =>
+  setTimeout(() => {
+    bridge.announceReady();
+    // Started by a notification tap: its screen opens over home once the start-up has handed over (not when it exits).
+    if (tappedScreen && runtime.history.at(-1) === "screen1") runtime.open(tappedScreen);
+  }, 0),
+);
+onNotificationTap((address) => runtime.open(address));
 
 if ("serviceWorker" in navigator && location.protocol !== "file:") {
   void navigator.serviceWorker.register("./sw.js").catch(() => {});

@@ -43,7 +43,7 @@ describe("staff pages", () => {
         await expect.poll(() => page.getByRole("alert").textContent()).toBe("ई-मेल किंवा पासवर्ड चुकीचा आहे.");
 
         await signInThroughPage(page, people.admin);
-        expect(await menuEntries(page)).toEqual(["मुख्यपृष्ठ", "तक्रारी", "खाती", "कार्य नोंद"]);
+        expect(await menuEntries(page)).toEqual(["मुख्यपृष्ठ", "तक्रारी", "खाती", "कार्य नोंद", "पुश सूचना"]);
         expect(await page.locator("[data-staff=person]").textContent()).toContain(people.admin);
         expect(await page.locator("[data-staff=role]").textContent()).toBe("प्रशासक");
         expect(await seriousViolations(page)).toEqual([]);

@@ -1,5 +1,6 @@
 import { createHash } from "node:crypto";
 import type { Plugin, Rollup } from "vite";
+import { screenNames } from "../app/shell/screen-names.ts";
 
 // Emits sw.js beside index.html with the list of the build's own files. The
 // worker caches only this app shell; API answers and server pictures always go
@@ -57,7 +58,8 @@ self.addEventListener("activate", (event) => {
   );
 });
 
-// A push message goes to the open app, which shows it; with none open, as a system notification.
+// A push message shows as a notification, and goes to the open app too (which
+// alerts it while its start screen shows).
 self.addEventListener("push", (event) => {
   let data = {};
   try {
@@ -67,13 +69,47 @@ self.addEventListener("push", (event) => {
   }
   const title = String(data.title ?? "");
   const message = String(data.message ?? "");
+  const screen = screenAddress(data.screen);
   event.waitUntil(
-    self.clients.matchAll({ type: "window" }).then((windows) => {
-      if (windows.length === 0) return self.registration.showNotification(title, { body: message });
-      for (const client of windows) client.postMessage({ type: "push", title, message });
+    Promise.all([
+      self.registration.showNotification(title, {
+        body: message,
+        lang: "mr",
+        icon: new URL("./icons/icon-192.png", scope).href,
+        badge: new URL("./icons/badge-96.png", scope).href,
+        data: { screen },
+      }),
+      self.clients.matchAll({ type: "window" }).then((windows) => {
+        for (const client of windows) client.postMessage({ type: "push", title, message });
+      }),
+    ]),
+  );
+});
+
+// A tap opens the notification's screen in the open app, or starts the app at it.
+self.addEventListener("notificationclick", (event) => {
+  event.notification.close();
+  const screen = screenAddress(event.notification.data && event.notification.data.screen);
+  event.waitUntil(
+    self.clients.matchAll({ type: "window", includeUncontrolled: true }).then((windows) => {
+      const open = windows.find((client) => client.url.startsWith(scope.href));
+      if (open) {
+        if (screen) open.postMessage({ type: "open-screen", address: screen });
+        return open.focus();
+      }
+      return self.clients.openWindow(new URL(screen ? "./?screen=" + encodeURIComponent(screen) : "./", scope).href);
     }),
   );
 });
+
+// Only the app's own screens ("news", "newsDetails?id=7"): a notification never leads outside the app.
+const SCREENS = new Set(${JSON.stringify(screenNames)});
+function screenAddress(value) {
+  if (typeof value !== "string") return undefined;
+  const match = /^([A-Za-z0-9-]+?)(?:\\.html)?(?:\\?([A-Za-z0-9._~%=&-]*))?$/.exec(value.trim());
+  if (!match || !SCREENS.has(match[1])) return undefined;
+  return match[2] === undefined ? match[1] : match[1] + "?" + match[2];
+}
 
 const staffPath = new URL("./staff", scope).pathname;
 

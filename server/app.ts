@@ -14,6 +14,7 @@ import { registerListRoutes } from "./routes/lists.ts";
 import { registerPictureRoutes } from "./routes/pictures.ts";
 import { registerPostRoutes } from "./routes/posts.ts";
 import { registerAppFiles } from "./routes/app-files.ts";
+import { registerPushSubscriptionRoutes } from "./routes/push-subscriptions.ts";
 import { limits } from "./routes/post-schemas.ts";
 import { registerTrackPage, registerTrackRoutes, type TrackLimits } from "./routes/track.ts";
 import { complaintNamesOf } from "./complaints/complaint-names.ts";
@@ -33,6 +34,8 @@ export interface AppOptions {
   onNoticeStored?: () => void;
   /** Limits of the tracking look-ups (tests lower them). */
   trackLimits?: TrackLimits;
+  /** Called when a push message has been queued; unset, Web Push is off and staff cannot send one. */
+  onPushQueued?: (() => void) | undefined;
   /** How often to look for a newer content import; 0 never. */
   contentRefreshMs?: number;
   /** Timeouts and the per-client connection cap, where they differ from the defaults. */
@@ -97,7 +100,8 @@ export async function buildApp(options: AppOptions): Promise<BuiltApp> {
   const onNoticeStored = options.onNoticeStored ?? (() => {});
   registerPostRoutes(app, { db: store.db, engine: store.engine, postRateLimit: config.postRateLimit, names, publicOrigin: config.publicOrigin, onNoticeStored });
   registerTrackRoutes(app, { db: store.db, limits: options.trackLimits });
-  await registerStaffApi(app, store.db, { engine: store.engine, names, publicOrigin: config.publicOrigin, onNoticeStored });
+  await registerPushSubscriptionRoutes(app, { db: store.db, postRateLimit: config.postRateLimit });
+  await registerStaffApi(app, store.db, { engine: store.engine, names, publicOrigin: config.publicOrigin, onNoticeStored }, { onQueued: options.onPushQueued });
   const servesApp = options.appDir ? await registerAppFiles(app, options.appDir) : false;
   if (servesApp && options.appDir) {
     registerStaffPages(app, options.appDir);

@@ -1,6 +1,7 @@
 // The server's settings, read once from the environment.
 
 import { isAddressOrSubnet, type TrustProxy } from "./http/trusted-proxies.ts";
+import { vapidKeyProblem, type VapidKeys } from "./push/vapid-keys.ts";
 
 export interface ServerConfig {
   port: number;
@@ -23,6 +24,8 @@ export interface ServerConfig {
   /** Open connections one client address may hold. */
   connectionsPerClient: number;
   logLevel: string;
+  /** Web Push keys and contact; undefined turns push off. */
+  push: VapidKeys | undefined;
 }
 
 export class ConfigError extends Error {}
@@ -48,7 +51,25 @@ export function readConfig(env: Env = process.env): ServerConfig {
     trustProxy: trustProxySetting(env.TRUST_PROXY),
     connectionsPerClient: integerSetting(env, "CONNECTIONS_PER_CLIENT", 100, 1, 1_000_000),
     logLevel: nonEmpty(env.LOG_LEVEL) ?? "info",
+    push: pushSettings(env),
   };
+}
+
+/** Both VAPID keys and the subject, or none of them; a half-configured sender would fail every message. */
+function pushSettings(env: Env): VapidKeys | undefined {
+  const publicKey = nonEmpty(env.PUSH_VAPID_PUBLIC_KEY);
+  const privateKey = nonEmpty(env.PUSH_VAPID_PRIVATE_KEY);
+  const subject = nonEmpty(env.PUSH_SUBJECT);
+  if (!publicKey && !privateKey) return undefined;
+  if (!publicKey || !privateKey) {
+    const [set, missing] = publicKey ? ["PUSH_VAPID_PUBLIC_KEY", "PUSH_VAPID_PRIVATE_KEY"] : ["PUSH_VAPID_PRIVATE_KEY", "PUSH_VAPID_PUBLIC_KEY"];
+    throw new ConfigError(`${set} is set but ${missing} is not: Web Push needs both halves of the key pair (npm run push:keys makes one)`);
+  }
+  if (!subject) throw new ConfigError("PUSH_SUBJECT is not set: push services need a contact address of the sender (mailto: or https:)");
+  const keys = { publicKey, privateKey, subject };
+  const problem = vapidKeyProblem(keys);
+  if (problem) throw new ConfigError(problem);
+  return keys;
 }
 
 function nonEmpty(value: string | undefined): string | undefined {

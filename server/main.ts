@@ -2,6 +2,8 @@ import { buildApp, loggerOptions } from "./app.ts";
 import { ConfigError, readConfig } from "./config.ts";
 import { importContentFolder } from "./content/import-folder.ts";
 import { OutboxSender } from "./mail/outbox-sender.ts";
+import { PushSender } from "./push/push-sender.ts";
+import { recordPushCompleted } from "./push/push-routes.ts";
 import { builtAppDir, sampleContentDir } from "./paths.ts";
 import { contentRevision } from "./store/content-store.ts";
 import { openStore } from "./store/open-store.ts";
@@ -16,12 +18,14 @@ async function main(): Promise<void> {
   if ((await contentRevision(store.db)) === undefined) seeded = await importContentFolder(store.db, sampleContentDir);
 
   let sender: OutboxSender | undefined;
+  let pushSender: PushSender | undefined;
   const { app, servesApp } = await buildApp({
     store,
     config,
     appDir: builtAppDir,
     logger: loggerOptions(config.logLevel),
     onNoticeStored: () => sender?.wake(),
+    onPushQueued: config.push ? () => pushSender?.wake() : undefined,
     contentRefreshMs,
     connectionLimits: { perClient: config.connectionsPerClient },
   });
@@ -35,6 +39,13 @@ async function main(): Promise<void> {
     app.log.info("SMTP_URL not set: mail notices stay in the outbox");
   }
 
+  if (config.push) {
+    pushSender = new PushSender({ db: store.db, keys: config.push, log: app.log, onMessageCompleted: (summary, trx) => recordPushCompleted(trx, summary) });
+    pushSender.start();
+  } else {
+    app.log.info("PUSH_VAPID_PUBLIC_KEY and PUSH_VAPID_PRIVATE_KEY not set: Web Push is off");
+  }
+
   let closing = false;
   const shutdown = async (signal: string) => {
     if (closing) return;
@@ -42,6 +53,7 @@ async function main(): Promise<void> {
     app.log.info({ signal }, "shutting down");
     await app.close();
     await sender?.stop();
+    await pushSender?.stop();
     await store.close();
     process.exit(0);
   };

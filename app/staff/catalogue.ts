@@ -56,6 +56,27 @@ export interface Labels {
   loadFailed: string;
   empty: string;
   notFound: string;
+  push: string;
+  pushIntro: string;
+  pushTitle: string;
+  pushText: string;
+  pushScreen: string;
+  pushScreenHint: string;
+  pushPreview: string;
+  pushOpens: string;
+  pushOpensHome: string;
+  pushSend: string;
+  pushConfirm: string;
+  pushQueued: string;
+  pushSubscriptions: string;
+  pushOff: string;
+  pushMissing: string;
+  pushBadScreen: string;
+  pushFailedToSend: string;
+  pushSent: string;
+  pushDelivered: string;
+  pushFailed: string;
+  pushPending: string;
 }
 
 const mr: Labels = {
@@ -107,6 +128,27 @@ const mr: Labels = {
   loadFailed: "माहिती मिळाली नाही. पान पुन्हा उघडा.",
   empty: "अजून काहीही नाही.",
   notFound: "हे पान अस्तित्वात नाही.",
+  push: "पुश सूचना",
+  pushIntro: "ॲप वापरणाऱ्या सर्व नागरिकांच्या फोनवर सूचना पाठवा.",
+  pushTitle: "शीर्षक",
+  pushText: "मजकूर",
+  pushScreen: "टॅप केल्यावर उघडणारे पान (ऐच्छिक)",
+  pushScreenHint: "ॲपमधील पानाचा पत्ता, उदा. news किंवा newsDetails?id=7. रिकामे ठेवल्यास ॲप सुरुवातीपासून उघडते.",
+  pushPreview: "फोनवर अशी दिसेल",
+  pushOpens: "उघडेल",
+  pushOpensHome: "ॲपचे मुख्यपृष्ठ",
+  pushSend: "सर्वांना पाठवा",
+  pushConfirm: "ही सूचना सर्व नागरिकांना पाठवायची?",
+  pushQueued: "सूचना {n} फोनसाठी पाठवणीला लागली.",
+  pushSubscriptions: "{n} फोनवर सूचना पोहोचू शकतात.",
+  pushOff: "सर्व्हरवर पुश सूचना बंद आहेत (PUSH_VAPID_PUBLIC_KEY आणि PUSH_VAPID_PRIVATE_KEY सेट नाहीत).",
+  pushMissing: "शीर्षक आणि मजकूर दोन्ही लिहा.",
+  pushBadScreen: "हा ॲपमधील पानाचा पत्ता नाही. उदा. news किंवा newsDetails?id=7.",
+  pushFailedToSend: "सूचना पाठवता आली नाही. मजकूर तपासून पुन्हा प्रयत्न करा.",
+  pushSent: "पाठवलेल्या सूचना",
+  pushDelivered: "पोहोचल्या",
+  pushFailed: "अयशस्वी",
+  pushPending: "बाकी",
 };
 
 const en: Labels = {
@@ -158,6 +200,27 @@ const en: Labels = {
   loadFailed: "The information could not be loaded. Please open the page again.",
   empty: "Nothing yet.",
   notFound: "This page does not exist.",
+  push: "Push notifications",
+  pushIntro: "Send a notification to the phones of every citizen who uses the app.",
+  pushTitle: "Title",
+  pushText: "Text",
+  pushScreen: "Screen a tap opens (optional)",
+  pushScreenHint: "A screen address of the app, e.g. news or newsDetails?id=7. Left empty, the app opens at its start.",
+  pushPreview: "How it will look on a phone",
+  pushOpens: "Opens",
+  pushOpensHome: "the app's home screen",
+  pushSend: "Send to all",
+  pushConfirm: "Send this notification to every citizen?",
+  pushQueued: "The notification is on its way to {n} phones.",
+  pushSubscriptions: "{n} phones can receive notifications.",
+  pushOff: "Push is off on the server (PUSH_VAPID_PUBLIC_KEY and PUSH_VAPID_PRIVATE_KEY are not set).",
+  pushMissing: "Write both a title and a text.",
+  pushBadScreen: "This is not a screen address of the app. E.g. news or newsDetails?id=7.",
+  pushFailedToSend: "The notification could not be sent. Check the text and try again.",
+  pushSent: "Sent notifications",
+  pushDelivered: "Delivered",
+  pushFailed: "Failed",
+  pushPending: "Pending",
 };
 
 export const catalogue: Record<Language, Labels> = { mr, en };

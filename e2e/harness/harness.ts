@@ -16,7 +16,7 @@ const fixture = fixtures[`./fixtures/${name}.tsx`]?.fixture;
 if (!fixture) throw new Error(`No fixture "${name}"`);
 
 const appRoot = document.getElementById("app")!;
-const bridge = new WebBridge({ appVersion: settings.appVersion, pushPublicKey: "", appRoot });
+const bridge = new WebBridge({ appVersion: settings.appVersion, pushPublicKey: "", serverOrigin: settings.serverOrigin, appRoot });
 const registry = registryWith(fixture.screens);
 const runtime = new ScreenRuntime({ bridge, store: new LocalStore(bridge.store), settings, registry, appRoot, frame: mountFrame });
 runtime.open(fixture.start);

@@ -23,7 +23,7 @@ export interface ContentServer {
  * the sample city loaded, the built app served at "/". Mail notices stay in
  * the outbox (no SMTP).
  */
-export async function startContentServer(): Promise<ContentServer> {
+export async function startContentServer(options: { pushEnabled?: boolean } = {}): Promise<ContentServer> {
   const dataDir = mkdtempSync(join(tmpdir(), "corvane-e2e-"));
   const store = await openStore({ dataDir });
   await importContentFolder(store.db, sampleContentDir);
@@ -31,6 +31,8 @@ export async function startContentServer(): Promise<ContentServer> {
     store,
     config: { appOrigins: [], publicOrigin: undefined, postRateLimit: 10_000, cspConnectSrc: [], trustProxy: false },
     appDir: builtAppDir,
+    // Queued pushes stay in the store: no push service is reachable from the tests.
+    ...(options.pushEnabled ? { onPushQueued: () => {} } : {}),
   });
   await app.listen({ port: 0, host: "127.0.0.1" });
   const { port } = app.server.address() as AddressInfo;

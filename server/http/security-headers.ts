@@ -44,7 +44,7 @@ export async function installSecurity(app: FastifyInstance, appOrigins: readonly
   const allowed = new Set(appOrigins);
   await app.register(cors, {
     origin: (origin, callback) => callback(null, origin !== undefined && allowed.has(origin)),
-    methods: ["GET", "HEAD", "POST"],
+    methods: ["GET", "HEAD", "POST", "DELETE"],
     // The app's form posts carry an Idempotency-Key.
     allowedHeaders: ["Content-Type", "Accept", "Idempotency-Key"],
     maxAge: 600,

@@ -5,6 +5,7 @@ import type { FastifyBaseLogger } from "fastify";
 import type { Database } from "../store/schema.ts";
 import { claimNotice, dueNotices, markNoticeFailed, markNoticeSent, type OutboxNotice } from "../store/outbox-store.ts";
 import { composeNoticeMail } from "./notice-mail.ts";
+import { PollingWorker, retryDelay } from "../jobs/polling-worker.ts";
 
 export interface OutboxSenderOptions {
   db: Kysely<Database>;
@@ -28,56 +29,21 @@ const batch = 20;
  * the SMTP peer has accepted it; every failure keeps it for a later attempt,
  * with a growing pause, for as long as it takes.
  */
-export class OutboxSender {
+export class OutboxSender extends PollingWorker {
   private readonly transport: Transporter;
   private readonly firstRetryMs: number;
   private readonly maxRetryMs: number;
-  private timer: NodeJS.Timeout | undefined;
-  private running: Promise<void> | undefined;
-  private again = false;
-  private stopped = false;
 
   constructor(private readonly options: OutboxSenderOptions) {
+    super({ pollMs: options.pollMs ?? 15_000, log: options.log, name: "outbox" });
     const transport: SMTPTransport.Options = { url: options.smtpUrl, connectionTimeout: 10_000, greetingTimeout: 10_000, socketTimeout: 30_000 };
     this.transport = nodemailer.createTransport(transport);
     this.firstRetryMs = options.firstRetryMs ?? 30_000;
     this.maxRetryMs = options.maxRetryMs ?? 60 * 60_000;
   }
 
-  start(): void {
-    const poll = this.options.pollMs ?? 15_000;
-    this.timer = setInterval(() => this.wake(), poll);
-    this.timer.unref();
-    this.wake();
-  }
-
-  /** Looks at the outbox now (or right after the pass under way). */
-  wake(): void {
-    if (this.stopped) return;
-    if (this.running) {
-      this.again = true;
-      return;
-    }
-    this.running = this.sendDue()
-      .catch((error: Error) => this.options.log.error({ err: { type: error.name, message: error.message } }, "outbox pass failed"))
-      .finally(() => {
-        this.running = undefined;
-        if (this.again) {
-          this.again = false;
-          this.wake();
-        }
-      });
-  }
-
-  /** Resolves once the current pass, if any, is over. */
-  async idle(): Promise<void> {
-    while (this.running) await this.running;
-  }
-
-  async stop(): Promise<void> {
-    this.stopped = true;
-    clearInterval(this.timer);
-    await this.idle();
+  override async stop(): Promise<void> {
+    await super.stop();
     this.transport.close();
   }
 
@@ -87,14 +53,14 @@ export class OutboxSender {
     return { to: this.options.mailTo, ...composeNoticeMail(notice.form, notice.receivedAt) };
   }
 
-  private async sendDue(): Promise<void> {
+  protected async pass(): Promise<void> {
     const { db, log } = this.options;
     for (;;) {
       const now = Date.now();
       const notices = await dueNotices(db, now, batch);
       if (notices.length === 0) return;
       for (const notice of notices) {
-        if (this.stopped) return;
+        if (this.isStopped) return;
         if (!(await claimNotice(db, notice, now + attemptLeaseMs))) continue;
         try {
           await this.transport.sendMail({ from: this.options.mailFrom, textEncoding: "base64", ...this.message(notice) });
@@ -102,7 +68,7 @@ export class OutboxSender {
           log.info({ notice: notice.id }, "mail notice sent");
         } catch (error) {
           const attempts = notice.attempts + 1;
-          const delay = Math.min(this.firstRetryMs * 2 ** (attempts - 1), this.maxRetryMs);
+          const delay = retryDelay(attempts, this.firstRetryMs, this.maxRetryMs);
           await markNoticeFailed(db, notice.id, attempts, Date.now() + delay, smtpFault(error));
           log.warn({ notice: notice.id, attempts, retryInMs: delay, fault: smtpFault(error) }, "mail notice not sent; kept in the outbox");
         }

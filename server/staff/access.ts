@@ -20,6 +20,8 @@ export const routeAccess: Readonly<Record<string, Access>> = {
   "GET /staff/api/complaint-options": ["triage", "admin"],
   "GET /staff/api/complaints/:receipt": ["triage", "admin"],
   "POST /staff/api/complaints/:receipt/events": ["triage", "admin"],
+  "GET /staff/api/push": ["admin", "editor"],
+  "POST /staff/api/push": ["admin", "editor"],
 };
 
 function routeKey(method: string, url: string): string {

@@ -14,6 +14,7 @@ import type { StaffMember } from "./roles.ts";
 import { registerSessionRoutes } from "./session-routes.ts";
 import { KyselySessionStore, sessionLifetime, type StaffSessionFields } from "./session-store.ts";
 import { SignInThrottle } from "./throttle.ts";
+import { registerStaffPushRoutes, type StaffPushOptions } from "../push/push-routes.ts";
 
 declare module "fastify" {
   interface FastifyRequest {
@@ -35,7 +36,12 @@ async function sessionKey(db: Kysely<Database>): Promise<string> {
  * The staff API under /staff/api/: sessions, CSRF and the route table's guard
  * apply to every route registered inside it, and to nothing outside.
  */
-export async function registerStaffApi(app: FastifyInstance, db: Kysely<Database>, inbox: Omit<InboxOptions, "db">): Promise<void> {
+export async function registerStaffApi(
+  app: FastifyInstance,
+  db: Kysely<Database>,
+  inbox: Omit<InboxOptions, "db">,
+  push: StaffPushOptions = { onQueued: undefined },
+): Promise<void> {
   const key = await sessionKey(db);
   const sessions = new KyselySessionStore(db);
 
@@ -94,6 +100,7 @@ export async function registerStaffApi(app: FastifyInstance, db: Kysely<Database
       registerAccountRoutes(staff, db);
       registerAuditRoutes(staff, db);
       registerInboxRoutes(staff, { db, ...inbox });
+      registerStaffPushRoutes(staff, db, push);
     },
     { prefix: "/staff/api" },
   );

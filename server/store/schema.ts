@@ -164,6 +164,45 @@ export interface AuditLogTable {
   request_id: string | null;
 }
 
+export interface PushSubscriptionTable {
+  id: Generated<number>;
+  /** The push service's address for one browser; a credential, never logged whole. */
+  endpoint: string;
+  /** The browser's P-256 public key and auth secret, base64url. */
+  p256dh: string;
+  auth: string;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface PushMessageTable {
+  id: Generated<number>;
+  created_at: string;
+  created_by: string;
+  title: string;
+  body: string;
+  /** A screen address of the app that a tap opens, or null for the app's start. */
+  screen: string | null;
+  /** Subscriptions it was queued for. */
+  recipients: number;
+  /** Set once every delivery has finished. */
+  completed_at: string | null;
+}
+
+export type PushOutcome = "delivered" | "failed" | "gone";
+
+export interface PushDeliveryTable {
+  id: Generated<number>;
+  message_id: number;
+  subscription_id: number;
+  attempts: number;
+  /** Milliseconds since the epoch; a bigint column on PostgreSQL, read back as text there. */
+  next_attempt_at: number | string;
+  outcome: PushOutcome | null;
+  finished_at: string | null;
+  last_error: string | null;
+}
+
 export interface Database {
   content_revision: ContentRevisionTable;
   content_version: ContentVersionTable;
@@ -180,6 +219,9 @@ export interface Database {
   staff_sign_in_failure: StaffSignInFailureTable;
   staff_key: StaffKeyTable;
   audit_log: AuditLogTable;
+  push_subscription: PushSubscriptionTable;
+  push_message: PushMessageTable;
+  push_delivery: PushDeliveryTable;
 }
 
 export type Engine = "sqlite" | "postgres";

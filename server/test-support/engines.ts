@@ -9,8 +9,8 @@ export interface TestEngine {
   name: string;
   /** Why the engine's cases are skipped, or undefined when they run. */
   skipReason: string | undefined;
-  /** A fresh, empty store migrated to the latest migration (or only up to `upTo`), and how to remove it. */
-  open(upTo?: string): Promise<{ store: Store; dispose(): Promise<void> }>;
+  /** A fresh, empty store migrated to the latest migration (or only up to `upTo`), how to open it once more (as another server would), and how to remove it. */
+  open(upTo?: string): Promise<{ store: Store; openAgain(): Promise<Store>; dispose(): Promise<void> }>;
   /** Runs `work`, which renames or drops tables, while no other test file is migrating. */
   changeTables<T>(work: () => Promise<T>): Promise<T>;
 }
@@ -42,6 +42,7 @@ export const sqliteEngine: TestEngine = {
     const store = await openStore({ dataDir }, upTo);
     return {
       store,
+      openAgain: () => openStore({ dataDir }),
       async dispose() {
         await store.close();
         rmSync(dataDir, { recursive: true, force: true });
@@ -56,9 +57,11 @@ export const postgresEngine: TestEngine = {
   skipReason: postgresUrl ? undefined : "TEST_DATABASE_URL is not set (npm run postgres:start prints one)",
   async open(upTo) {
     const schema = `test_${process.pid}_${randomBytes(4).toString("hex")}`;
-    const store = await alone(() => openStore({ databaseUrl: postgresUrl, dataDir: "", postgresSchema: schema }, upTo));
+    const openSchema = (last?: string) => alone(() => openStore({ databaseUrl: postgresUrl, dataDir: "", postgresSchema: schema }, last));
+    const store = await openSchema(upTo);
     return {
       store,
+      openAgain: () => openSchema(),
       async dispose() {
         await alone(() => dropPostgresSchema(store, schema));
         await store.close();

@@ -7,6 +7,8 @@ import { DeviceEvents } from "../device-events.ts";
 interface WebBridgeOptions {
   appVersion: string;
   pushPublicKey: string;
+  /** Scheme and host of the content server ("" for the app's own), which keeps the push subscription. */
+  serverOrigin: string;
   /** The element whose content is removed when the app exits. */
   appRoot: HTMLElement;
 }
@@ -69,7 +71,7 @@ export class WebBridge implements DeviceBridge {
   }
 
   startPush(_options: PushOptions) {
-    return startWebPush(this.options.pushPublicKey);
+    return startWebPush(this.options.pushPublicKey, this.options.serverOrigin);
   }
 
   alert(text: string, signal?: AbortSignal): Promise<void> {

@@ -2,10 +2,11 @@ import { PushEmitter } from "../push-events.ts";
 
 /**
  * Web Push through the service worker. The registration id handed to the app is
- * the subscription's endpoint address. Without a public key there is no push:
- * the handle reports an error, which the app only logs.
+ * the subscription's endpoint address; the subscription goes to the content
+ * server, which sends the office's notifications to it. Without a public key
+ * there is no push: the handle reports an error, which the app only logs.
  */
-export function startWebPush(publicKey: string): PushEmitter {
+export function startWebPush(publicKey: string, serverOrigin: string): PushEmitter {
   const push = new PushEmitter();
   const fail = (message: string) => setTimeout(() => push.emit("error", { message }), 0);
   if (!publicKey) {
@@ -20,13 +21,26 @@ export function startWebPush(publicKey: string): PushEmitter {
     .then((registration) =>
       registration.pushManager.subscribe({ userVisibleOnly: true, applicationServerKey: decodeKey(publicKey) }),
     )
-    .then((subscription) => push.emit("registration", { registrationId: subscription.endpoint }))
+    .then((subscription) => {
+      push.emit("registration", { registrationId: subscription.endpoint });
+      return sendSubscription(subscription, serverOrigin);
+    })
     .catch((error: unknown) => push.emit("error", { message: error instanceof Error ? error.message : String(error) }));
   navigator.serviceWorker.addEventListener("message", (event: MessageEvent) => {
     const data = event.data as { type?: string; title?: unknown; message?: unknown } | null;
     if (data?.type === "push") push.emit("notification", { title: String(data.title ?? ""), message: String(data.message ?? "") });
   });
   return push;
+}
+
+/** Stored once per endpoint on the server, so sending it at every start keeps it fresh. */
+async function sendSubscription(subscription: PushSubscription, serverOrigin: string): Promise<void> {
+  const answer = await fetch(serverOrigin + "/api/push/subscriptions", {
+    method: "POST",
+    headers: { "content-type": "application/json" },
+    body: JSON.stringify(subscription.toJSON()),
+  });
+  if (!answer.ok) throw new Error(`Push subscription not stored: ${answer.status}`);
 }
 
 function decodeKey(base64Url: string): Uint8Array<ArrayBuffer> {

@@ -1,0 +1,173 @@
+import { parseScreenAddress } from "../../shell/screen-names.ts";
+import { formatTime } from "../catalogue.ts";
+import type { PageContext, StaffSection } from "../page-context.ts";
+import { StaffRequestError } from "../staff-client.ts";
+import { fillFrom } from "./loading.tsx";
+import "./push.css";
+
+interface PushMessage {
+  id: number;
+  createdAt: string;
+  createdBy: string;
+  title: string;
+  body: string;
+  screen: string | null;
+  recipients: number;
+  delivered: number;
+  failed: number;
+  removed: number;
+  pending: number;
+}
+
+interface PushOverview {
+  enabled: boolean;
+  subscriptions: number;
+  messages: PushMessage[];
+}
+
+const limits = { title: 80, text: 400 };
+
+/** What the service worker accepts as a screen address: a tap never leads outside the app. */
+function isAppScreen(text: string): boolean {
+  const parsed = parseScreenAddress(text.trim());
+  return !!parsed && /^[A-Za-z0-9._~%=&-]*$/.test(parsed.query);
+}
+
+function pushPage(context: PageContext): HTMLElement {
+  const { labels } = context;
+  const title = (<input id="push-title" maxlength={String(limits.title)} required />) as HTMLInputElement;
+  const text = (<textarea id="push-text" rows="4" maxlength={String(limits.text)} required />) as HTMLTextAreaElement;
+  const screen = (<input id="push-screen" placeholder="newsDetails?id=7" aria-describedby="push-screen-hint" autocomplete="off" />) as HTMLInputElement;
+  const message = <p class="staff-form__message" role="alert" />;
+  const result = <p class="staff-note" role="status" hidden />;
+  const send = (<button type="submit" class="staff-button">{labels.pushSend}</button>) as HTMLButtonElement;
+  const previewTitle = <strong class="push-preview__title" />;
+  const previewText = <span class="push-preview__text" />;
+  const previewOpens = <span class="push-preview__opens" />;
+  const status = <div />;
+  const history = <div />;
+
+  const showPreview = () => {
+    previewTitle.textContent = title.value.trim() || labels.pushTitle;
+    previewText.textContent = text.value.trim() || labels.pushText;
+    const address = screen.value.trim();
+    previewOpens.textContent = `${labels.pushOpens}: ${address && isAppScreen(address) ? address : labels.pushOpensHome}`;
+  };
+  for (const field of [title, text, screen]) {
+    field.addEventListener("input", () => {
+      message.textContent = "";
+      showPreview();
+    });
+  }
+
+  const load = () =>
+    fillFrom(history, context, () => context.client.get<PushOverview>("/staff/api/push"), (overview) => {
+      status.replaceChildren(
+        overview.enabled ? (
+          <p class="staff-note">{labels.pushSubscriptions.replace("{n}", String(overview.subscriptions))}</p>
+        ) : (
+          <p class="staff-note staff-note--error">{labels.pushOff}</p>
+        ),
+      );
+      send.disabled = !overview.enabled;
+      return overview.messages.length === 0 ? <p class="staff-muted">{labels.empty}</p> : sentTable(overview.messages);
+    });
+
+  const sentTable = (messages: PushMessage[]) => (
+    <table class="staff-table">
+      <thead>
+        <tr>
+          <th scope="col">{labels.auditAt}</th>
+          <th scope="col">{labels.pushTitle}</th>
+          <th scope="col">{labels.pushDelivered}</th>
+          <th scope="col">{labels.pushFailed}</th>
+          <th scope="col">{labels.pushPending}</th>
+        </tr>
+      </thead>
+      <tbody>
+        {messages.map((m) => (
+          <tr>
+            <td data-label={labels.auditAt}>{formatTime(context.language, m.createdAt)}</td>
+            <td data-label={labels.pushTitle}>{m.title}</td>
+            <td data-label={labels.pushDelivered}>{String(m.delivered)}</td>
+            <td data-label={labels.pushFailed}>{String(m.failed + m.removed)}</td>
+            <td data-label={labels.pushPending}>{String(m.pending)}</td>
+          </tr>
+        ))}
+      </tbody>
+    </table>
+  );
+
+  const submit = async (event: Event) => {
+    event.preventDefault();
+    const address = screen.value.trim();
+    if (!title.value.trim() || !text.value.trim()) return void (message.textContent = labels.pushMissing);
+    if (address && !isAppScreen(address)) return void (message.textContent = labels.pushBadScreen);
+    if (!window.confirm(labels.pushConfirm)) return;
+    send.disabled = true;
+    message.textContent = "";
+    result.hidden = true;
+    try {
+      const sent = await context.client.send<{ recipients: number }>("POST", "/staff/api/push", {
+        title: title.value,
+        text: text.value,
+        ...(address ? { screen: address } : {}),
+      });
+      result.textContent = labels.pushQueued.replace("{n}", String(sent.recipients));
+      result.hidden = false;
+      for (const field of [title, text, screen]) field.value = "";
+      showPreview();
+    } catch (error) {
+      if (error instanceof StaffRequestError && error.status === 401) return context.sessionEnded();
+      message.textContent = error instanceof StaffRequestError && error.status === 409 ? labels.pushOff : labels.pushFailedToSend;
+    } finally {
+      send.disabled = false;
+    }
+    load();
+  };
+
+  showPreview();
+  load();
+  return (
+    <section class="staff-card push-page" aria-labelledby="push-heading">
+      <h1 id="push-heading">{labels.push}</h1>
+      <p>{labels.pushIntro}</p>
+      {status}
+      <div class="push-compose">
+        <form class="staff-form" onSubmit={(event: Event) => void submit(event)}>
+          <label for="push-title">{labels.pushTitle}</label>
+          {title}
+          <label for="push-text">{labels.pushText}</label>
+          {text}
+          <label for="push-screen">{labels.pushScreen}</label>
+          {screen}
+          <p id="push-screen-hint" class="staff-muted">{labels.pushScreenHint}</p>
+          {message}
+          {send}
+          {result}
+        </form>
+        <figure class="push-preview" aria-labelledby="push-preview-caption">
+          <figcaption id="push-preview-caption">{labels.pushPreview}</figcaption>
+          <div class="push-preview__card" data-staff="push-preview">
+            <img src="/icons/icon-192.png" alt="" width="40" height="40" />
+            <span class="push-preview__body" lang="mr">
+              <span class="push-preview__app">Hello Corvane</span>
+              {previewTitle}
+              {previewText}
+              {previewOpens}
+            </span>
+          </div>
+        </figure>
+      </div>
+      <h2>{labels.pushSent}</h2>
+      {history}
+    </section>
+  );
+}
+
+export const pushSection: StaffSection = {
+  path: "push",
+  roles: ["admin", "editor"],
+  title: (labels) => labels.push,
+  render: pushPage,
+};

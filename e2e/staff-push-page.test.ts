@@ -1,0 +1,64 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { addAccount } from "../server/staff/accounts.ts";
+import { commandLineActor } from "../server/staff/audit.ts";
+import { saveSubscription } from "../server/store/push-store.ts";
+import { AppPage } from "./support/app-page.ts";
+import { seriousViolations } from "./support/axe.ts";
+import { screenshot } from "./support/screenshot.ts";
+import { startContentServer, type ContentServer } from "./support/content-server.ts";
+import { useBrowser } from "./support/suite-resources.ts";
+
+const password = "a long enough pass phrase";
+const editor = "news-desk@velara.example";
+
+describe("the staff page that sends a push", () => {
+  const browser = useBrowser();
+  let server: ContentServer;
+  beforeAll(async () => {
+    server = await startContentServer({ pushEnabled: true });
+    await addAccount(server.db, { email: editor, role: "editor", password }, { actor: commandLineActor });
+    for (const n of [1, 2, 3]) {
+      await saveSubscription(server.db, { endpoint: `https://push.example/${n}`, p256dh: "B".repeat(87), auth: "A".repeat(22) });
+    }
+  });
+  afterAll(() => server?.close());
+
+  for (const width of [360, 1280]) {
+    it(`at ${width} px: an editor sees the preview, sends to every subscription and finds it among the sent`, async () => {
+      const app = await AppPage.open(browser(), `${server.url}staff/push`, { viewport: { width, height: 900 } });
+      const { page } = app;
+      page.setDefaultTimeout(10_000);
+      try {
+        await page.getByLabel("ई-मेल").fill(editor);
+        await page.getByLabel("पासवर्ड").fill(password);
+        await page.getByRole("button", { name: "साइन इन करा" }).click();
+        await page.getByRole("heading", { name: "पुश सूचना" }).waitFor();
+        await page.getByText("3 फोनवर सूचना पोहोचू शकतात.").waitFor();
+
+        const title = `पाणीपुरवठा बंद ${width}`;
+        await page.getByLabel("शीर्षक").fill(title);
+        await page.getByLabel("मजकूर").fill("उद्या सकाळी १० ते ४ शिवाजी नगर भागात पाणीपुरवठा बंद राहील.");
+        await page.getByLabel("टॅप केल्यावर उघडणारे पान (ऐच्छिक)").fill("https://phishing.example/");
+        const preview = page.locator("[data-staff=push-preview]");
+        expect(await preview.textContent()).toContain("उघडेल: ॲपचे मुख्यपृष्ठ");
+        await page.getByRole("button", { name: "सर्वांना पाठवा" }).click();
+        await expect.poll(() => page.getByRole("alert").textContent()).toContain("हा ॲपमधील पानाचा पत्ता नाही");
+
+        await page.getByLabel("टॅप केल्यावर उघडणारे पान (ऐच्छिक)").fill("newsDetails?id=7");
+        expect(await preview.textContent()).toBe(`Hello Corvane${title}उद्या सकाळी १० ते ४ शिवाजी नगर भागात पाणीपुरवठा बंद राहील.उघडेल: newsDetails?id=7`);
+        expect(await seriousViolations(page)).toEqual([]);
+        await screenshot(app, `staff-push-${width}`);
+
+        page.once("dialog", (dialog) => void dialog.accept());
+        await page.getByRole("button", { name: "सर्वांना पाठवा" }).click();
+        await page.getByText("सूचना 3 फोनसाठी पाठवणीला लागली.").waitFor();
+        await page.getByRole("cell", { name: title }).waitFor();
+        const stored = await server.db.selectFrom("push_message").select(["title", "screen", "created_by", "recipients"]).where("title", "=", title).execute();
+        expect(stored).toEqual([{ title, screen: "newsDetails?id=7", created_by: editor, recipients: 3 }]);
+        expect(await seriousViolations(page)).toEqual([]);
+      } finally {
+        await app.close();
+      }
+    });
+  }
+});

@@ -1,0 +1,52 @@
+import { base64UrlBytes } from "./vapid-keys.ts";
+import type { PushSubscriptionInput } from "../store/push-store.ts";
+
+export const subscriptionLimits = { endpoint: 2048, bodyBytes: 4096 } as const;
+
+const base64Url = { type: "string", minLength: 1, maxLength: 200, pattern: "^[A-Za-z0-9_-]+={0,2}$" };
+
+/** A browser's PushSubscription as `toJSON()` gives it. */
+export const subscriptionSchema = {
+  type: "object",
+  required: ["endpoint", "keys"],
+  properties: {
+    endpoint: { type: "string", minLength: 1, maxLength: subscriptionLimits.endpoint },
+    expirationTime: { type: ["number", "null"] },
+    keys: {
+      type: "object",
+      required: ["p256dh", "auth"],
+      properties: { p256dh: base64Url, auth: base64Url },
+    },
+  },
+} as const;
+
+export const unsubscribeSchema = {
+  type: "object",
+  required: ["endpoint"],
+  properties: { endpoint: subscriptionSchema.properties.endpoint },
+} as const;
+
+export interface SubscriptionBody {
+  endpoint: string;
+  keys: { p256dh: string; auth: string };
+}
+
+/** The subscription to store, or why it cannot be one. */
+export function readSubscription(body: SubscriptionBody): PushSubscriptionInput | { problem: string } {
+  if (!isHttpsAddress(body.endpoint)) return { problem: "endpoint must be an https address." };
+  const p256dh = base64UrlBytes(body.keys.p256dh.replace(/=+$/, ""));
+  const auth = base64UrlBytes(body.keys.auth.replace(/=+$/, ""));
+  if (p256dh?.length !== 65 || p256dh[0] !== 4) return { problem: "keys.p256dh must be a P-256 public key of 65 bytes." };
+  if (auth?.length !== 16) return { problem: "keys.auth must be 16 bytes." };
+  return { endpoint: body.endpoint, p256dh: p256dh.toString("base64url"), auth: auth.toString("base64url") };
+}
+
+/** An https address without user name or password in it. */
+function isHttpsAddress(text: string): boolean {
+  try {
+    const url = new URL(text);
+    return url.protocol === "https:" && url.username === "" && url.password === "" && url.href === text;
+  } catch {
+    return false;
+  }
+}
