@@ -2,6 +2,7 @@ import type { ScreenContext, ScreenDefinition } from "../../shell/screen-definit
 import { fetchList } from "../../content/content-client.ts";
 import { imageAddress } from "../../content/image-address.ts";
 import { serverHtml, setServerHtml } from "../../content/server-html.ts";
+import { showPlaceholderOnError } from "../../content/picture-placeholder.ts";
 import type { SchemeAboutRecord, SchemeTabRecord } from "../../../records/records.ts";
 import { schemeTab, type SchemeTab, type SchemeTabScreen } from "./scheme-tabs.ts";
 import { screenRoot } from "./screen-root.ts";
@@ -56,7 +57,7 @@ export function schemeTextScreen(screen: SchemeTabScreen): ScreenDefinition {
     name: screen,
     build: (context) => (
       <main class="scheme-text">
-        <img id="img" class="scheme-text__picture" alt="" />
+        <img id="img" class="scheme-text__picture content-picture" alt="" onError={showPlaceholderOnError} />
         <section class="scheme-text__card" data-reveal={revealFromLeft} aria-labelledby="header">
           {tab.emblem && <img class="scheme-text__emblem" src={emblem} alt="" width="42" height="42" />}
           <h1 id="header" class="scheme-text__heading" />
