@@ -5,6 +5,7 @@ import { ScreenRuntime } from "./shell/screen-runtime.ts";
 import { mountFrame } from "./shell/frame/screen-frame.tsx";
 import { screenRegistry } from "./screens/registry.ts";
 import "./base.css";
+import { screenName } from "./shell/screen-names.ts";
 
 const appRoot = document.getElementById("app")!;
 const bridge = new WebBridge({ appVersion: settings.appVersion, pushPublicKey: settings.pushPublicKey, appRoot });
@@ -17,7 +18,7 @@ const runtime = new ScreenRuntime({
   frame: mountFrame,
 });
 
-runtime.open("index");
+runtime.open(screenName.start);
 // The device is "ready" once the start screen has been painted.
 requestAnimationFrame(() => setTimeout(() => bridge.announceReady(), 0));
 

@@ -49,7 +49,7 @@ export const sampleCitySettings: AppSettings = {
 };
 
 /** "tollFreeNumber1" → "CORVANE_TOLL_FREE_NUMBER_1" */
-export function environmentName(setting: keyof AppSettings): string {
+function environmentName(setting: keyof AppSettings): string {
   return "CORVANE_" + setting.replace(/([a-z])([A-Z0-9])/g, "$1_$2").toUpperCase();
 }
 

@@ -6,7 +6,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
-import { hostileFragments } from "../app/content/hostile-fragments.ts";
+import { hostileFragments } from "../app/testing/hostile-fragments.ts";
 import { useBrowser, useAppServer } from "./support/suite-resources.ts";
 import { recordWindowOpen, openedWindows } from "./support/window-open.ts";
 import { sendJson } from "./support/app-server.ts";

@@ -1,6 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import { createTestApp, settle, type TestApp } from "../testing/test-app.ts";
-import type { ScreenContext, ScreenDefinition } from "../shell/screen-definition.ts";
+import { useFakeContentServer } from "../testing/fake-content-server.ts";
+import type { ScreenContext } from "../shell/screen-definition.ts";
+import type { StandIn } from "../testing/stand-ins.ts";
 import { encodeForm, fetchList, postForm, type EmptyAction, type PostRequest } from "./content-client.ts";
 import type { PostFailure } from "./failure-text.ts";
 
@@ -22,13 +24,11 @@ describe("form encoding", () => {
   });
 });
 
-type Answer = Response | Error;
-let answers: Answer[];
-let requests: { url: string; init: RequestInit }[];
+const server = useFakeContentServer("offline");
 let app: TestApp;
 let context: ScreenContext;
 
-function screen(name: ScreenDefinition["name"], start?: (context: ScreenContext) => void): ScreenDefinition {
+function screen(name: StandIn["name"], start?: (context: ScreenContext) => void): StandIn {
   return {
     name,
     build: () => (
@@ -47,26 +47,17 @@ function screen(name: ScreenDefinition["name"], start?: (context: ScreenContext)
 }
 
 beforeEach(async () => {
-  answers = [];
-  requests = [];
-  vi.stubGlobal("fetch", (url: string, init: RequestInit) => {
-    requests.push({ url, init });
-    const answer = answers.shift() ?? new Error("no answer scripted");
-    return answer instanceof Error ? Promise.reject(new TypeError("Failed to fetch")) : Promise.resolve(answer);
-  });
   app = createTestApp({ news: screen("news"), about: screen("about"), toilets: screen("toilets") });
   app.runtime.open("news");
   app.bridge.fire("deviceready");
   await settle();
-});
-afterEach(() => {
-  vi.unstubAllGlobals();
 });
 
 function list(path = "/api/test", empty: EmptyAction = { alert: true, open: "about" }): void {
   fetchList<{ Name: string }>(context, {
     path,
     target: context.element("list"),
+    failureTarget: context.element("message"),
     view: (record) => <li>{record.Name}</li>,
     empty,
   });
@@ -78,17 +69,17 @@ const busy = () => app.appRoot.querySelector<HTMLElement>("[data-screen]")!.data
 
 describe("fetchList", () => {
   it("asks the server origin's path for JSON, with nothing of the app's own", async () => {
-    answers.push(Response.json([]));
+    server.answerNext(Response.json([]));
     list("/api/Scheme/43");
-    expect(requests[0]!.url).toBe(context.settings.serverOrigin + "/api/Scheme/43");
-    expect(requests[0]!.init.headers).toEqual({ Accept: "application/json" });
-    expect(requests[0]!.init.credentials).toBe("omit");
-    expect(requests[0]!.init.method).toBeUndefined();
+    expect(server.sent[0]!.url).toBe(context.settings.serverOrigin + "/api/Scheme/43");
+    expect(server.sent[0]!.init.headers).toEqual({ Accept: "application/json" });
+    expect(server.sent[0]!.init.credentials).toBe("omit");
+    expect(server.sent[0]!.init.method).toBeUndefined();
   });
 
   it("empties the area and is busy at once, then shows every record in order and clears busy", async () => {
-    let answer!: (response: Response) => void;
-    vi.stubGlobal("fetch", () => new Promise<Response>((resolve) => (answer = resolve)));
+    server.answerNext("hold");
+    const answer = (response: Response) => server.held[0]!.answer(response);
     list();
     expect(shownItems()).toEqual([]);
     expect(busy()).toBe("true");
@@ -108,7 +99,7 @@ describe("fetchList", () => {
     ["a bare number", () => new Response("5")],
     ["a bare text", () => new Response('"x"')],
   ])("%s runs the empty action: the alert, then the named screen", async (_, answer) => {
-    answers.push(answer());
+    server.answerNext(answer());
     list();
     await settle();
     expect(busy()).toBeUndefined();
@@ -120,7 +111,7 @@ describe("fetchList", () => {
   });
 
   it("an empty action without alert opens its screen at once, one chosen when it runs", async () => {
-    answers.push(Response.json([]));
+    server.answerNext(Response.json([]));
     list("/api/test", { alert: false, open: () => "toilets" });
     await settle();
     expect(app.bridge.openDialogs()).toEqual([]);
@@ -128,7 +119,7 @@ describe("fetchList", () => {
   });
 
   it('"nothing" leaves the area empty and the screen as it is', async () => {
-    answers.push(Response.json([]));
+    server.answerNext(Response.json([]));
     list("/api/test", "nothing");
     await settle();
     expect(app.bridge.openDialogs()).toEqual([]);
@@ -136,12 +127,12 @@ describe("fetchList", () => {
   });
 
   it.each([
-    ["no answer", () => new Error("refused"), "error1 "],
+    ["no answer", () => "offline" as const, "error1 "],
     ["an error status with a JSON object", () => Response.json({ Message: "An error has occurred.", ExceptionType: "X" }, { status: 500 }), "An error has occurred.2"],
     ["an error status with a page", () => new Response("<h1>down</h1>", { status: 503, statusText: "Service Unavailable" }), "error1 Service Unavailable"],
     ["a success that is not JSON", () => new Response("<h1>hello</h1>"), /^parsererror1 \S/],
   ])("%s leaves its failure text in message and the busy state on", async (_, answer, text) => {
-    answers.push(answer());
+    server.answerNext(answer());
     list();
     await settle();
     if (text instanceof RegExp) expect(messageText()).toMatch(text);
@@ -152,7 +143,7 @@ describe("fetchList", () => {
   });
 
   it("one success clears the busy state that another request's failure left", async () => {
-    answers.push(new Error("refused"), Response.json([{ Name: "a" }]));
+    server.answerNext("offline", Response.json([{ Name: "a" }]));
     list("/api/one");
     list("/api/two");
     await settle();
@@ -161,8 +152,8 @@ describe("fetchList", () => {
   });
 
   it("an answer that arrives after its screen ended is dropped", async () => {
-    let answer!: (response: Response) => void;
-    vi.stubGlobal("fetch", () => new Promise<Response>((resolve) => (answer = resolve)));
+    server.answerNext("hold");
+    const answer = (response: Response) => server.held[0]!.answer(response);
     list();
     app.runtime.open("toilets");
     await settle();
@@ -187,9 +178,9 @@ describe("postForm", () => {
   }
 
   it("posts the encoded fields to the server origin's path", () => {
-    answers.push(new Response(null, { status: 201 }));
+    server.answerNext(new Response(null, { status: 201 }));
     post();
-    const { url, init } = requests[0]!;
+    const { url, init } = server.sent[0]!;
     expect(url).toBe(context.settings.serverOrigin + "/api/Feedback");
     expect(init.method).toBe("POST");
     expect(init.body).toBe("Name=%E0%A4%B0%E0%A4%BE%E0%A4%AE&Suggestion=a+b");
@@ -199,7 +190,7 @@ describe("postForm", () => {
 
   it("any 2xx is success, whatever its body, even one that breaks off", async () => {
     const broken = new ReadableStream({ pull: (controller) => controller.error(new Error("reset")) });
-    answers.push(new Response(broken, { status: 200 }));
+    server.answerNext(new Response(broken, { status: 200 }));
     const outcome = post();
     await settle();
     expect(outcome).toEqual({ success: 1, failures: [] });
@@ -208,24 +199,23 @@ describe("postForm", () => {
   it.each([
     ["an error status", () => Response.json({ Message: "m", ExceptionType: "ValidationError" }, { status: 400, statusText: "Bad Request" }), { status: 400, reason: "Bad Request", exceptionType: "ValidationError" }],
     ["an error page", () => new Response("<html/>", { status: 502, statusText: "Bad Gateway" }), { status: 502, reason: "Bad Gateway", exceptionType: "" }],
-    ["no answer", () => new Error("refused"), { status: 0, reason: "", exceptionType: "" }],
+    ["no answer", () => "offline" as const, { status: 0, reason: "", exceptionType: "" }],
   ])("%s is a failure with its reason and exception type", async (_, answer, failure) => {
-    answers.push(answer());
+    server.answerNext(answer());
     const outcome = post();
     await settle();
     expect(outcome).toEqual({ success: 0, failures: [failure] });
   });
 
   it("a post that outlives its screen is still sent, and its answer still dropped", async () => {
-    let answer!: (response: Response) => void;
-    let init!: RequestInit;
-    vi.stubGlobal("fetch", (_url: string, given: RequestInit) => ((init = given), new Promise<Response>((resolve) => (answer = resolve))));
+    server.answerNext("hold");
     const outcome = post({ path: "/api/Mail", outlivesScreen: true });
     app.runtime.open("toilets");
-    answer(new Response(null, { status: 500 }));
+    const [held] = server.held;
+    held!.answer(new Response(null, { status: 500 }));
     await settle();
-    expect(init.keepalive).toBe(true);
-    expect(init.signal).toBeUndefined();
+    expect(held!.init.keepalive).toBe(true);
+    expect(held!.init.signal).toBeUndefined();
     expect(outcome).toEqual({ success: 0, failures: [] });
   });
 });

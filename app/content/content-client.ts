@@ -9,57 +9,31 @@ export type EmptyAction =
   /** The notification lists simply stay empty. */
   | "nothing";
 
-export interface ListRequest<R> {
-  /** The API path with its parameter already appended. */
-  path: string;
-  /** The area emptied and then filled, or null for a request that fills no area. */
-  target: HTMLElement | null;
-  /** One record's view (null for none). */
-  view: (record: R, index: number) => Node | null;
-  empty: EmptyAction;
-  /** Runs on every parsed answer, before its views or its empty action; an answer that is not an array holds no record. */
-  onAnswer?: (records: readonly R[]) => void;
-}
+/** What a list request brought: its records (an answer that is not an array holds none), or why it failed. */
+type ListAnswer<R> = { records: R[] } | { failure: string };
 
 /**
- * Fetches a list and fills the target area with one view per record, in the
- * server's order. The screen is busy while it runs; the first success clears
- * that, a failure never does and leaves its text in the screen's `message`.
+ * Fetches a list from the content server. It never rejects: a fault of any
+ * kind comes back as its failure text.
  */
-export function fetchList<R>(context: ScreenContext, request: ListRequest<R>): void {
-  const { scope } = context;
-  request.target?.replaceChildren();
-  scope.setBusy(true);
-  const failed = (kind: "error" | "parsererror", detail: string, body: string) => {
-    const message = context.element("message");
-    if (message) setText(message, listFailureText(kind, detail, body));
-  };
-  scope
-    .guard(
-      fetch(context.settings.serverOrigin + request.path, {
-        headers: { Accept: "application/json" },
-        credentials: "omit",
-        signal: scope.signal,
-      }).then(async (response) => ({ response, body: await response.text() })),
-    )
-    .then(
-      ({ response, body }) => {
-        if (!response.ok) return failed("error", reasonPhrase(response), body);
-        let records: unknown;
-        try {
-          records = parseList(body);
-        } catch (error) {
-          // The detail is the engine's own description of the fault.
-          return failed("parsererror", error instanceof Error ? error.message : String(error), body);
-        }
-        const list = Array.isArray(records) ? (records as R[]) : [];
-        request.onAnswer?.(list);
-        if (list.length > 0) showRecords(request, list);
-        else runEmptyAction(context, request.empty);
-        scope.setBusy(false);
-      },
-      () => failed("error", "", ""),
-    );
+async function fetchRecords<R>(address: string, signal: AbortSignal): Promise<ListAnswer<R>> {
+  let response: Response;
+  let body: string;
+  try {
+    response = await fetch(address, { headers: { Accept: "application/json" }, credentials: "omit", signal });
+    body = await response.text();
+  } catch {
+    return { failure: listFailureText("error", "", "") };
+  }
+  if (!response.ok) return { failure: listFailureText("error", reasonPhrase(response), body) };
+  let records: unknown;
+  try {
+    records = parseList(body);
+  } catch (error) {
+    // The detail is the engine's own description of the fault.
+    return { failure: listFailureText("parsererror", error instanceof Error ? error.message : String(error), body) };
+  }
+  return { records: Array.isArray(records) ? (records as R[]) : [] };
 }
 
 /**
@@ -71,11 +45,50 @@ function parseList(body: string): unknown {
   return body.trim() === "" ? [] : JSON.parse(body);
 }
 
-function showRecords<R>(request: ListRequest<R>, records: R[]): void {
-  records.forEach((record, index) => {
-    const view = request.view(record, index);
-    if (view && request.target) request.target.appendChild(view);
+interface ListRequest<R> {
+  /** The API path with its parameter already appended. */
+  path: string;
+  /** The area emptied and then filled, or null for a request that fills no area. */
+  target: HTMLElement | null;
+  /** Where the failure text goes (a text box takes it as its value), or null to show none. */
+  failureTarget: HTMLElement | null;
+  /** One record's view; none for a request that fills no area. */
+  view?: (record: R) => Node | readonly Node[];
+  empty: EmptyAction;
+  /** Runs on every answer, before its views or its empty action. */
+  onAnswer?: (records: readonly R[]) => void;
+}
+
+/**
+ * A screen's list request: empties the target area and fills it with one
+ * view per record, in the server's order. The screen is busy while it runs;
+ * the first success clears that, a failure never does and leaves its text in
+ * the failure target.
+ */
+export function fetchList<R>(context: ScreenContext, request: ListRequest<R>): void {
+  const { scope } = context;
+  request.target?.replaceChildren();
+  scope.setBusy(true);
+  void scope.guard(fetchRecords<R>(context.settings.serverOrigin + request.path, scope.signal)).then((answer) => {
+    if ("failure" in answer) {
+      if (request.failureTarget) setText(request.failureTarget, answer.failure);
+      return;
+    }
+    const { records } = answer;
+    request.onAnswer?.(records);
+    if (records.length > 0) showRecords(request, records);
+    else runEmptyAction(context, request.empty);
+    scope.setBusy(false);
   });
+}
+
+function showRecords<R>(request: ListRequest<R>, records: R[]): void {
+  if (!request.view || !request.target) return;
+  for (const record of records) {
+    const view = request.view(record);
+    if (view instanceof Node) request.target.append(view);
+    else request.target.append(...view);
+  }
 }
 
 function runEmptyAction(context: ScreenContext, empty: EmptyAction): void {

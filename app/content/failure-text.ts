@@ -30,7 +30,7 @@ export function reasonPhrase(response: Pick<Response, "status" | "statusText">):
 }
 
 /** The body read as a JSON object, or undefined when it is not one. */
-export function failureObject(body: string): Record<string, unknown> | undefined {
+function failureObject(body: string): Record<string, unknown> | undefined {
   try {
     const parsed: unknown = JSON.parse(body);
     return parsed !== null && typeof parsed === "object" && !Array.isArray(parsed) ? (parsed as Record<string, unknown>) : undefined;

@@ -2,7 +2,7 @@ import type { ConnectionType, DeviceBridge, DeviceEvent, GeoError, GeoPosition, 
 import { PushEmitter } from "./push-events.ts";
 import { DeviceEvents } from "./device-events.ts";
 
-export interface FakeDialog {
+interface FakeDialog {
   kind: "alert" | "confirm";
   text: string;
   /** Answers the dialog as the user would: OK/accept (true) or cancel (false). */

@@ -1,5 +1,5 @@
-import type { ScreenRegistry } from "../shell/screen-runtime.ts";
-import type { ScreenName } from "../shell/screen-names.ts";
+import type { ScreenLoader, ScreenRegistry } from "../shell/screen-runtime.ts";
+import { screenName, type ScreenName } from "../shell/screen-names.ts";
 import type { ScreenDefinition } from "../shell/screen-definition.ts";
 import { startScreen } from "./start/start-screen.tsx";
 import { homeScreen } from "./home/home-screen.tsx";
@@ -7,53 +7,47 @@ import { homeScreen } from "./home/home-screen.tsx";
 /** What each section folder's screens.ts exports. */
 export type SectionScreens = Partial<Record<ScreenName, ScreenDefinition>>;
 
-type LaterScreen = Exclude<ScreenName, "index" | "screen1">;
-
-/** The section folder of every screen that loads on first use. */
-const sectionOf: Record<LaterScreen, string> = {
-  aaplajilha: "departments",
-  "screen-3": "departments",
-  yojna4: "departments",
-  terms: "departments",
-  scontact: "departments",
-  news: "news",
-  newsDetails: "news",
-  mudrayojana: "success",
-  jilha1: "success",
-  helpline: "complaints",
-  feedback: "complaints",
-  "screen-2": "cleancity",
-  wastecollection: "cleancity",
-  toilets: "cleancity",
-  about: "info",
-  contact: "info",
-};
+type Section = () => Promise<{ screens: SectionScreens }>;
 
 // One chunk per section, fetched the first time one of its screens opens.
-const sections: Record<string, () => Promise<{ screens: SectionScreens }>> = {
-  departments: () => import("./departments/screens.ts"),
-  news: () => import("./news/screens.ts"),
-  success: () => import("./success/screens.ts"),
-  complaints: () => import("./complaints/screens.ts"),
-  cleancity: () => import("./cleancity/screens.ts"),
-  info: () => import("./info/screens.ts"),
-};
-const loaded = new Map<LaterScreen, ScreenDefinition>();
+const departments: Section = () => import("./departments/screens.ts");
+const news: Section = () => import("./news/screens.ts");
+const success: Section = () => import("./success/screens.ts");
+const complaints: Section = () => import("./complaints/screens.ts");
+const cleanCity: Section = () => import("./cleancity/screens.ts");
+const info: Section = () => import("./info/screens.ts");
 
-function lazyScreen(name: LaterScreen): () => ScreenDefinition | Promise<ScreenDefinition> {
+/** A screen of a section, loaded on first use and kept. */
+function inSection(section: Section, name: ScreenName): ScreenLoader {
+  let loaded: ScreenDefinition | undefined;
   return () =>
-    loaded.get(name) ??
-    sections[sectionOf[name]]!().then(({ screens }) => {
+    loaded ??
+    section().then(({ screens }) => {
       const definition = screens[name];
-      if (!definition) throw new Error(`Section ${sectionOf[name]} has no screen ${name}`);
-      loaded.set(name, definition);
+      if (!definition) throw new Error(`No screen ${name} in its section`);
+      loaded = definition;
       return definition;
     });
 }
 
 // The start and home screens are in the first bundle; the others load on first use.
 export const screenRegistry: ScreenRegistry = {
-  index: () => startScreen,
-  screen1: () => homeScreen,
-  ...(Object.fromEntries(Object.keys(sectionOf).map((name) => [name, lazyScreen(name as LaterScreen)])) as Record<LaterScreen, () => ScreenDefinition>),
+  [screenName.start]: () => startScreen,
+  [screenName.home]: () => homeScreen,
+  [screenName.departmentDirectory]: inSection(departments, screenName.departmentDirectory),
+  [screenName.cleanCityHub]: inSection(cleanCity, screenName.cleanCityHub),
+  [screenName.schemeList]: inSection(departments, screenName.schemeList),
+  [screenName.schemeAbout]: inSection(departments, screenName.schemeAbout),
+  [screenName.schemeTerms]: inSection(departments, screenName.schemeTerms),
+  [screenName.schemeContact]: inSection(departments, screenName.schemeContact),
+  [screenName.newsList]: inSection(news, screenName.newsList),
+  [screenName.newsArticle]: inSection(news, screenName.newsArticle),
+  [screenName.successList]: inSection(success, screenName.successList),
+  [screenName.successStory]: inSection(success, screenName.successStory),
+  [screenName.complaintForm]: inSection(complaints, screenName.complaintForm),
+  [screenName.feedbackForm]: inSection(complaints, screenName.feedbackForm),
+  [screenName.wasteCollection]: inSection(cleanCity, screenName.wasteCollection),
+  [screenName.toilets]: inSection(cleanCity, screenName.toilets),
+  [screenName.about]: inSection(info, screenName.about),
+  [screenName.contact]: inSection(info, screenName.contact),
 };

@@ -3,25 +3,18 @@ import { texts } from "./texts.ts";
 
 /**
  * The device-ready routine shared by the start screen, the home screen and the
- * toilet map: record the version when it arrives, and react to the lifecycle
- * events while the screen shows. (The back key is bound by the screen runtime.)
+ * toilet map: record the version when it arrives, and end the app when the
+ * connection is lost while the screen shows. Going to the background and
+ * coming back change nothing. (The back key is bound by the screen runtime.)
  */
 export function recordVersionAndBindLifecycle(context: ScreenContext): void {
   const { scope, bridge, store } = context;
   void scope.guard(bridge.getVersionNumber()).then((version) => store.write("version", version));
-  scope.bindDevice("pause", onPause);
-  scope.bindDevice("resume", onResume);
   scope.bindDevice("offline", () => void onOffline(context));
 }
 
-/** Going to the background saves nothing. */
-export function onPause(): void {}
-
-/** Coming back reloads and re-checks nothing. */
-export function onResume(): void {}
-
 /** Connection lost: alert, then end the app; the store keeps its keys. */
-export async function onOffline(context: ScreenContext): Promise<void> {
+async function onOffline(context: ScreenContext): Promise<void> {
   if (context.bridge.connectionType() !== "none") return;
   await context.scope.alert(texts.connectionLost);
   context.exit();
@@ -31,7 +24,7 @@ export async function onOffline(context: ScreenContext): Promise<void> {
  * A short fingerprint of the push registration id: the id is a credential for
  * sending to this device, so it is never logged whole.
  */
-export function registrationFingerprint(registrationId: string): string {
+function registrationFingerprint(registrationId: string): string {
   return `${registrationId.slice(0, 8)}… (${registrationId.length} characters)`;
 }
 

@@ -1,7 +1,7 @@
 import type { KeyValueStore } from "../platform/device-bridge.ts";
 
 /** The four keys the app keeps between screens and runs. */
-export type StoreKey = "version" | "value" | "id" | "srno";
+type StoreKey = "version" | "value" | "id" | "srno";
 
 const DECIMAL = /^\s*[+-]?(\d+(\.\d*)?|\.\d+)\s*$/;
 

@@ -4,20 +4,51 @@ import type { LocalStore } from "./local-store.ts";
 import type { ScreenScope } from "./screen-scope.ts";
 import type { ScreenName } from "./screen-names.ts";
 
-/** How a screen wears the frame: header, drawer, busy layer and motion. */
+/** A screen to go to: fixed, or picked when it is needed (from the store, say). */
+export type ScreenTarget = ScreenName | ((context: ScreenContext) => ScreenName);
+
+export function resolveTarget(target: ScreenTarget, context: ScreenContext): ScreenName {
+  return typeof target === "function" ? target(context) : target;
+}
+
+/** What the back key does on a screen. */
+export type BackRule =
+  | { open: ScreenTarget }
+  | "history-back"
+  /** Asks whether to exit; yes empties the store and ends the app. */
+  | "exit-confirmation";
+
+/** A back arrow in the header; `id` is the element id a screen knows the arrow by, where it has one. */
+export interface BackArrow {
+  back: ScreenTarget;
+  id?: string;
+}
+
+export interface DrawerSettings {
+  /** Whether the entries start with the logo entry. */
+  withLogo: boolean;
+  /** Entries (by the screen they open) that leave with the page transition, like the header logo. */
+  transitionEntries?: readonly ScreenName[];
+}
+
+/** How a screen wears the frame: header, drawer, busy layer, motion and the slots it fills. */
 export interface FrameSettings {
   /** The screen the header logo opens. */
   logo: ScreenName;
-  /** A back arrow to a screen (or one the screen picks when it opens), or the menu trigger. */
-  left: { back: ScreenName | ((context: ScreenContext) => ScreenName) } | "menu";
-  /** "menu": opened by the trigger; "wide": entries shown only in the wide layout; "none". */
-  drawer: "menu" | "wide" | "none";
-  /** Whether the drawer carries the logo entry. */
-  drawerLogo: boolean;
+  /** The header's left control: a back arrow or the menu trigger. */
+  left: BackArrow | "menu";
+  /**
+   * The drawer of the app's main entries, opened by the menu trigger; without
+   * the trigger its entries show only in the wide layout's header row. null: none.
+   */
+  drawer: DrawerSettings | null;
   /** Whether the busy state shows the loading layer (otherwise it only holds scrolling). */
   busyLayer: boolean;
   pageTransition: boolean;
-  scrollToTop: boolean;
+  /** A control at the header's right edge. */
+  headerAction?(context: ScreenContext): HTMLElement;
+  /** A bar fixed at the bottom of the view, above the loading layer. */
+  bottomBar?(context: ScreenContext): HTMLElement;
 }
 
 /** What a screen is given for one opening. */
@@ -39,8 +70,14 @@ export interface ScreenContext {
   element(id: string): HTMLElement | null;
 }
 
+/** Everything the app knows about one screen. */
 export interface ScreenDefinition {
   name: ScreenName;
+  /** The frame it wears; null shows it bare (the start screen). */
+  frame: FrameSettings | null;
+  back: BackRule;
+  /** Whether the connection check runs once the device is ready. */
+  startCheck: boolean;
   /** Builds the screen's content. */
   build(context: ScreenContext): HTMLElement;
   /** Phase 1, once the content is shown: the screen's own start work (most send their requests here). */

@@ -1,27 +1,33 @@
-export const screenNames = [
-  "index",
-  "screen1",
-  "aaplajilha",
-  "screen-2",
-  "screen-3",
-  "yojna4",
-  "terms",
-  "scontact",
-  "news",
-  "newsDetails",
-  "mudrayojana",
-  "jilha1",
-  "helpline",
-  "feedback",
-  "wastecollection",
-  "toilets",
-  "about",
-  "contact",
-] as const;
+/**
+ * Every screen by what it shows. The values are the screens' addresses, which
+ * links, stored history and server fragments use, so they keep their old names.
+ */
+export const screenName = {
+  start: "index",
+  home: "screen1",
+  departmentDirectory: "aaplajilha",
+  cleanCityHub: "screen-2",
+  schemeList: "screen-3",
+  schemeAbout: "yojna4",
+  schemeTerms: "terms",
+  schemeContact: "scontact",
+  newsList: "news",
+  newsArticle: "newsDetails",
+  successList: "mudrayojana",
+  successStory: "jilha1",
+  complaintForm: "helpline",
+  feedbackForm: "feedback",
+  wasteCollection: "wastecollection",
+  toilets: "toilets",
+  about: "about",
+  contact: "contact",
+} as const;
 
-export type ScreenName = (typeof screenNames)[number];
+export type ScreenName = (typeof screenName)[keyof typeof screenName];
 
-export function isScreenName(name: string): name is ScreenName {
+export const screenNames: readonly ScreenName[] = Object.values(screenName);
+
+function isScreenName(name: string): name is ScreenName {
   return (screenNames as readonly string[]).includes(name);
 }
 

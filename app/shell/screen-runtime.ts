@@ -1,6 +1,6 @@
 import type { AppSettings } from "../settings.ts";
 import type { DeviceBridge } from "../platform/device-bridge.ts";
-import { backRules, runBackRule } from "./back-rules.ts";
+import { runBackRule } from "./back-rules.ts";
 import type { LocalStore } from "./local-store.ts";
 import type { ScreenContext, ScreenDefinition } from "./screen-definition.ts";
 import { parseScreenAddress, type ScreenAddress, type ScreenName } from "./screen-names.ts";
@@ -13,7 +13,7 @@ export type ScreenRegistry = Record<ScreenName, ScreenLoader>;
 /** Puts a screen's content into its frame; the start screen goes without. */
 export type FrameMount = (definition: ScreenDefinition, context: ScreenContext, content: HTMLElement) => HTMLElement;
 
-export interface RuntimeDependencies {
+interface RuntimeDependencies {
   bridge: DeviceBridge;
   store: LocalStore;
   settings: AppSettings;
@@ -22,9 +22,6 @@ export interface RuntimeDependencies {
   appRoot: HTMLElement;
   frame: FrameMount;
 }
-
-/** Screens without the connection check: the start screen makes its own, home makes none. */
-const withoutStartCheck: ReadonlySet<ScreenName> = new Set(["index", "screen1"]);
 
 /**
  * Shows one screen at a time and keeps the navigation history. Every opening
@@ -45,8 +42,7 @@ export class ScreenRuntime {
       this.deps.bridge.log(`Unknown screen: ${address}`);
       return;
     }
-    if (this.history.at(-1) === parsed.address && this.current) this.history[this.history.length - 1] = parsed.address;
-    else this.history.push(parsed.address);
+    if (this.history.at(-1) !== parsed.address || !this.current) this.history.push(parsed.address);
     this.show(parsed);
   }
 
@@ -112,8 +108,8 @@ export class ScreenRuntime {
     window.scrollTo(0, 0);
     definition.start?.(context);
     const deviceReady = () => {
-      scope.bindDevice("backbutton", () => runBackRule(backRules[definition.name], context));
-      if (!withoutStartCheck.has(definition.name)) void startCheck(context);
+      scope.bindDevice("backbutton", () => runBackRule(definition.back, context));
+      if (definition.startCheck) void startCheck(context);
       definition.onDeviceReady?.(context);
     };
     if (this.deps.bridge.isReady) deviceReady();

@@ -1,5 +1,6 @@
-import { beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import { createTestApp, settle, type TestApp } from "../testing/test-app.ts";
+import { useFakeContentServer } from "../testing/fake-content-server.ts";
 import type { ScreenName } from "./screen-names.ts";
 import { screenNames } from "./screen-names.ts";
 import { texts } from "./texts.ts";
@@ -19,11 +20,11 @@ async function openAndSettle(address: string): Promise<void> {
   await settle();
 }
 
+// The real screens send their requests; here they simply stay pending.
+useFakeContentServer("hold");
+
 beforeEach(() => {
-  // The real screens send their requests; here they simply stay pending.
-  vi.stubGlobal("fetch", () => new Promise(() => {}));
   app = createTestApp();
-  return () => vi.unstubAllGlobals();
 });
 
 describe("start-up", () => {

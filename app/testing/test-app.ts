@@ -1,10 +1,10 @@
 // Runs the real shell on the fake device bridge in happy-dom, for unit tests.
+import { vi } from "vitest";
 import { FakeBridge } from "../platform/fake-bridge.ts";
 import { LocalStore } from "../shell/local-store.ts";
-import { ScreenRuntime, type ScreenRegistry } from "../shell/screen-runtime.ts";
+import { ScreenRuntime } from "../shell/screen-runtime.ts";
 import { mountFrame } from "../shell/frame/screen-frame.tsx";
-import { screenRegistry } from "../screens/registry.ts";
-import type { ScreenDefinition } from "../shell/screen-definition.ts";
+import { registryWith, type StandIn } from "./stand-ins.ts";
 import type { ScreenName } from "../shell/screen-names.ts";
 import { settings } from "../settings.ts";
 
@@ -17,15 +17,14 @@ export interface TestApp {
   shown(): string | undefined;
 }
 
-export function createTestApp(screens: Partial<Record<ScreenName, ScreenDefinition>> = {}): TestApp {
+/** The app with the given screens standing in for the real ones of their names. */
+export function createTestApp(screens: Partial<Record<ScreenName, StandIn>> = {}): TestApp {
   document.body.replaceChildren();
   const appRoot = document.createElement("div");
   document.body.appendChild(appRoot);
   const bridge = new FakeBridge();
   const store = new LocalStore(bridge.store);
-  const registry: ScreenRegistry = { ...screenRegistry };
-  for (const [name, definition] of Object.entries(screens)) registry[name as ScreenName] = () => definition;
-  const runtime = new ScreenRuntime({ bridge, store, settings, registry, appRoot, frame: mountFrame });
+  const runtime = new ScreenRuntime({ bridge, store, settings, registry: registryWith(screens), appRoot, frame: mountFrame });
   lastRuntime = runtime;
   return {
     bridge,
@@ -42,6 +41,6 @@ let lastRuntime: ScreenRuntime | undefined;
 export async function settle(rounds = 5): Promise<void> {
   for (let i = 0; i < rounds; i++) {
     await lastRuntime?.whenShown();
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await (vi.isFakeTimers() ? vi.advanceTimersByTimeAsync(0) : new Promise((resolve) => setTimeout(resolve, 0)));
   }
 }

@@ -5,8 +5,6 @@ type Child = Node | string | number | boolean | null | undefined | Child[];
 type Props = Record<string, unknown> & { children?: Child };
 type Component = (props: Props) => HTMLElement;
 
-export const Fragment = Symbol("Fragment");
-
 function append(parent: Node, child: Child): void {
   if (child === null || child === undefined || child === false || child === true) return;
   if (Array.isArray(child)) {
@@ -18,12 +16,8 @@ function append(parent: Node, child: Child): void {
 
 function setProperty(element: Element, name: string, value: unknown): void {
   if (value === undefined || value === null || value === false) return;
-  if (name === "ref" && typeof value === "function") {
-    (value as (el: Element) => void)(element);
-  } else if (name.startsWith("on") && typeof value === "function") {
+  if (name.startsWith("on") && typeof value === "function") {
     element.addEventListener(name.slice(2).toLowerCase(), value as EventListener);
-  } else if (name === "class" || name === "className") {
-    element.setAttribute("class", String(value));
   } else if (name === "style" && typeof value === "object") {
     Object.assign((element as HTMLElement).style, value);
   } else {
@@ -34,20 +28,18 @@ function setProperty(element: Element, name: string, value: unknown): void {
 const SVG_NS = "http://www.w3.org/2000/svg";
 const svgTags = new Set(["svg", "path", "circle", "rect", "line", "polyline", "polygon", "g"]);
 
-// Elements are typed as HTMLElement, the case screens work with; SVG icons and
-// fragments are only ever appended, never used through that type.
-export function jsx(type: string | Component | typeof Fragment, props: Props): HTMLElement {
+/**
+ * One element with its attributes, listeners and children. An SVG tag makes
+ * an SVGElement: icons are only ever appended, so JSX types every element as
+ * the HTMLElement that screens work with.
+ */
+export function jsx(type: string | Component, props: Props): HTMLElement | SVGElement {
   const { children, ...rest } = props;
-  if (type === Fragment) {
-    const fragment = document.createDocumentFragment();
-    append(fragment, children);
-    return fragment as unknown as HTMLElement;
-  }
   if (typeof type === "function") return type(props);
   const element = svgTags.has(type) ? document.createElementNS(SVG_NS, type) : document.createElement(type);
   for (const [name, value] of Object.entries(rest)) setProperty(element, name, value);
   append(element, children);
-  return element as HTMLElement;
+  return element;
 }
 
 export const jsxs = jsx;

@@ -1,8 +1,8 @@
-import type { ScreenDefinition } from "../../app/shell/screen-definition.ts";
+import type { StandIn } from "../../app/testing/stand-ins.ts";
 import type { ScreenName } from "../../app/shell/screen-names.ts";
 
 /** Test screens standing in for real ones, and the screen the harness opens first. */
 export interface Fixture {
   start: ScreenName;
-  screens: Partial<Record<ScreenName, ScreenDefinition>>;
+  screens: Partial<Record<ScreenName, StandIn>>;
 }

@@ -4,9 +4,9 @@
 import { settings } from "../../app/settings.ts";
 import { WebBridge } from "../../app/platform/web/web-bridge.ts";
 import { LocalStore } from "../../app/shell/local-store.ts";
-import { ScreenRuntime, type ScreenRegistry } from "../../app/shell/screen-runtime.ts";
+import { ScreenRuntime } from "../../app/shell/screen-runtime.ts";
 import { mountFrame } from "../../app/shell/frame/screen-frame.tsx";
-import { screenRegistry } from "../../app/screens/registry.ts";
+import { registryWith } from "../../app/testing/stand-ins.ts";
 import type { Fixture } from "./fixture.ts";
 import "../../app/base.css";
 
@@ -17,9 +17,7 @@ if (!fixture) throw new Error(`No fixture "${name}"`);
 
 const appRoot = document.getElementById("app")!;
 const bridge = new WebBridge({ appVersion: settings.appVersion, pushPublicKey: "", appRoot });
-const registry: ScreenRegistry = { ...screenRegistry };
-for (const [screen, definition] of Object.entries(fixture.screens)) registry[screen as keyof ScreenRegistry] = () => definition;
-
+const registry = registryWith(fixture.screens);
 const runtime = new ScreenRuntime({ bridge, store: new LocalStore(bridge.store), settings, registry, appRoot, frame: mountFrame });
 runtime.open(fixture.start);
 bridge.announceReady();

@@ -1,14 +1,16 @@
 import type { GeoError } from "../../platform/device-bridge.ts";
 import type { ScreenContext, ScreenDefinition } from "../../shell/screen-definition.ts";
+import { screenName } from "../../shell/screen-names.ts";
 import { recordVersionAndBindLifecycle } from "../../shell/lifecycle.ts";
 import { plainDecimal } from "./plain-decimal.ts";
 import { positionSearchAddress } from "./map-search.ts";
+import { hubPageFrame } from "./hub-page-frame.ts";
 import "./cleancity.css";
 
 /** The map frame's element id. */
 export const toiletMapId = "toilet-map";
 
-export function positionErrorText(error: GeoError): string {
+function positionErrorText(error: GeoError): string {
   return "code: " + error.code + "\n" + "message: " + error.message + "\n";
 }
 
@@ -29,7 +31,10 @@ async function findToiletsNearby(context: ScreenContext): Promise<void> {
 
 /** Public toilets on the map: first around the city centre, then around the phone. */
 export const toilets: ScreenDefinition = {
-  name: "toilets",
+  name: screenName.toilets,
+  frame: hubPageFrame,
+  back: { open: screenName.home },
+  startCheck: true,
   build: (context) => (
     <main class="toilets">
       <h1 class="visually-hidden">स्वच्छतागृहे</h1>

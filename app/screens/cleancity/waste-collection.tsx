@@ -1,7 +1,9 @@
 import type { ScreenContext, ScreenDefinition } from "../../shell/screen-definition.ts";
+import { screenName } from "../../shell/screen-names.ts";
 import ringingPhone from "../../assets/cleancity/ringing-phone.svg";
 import firstBanner from "../../assets/cleancity/contractor-1-banner.svg";
 import secondBanner from "../../assets/cleancity/contractor-2-banner.svg";
+import { hubPageFrame } from "./hub-page-frame.ts";
 import "./cleancity.css";
 
 interface Line {
@@ -41,7 +43,11 @@ function dial(context: ScreenContext, number: string): void {
 
 /** The two contractors' toll-free lines, each dialled with one tap. */
 export const wasteCollection: ScreenDefinition = {
-  name: "wastecollection",
+  name: screenName.wasteCollection,
+  frame: hubPageFrame,
+  // Opened only from the clean-city hub, so going back returns there, as its header arrow does.
+  back: "history-back",
+  startCheck: true,
   build: () => (
     <main class="cleancity">
       <h1 class="cleancity__heading">कचरा संकलन (टोल फ्री क्र)</h1>

@@ -2,22 +2,20 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { createTestApp, settle, type TestApp } from "../../testing/test-app.ts";
 import { settings } from "../../settings.ts";
 import { screens } from "./screens.ts";
-import { json, scriptedServer, type ScriptedServer } from "./test-server.ts";
+import { json, useFakeContentServer } from "../../testing/fake-content-server.ts";
 import { markerMotionMs } from "./form-markers.ts";
 
 let app: TestApp;
-let server: ScriptedServer;
+const server = useFakeContentServer("hold");
 
+// The markers' motions run on fake timers: a test moves the clock past a fade instead of waiting for it.
 beforeEach(async () => {
-  server = scriptedServer();
+  vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
   app = createTestApp(screens);
   app.bridge.fire("deviceready");
   app.runtime.open("about");
   app.runtime.open("feedback");
   await settle();
-});
-afterEach(() => {
-  vi.unstubAllGlobals();
 });
 
 function field<T extends HTMLElement = HTMLInputElement>(id: string): T {
@@ -33,7 +31,11 @@ function fill(values: Partial<Record<"name" | "email" | "mobile" | "message", st
 const dialogTexts = () => app.bridge.openDialogs().map((dialog) => dialog.text);
 const busy = () => app.appRoot.querySelector<HTMLElement>("[data-screen]")?.dataset.busy === "true";
 const shownMarkers = () => ["err-name", "err-email", "err-emailvld", "err-form"].filter((id) => !field(id).hidden);
-const fade = () => new Promise((resolve) => setTimeout(resolve, markerMotionMs + 50));
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+const fade = () => vi.advanceTimersByTimeAsync(markerMotionMs + 50);
 
 async function send(): Promise<void> {
   field("send").click();
@@ -103,7 +105,7 @@ describe("feedback form", () => {
 
   it.each([
     ["an error status", json(500, { ExceptionType: "SqlException" })],
-    ["no answer", "no answer" as const],
+    ["offline", "offline" as const],
   ])("%s: the fixed alert, and every typed value stays", async (_, answer) => {
     server.answer("POST", "/api/Feedback", answer);
     fill({ name: "Ram", email: "ram@gmail.com", mobile: "9876543210", message: "छान" });

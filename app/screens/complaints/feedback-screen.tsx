@@ -1,4 +1,5 @@
 import type { ScreenContext, ScreenDefinition } from "../../shell/screen-definition.ts";
+import { screenName } from "../../shell/screen-names.ts";
 import { postForm } from "../../content/content-client.ts";
 import { apiPaths, feedbackFields, type FeedbackForm } from "../../../records/index.ts";
 import { feedbackFailures, numberFieldValue, type FeedbackFailure } from "./form-checks.ts";
@@ -37,7 +38,7 @@ function sendFeedback(context: ScreenContext, markers: FormMarkers): void {
   postForm(context, {
     path: apiPaths.feedback,
     fields: feedbackFields.map((field) => [field, form[field]] as const),
-    onSuccess: () => void context.scope.alert(feedbackSent).then(() => context.open("feedback")),
+    onSuccess: () => void context.scope.alert(feedbackSent).then(() => context.open(screenName.feedbackForm)),
     // What was typed stays, so that the citizen can send it again.
     onFailure: () => void context.scope.alert(feedbackNotSent),
   });
@@ -78,6 +79,15 @@ function build(context: ScreenContext): HTMLElement {
 
 /** The feedback form: name, e-mail, phone and suggestion, posted to the mayor's office. */
 export const feedbackScreen: ScreenDefinition = {
-  name: "feedback",
+  name: screenName.feedbackForm,
+  frame: {
+    logo: screenName.home,
+    left: "menu",
+    drawer: { withLogo: true },
+    busyLayer: true,
+    pageTransition: true,
+  },
+  back: "history-back",
+  startCheck: true,
   build,
 };

@@ -47,7 +47,7 @@ export function complaintFailures(values: ComplaintValues): ComplaintFailure[] {
   return failures.filter((failure) => failure !== undefined);
 }
 
-export interface FeedbackValues {
+interface FeedbackValues {
   name: string;
   email: string;
 }

@@ -1,7 +1,7 @@
 import type { ScreenContext } from "../../shell/screen-definition.ts";
 
 /** The form error under a send button, the same on both forms. */
-export const formErrorText = "There was a problem validating the form please check!";
+const formErrorText = "There was a problem validating the form please check!";
 
 /**
  * A form that is never submitted as a page: the send button and the

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { createTestApp, settle, type TestApp } from "../../testing/test-app.ts";
 import { screens } from "./screens.ts";
-import { json, scriptedServer, type ScriptedServer } from "./test-server.ts";
+import { json, useFakeContentServer } from "../../testing/fake-content-server.ts";
 import { markerMotionMs } from "./form-markers.ts";
 
 let app: TestApp;
-let server: ScriptedServer;
+const server = useFakeContentServer("hold");
 
 // Names are server fragments. Each here holds markup, because happy-dom's run
 // of the sanitiser drops a fragment of bare text (Chromium keeps it; the
@@ -19,15 +19,13 @@ const kinds = [
   { ID: 7, Questions: "<i>पथदिवे</i> बंद" },
 ];
 
+// The markers' motions run on fake timers: a test moves the clock past a fade instead of waiting for it.
 beforeEach(() => {
-  server = scriptedServer();
+  vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
   server.answer("GET", "/api/Tahsil/", json(200, zones));
   server.answer("GET", "/api/Question/", json(200, kinds));
   app = createTestApp(screens);
   app.bridge.fire("deviceready");
-});
-afterEach(() => {
-  vi.unstubAllGlobals();
 });
 
 async function openForm(): Promise<void> {
@@ -54,7 +52,11 @@ function fill(values: Partial<Record<"tahsil" | "question" | "name" | "email" | 
 const complete = { question: "7", name: "Ram Shinde", email: "Ram@gmail.com", mobile: "9876543210", message: "खड्डा, मुख्य रस्ता" };
 
 /** Waits for the markers' fade-out and fade-in to run. */
-const fade = () => new Promise((resolve) => setTimeout(resolve, markerMotionMs + 50));
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+const fade = () => vi.advanceTimersByTimeAsync(markerMotionMs + 50);
 
 async function send(): Promise<void> {
   field("send").click();
@@ -128,11 +130,11 @@ describe("complaint form lists", () => {
   });
 
   it.each([
-    ["a failed connection", "no answer" as const, "error1 "],
+    ["a failed connection", "offline" as const, "error1 "],
     ["an error status with a Message", json(500, { Message: "Zones unavailable", ExceptionType: "SqlException" }), "Zones unavailable2"],
   ])("%s while loading zones leaves its text in the complaint box", async (_, answer, text) => {
     server.answer("GET", "/api/Tahsil/", answer);
-    server.answer("GET", "/api/Question/", "pending");
+    server.answer("GET", "/api/Question/", "hold");
     await openForm();
     expect(field<HTMLTextAreaElement>("message").value).toBe(text);
     expect(options("tahsil")).toEqual([]);
@@ -144,10 +146,10 @@ describe("the two lists share one busy state", () => {
   it.each([
     ["zones fail, kinds answer: the answer clears it", "/api/Tahsil/", json(200, kinds), false],
     ["kinds fail, zones answer: the answer clears it", "/api/Question/", json(200, zones), false],
-    ["both fail: it stays on", "/api/Tahsil/", "no answer" as const, true],
+    ["both fail: it stays on", "/api/Tahsil/", "offline" as const, true],
   ])("%s", async (_, failing, otherAnswer, stillBusy) => {
     const other = failing === "/api/Tahsil/" ? "/api/Question/" : "/api/Tahsil/";
-    server.answer("GET", failing, "no answer");
+    server.answer("GET", failing, "offline");
     server.answer("GET", other, otherAnswer);
     await openForm();
     expect(busy()).toBe(stillBusy);
@@ -159,27 +161,22 @@ describe("marker timing", () => {
   it("captions fade out over 600 ms; only then do the new ones fade in over 600 ms, with the form error sliding down", async () => {
     await openForm();
     fill({ ...complete, name: " " });
-    vi.useFakeTimers();
-    try {
-      field("send").click();
-      await vi.advanceTimersByTimeAsync(599);
-      expect(visibleCaptions()).toEqual([]);
-      await vi.advanceTimersByTimeAsync(1);
-      expect(visibleCaptions()).toEqual(["पूर्ण नाव"]);
-      expect([field("err-form").hidden, field("err-form").dataset.motion]).toEqual([false, "slide-down"]);
-      await vi.advanceTimersByTimeAsync(600);
-      expect(app.appRoot.querySelectorAll("[data-motion]")).toHaveLength(0);
+    field("send").click();
+    await vi.advanceTimersByTimeAsync(599);
+    expect(visibleCaptions()).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(visibleCaptions()).toEqual(["पूर्ण नाव"]);
+    expect([field("err-form").hidden, field("err-form").dataset.motion]).toEqual([false, "slide-down"]);
+    await vi.advanceTimersByTimeAsync(600);
+    expect(app.appRoot.querySelectorAll("[data-motion]")).toHaveLength(0);
 
-      fill({ name: "Ram", message: " " });
-      field("send").click();
-      await vi.advanceTimersByTimeAsync(599);
-      expect(visibleCaptions()).toEqual(["पूर्ण नाव"]);
-      expect(field("err-form").dataset.motion).toBe("fade-out");
-      await vi.advanceTimersByTimeAsync(1);
-      expect(visibleCaptions()).toEqual(["तक्रार व संपूर्ण पत्ता"]);
-    } finally {
-      vi.useRealTimers();
-    }
+    fill({ name: "Ram", message: " " });
+    field("send").click();
+    await vi.advanceTimersByTimeAsync(599);
+    expect(visibleCaptions()).toEqual(["पूर्ण नाव"]);
+    expect(field("err-form").dataset.motion).toBe("fade-out");
+    await vi.advanceTimersByTimeAsync(1);
+    expect(visibleCaptions()).toEqual(["तक्रार व संपूर्ण पत्ता"]);
   });
 });
 
@@ -239,18 +236,13 @@ describe("sending a complaint", () => {
 
   it("a mail notice's late failure is not shown on the reopened form", async () => {
     server.answer("POST", "/api/Complaint", json(201, { Id: 1 }));
-    let failMail: (() => void) | undefined;
-    vi.stubGlobal(
-      "fetch",
-      ((original: typeof fetch) => (url: string, init?: RequestInit) =>
-        url.endsWith("/api/Mail") ? new Promise((resolve) => (failMail = () => resolve(json(500, { ExceptionType: "SmtpException" })))) : original(url, init))(fetch),
-    );
+    server.answer("POST", "/api/Mail", "hold");
     await openForm();
     fill(complete);
     await send();
     app.bridge.openDialogs()[0]!.answer();
     await settle();
-    failMail!();
+    server.heldFor("/api/Mail").answer(json(500, { ExceptionType: "SmtpException" }));
     await settle();
     expect(dialogTexts()).toEqual([]);
     expect(app.shown()).toBe("helpline");
@@ -277,7 +269,7 @@ describe("sending a complaint", () => {
   });
 
   it("no answer at all still alerts, and keeps the values", async () => {
-    server.answer("POST", "/api/Complaint", "no answer");
+    server.answer("POST", "/api/Complaint", "offline");
     await openForm();
     fill(complete);
     await send();
@@ -296,7 +288,7 @@ describe("sending a complaint", () => {
   });
 
   it("an empty complaint-kind list lets QId go out empty", async () => {
-    server.answer("GET", "/api/Question/", "no answer");
+    server.answer("GET", "/api/Question/", "offline");
     await openForm();
     fill({ ...complete, question: "", message: "खड्डा" });
     await send();
@@ -304,7 +296,7 @@ describe("sending a complaint", () => {
   });
 
   it("the failed list's text in the complaint box is posted as the complaint", async () => {
-    server.answer("GET", "/api/Question/", "no answer");
+    server.answer("GET", "/api/Question/", "offline");
     await openForm();
     fill({ name: "Ram", email: "ram@gmail.com", mobile: "9876543210" });
     await send();

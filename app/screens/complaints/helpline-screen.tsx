@@ -1,4 +1,5 @@
 import type { ScreenContext, ScreenDefinition } from "../../shell/screen-definition.ts";
+import { screenName } from "../../shell/screen-names.ts";
 import { fetchList, postForm } from "../../content/content-client.ts";
 import { postFailureText } from "../../content/failure-text.ts";
 import { serverHtml } from "../../content/server-html.ts";
@@ -47,9 +48,10 @@ function getTahsil(context: ScreenContext): void {
   fetchList<ZoneRecord>(context, {
     path: apiPaths.zones,
     target: zones,
+    failureTarget: context.element("message"),
     onAnswer: () => zones?.append(option("0", zonePlaceholder)),
     view: (zone) => option(String(zone.ID), optionText(zone.Tahsils, context)),
-    empty: { alert: true, open: "screen1" },
+    empty: { alert: true, open: screenName.home },
   });
 }
 
@@ -59,11 +61,12 @@ function getQuestion(context: ScreenContext): void {
   fetchList<ComplaintTypeRecord>(context, {
     path: apiPaths.complaintTypes,
     target: kinds,
+    failureTarget: context.element("message"),
     onAnswer: (records) => {
       if (records.length > 0) kinds?.append(option("0", kindPlaceholder));
     },
     view: (kind) => option(String(kind.ID), optionText(kind.Questions, context)),
-    empty: { alert: true, open: "screen1" },
+    empty: { alert: true, open: screenName.home },
   });
 }
 
@@ -105,8 +108,8 @@ function sendComplaint(context: ScreenContext, state: FormState): void {
     fields: inOrder(form),
     onSuccess: () =>
       void scope.alert(complaintFiled).then(() => {
-        sendmail(context);
-        context.open("helpline");
+        sendMailNotice(context);
+        context.open(screenName.complaintForm);
       }),
     // What was typed stays, so that the citizen can send it again.
     onFailure: (failure) =>
@@ -122,13 +125,13 @@ function sendComplaint(context: ScreenContext, state: FormState): void {
  * after it starts, so the request is made to outlive the screen; its answer
  * only counts while the screen that sent it still shows.
  */
-function sendmail(context: ScreenContext): void {
+function sendMailNotice(context: ScreenContext): void {
   postForm(context, {
     path: apiPaths.mail,
     fields: inOrder(readForm(context, true)),
     outlivesScreen: true,
     onSuccess: () => {},
-    onFailure: (failure) => void context.scope.alert(postFailureText(failure)).then(() => context.open("helpline")),
+    onFailure: (failure) => void context.scope.alert(postFailureText(failure)).then(() => context.open(screenName.complaintForm)),
   });
 }
 
@@ -170,7 +173,16 @@ function build(context: ScreenContext): HTMLElement {
 
 /** The complaint form: zone and kind from the server, the citizen's details, then the post and its mail notice. */
 export const helplineScreen: ScreenDefinition = {
-  name: "helpline",
+  name: screenName.complaintForm,
+  frame: {
+    logo: screenName.home,
+    left: { back: screenName.home },
+    drawer: { withLogo: false },
+    busyLayer: true,
+    pageTransition: true,
+  },
+  back: "history-back",
+  startCheck: true,
   build,
   start: (context) => {
     getTahsil(context);

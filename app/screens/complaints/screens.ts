@@ -1,8 +1,9 @@
 import type { SectionScreens } from "../registry.ts";
+import { screenName } from "../../shell/screen-names.ts";
 import { helplineScreen } from "./helpline-screen.tsx";
 import { feedbackScreen } from "./feedback-screen.tsx";
 
 export const screens: SectionScreens = {
-  helpline: helplineScreen,
-  feedback: feedbackScreen,
+  [screenName.complaintForm]: helplineScreen,
+  [screenName.feedbackForm]: feedbackScreen,
 };

@@ -1,4 +1,5 @@
 import type { ScreenContext, ScreenDefinition } from "../../shell/screen-definition.ts";
+import { screenName } from "../../shell/screen-names.ts";
 import { fetchList } from "../../content/content-client.ts";
 import { imageAddress } from "../../content/image-address.ts";
 import { serverHtml } from "../../content/server-html.ts";
@@ -9,31 +10,42 @@ import { thumbCard } from "./thumb-card.tsx";
 import "./departments.css";
 
 /** The directory's card action: the scheme list finds its department under "id". */
-export function sendData(context: ScreenContext, id: number): void {
+function openDepartment(context: ScreenContext, id: number): void {
   context.store.write("id", id);
-  context.open("screen-3");
+  context.open(screenName.schemeList);
 }
 
 /** Keeps the group first, so that the scheme list knows its way back whatever the request does. */
-export function getDepartment(context: ScreenContext, value: number): void {
+function getDepartment(context: ScreenContext, value: number): void {
   context.store.write("value", value);
   fetchList<DepartmentRecord>(context, {
     path: apiPaths.departments(value),
     target: context.element("one-third"),
+    failureTarget: null,
     view: (record) =>
       thumbCard({
         picture: imageAddress("department", record.ThumbImg),
         title: serverHtml(record.DepartmentName, context),
         line: serverHtml(record.Contact1, context),
-        onTap: () => sendData(context, record.Id),
+        onTap: () => openDepartment(context, record.Id),
       }),
-    empty: { alert: true, open: "screen1" },
+    empty: { alert: true, open: screenName.home },
   });
 }
 
 /** The corporation's departments, one card each. */
 export const departmentDirectory: ScreenDefinition = {
-  name: "aaplajilha",
+  name: screenName.departmentDirectory,
+  frame: {
+    logo: screenName.home,
+    left: { back: screenName.home },
+    drawer: { withLogo: false },
+    busyLayer: true,
+    // Shows at once, and the logo opens at once too.
+    pageTransition: false,
+  },
+  back: { open: screenName.home },
+  startCheck: true,
   build: () => (
     <main class="departments">
       <h1 class="departments__heading">{departmentTexts.directoryHeading}</h1>

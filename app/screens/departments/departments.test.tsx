@@ -5,7 +5,8 @@ import { texts } from "../../shell/texts.ts";
 import { settings } from "../../settings.ts";
 import { screens } from "./screens.ts";
 
-const { answers, requested, app, open, all, busy } = useScriptedContent(screens);
+const { server, app, open, all, busy } = useScriptedContent(screens);
+const { requested } = server;
 
 const department = (Id: number, DepartmentName: string, Contact1 = `०२४१-${Id}`) => ({ Id, ThumbImg: `dept-${Id}.jpg`, DepartmentName, Contact1 });
 const scheme = (Srno: number) => ({ Srno, ThumbImg: `scheme-${Srno}.jpg`, SchemeName: `योजना ${Srno}`, DeptName: "पाणी विभाग", ContNo: "१२३" });
@@ -23,7 +24,7 @@ async function dismissNoRecord(screen: string): Promise<void> {
 
 describe("department directory", () => {
   it("shows every department in the server's order, duplicates included, with its markup formatted", async () => {
-    answers.set("/api/Department/2", [department(5, "पाणी<br>पुरवठा", "<b>०२४१</b>"), department(2, "आरोग्य"), department(5, "पाणी<br>पुरवठा", "<b>०२४१</b>")]);
+    server.answer("GET", "/api/Department/2", [department(5, "पाणी<br>पुरवठा", "<b>०२४१</b>"), department(2, "आरोग्य"), department(5, "पाणी<br>पुरवठा", "<b>०२४१</b>")]);
     await open("aaplajilha");
     expect(requested).toEqual(["/api/Department/2"]);
     expect(pictures()).toEqual(["dept-5.jpg", "dept-2.jpg", "dept-5.jpg"].map((name) => settings.serverOrigin + "/assets/images/projects/dept/" + name));
@@ -38,7 +39,7 @@ describe("department directory", () => {
   it("a tap anywhere on a card stores its Id beside the group and opens its schemes", async () => {
     app().store.write("value", "1");
     app().store.write("id", "77");
-    answers.set("/api/Department/2", [department(5, "पाणी"), department(9, "आरोग्य")]);
+    server.answer("GET", "/api/Department/2", [department(5, "पाणी"), department(9, "आरोग्य")]);
     await open("aaplajilha");
     expect(app().store.read("value")).toBe("2");
     cards()[1]!.querySelector("img")!.click();
@@ -50,10 +51,10 @@ describe("department directory", () => {
   });
 
   it("opened again, it asks again and shows only the new answer", async () => {
-    answers.set("/api/Department/2", [department(5, "पाणी"), department(9, "आरोग्य")]);
+    server.answer("GET", "/api/Department/2", [department(5, "पाणी"), department(9, "आरोग्य")]);
     await open("aaplajilha");
     await open("screen1");
-    answers.set("/api/Department/2", [department(3, "रस्ते")]);
+    server.answer("GET", "/api/Department/2", [department(3, "रस्ते")]);
     await open("aaplajilha");
     expect(requested.filter((url) => url === "/api/Department/2")).toHaveLength(2);
     expect(pictures()).toEqual([settings.serverOrigin + "/assets/images/projects/dept/dept-3.jpg"]);
@@ -64,7 +65,7 @@ describe("department directory", () => {
     ["an object in place of the list", { Message: "none" }],
   ])("%s: \"No Record Found\", then home once dismissed; the group stays \"2\"", async (_, answer) => {
     app().store.write("value", "1");
-    answers.set("/api/Department/2", answer);
+    server.answer("GET", "/api/Department/2", answer);
     await open("aaplajilha");
     expect(app().store.read("value")).toBe("2");
     await dismissNoRecord("aaplajilha");
@@ -78,7 +79,7 @@ describe("scheme list", () => {
     app().store.write("id", "14");
     app().store.write("value", "3");
     app().store.write("srno", "99");
-    answers.set("/api/Scheme/14", [scheme(31), scheme(32)]);
+    server.answer("GET", "/api/Scheme/14", [scheme(31), scheme(32)]);
     await open("screen-3");
     expect(requested).toEqual(["/api/Scheme/14"]);
     expect(pictures()).toEqual(["scheme-31.jpg", "scheme-32.jpg"].map((name) => settings.serverOrigin + "/assets/images/projects/scheme/" + name));
@@ -98,7 +99,7 @@ describe("scheme information tabs", () => {
     ["scontact", "/api/Contact?srno=21", "/assets/images/projects/contact/"],
   ])("%s asks %s and points its picture into its own folder, from the first record", async (screen, path, folder) => {
     app().store.write("srno", "21");
-    answers.set(path, [
+    server.answer("GET", path, [
       { Heading: "h", Subheading: "s", ThumbImg: "first.jpg", Description: "<p>एक</p>" },
       { Heading: "h2", Subheading: "s2", ThumbImg: "second.jpg", Description: "<p>दोन</p>" },
     ]);
@@ -112,8 +113,8 @@ describe("scheme information tabs", () => {
   it.each(["yojna4", "terms", "scontact"])("%s without a text: \"No Record Found\", then the scheme list once dismissed", async (screen) => {
     app().store.write("srno", "21");
     app().store.write("id", "14");
-    answers.set("/api/Scheme/14", [scheme(21)]);
-    answers.set(`/api/${{ yojna4: "About", terms: "Terms", scontact: "Contact" }[screen]}?srno=21`, []);
+    server.answer("GET", "/api/Scheme/14", [scheme(21)]);
+    server.answer("GET", `/api/${{ yojna4: "About", terms: "Terms", scontact: "Contact" }[screen]}?srno=21`, []);
     await open(screen);
     await dismissNoRecord(screen);
     expect(app().shown()).toBe("screen-3");

@@ -7,8 +7,9 @@ import pictureIcon from "../../assets/departments/picture.svg";
 import pictureIconCurrent from "../../assets/departments/picture-white.svg";
 import addressIcon from "../../assets/departments/address.svg";
 import addressIconCurrent from "../../assets/departments/address-white.svg";
+import { screenName } from "../../shell/screen-names.ts";
 
-export type SchemeTabScreen = "yojna4" | "terms" | "scontact";
+export type SchemeTabScreen = (typeof screenName)["schemeAbout" | "schemeTerms" | "schemeContact"];
 
 /** One of a scheme's three information screens; they differ only in these. */
 export interface SchemeTab {
@@ -27,7 +28,7 @@ export interface SchemeTab {
 /** The family, in the tab bar's order. */
 export const schemeTabs: readonly SchemeTab[] = [
   {
-    screen: "yojna4",
+    screen: screenName.schemeAbout,
     caption: departmentTexts.aboutTab,
     icon: infoIcon,
     currentIcon: infoIconCurrent,
@@ -37,7 +38,7 @@ export const schemeTabs: readonly SchemeTab[] = [
     emblem: false,
   },
   {
-    screen: "terms",
+    screen: screenName.schemeTerms,
     caption: departmentTexts.termsTab,
     icon: pictureIcon,
     currentIcon: pictureIconCurrent,
@@ -47,7 +48,7 @@ export const schemeTabs: readonly SchemeTab[] = [
     emblem: true,
   },
   {
-    screen: "scontact",
+    screen: screenName.schemeContact,
     caption: departmentTexts.contactTab,
     icon: addressIcon,
     currentIcon: addressIconCurrent,

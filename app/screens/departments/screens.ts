@@ -1,12 +1,13 @@
 import type { SectionScreens } from "../registry.ts";
+import { screenName } from "../../shell/screen-names.ts";
 import { departmentDirectory } from "./department-directory.tsx";
 import { schemeList } from "./scheme-list.tsx";
 import { schemeTextScreen } from "./scheme-text-screen.tsx";
 
 export const screens: SectionScreens = {
-  aaplajilha: departmentDirectory,
-  "screen-3": schemeList,
-  yojna4: schemeTextScreen("yojna4"),
-  terms: schemeTextScreen("terms"),
-  scontact: schemeTextScreen("scontact"),
+  [screenName.departmentDirectory]: departmentDirectory,
+  [screenName.schemeList]: schemeList,
+  [screenName.schemeAbout]: schemeTextScreen(screenName.schemeAbout),
+  [screenName.schemeTerms]: schemeTextScreen(screenName.schemeTerms),
+  [screenName.schemeContact]: schemeTextScreen(screenName.schemeContact),
 };

@@ -1,7 +1,7 @@
 import { showPlaceholderOnError } from "../../content/picture-placeholder.ts";
 
 /** What a directory or scheme card shows: a thumbnail, a title and, for a department, a second line. */
-export interface ThumbCardContent {
+interface ThumbCardContent {
   picture: string;
   /** Server markup, already sanitised. */
   title: Node;

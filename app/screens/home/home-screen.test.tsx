@@ -1,16 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { createTestApp, settle, type TestApp } from "../../testing/test-app.ts";
+import { useFakeContentServer } from "../../testing/fake-content-server.ts";
 import { settings } from "../../settings.ts";
 
-interface PendingRequest {
-  url: string;
-  answer(status: number, body: unknown): void;
-  /** No answer at all: the connection failed. */
-  fail(): void;
-}
-
 let app: TestApp;
-let requests: PendingRequest[];
+const server = useFakeContentServer("hold");
 
 const listPath = "/api/Notification/1";
 const versionPath = "/api/Notification?value=2";
@@ -18,33 +12,14 @@ const missionPath = "/api/Notification";
 
 const records = (...texts: string[]) => texts.map((Notifications) => ({ Notifications }));
 
-/** A content server whose answers each test gives by hand, in any order. */
-function stubServer(): void {
-  requests = [];
-  vi.stubGlobal("fetch", (input: string) =>
-    new Promise<Response>((resolve, reject) =>
-      requests.push({
-        url: String(input),
-        answer: (status, body) => resolve(new Response(typeof body === "string" ? body : JSON.stringify(body), { status })),
-        fail: () => reject(new TypeError("Failed to fetch")),
-      }),
-    ),
-  );
-}
-
-function pending(path: string): PendingRequest {
-  const request = requests.find((candidate) => candidate.url === settings.serverOrigin + path);
-  if (!request) throw new Error(`no request for ${path}; sent: ${requests.map((r) => r.url).join(", ")}`);
-  return request;
-}
-
+/** Answers the request for a path, which every test does by hand, in any order. */
 async function answer(path: string, body: unknown, status = 200): Promise<void> {
-  pending(path).answer(status, body);
+  server.heldFor(path).answer(new Response(typeof body === "string" ? body : JSON.stringify(body), { status }));
   await settle();
 }
 
 async function openHome(): Promise<void> {
-  requests.length = 0;
+  server.reset();
   app.runtime.open("screen1");
   await settle();
 }
@@ -56,17 +31,13 @@ const screenRoot = () => app.appRoot.querySelector<HTMLElement>("[data-screen]")
 const tiles = () => [...app.appRoot.querySelectorAll<HTMLElement>(".tile")];
 
 beforeEach(() => {
-  stubServer();
   app = createTestApp();
-});
-afterEach(() => {
-  vi.unstubAllGlobals();
 });
 
 describe("opening the home screen", () => {
   it("sends the three requests together and starts with a blank badge, a hidden empty list, an empty mission area and no dialog", async () => {
     await openHome();
-    expect(requests.map((request) => request.url)).toEqual([listPath, versionPath, missionPath].map((path) => settings.serverOrigin + path));
+    expect(server.requested).toEqual([listPath, versionPath, missionPath]);
     expect(element("count").textContent).toBe("\u00A0");
     expect(element("count").hidden).toBe(false);
     expect(list().hidden).toBe(true);
@@ -201,7 +172,7 @@ describe("update check", () => {
       name: "no answer at all",
       stored: "0.1.0",
       answer: async () => {
-        pending(versionPath).fail();
+        server.heldFor(versionPath).answer("offline");
         await settle();
       },
       opens: false,
@@ -255,7 +226,7 @@ describe("busy state", () => {
     expect(screenRoot().dataset.busy).toBe("true");
     await answer(versionPath, records("1.0.0"));
     expect(screenRoot().dataset.busy).toBeUndefined();
-    expect(requests.filter((request) => request.url !== settings.serverOrigin + versionPath)).toHaveLength(2);
+    expect(server.held.map((request) => request.path)).toEqual([listPath, missionPath]);
   });
 
   it("a failure does not free it; a later success does", async () => {
@@ -268,7 +239,7 @@ describe("busy state", () => {
 
   it("when all three fail it stays on, and the tiles still work", async () => {
     await openHome();
-    pending(listPath).fail();
+    server.heldFor(listPath).answer("offline");
     await answer(versionPath, "not json");
     await answer(missionPath, {}, 404);
     expect(screenRoot().dataset.busy).toBe("true");

@@ -1,22 +1,32 @@
 import { notificationValues } from "../../../records/paths.ts";
 import type { ScreenDefinition } from "../../shell/screen-definition.ts";
+import { screenName } from "../../shell/screen-names.ts";
 import { recordVersionAndBindLifecycle } from "../../shell/lifecycle.ts";
 import { closeListOnTapElsewhere, getNotificationById, notificationButton } from "./notifications.tsx";
 import { getNotification, missionArea } from "./mission.tsx";
-import { homeFragmentActions } from "./redirect-to.ts";
+import { homeFragmentActions } from "./fragment-actions.ts";
 import { slider, startSlider } from "./slider.tsx";
 import { socialLinks } from "./social.tsx";
 import { tileGrid } from "./tiles.tsx";
-import { getNotificationById1, updateDialog } from "./update-dialog.tsx";
+import { checkForUpdate, updateDialog } from "./update-dialog.tsx";
 import "./home.css";
 
 /** The home screen: the hub of every section. */
 export const homeScreen: ScreenDefinition = {
-  name: "screen1",
+  name: screenName.home,
+  frame: {
+    logo: screenName.start,
+    left: "menu",
+    drawer: { withLogo: true },
+    busyLayer: false,
+    pageTransition: false,
+    headerAction: notificationButton,
+  },
+  back: "exit-confirmation",
+  startCheck: false,
   build: (context) => (
     <main class="home">
       <h1 class="visually-hidden">हॅलो कोर्वेन</h1>
-      {notificationButton(context)}
       {slider()}
       {missionArea()}
       {tileGrid(context)}
@@ -30,7 +40,7 @@ export const homeScreen: ScreenDefinition = {
     // The three requests go out together; the first success frees scrolling.
     const actions = homeFragmentActions(context);
     getNotificationById(context, notificationValues.list, actions);
-    getNotificationById1(context, notificationValues.version);
+    checkForUpdate(context, notificationValues.version);
     getNotification(context, actions);
     closeListOnTapElsewhere(context);
   },

@@ -14,6 +14,7 @@ export function getNotification(context: ScreenContext, actions: FragmentActions
   fetchList<NotificationRecord>(context, {
     path: apiPaths.announcements,
     target: context.element("mission"),
+    failureTarget: null,
     view: (record) => <div class="mission__item">{serverHtml(record.Notifications, context, actions)}</div>,
     empty: "nothing",
   });

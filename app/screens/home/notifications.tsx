@@ -8,11 +8,7 @@ import bell from "../../assets/home/bell.svg";
 /** The badge holds this when it shows nothing, and keeps it in front of the count. */
 const noBreakSpace = "\u00A0";
 
-/**
- * The bell with its count badge and the list it drops down. It sits over the
- * right edge of the frame's header (fixed, above the header), so the frame
- * itself needs no slot for it.
- */
+/** The bell with its count badge and the list it drops down; the frame puts it at its header's right edge. */
 export function notificationButton(context: ScreenContext): HTMLElement {
   const toggle = () => showDropdown(context);
   return (
@@ -36,7 +32,7 @@ function setListShown(context: ScreenContext, shown: boolean): void {
 }
 
 /** A tap on the button or inside the open list: toggles the list; the badge is gone for the rest of this opening. */
-export function showDropdown(context: ScreenContext): void {
+function showDropdown(context: ScreenContext): void {
   const list = context.element("myDropdown");
   if (!list) return;
   setListShown(context, list.hidden);
@@ -57,18 +53,17 @@ export function closeListOnTapElsewhere(context: ScreenContext): void {
 
 /** Fills the badge with the number of notifications and the list with their fragments. */
 export function getNotificationById(context: ScreenContext, value: number, actions: FragmentActions): void {
-  const count = context.element("count");
   fetchList<NotificationRecord>(context, {
     path: apiPaths.notificationsByValue(value),
     target: context.element("myDropdown"),
-    view: (record, index) => {
-      // The answer is handled whole, so the last record leaves the full count.
-      if (count) {
-        count.textContent = noBreakSpace + String(index + 1);
-        count.classList.add("notify__count--filled");
-      }
-      return <div class="notify__entry">{serverHtml(record.Notifications, context, actions)}</div>;
+    failureTarget: null,
+    onAnswer: (records) => {
+      const count = context.element("count");
+      if (!count || records.length === 0) return;
+      count.textContent = noBreakSpace + String(records.length);
+      count.classList.add("notify__count--filled");
     },
+    view: (record) => <div class="notify__entry">{serverHtml(record.Notifications, context, actions)}</div>,
     empty: "nothing",
   });
 }

@@ -6,9 +6,10 @@ import departments from "../../assets/home/main03.svg";
 import cleanCity from "../../assets/home/main04.svg";
 import news from "../../assets/home/main05.svg";
 import successStories from "../../assets/home/main06.svg";
+import { screenName } from "../../shell/screen-names.ts";
 
 /** Opens a chat with the mayor's office for the user to write in; home stays. */
-export function shareToWhatsApp(context: ScreenContext): void {
+function shareToWhatsApp(context: ScreenContext): void {
   const { scope, bridge, settings } = context;
   scope.guard(bridge.shareViaWhatsApp(settings.whatsAppReceiver, "")).then(
     () => bridge.log("share ok"),
@@ -25,11 +26,11 @@ interface Tile {
 
 const tiles: Tile[] = [
   { icon: whatsApp, label: "व्हॉट्सॲप", action: shareToWhatsApp },
-  { icon: complaint, label: "तक्रार दाखल करा", action: "helpline" },
-  { icon: departments, label: "विभाग", action: "aaplajilha" },
-  { icon: cleanCity, label: "स्वच्छ वेलारा", action: "screen-2" },
-  { icon: news, label: "बातम्या", action: "news" },
-  { icon: successStories, label: "यशोगाथा", action: "mudrayojana" },
+  { icon: complaint, label: "तक्रार दाखल करा", action: screenName.complaintForm },
+  { icon: departments, label: "विभाग", action: screenName.departmentDirectory },
+  { icon: cleanCity, label: "स्वच्छ वेलारा", action: screenName.cleanCityHub },
+  { icon: news, label: "बातम्या", action: screenName.newsList },
+  { icon: successStories, label: "यशोगाथा", action: screenName.successList },
 ];
 
 /** The six square picture tiles; the pictures carry their own words. */

@@ -44,13 +44,13 @@ function hideUpdateDialog(context: ScreenContext): void {
  * "version" (read when the answer is handled; absent differs from everything)
  * opens the prompt. There is no older or newer, only equal or not.
  */
-export function getNotificationById1(context: ScreenContext, value: number): void {
+export function checkForUpdate(context: ScreenContext, value: number): void {
   fetchList<NotificationRecord>(context, {
     path: apiPaths.notificationsByQuery(value),
     target: null,
-    view: (record) => {
-      if (context.store.read("version") !== record.Notifications) showUpdateDialog(context);
-      return null;
+    failureTarget: null,
+    onAnswer: (records) => {
+      if (records.some((record) => context.store.read("version") !== record.Notifications)) showUpdateDialog(context);
     },
     empty: "nothing",
   });

@@ -1,13 +1,18 @@
 import type { ScreenDefinition } from "../../shell/screen-definition.ts";
+import { screenName } from "../../shell/screen-names.ts";
 import { aboutTexts as t } from "./about-texts.ts";
 import { revealFromLeft } from "../../shell/frame/reveal.ts";
 import building from "../../assets/info/corporation-building.svg";
 import organisationChart from "../../assets/info/organisation-chart.svg";
+import { infoFrame } from "./info-frame.ts";
 import "./info.css";
 
 /** About the corporation: its history, duties and structure, fixed in the build. */
 export const aboutScreen: ScreenDefinition = {
-  name: "about",
+  name: screenName.about,
+  frame: infoFrame,
+  back: { open: screenName.home },
+  startCheck: true,
   build: () => (
     <main class="about">
       <h1 class="visually-hidden">आमच्याविषयी</h1>

@@ -1,10 +1,15 @@
 import type { ScreenDefinition } from "../../shell/screen-definition.ts";
+import { screenName } from "../../shell/screen-names.ts";
 import { socialLinkItems } from "../shared/social-links.tsx";
+import { infoFrame } from "./info-frame.ts";
 import "./info.css";
 
 /** The mayor's office: its map, postal address and social pages. */
 export const contactScreen: ScreenDefinition = {
-  name: "contact",
+  name: screenName.contact,
+  frame: infoFrame,
+  back: { open: screenName.home },
+  startCheck: true,
   build: (context) => {
     const [name, ...lines] = context.settings.officeAddress;
     return (

@@ -1,22 +1,15 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import { createTestApp, settle, type TestApp } from "../../testing/test-app.ts";
+import { useFakeContentServer } from "../../testing/fake-content-server.ts";
 import { settings } from "../../settings.ts";
 import { texts } from "../../shell/texts.ts";
 import { screens } from "./screens.ts";
 
 let app: TestApp;
-let requests: string[];
+const server = useFakeContentServer("hold");
 
 beforeEach(() => {
-  requests = [];
-  vi.stubGlobal("fetch", (url: string) => {
-    requests.push(url);
-    return new Promise(() => {});
-  });
   app = createTestApp(screens);
-});
-afterEach(() => {
-  vi.unstubAllGlobals();
 });
 
 async function open(address: string): Promise<void> {
@@ -29,7 +22,7 @@ describe.each(["about", "contact"] as const)("%s", (screen) => {
     app.bridge.fire("deviceready");
     await open(screen);
     expect(app.shown()).toBe(screen);
-    expect(requests).toEqual([]);
+    expect(server.requested).toEqual([]);
     expect(app.appRoot.querySelector<HTMLElement>("[data-screen]")?.dataset.busy).toBeUndefined();
   });
 
@@ -43,7 +36,7 @@ describe.each(["about", "contact"] as const)("%s", (screen) => {
     alert!.answer();
     await settle();
     expect(app.bridge.exited).toBe(true);
-    expect(requests).toEqual([]);
+    expect(server.requested).toEqual([]);
   });
 
   it("its back key opens home", async () => {

@@ -1,8 +1,9 @@
 import type { SectionScreens } from "../registry.ts";
+import { screenName } from "../../shell/screen-names.ts";
 import { aboutScreen } from "./about-screen.tsx";
 import { contactScreen } from "./contact-screen.tsx";
 
 export const screens: SectionScreens = {
-  about: aboutScreen,
-  contact: contactScreen,
+  [screenName.about]: aboutScreen,
+  [screenName.contact]: contactScreen,
 };

@@ -4,12 +4,13 @@ import { fetchList } from "../../content/content-client.ts";
 import { serverHtml } from "../../content/server-html.ts";
 import { showPlaceholderOnError } from "../../content/picture-placeholder.ts";
 import type { ScreenContext, ScreenDefinition } from "../../shell/screen-definition.ts";
+import { screenName } from "../../shell/screen-names.ts";
 import { texts } from "../../shell/texts.ts";
 import { newsHeading } from "./news-texts.ts";
-import { GetParameterValues } from "./parameter-values.ts";
+import { queryParameter } from "./query-parameter.ts";
 import "./news.css";
 
-const toHome = { alert: true, open: "screen1" } as const;
+const toHome = { alert: true, open: screenName.home } as const;
 
 function articleCard(record: NewsArticleRecord, context: ScreenContext): HTMLElement {
   return (
@@ -24,10 +25,11 @@ function articleCard(record: NewsArticleRecord, context: ScreenContext): HTMLEle
 }
 
 /** Shows the article (normally one record) with the given id, appended to the path as given. */
-export function getNewsDetails(context: ScreenContext, id: string): void {
+function getNewsDetails(context: ScreenContext, id: string): void {
   fetchList<NewsArticleRecord>(context, {
     path: apiPaths.newsArticle(id),
     target: context.element("news"),
+    failureTarget: null,
     view: (record) => articleCard(record, context),
     empty: toHome,
   });
@@ -38,7 +40,16 @@ export function getNewsDetails(context: ScreenContext, id: string): void {
  * an id names no article: it is told like an article that has no record.
  */
 export const newsDetails: ScreenDefinition = {
-  name: "newsDetails",
+  name: screenName.newsArticle,
+  frame: {
+    logo: screenName.home,
+    left: { back: screenName.newsList },
+    drawer: null,
+    busyLayer: false,
+    pageTransition: true,
+  },
+  back: "history-back",
+  startCheck: true,
   build: () => (
     <main class="news">
       <h1 class="visually-hidden">{newsHeading}</h1>
@@ -46,7 +57,7 @@ export const newsDetails: ScreenDefinition = {
     </main>
   ),
   start(context) {
-    const id = GetParameterValues(context.address, "id");
+    const id = queryParameter(context.address, "id");
     if (id !== undefined) return getNewsDetails(context, id);
     void context.scope.alert(texts.noRecord).then(() => context.open(toHome.open));
   },

@@ -4,7 +4,8 @@ import { useScriptedContent } from "../../testing/scripted-content.ts";
 import { texts } from "../../shell/texts.ts";
 import { screens } from "./screens.ts";
 
-const { answers, requested, app, open, all, busy } = useScriptedContent(screens);
+const { server, app, open, all, busy } = useScriptedContent(screens);
+const { requested } = server;
 
 // happy-dom hides node names from the sanitizer, so server markup does not survive here:
 // these tests follow records by their pictures; the browser tests check the markup itself.
@@ -17,7 +18,7 @@ const article = (Title: string) => ({ Title, Subheading: `${Title} उप`, News
 
 describe("news list", () => {
   it("shows the heading and one card per item in the server's order, each followed by a divider", async () => {
-    answers.set("/api/news", [item(4, "<b>पाणी</b>"), item(2, "रस्ता"), item(4, "<b>पाणी</b>")]);
+    server.answer("GET", "/api/news", [item(4, "<b>पाणी</b>"), item(2, "रस्ता"), item(4, "<b>पाणी</b>")]);
     await open("news");
     expect(requested).toEqual(["/api/news"]);
     expect(app().appRoot.querySelector("h1")?.textContent).toBe("बातम्या आणि अद्यतने");
@@ -38,8 +39,8 @@ describe("news list", () => {
   });
 
   it("a tap opens the article by its id in the address, and the article asks for exactly that id", async () => {
-    answers.set("/api/news", [item(4, "पाणी"), item(2, "रस्ता")]);
-    answers.set("/api/News/2", [article("रस्ता")]);
+    server.answer("GET", "/api/news", [item(4, "पाणी"), item(2, "रस्ता")]);
+    server.answer("GET", "/api/News/2", [article("रस्ता")]);
     await open("news");
     all(".news-card")[1]!.click();
     await settle();
@@ -49,7 +50,7 @@ describe("news list", () => {
   });
 
   it("no items: the alert, and home only once it is dismissed", async () => {
-    answers.set("/api/news", []);
+    server.answer("GET", "/api/news", []);
     await open("news");
     const [alert] = app().bridge.openDialogs();
     expect(alert?.text).toBe(texts.noRecord);
@@ -60,7 +61,7 @@ describe("news list", () => {
   });
 
   it.each(["fail", "offline"] as const)("a failed list (%s) stays empty and busy, and the back key still leads home", async (failure) => {
-    answers.set("/api/news", failure);
+    server.answer("GET", "/api/news", failure);
     await open("news");
     expect(all("#projects-grid > *")).toHaveLength(0);
     expect(busy()).toBe("true");
@@ -73,7 +74,7 @@ describe("news list", () => {
 
 describe("news article", () => {
   it("two records: two cards in the order sent, each title, subheading, date, picture and body", async () => {
-    answers.set("/api/News/7", [article("पहिली"), article("दुसरी")]);
+    server.answer("GET", "/api/News/7", [article("पहिली"), article("दुसरी")]);
     await open("newsDetails?id=7");
     const cards = all("#news > .article");
     expect(cards).toHaveLength(2);
@@ -102,8 +103,8 @@ describe("news article", () => {
     ["no records", []],
     ["an object instead of records", { Title: "x" }],
   ])("%s: the alert, then home rather than the list", async (_, answer) => {
-    answers.set("/api/news", [item(7, "पाणी")]);
-    answers.set("/api/News/7", answer);
+    server.answer("GET", "/api/news", [item(7, "पाणी")]);
+    server.answer("GET", "/api/News/7", answer);
     await open("news");
     all(".news-card")[0]!.click();
     await settle();
@@ -122,8 +123,8 @@ describe("news article", () => {
   });
 
   it("nothing covers the article while it loads or after it failed; the back arrow leads to the list", async () => {
-    answers.set("/api/news", [item(7, "पाणी")]);
-    answers.set("/api/News/7", "fail");
+    server.answer("GET", "/api/news", [item(7, "पाणी")]);
+    server.answer("GET", "/api/News/7", "fail");
     await open("newsDetails?id=7");
     expect(all("#news > *")).toHaveLength(0);
     expect(app().appRoot.querySelector('[data-frame="overlay"]:not([hidden])')).toBeNull();
@@ -134,13 +135,13 @@ describe("news article", () => {
   });
 
   it("the back key goes back through the history to a freshly fetched list", async () => {
-    answers.set("/api/news", [item(7, "पाणी")]);
-    answers.set("/api/News/7", [article("पाणी")]);
+    server.answer("GET", "/api/news", [item(7, "पाणी")]);
+    server.answer("GET", "/api/News/7", [article("पाणी")]);
     await open("screen1");
     await open("news");
     all(".news-card")[0]!.click();
     await settle();
-    answers.set("/api/news", [item(8, "नवी"), item(7, "पाणी")]);
+    server.answer("GET", "/api/news", [item(8, "नवी"), item(7, "पाणी")]);
     app().bridge.fire("backbutton");
     await settle();
     expect(app().shown()).toBe("news");

@@ -1,8 +1,9 @@
 import type { SectionScreens } from "../registry.ts";
+import { screenName } from "../../shell/screen-names.ts";
 import { newsList } from "./news-list.tsx";
 import { newsDetails } from "./news-details.tsx";
 
 export const screens: SectionScreens = {
-  news: newsList,
-  newsDetails,
+  [screenName.newsList]: newsList,
+  [screenName.newsArticle]: newsDetails,
 };

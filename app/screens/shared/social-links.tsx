@@ -5,7 +5,7 @@ import instagram from "../../assets/social/insta.svg";
 import "./social-links.css";
 
 /** The words shown above each icon while it is pressed; the screens word them differently. */
-export interface SocialLabels {
+interface SocialLabels {
   facebook: string;
   twitter: string;
   instagram: string;

@@ -1,4 +1,5 @@
 import type { ScreenDefinition } from "../../shell/screen-definition.ts";
+import { screenName } from "../../shell/screen-names.ts";
 import { recordVersionAndBindLifecycle, startPushService } from "../../shell/lifecycle.ts";
 import { texts } from "../../shell/texts.ts";
 import emblem from "../../assets/emblem.svg";
@@ -6,7 +7,10 @@ import "./start-screen.css";
 
 /** The start screen: waits for the device, checks the connection, hands over to home. */
 export const startScreen: ScreenDefinition = {
-  name: "index",
+  name: screenName.start,
+  frame: null,
+  back: { open: screenName.home },
+  startCheck: false,
   build: () => (
     <main class="start">
       <img class="start__emblem" src={emblem} alt="" width="120" height="120" />
@@ -32,6 +36,6 @@ export const startScreen: ScreenDefinition = {
     }
     // Push starts on this screen; its bindings end with it when home replaces it.
     startPushService(context);
-    context.open("screen1");
+    context.open(screenName.home);
   },
 };

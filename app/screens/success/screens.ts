@@ -1,8 +1,9 @@
 import type { SectionScreens } from "../registry.ts";
+import { screenName } from "../../shell/screen-names.ts";
 import { successList } from "./success-list.tsx";
 import { successStory } from "./success-story.tsx";
 
 export const screens: SectionScreens = {
-  mudrayojana: successList,
-  jilha1: successStory,
+  [screenName.successList]: successList,
+  [screenName.successStory]: successStory,
 };

@@ -5,30 +5,30 @@ import { imageAddress } from "../../content/image-address.ts";
 import { serverHtml } from "../../content/server-html.ts";
 import { showPlaceholderOnError } from "../../content/picture-placeholder.ts";
 import type { ScreenContext, ScreenDefinition } from "../../shell/screen-definition.ts";
+import { screenName } from "../../shell/screen-names.ts";
 import { storiesHeading } from "./success-texts.ts";
 import "./success.css";
 
-const toHome = { alert: false, open: "screen1" } as const;
+const toHome = { alert: false, open: screenName.home } as const;
 
 /** The story's picture, then its card: heading, text and a closing empty line. */
-function storyView(record: SuccessStoryRecord, context: ScreenContext): DocumentFragment {
-  return (
-    <>
-      <img class="story__picture content-picture" src={imageAddress("success", record.ImgDesc)} alt="" onError={showPlaceholderOnError} />
-      <div class="story">
-        <h2 class="story__heading">{serverHtml(record.Heading, context)}</h2>
-        <div class="story__body">{serverHtml(record.Description, context)}</div>
-        <br />
-      </div>
-    </>
-  ) as unknown as DocumentFragment;
+function storyView(record: SuccessStoryRecord, context: ScreenContext): HTMLElement[] {
+  return [
+    <img class="story__picture content-picture" src={imageAddress("success", record.ImgDesc)} alt="" onError={showPlaceholderOnError} />,
+    <div class="story">
+      <h2 class="story__heading">{serverHtml(record.Heading, context)}</h2>
+      <div class="story__body">{serverHtml(record.Description, context)}</div>
+      <br />
+    </div>,
+  ];
 }
 
 /** Fills the area `a` with the story (normally one record); no record leads home without a word. */
-export function getSuccessbyId(context: ScreenContext, id: string): void {
+function getSuccessStory(context: ScreenContext, id: string): void {
   fetchList<SuccessStoryRecord>(context, {
     path: apiPaths.successStory(id),
     target: context.element("a"),
+    failureTarget: null,
     view: (record) => storyView(record, context),
     empty: toHome,
   });
@@ -39,7 +39,17 @@ export function getSuccessbyId(context: ScreenContext, id: string): void {
  * no story to show: it leads home, as a story without records does.
  */
 export const successStory: ScreenDefinition = {
-  name: "jilha1",
+  name: screenName.successStory,
+  frame: {
+    logo: screenName.home,
+    left: { back: screenName.successList },
+    drawer: { withLogo: false, transitionEntries: [screenName.home, screenName.about, screenName.feedbackForm, screenName.contact] },
+    busyLayer: true,
+    // Shows at once, and its marked links (the logo, the transition entries) open at once too.
+    pageTransition: false,
+  },
+  back: { open: screenName.home },
+  startCheck: true,
   build: () => (
     <main class="stories">
       <h1 class="visually-hidden">{storiesHeading}</h1>
@@ -48,7 +58,7 @@ export const successStory: ScreenDefinition = {
   ),
   start(context) {
     const id = context.store.read("id");
-    if (id !== undefined) getSuccessbyId(context, id);
+    if (id !== undefined) getSuccessStory(context, id);
     else context.open(toHome.open);
   },
 };

@@ -4,7 +4,8 @@ import { useScriptedContent } from "../../testing/scripted-content.ts";
 import { imageAddress } from "../../content/image-address.ts";
 import { screens } from "./screens.ts";
 
-const { answers, requested, app, open, all, busy } = useScriptedContent(screens);
+const { server, app, open, all, busy } = useScriptedContent(screens);
+const { requested } = server;
 
 // happy-dom hides node names from the sanitizer, so server markup does not survive here:
 // these tests follow records by their ids and pictures; the browser tests check the markup itself.
@@ -14,7 +15,7 @@ const story = (ImgDesc: string) => ({ ImgDesc, Heading: "शीर्षक", De
 
 describe("story list", () => {
   it("shows its heading and one card per story, each with the same picture in its strip", async () => {
-    answers.set("/api/Success", [{ ID: 3, Heading: "बाजार" }, { ID: 1, Heading: "शाळा" }]);
+    server.answer("GET", "/api/Success", [{ ID: 3, Heading: "बाजार" }, { ID: 1, Heading: "शाळा" }]);
     await open("mudrayojana");
     expect(storyRequests()).toEqual(["/api/Success"]);
     expect(app().appRoot.querySelector("h1")?.textContent).toBe("यशोगाथा");
@@ -27,8 +28,8 @@ describe("story list", () => {
   });
 
   it("a tap stores the story's id over the department's, opens the story and asks for that id", async () => {
-    answers.set("/api/Success", [{ ID: 3, Heading: "बाजार" }, { ID: 1, Heading: "शाळा" }]);
-    answers.set("/api/success?id=1", [story("story-school.jpg")]);
+    server.answer("GET", "/api/Success", [{ ID: 3, Heading: "बाजार" }, { ID: 1, Heading: "शाळा" }]);
+    server.answer("GET", "/api/success?id=1", [story("story-school.jpg")]);
     app().store.write("id", 43);
     await open("mudrayojana");
     all(".story-card")[1]!.click();
@@ -42,14 +43,14 @@ describe("story list", () => {
     ["no stories", []],
     ["an object instead of stories", { ID: 1 }],
   ])("%s: home at once, with no alert", async (_, answer) => {
-    answers.set("/api/Success", answer);
+    server.answer("GET", "/api/Success", answer);
     await open("mudrayojana");
     expect(app().shown()).toBe("screen1");
     expect(app().bridge.openDialogs()).toHaveLength(0);
   });
 
   it("a failed list stays empty and busy, and the back key still leads home", async () => {
-    answers.set("/api/Success", "fail");
+    server.answer("GET", "/api/Success", "fail");
     await open("mudrayojana");
     expect(all("#success > *")).toHaveLength(0);
     expect(busy()).toBe("true");
@@ -62,7 +63,7 @@ describe("story list", () => {
 describe("story", () => {
   it("two records: each picture from the story folder, followed by its card", async () => {
     app().store.write("id", 2);
-    answers.set("/api/success?id=2", [story("story-lake.jpg"), story("story-market.jpg")]);
+    server.answer("GET", "/api/success?id=2", [story("story-lake.jpg"), story("story-market.jpg")]);
     await open("jilha1");
     const area = app().appRoot.querySelector("#a")!;
     expect([...area.children].map((child) => child.className)).toEqual(["story__picture", "story", "story__picture", "story"]);
@@ -76,7 +77,7 @@ describe("story", () => {
 
   it("no records: home at once, with no alert", async () => {
     app().store.write("id", 2);
-    answers.set("/api/success?id=2", []);
+    server.answer("GET", "/api/success?id=2", []);
     await open("jilha1");
     expect(app().shown()).toBe("screen1");
     expect(app().bridge.openDialogs()).toHaveLength(0);
@@ -89,12 +90,12 @@ describe("story", () => {
   });
 
   it("the back arrow returns to a freshly fetched list; the back key goes home", async () => {
-    answers.set("/api/Success", [{ ID: 2, Heading: "तलाव" }]);
-    answers.set("/api/success?id=2", [story("story-lake.jpg")]);
+    server.answer("GET", "/api/Success", [{ ID: 2, Heading: "तलाव" }]);
+    server.answer("GET", "/api/success?id=2", [story("story-lake.jpg")]);
     await open("mudrayojana");
     all(".story-card")[0]!.click();
     await settle();
-    answers.set("/api/Success", [{ ID: 2, Heading: "तलाव" }, { ID: 3, Heading: "बाजार" }]);
+    server.answer("GET", "/api/Success", [{ ID: 2, Heading: "तलाव" }, { ID: 3, Heading: "बाजार" }]);
     app().appRoot.querySelector<HTMLElement>('[data-frame="back"]')!.click();
     await settle();
     expect(app().shown()).toBe("mudrayojana");
@@ -110,7 +111,7 @@ describe("story", () => {
 
   it("a failed story stays empty and busy, and the back key still leads home", async () => {
     app().store.write("id", 2);
-    answers.set("/api/success?id=2", "offline");
+    server.answer("GET", "/api/success?id=2", "offline");
     await open("jilha1");
     expect(all("#a > *")).toHaveLength(0);
     expect(busy()).toBe("true");

@@ -1,18 +1,19 @@
 import type { ScreenName } from "../screen-names.ts";
 import drawerLogo from "./drawer-logo.svg";
 import "./drawer.css";
+import { screenName } from "../screen-names.ts";
 
 /** Opens a screen from one of the frame's links; marked links leave with the page transition. */
 export type FollowLink = (screen: ScreenName, marked: boolean) => void;
 
 const textEntries: readonly { label: string; opens: ScreenName }[] = [
-  { label: "होम", opens: "screen1" },
-  { label: "आमच्याविषयी", opens: "about" },
-  { label: "अभिप्राय नोंदवा", opens: "feedback" },
-  { label: "आमच्याशी संपर्क साधा", opens: "contact" },
+  { label: "होम", opens: screenName.home },
+  { label: "आमच्याविषयी", opens: screenName.about },
+  { label: "अभिप्राय नोंदवा", opens: screenName.feedbackForm },
+  { label: "आमच्याशी संपर्क साधा", opens: screenName.contact },
 ];
 
-export interface DrawerOptions {
+interface DrawerOptions {
   /** Whether the list starts with the logo entry. */
   withLogo: boolean;
   /** The entries (by the screen they open) that leave with the page transition. */
@@ -31,7 +32,7 @@ export function drawerEntries({ withLogo, marked, follow }: DrawerOptions): HTML
   );
   return (
     <ul class="frame__entries">
-      {withLogo ? entry("screen1", <img src={drawerLogo} alt="हॅलो कोर्वेन" width="120" height="30" />) : null}
+      {withLogo ? entry(screenName.home, <img src={drawerLogo} alt="हॅलो कोर्वेन" width="120" height="30" />) : null}
       {textEntries.map(({ label, opens }) => entry(opens, label))}
     </ul>
   );

@@ -1,9 +1,9 @@
-import type { FrameSettings, ScreenContext } from "../screen-definition.ts";
+import { resolveTarget, type FrameSettings, type ScreenContext } from "../screen-definition.ts";
 import type { FollowLink } from "./drawer.tsx";
 import logo from "../../assets/logo.svg";
 import "./frame-header.css";
 
-export interface FrameHeader {
+interface FrameHeader {
   header: HTMLElement;
   /** Where the drawer's entries sit in the wide layout. */
   row: HTMLElement;
@@ -11,7 +11,11 @@ export interface FrameHeader {
   trigger: HTMLElement | null;
 }
 
-/** The fixed header: the left control (back arrow or menu trigger) and the logo, which leaves with the page transition. */
+/**
+ * The fixed header: the left control (back arrow or menu trigger), the logo,
+ * which leaves with the page transition, and the screen's own action at the
+ * right edge, if it has one.
+ */
 export function frameHeader(settings: FrameSettings, context: ScreenContext, follow: FollowLink, onMenu: () => void): FrameHeader {
   const left = settings.left;
   const trigger =
@@ -32,10 +36,11 @@ export function frameHeader(settings: FrameSettings, context: ScreenContext, fol
     left === "menu" ? null : (
       <button
         type="button"
+        id={left.id}
         class="frame__back"
         data-frame="back"
         aria-label="मागे"
-        onClick={() => follow(typeof left.back === "function" ? left.back(context) : left.back, false)}
+        onClick={() => follow(resolveTarget(left.back, context), false)}
       >
         <svg viewBox="0 0 24 24" width="30" height="30" aria-hidden="true">
           <path d="M15.5 4 7.5 12l8 8" fill="none" stroke="currentColor" stroke-width="2.5" />
@@ -50,6 +55,7 @@ export function frameHeader(settings: FrameSettings, context: ScreenContext, fol
         <img src={logo} alt="हॅलो कोर्वेन" width="120" height="30" />
       </button>
       {row}
+      {settings.headerAction && <div class="frame__action">{settings.headerAction(context)}</div>}
     </header>
   );
   return { header, row, trigger };

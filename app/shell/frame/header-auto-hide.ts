@@ -1,7 +1,7 @@
 /** How far the page must scroll one way before the header hides or returns, in px. */
-export const turnDistance = 12;
+const turnDistance = 12;
 /** Near the top of the page the header always shows. */
-export const alwaysShownAbove = 80;
+const alwaysShownAbove = 80;
 
 export interface HeaderState {
   hidden: boolean;

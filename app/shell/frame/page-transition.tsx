@@ -2,10 +2,10 @@ import type { ScreenScope } from "../screen-scope.ts";
 import type { ScreenName } from "../screen-names.ts";
 import "./page-transition.css";
 
-export const loadingMarkText = "हॅलो कोर्वेन !!!";
+const loadingMarkText = "हॅलो कोर्वेन !!!";
 const exitTime = 800;
 /** A picture that never answers must not keep the screen hidden. */
-export const pictureWaitLimit = 2500;
+const pictureWaitLimit = 2500;
 
 /**
  * The page transition of one screen: its content (header included) stays

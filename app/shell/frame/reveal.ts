@@ -1,5 +1,5 @@
 /** An entrance phrase such as "enter left move 200px over 1s after 0.3s". */
-export interface RevealInstruction {
+interface RevealInstruction {
   /** The side the card comes in from. */
   side: "left" | "right";
   /** How far from its place it starts, in px. */
@@ -9,7 +9,7 @@ export interface RevealInstruction {
 }
 
 /** The share of a card's height that must be inside the view for it to count as in view. */
-export const inViewShare = 0.33;
+const inViewShare = 0.33;
 
 const phrase = /^enter (left|right) move (\d+(?:\.\d+)?)px over (\d+(?:\.\d+)?)(ms|s) after (\d+(?:\.\d+)?)(ms|s)$/;
 const milliseconds = (amount: string, unit: string) => Number(amount) * (unit === "s" ? 1000 : 1);

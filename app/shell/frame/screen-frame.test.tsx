@@ -1,13 +1,14 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { createTestApp, settle, type TestApp } from "../../testing/test-app.ts";
-import type { ScreenContext, ScreenDefinition } from "../screen-definition.ts";
+import type { ScreenContext } from "../screen-definition.ts";
+import type { StandIn } from "../../testing/stand-ins.ts";
 import { screenNames, type ScreenName } from "../screen-names.ts";
 
 let app: TestApp;
 let contexts: ScreenContext[];
 
 /** Every screen as a bare page, so that the frame is the only thing that differs. */
-function bare(name: ScreenName): ScreenDefinition {
+function bare(name: ScreenName): StandIn {
   return {
     name,
     build: (context) => {

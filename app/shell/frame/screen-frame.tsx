@@ -1,5 +1,5 @@
 import type { FrameMount } from "../screen-runtime.ts";
-import { frameSettingsOf, transitionMarkedEntries } from "./frame-settings.ts";
+import type { FrameSettings, ScreenContext } from "../screen-definition.ts";
 import { Drawer, drawerEntries, type FollowLink } from "./drawer.tsx";
 import { frameHeader } from "./frame-header.tsx";
 import { headerAutoHide } from "./header-auto-hide.ts";
@@ -12,18 +12,25 @@ import { scrollTopControl } from "./scroll-top.tsx";
 import { watchWideLayout } from "./wide-layout.ts";
 import "./screen-frame.css";
 
+/** The screen's bottom bar, placed by the frame. */
+function bottomBar(settings: FrameSettings, context: ScreenContext): HTMLElement | undefined {
+  const bar = settings.bottomBar?.(context);
+  bar?.classList.add("frame__bottom-bar");
+  return bar;
+}
+
 /** The reveal looks again this long after the last of a burst of resizes. */
 const resizeQuiet = 200;
 
 const currentView = (): Span => ({ top: window.scrollY, height: window.innerHeight });
 
 /**
- * Wraps a screen's freshly built content in its frame, as its settings row
- * says; the start screen shows bare. Everything the frame starts runs in the
- * screen's scope and ends with it.
+ * Wraps a screen's freshly built content in its frame, as its frame settings
+ * say, with the slots it fills; a screen without settings shows bare.
+ * Everything the frame starts runs in the screen's scope and ends with it.
  */
 export const mountFrame: FrameMount = (definition, context, content) => {
-  const settings = frameSettingsOf(definition.name);
+  const settings = definition.frame;
   if (!settings) return content;
   const { scope } = context;
   const motion = motionScale();
@@ -33,13 +40,13 @@ export const mountFrame: FrameMount = (definition, context, content) => {
   const follow: FollowLink = (screen, marked) => (marked && transition ? transition.leave(screen) : context.open(screen));
   let drawer: Drawer | null = null;
   const { header, row, trigger } = frameHeader(settings, context, follow, () => drawer?.toggle());
-  if (settings.drawer !== "none") {
-    const entries = drawerEntries({ withLogo: settings.drawerLogo, marked: transitionMarkedEntries[definition.name] ?? [], follow });
+  if (settings.drawer) {
+    const entries = drawerEntries({ withLogo: settings.drawer.withLogo, marked: settings.drawer.transitionEntries ?? [], follow });
     drawer = new Drawer(root, entries, row, trigger);
   }
   // Collected now, before the screen's requests can add cards of their own.
   const reveal = new Reveal(content, motion);
-  const scrollTop = settings.scrollToTop ? scrollTopControl(scope, motion) : null;
+  const scrollTop = scrollTopControl(scope, motion);
 
   root.append(
     ...[
@@ -48,7 +55,8 @@ export const mountFrame: FrameMount = (definition, context, content) => {
       header,
       <div class="frame__content">{content}</div>,
       ...busyIndicator(scope, settings.busyLayer),
-      scrollTop?.control,
+      scrollTop.control,
+      bottomBar(settings, context),
     ].filter((part): part is HTMLElement => !!part),
   );
 
@@ -61,7 +69,7 @@ export const mountFrame: FrameMount = (definition, context, content) => {
   const followHeader = headerAutoHide(header);
   const onScroll = oncePerFrame(scope, () => {
     const view = currentView();
-    scrollTop?.update(view.top);
+    scrollTop.update(view.top);
     followHeader(view.top);
     reveal.check(view);
   });

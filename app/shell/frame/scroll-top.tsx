@@ -2,7 +2,7 @@ import type { ScreenScope } from "../screen-scope.ts";
 import "./scroll-top.css";
 
 /** The control shows once the page has scrolled further than this, in px. */
-export const scrollTopThreshold = 450;
+const scrollTopThreshold = 450;
 const scrollUpTime = 500;
 
 export const scrollTopWanted = (offset: number): boolean => offset > scrollTopThreshold;

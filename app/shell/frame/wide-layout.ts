@@ -2,7 +2,7 @@ import type { ScreenScope } from "../screen-scope.ts";
 import { oncePerFrame } from "./scoped-scheduling.ts";
 
 /** From this view width (scroll bar included) on, the header is tall and carries the drawer's entries. */
-export const wideLayoutWidth = 1170;
+const wideLayoutWidth = 1170;
 
 export const isWideLayout = (viewWidth: number): boolean => viewWidth >= wideLayoutWidth;
 

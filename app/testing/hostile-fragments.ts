@@ -3,7 +3,7 @@
 // attempt sets window.__pwned or opens a native dialog, so that a browser test
 // sees it; `shows` is text that must still show, as inert markup.
 
-export interface HostileFragment {
+interface HostileFragment {
   name: string;
   html: string;
   shows?: string;

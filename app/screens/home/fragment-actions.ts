@@ -1,14 +1,15 @@
 import type { ScreenContext } from "../../shell/screen-definition.ts";
 import type { FragmentActions } from "../../content/server-html.ts";
+import { screenName } from "../../shell/screen-names.ts";
 
 /** Leads an announcement straight to a department's schemes: the department and its group travel through the store. */
-export function redirectTo(context: ScreenContext, id: string, value: string): void {
+function openDepartmentSchemes(context: ScreenContext, id: string, value: string): void {
   context.store.write("id", id);
   context.store.write("value", value);
-  context.open("screen-3");
+  context.open(screenName.schemeList);
 }
 
-/** What the server's fragments on the home screen may call. */
+/** What the server's fragments on the home screen may call, by the names they use. */
 export function homeFragmentActions(context: ScreenContext): FragmentActions {
-  return { redirectTo: (id, value) => redirectTo(context, id, value) };
+  return { redirectTo: (id, value) => openDepartmentSchemes(context, id, value) };
 }

@@ -5,7 +5,7 @@
  * is the name, with its case, gives the text up to the next "=". The value is
  * returned raw, never percent-decoded. A matching piece without "=" has no value.
  */
-export function GetParameterValues(address: string, name: string): string | undefined {
+export function queryParameter(address: string, name: string): string | undefined {
   const mark = address.indexOf("?");
   const query = mark < 0 ? address : address.slice(mark + 1);
   for (const piece of query.split("&")) {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { GetParameterValues } from "./parameter-values.ts";
+import { queryParameter } from "./query-parameter.ts";
 
-describe("GetParameterValues", () => {
+describe("queryParameter", () => {
   it.each([
     ["the only parameter", "newsDetails?id=7", "7"],
     ["after another parameter", "newsDetails?x=1&id=7", "7"],
@@ -18,6 +18,6 @@ describe("GetParameterValues", () => {
     ["only the first ? starts the query", "newsDetails?x=?&id=7?8", "7?8"],
     ["a longer name is another name", "newsDetails?idx=1&xid=2", undefined],
   ])("%s: %s", (_, address, value) => {
-    expect(GetParameterValues(address, "id")).toBe(value);
+    expect(queryParameter(address, "id")).toBe(value);
   });
 });
