@@ -343,4 +343,28 @@ describe("form layout in Chromium", () => {
     expect(await Promise.all([duration(".form-caption[data-motion='fade-out']"), duration("#err-form[data-motion='fade-out']")])).toEqual(["0.6s", "0.6s"]);
     await app.close();
   });
+
+  it.each(["helpline", "feedback"] as const)("%s: on a repeated send the markers fade in again over 600 ms once their fade-out has ended", async (screen) => {
+    const app = await openOnHarness(server(), screen);
+    const { page } = app;
+    await frameMotionDone(page);
+    await page.locator("#send").click();
+    await markersSettled(app);
+    await page.locator("#send").click();
+    // Sampled at the first display frame that shows the fade-in.
+    const fadeIn = await page.evaluate(
+      () =>
+        new Promise<{ opacity: number; running: boolean }>((resolve) => {
+          const look = () => {
+            const caption = document.querySelector<HTMLElement>(".form-caption[data-motion='fade-in']");
+            if (!caption) return requestAnimationFrame(look);
+            resolve({ opacity: parseFloat(getComputedStyle(caption).opacity), running: caption.getAnimations().some((animation) => animation.playState === "running") });
+          };
+          look();
+        }),
+    );
+    expect(fadeIn.running).toBe(true);
+    expect(fadeIn.opacity).toBeLessThan(0.5);
+    await app.close();
+  });
 });
