@@ -195,6 +195,21 @@ describe("complaint form on a scripted server", () => {
     await app.close();
   });
 
+  it("a post whose connection breaks alerts the connection failure in the three-part form", async () => {
+    reset({ "POST /api/Complaint": () => "drop" });
+    const app = await openOnHarness(server(), "helpline");
+    await listsLoaded(app);
+    await app.page.locator("#question").selectOption("4");
+    await app.page.locator("#name").fill("Ram");
+    await app.page.locator("#email").fill("ram@gmail.com");
+    await app.page.locator("#mobile").fill("9876543210");
+    await app.page.locator("#message").fill("दिवा बंद");
+    await app.page.locator("#send").click();
+    await app.dialog().waitFor();
+    expect(await app.dialogText()).toBe("error - Connection Failed - NetworkError");
+    await app.close();
+  });
+
   it("a failed post alerts its failure text and keeps what was typed, the busy state cleared", async () => {
     reset({ "POST /api/Complaint": () => [500, { Message: "fault", ExceptionType: "SqlException" }] });
     const app = await openOnHarness(server(), "helpline");
