@@ -27,20 +27,35 @@ function readForm(context: ScreenContext): FeedbackForm {
   };
 }
 
-/** Validates and posts the feedback; the screen stays usable while the post runs. */
-function sendFeedback(context: ScreenContext, markers: FormMarkers): void {
+/** The form's markers, and whether its post is under way. */
+interface FeedbackState {
+  markers: FormMarkers;
+  posting: boolean;
+}
+
+/**
+ * Validates and posts the feedback; the screen stays usable while the post
+ * runs, but a second press then does nothing, so that one feedback is one post.
+ */
+function sendFeedback(context: ScreenContext, state: FeedbackState): void {
+  if (state.posting) return;
+  const { markers } = state;
   const form = readForm(context);
   const failures = feedbackFailures({ name: form.Name, email: form.Email });
   markInvalid(context, ["name", "email"], new Set(failures.map((failure) => markerOf[failure].field)));
   markers.restart(failures.map((failure) => context.element(markerOf[failure].marker)!));
   if (failures.length > 0) return;
 
+  state.posting = true;
   postForm(context, {
     path: apiPaths.feedback,
     fields: feedbackFields.map((field) => [field, form[field]] as const),
     onSuccess: () => void context.scope.alert(feedbackSent).then(() => context.open(screenName.feedbackForm)),
     // What was typed stays, so that the citizen can send it again.
-    onFailure: () => void context.scope.alert(feedbackNotSent),
+    onFailure: () =>
+      void context.scope.alert(feedbackNotSent).then(() => {
+        state.posting = false;
+      }),
   });
 }
 
@@ -53,11 +68,11 @@ function build(context: ScreenContext): HTMLElement {
     </p>,
   ];
   const formError = <FormError />;
-  const formMarkers = new FormMarkers(context.scope, markers, formError);
+  const state: FeedbackState = { markers: new FormMarkers(context.scope, markers, formError), posting: false };
   return (
     <main class="form-screen">
       <h1 class="form-screen__heading">अभिप्राय नोंदवा</h1>
-      <SendForm class="form-screen__form" send={() => sendFeedback(context, formMarkers)}>
+      <SendForm class="form-screen__form" send={() => sendFeedback(context, state)}>
         {markers[0]}
         <input id="name" class="form-field form-field--capitals" type="text" placeholder="पूर्ण नाव : *" aria-label="पूर्ण नाव" aria-required="true" autocomplete="name" />
         {markers[1]}
