@@ -359,6 +359,19 @@ describe("form layout in Chromium", () => {
     await app.close();
   });
 
+  it.each(["helpline", "feedback"] as const)("%s: name, e-mail and text take no more than the server does (200, 254 and 8,000 characters)", async (screen) => {
+    const app = await openOnHarness(server(), screen);
+    const typed = async (id: string, length: number) => {
+      const field = app.page.locator(`#${id}`);
+      await field.fill("");
+      await field.focus();
+      await app.page.keyboard.insertText("a".repeat(length + 5));
+      return (await value(app, id)).length;
+    };
+    expect([await typed("name", 200), await typed("email", 254), await typed("message", 8000)]).toEqual([200, 254, 8000]);
+    await app.close();
+  });
+
   it.each(["helpline", "feedback"] as const)("%s: on a repeated send the markers fade in again over 600 ms once their fade-out has ended", async (screen) => {
     const app = await openOnHarness(server(), screen);
     const { page } = app;

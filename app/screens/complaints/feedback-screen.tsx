@@ -1,7 +1,7 @@
 import type { ScreenContext, ScreenDefinition } from "../../shell/screen-definition.ts";
 import { screenName } from "../../shell/screen-names.ts";
 import { postForm } from "../../content/content-client.ts";
-import { apiPaths, feedbackFields, type FeedbackForm } from "../../../records/index.ts";
+import { apiPaths, feedbackFields, fieldMaxLengths, type FeedbackForm } from "../../../records/index.ts";
 import { feedbackFailures, numberFieldValue, type FeedbackFailure } from "./form-checks.ts";
 import { FormMarkers } from "./form-markers.ts";
 import { Caption, FormError, SendForm, markInvalid, valueOf } from "./form-parts.tsx";
@@ -74,12 +74,12 @@ function build(context: ScreenContext): HTMLElement {
       <h1 class="form-screen__heading">अभिप्राय नोंदवा</h1>
       <SendForm class="form-screen__form" send={() => sendFeedback(context, state)}>
         {markers[0]}
-        <input id="name" class="form-field form-field--capitals" type="text" placeholder="पूर्ण नाव : *" aria-label="पूर्ण नाव" aria-required="true" autocomplete="name" />
+        <input id="name" class="form-field form-field--capitals" type="text" maxlength={fieldMaxLengths.name} placeholder="पूर्ण नाव : *" aria-label="पूर्ण नाव" aria-required="true" autocomplete="name" />
         {markers[1]}
         {markers[2]}
-        <input id="email" class="form-field form-field--small" type="text" inputmode="email" placeholder="ई-मेल : *" aria-label="ई-मेल" aria-required="true" autocomplete="email" autocapitalize="off" spellcheck="false" />
+        <input id="email" class="form-field form-field--small" type="text" maxlength={fieldMaxLengths.email} inputmode="email" placeholder="ई-मेल : *" aria-label="ई-मेल" aria-required="true" autocomplete="email" autocapitalize="off" spellcheck="false" />
         <input id="mobile" class="form-field" type="text" inputmode="numeric" maxlength="10" placeholder="दूरध्वनी क्र. : *" aria-label="दूरध्वनी क्र." autocomplete="tel-national" />
-        <textarea id="message" class="form-field form-field--text form-field--capitals" placeholder="सूचना / अभिप्राय" aria-label="सूचना / अभिप्राय" />
+        <textarea id="message" class="form-field form-field--text form-field--capitals" maxlength={fieldMaxLengths.text} placeholder="सूचना / अभिप्राय" aria-label="सूचना / अभिप्राय" />
         <button id="send" class="form-send" type="submit" lang="en">
           submit
         </button>
