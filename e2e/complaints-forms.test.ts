@@ -15,10 +15,16 @@ const value = (app: AppPage, id: string) => app.page.locator(`#${id}`).inputValu
 const optionCount = (app: AppPage, id: string) => app.page.locator(`#${id} option`).count();
 const visibleCaptions = (app: AppPage) => app.page.locator(".form-caption:visible").allTextContents();
 
-/** Waits until every marker and the form error have stopped moving. */
-async function markersSettled(app: AppPage): Promise<void> {
-  await app.page.waitForTimeout(700);
-  await expect.poll(() => app.page.locator("[data-motion]").count()).toBe(0);
+/**
+ * Waits until every marker and the form error have stopped moving, the form
+ * error shown after a send that failed a check and hidden after one that did
+ * not. (A send starts its fade-outs at once, so the state before it never passes.)
+ */
+async function markersSettled(app: AppPage, { formError }: { formError: boolean }): Promise<void> {
+  await app.page.waitForFunction(
+    (shown) => !document.querySelector("[data-motion]") && document.getElementById("err-form")?.hidden === !shown,
+    formError,
+  );
 }
 
 /** Both lists answered: the busy state is off and the zones are there. */
@@ -119,7 +125,7 @@ describe("complaint form against the real content server", () => {
     expect(await seriousViolations(app.page)).toEqual([]);
 
     await app.page.locator("#send").click();
-    await markersSettled(app);
+    await markersSettled(app, { formError: true });
     expect(await seriousViolations(app.page)).toEqual([]);
     await app.close();
   });
@@ -165,7 +171,7 @@ describe("complaint form on a scripted server", () => {
     const app = await openOnHarness(server(), "helpline");
     await listsLoaded(app);
     await app.page.locator("#send").click();
-    await markersSettled(app);
+    await markersSettled(app, { formError: true });
     expect(await visibleCaptions(app)).toEqual(["तक्रारीचे स्वरूप:", "पूर्ण नाव", "ई-मेल", "दूरध्वनी क्र.", "तक्रार व संपूर्ण पत्ता"]);
     expect(await app.page.locator("#err-form").isVisible()).toBe(true);
     expect(await app.page.locator("#err-form").evaluate((element) => getComputedStyle(element).textTransform)).toBe("uppercase");
@@ -179,7 +185,7 @@ describe("complaint form on a scripted server", () => {
     await app.page.locator("#send").click();
     // The old markers fade out first; the new ones come only after that.
     expect(await app.page.locator(".form-caption[data-motion='fade-out']").count()).toBe(5);
-    await markersSettled(app);
+    await markersSettled(app, { formError: true });
     expect(await visibleCaptions(app)).toEqual(["पूर्ण नाव", "ई-मेल", "दूरध्वनी क्र."]);
     expect(await value(app, "email")).toBe("ram@Gmail.com");
     expect(await app.page.locator("#email").evaluate((element) => getComputedStyle(element).textTransform)).toBe("lowercase");
@@ -189,7 +195,7 @@ describe("complaint form on a scripted server", () => {
     await app.page.locator("#mobile").fill("9876543210");
     await app.page.locator("#send").click();
     await app.dialog().waitFor();
-    await markersSettled(app);
+    await markersSettled(app, { formError: false });
     expect(await visibleCaptions(app)).toEqual([]);
     expect(posts.map((post) => post.path)).toEqual(["/api/Complaint"]);
     await app.close();
@@ -294,7 +300,7 @@ describe("feedback form on a scripted server", () => {
 
     await page.locator("#email").fill("Ram@gmail.com");
     await page.locator("#send").click();
-    await markersSettled(app);
+    await markersSettled(app, { formError: true });
     expect(await page.locator("#err-name").isVisible()).toBe(true);
     expect(await page.locator("#err-email").isVisible()).toBe(false);
     expect(await page.locator("#err-emailvld").isVisible()).toBe(true);
@@ -351,7 +357,7 @@ describe("form layout in Chromium", () => {
     const duration = (selector: string) => page.locator(selector).first().evaluate((element) => getComputedStyle(element).animationDuration);
     await page.locator(".form-caption[data-motion='fade-in']").first().waitFor({ state: "attached" });
     expect(await Promise.all([duration(".form-caption[data-motion='fade-in']"), duration("#err-form[data-motion='slide-down']")])).toEqual(["0.6s", "0.6s"]);
-    await markersSettled(app);
+    await markersSettled(app, { formError: true });
     const shownError = await page.locator("#err-form").boundingBox();
     expect(shownError!.y).toBeGreaterThanOrEqual(send!.y + send!.height);
     await page.locator("#send").click();

@@ -7,6 +7,7 @@ import { useBrowser, useAppServer } from "./support/suite-resources.ts";
 import { screenshot } from "./support/screenshot.ts";
 import { runtimeOpen } from "./support/harness-runtime.ts";
 import { frameMotionDone } from "./support/frame-motion.ts";
+import { displayFramesPassed } from "./support/display-frames.ts";
 import { AppPage, type AppPageOptions } from "./support/app-page.ts";
 
 const browser = useBrowser();
@@ -111,7 +112,8 @@ describe("drawer", () => {
     await frameMotionDone(feedback.page);
     expect(await seriousViolations(feedback.page)).toEqual([]);
     await feedback.page.locator('[data-frame="menu"]').click();
-    await feedback.page.waitForTimeout(700);
+    await displayFramesPassed(feedback.page);
+    await frameMotionDone(feedback.page);
     expect(await seriousViolations(feedback.page)).toEqual([]);
     await screenshot(feedback, "frame-drawer-open", { fullPage: false });
     await feedback.close();
@@ -194,9 +196,8 @@ describe("page transition", () => {
     await frameMotionDone(app.page);
     await app.page.locator('[data-frame="logo"]').click();
     expect(await app.screenName()).toBe("yojna4");
-    await app.page.waitForTimeout(400);
+    await expect.poll(() => contentOpacity(app)).toBeLessThan(1);
     expect(await app.screenName()).toBe("yojna4");
-    expect(await contentOpacity(app)).toBeLessThan(1);
     await app.waitForScreen("screen1");
 
     await runtimeOpen(app, "yojna4");

@@ -55,7 +55,8 @@ describe("scroll-to-top", () => {
     expect(box).toEqual([50, 50, 20, 20]);
 
     await control.click();
-    await app.page.waitForTimeout(250);
+    // Sampled in the first display frame that has moved: the page glides up rather than jumping.
+    await app.page.waitForFunction(() => window.scrollY < 451);
     const midway = await scrollY(app);
     expect(midway).toBeGreaterThan(0);
     expect(midway).toBeLessThan(451);

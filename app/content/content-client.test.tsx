@@ -142,6 +142,13 @@ describe("fetchList", () => {
     expect(app.bridge.openDialogs()).toEqual([]);
   });
 
+  it("a request without a failure target leaves the screen's message box alone", async () => {
+    server.answerNext("fail");
+    fetchList(context, { path: "/api/test", target: context.element("list"), failureTarget: null, empty: "nothing" });
+    await settle();
+    expect([messageText(), busy()]).toEqual(["", "true"]);
+  });
+
   it("one success clears the busy state that another request's failure left", async () => {
     server.answerNext("offline", Response.json([{ Name: "a" }]));
     list("/api/one");

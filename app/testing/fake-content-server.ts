@@ -4,7 +4,7 @@
 import { afterEach, beforeEach, vi } from "vitest";
 import { settings } from "../settings.ts";
 
-export interface SentRequest {
+interface SentRequest {
   method: string;
   url: string;
   /** The address without the server origin. */
@@ -18,10 +18,10 @@ export interface SentRequest {
  * A response as given; records or an object as the JSON body of a 200; a
  * server fault; no answer at all (offline, or timed out); or held until the test answers.
  */
-export type Reply = Response | object | "fail" | "offline" | "timeout" | "hold";
+type Reply = Response | object | "fail" | "offline" | "timeout" | "hold";
 type Script = (request: SentRequest) => Reply;
 
-export interface HeldRequest extends SentRequest {
+interface HeldRequest extends SentRequest {
   answer(reply: Exclude<Reply, "hold">): void;
 }
 

@@ -10,7 +10,7 @@ import "./news.css";
 
 /** The article screen's address for one news item. */
 function articleAddress(id: number): string {
-  return `newsDetails?id=${id}`;
+  return `${screenName.newsArticle}?id=${id}`;
 }
 
 /** One news item: a single tap target, then a divider. A link inside its title takes its own taps. */

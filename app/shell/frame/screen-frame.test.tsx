@@ -103,6 +103,41 @@ describe("frame by the settings table", () => {
   });
 });
 
+describe("slots", () => {
+  it("a screen's header action, bottom bar and back arrow id go where the frame puts them", async () => {
+    app = createTestApp({
+      ...Object.fromEntries(screenNames.map((name) => [name, bare(name)])),
+      "screen-3": {
+        ...bare("screen-3"),
+        frame: {
+          logo: "screen1",
+          left: { back: "news", id: "back" },
+          drawer: null,
+          busyLayer: true,
+          pageTransition: false,
+          headerAction: () => <button id="action" type="button">action</button>,
+          bottomBar: () => <nav id="bar" aria-label="bar" />,
+        },
+      },
+    });
+    await open("screen-3");
+    const root = app.appRoot.querySelector<HTMLElement>("[data-screen]")!;
+    expect(root.querySelector("#action")!.closest("header")).toBe(root.querySelector(".frame__header"));
+    const bar = root.querySelector("#bar")!;
+    expect([bar.parentElement, root.lastElementChild, bar.classList.contains("frame__bottom-bar")]).toEqual([root, bar, true]);
+    expect(root.querySelector(".frame__content #bar")).toBeNull();
+    expect(root.querySelector("#back")).toBe(frame("back"));
+    frame("back")!.click();
+    expect(app.shown()).toBe("news");
+  });
+
+  it("a screen without them gets none", async () => {
+    await open("news");
+    const root = app.appRoot.querySelector<HTMLElement>("[data-screen]")!;
+    expect([root.querySelector(".frame__action"), root.querySelector(".frame__bottom-bar"), frame("back")!.id]).toEqual([null, null, ""]);
+  });
+});
+
 describe("drawer state", () => {
   it("the trigger toggles it and tells assistive technology; closed, the panel is inert", async () => {
     await open("about");
