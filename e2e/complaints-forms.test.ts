@@ -383,7 +383,7 @@ describe("form layout in Chromium", () => {
     const { page } = app;
     await frameMotionDone(page);
     await page.locator("#send").click();
-    await markersSettled(app);
+    await markersSettled(app, { formError: true });
     await page.locator("#send").click();
     // Sampled at the first display frame that shows the fade-in.
     const fadeIn = await page.evaluate(
