@@ -1,5 +1,5 @@
 import { settings } from "./settings.ts";
-import { WebBridge } from "./platform/web/web-bridge.ts";
+import { WebBridge } from "./platform/web/web-bridge.tsx";
 import { onNotificationTap, takeLaunchScreen } from "./platform/web/notification-taps.ts";
 import { LocalStore } from "./shell/local-store.ts";
 import { ScreenRuntime } from "./shell/screen-runtime.ts";

@@ -61,6 +61,18 @@ describe("toilet map in Chromium", () => {
     await app.close();
   });
 
+  it("after the frame has moved to the position, the browser's back runs the screen's back rule at once", async () => {
+    const { app } = await openApp({ geolocation: { latitude: 19.1, longitude: 74.7 }, permissions: ["geolocation"] });
+    await show(app, "toilets");
+    await app.dialog().waitFor();
+    await app.answerDialog("OK");
+    await expect.poll(() => frameAddress(app)).toContain("/maps/search/sbm+toilets/@19.1,74.7,13z?hl=en");
+    await expect.poll(() => app.page.frames().some((frame) => frame.url().endsWith(",13z?hl=en"))).toBe(true);
+    await app.page.goBack();
+    await app.waitForScreen("screen1");
+    await app.close();
+  });
+
   it("denied: code 1 and the message, and the city-centre map stays", async () => {
     const { app } = await openApp();
     await show(app, "toilets");

@@ -203,6 +203,21 @@ describe("complaint form on a scripted server", () => {
     await app.close();
   });
 
+  it("a post whose connection breaks alerts the connection failure in the three-part form", async () => {
+    reset({ "POST /api/Complaint": () => "drop" });
+    const app = await openOnHarness(server(), "helpline");
+    await listsLoaded(app);
+    await app.page.locator("#question").selectOption("4");
+    await app.page.locator("#name").fill("Ram");
+    await app.page.locator("#email").fill("ram@gmail.com");
+    await app.page.locator("#mobile").fill("9876543210");
+    await app.page.locator("#message").fill("दिवा बंद");
+    await app.page.locator("#send").click();
+    await app.dialog().waitFor();
+    expect(await app.dialogText()).toBe("error - Connection Failed - NetworkError");
+    await app.close();
+  });
+
   it("a failed post alerts its failure text and keeps what was typed, the busy state cleared", async () => {
     reset({ "POST /api/Complaint": () => [500, { Message: "fault", ExceptionType: "SqlException" }] });
     const app = await openOnHarness(server(), "helpline");
@@ -349,6 +364,43 @@ describe("form layout in Chromium", () => {
     expect(shownError!.y).toBeGreaterThanOrEqual(send!.y + send!.height);
     await page.locator("#send").click();
     expect(await Promise.all([duration(".form-caption[data-motion='fade-out']"), duration("#err-form[data-motion='fade-out']")])).toEqual(["0.6s", "0.6s"]);
+    await app.close();
+  });
+
+  it.each(["helpline", "feedback"] as const)("%s: name, e-mail and text take no more than the server does (200, 254 and 8,000 characters)", async (screen) => {
+    const app = await openOnHarness(server(), screen);
+    const typed = async (id: string, length: number) => {
+      const field = app.page.locator(`#${id}`);
+      await field.fill("");
+      await field.focus();
+      await app.page.keyboard.insertText("a".repeat(length + 5));
+      return (await value(app, id)).length;
+    };
+    expect([await typed("name", 200), await typed("email", 254), await typed("message", 8000)]).toEqual([200, 254, 8000]);
+    await app.close();
+  });
+
+  it.each(["helpline", "feedback"] as const)("%s: on a repeated send the markers fade in again over 600 ms once their fade-out has ended", async (screen) => {
+    const app = await openOnHarness(server(), screen);
+    const { page } = app;
+    await frameMotionDone(page);
+    await page.locator("#send").click();
+    await markersSettled(app, { formError: true });
+    await page.locator("#send").click();
+    // Sampled at the first display frame that shows the fade-in.
+    const fadeIn = await page.evaluate(
+      () =>
+        new Promise<{ opacity: number; running: boolean }>((resolve) => {
+          const look = () => {
+            const caption = document.querySelector<HTMLElement>(".form-caption[data-motion='fade-in']");
+            if (!caption) return requestAnimationFrame(look);
+            resolve({ opacity: parseFloat(getComputedStyle(caption).opacity), running: caption.getAnimations().some((animation) => animation.playState === "running") });
+          };
+          look();
+        }),
+    );
+    expect(fadeIn.running).toBe(true);
+    expect(fadeIn.opacity).toBeLessThan(0.5);
     await app.close();
   });
 });

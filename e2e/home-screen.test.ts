@@ -173,6 +173,26 @@ describe("home against a scripted server", () => {
     await app.close();
   });
 
+  it("with no notifications the bell drops down an empty panel that shows as a framed box, and hides it again", async () => {
+    const app = await openHome(server().url);
+    await expect.poll(() => app.page.locator('[data-screen="screen1"]').getAttribute("data-busy")).toBeNull();
+    await app.page.locator("#img").click();
+    const list = app.page.locator("#myDropdown");
+    const look = await list.evaluate((element) => {
+      const box = element.getBoundingClientRect();
+      const style = getComputedStyle(element);
+      return { empty: element.childElementCount === 0, width: box.width, height: box.height, framed: style.borderTopStyle !== "none" || style.boxShadow !== "none", background: style.backgroundColor };
+    });
+    expect(look.empty).toBe(true);
+    expect(look.width).toBeGreaterThanOrEqual(160);
+    expect(look.height).toBeGreaterThanOrEqual(40);
+    expect(look.framed).toBe(true);
+    expect(look.background).toBe("rgb(255, 255, 255)");
+    await app.page.locator("#img").click();
+    expect(await list.isVisible()).toBe(false);
+    await app.close();
+  });
+
   it("the badge stays hidden after the list is closed again", async () => {
     answers = { "/api/Notification/1": records("<p>one</p>", "<p>two</p>", "<p>three</p>") };
     const app = await openHome(server().url);

@@ -61,6 +61,40 @@ describe("news against the real content server", () => {
     await app.close();
   });
 
+  it("on a 360 px phone each card reads title, then the date whole on its own line, beside a compact label", async () => {
+    const app = await AppPage.open(browser(), server().url, { viewport: { width: 360, height: 740 } });
+    await app.waitForScreen("screen1");
+    await app.page.locator(".tile img[alt='बातम्या']").click();
+    const cards = app.page.locator("#projects-grid > .news-card");
+    await expect.poll(() => cards.count()).toBe(4);
+    const layouts = await cards.evaluateAll((elements) =>
+      elements.map((card) => {
+        // The lines a part's text runs over, and where they are.
+        const lines = (selector: string) => {
+          const range = document.createRange();
+          range.selectNodeContents(card.querySelector(selector)!);
+          const boxes = [...range.getClientRects()].filter((box) => box.width > 0);
+          return { count: new Set(boxes.map((box) => Math.round(box.top))).size, top: Math.min(...boxes.map((box) => box.top)), bottom: Math.max(...boxes.map((box) => box.bottom)) };
+        };
+        const title = lines(".news-card__title");
+        const date = lines(".news-card__date");
+        return {
+          titleLines: title.count,
+          dateBelowTitle: date.top >= title.bottom - 1,
+          dateLines: date.count,
+          labelWidth: card.querySelector(".news-card__more")!.getBoundingClientRect().width,
+        };
+      }),
+    );
+    for (const layout of layouts) {
+      expect(layout.titleLines).toBeLessThanOrEqual(2);
+      expect(layout.dateBelowTitle).toBe(true);
+      expect(layout.dateLines).toBe(1);
+      expect(layout.labelWidth).toBeLessThanOrEqual(64);
+    }
+    await app.close();
+  });
+
   it("an article, then back to a freshly fetched list by the arrow and through the history by the back key", async () => {
     const app = await AppPage.open(browser(), server().url);
     const { page } = app;

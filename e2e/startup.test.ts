@@ -29,6 +29,28 @@ describe("launch", () => {
     await app.close();
   });
 
+  it("once exited, the browser's back leaves the page, and the closed notice starts the app afresh with the store as the exit left it", async () => {
+    const offline = await AppPage.open(browser(), server().url, { offline: true });
+    await offline.dialog().waitFor();
+    await offline.answerDialog("OK");
+    await expect.poll(() => offline.appState()).toBe("exited");
+    await offline.page.goBack();
+    await expect.poll(() => offline.page.url()).toBe("about:blank");
+    await offline.close();
+
+    const app = await AppPage.open(browser(), server().url);
+    await app.waitForScreen("screen1");
+    await app.pressBack();
+    await app.dialog().waitFor();
+    await app.answerDialog("OK");
+    await expect.poll(() => app.appState()).toBe("exited");
+    expect(await app.store()).toEqual({});
+    await app.page.getByRole("button", { name: "पुन्हा उघडा", exact: true }).click();
+    await app.waitForScreen("screen1");
+    expect(await app.appState()).toBeNull();
+    await app.close();
+  });
+
   it("the back key answers an open dialog instead of leaving the screen under it", async () => {
     // The offline alert still ends the app: the key dismisses it as OK would.
     const offline = await AppPage.open(browser(), server().url, { offline: true });

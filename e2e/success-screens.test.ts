@@ -47,7 +47,7 @@ describe("success stories against the real content server", () => {
     await expect.poll(() => area.locator(".story").count()).toBe(1);
     await frameMotionDone(page);
     expect(requests).toContain("/api/success?id=2");
-    expect(await area.evaluate((element) => [...element.children].map((child) => child.className))).toEqual(["story__picture", "story"]);
+    expect(await area.evaluate((element) => [...element.children].map((child) => child.classList[0]))).toEqual(["story__picture", "story"]);
     expect(await area.locator("img").evaluate((image) => new URL((image as HTMLImageElement).src).pathname)).toBe("/images/success/story-lake.jpg");
     await expect.poll(() => picturesLoaded(page, "#a img")).toBe(true);
     expect(await area.locator("h2").textContent()).toBe("तलावाचे पुनरुज्जीवन");
@@ -75,9 +75,11 @@ describe("success stories against the real content server", () => {
 describe("success stories on a scripted server", () => {
   const answers = new Map<string, { status: number; body: unknown }>();
   const requests: string[] = [];
+  const pictures: string[] = [];
   const server = useAppServer({
     build: "harness",
     scripted: (request, response) => {
+      if (request.url?.startsWith("/images/")) pictures.push(request.url);
       if (!request.url?.startsWith("/api/")) return false;
       requests.push(request.url);
       const answer = answers.get(request.url);
@@ -87,6 +89,7 @@ describe("success stories on a scripted server", () => {
   beforeEach(() => {
     answers.clear();
     requests.length = 0;
+    pictures.length = 0;
   });
 
   /** The shell on a bare landing screen, then the given screen. */
@@ -124,11 +127,14 @@ describe("success stories on a scripted server", () => {
     const app = await openScreen("jilha1", { id: "5" });
     const area = app.page.locator("#a");
     await expect.poll(() => area.locator(".story").count()).toBe(2);
+    // This server has no pictures: each shows the placeholder once its own address has failed.
+    await expect.poll(() => area.locator("img[data-missing]").count()).toBe(2);
     expect(
       await area.evaluate((element) =>
-        [...element.children].map((child) => (child instanceof HTMLImageElement ? new URL(child.src).pathname : child.querySelector("h2")!.textContent)),
+        [...element.children].map((child) => (child instanceof HTMLImageElement ? "picture" : child.querySelector("h2")!.textContent)),
       ),
-    ).toEqual(["/images/success/one.jpg", "पहिली", "/images/success/two.jpg", "दुसरी"]);
+    ).toEqual(["picture", "पहिली", "picture", "दुसरी"]);
+    expect([...pictures].sort()).toEqual(["/images/success/one.jpg", "/images/success/two.jpg"]);
     expect(await area.locator(".story__body i").allTextContents()).toEqual(["मजकूर", "मजकूर"]);
     await app.close();
   });

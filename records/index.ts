@@ -4,3 +4,4 @@ export * from "./staff.ts";
 export * from "./receipt.ts";
 export * from "./complaint-status.ts";
 export * from "./track.ts";
+export * from "./field-limits.ts";

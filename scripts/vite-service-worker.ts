@@ -1,18 +1,27 @@
 import { createHash } from "node:crypto";
+import { readdirSync } from "node:fs";
+import { join, relative, sep } from "node:path";
 import type { Plugin, Rollup } from "vite";
 import { screenNames } from "../app/shell/screen-names.ts";
 
-// Emits sw.js beside index.html with the list of the build's own files. The
-// worker caches only this app shell; API answers and server pictures always go
-// to the network, so citizens never see stale notices or lists. The staff pages
-// (the build's "staff" entry, served under /staff/) are never cached or served by it.
+// Emits sw.js beside index.html with the list of the build's own files and of
+// the public folder (icons, manifest), which the page links but the bundle does
+// not hold. The worker caches only this app shell; API answers and server
+// pictures always go to the network, so citizens never see stale notices or lists.
+// The staff pages (the build's "staff" entry, served under /staff/) are never
+// cached or served by it.
 export function serviceWorkerPlugin(): Plugin {
+  let publicDir = "";
   return {
     name: "corvane-service-worker",
     apply: "build",
+    configResolved(config) {
+      publicDir = config.publicDir;
+    },
     generateBundle(_options, bundle) {
       const staffOnly = staffFiles(bundle);
-      const shell = ["./", ...Object.keys(bundle).filter((name) => !name.endsWith(".map") && !staffOnly.has(name)).map((name) => "./" + name)];
+      const built = Object.keys(bundle).filter((name) => !name.endsWith(".map") && !staffOnly.has(name));
+      const shell = ["./", ...[...built, ...publicFiles(publicDir)].map((name) => "./" + name)];
       const version = createHash("sha256").update(shell.join("\n")).digest("hex").slice(0, 12);
       this.emitFile({ type: "asset", fileName: "sw.js", source: workerSource(version, shell) });
     },
@@ -37,6 +46,15 @@ function staffFiles(bundle: Rollup.OutputBundle): Set<string> {
   const staff = new Set([...reachable("staff")].filter((name) => !app.has(name)));
   for (const name of Object.keys(bundle)) if (name.startsWith("staff/")) staff.add(name);
   return staff;
+}
+
+/** The public folder's files as paths relative to it, with forward slashes. */
+function publicFiles(folder: string): string[] {
+  if (!folder) return [];
+  return readdirSync(folder, { recursive: true, withFileTypes: true })
+    .filter((entry) => entry.isFile())
+    .map((entry) => relative(folder, join(entry.parentPath, entry.name)).split(sep).join("/"))
+    .sort();
 }
 
 function workerSource(version: string, shell: string[]): string {

@@ -206,7 +206,8 @@ describe("postForm", () => {
   it.each([
     ["an error status", () => Response.json({ Message: "m", ExceptionType: "ValidationError" }, { status: 400, statusText: "Bad Request" }), { status: 400, reason: "Bad Request", exceptionType: "ValidationError" }],
     ["an error page", () => new Response("<html/>", { status: 502, statusText: "Bad Gateway" }), { status: 502, reason: "Bad Gateway", exceptionType: "" }],
-    ["no answer", () => "offline" as const, { status: 0, reason: "", exceptionType: "" }],
+    ["no answer", () => "offline" as const, { status: 0, reason: "Connection Failed", exceptionType: "NetworkError" }],
+    ["a timeout", () => "timeout" as const, { status: 0, reason: "Request Timed Out", exceptionType: "TimeoutError" }],
   ])("%s is a failure with its reason and exception type", async (_, answer, failure) => {
     server.answerNext(answer());
     const outcome = post();

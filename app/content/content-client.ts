@@ -1,7 +1,7 @@
 import type { ScreenContext } from "../shell/screen-definition.ts";
 import type { ScreenName } from "../shell/screen-names.ts";
 import { texts } from "../shell/texts.ts";
-import { exceptionTypeOf, listFailureText, reasonPhrase, type PostFailure } from "./failure-text.ts";
+import { exceptionTypeOf, listFailureText, noAnswerFailure, reasonPhrase, type PostFailure } from "./failure-text.ts";
 import { formAccepted, formKey } from "./form-keys.ts";
 
 /** What a list request does when the answer holds no record. */
@@ -128,7 +128,7 @@ export function encodeForm(fields: PostRequest["fields"]): string {
 /**
  * Posts a form; any 2xx is success and its body is not read. An error status
  * reports its reason phrase and the body's `ExceptionType`; no answer at all
- * reports status 0 with both empty, so that the caller still tells the user.
+ * reports status 0 with a phrase for the connection failure or the timeout.
  */
 export function postForm(context: ScreenContext, request: PostRequest): void {
   const { scope } = context;
@@ -156,6 +156,6 @@ export function postForm(context: ScreenContext, request: PostRequest): void {
         if (response.ok) return request.onSuccess();
         request.onFailure({ status: response.status, reason: reasonPhrase(response), exceptionType: exceptionTypeOf(body) });
       },
-      () => request.onFailure({ status: 0, reason: "", exceptionType: "" }),
+      (error: unknown) => request.onFailure(noAnswerFailure(error)),
     );
 }

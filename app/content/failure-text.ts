@@ -69,6 +69,15 @@ export interface PostFailure {
   exceptionType: string;
 }
 
+/**
+ * A post that got no answer at all. Its reason and exception parts name what
+ * happened, so that the alert keeps its three parts and never reads "error -  - ".
+ */
+export function noAnswerFailure(error: unknown): PostFailure {
+  const timedOut = error instanceof DOMException && error.name === "TimeoutError";
+  return timedOut ? { status: 0, reason: "Request Timed Out", exceptionType: "TimeoutError" } : { status: 0, reason: "Connection Failed", exceptionType: "NetworkError" };
+}
+
 /** The standard post failure alert: "error - " + reason phrase + " - " + `ExceptionType`. */
 export function postFailureText(failure: PostFailure): string {
   return "error - " + failure.reason + " - " + failure.exceptionType;

@@ -16,9 +16,9 @@ interface SentRequest {
 
 /**
  * A response as given; records or an object as the JSON body of a 200; a
- * server fault; no answer at all (offline); or held until the test answers.
+ * server fault; no answer at all (offline, or timed out); or held until the test answers.
  */
-type Reply = Response | object | "fail" | "offline" | "hold";
+type Reply = Response | object | "fail" | "offline" | "timeout" | "hold";
 type Script = (request: SentRequest) => Reply;
 
 interface HeldRequest extends SentRequest {
@@ -97,6 +97,7 @@ export class FakeContentServer {
 
 function respond(reply: Exclude<Reply, "hold">): Promise<Response> {
   if (reply === "offline") return Promise.reject(new TypeError("Failed to fetch"));
+  if (reply === "timeout") return Promise.reject(new DOMException("The operation timed out.", "TimeoutError"));
   if (reply === "fail") return Promise.resolve(serverFault());
   if (reply instanceof Response) return Promise.resolve(reply.clone());
   return Promise.resolve(new Response(JSON.stringify(reply), { status: 200 }));

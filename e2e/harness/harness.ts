@@ -2,7 +2,7 @@
 // that browser tests can exercise them before (or apart from) the real screens.
 // Open with ?fixture=NAME, where e2e/harness/fixtures/NAME.tsx exports a Fixture.
 import { settings } from "../../app/settings.ts";
-import { WebBridge } from "../../app/platform/web/web-bridge.ts";
+import { WebBridge } from "../../app/platform/web/web-bridge.tsx";
 import { LocalStore } from "../../app/shell/local-store.ts";
 import { ScreenRuntime } from "../../app/shell/screen-runtime.ts";
 import { mountFrame } from "../../app/shell/frame/screen-frame.tsx";

@@ -5,7 +5,7 @@ import type { AddressInfo } from "node:net";
 import type { Kysely } from "kysely";
 import { buildApp } from "../../server/app.ts";
 import { importContentFolder } from "../../server/content/import-folder.ts";
-import { builtAppDir, sampleContentDir } from "../../server/paths.ts";
+import { builtAppDir, repoRoot, sampleContentDir } from "../../server/paths.ts";
 import { openStore } from "../../server/store/open-store.ts";
 import type { Database } from "../../server/store/schema.ts";
 
@@ -18,21 +18,28 @@ export interface ContentServer {
   close(): Promise<void>;
 }
 
+export interface ContentServerOptions {
+  /** What it serves at "/": the built app (default) or the test harness around its shell. */
+  build?: "app" | "harness";
+  /** Lets staff queue pushes (they stay in the store). */
+  pushEnabled?: boolean;
+}
+
 /**
  * The real content server, as `npm start` runs it: SQLite in a fresh folder,
  * the sample city loaded, the built app served at "/". Mail notices stay in
  * the outbox (no SMTP).
  */
-export async function startContentServer(options: { pushEnabled?: boolean } = {}): Promise<ContentServer> {
+export async function startContentServer({ build = "app", pushEnabled = false }: ContentServerOptions = {}): Promise<ContentServer> {
   const dataDir = mkdtempSync(join(tmpdir(), "corvane-e2e-"));
   const store = await openStore({ dataDir });
   await importContentFolder(store.db, sampleContentDir);
   const { app } = await buildApp({
     store,
     config: { appOrigins: [], publicOrigin: undefined, postRateLimit: 10_000, cspConnectSrc: [], trustProxy: false },
-    appDir: builtAppDir,
+    appDir: build === "app" ? builtAppDir : join(repoRoot, "dist", "harness"),
     // Queued pushes stay in the store: no push service is reachable from the tests.
-    ...(options.pushEnabled ? { onPushQueued: () => {} } : {}),
+    ...(pushEnabled ? { onPushQueued: () => {} } : {}),
   });
   await app.listen({ port: 0, host: "127.0.0.1" });
   const { port } = app.server.address() as AddressInfo;

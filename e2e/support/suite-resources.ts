@@ -2,7 +2,7 @@ import { afterAll, beforeAll } from "vitest";
 import type { Browser } from "playwright-core";
 import { launchChromium } from "./chromium.ts";
 import { startAppServer, type AppServerOptions, type RunningServer } from "./app-server.ts";
-import { startContentServer, type ContentServer } from "./content-server.ts";
+import { startContentServer, type ContentServer, type ContentServerOptions } from "./content-server.ts";
 
 /**
  * One resource for the suite it is called in (a file or a describe block): opened before its
@@ -29,4 +29,4 @@ export const useBrowser = (): (() => Browser) => suiteResource(launchChromium);
 export const useAppServer = (options: AppServerOptions = {}): (() => RunningServer) => suiteResource(() => startAppServer(options));
 
 /** The real content server with the sample city, serving the built app. */
-export const useContentServer = (): (() => ContentServer) => suiteResource(startContentServer);
+export const useContentServer = (options: ContentServerOptions = {}): (() => ContentServer) => suiteResource(() => startContentServer(options));

@@ -26,7 +26,18 @@ async function findToiletsNearby(context: ScreenContext): Promise<void> {
   }
   await scope.alert(plainDecimal(position.latitude));
   const frame = context.element(toiletMapId) as HTMLIFrameElement | null;
-  if (frame) frame.src = positionSearchAddress(context.settings.mapSearchOrigin, position);
+  if (frame) pointFrameWithoutHistory(frame, positionSearchAddress(context.settings.mapSearchOrigin, position));
+}
+
+/**
+ * Moving a frame to a new address would add an entry to the browser's history,
+ * and the first browser back would then be spent inside the frame instead of
+ * running the screen's back rule. A fresh frame's first page adds none.
+ */
+function pointFrameWithoutHistory(frame: HTMLIFrameElement, address: string): void {
+  const moved = frame.cloneNode() as HTMLIFrameElement;
+  moved.src = address;
+  frame.replaceWith(moved);
 }
 
 /** Public toilets on the map: first around the city centre, then around the phone. */

@@ -117,9 +117,16 @@ describe("feedback form", () => {
     expect(server.sent).toHaveLength(1);
   });
 
-  it("a second press while the post runs sends it again", async () => {
+  it("a second press while the post runs does nothing: one post, one alert; after a failure the next press sends again", async () => {
     fill({ name: "Ram", email: "ram@gmail.com" });
     await send();
+    await send();
+    expect(server.posts("/api/Feedback")).toHaveLength(1);
+    server.heldFor("/api/Feedback").answer(new Response(null, { status: 500 }));
+    await settle();
+    expect(dialogTexts()).toEqual(["Feedback / Suggestion Not Sent"]);
+    app.bridge.openDialogs()[0]!.answer();
+    await settle();
     await send();
     expect(server.posts("/api/Feedback")).toHaveLength(2);
   });

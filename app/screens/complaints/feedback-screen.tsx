@@ -1,7 +1,7 @@
 import type { ScreenContext, ScreenDefinition } from "../../shell/screen-definition.ts";
 import { screenName } from "../../shell/screen-names.ts";
 import { postForm } from "../../content/content-client.ts";
-import { apiPaths, feedbackFields, type FeedbackForm } from "../../../records/index.ts";
+import { apiPaths, feedbackFields, fieldMaxLengths, type FeedbackForm } from "../../../records/index.ts";
 import { feedbackFailures, numberFieldValue, type FeedbackFailure } from "./form-checks.ts";
 import { FormMarkers } from "./form-markers.ts";
 import { Caption, FormError, SendForm, markInvalid, valueOf } from "./form-parts.tsx";
@@ -27,20 +27,35 @@ function readForm(context: ScreenContext): FeedbackForm {
   };
 }
 
-/** Validates and posts the feedback; the screen stays usable while the post runs. */
-function sendFeedback(context: ScreenContext, markers: FormMarkers): void {
+/** The form's markers, and whether its post is under way. */
+interface FeedbackState {
+  markers: FormMarkers;
+  posting: boolean;
+}
+
+/**
+ * Validates and posts the feedback; the screen stays usable while the post
+ * runs, but a second press then does nothing, so that one feedback is one post.
+ */
+function sendFeedback(context: ScreenContext, state: FeedbackState): void {
+  if (state.posting) return;
+  const { markers } = state;
   const form = readForm(context);
   const failures = feedbackFailures({ name: form.Name, email: form.Email });
   markInvalid(context, ["name", "email"], new Set(failures.map((failure) => markerOf[failure].field)));
   markers.restart(failures.map((failure) => context.element(markerOf[failure].marker)!));
   if (failures.length > 0) return;
 
+  state.posting = true;
   postForm(context, {
     path: apiPaths.feedback,
     fields: feedbackFields.map((field) => [field, form[field]] as const),
     onSuccess: () => void context.scope.alert(feedbackSent).then(() => context.open(screenName.feedbackForm)),
     // What was typed stays, so that the citizen can send it again.
-    onFailure: () => void context.scope.alert(feedbackNotSent),
+    onFailure: () =>
+      void context.scope.alert(feedbackNotSent).then(() => {
+        state.posting = false;
+      }),
   });
 }
 
@@ -53,18 +68,18 @@ function build(context: ScreenContext): HTMLElement {
     </p>,
   ];
   const formError = <FormError />;
-  const formMarkers = new FormMarkers(context.scope, markers, formError);
+  const state: FeedbackState = { markers: new FormMarkers(context.scope, markers, formError), posting: false };
   return (
     <main class="form-screen">
       <h1 class="form-screen__heading">अभिप्राय नोंदवा</h1>
-      <SendForm class="form-screen__form" send={() => sendFeedback(context, formMarkers)}>
+      <SendForm class="form-screen__form" send={() => sendFeedback(context, state)}>
         {markers[0]}
-        <input id="name" class="form-field form-field--capitals" type="text" placeholder="पूर्ण नाव : *" aria-label="पूर्ण नाव" aria-required="true" autocomplete="name" />
+        <input id="name" class="form-field form-field--capitals" type="text" maxlength={fieldMaxLengths.name} placeholder="पूर्ण नाव : *" aria-label="पूर्ण नाव" aria-required="true" autocomplete="name" />
         {markers[1]}
         {markers[2]}
-        <input id="email" class="form-field form-field--small" type="text" inputmode="email" placeholder="ई-मेल : *" aria-label="ई-मेल" aria-required="true" autocomplete="email" autocapitalize="off" spellcheck="false" />
+        <input id="email" class="form-field form-field--small" type="text" maxlength={fieldMaxLengths.email} inputmode="email" placeholder="ई-मेल : *" aria-label="ई-मेल" aria-required="true" autocomplete="email" autocapitalize="off" spellcheck="false" />
         <input id="mobile" class="form-field" type="text" inputmode="numeric" maxlength="10" placeholder="दूरध्वनी क्र. : *" aria-label="दूरध्वनी क्र." autocomplete="tel-national" />
-        <textarea id="message" class="form-field form-field--text form-field--capitals" placeholder="सूचना / अभिप्राय" aria-label="सूचना / अभिप्राय" />
+        <textarea id="message" class="form-field form-field--text form-field--capitals" maxlength={fieldMaxLengths.text} placeholder="सूचना / अभिप्राय" aria-label="सूचना / अभिप्राय" />
         <button id="send" class="form-send" type="submit" lang="en">
           submit
         </button>

@@ -273,7 +273,7 @@ describe("sending a complaint", () => {
     await openForm();
     fill(complete);
     await send();
-    expect(dialogTexts()).toEqual(["error -  - "]);
+    expect(dialogTexts()).toEqual(["error - Connection Failed - NetworkError"]);
     app.bridge.openDialogs()[0]!.answer();
     await settle();
     expect(field("name").value).toBe("Ram Shinde");

@@ -3,7 +3,7 @@ import { screenName } from "../../shell/screen-names.ts";
 import { fetchList, postForm } from "../../content/content-client.ts";
 import { postFailureText } from "../../content/failure-text.ts";
 import { serverHtml } from "../../content/server-html.ts";
-import { apiPaths, complaintFields, type ComplaintForm, type ComplaintTypeRecord, type ZoneRecord } from "../../../records/index.ts";
+import { apiPaths, complaintFields, fieldMaxLengths, type ComplaintForm, type ComplaintTypeRecord, type ZoneRecord } from "../../../records/index.ts";
 import { complaintFailures, numberFieldValue, type ComplaintFailure } from "./form-checks.ts";
 import { FormMarkers } from "./form-markers.ts";
 import { Caption, FormError, SendForm, markInvalid, valueOf } from "./form-parts.tsx";
@@ -155,13 +155,13 @@ function build(context: ScreenContext): HTMLElement {
         {captions.question}
         <select id="question" class="form-field" aria-label="तक्रारीचे स्वरूप" aria-required="true" />
         {captions.name}
-        <input id="name" class="form-field form-field--capitals" type="text" placeholder="पूर्ण नाव: *" aria-label="पूर्ण नाव" aria-required="true" autocomplete="name" />
+        <input id="name" class="form-field form-field--capitals" type="text" maxlength={fieldMaxLengths.name} placeholder="पूर्ण नाव: *" aria-label="पूर्ण नाव" aria-required="true" autocomplete="name" />
         {captions.email}
-        <input id="email" class="form-field form-field--small" type="text" inputmode="email" placeholder="ई-मेल: *" aria-label="ई-मेल" aria-required="true" autocomplete="email" autocapitalize="off" spellcheck="false" />
+        <input id="email" class="form-field form-field--small" type="text" maxlength={fieldMaxLengths.email} inputmode="email" placeholder="ई-मेल: *" aria-label="ई-मेल" aria-required="true" autocomplete="email" autocapitalize="off" spellcheck="false" />
         {captions.mobile}
         <input id="mobile" class="form-field" type="text" inputmode="numeric" maxlength="10" placeholder="दूरध्वनी क्र.: *" aria-label="दूरध्वनी क्र." aria-required="true" autocomplete="tel-national" />
         {captions.message}
-        <textarea id="message" class="form-field form-field--text form-field--capitals" placeholder="तक्रार व संपूर्ण पत्ता" aria-label="तक्रार व संपूर्ण पत्ता" aria-required="true" />
+        <textarea id="message" class="form-field form-field--text form-field--capitals" maxlength={fieldMaxLengths.text} placeholder="तक्रार व संपूर्ण पत्ता" aria-label="तक्रार व संपूर्ण पत्ता" aria-required="true" />
         <button id="send" class="form-send" type="submit">
           संपादन
         </button>

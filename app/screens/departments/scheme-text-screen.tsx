@@ -3,6 +3,7 @@ import { screenName } from "../../shell/screen-names.ts";
 import { fetchList } from "../../content/content-client.ts";
 import { imageAddress } from "../../content/image-address.ts";
 import { serverHtml, setServerHtml } from "../../content/server-html.ts";
+import { showPlaceholderOnError } from "../../content/picture-placeholder.ts";
 import type { Html, SchemeArticleRecord } from "../../../records/records.ts";
 import { schemeTab, type SchemeTab, type SchemeTabScreen } from "./scheme-tabs.ts";
 import { tabBar } from "./tab-bar.tsx";
@@ -59,7 +60,7 @@ export function schemeTextScreen(screen: SchemeTabScreen): ScreenDefinition {
     startCheck: true,
     build: () => (
       <main class="scheme-text">
-        <img id="img" class="scheme-text__picture" alt="" />
+        <img id="img" class="scheme-text__picture content-picture" alt="" onError={showPlaceholderOnError} />
         <section class="scheme-text__card" data-reveal={revealFromLeft} aria-labelledby="header">
           {tab.emblem && <img class="scheme-text__emblem" src={emblem} alt="" width="42" height="42" />}
           <h1 id="header" class="scheme-text__heading" />

@@ -1,3 +1,5 @@
+import { showPlaceholderOnError } from "../../content/picture-placeholder.ts";
+
 /** What a directory or scheme card shows: a thumbnail, a title and, for a department, a second line. */
 interface ThumbCardContent {
   picture: string;
@@ -19,7 +21,7 @@ export function thumbCard({ picture, title, line, onTap }: ThumbCardContent): HT
   };
   return (
     <li class="thumb-card" onClick={tapped}>
-      <img class="thumb-card__picture" src={picture} alt="" width="90" height="90" />
+      <img class="thumb-card__picture" src={picture} alt="" width="90" height="90" onError={showPlaceholderOnError} />
       <div class="thumb-card__text">
         <h2 class="thumb-card__title">
           <button type="button" class="thumb-card__tap">

@@ -2,6 +2,7 @@ import { apiPaths } from "../../../records/paths.ts";
 import type { NewsArticleRecord } from "../../../records/records.ts";
 import { fetchList } from "../../content/content-client.ts";
 import { serverHtml } from "../../content/server-html.ts";
+import { showPlaceholderOnError } from "../../content/picture-placeholder.ts";
 import type { ScreenContext, ScreenDefinition } from "../../shell/screen-definition.ts";
 import { screenName } from "../../shell/screen-names.ts";
 import { texts } from "../../shell/texts.ts";
@@ -17,7 +18,7 @@ function articleCard(record: NewsArticleRecord, context: ScreenContext): HTMLEle
       <h2 class="article__title">{serverHtml(record.Title, context)}</h2>
       <h3 class="article__subheading">{serverHtml(record.Subheading, context)}</h3>
       <div class="article__date">{serverHtml(record.NewsDate, context)}</div>
-      <img class="article__picture" src={record.NewsImg} alt="" />
+      <img class="article__picture content-picture" src={record.NewsImg} alt="" onError={showPlaceholderOnError} />
       <div class="article__body">{serverHtml(record.NewsDesc, context)}</div>
     </article>
   );

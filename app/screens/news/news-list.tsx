@@ -2,6 +2,7 @@ import { apiPaths } from "../../../records/paths.ts";
 import type { NewsListRecord } from "../../../records/records.ts";
 import { fetchList } from "../../content/content-client.ts";
 import { serverHtml } from "../../content/server-html.ts";
+import { showPlaceholderOnError } from "../../content/picture-placeholder.ts";
 import type { ScreenContext, ScreenDefinition } from "../../shell/screen-definition.ts";
 import { screenName } from "../../shell/screen-names.ts";
 import { newsHeading } from "./news-texts.ts";
@@ -17,7 +18,7 @@ function newsCard(record: NewsListRecord, context: ScreenContext): HTMLElement[]
   const openArticle = (event: Event) => event.defaultPrevented || context.open(articleAddress(record.ID));
   return [
     <button type="button" class="news-card" onClick={openArticle}>
-      <img class="news-card__picture" src={record.NewsImg} alt="" width="80" height="60" />
+      <img class="news-card__picture" src={record.NewsImg} alt="" width="80" height="60" onError={showPlaceholderOnError} />
       <span class="news-card__text">
         <span class="news-card__title">{serverHtml(record.Title, context)}</span>{" "}
         <span class="news-card__date">{serverHtml(record.NewsDate, context)}</span>

@@ -78,7 +78,7 @@ describe("news article", () => {
     await open("newsDetails?id=7");
     const cards = all("#news > .article");
     expect(cards).toHaveLength(2);
-    expect(cards.map((card) => [...card.children].map((child) => child.className))).toEqual(
+    expect(cards.map((card) => [...card.children].map((child) => child.classList[0]))).toEqual(
       Array(2).fill(["article__title", "article__subheading", "article__date", "article__picture", "article__body"]),
     );
     expect(cards.map((card) => [card.children[0]!.localName, card.children[1]!.localName])).toEqual(Array(2).fill(["h2", "h3"]));

@@ -3,6 +3,7 @@ import type { SuccessStoryRecord } from "../../../records/records.ts";
 import { fetchList } from "../../content/content-client.ts";
 import { imageAddress } from "../../content/image-address.ts";
 import { serverHtml } from "../../content/server-html.ts";
+import { showPlaceholderOnError } from "../../content/picture-placeholder.ts";
 import type { ScreenContext, ScreenDefinition } from "../../shell/screen-definition.ts";
 import { screenName } from "../../shell/screen-names.ts";
 import { storiesHeading } from "./success-texts.ts";
@@ -13,7 +14,7 @@ const toHome = { alert: false, open: screenName.home } as const;
 /** The story's picture, then its card: heading, text and a closing empty line. */
 function storyView(record: SuccessStoryRecord, context: ScreenContext): HTMLElement[] {
   return [
-    <img class="story__picture" src={imageAddress("success", record.ImgDesc)} alt="" />,
+    <img class="story__picture content-picture" src={imageAddress("success", record.ImgDesc)} alt="" onError={showPlaceholderOnError} />,
     <div class="story">
       <h2 class="story__heading">{serverHtml(record.Heading, context)}</h2>
       <div class="story__body">{serverHtml(record.Description, context)}</div>

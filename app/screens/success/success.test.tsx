@@ -66,7 +66,7 @@ describe("story", () => {
     server.answer("GET", "/api/success?id=2", [story("story-lake.jpg"), story("story-market.jpg")]);
     await open("jilha1");
     const area = app().appRoot.querySelector("#a")!;
-    expect([...area.children].map((child) => child.className)).toEqual(["story__picture", "story", "story__picture", "story"]);
+    expect([...area.children].map((child) => child.classList[0])).toEqual(["story__picture", "story", "story__picture", "story"]);
     expect(all("#a > img").map((picture) => picture.getAttribute("src"))).toEqual([
       imageAddress("success", "story-lake.jpg"),
       imageAddress("success", "story-market.jpg"),

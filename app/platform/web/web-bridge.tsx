@@ -17,6 +17,7 @@ interface WebBridgeOptions {
 export class WebBridge implements DeviceBridge {
   readonly store = webStore();
   private ready = false;
+  private exited = false;
   private readonly events = new DeviceEvents();
 
   constructor(private readonly options: WebBridgeOptions) {
@@ -24,8 +25,10 @@ export class WebBridge implements DeviceBridge {
     // navigation is turned into the same event by keeping one trap entry.
     // While a dialog is open the key answers it, and the screen under it never sees the key.
     document.addEventListener("backbutton", () => cancelTopDialog() || this.events.emit("backbutton"));
+    // Once the app has exited the trap lets go: the browser's back leaves the page.
     history.pushState({ corvaneTrap: true }, "");
     window.addEventListener("popstate", () => {
+      if (this.exited) return;
       history.pushState({ corvaneTrap: true }, "");
       document.dispatchEvent(new Event("backbutton"));
     });
@@ -54,15 +57,24 @@ export class WebBridge implements DeviceBridge {
     return connection?.type ?? "unknown";
   }
 
+  /**
+   * A browser tab cannot always be closed, so the closed notice offers to
+   * start the app afresh (the store stays as the exit left it), and the back
+   * trap's entry is given up.
+   */
   exitApp(): void {
     const root = this.options.appRoot;
-    root.replaceChildren();
-    const notice = document.createElement("p");
-    notice.className = "app-closed";
-    notice.setAttribute("role", "status");
-    notice.textContent = "हॅलो कोर्वेन बंद झाले आहे.";
-    root.appendChild(notice);
+    root.replaceChildren(
+      <div class="app-closed">
+        <p role="status">हॅलो कोर्वेन बंद झाले आहे.</p>
+        <button type="button" class="app-closed__reopen" onClick={() => location.reload()}>
+          पुन्हा उघडा
+        </button>
+      </div>,
+    );
     document.documentElement.dataset.appState = "exited";
+    if (!this.exited && (history.state as { corvaneTrap?: boolean } | null)?.corvaneTrap) history.back();
+    this.exited = true;
     window.close();
   }
 

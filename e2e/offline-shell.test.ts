@@ -1,0 +1,49 @@
+import { readdirSync } from "node:fs";
+import { join, relative, sep } from "node:path";
+import { expect, it } from "vitest";
+import { useBrowser, useAppServer } from "./support/suite-resources.ts";
+
+const browser = useBrowser();
+const server = useAppServer();
+
+/** Every file of the built app but the worker itself, as the page addresses it (the page itself as "./"). */
+function builtFiles(): string[] {
+  const root = join(process.cwd(), "dist", "app");
+  return readdirSync(root, { recursive: true, withFileTypes: true })
+    .filter((entry) => entry.isFile() && entry.name !== "sw.js" && !entry.name.endsWith(".map"))
+    .map((entry) => "./" + relative(root, join(entry.parentPath, entry.name)).split(sep).join("/"))
+    .map((address) => (address === "./index.html" ? "./" : address));
+}
+
+it("loaded offline, the installed worker answers every file of the shell, icons and manifest included", async () => {
+  const context = await browser().newContext({ serviceWorkers: "allow", viewport: { width: 390, height: 844 } });
+  const page = await context.newPage();
+  await page.goto(server().url);
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+    if (!navigator.serviceWorker.controller) {
+      await new Promise((resolve) => navigator.serviceWorker.addEventListener("controllerchange", resolve, { once: true }));
+    }
+  });
+
+  await context.setOffline(true);
+  const errors: string[] = [];
+  page.on("console", (message) => {
+    if (message.type() === "error") errors.push(message.text());
+  });
+  page.on("requestfailed", (request) => errors.push(`${request.url()} ${request.failure()?.errorText}`));
+  await page.reload();
+  await page.locator("[data-screen]").first().waitFor();
+
+  const missing = await page.evaluate(async (files) => {
+    const failed: string[] = [];
+    for (const file of files) {
+      const answer = await fetch(file).catch(() => null);
+      if (!answer?.ok) failed.push(file);
+    }
+    return failed;
+  }, builtFiles());
+  expect(missing).toEqual([]);
+  expect(errors).toEqual([]);
+  await context.close();
+});
