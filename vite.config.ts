@@ -2,6 +2,7 @@ import { fileURLToPath } from "node:url";
 import { defineConfig, type Alias } from "vite";
 import { readSettings } from "./app/settings-source.ts";
 import { serviceWorkerPlugin } from "./scripts/vite-service-worker.ts";
+import { staffOwnCopies } from "./scripts/vite-staff-entry.ts";
 
 const jsxRuntime = fileURLToPath(new URL("./app/ui/jsx-runtime.ts", import.meta.url));
 
@@ -28,6 +29,17 @@ export default defineConfig({
     modulePreload: { polyfill: false },
     // Pictures keep their own files (and names), never inlined into the script.
     assetsInlineLimit: 0,
+    rollupOptions: {
+      input: {
+        index: fileURLToPath(new URL("./app/index.html", import.meta.url)),
+        staff: fileURLToPath(new URL("./app/staff/index.html", import.meta.url)),
+      },
+    },
   },
-  plugins: [serviceWorkerPlugin()],
+  // The staff pages are always served at /staff/ and route below it (/staff/audit, …): their
+  // document names its files from the root, where the citizens' app stays relative.
+  experimental: {
+    renderBuiltUrl: (filename, { hostType, hostId }) => (hostType === "html" && hostId.startsWith("staff/") ? "/" + filename : { relative: true }),
+  },
+  plugins: [staffOwnCopies(), serviceWorkerPlugin()],
 });

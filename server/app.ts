@@ -11,6 +11,8 @@ import { registerPictureRoutes } from "./routes/pictures.ts";
 import { registerPostRoutes } from "./routes/posts.ts";
 import { registerAppFiles } from "./routes/app-files.ts";
 import { limits } from "./routes/post-schemas.ts";
+import { registerStaffApi } from "./staff/staff-api.ts";
+import { registerStaffPages } from "./staff/staff-pages.ts";
 
 export type AppConfig = Pick<ServerConfig, "appOrigins" | "publicOrigin" | "postRateLimit" | "cspConnectSrc" | "trustProxy">;
 
@@ -72,7 +74,9 @@ export async function buildApp(options: AppOptions): Promise<BuiltApp> {
   registerListRoutes(app, content, config.publicOrigin);
   registerPictureRoutes(app, content);
   registerPostRoutes(app, { db: store.db, postRateLimit: config.postRateLimit, onNoticeStored: options.onNoticeStored ?? (() => {}) });
+  await registerStaffApi(app, store.db);
   const servesApp = options.appDir ? await registerAppFiles(app, options.appDir) : false;
+  if (servesApp && options.appDir) registerStaffPages(app, options.appDir);
 
   const refreshMs = options.contentRefreshMs ?? 0;
   if (refreshMs > 0) {

@@ -69,6 +69,53 @@ export interface MailOutboxTable {
   last_error: string | null;
 }
 
+export interface StaffAccountTable {
+  id: Generated<number>;
+  email: string;
+  role: "admin" | "editor" | "triage";
+  password_hash: string;
+  created_at: string;
+  disabled_at: string | null;
+  last_sign_in_at: string | null;
+}
+
+export interface StaffSessionTable {
+  id: string;
+  staff_id: number;
+  /** The session's own fields as JSON. */
+  data: string;
+  signed_in_at: string;
+  /** When it ends unless used again (idle expiry). */
+  expires_at: string;
+}
+
+export interface StaffSignInFailureTable {
+  id: Generated<number>;
+  at: string;
+  /** Fingerprint of the e-mail address tried. */
+  address_key: string;
+  client_address: string;
+}
+
+export interface StaffKeyTable {
+  name: string;
+  value: string;
+}
+
+/** Append-only: triggers refuse updates and deletes. */
+export interface AuditLogTable {
+  id: Generated<number>;
+  at: string;
+  /** The staff member's e-mail, or "command line". */
+  actor: string;
+  action: string;
+  target: string;
+  before_json: string | null;
+  after_json: string | null;
+  client_address: string | null;
+  request_id: string | null;
+}
+
 export interface Database {
   content_revision: ContentRevisionTable;
   content_version: ContentVersionTable;
@@ -77,6 +124,11 @@ export interface Database {
   complaint: ComplaintTable;
   feedback: FeedbackTable;
   mail_outbox: MailOutboxTable;
+  staff_account: StaffAccountTable;
+  staff_session: StaffSessionTable;
+  staff_sign_in_failure: StaffSignInFailureTable;
+  staff_key: StaffKeyTable;
+  audit_log: AuditLogTable;
 }
 
 export type Engine = "sqlite" | "postgres";

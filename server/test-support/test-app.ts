@@ -4,7 +4,7 @@ import { importContentFolder } from "../content/import-folder.ts";
 import { sampleContentDir } from "../paths.ts";
 import type { Store } from "../store/open-store.ts";
 
-const testConfig: AppConfig = {
+export const testConfig: AppConfig = {
   appOrigins: [],
   publicOrigin: undefined,
   postRateLimit: 1000,

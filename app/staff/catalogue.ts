@@ -1,0 +1,181 @@
+// Every label of the staff pages, in Marathi (the default) and English. One
+// typed shape for both, so a label missing in either language does not compile.
+
+export type Language = "mr" | "en";
+export type StaffRole = "admin" | "editor" | "triage";
+
+export interface Labels {
+  /** The name of the other language, on the switch. */
+  otherLanguage: string;
+  switchLanguage: string;
+  staffArea: string;
+  skipToContent: string;
+  signInTitle: string;
+  signInIntro: string;
+  email: string;
+  password: string;
+  signIn: string;
+  signingIn: string;
+  wrongCredentials: string;
+  throttled: string;
+  unreachable: string;
+  sessionEnded: string;
+  signedInAs: string;
+  roleNames: Record<StaffRole, string>;
+  signOut: string;
+  menu: string;
+  home: string;
+  homeGreeting: string;
+  homeSections: string;
+  homeNoSections: string;
+  accounts: string;
+  accountsIntro: string;
+  accountsAddHint: string;
+  accountEmail: string;
+  accountRole: string;
+  accountState: string;
+  accountLastSignIn: string;
+  accountCreated: string;
+  active: string;
+  disabled: string;
+  never: string;
+  you: string;
+  disable: string;
+  confirmDisable: string;
+  audit: string;
+  auditIntro: string;
+  auditAt: string;
+  auditBy: string;
+  auditAction: string;
+  auditTarget: string;
+  showMore: string;
+  loading: string;
+  loadFailed: string;
+  empty: string;
+  notFound: string;
+}
+
+const mr: Labels = {
+  otherLanguage: "English",
+  switchLanguage: "Switch to English",
+  staffArea: "कर्मचारी विभाग",
+  skipToContent: "मुख्य मजकुराकडे जा",
+  signInTitle: "कर्मचारी साइन इन",
+  signInIntro: "महानगरपालिकेच्या कर्मचाऱ्यांसाठी. तुमचा ई-मेल आणि पासवर्ड वापरा.",
+  email: "ई-मेल",
+  password: "पासवर्ड",
+  signIn: "साइन इन करा",
+  signingIn: "साइन इन होत आहे…",
+  wrongCredentials: "ई-मेल किंवा पासवर्ड चुकीचा आहे.",
+  throttled: "खूप चुकीचे प्रयत्न झाले. १५ मिनिटांनी पुन्हा प्रयत्न करा.",
+  unreachable: "सर्व्हरशी संपर्क झाला नाही. थोड्या वेळाने पुन्हा प्रयत्न करा.",
+  sessionEnded: "तुमचे सत्र संपले आहे. कृपया पुन्हा साइन इन करा.",
+  signedInAs: "साइन इन केलेले",
+  roleNames: { admin: "प्रशासक", editor: "संपादक", triage: "तक्रार छाननी" },
+  signOut: "साइन आउट",
+  menu: "विभाग",
+  home: "मुख्यपृष्ठ",
+  homeGreeting: "नमस्कार!",
+  homeSections: "तुमचे विभाग",
+  homeNoSections: "तुमच्या भूमिकेसाठी अजून कोणताही विभाग सुरू झालेला नाही.",
+  accounts: "खाती",
+  accountsIntro: "कर्मचाऱ्यांची खाती आणि त्यांच्या भूमिका.",
+  accountsAddHint: "नवीन खाते सर्व्हरवर जोडले जाते:",
+  accountEmail: "ई-मेल",
+  accountRole: "भूमिका",
+  accountState: "स्थिती",
+  accountLastSignIn: "शेवटचे साइन इन",
+  accountCreated: "तयार केले",
+  active: "सक्रिय",
+  disabled: "बंद",
+  never: "कधीच नाही",
+  you: "तुम्ही",
+  disable: "खाते बंद करा",
+  confirmDisable: "हे खाते बंद करायचे? त्याची सर्व सत्रे लगेच संपतील.",
+  audit: "कार्य नोंद",
+  auditIntro: "कर्मचाऱ्यांच्या प्रत्येक कृतीची नोंद, नवीन आधी. नोंदी बदलता किंवा पुसता येत नाहीत.",
+  auditAt: "वेळ",
+  auditBy: "कोणी",
+  auditAction: "कृती",
+  auditTarget: "कशावर",
+  showMore: "आणखी दाखवा",
+  loading: "माहिती येत आहे…",
+  loadFailed: "माहिती मिळाली नाही. पान पुन्हा उघडा.",
+  empty: "अजून काहीही नाही.",
+  notFound: "हे पान अस्तित्वात नाही.",
+};
+
+const en: Labels = {
+  otherLanguage: "मराठी",
+  switchLanguage: "मराठीत पाहा",
+  staffArea: "Staff area",
+  skipToContent: "Skip to the main content",
+  signInTitle: "Staff sign-in",
+  signInIntro: "For the corporation's staff. Use your e-mail address and password.",
+  email: "E-mail",
+  password: "Password",
+  signIn: "Sign in",
+  signingIn: "Signing in…",
+  wrongCredentials: "The e-mail address or the password is wrong.",
+  throttled: "Too many failed attempts. Please try again in 15 minutes.",
+  unreachable: "The server could not be reached. Please try again in a moment.",
+  sessionEnded: "Your session has ended. Please sign in again.",
+  signedInAs: "Signed in as",
+  roleNames: { admin: "Administrator", editor: "Editor", triage: "Complaint triage" },
+  signOut: "Sign out",
+  menu: "Sections",
+  home: "Home",
+  homeGreeting: "Welcome!",
+  homeSections: "Your sections",
+  homeNoSections: "No section has been opened for your role yet.",
+  accounts: "Accounts",
+  accountsIntro: "The staff accounts and their roles.",
+  accountsAddHint: "New accounts are added on the server:",
+  accountEmail: "E-mail",
+  accountRole: "Role",
+  accountState: "State",
+  accountLastSignIn: "Last sign-in",
+  accountCreated: "Created",
+  active: "Active",
+  disabled: "Disabled",
+  never: "Never",
+  you: "you",
+  disable: "Disable account",
+  confirmDisable: "Disable this account? All its sessions end at once.",
+  audit: "Audit log",
+  auditIntro: "Every staff action, newest first. Entries can never be changed or deleted.",
+  auditAt: "When",
+  auditBy: "Who",
+  auditAction: "Action",
+  auditTarget: "On",
+  showMore: "Show more",
+  loading: "Loading…",
+  loadFailed: "The information could not be loaded. Please open the page again.",
+  empty: "Nothing yet.",
+  notFound: "This page does not exist.",
+};
+
+export const catalogue: Record<Language, Labels> = { mr, en };
+
+const languageKey = "corvane-staff:language";
+
+export function savedLanguage(): Language {
+  try {
+    return localStorage.getItem(languageKey) === "en" ? "en" : "mr";
+  } catch {
+    return "mr";
+  }
+}
+
+export function saveLanguage(language: Language): void {
+  try {
+    localStorage.setItem(languageKey, language);
+  } catch {
+    // Private modes may refuse storage; the switch still works for this visit.
+  }
+}
+
+export function formatTime(language: Language, iso: string | null): string | undefined {
+  if (!iso) return undefined;
+  return new Intl.DateTimeFormat(language === "mr" ? "mr-IN" : "en-IN", { dateStyle: "medium", timeStyle: "short" }).format(new Date(iso));
+}

@@ -1,0 +1,107 @@
+import "../base.css";
+import "./staff.css";
+import { catalogue, saveLanguage, savedLanguage, type Language } from "./catalogue.ts";
+import type { PageContext } from "./page-context.ts";
+import { homePage } from "./pages/home.tsx";
+import { sectionsFor } from "./sections.ts";
+import { languageSwitch } from "./language-switch.tsx";
+import { staffShell } from "./shell.tsx";
+import { signInPage } from "./sign-in.tsx";
+import { createStaffClient, type StaffSession } from "./staff-client.ts";
+
+const root = document.getElementById("staff")!;
+const client = createStaffClient();
+let language: Language = savedLanguage();
+let session: StaffSession | undefined;
+let notice: string | undefined;
+
+/** The page address below /staff/, without slashes: "" is home. */
+function currentPath(): string {
+  return location.pathname.replace(/^\/staff\/?/i, "").replace(/\/+$/, "");
+}
+
+function navigate(address: string): void {
+  if (address !== location.pathname) history.pushState(null, "", address);
+  render();
+  document.getElementById("staff-main")?.focus();
+}
+
+function switchLanguage(): void {
+  language = language === "mr" ? "en" : "mr";
+  saveLanguage(language);
+  render();
+}
+
+function render(): void {
+  const labels = catalogue[language];
+  document.documentElement.lang = language;
+  const switchButton = languageSwitch(labels, language, switchLanguage);
+  if (!session) {
+    document.title = `${labels.signInTitle} · Hello Corvane`;
+    root.replaceChildren(
+      signInPage({
+        client,
+        labels,
+        notice,
+        languageSwitch: switchButton,
+        onSignedIn(signedIn) {
+          session = signedIn;
+          notice = undefined;
+          render();
+        },
+      }),
+    );
+    return;
+  }
+  const context: PageContext = {
+    client,
+    session,
+    labels,
+    language,
+    navigate,
+    sessionEnded() {
+      session = undefined;
+      notice = labels.sessionEnded;
+      render();
+    },
+  };
+  const path = currentPath();
+  const section = sectionsFor(session.role).find((s) => s.path === path.toLowerCase());
+  const page = path === "" ? homePage(context) : section ? section.render(context) : <p class="staff-card staff-note">{labels.notFound}</p>;
+  document.title = `${path === "" ? labels.home : (section?.title(labels) ?? labels.notFound)} · ${labels.staffArea}`;
+  root.replaceChildren(
+    staffShell({
+      session,
+      labels,
+      current: section?.path ?? path,
+      page,
+      languageSwitch: switchButton,
+      onSignOut() {
+        client.signOut().catch(() => {}).finally(() => {
+          session = undefined;
+          navigate("/staff/");
+        });
+      },
+    }),
+  );
+}
+
+// Links to staff pages open in place.
+root.addEventListener("click", (event) => {
+  const link = (event.target as Element).closest?.("a[href^='/staff/']");
+  if (!link || (event as MouseEvent).ctrlKey || (event as MouseEvent).metaKey || (event as MouseEvent).shiftKey) return;
+  event.preventDefault();
+  navigate(link.getAttribute("href")!);
+});
+window.addEventListener("popstate", render);
+
+client.currentSession().then(
+  (found) => {
+    session = found;
+    render();
+  },
+  () => {
+    notice = catalogue[language].unreachable;
+    render();
+  },
+);

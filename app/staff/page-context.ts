@@ -1,0 +1,21 @@
+import type { Labels, Language, StaffRole } from "./catalogue.ts";
+import type { StaffClient, StaffSession } from "./staff-client.ts";
+
+export interface PageContext {
+  client: StaffClient;
+  session: StaffSession;
+  labels: Labels;
+  language: Language;
+  /** Opens another staff page address, e.g. "/staff/audit". */
+  navigate(address: string): void;
+  /** The server no longer knows the session: back to the sign-in page. */
+  sessionEnded(): void;
+}
+
+/** A section of the staff pages: its address below /staff/, who sees it, and its page. */
+export interface StaffSection {
+  path: string;
+  roles: readonly StaffRole[];
+  title(labels: Labels): string;
+  render(context: PageContext): HTMLElement;
+}

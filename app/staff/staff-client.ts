@@ -1,0 +1,70 @@
+import type { StaffRole } from "./catalogue.ts";
+
+export interface StaffSession {
+  email: string;
+  role: StaffRole;
+  csrfToken: string;
+}
+
+// Written without class fields: the build would otherwise share its class-field
+// helper with the citizens' app (see scripts/vite-staff-entry.ts).
+export class StaffRequestError extends Error {
+  declare readonly status: number;
+  constructor(status: number) {
+    super(`staff request failed with ${status}`);
+    Object.defineProperty(this, "status", { value: status });
+  }
+}
+
+export interface StaffClient {
+  /** The signed-in session, or undefined when there is none. */
+  currentSession(): Promise<StaffSession | undefined>;
+  signIn(email: string, password: string): Promise<StaffSession>;
+  signOut(): Promise<void>;
+  get<T>(path: string): Promise<T>;
+  send<T>(method: "POST" | "PUT" | "DELETE", path: string, body?: unknown): Promise<T>;
+}
+
+/** The staff API of this origin; changing requests carry the session's CSRF token. */
+export function createStaffClient(): StaffClient {
+  let csrfToken = "";
+
+  async function request<T>(method: string, path: string, body?: unknown): Promise<T> {
+    const headers: Record<string, string> = { accept: "application/json" };
+    if (body !== undefined) headers["content-type"] = "application/json";
+    if (method !== "GET" && csrfToken) headers["x-csrf-token"] = csrfToken;
+    const response = await fetch(path, {
+      method,
+      headers,
+      credentials: "same-origin",
+      ...(body === undefined ? {} : { body: JSON.stringify(body) }),
+    });
+    if (!response.ok) throw new StaffRequestError(response.status);
+    return (response.status === 204 ? undefined : await response.json()) as T;
+  }
+
+  const remember = (session: StaffSession) => {
+    csrfToken = session.csrfToken;
+    return session;
+  };
+
+  return {
+    async currentSession() {
+      try {
+        return remember(await request<StaffSession>("GET", "/staff/api/session"));
+      } catch (error) {
+        if (error instanceof StaffRequestError && error.status === 401) return undefined;
+        throw error;
+      }
+    },
+    async signIn(email, password) {
+      return remember(await request<StaffSession>("POST", "/staff/api/session", { email, password }));
+    },
+    async signOut() {
+      await request("DELETE", "/staff/api/session");
+      csrfToken = "";
+    },
+    get: (path) => request("GET", path),
+    send: (method, path, body) => request(method, path, body),
+  };
+}

@@ -1,0 +1,50 @@
+// Staff accounts of the store the server uses (DATABASE_URL or DATA_DIR):
+//   STAFF_PASSWORD=… npm run staff -- add EMAIL ROLE   (without STAFF_PASSWORD the password is read from standard input)
+//   npm run staff -- disable EMAIL
+//   npm run staff -- list
+
+import { readConfig } from "../config.ts";
+import { openStore } from "../store/open-store.ts";
+import { AccountError, addAccount, disableAccount, listAccounts } from "../staff/accounts.ts";
+import { commandLineActor } from "../staff/audit.ts";
+import { isStaffRole, staffRoles } from "../staff/roles.ts";
+import { readSecretLine } from "./secret-input.ts";
+
+const usage = `usage: npm run staff -- add EMAIL ${staffRoles.join("|")} | disable EMAIL | list`;
+const source = { actor: commandLineActor };
+
+async function main(): Promise<void> {
+  const [command, email, role, ...rest] = process.argv.slice(2);
+  const valid =
+    (command === "add" && email && isStaffRole(role) && rest.length === 0) ||
+    (command === "disable" && email && role === undefined) ||
+    (command === "list" && email === undefined);
+  if (!valid) throw new AccountError(usage);
+
+  // Asked before the store opens, so that a wrong password costs no connection.
+  const password = command === "add" ? (process.env.STAFF_PASSWORD ?? (await readSecretLine("Password for the new account: "))) : "";
+
+  const config = readConfig();
+  const store = await openStore({ databaseUrl: config.databaseUrl, dataDir: config.dataDir });
+  try {
+    if (command === "add" && isStaffRole(role)) {
+      const account = await addAccount(store.db, { email: email!, role, password }, source);
+      console.log(`added ${account.email} (${account.role})`);
+    } else if (command === "disable") {
+      const account = await disableAccount(store.db, { email: email! }, source);
+      console.log(`disabled ${account.email}; its sessions have ended`);
+    } else {
+      for (const account of await listAccounts(store.db)) {
+        const state = account.disabled ? "disabled" : `last sign-in ${account.lastSignInAt ?? "never"}`;
+        console.log(`${account.email}\t${account.role}\t${state}`);
+      }
+    }
+  } finally {
+    await store.close();
+  }
+}
+
+main().catch((error: Error) => {
+  console.error(error instanceof AccountError ? error.message : error);
+  process.exit(1);
+});

@@ -1,0 +1,65 @@
+import type { FastifyRequest } from "fastify";
+import type { Kysely, Transaction } from "kysely";
+import type { Database } from "../store/schema.ts";
+
+/** Who did it: a signed-in staff member's e-mail, or the command line. */
+export type AuditActor = string;
+export const commandLineActor: AuditActor = "command line";
+
+export interface AuditEntry {
+  actor: AuditActor;
+  /** What was done, as "subject.verb": "account.disable", "content.publish", "complaint.status". */
+  action: string;
+  /** Which record: "account 4", "complaint 2604821", "content news". */
+  target: string;
+  /** The record before and after the change, where that applies (stored as JSON). */
+  before?: unknown;
+  after?: unknown;
+  clientAddress?: string | undefined;
+  requestId?: string | undefined;
+}
+
+export interface AuditRecord {
+  at: string;
+  by: string;
+  action: string;
+  target: string;
+}
+
+/**
+ * Appends one entry. Pass the transaction that makes the change, so that the
+ * change and its entry are stored together or not at all.
+ */
+export async function recordAudit(trx: Transaction<Database> | Kysely<Database>, entry: AuditEntry, at = new Date()): Promise<void> {
+  await trx
+    .insertInto("audit_log")
+    .values({
+      at: at.toISOString(),
+      actor: entry.actor,
+      action: entry.action,
+      target: entry.target,
+      before_json: entry.before === undefined ? null : JSON.stringify(entry.before),
+      after_json: entry.after === undefined ? null : JSON.stringify(entry.after),
+      client_address: entry.clientAddress ?? null,
+      request_id: entry.requestId ?? null,
+    })
+    .execute();
+}
+
+/** The actor, client address and request id of a guarded staff request, for `recordAudit`. */
+export function auditSource(request: FastifyRequest): Pick<AuditEntry, "actor" | "clientAddress" | "requestId"> {
+  if (!request.staff) throw new Error("auditSource needs a signed-in staff request");
+  return { actor: request.staff.email, clientAddress: request.ip, requestId: String(request.id) };
+}
+
+/** Newest first. */
+export async function listAudit(db: Kysely<Database>, page: { offset: number; limit: number }): Promise<AuditRecord[]> {
+  const rows = await db
+    .selectFrom("audit_log")
+    .select(["at", "actor", "action", "target"])
+    .orderBy("id", "desc")
+    .offset(page.offset)
+    .limit(page.limit)
+    .execute();
+  return rows.map((row) => ({ at: row.at, by: row.actor, action: row.action, target: row.target }));
+}

@@ -1,0 +1,9 @@
+import { HttpFailure } from "../http/failure.ts";
+
+export const staffFailures = {
+  wrongCredentials: () => new HttpFailure(401, "UnauthorizedException", "The e-mail address or the password is wrong."),
+  signedOut: () => new HttpFailure(401, "UnauthorizedException", "Please sign in."),
+  forbidden: () => new HttpFailure(403, "ForbiddenException", "Your role does not allow this."),
+  csrf: () => new HttpFailure(403, "ForbiddenException", "The request lacks a valid X-CSRF-Token header."),
+  throttled: () => new HttpFailure(429, "TooManyRequestsException", "Too many failed sign-ins. Please try again in 15 minutes."),
+};

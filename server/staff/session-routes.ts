@@ -1,0 +1,87 @@
+import type { FastifyInstance } from "fastify";
+import type { Kysely } from "kysely";
+import type { Database } from "../store/schema.ts";
+import { findForSignIn } from "./accounts.ts";
+import { auditSource, recordAudit } from "./audit.ts";
+import { staffFailures } from "./failures.ts";
+import { emailFingerprint } from "./fingerprint.ts";
+import { passwordMatches, standInHash } from "./passwords.ts";
+import type { StaffRole } from "./roles.ts";
+import type { KyselySessionStore } from "./session-store.ts";
+import type { SignInThrottle } from "./throttle.ts";
+
+export interface SessionAnswer {
+  email: string;
+  role: StaffRole;
+  csrfToken: string;
+}
+
+interface SessionRouteDeps {
+  db: Kysely<Database>;
+  sessions: KyselySessionStore;
+  throttle: SignInThrottle;
+  /** Key of the e-mail fingerprints in logs and throttle. */
+  fingerprintKey: string;
+  cookieName: string;
+}
+
+const signInSchema = {
+  body: {
+    type: "object",
+    required: ["email", "password"],
+    additionalProperties: false,
+    properties: {
+      email: { type: "string", minLength: 1, maxLength: 254 },
+      password: { type: "string", minLength: 1, maxLength: 1024 },
+    },
+  },
+} as const;
+
+export function registerSessionRoutes(staff: FastifyInstance, deps: SessionRouteDeps): void {
+  const { db, throttle } = deps;
+
+  staff.post<{ Body: { email: string; password: string } }>("/session", { schema: signInSchema }, async (request, reply): Promise<SessionAnswer> => {
+    const { email, password } = request.body;
+    const emailKey = emailFingerprint(deps.fingerprintKey, email);
+    if (await throttle.isBlocked(emailKey, request.ip)) {
+      request.log.warn({ emailFingerprint: emailKey }, "staff sign-in refused: too many failures");
+      throw staffFailures.throttled();
+    }
+    // An unknown address costs the same hash check as a known one, and gets the same answer.
+    const account = await findForSignIn(db, email);
+    const matches = await passwordMatches(account?.password_hash ?? (await standInHash()), password);
+    if (!account || !matches || account.disabled_at !== null) {
+      await throttle.recordFailure(emailKey, request.ip);
+      request.log.info({ emailFingerprint: emailKey }, "staff sign-in failed");
+      throw staffFailures.wrongCredentials();
+    }
+
+    await throttle.clear(emailKey);
+    await deps.sessions.removeExpired();
+    // A fresh session id at every sign-in: an id planted before it is worth nothing.
+    await request.session.regenerate();
+    const signedInAt = new Date().toISOString();
+    request.session.staffId = account.id;
+    request.session.signedInAt = signedInAt;
+    request.staff = { id: account.id, email: account.email, role: account.role };
+    await db.transaction().execute(async (trx) => {
+      await trx.updateTable("staff_account").set({ last_sign_in_at: signedInAt }).where("id", "=", account.id).execute();
+      await recordAudit(trx, { ...auditSource(request), action: "session.sign-in", target: `account ${account.id}` });
+    });
+    request.log.info({ emailFingerprint: emailKey, role: account.role }, "staff signed in");
+    return { email: account.email, role: account.role, csrfToken: reply.generateCsrf() };
+  });
+
+  staff.get("/session", async (request, reply): Promise<SessionAnswer> => {
+    const member = request.staff!;
+    return { email: member.email, role: member.role, csrfToken: reply.generateCsrf() };
+  });
+
+  staff.delete("/session", async (request, reply) => {
+    const member = request.staff!;
+    await request.session.destroy();
+    await recordAudit(db, { ...auditSource(request), action: "session.sign-out", target: `account ${member.id}` });
+    reply.clearCookie(deps.cookieName, { path: "/staff" });
+    return reply.code(204).send();
+  });
+}

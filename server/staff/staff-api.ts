@@ -1,0 +1,98 @@
+import type { FastifyError, FastifyInstance } from "fastify";
+import cookie from "@fastify/cookie";
+import session from "@fastify/session";
+import csrfProtection from "@fastify/csrf-protection";
+import type { Kysely } from "kysely";
+import type { Database } from "../store/schema.ts";
+import { accessOf, changesSomething, requireListedRoutes } from "./access.ts";
+import { activeMember } from "./accounts.ts";
+import { registerAccountRoutes } from "./account-routes.ts";
+import { registerAuditRoutes } from "./audit-routes.ts";
+import { staffFailures } from "./failures.ts";
+import type { StaffMember } from "./roles.ts";
+import { registerSessionRoutes } from "./session-routes.ts";
+import { KyselySessionStore, sessionLifetime, type StaffSessionFields } from "./session-store.ts";
+import { SignInThrottle } from "./throttle.ts";
+
+declare module "fastify" {
+  interface FastifyRequest {
+    /** The signed-in staff member on a guarded staff route; null elsewhere. */
+    staff: StaffMember | null;
+  }
+  interface Session extends StaffSessionFields {}
+}
+
+export const staffCookieName = "corvane_staff";
+const jsonBodyBytes = 64 * 1024;
+
+async function sessionKey(db: Kysely<Database>): Promise<string> {
+  const row = await db.selectFrom("staff_key").select("value").where("name", "=", "session").executeTakeFirstOrThrow();
+  return row.value;
+}
+
+/**
+ * The staff API under /staff/api/: sessions, CSRF and the route table's guard
+ * apply to every route registered inside it, and to nothing outside.
+ */
+export async function registerStaffApi(app: FastifyInstance, db: Kysely<Database>): Promise<void> {
+  const key = await sessionKey(db);
+  const sessions = new KyselySessionStore(db);
+
+  await app.register(
+    async (staff) => {
+      requireListedRoutes(staff);
+      staff.decorateRequest("staff", null);
+      // JSON bodies only: a cross-site form cannot send one without the browser asking first.
+      staff.removeAllContentTypeParsers();
+      staff.addContentTypeParser("application/json", { parseAs: "string", bodyLimit: jsonBodyBytes }, staff.getDefaultJsonParser("error", "error"));
+      staff.setErrorHandler((error: FastifyError) => {
+        // Refusals of the CSRF plugin in our own shape; everything else to the server's handler.
+        throw error.code?.startsWith("FST_CSRF_") ? staffFailures.csrf() : error;
+      });
+
+      // Registered before the session plugin, so that it runs before the session's cookie is written.
+      staff.addHook("onSend", async (request, reply) => {
+        reply.header("cache-control", "no-store");
+        if (request.session?.cookie) request.session.cookie.secure = request.protocol === "https";
+      });
+
+      await staff.register(cookie);
+      await staff.register(session, {
+        secret: key,
+        cookieName: staffCookieName,
+        cookie: { path: "/staff", httpOnly: true, sameSite: "strict", secure: false, maxAge: sessionLifetime.idleMs },
+        store: sessions,
+        saveUninitialized: false,
+        rolling: true,
+      });
+      await staff.register(csrfProtection, {
+        sessionPlugin: "@fastify/session",
+        getToken: (request) => request.headers["x-csrf-token"] as string | undefined,
+      });
+
+      // The one guard: the route table decides, the account is read again on every request.
+      staff.addHook("onRequest", async (request) => {
+        const access = accessOf(request.method, request.routeOptions.url ?? "");
+        if (access === undefined || access === "anyone") return;
+        const staffId = request.session.staffId;
+        const member = staffId === undefined ? undefined : await activeMember(db, staffId);
+        if (!member) {
+          if (staffId !== undefined) await request.session.destroy();
+          throw staffFailures.signedOut();
+        }
+        request.staff = member;
+        if (access !== "signed-in" && !access.includes(member.role)) throw staffFailures.forbidden();
+      });
+      staff.addHook("onRequest", (request, reply, done) => {
+        const access = accessOf(request.method, request.routeOptions.url ?? "");
+        if (access !== undefined && access !== "anyone" && changesSomething(request.method)) staff.csrfProtection(request, reply, done);
+        else done();
+      });
+
+      registerSessionRoutes(staff, { db, sessions, throttle: new SignInThrottle(db), fingerprintKey: key, cookieName: staffCookieName });
+      registerAccountRoutes(staff, db);
+      registerAuditRoutes(staff, db);
+    },
+    { prefix: "/staff/api" },
+  );
+}
