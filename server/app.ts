@@ -4,6 +4,7 @@ import rateLimit from "@fastify/rate-limit";
 import type { ServerConfig } from "./config.ts";
 import type { Store } from "./store/open-store.ts";
 import { LiveContent } from "./lists/live-content.ts";
+import { watchContentChanges } from "./store/content-notices.ts";
 import { clientErrorHandler, frameworkErrorHandler, installClosingAnswer, installErrorHandling } from "./http/error-handling.ts";
 import { installSecurity } from "./http/security-headers.ts";
 import { registerListRoutes } from "./routes/lists.ts";
@@ -12,6 +13,7 @@ import { registerPostRoutes } from "./routes/posts.ts";
 import { registerAppFiles } from "./routes/app-files.ts";
 import { limits } from "./routes/post-schemas.ts";
 import { registerStaffApi } from "./staff/staff-api.ts";
+import { publishingRoutes } from "./publishing/publishing-routes.ts";
 import { registerStaffPages } from "./staff/staff-pages.ts";
 
 export type AppConfig = Pick<ServerConfig, "appOrigins" | "publicOrigin" | "postRateLimit" | "cspConnectSrc" | "trustProxy">;
@@ -74,18 +76,26 @@ export async function buildApp(options: AppOptions): Promise<BuiltApp> {
   registerListRoutes(app, content, config.publicOrigin);
   registerPictureRoutes(app, content);
   registerPostRoutes(app, { db: store.db, postRateLimit: config.postRateLimit, onNoticeStored: options.onNoticeStored ?? (() => {}) });
-  await registerStaffApi(app, store.db);
+  await registerStaffApi(app, store.db, [publishingRoutes(store, content)]);
   const servesApp = options.appDir ? await registerAppFiles(app, options.appDir) : false;
   if (servesApp && options.appDir) registerStaffPages(app, options.appDir);
 
+  const reload = () =>
+    content
+      .refresh()
+      .then((changed) => changed && app.log.info({ revision: content.current.revision }, "content reloaded"))
+      .catch((error: Error) => app.log.error({ err: { type: error.name, message: error.message } }, "content reload failed"));
+
+  // Other servers on the same PostgreSQL announce their changes; this one reloads at once.
+  const watch = watchContentChanges(store, () => void reload(), (error) => app.log.warn({ err: { type: error.name, message: error.message } }, "content change notices interrupted"));
+  if (watch) {
+    await watch.ready;
+    app.addHook("onClose", () => watch.stop());
+  }
+
   const refreshMs = options.contentRefreshMs ?? 0;
   if (refreshMs > 0) {
-    const timer = setInterval(() => {
-      content
-        .refresh()
-        .then((changed) => changed && app.log.info({ revision: content.current.revision }, "content reloaded"))
-        .catch((error: Error) => app.log.error({ err: { type: error.name, message: error.message } }, "content reload failed"));
-    }, refreshMs);
+    const timer = setInterval(() => void reload(), refreshMs);
     timer.unref();
     app.addHook("onClose", async () => clearInterval(timer));
   }

@@ -25,10 +25,13 @@ export function installErrorHandling(app: FastifyInstance): void {
 /** Requests that arrive while the server shuts down get the failure body too (Fastify's own 503 has another shape). */
 export function installClosingAnswer(app: FastifyInstance): void {
   let closing = false;
-  app.addHook("preClose", (done) => {
+  // Fastify runs preClose only after stepping through the plugins, and a request
+  // can arrive in between: the flag goes up as soon as close is called.
+  const close = app.close.bind(app);
+  app.close = ((...args: Parameters<typeof close>) => {
     closing = true;
-    done();
-  });
+    return close(...args);
+  }) as typeof app.close;
   app.addHook("onRequest", (_request, reply, done) => {
     if (closing) void sendFailure(reply, failures.unavailable());
     else done();

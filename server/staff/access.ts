@@ -15,6 +15,11 @@ export const routeAccess: Readonly<Record<string, Access>> = {
   "GET /staff/api/accounts": ["admin"],
   "POST /staff/api/accounts/:id/disable": ["admin"],
   "GET /staff/api/audit": ["admin"],
+  "GET /staff/api/content/:file": ["admin", "editor"],
+  "PUT /staff/api/content/:file": ["admin", "editor"],
+  "PUT /staff/api/pictures/*": ["admin", "editor"],
+  "GET /staff/api/revisions": ["admin", "editor"],
+  "POST /staff/api/revisions/:revision/restore": ["admin", "editor"],
 };
 
 export function routeKey(method: string, url: string): string {

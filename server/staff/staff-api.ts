@@ -34,7 +34,12 @@ async function sessionKey(db: Kysely<Database>): Promise<string> {
  * The staff API under /staff/api/: sessions, CSRF and the route table's guard
  * apply to every route registered inside it, and to nothing outside.
  */
-export async function registerStaffApi(app: FastifyInstance, db: Kysely<Database>): Promise<void> {
+export async function registerStaffApi(
+  app: FastifyInstance,
+  db: Kysely<Database>,
+  /** More staff routes (publishing, …), registered inside the guarded scope. */
+  sections: ((staff: FastifyInstance) => Promise<void>)[] = [],
+): Promise<void> {
   const key = await sessionKey(db);
   const sessions = new KyselySessionStore(db);
 
@@ -92,6 +97,7 @@ export async function registerStaffApi(app: FastifyInstance, db: Kysely<Database
       registerSessionRoutes(staff, { db, sessions, throttle: new SignInThrottle(db), fingerprintKey: key, cookieName: staffCookieName });
       registerAccountRoutes(staff, db);
       registerAuditRoutes(staff, db);
+      for (const section of sections) await staff.register(section);
     },
     { prefix: "/staff/api" },
   );
