@@ -1,6 +1,8 @@
 // Every label of the staff pages, in Marathi (the default) and English. One
 // typed shape for both, so a label missing in either language does not compile.
 
+import { enPublishing, mrPublishing, type PublishingLabels } from "./publishing/labels.ts";
+
 export type Language = "mr" | "en";
 export type StaffRole = "admin" | "editor" | "triage";
 
@@ -53,6 +55,7 @@ export interface Labels {
   loadFailed: string;
   empty: string;
   notFound: string;
+  publishing: PublishingLabels;
 }
 
 const mr: Labels = {
@@ -103,6 +106,7 @@ const mr: Labels = {
   loadFailed: "माहिती मिळाली नाही. पान पुन्हा उघडा.",
   empty: "अजून काहीही नाही.",
   notFound: "हे पान अस्तित्वात नाही.",
+  publishing: mrPublishing,
 };
 
 const en: Labels = {
@@ -153,6 +157,7 @@ const en: Labels = {
   loadFailed: "The information could not be loaded. Please open the page again.",
   empty: "Nothing yet.",
   notFound: "This page does not exist.",
+  publishing: enPublishing,
 };
 
 export const catalogue: Record<Language, Labels> = { mr, en };
