@@ -37,7 +37,7 @@ describe("publishing from the staff pages", () => {
     const { page } = staff;
     try {
       await signIn(page);
-      await page.getByRole("button", { name: "+ नवीन जोडा: news" }).click();
+      await page.getByRole("button", { name: "+ नवीन जोडा: बातम्या" }).click();
       const item = page.locator("[data-edit-list=news] .edit-list__entry").last();
       await item.getByLabel("शीर्षक Title", { exact: true }).fill("प्रभाग सभा यशस्वी");
       await item.getByLabel("दिनांक NewsDate").fill("३ फेब्रुवारी २०२६");

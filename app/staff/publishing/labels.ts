@@ -85,6 +85,11 @@ export const mrPublishing: PublishingLabels = {
   restored: (revision) => `पुनर्स्थापित झाले: नवीन आवृत्ती ${revision}.`,
   live: "सध्याची",
   fields: {
+    news: "बातम्या",
+    departments: "विभाग",
+    "success-stories": "यशोगाथा",
+    zones: "झोन",
+    "complaint-types": "तक्रारीचे प्रकार",
     version: "घोषित ॲप आवृत्ती",
     list: "सूचना यादी",
     announcements: "घोषणा (मुखपृष्ठ)",
@@ -154,6 +159,11 @@ export const enPublishing: PublishingLabels = {
   restored: (revision) => `Restored as the new revision ${revision}.`,
   live: "live",
   fields: {
+    news: "News items",
+    departments: "Departments",
+    "success-stories": "Success stories",
+    zones: "Zones",
+    "complaint-types": "Complaint kinds",
     version: "Announced app version",
     list: "Notification list",
     announcements: "Announcements (home screen)",

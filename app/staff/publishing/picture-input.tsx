@@ -6,7 +6,7 @@ export type PictureUploader = (folder: string, name: string, file: File) => Prom
 const pictureName = /\.(jpe?g|png|webp|gif)$/i;
 
 /** A file name the server takes: lower case, plain letters, digits and dashes, its picture extension kept. */
-export function uploadName(fileName: string): string | undefined {
+function uploadName(fileName: string): string | undefined {
   const match = pictureName.exec(fileName);
   if (!match) return undefined;
   const stem = fileName
