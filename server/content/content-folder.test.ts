@@ -1,10 +1,11 @@
-import { cpSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import jpeg from "jpeg-js";
 import { imagePaths, sliderPictures } from "../../records/index.ts";
 import { sampleContentDir } from "../paths.ts";
+import { checkDocument, contentFileNames } from "./content-files.ts";
 import { ContentFormatError } from "./fields.ts";
 import { readContentFolder } from "./read-folder.ts";
 
@@ -29,6 +30,39 @@ describe("the sample city", () => {
   });
 });
 
+describe("the content files' check", () => {
+  it("keeps the sample's files as written, and takes a checked document back unchanged (what an export writes imports the same)", () => {
+    for (const file of contentFileNames) {
+      const written = JSON.parse(readFileSync(join(sampleContentDir, `${file}.json`), "utf8"));
+      const checked = checkDocument(file, written);
+      expect(JSON.stringify(checked), file).toBe(JSON.stringify(written));
+      expect(JSON.stringify(checkDocument(file, checked)), file).toBe(JSON.stringify(checked));
+    }
+  });
+
+  const scheme = (Srno: number, extra: object = {}) => ({ Srno, ThumbImg: "s.svg", SchemeName: "नळ", ContNo: "१", ...extra });
+  const department = (Id: number, Schemes: unknown[]) => ({ Id, Group: 2, ThumbImg: "d.svg", DepartmentName: "पाणी", Contact1: "०१", Schemes });
+
+  it.each([
+    ["a scheme number used in two departments", [department(1, [scheme(5)]), department(2, [scheme(5)])], "scheme Srno 5 occurs twice"],
+    [
+      "a paragraph without its heading",
+      [department(1, [scheme(5, { Terms: [{ ThumbImg: "t.svg", Description: "x" }] })])],
+      "departments.json[0].Schemes[0].Terms[0].Subheading: expected a text",
+    ],
+    ["a scheme that is not an object", [department(1, ["नळ"])], "departments.json[0].Schemes: expected an array of objects"],
+  ])("names the record and field of %s", (_what, document, message) => {
+    expect(() => checkDocument("departments", document)).toThrow(message);
+  });
+
+  it("fills in what may be left out: empty lists, and no DeptName", () => {
+    const [checked] = checkDocument("departments", [{ ...department(1, []), Schemes: undefined }]);
+    expect(checked!.Schemes).toEqual([]);
+    const [withScheme] = checkDocument("departments", [department(1, [scheme(5)])]);
+    expect(withScheme!.Schemes[0]).toEqual({ ...scheme(5), About: [], Terms: [], Contact: [] });
+  });
+});
+
 describe("reading a content folder", () => {
   let dir: string | undefined;
   afterEach(() => dir && rmSync(dir, { recursive: true, force: true }));
@@ -43,6 +77,7 @@ describe("reading a content folder", () => {
     ["zones.json", '[{"ID":"one","Tahsils":"x"}]', "zones.json[0].ID: expected an integer"],
     ["news.json", "{not json", "news.json: not valid JSON"],
     ["complaint-types.json", '[{"ID":1,"Questions":"a"},{"ID":1,"Questions":"b"}]', "complaint type ID 1 occurs twice"],
+    ["notifications.json", '{"version":2,"list":[],"announcements":[]}', "notifications.json.version: expected an array of texts"],
     ["images/slider/notes.txt", "hello", "/images/slider/notes.txt: not a picture file name"],
     [
       "success-stories.json",
