@@ -1,2 +1,3 @@
 export * from "./records.ts";
 export * from "./paths.ts";
+export * from "./staff.ts";

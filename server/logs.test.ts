@@ -1,7 +1,6 @@
-import { Writable } from "node:stream";
 import { describe, expect, it } from "vitest";
 import { sql } from "kysely";
-import { loggerOptions } from "./app.ts";
+import { capturedLogs } from "./test-support/log-capture.ts";
 import { withSampleServer } from "./test-support/on-engines.ts";
 import { postForm } from "./test-support/test-app.ts";
 
@@ -10,13 +9,7 @@ const complaintText = "Drain blocked near house 42";
 
 describe("logs of posts", () => {
   it("hold no name, e-mail, phone or complaint text, whether a post is accepted, refused or fails", async () => {
-    const lines: string[] = [];
-    const stream = new Writable({
-      write(chunk: Buffer, _encoding, done) {
-        lines.push(chunk.toString());
-        done();
-      },
-    });
+    const { lines, logger } = capturedLogs();
     await withSampleServer(async ({ app, store }) => {
       const complaint = { TId: "1", QId: "2", ...person, Complaints: complaintText };
       const answers = [
@@ -36,6 +29,6 @@ describe("logs of posts", () => {
       for (const secret of [person.Name, "Sunita", person.Email, "mailhost", person.Mobile, complaintText, "Drain"]) {
         expect(log, secret).not.toContain(secret);
       }
-    }, { logger: { ...(loggerOptions("trace") as object), stream } });
+    }, { logger });
   });
 });

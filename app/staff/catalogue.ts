@@ -4,7 +4,9 @@
 import { enPublishing, mrPublishing, type PublishingLabels } from "./publishing/labels.ts";
 
 export type Language = "mr" | "en";
-export type StaffRole = "admin" | "editor" | "triage";
+import type { StaffRole } from "../../records/staff.ts";
+
+export type { StaffRole };
 
 export interface Labels {
   /** The name of the other language, on the switch. */

@@ -1,10 +1,6 @@
-import type { StaffRole } from "./catalogue.ts";
+import type { StaffSessionRecord } from "../../records/staff.ts";
 
-export interface StaffSession {
-  email: string;
-  role: StaffRole;
-  csrfToken: string;
-}
+export type StaffSession = StaffSessionRecord;
 
 // Written without class fields: the build would otherwise share its class-field
 // helper with the citizens' app (see scripts/vite-staff-entry.ts).

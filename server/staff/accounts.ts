@@ -2,18 +2,12 @@ import type { Kysely, Selectable } from "kysely";
 import type { Database, StaffAccountTable } from "../store/schema.ts";
 import { recordAudit, type AuditEntry } from "./audit.ts";
 import { hashPassword, passwordProblem } from "./passwords.ts";
+import type { StaffAccountRecord } from "../../records/staff.ts";
 import type { StaffMember, StaffRole } from "./roles.ts";
 
 export class AccountError extends Error {}
 
-export interface AccountSummary {
-  id: number;
-  email: string;
-  role: StaffRole;
-  createdAt: string;
-  disabled: boolean;
-  lastSignInAt: string | null;
-}
+export type AccountSummary = StaffAccountRecord;
 
 type AuditSource = Pick<AuditEntry, "actor" | "clientAddress" | "requestId">;
 

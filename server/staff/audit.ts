@@ -1,5 +1,6 @@
 import type { FastifyRequest } from "fastify";
 import type { Kysely, Transaction } from "kysely";
+import type { AuditRecord } from "../../records/staff.ts";
 import type { Database } from "../store/schema.ts";
 
 /** Who did it: a signed-in staff member's e-mail, or the command line. */
@@ -19,12 +20,6 @@ export interface AuditEntry {
   requestId?: string | undefined;
 }
 
-export interface AuditRecord {
-  at: string;
-  by: string;
-  action: string;
-  target: string;
-}
 
 /**
  * Appends one entry. Pass the transaction that makes the change, so that the

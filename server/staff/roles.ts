@@ -1,6 +1,6 @@
-/** admin: everything; editor: the published content; triage: the complaints. */
-export const staffRoles = ["admin", "editor", "triage"] as const;
-export type StaffRole = (typeof staffRoles)[number];
+import { staffRoles, type StaffRole } from "../../records/staff.ts";
+
+export { staffRoles, type StaffRole };
 
 export function isStaffRole(value: unknown): value is StaffRole {
   return typeof value === "string" && (staffRoles as readonly string[]).includes(value);

@@ -6,15 +6,10 @@ import { auditSource, recordAudit } from "./audit.ts";
 import { staffFailures } from "./failures.ts";
 import { emailFingerprint } from "./fingerprint.ts";
 import { passwordMatches, standInHash } from "./passwords.ts";
-import type { StaffRole } from "./roles.ts";
+import type { StaffSessionRecord } from "../../records/staff.ts";
 import type { KyselySessionStore } from "./session-store.ts";
 import type { SignInThrottle } from "./throttle.ts";
 
-export interface SessionAnswer {
-  email: string;
-  role: StaffRole;
-  csrfToken: string;
-}
 
 interface SessionRouteDeps {
   db: Kysely<Database>;
@@ -40,7 +35,7 @@ const signInSchema = {
 export function registerSessionRoutes(staff: FastifyInstance, deps: SessionRouteDeps): void {
   const { db, throttle } = deps;
 
-  staff.post<{ Body: { email: string; password: string } }>("/session", { schema: signInSchema }, async (request, reply): Promise<SessionAnswer> => {
+  staff.post<{ Body: { email: string; password: string } }>("/session", { schema: signInSchema }, async (request, reply): Promise<StaffSessionRecord> => {
     const { email, password } = request.body;
     const emailKey = emailFingerprint(deps.fingerprintKey, email);
     if (await throttle.isBlocked(emailKey, request.ip)) {
@@ -72,7 +67,7 @@ export function registerSessionRoutes(staff: FastifyInstance, deps: SessionRoute
     return { email: account.email, role: account.role, csrfToken: reply.generateCsrf() };
   });
 
-  staff.get("/session", async (request, reply): Promise<SessionAnswer> => {
+  staff.get("/session", async (request, reply): Promise<StaffSessionRecord> => {
     const member = request.staff!;
     return { email: member.email, role: member.role, csrfToken: reply.generateCsrf() };
   });

@@ -1,10 +1,10 @@
-import { Writable } from "node:stream";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import Fastify, { type FastifyInstance, type LightMyRequestResponse } from "fastify";
 import { sql } from "kysely";
-import { buildApp, loggerOptions } from "../app.ts";
+import { buildApp } from "../app.ts";
 import type { Store } from "../store/open-store.ts";
 import { engines, engineTitle, sqliteEngine } from "../test-support/engines.ts";
+import { capturedLogs } from "../test-support/log-capture.ts";
 import { testConfig } from "../test-support/test-app.ts";
 import { requireListedRoutes, routeAccess } from "./access.ts";
 import { addAccount } from "./accounts.ts";
@@ -270,16 +270,10 @@ describe("staff route table", () => {
 
 describe("staff sign-in logs", () => {
   it("hold neither the password nor the e-mail address, only its fingerprint", async () => {
-    const lines: string[] = [];
-    const stream = new Writable({
-      write(chunk: Buffer, _encoding, done) {
-        lines.push(chunk.toString());
-        done();
-      },
-    });
+    const { lines, logger } = capturedLogs();
     const { store, dispose } = await sqliteEngine.open();
     await addAccount(store.db, { email: "logged.person@city.example", role: "admin", password }, { actor: commandLineActor });
-    const { app } = await buildApp({ store, config: testConfig, logger: { ...(loggerOptions("trace") as object), stream } });
+    const { app } = await buildApp({ store, config: testConfig, logger });
     try {
       expect((await signIn(app, "logged.person@city.example", "the wrong secret pass")).statusCode).toBe(401);
       expect((await signIn(app, "logged.person@city.example")).statusCode).toBe(200);

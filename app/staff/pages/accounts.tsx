@@ -1,16 +1,10 @@
-import { formatTime, type StaffRole } from "../catalogue.ts";
+import type { StaffAccountRecord } from "../../../records/staff.ts";
+import { formatTime } from "../catalogue.ts";
 import type { PageContext, StaffSection } from "../page-context.ts";
 import { StaffRequestError } from "../staff-client.ts";
 import { fillFrom } from "./loading.tsx";
 
-interface Account {
-  id: number;
-  email: string;
-  role: StaffRole;
-  createdAt: string;
-  disabled: boolean;
-  lastSignInAt: string | null;
-}
+type Account = StaffAccountRecord;
 
 function accountsPage(context: PageContext): HTMLElement {
   const { labels } = context;

@@ -1,13 +1,8 @@
+import type { AuditRecord as AuditEntry } from "../../../records/staff.ts";
 import { formatTime } from "../catalogue.ts";
 import type { PageContext, StaffSection } from "../page-context.ts";
 import { fillFrom } from "./loading.tsx";
 
-interface AuditEntry {
-  at: string;
-  by: string;
-  action: string;
-  target: string;
-}
 
 const pageSize = 100;
 
