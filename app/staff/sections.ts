@@ -7,7 +7,7 @@ import { revisionsSection } from "./publishing/revisions-page.tsx";
 import { sliderSection } from "./publishing/slider-page.tsx";
 
 /** Every section of the staff pages, in menu order; each role sees those that name it. */
-export const staffSections: readonly StaffSection[] = [...contentSections, sliderSection, revisionsSection, accountsSection, auditSection];
+const staffSections: readonly StaffSection[] = [...contentSections, sliderSection, revisionsSection, accountsSection, auditSection];
 
 export function sectionsFor(role: StaffRole): StaffSection[] {
   return staffSections.filter((section) => section.roles.includes(role));

@@ -22,7 +22,7 @@ export const routeAccess: Readonly<Record<string, Access>> = {
   "POST /staff/api/revisions/:revision/restore": ["admin", "editor"],
 };
 
-export function routeKey(method: string, url: string): string {
+function routeKey(method: string, url: string): string {
   return `${method === "HEAD" ? "GET" : method} ${url}`;
 }
 

@@ -5,7 +5,7 @@ import { hash, verify, type Algorithm } from "@node-rs/argon2";
 const argon2id: Algorithm.Argon2id = 2;
 const hashOptions = { algorithm: argon2id, memoryCost: 19456, timeCost: 2, parallelism: 1 } as const;
 
-export const minimumPasswordLength = 12;
+const minimumPasswordLength = 12;
 
 // The most common passwords that are long enough to pass the length rule.
 const commonPasswords = new Set([

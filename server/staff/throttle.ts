@@ -2,7 +2,7 @@ import type { Kysely } from "kysely";
 import type { Database } from "../store/schema.ts";
 
 /** Five failures for one address, or thirty from one client, within 15 minutes stop further tries. */
-export const throttleLimits = { windowMs: 15 * 60 * 1000, perAddress: 5, perClient: 30 };
+const throttleLimits = { windowMs: 15 * 60 * 1000, perAddress: 5, perClient: 30 };
 
 /**
  * Sign-in failures, kept in the database so that the limits hold across a
