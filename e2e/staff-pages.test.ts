@@ -43,7 +43,21 @@ describe("staff pages", () => {
         await expect.poll(() => page.getByRole("alert").textContent()).toBe("ई-मेल किंवा पासवर्ड चुकीचा आहे.");
 
         await signInThroughPage(page, people.admin);
-        expect(await menuEntries(page)).toEqual(["मुख्यपृष्ठ", "तक्रारी", "खाती", "कार्य नोंद", "पुश सूचना"]);
+        expect(await menuEntries(page)).toEqual([
+          "मुख्यपृष्ठ",
+          "तक्रारी",
+          "सूचना व घोषणा",
+          "बातम्या",
+          "विभाग व योजना",
+          "यशोगाथा",
+          "झोन",
+          "तक्रारीचे प्रकार",
+          "मुखपृष्ठ स्लायडर",
+          "आवृत्त्या",
+          "पुश सूचना",
+          "खाती",
+          "कार्य नोंद",
+        ]);
         expect(await page.locator("[data-staff=person]").textContent()).toContain(people.admin);
         expect(await page.locator("[data-staff=role]").textContent()).toBe("प्रशासक");
         expect(await seriousViolations(page)).toEqual([]);

@@ -4,6 +4,7 @@ import rateLimit from "@fastify/rate-limit";
 import type { ServerConfig } from "./config.ts";
 import type { Store } from "./store/open-store.ts";
 import { LiveContent } from "./lists/live-content.ts";
+import { watchContentChanges } from "./store/content-notices.ts";
 import { frameworkErrorHandler, installClosingAnswer, installErrorHandling } from "./http/error-handling.ts";
 import { clientErrorAnswer, installExchangeAnswers } from "./http/exchange-faults.ts";
 import { capConnectionsPerClient, defaultConnectionLimits, timeoutOptions, type ConnectionLimits } from "./http/connection-limits.ts";
@@ -19,6 +20,7 @@ import { limits } from "./routes/post-schemas.ts";
 import { registerTrackPage, registerTrackRoutes, type TrackLimits } from "./routes/track.ts";
 import { complaintNamesOf } from "./complaints/complaint-names.ts";
 import { registerStaffApi } from "./staff/staff-api.ts";
+import { publishingRoutes } from "./publishing/publishing-routes.ts";
 import { registerStaffPages } from "./staff/staff-pages.ts";
 
 export type AppConfig = Pick<ServerConfig, "appOrigins" | "publicOrigin" | "postRateLimit" | "cspConnectSrc" | "trustProxy">;
@@ -101,21 +103,29 @@ export async function buildApp(options: AppOptions): Promise<BuiltApp> {
   registerPostRoutes(app, { db: store.db, engine: store.engine, postRateLimit: config.postRateLimit, names, publicOrigin: config.publicOrigin, onNoticeStored });
   registerTrackRoutes(app, { db: store.db, limits: options.trackLimits });
   await registerPushSubscriptionRoutes(app, { db: store.db, postRateLimit: config.postRateLimit });
-  await registerStaffApi(app, store.db, { engine: store.engine, names, publicOrigin: config.publicOrigin, onNoticeStored }, { onQueued: options.onPushQueued });
+  await registerStaffApi(app, store.db, { engine: store.engine, names, publicOrigin: config.publicOrigin, onNoticeStored }, { onQueued: options.onPushQueued }, [publishingRoutes(store, content)]);
   const servesApp = options.appDir ? await registerAppFiles(app, options.appDir) : false;
   if (servesApp && options.appDir) {
     registerStaffPages(app, options.appDir);
     registerTrackPage(app, options.appDir);
   }
 
+  const reload = () =>
+    content
+      .refresh()
+      .then((changed) => changed && app.log.info({ revision: content.current.revision }, "content reloaded"))
+      .catch((error: Error) => app.log.error({ err: { type: error.name, message: error.message } }, "content reload failed"));
+
+  // Other servers on the same PostgreSQL announce their changes; this one reloads at once.
+  const watch = watchContentChanges(store, () => void reload(), (error) => app.log.warn({ err: { type: error.name, message: error.message } }, "content change notices interrupted"));
+  if (watch) {
+    await watch.ready;
+    app.addHook("onClose", () => watch.stop());
+  }
+
   const refreshMs = options.contentRefreshMs ?? 0;
   if (refreshMs > 0) {
-    const timer = setInterval(() => {
-      content
-        .refresh()
-        .then((changed) => changed && app.log.info({ revision: content.current.revision }, "content reloaded"))
-        .catch((error: Error) => app.log.error({ err: { type: error.name, message: error.message } }, "content reload failed"));
-    }, refreshMs);
+    const timer = setInterval(() => void reload(), refreshMs);
     timer.unref();
     app.addHook("onClose", async () => clearInterval(timer));
   }

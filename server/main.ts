@@ -14,7 +14,7 @@ async function main(): Promise<void> {
   const config = readConfig();
   const store = await openStore({ databaseUrl: config.databaseUrl, dataDir: config.dataDir });
 
-  let seeded: Awaited<ReturnType<typeof importContentFolder>> | undefined;
+  let seeded: number | undefined;
   if ((await contentRevision(store.db)) === undefined) seeded = await importContentFolder(store.db, sampleContentDir);
 
   let sender: OutboxSender | undefined;
@@ -29,7 +29,7 @@ async function main(): Promise<void> {
     contentRefreshMs,
     connectionLimits: { perClient: config.connectionsPerClient },
   });
-  if (seeded) app.log.info({ revision: seeded.revision, missingPictures: seeded.missing.length }, "sample content loaded into the empty store");
+  if (seeded !== undefined) app.log.info({ revision: seeded }, "sample content loaded into the empty store");
   if (!servesApp) app.log.warn({ appDir: builtAppDir }, "no built app found: serving the API and pictures only");
 
   if (config.smtpUrl && config.mailTo) {

@@ -78,9 +78,26 @@ const config: Config & { RETURN_DOM_FRAGMENT: true } = {
   RETURN_DOM_FRAGMENT: true,
 };
 
+function sanitizedFragment(html: string): DocumentFragment {
+  return purifier.sanitize(html, config) ?? document.createDocumentFragment();
+}
+
+/**
+ * A server fragment exactly as the app keeps it, before anything is wired, and
+ * what the sanitizer took out of it (element and attribute names): the staff
+ * pages' previews.
+ */
+export function previewServerHtml(html: string): { fragment: DocumentFragment; removed: string[] } {
+  const fragment = sanitizedFragment(html);
+  const removed = purifier.removed.map((entry) =>
+    "element" in entry ? `<${entry.element.nodeName.toLowerCase()}>` : `${entry.attribute?.name ?? "?"} (<${entry.from.nodeName.toLowerCase()}>)`,
+  );
+  return { fragment, removed };
+}
+
 /** Sanitizes a server fragment and wires its links and actions to the app. */
 export function serverHtml(html: string, context: ScreenContext, actions: FragmentActions = {}): DocumentFragment {
-  const fragment = purifier.sanitize(html, config) ?? document.createDocumentFragment();
+  const fragment = sanitizedFragment(html);
   resolveMediaAddresses(fragment, context);
   for (const element of fragment.querySelectorAll<HTMLElement>("[data-action]")) bindAction(element, actions);
   for (const link of fragment.querySelectorAll<HTMLAnchorElement>("a[href]")) {

@@ -1,6 +1,8 @@
 // Every label of the staff pages, in Marathi (the default) and English. One
 // typed shape for both, so a label missing in either language does not compile.
 
+import { enPublishing, mrPublishing, type PublishingLabels } from "./publishing/labels.ts";
+
 export type Language = "mr" | "en";
 import type { StaffRole } from "../../records/staff.ts";
 
@@ -77,6 +79,7 @@ export interface Labels {
   pushDelivered: string;
   pushFailed: string;
   pushPending: string;
+  publishing: PublishingLabels;
 }
 
 const mr: Labels = {
@@ -149,6 +152,7 @@ const mr: Labels = {
   pushDelivered: "पोहोचल्या",
   pushFailed: "अयशस्वी",
   pushPending: "बाकी",
+  publishing: mrPublishing,
 };
 
 const en: Labels = {
@@ -221,6 +225,7 @@ const en: Labels = {
   pushDelivered: "Delivered",
   pushFailed: "Failed",
   pushPending: "Pending",
+  publishing: enPublishing,
 };
 
 export const catalogue: Record<Language, Labels> = { mr, en };

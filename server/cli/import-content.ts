@@ -13,9 +13,8 @@ async function main(): Promise<void> {
   const config = readConfig();
   const store = await openStore({ databaseUrl: config.databaseUrl, dataDir: config.dataDir });
   try {
-    const { revision, missing } = await importContentFolder(store.db, dir);
+    const revision = await importContentFolder(store.db, dir);
     console.log(`imported ${dir} as content revision ${revision} (${store.engine})`);
-    for (const ref of missing) console.warn(`warning: ${ref.usedBy} names ${ref.path}, which the folder does not hold`);
   } finally {
     await store.close();
   }

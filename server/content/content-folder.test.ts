@@ -6,7 +6,6 @@ import { afterEach, describe, expect, it } from "vitest";
 import jpeg from "jpeg-js";
 import { imagePaths, sliderPictures } from "../../records/index.ts";
 import { sampleContentDir } from "../paths.ts";
-import { missingPictures } from "./pictures.ts";
 import { checkDocument, contentFileNames } from "./content-files.ts";
 import { ContentFormatError } from "./fields.ts";
 import { readContentFolder } from "./read-folder.ts";
@@ -14,8 +13,7 @@ import { readContentFolder } from "./read-folder.ts";
 describe("the sample city", () => {
   const city = readContentFolder(sampleContentDir);
 
-  it("holds every picture its records name, the slider's five as real JPEGs", () => {
-    expect(missingPictures(city, sliderPictures)).toEqual([]);
+  it("holds the slider's five pictures as real JPEGs (reading it checks that every picture named exists)", () => {
     for (const name of sliderPictures) {
       const picture = city.pictures.find((p) => p.path === imagePaths.slider + name)!;
       const decoded = jpeg.decode(picture.bytes);
@@ -82,6 +80,11 @@ describe("reading a content folder", () => {
     ["complaint-types.json", '[{"ID":1,"Questions":"a"},{"ID":1,"Questions":"b"}]', "complaint type ID 1 occurs twice"],
     ["notifications.json", '{"version":2,"list":[],"announcements":[]}', "notifications.json.version: expected an array of texts"],
     ["images/slider/notes.txt", "hello", "/images/slider/notes.txt: not a picture file name"],
+    [
+      "success-stories.json",
+      '[{"ID":1,"Heading":"h","ImgDesc":"gone.jpg","Description":"d"}]',
+      "success-stories.json[0].ImgDesc: the picture /images/success/gone.jpg does not exist",
+    ],
   ])("names the file and the fault when %s is wrong", (file, source, message) => {
     const folder = copyOfSample();
     writeFileSync(join(folder, file), source);

@@ -1,6 +1,6 @@
 import { imagePaths } from "../../records/index.ts";
-import type { ContentDocuments } from "./content-files.ts";
-import type { CityContent } from "./model.ts";
+import { contentFileNames, type ContentDocuments, type ContentFileName } from "./content-files.ts";
+import { ContentFormatError } from "./fields.ts";
 import { schemeTextKinds, schemeTexts } from "./scheme-texts.ts";
 
 /** Folder of the news pictures this server serves itself (news answers hold complete addresses). */
@@ -39,33 +39,52 @@ export function isPlainFileName(name: string): boolean {
 
 export interface PictureReference {
   path: string;
+  /** The record and field that name it: "news.json[2].NewsImg". */
   usedBy: string;
 }
 
-/** Server picture addresses that the records name, so that an import can report broken ones. */
-export function referencedPictures(documents: ContentDocuments, sliderNames: readonly string[]): PictureReference[] {
-  const refs: PictureReference[] = sliderNames.map((name) => ({ path: imagePaths.slider + name, usedBy: "home slider" }));
-  for (const d of documents.departments) {
-    refs.push({ path: imagePaths.department + d.ThumbImg, usedBy: `department ${d.Id}` });
-    for (const s of d.Schemes) {
-      refs.push({ path: imagePaths.scheme + s.ThumbImg, usedBy: `scheme ${s.Srno}` });
-      for (const kind of schemeTextKinds) {
-        const { list, pictures } = schemeTexts[kind];
-        const first = s[list][0];
-        if (first) refs.push({ path: pictures + first.ThumbImg, usedBy: `scheme ${s.Srno} ${list}` });
-      }
-    }
-  }
-  for (const s of documents["success-stories"]) refs.push({ path: imagePaths.success + s.ImgDesc, usedBy: `success story ${s.ID}` });
-  for (const n of documents.news) {
-    if (!isCompleteAddress(n.NewsImg)) refs.push({ path: newsPictureFolder + n.NewsImg, usedBy: `news ${n.ID}` });
-  }
-  return refs;
+type References<F extends ContentFileName> = (document: ContentDocuments[F]) => PictureReference[];
+
+/** For each content file, the server picture addresses its records name. */
+const referencesOf: { [F in ContentFileName]: References<F> } = {
+  notifications: () => [],
+  news: (news) =>
+    news.flatMap((n, i) => (isCompleteAddress(n.NewsImg) ? [] : [{ path: newsPictureFolder + n.NewsImg, usedBy: `news.json[${i}].NewsImg` }])),
+  departments: (departments) =>
+    departments.flatMap((d, i) => [
+      { path: imagePaths.department + d.ThumbImg, usedBy: `departments.json[${i}].ThumbImg` },
+      ...d.Schemes.flatMap((s, j) => {
+        const at = `departments.json[${i}].Schemes[${j}]`;
+        const texts = schemeTextKinds.flatMap((kind) => {
+          const { list, pictures } = schemeTexts[kind];
+          const first = s[list][0];
+          return first ? [{ path: pictures + first.ThumbImg, usedBy: `${at}.${list}[0].ThumbImg` }] : [];
+        });
+        return [{ path: imagePaths.scheme + s.ThumbImg, usedBy: `${at}.ThumbImg` }, ...texts];
+      }),
+    ]),
+  "success-stories": (stories) => stories.map((s, i) => ({ path: imagePaths.success + s.ImgDesc, usedBy: `success-stories.json[${i}].ImgDesc` })),
+  zones: () => [],
+  "complaint-types": () => [],
+};
+
+export function pictureReferences<F extends ContentFileName>(file: F, document: ContentDocuments[F]): PictureReference[] {
+  return referencesOf[file](document);
 }
 
-export function missingPictures(content: CityContent, sliderNames: readonly string[]): PictureReference[] {
-  const present = new Set(content.pictures.map((p) => p.path));
-  return referencedPictures(content.documents, sliderNames).filter((ref) => !present.has(ref.path));
+/** Server picture addresses that the records name, and the home slider's five. */
+export function referencedPictures(documents: ContentDocuments, sliderNames: readonly string[]): PictureReference[] {
+  const slider = sliderNames.map((name) => ({ path: imagePaths.slider + name, usedBy: "the home slider" }));
+  return [...slider, ...contentFileNames.flatMap((file) => pictureReferences(file, documents[file]))];
+}
+
+/**
+ * Refuses references to pictures that `present` does not hold: a record that
+ * names one would show a broken picture in the app.
+ */
+export function requirePictures(references: PictureReference[], present: ReadonlySet<string>): void {
+  const missing = references.find((ref) => !present.has(ref.path));
+  if (missing) throw new ContentFormatError(`${missing.usedBy}: the picture ${missing.path} does not exist; upload it first`);
 }
 
 export function isCompleteAddress(value: string): boolean {

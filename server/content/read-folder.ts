@@ -3,14 +3,20 @@ import { join } from "node:path";
 import { checkDocument, contentFileNames, type ContentDocuments } from "./content-files.ts";
 import { ContentFormatError } from "./fields.ts";
 import type { CityContent, Picture } from "./model.ts";
-import { isPlainFileName, pictureContentType, pictureFolders } from "./pictures.ts";
+import { sliderPictures } from "../../records/index.ts";
+import { isPlainFileName, pictureContentType, pictureFolders, referencedPictures, requirePictures } from "./pictures.ts";
 import { plainEntryKind } from "./plain-entry.ts";
 
-/** Reads and checks a city's content folder (format in content/README.md). */
+/**
+ * Reads and checks a city's content folder (format in content/README.md),
+ * the pictures its records name included: the folder must hold them all.
+ */
 export function readContentFolder(dir: string): CityContent {
   if (!isDirectory(dir)) throw new ContentFormatError(`${dir}: not a folder`);
-  const documents = Object.fromEntries(contentFileNames.map((file) => [file, checkDocument(file, readJson(dir, `${file}.json`))]));
-  return { documents: documents as ContentDocuments, pictures: readPictures(dir) };
+  const documents = Object.fromEntries(contentFileNames.map((file) => [file, checkDocument(file, readJson(dir, `${file}.json`))])) as ContentDocuments;
+  const pictures = readPictures(dir);
+  requirePictures(referencedPictures(documents, sliderPictures), new Set(pictures.map((p) => p.path)));
+  return { documents, pictures };
 }
 
 function readPictures(dir: string): Picture[] {

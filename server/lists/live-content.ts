@@ -1,12 +1,13 @@
 import type { Kysely } from "kysely";
 import type { Database } from "../store/schema.ts";
-import { contentRevision, readContent } from "../store/content-store.ts";
+import { contentStamp, readContent } from "../store/content-store.ts";
 import type { ContentDocuments } from "../content/content-files.ts";
 import { ListAnswers } from "./list-answers.ts";
 import { PictureLibrary } from "./picture-library.ts";
 
 export interface ContentSnapshot {
   revision: number | undefined;
+  stamp: string | undefined;
   documents: ContentDocuments;
   answers: ListAnswers;
   pictures: PictureLibrary;
@@ -14,9 +15,11 @@ export interface ContentSnapshot {
 
 /**
  * The content the routes answer from, held in memory and swapped whole when
- * a new revision (possibly made by another process) goes live.
+ * the live content changes (possibly in another process).
  */
 export class LiveContent {
+  private pending: Promise<boolean> = Promise.resolve(false);
+
   private constructor(
     private readonly db: Kysely<Database>,
     private readonly publicOrigin: string | undefined,
@@ -27,16 +30,22 @@ export class LiveContent {
     return new LiveContent(db, publicOrigin, await snapshot(db, publicOrigin));
   }
 
-  /** Rebuilds the answers when another revision is live; true when it did. */
-  async refresh(): Promise<boolean> {
-    const revision = await contentRevision(this.db);
-    if (revision === this.current.revision) return false;
-    this.current = await snapshot(this.db, this.publicOrigin);
-    return true;
+  /**
+   * Rebuilds the answers when the live content changed; true when it did.
+   * Calls take turns, so an older snapshot never replaces a newer one.
+   */
+  refresh(): Promise<boolean> {
+    const next = this.pending.catch(() => false).then(async () => {
+      if ((await contentStamp(this.db)) === this.current.stamp) return false;
+      this.current = await snapshot(this.db, this.publicOrigin);
+      return true;
+    });
+    this.pending = next;
+    return next;
   }
 }
 
 async function snapshot(db: Kysely<Database>, publicOrigin: string | undefined): Promise<ContentSnapshot> {
-  const { revision, documents, pictures } = await readContent(db);
-  return { revision, documents, answers: new ListAnswers(documents, publicOrigin), pictures: new PictureLibrary(pictures) };
+  const { revision, stamp, documents, pictures } = await readContent(db);
+  return { revision, stamp, documents, answers: new ListAnswers(documents, publicOrigin), pictures: new PictureLibrary(pictures) };
 }

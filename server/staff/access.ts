@@ -22,6 +22,11 @@ export const routeAccess: Readonly<Record<string, Access>> = {
   "POST /staff/api/complaints/:receipt/events": ["triage", "admin"],
   "GET /staff/api/push": ["admin", "editor"],
   "POST /staff/api/push": ["admin", "editor"],
+  "GET /staff/api/content/:file": ["admin", "editor"],
+  "PUT /staff/api/content/:file": ["admin", "editor"],
+  "PUT /staff/api/pictures/*": ["admin", "editor"],
+  "GET /staff/api/revisions": ["admin", "editor"],
+  "POST /staff/api/revisions/:revision/restore": ["admin", "editor"],
 };
 
 function routeKey(method: string, url: string): string {

@@ -194,7 +194,7 @@ for (const engine of engines) {
       );
       it.each(cases)("$route as $who: $expected", async ({ route, who, expected }) => {
         const [method, path] = route.split(" ") as ["GET" | "POST" | "DELETE", string];
-        const url = path.replace(":id", "999999");
+        const url = path.replace(/:\w+/g, "999999");
         const session = who === "signed out" ? undefined : await signedIn(app, accounts[who]);
         const answer = await call(app, method, url, session);
         // Past the guard; a route that needs a body refuses the empty one (400).

@@ -41,6 +41,8 @@ export async function registerStaffApi(
   db: Kysely<Database>,
   inbox: Omit<InboxOptions, "db">,
   push: StaffPushOptions = { onQueued: undefined },
+  /** More staff routes (publishing, …), registered inside the guarded scope. */
+  sections: ((staff: FastifyInstance) => Promise<void>)[] = [],
 ): Promise<void> {
   const key = await sessionKey(db);
   const sessions = new KyselySessionStore(db);
@@ -101,6 +103,7 @@ export async function registerStaffApi(
       registerAuditRoutes(staff, db);
       registerInboxRoutes(staff, { db, ...inbox });
       registerStaffPushRoutes(staff, db, push);
+      for (const section of sections) await staff.register(section);
     },
     { prefix: "/staff/api" },
   );

@@ -11,6 +11,8 @@ export interface Store {
   engine: Engine;
   /** The PostgreSQL schema the tables live in. */
   schema?: string;
+  /** The PostgreSQL address, for connections of their own (change notices). */
+  databaseUrl?: string;
   close(): Promise<void>;
 }
 
@@ -77,7 +79,7 @@ async function openPostgres(url: string, schema: string | undefined): Promise<St
     }
   }
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
-  return { db, engine: "postgres", schema: schema ?? "public", close: () => db.destroy() };
+  return { db, engine: "postgres", schema: schema ?? "public", databaseUrl: url, close: () => db.destroy() };
 }
 
 /** Runs the migrations up to `name` (all by default) that have not run yet. */

@@ -4,7 +4,7 @@ import type { ComplaintStatus } from "../../records/index.ts";
 // Tables of the store. Content is kept as whole documents per revision, one
 // revision live; the post tables (complaint, feedback, mail_outbox) only ever grow.
 
-/** One row (id 1): the live content revision; `imported_at` is when it went live. */
+/** One row (id 1): the live content revision; `imported_at` is when the live content last changed (a revision went live, a picture was put in place). */
 export interface ContentRevisionTable {
   id: number;
   revision: number;

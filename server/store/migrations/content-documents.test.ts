@@ -77,7 +77,7 @@ for (const engine of engines) {
         // Key order is part of the answers' bytes.
         expect(Object.keys(documents.departments[0]!.Schemes[0]!)).toEqual(["Srno", "ThumbImg", "SchemeName", "ContNo", "DeptName", "About", "Terms", "Contact"]);
 
-        expect((await importContentFolder(store.db, sampleContentDir)).revision).toBe(8);
+        expect(await importContentFolder(store.db, sampleContentDir)).toBe(8);
         expect(await contentRevision(store.db)).toBe(8);
       } finally {
         await dispose();

@@ -1,0 +1,257 @@
+import { previewServerHtml } from "../../content/server-html.ts";
+import type { PublishingLabels } from "./labels.ts";
+import { blankRecord, type Field, type Shape } from "./shapes.ts";
+import { pictureInput, type PictureUploader } from "./picture-input.tsx";
+
+type Json = Record<string, unknown>;
+
+export interface DepartmentChoice {
+  id: number;
+  group: number;
+  name: string;
+}
+
+/** What every field of one page's editor shares. */
+export interface EditorContext {
+  labels: PublishingLabels;
+  uploader: PictureUploader;
+  /** The departments a redirectTo link may lead to, loaded once per page. */
+  departments: Promise<DepartmentChoice[]>;
+  /** Every record of a list field's kind in the whole document, where ids are unique across the file (schemes). */
+  recordsLike(field: string): Json[] | undefined;
+  changed(): void;
+}
+
+let nextId = 0;
+const uniqueId = (base: string) => `edit-${base}-${++nextId}`;
+
+/** Text of a fragment, for titles of folded entries. */
+function plainText(html: string): string {
+  return previewServerHtml(html).fragment.textContent?.trim() ?? "";
+}
+
+function label(context: EditorContext, name: string): string {
+  return context.labels.fields[name] ?? name;
+}
+
+/** The fields of one record, edited in place. */
+export function recordEditor(shape: Shape, record: Json, context: EditorContext): HTMLElement {
+  return <div class="edit-record">{shape.fields.map((field) => fieldEditor(field, record, context))}</div>;
+}
+
+function fieldEditor(field: Field, record: Json, context: EditorContext): HTMLElement {
+  const id = uniqueId(field.name);
+  const caption = (
+    <label for={id} class="edit-label">
+      {label(context, field.name)} <span class="edit-name">{field.name}</span>
+    </label>
+  );
+  const set = (value: unknown) => {
+    if (value === undefined) delete record[field.name];
+    else record[field.name] = value;
+    context.changed();
+  };
+  switch (field.kind) {
+    case "integer": {
+      const input = <input id={id} type="number" step="1" inputmode="numeric" required value={String(record[field.name] ?? "")} /> as HTMLInputElement;
+      input.addEventListener("input", () => set(input.value.trim() === "" ? undefined : Number(input.value)));
+      return <div class="edit-field edit-field--short">{caption}{input}</div>;
+    }
+    case "text":
+    case "optionalText": {
+      const input = <input id={id} type="text" value={String(record[field.name] ?? "")} /> as HTMLInputElement;
+      input.addEventListener("input", () => set(field.kind === "optionalText" && input.value === "" ? undefined : input.value));
+      return <div class="edit-field">{caption}{input}</div>;
+    }
+    case "version":
+      return versionInput(id, caption, record, field.name, set, context);
+    case "html":
+      return htmlInput(id, caption, () => String(record[field.name] ?? ""), set, context);
+    case "picture":
+      return pictureInput(id, caption, field.folder, String(record[field.name] ?? ""), set, context.uploader, context.labels);
+    case "htmlList":
+      return textList(field.name, record[field.name] as string[], context);
+    case "list":
+      return recordList(field.name, field.item, record[field.name] as Json[], context);
+  }
+}
+
+/** The announced version: one text (or, as some files hold it, several), with the warning always in view. */
+function versionInput(id: string, caption: HTMLElement, record: Json, name: string, set: (v: unknown) => void, context: EditorContext): HTMLElement {
+  const original = record[name];
+  const asText = (value: unknown) => (Array.isArray(value) ? value.join(", ") : String(value ?? ""));
+  const input = <input id={id} type="text" value={asText(original)} aria-describedby={`${id}-warning`} /> as HTMLInputElement;
+  const change = <p class="edit-version-change" role="status" />;
+  input.addEventListener("input", () => {
+    const value = Array.isArray(original) ? input.value.split(",").map((v) => v.trim()).filter(Boolean) : input.value.trim();
+    set(value);
+    change.textContent = asText(value) === asText(original) ? "" : context.labels.versionChanged(asText(original), asText(value));
+  });
+  return (
+    <div class="edit-field">
+      {caption}
+      <p id={`${id}-warning`} class="staff-note edit-warning">
+        {context.labels.versionWarning}
+      </p>
+      {input}
+      {change}
+    </div>
+  );
+}
+
+/** A fragment: its source, and beside it what the app's sanitizer makes of it. */
+function htmlInput(id: string, caption: HTMLElement, get: () => string, set: (v: string) => void, context: EditorContext): HTMLElement {
+  const source = <textarea id={id} rows="3" spellcheck="false">{get()}</textarea> as HTMLTextAreaElement;
+  const preview = <div class="edit-preview__body" />;
+  const removed = <p class="edit-preview__removed" />;
+  const show = () => {
+    const result = previewServerHtml(source.value);
+    preview.replaceChildren(result.fragment);
+    removed.textContent = result.removed.length > 0 ? `${context.labels.removedBySanitizer} ${[...new Set(result.removed)].join(", ")}` : "";
+  };
+  source.addEventListener("input", () => {
+    set(source.value);
+    show();
+  });
+  show();
+  const insert = (markup: string) => {
+    const at = source.selectionEnd ?? source.value.length;
+    source.value = source.value.slice(0, at) + markup + source.value.slice(at);
+    source.dispatchEvent(new Event("input"));
+  };
+  return (
+    <div class="edit-field edit-html">
+      {caption}
+      {source}
+      {redirectPicker(id, insert, context)}
+      <div class="edit-preview" role="group" aria-label={context.labels.preview}>
+        <span class="edit-preview__title">{context.labels.preview}</span>
+        {preview}
+        {removed}
+      </div>
+    </div>
+  );
+}
+
+const escapeHtml = (text: string) => text.replace(/[&<>"]/g, (c) => `&${{ "&": "amp", "<": "lt", ">": "gt", '"': "quot" }[c]};`);
+
+/** A redirectTo action picked from the departments, so that no one types ids. */
+function redirectPicker(id: string, insert: (markup: string) => void, context: EditorContext): HTMLElement {
+  const selectId = `${id}-department`;
+  const select = <select id={selectId} /> as HTMLSelectElement;
+  const button = <button type="button" class="staff-button staff-button--small" disabled>{context.labels.insertLink}</button> as HTMLButtonElement;
+  let choices: DepartmentChoice[] = [];
+  void context.departments.then((found) => {
+    choices = found;
+    select.replaceChildren(...found.map((d, i) => <option value={String(i)}>{d.name}</option>));
+    button.disabled = found.length === 0;
+  });
+  button.addEventListener("click", () => {
+    const choice = choices[Number(select.value)];
+    if (choice) insert(`<a data-action="redirectTo" data-id="${choice.id}" data-value="${choice.group}">${escapeHtml(choice.name)}</a>`);
+  });
+  return (
+    <div class="edit-redirect">
+      <label for={selectId}>{context.labels.linkToDepartment}</label>
+      {select}
+      {button}
+    </div>
+  );
+}
+
+interface ListItem {
+  title(index: number): string;
+  body(index: number): HTMLElement;
+}
+
+/** Entries with up, down and remove, and an add button: the shared frame of both kinds of list. */
+function listFrame(name: string, items: unknown[], item: ListItem, blank: () => unknown, context: EditorContext): HTMLElement {
+  const entries = <ol class="edit-list__entries" />;
+  const headingId = uniqueId(`${name}-heading`);
+  const render = () => {
+    entries.replaceChildren(
+      ...items.map((_, index) => {
+        const move = (by: number) => {
+          const [moved] = items.splice(index, 1);
+          items.splice(index + by, 0, moved);
+          context.changed();
+          render();
+        };
+        const remove = () => {
+          items.splice(index, 1);
+          context.changed();
+          render();
+        };
+        const title = item.title(index);
+        return (
+          <li class="edit-list__entry">
+            <details open={items.length <= 3 || undefined}>
+              <summary>{title}</summary>
+              <div class="edit-list__tools">
+                <button type="button" class="staff-button staff-button--small" disabled={index === 0 || undefined} onClick={() => move(-1)} aria-label={`${context.labels.moveUp}: ${title}`}>
+                  ↑ {context.labels.moveUp}
+                </button>
+                <button type="button" class="staff-button staff-button--small" disabled={index === items.length - 1 || undefined} onClick={() => move(1)} aria-label={`${context.labels.moveDown}: ${title}`}>
+                  ↓ {context.labels.moveDown}
+                </button>
+                <button type="button" class="staff-button staff-button--small staff-button--quiet" onClick={remove} aria-label={`${context.labels.remove}: ${title}`}>
+                  {context.labels.remove}
+                </button>
+              </div>
+              {item.body(index)}
+            </details>
+          </li>
+        );
+      }),
+    );
+  };
+  render();
+  const add = () => {
+    items.push(blank());
+    context.changed();
+    render();
+    entries.lastElementChild?.querySelector("details")?.setAttribute("open", "");
+    entries.lastElementChild?.querySelector<HTMLElement>("input, textarea")?.focus();
+  };
+  return (
+    <section class="edit-list" aria-labelledby={headingId} data-edit-list={name}>
+      <h3 id={headingId} class="edit-list__heading">
+        {label(context, name)} <span class="edit-name">{name}</span>
+      </h3>
+      {entries}
+      <button type="button" class="staff-button staff-button--small" onClick={add}>
+        + {context.labels.add}: {label(context, name)}
+      </button>
+    </section>
+  );
+}
+
+/** A list of records of one shape. */
+export function recordList(name: string, shape: Shape, records: Json[], context: EditorContext): HTMLElement {
+  const item: ListItem = {
+    title: (index) => {
+      const record = records[index]!;
+      const title = plainText(String(record[shape.title] ?? ""));
+      const id = shape.fields[0]?.kind === "integer" ? `#${String(record[shape.fields[0].name])} · ` : "";
+      return `${id}${title || context.labels.entry(index + 1)}`;
+    },
+    body: (index) => recordEditor(shape, records[index]!, context),
+  };
+  return listFrame(name, records, item, () => blankRecord(shape, records, context.recordsLike(name) ?? records), context);
+}
+
+/** A list of fragments (the notification list, the announcements). */
+function textList(name: string, texts: string[], context: EditorContext): HTMLElement {
+  const item: ListItem = {
+    title: (index) => `${index + 1}. ${plainText(texts[index]!).slice(0, 80) || context.labels.entry(index + 1)}`,
+    body: (index) => {
+      const id = uniqueId(`${name}-${index}`);
+      const caption = <label for={id} class="edit-label">{context.labels.entry(index + 1)}</label>;
+      return htmlInput(id, caption, () => texts[index]!, (value) => {
+        texts[index] = value;
+        context.changed();
+      }, context);
+    },
+  };
+  return listFrame(name, texts, item, () => "", context);
+}

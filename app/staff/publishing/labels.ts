@@ -1,0 +1,192 @@
+// Labels of the publishing pages, in Marathi and English; part of the staff catalogue.
+
+export interface PublishingLabels {
+  pages: {
+    notifications: string;
+    news: string;
+    departments: string;
+    successStories: string;
+    zones: string;
+    complaintTypes: string;
+    slider: string;
+    revisions: string;
+  };
+  intro: string;
+  publish: string;
+  publishing: string;
+  published: (revision: number) => string;
+  refused: string;
+  add: string;
+  remove: string;
+  moveUp: string;
+  moveDown: string;
+  entry: (n: number) => string;
+  preview: string;
+  removedBySanitizer: string;
+  linkToDepartment: string;
+  insertLink: string;
+  upload: string;
+  uploading: string;
+  uploaded: string;
+  pictureNameHint: string;
+  badPictureName: string;
+  versionWarning: string;
+  versionChanged: (from: string, to: string) => string;
+  unsaved: string;
+  sliderIntro: string;
+  revisionsIntro: string;
+  revision: string;
+  restore: string;
+  restoreConfirm: (revision: number) => string;
+  restored: (revision: number) => string;
+  live: string;
+  fields: Record<string, string>;
+}
+
+export const mrPublishing: PublishingLabels = {
+  pages: {
+    notifications: "सूचना व घोषणा",
+    news: "बातम्या",
+    departments: "विभाग व योजना",
+    successStories: "यशोगाथा",
+    zones: "झोन",
+    complaintTypes: "तक्रारीचे प्रकार",
+    slider: "मुखपृष्ठ स्लायडर",
+    revisions: "आवृत्त्या",
+  },
+  intro: "बदल करा, पूर्वावलोकन पाहा आणि प्रकाशित करा. प्रकाशित केलेले लगेच ॲपमध्ये दिसते.",
+  publish: "प्रकाशित करा",
+  publishing: "प्रकाशित होत आहे…",
+  published: (revision) => `प्रकाशित झाले: आवृत्ती ${revision}.`,
+  refused: "प्रकाशित झाले नाही:",
+  add: "नवीन जोडा",
+  remove: "काढा",
+  moveUp: "वर",
+  moveDown: "खाली",
+  entry: (n) => `नोंद ${n}`,
+  preview: "नागरिकांना असे दिसेल",
+  removedBySanitizer: "ॲप हे भाग काढून टाकेल:",
+  linkToDepartment: "विभागाच्या योजनांचा दुवा",
+  insertLink: "दुवा घाला",
+  upload: "चित्र अपलोड करा",
+  uploading: "अपलोड होत आहे…",
+  uploaded: "चित्र जतन झाले.",
+  pictureNameHint: "फाइलचे नाव (jpg, png, webp, gif)",
+  badPictureName: "हे चित्र jpg, png, webp किंवा gif असावे.",
+  versionWarning:
+    "सावधान: येथील आवृत्ती ॲपच्या आवृत्तीपेक्षा वेगळी असल्यास प्रत्येक वापरकर्त्याला ॲप अपडेट करण्यास सांगितले जाईल. नवीन आवृत्ती स्टोअरमध्ये आल्यावरच बदला.",
+  versionChanged: (from, to) => `घोषित आवृत्ती ${from} वरून ${to} होईल.`,
+  unsaved: "न जतन केलेले बदल आहेत.",
+  sliderIntro: "मुखपृष्ठाच्या स्लायडरची पाच चित्रे. नवीन चित्र त्याच नावाने जुन्याची जागा घेते.",
+  revisionsIntro: "प्रत्येक प्रकाशन एक आवृत्ती आहे, नवीन आधी. जुनी आवृत्ती पुनर्स्थापित केल्यास ती नवीन आवृत्ती म्हणून प्रकाशित होते.",
+  revision: "आवृत्ती",
+  restore: "पुनर्स्थापित करा",
+  restoreConfirm: (revision) => `आवृत्ती ${revision} चा मजकूर पुन्हा प्रकाशित करायचा?`,
+  restored: (revision) => `पुनर्स्थापित झाले: नवीन आवृत्ती ${revision}.`,
+  live: "सध्याची",
+  fields: {
+    news: "बातम्या",
+    departments: "विभाग",
+    "success-stories": "यशोगाथा",
+    zones: "झोन",
+    "complaint-types": "तक्रारीचे प्रकार",
+    version: "घोषित ॲप आवृत्ती",
+    list: "सूचना यादी",
+    announcements: "घोषणा (मुखपृष्ठ)",
+    Title: "शीर्षक",
+    Subheading: "उपशीर्षक",
+    NewsDate: "दिनांक",
+    NewsImg: "चित्र",
+    NewsDesc: "मजकूर",
+    Group: "गट (2 विभाग, 1 स्वच्छ शहर)",
+    ThumbImg: "चित्र",
+    DepartmentName: "विभागाचे नाव",
+    Contact1: "संपर्क",
+    Schemes: "योजना",
+    SchemeName: "योजनेचे नाव",
+    ContNo: "संपर्क क्रमांक",
+    DeptName: "विभागाचे नाव (रिकामे: विभागाचेच)",
+    About: "माहिती",
+    Terms: "अटी",
+    Contact: "संपर्क",
+    Heading: "शीर्षक",
+    Description: "मजकूर",
+    ImgDesc: "चित्र",
+    Tahsils: "झोनचे नाव",
+    Questions: "तक्रारीचा प्रकार",
+  },
+};
+
+export const enPublishing: PublishingLabels = {
+  pages: {
+    notifications: "Notifications",
+    news: "News",
+    departments: "Departments and schemes",
+    successStories: "Success stories",
+    zones: "Zones",
+    complaintTypes: "Complaint kinds",
+    slider: "Home slider",
+    revisions: "Revisions",
+  },
+  intro: "Edit, check the preview, and publish. What you publish shows in the app at once.",
+  publish: "Publish",
+  publishing: "Publishing…",
+  published: (revision) => `Published as revision ${revision}.`,
+  refused: "Not published:",
+  add: "Add",
+  remove: "Remove",
+  moveUp: "Up",
+  moveDown: "Down",
+  entry: (n) => `Entry ${n}`,
+  preview: "What citizens will see",
+  removedBySanitizer: "The app removes:",
+  linkToDepartment: "Link to a department's schemes",
+  insertLink: "Insert link",
+  upload: "Upload a picture",
+  uploading: "Uploading…",
+  uploaded: "Picture saved.",
+  pictureNameHint: "File name (jpg, png, webp, gif)",
+  badPictureName: "The picture must be a jpg, png, webp or gif.",
+  versionWarning:
+    "Careful: when this version differs from the version of a user's app, every user is asked to update the app. Change it only once the new release is in the store.",
+  versionChanged: (from, to) => `The announced version changes from ${from} to ${to}.`,
+  unsaved: "There are unsaved changes.",
+  sliderIntro: "The five pictures of the home slider. A new picture replaces the old one under the same name.",
+  revisionsIntro: "Every publication is a revision, newest first. Restoring an earlier one publishes its content as a new revision.",
+  revision: "Revision",
+  restore: "Restore",
+  restoreConfirm: (revision) => `Publish the content of revision ${revision} again?`,
+  restored: (revision) => `Restored as the new revision ${revision}.`,
+  live: "live",
+  fields: {
+    news: "News items",
+    departments: "Departments",
+    "success-stories": "Success stories",
+    zones: "Zones",
+    "complaint-types": "Complaint kinds",
+    version: "Announced app version",
+    list: "Notification list",
+    announcements: "Announcements (home screen)",
+    Title: "Title",
+    Subheading: "Subheading",
+    NewsDate: "Date",
+    NewsImg: "Picture",
+    NewsDesc: "Text",
+    Group: "Group (2 departments, 1 clean city)",
+    ThumbImg: "Picture",
+    DepartmentName: "Department name",
+    Contact1: "Contact",
+    Schemes: "Schemes",
+    SchemeName: "Scheme name",
+    ContNo: "Contact number",
+    DeptName: "Department name (empty: the department's)",
+    About: "Details",
+    Terms: "Terms",
+    Contact: "Contact",
+    Heading: "Heading",
+    Description: "Text",
+    ImgDesc: "Picture",
+    Tahsils: "Zone name",
+    Questions: "Kind of complaint",
+  },
+};

@@ -1,0 +1,85 @@
+import type { PublishingLabels } from "./labels.ts";
+
+/** Puts a picture file at FOLDER/NAME on the server. */
+export type PictureUploader = (folder: string, name: string, file: File) => Promise<void>;
+
+const pictureName = /\.(jpe?g|png|webp|gif)$/i;
+
+/** A file name the server takes: lower case, plain letters, digits and dashes, its picture extension kept. */
+function uploadName(fileName: string): string | undefined {
+  const match = pictureName.exec(fileName);
+  if (!match) return undefined;
+  const stem = fileName
+    .slice(0, match.index)
+    .normalize("NFKD")
+    .toLowerCase()
+    .replace(/[^a-z0-9]+/g, "-")
+    .replace(/^-+|-+$/g, "");
+  return `${stem || "picture"}${match[0].toLowerCase()}`;
+}
+
+const isAddress = (value: string) => /^https?:\/\//i.test(value);
+
+/** A picture field: its file name, the picture as it is served, and an upload that fills the name in. */
+export function pictureInput(
+  id: string,
+  caption: HTMLElement,
+  folder: string,
+  initial: string,
+  set: (value: string) => void,
+  upload: PictureUploader,
+  labels: PublishingLabels,
+): HTMLElement {
+  const name = <input id={id} type="text" value={initial} aria-describedby={`${id}-hint`} /> as HTMLInputElement;
+  const thumbnail = <img class="edit-picture__thumb" alt="" /> as HTMLImageElement;
+  const status = <p class="edit-picture__status" role="status" />;
+  const show = (cacheBust = "") => {
+    const value = name.value.trim();
+    thumbnail.hidden = value === "";
+    if (value) thumbnail.src = isAddress(value) ? value : `/${folder}/${encodeURIComponent(value)}${cacheBust}`;
+  };
+  name.addEventListener("input", () => {
+    set(name.value.trim());
+    show();
+  });
+  thumbnail.addEventListener("error", () => (thumbnail.hidden = true));
+  const fileId = `${id}-file`;
+  const file = <input id={fileId} type="file" accept="image/jpeg,image/png,image/webp,image/gif" class="edit-picture__file" /> as HTMLInputElement;
+  file.addEventListener("change", async () => {
+    const chosen = file.files?.[0];
+    if (!chosen) return;
+    const target = uploadName(chosen.name);
+    if (!target) return void (status.textContent = labels.badPictureName);
+    status.textContent = labels.uploading;
+    try {
+      await upload(folder, target, chosen);
+      name.value = target;
+      set(target);
+      show(`?v=${Date.now()}`);
+      status.textContent = labels.uploaded;
+    } catch (error) {
+      status.textContent = `${labels.refused} ${(error as { detail?: string }).detail ?? ""}`;
+    }
+    file.value = "";
+  });
+  show();
+  return (
+    <div class="edit-field edit-picture">
+      {caption}
+      <div class="edit-picture__row">
+        {thumbnail}
+        <div class="edit-picture__inputs">
+          {name}
+          <span id={`${id}-hint`} class="edit-hint">
+            {labels.pictureNameHint} · /{folder}/
+          </span>
+          <label for={fileId} class="edit-picture__upload">
+            {labels.upload}
+          </label>
+          {file}
+          {status}
+        </div>
+      </div>
+    </div>
+  );
+}
