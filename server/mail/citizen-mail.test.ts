@@ -5,9 +5,9 @@ import { addAccount } from "../staff/accounts.ts";
 import { commandLineActor } from "../staff/audit.ts";
 import { staffCookieName } from "../staff/staff-api.ts";
 import { describeOnEngines } from "../test-support/on-engines.ts";
-import { decodeMail, startSmtpPeer, stopSmtpPeer, until, type ReceivedMail } from "../test-support/smtp-peer.ts";
+import { decodeMail, startSmtpPeer, startTestSender, stopSmtpPeer, until, type ReceivedMail } from "../test-support/smtp-peer.ts";
 import { postForm, validComplaint } from "../test-support/test-app.ts";
-import { OutboxSender } from "./outbox-sender.ts";
+import type { OutboxSender } from "./outbox-sender.ts";
 
 const publicOrigin = "https://seva.velara.example";
 const citizen = "sunita.patil@velara.example";
@@ -26,17 +26,7 @@ describeOnEngines(
 
     beforeAll(async () => {
       peer = await startSmtpPeer(received);
-      sender = new OutboxSender({
-        db: server.store.db,
-        smtpUrl: `smtp://127.0.0.1:${peer.port}`,
-        mailTo: "office@velara.example",
-        mailFrom: "seva@velara.example",
-        log: server.app.log,
-        firstRetryMs: 100,
-        maxRetryMs: 200,
-        pollMs: 50,
-      });
-      sender.start();
+      sender = startTestSender(server, peer.port, "seva@velara.example");
       await addAccount(server.store.db, { email: "triage@velara.example", role: "triage", password }, { actor: commandLineActor });
       const answer = await server.app.inject({ method: "POST", url: "/staff/api/session", payload: { email: "triage@velara.example", password } });
       staff = { cookie: `${staffCookieName}=${answer.cookies.find((c) => c.name === staffCookieName)!.value}`, csrf: answer.json().csrfToken };
