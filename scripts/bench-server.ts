@@ -13,6 +13,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import autocannon from "autocannon";
+import { benchInboxSearch } from "./bench-inbox-search.ts";
 
 const seconds = Number(process.env.BENCH_SECONDS ?? 5);
 const connections = 32;
@@ -110,6 +111,7 @@ async function main(): Promise<void> {
 
   child.send("stop");
   await new Promise((resolve) => child.once("exit", resolve));
+  await benchInboxSearch();
 }
 
 if (process.argv.includes("--serve")) await serve();

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, expect, it } from "vitest";
 import type { SMTPServer } from "smtp-server";
-import { decodeMail as decode, startSmtpPeer as startPeer, stopSmtpPeer as stopPeer, until, type ReceivedMail as Received } from "../test-support/smtp-peer.ts";
-import { OutboxSender } from "./outbox-sender.ts";
+import { decodeMail as decode, startSmtpPeer as startPeer, startTestSender, stopSmtpPeer as stopPeer, until, type ReceivedMail as Received } from "../test-support/smtp-peer.ts";
+import type { OutboxSender } from "./outbox-sender.ts";
 import { describeOnEngines } from "../test-support/on-engines.ts";
 import { postForm } from "../test-support/test-app.ts";
 
@@ -25,17 +25,7 @@ describeOnEngines(
 
     beforeAll(async () => {
       peer = await startPeer(received);
-      sender = new OutboxSender({
-        db: server.store.db,
-        smtpUrl: `smtp://127.0.0.1:${peer.port}`,
-        mailTo: "office@velara.example",
-        mailFrom: "app@velara.example",
-        log: server.app.log,
-        firstRetryMs: 100,
-        maxRetryMs: 200,
-        pollMs: 50,
-      });
-      sender.start();
+      sender = startTestSender(server, peer.port, "app@velara.example");
     });
     // Hooks after the cases run last first: the sender stops before the app and store close.
     afterAll(async () => {

@@ -5,12 +5,12 @@ import { listComplaints } from "../store/post-store.ts";
 import type { Database } from "../store/schema.ts";
 import { formBody, validComplaint } from "./test-app.ts";
 
-/** The real server (server/main.ts) on SQLite under `dataDir`, as its own process. */
-export function startServer(dataDir: string, port: number): ChildProcess {
+/** The real server (server/main.ts) on SQLite under `dataDir` (or on the PostgreSQL at `databaseUrl`), as its own process. */
+export function startServer(dataDir: string, port: number, databaseUrl = ""): ChildProcess {
   // node with the tsx loader runs the server in this one process, so SIGKILL hits the server itself.
   return spawn(process.execPath, ["--import", "tsx", "server/main.ts"], {
     cwd: repoRoot,
-    env: { ...process.env, DATA_DIR: dataDir, PORT: String(port), HOST: "127.0.0.1", LOG_LEVEL: "warn", DATABASE_URL: "", SMTP_URL: "", POST_RATE_LIMIT: "100000" },
+    env: { ...process.env, DATA_DIR: dataDir, PORT: String(port), HOST: "127.0.0.1", LOG_LEVEL: "warn", DATABASE_URL: databaseUrl, SMTP_URL: "", POST_RATE_LIMIT: "100000" },
     stdio: ["ignore", "ignore", "inherit"],
   });
 }
@@ -35,16 +35,21 @@ export const exited = (child: ChildProcess) =>
 export interface Burst {
   /** Marker of each complaint that got a 2xx, with the Id it was answered with. */
   accepted: Map<string, number>;
+  /** Marker of each accepted complaint, with the receipt it was answered with. */
+  receipts: Map<string, string>;
   sent: number;
 }
 
 /**
  * Posts marked complaints from `workers` loops until `keepGoing` says no or the
- * server is gone. `keepGoing` is asked after every answer.
+ * server is gone. `keepGoing` is asked after every answer. With several bases,
+ * the workers take turns among them.
  */
-export async function complaintBurst(base: string, workers: number, keepGoing: (burst: Burst) => boolean): Promise<Burst> {
-  const burst: Burst = { accepted: new Map(), sent: 0 };
+export async function complaintBurst(bases: string | string[], workers: number, keepGoing: (burst: Burst) => boolean): Promise<Burst> {
+  const burst: Burst = { accepted: new Map(), receipts: new Map(), sent: 0 };
+  const servers = typeof bases === "string" ? [bases] : bases;
   const worker = async (w: number) => {
+    const base = servers[w % servers.length]!;
     for (let i = 0; keepGoing(burst); i++) {
       const marker = `burst-${w}-${i}`;
       burst.sent++;
@@ -54,7 +59,11 @@ export async function complaintBurst(base: string, workers: number, keepGoing: (
           headers: { "content-type": "application/x-www-form-urlencoded; charset=UTF-8" },
           body: formBody({ ...validComplaint, Complaints: `${marker} तक्रार` }),
         });
-        if (answer.status >= 200 && answer.status < 300) burst.accepted.set(marker, (await answer.json()).Id);
+        if (answer.status >= 200 && answer.status < 300) {
+          const { Id, Receipt } = (await answer.json()) as { Id: number; Receipt: string };
+          burst.accepted.set(marker, Id);
+          burst.receipts.set(marker, Receipt);
+        }
       } catch {
         return; // the server is gone
       }

@@ -1,5 +1,7 @@
 import type { AddressInfo } from "node:net";
 import { SMTPServer } from "smtp-server";
+import { OutboxSender } from "../mail/outbox-sender.ts";
+import type { SampleServer } from "./on-engines.ts";
 
 export interface ReceivedMail {
   from: string;
@@ -28,6 +30,22 @@ export async function startSmtpPeer(received: ReceivedMail[], port = 0): Promise
   });
   await new Promise<void>((resolve) => server.listen(port, "127.0.0.1", resolve));
   return Object.assign(server, { port: (server.server.address() as AddressInfo).port });
+}
+
+/** A started sender of `server`'s outbox to the peer on `port`, retrying within a fraction of a second. */
+export function startTestSender(server: SampleServer, port: number, mailFrom: string): OutboxSender {
+  const sender = new OutboxSender({
+    db: server.store.db,
+    smtpUrl: `smtp://127.0.0.1:${port}`,
+    mailTo: "office@velara.example",
+    mailFrom,
+    log: server.app.log,
+    firstRetryMs: 100,
+    maxRetryMs: 200,
+    pollMs: 50,
+  });
+  sender.start();
+  return sender;
 }
 
 export const stopSmtpPeer = (server: SMTPServer) => new Promise<void>((resolve) => server.close(() => resolve()));
