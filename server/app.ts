@@ -19,6 +19,7 @@ import { registerTrackPage, registerTrackRoutes, type TrackLimits } from "./rout
 import { complaintNamesOf } from "./complaints/complaint-names.ts";
 import { registerStaffApi } from "./staff/staff-api.ts";
 import { registerStaffPages } from "./staff/staff-pages.ts";
+import { registerOpen311 } from "./open311/routes.ts";
 
 export type AppConfig = Pick<ServerConfig, "appOrigins" | "publicOrigin" | "postRateLimit" | "cspConnectSrc" | "trustProxy">;
 
@@ -98,6 +99,7 @@ export async function buildApp(options: AppOptions): Promise<BuiltApp> {
   registerPostRoutes(app, { db: store.db, engine: store.engine, postRateLimit: config.postRateLimit, names, publicOrigin: config.publicOrigin, onNoticeStored });
   registerTrackRoutes(app, { db: store.db, limits: options.trackLimits });
   await registerStaffApi(app, store.db, { engine: store.engine, names, publicOrigin: config.publicOrigin, onNoticeStored });
+  await registerOpen311(app, { db: store.db, engine: store.engine, names, publicOrigin: config.publicOrigin, postsPerKeyPerMinute: config.postRateLimit, onNoticeStored });
   const servesApp = options.appDir ? await registerAppFiles(app, options.appDir) : false;
   if (servesApp && options.appDir) {
     registerStaffPages(app, options.appDir);

@@ -20,6 +20,9 @@ export const routeAccess: Readonly<Record<string, Access>> = {
   "GET /staff/api/complaint-options": ["triage", "admin"],
   "GET /staff/api/complaints/:receipt": ["triage", "admin"],
   "POST /staff/api/complaints/:receipt/events": ["triage", "admin"],
+  "GET /staff/api/open311-keys": ["admin"],
+  "POST /staff/api/open311-keys": ["admin"],
+  "POST /staff/api/open311-keys/:id/revoke": ["admin"],
 };
 
 function routeKey(method: string, url: string): string {
