@@ -9,7 +9,7 @@ const closedStatuses: readonly ComplaintStatus[] = ["resolved", "rejected"];
 const openStatuses: readonly ComplaintStatus[] = ["received", "assigned", "in_progress", "reopened"];
 
 /** The longest window one search may span, and what it is when none is asked for. */
-export const searchWindowMs = 90 * dayMs;
+const searchWindowMs = 90 * dayMs;
 export const maxRequests = 1000;
 
 export interface RequestsQuery {

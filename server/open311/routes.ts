@@ -14,7 +14,7 @@ import { readRequestForm } from "./request-form.ts";
 import { maxRequests, requestFilter, requestRecord, type RequestsQuery } from "./requests.ts";
 import { discoveryRecord, serviceDefinition, servicesOf } from "./services.ts";
 
-export const open311Prefix = "/open311/v2";
+const open311Prefix = "/open311/v2";
 
 export interface Open311Options {
   db: Kysely<Database>;

@@ -13,7 +13,7 @@ export type ItemNames = Readonly<Record<string, string>>;
 const notXmlCharacter = /[^\t\n\r\u0020-\uD7FF\uE000-\uFFFD\u{10000}-\u{10FFFF}]/gu;
 const escapes: Record<string, string> = { "&": "&amp;", "<": "&lt;", ">": "&gt;", '"': "&quot;", "'": "&apos;" };
 
-export function escapeXmlText(text: string): string {
+function escapeXmlText(text: string): string {
   return text.replace(notXmlCharacter, "").replace(/[&<>"']/g, (c) => escapes[c]!);
 }
 
