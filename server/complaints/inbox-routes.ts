@@ -89,13 +89,15 @@ export function registerInboxRoutes(staff: FastifyInstance, options: InboxOption
     updatedAt: c.updatedAt,
     assignee: c.assignee,
     // Filed by an Open311 client: which key, and the place it gave instead of a zone.
-    source: c.open311KeyName === null ? ("app" as const) : ("open311" as const),
-    open311Key: c.open311KeyName,
-    address: c.address,
-    latitude: c.latitude,
-    longitude: c.longitude,
-    mediaUrl: c.mediaUrl,
-    attributes: c.attributes,
+    ...(c.open311KeyName !== null && {
+      source: "open311" as const,
+      open311Key: c.open311KeyName,
+      address: c.address,
+      latitude: c.latitude,
+      longitude: c.longitude,
+      mediaUrl: c.mediaUrl,
+      attributes: c.attributes,
+    }),
   });
 
   const detail = async (c: StoredComplaint) => {

@@ -197,7 +197,8 @@ for (const engine of engines) {
         const url = path.replace(":id", "999999");
         const session = who === "signed out" ? undefined : await signedIn(app, accounts[who]);
         const answer = await call(app, method, url, session);
-        if (expected === "allowed") expect([200, 204, 404]).toContain(answer.statusCode);
+        // Past the guard: an answer, an unknown record, or a refused empty body.
+        if (expected === "allowed") expect([200, 204, 400, 404]).toContain(answer.statusCode);
         else expect(answer.statusCode).toBe(expected);
       });
     });
