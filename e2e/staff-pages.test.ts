@@ -57,6 +57,7 @@ describe("staff pages", () => {
           "पुश सूचना",
           "खाती",
           "कार्य नोंद",
+          "Open311 कळा",
         ]);
         expect(await page.locator("[data-staff=person]").textContent()).toContain(people.admin);
         expect(await page.locator("[data-staff=role]").textContent()).toBe("प्रशासक");
@@ -110,4 +111,28 @@ describe("staff pages", () => {
       await page.context().close();
     }
   });
+  for (const width of [360, 1280]) {
+    it(`at ${width} px: an admin makes an Open311 key, sees it once, and revokes it`, async () => {
+      const app = await AppPage.open(browser(), `${server().url}staff/open311-keys`, { viewport: { width, height: 800 } });
+      const { page } = app;
+      page.on("dialog", (dialog) => void dialog.accept());
+      try {
+        await signInThroughPage(page, people.admin);
+        await page.getByRole("heading", { name: "Open311 कळा" }).waitFor();
+        await page.getByLabel("कळीचे नाव").fill(`नागरी डॅशबोर्ड ${width}`);
+        await page.getByRole("button", { name: "नवी कळ बनवा" }).click();
+        const key = await page.locator("[data-open311-key]").textContent();
+        expect(key).toMatch(/^[\w-]{43}$/);
+        const row = page.locator(`tr[data-open311-key-row="नागरी डॅशबोर्ड ${width}"]`);
+        await row.waitFor();
+        expect(await seriousViolations(page)).toEqual([]);
+        await screenshot(app, `staff-open311-keys-${width}`);
+
+        await row.getByRole("button", { name: "कळ रद्द करा" }).click();
+        await row.getByText("रद्द", { exact: true }).waitFor();
+      } finally {
+        await page.context().close();
+      }
+    });
+  }
 });

@@ -22,6 +22,7 @@ import { complaintNamesOf } from "./complaints/complaint-names.ts";
 import { registerStaffApi } from "./staff/staff-api.ts";
 import { publishingRoutes } from "./publishing/publishing-routes.ts";
 import { registerStaffPages } from "./staff/staff-pages.ts";
+import { registerOpen311 } from "./open311/routes.ts";
 
 export type AppConfig = Pick<ServerConfig, "appOrigins" | "publicOrigin" | "postRateLimit" | "cspConnectSrc" | "trustProxy">;
 
@@ -104,6 +105,7 @@ export async function buildApp(options: AppOptions): Promise<BuiltApp> {
   registerTrackRoutes(app, { db: store.db, limits: options.trackLimits });
   await registerPushSubscriptionRoutes(app, { db: store.db, postRateLimit: config.postRateLimit });
   await registerStaffApi(app, store.db, { engine: store.engine, names, publicOrigin: config.publicOrigin, onNoticeStored }, { onQueued: options.onPushQueued }, [publishingRoutes(store, content)]);
+  await registerOpen311(app, { db: store.db, engine: store.engine, names, publicOrigin: config.publicOrigin, postsPerKeyPerMinute: config.postRateLimit, onNoticeStored });
   const servesApp = options.appDir ? await registerAppFiles(app, options.appDir) : false;
   if (servesApp && options.appDir) {
     registerStaffPages(app, options.appDir);

@@ -53,6 +53,16 @@ export interface Labels {
   auditBy: string;
   auditAction: string;
   auditTarget: string;
+  open311Keys: string;
+  open311Intro: string;
+  open311KeyName: string;
+  open311MakeKey: string;
+  open311KeyMade: string;
+  open311LastUse: string;
+  open311Requests: string;
+  open311Revoke: string;
+  open311Revoked: string;
+  open311ConfirmRevoke: string;
   showMore: string;
   loading: string;
   loadFailed: string;
@@ -126,6 +136,16 @@ const mr: Labels = {
   auditBy: "कोणी",
   auditAction: "कृती",
   auditTarget: "कशावर",
+  open311Keys: "Open311 कळा",
+  open311Intro: "इतर ॲप्स आणि डॅशबोर्ड Open311 द्वारे तक्रारी नोंदवतात त्या कळा. प्रत्येक कळ एकदाच दाखवली जाते.",
+  open311KeyName: "कळीचे नाव",
+  open311MakeKey: "नवी कळ बनवा",
+  open311KeyMade: "नवी कळ (ही आता एकदाच दिसेल, लगेच सुरक्षित ठिकाणी जपा):",
+  open311LastUse: "शेवटचा वापर",
+  open311Requests: "तक्रारी",
+  open311Revoke: "कळ रद्द करा",
+  open311Revoked: "रद्द",
+  open311ConfirmRevoke: "ही कळ रद्द करायची? तिच्याने पुढे तक्रारी नोंदवता येणार नाहीत.",
   showMore: "आणखी दाखवा",
   loading: "माहिती येत आहे…",
   loadFailed: "माहिती मिळाली नाही. पान पुन्हा उघडा.",
@@ -199,6 +219,16 @@ const en: Labels = {
   auditBy: "Who",
   auditAction: "Action",
   auditTarget: "On",
+  open311Keys: "Open311 keys",
+  open311Intro: "The keys other apps and dashboards file complaints with over Open311. Each key is shown once.",
+  open311KeyName: "Key name",
+  open311MakeKey: "Make a key",
+  open311KeyMade: "The new key (shown this once only: store it safely now):",
+  open311LastUse: "Last use",
+  open311Requests: "Requests",
+  open311Revoke: "Revoke key",
+  open311Revoked: "Revoked",
+  open311ConfirmRevoke: "Revoke this key? No request can be filed with it any more.",
   showMore: "Show more",
   loading: "Loading…",
   loadFailed: "The information could not be loaded. Please open the page again.",

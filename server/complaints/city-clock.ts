@@ -16,3 +16,8 @@ export function cityDayStart(day: string): Date | undefined {
 }
 
 export const dayMs = 24 * 60 * 60_000;
+
+/** An instant in ISO 8601 at the city's offset: "2026-04-01T15:45:00+05:30". */
+export function cityDateTime(at: Date): string {
+  return new Date(at.getTime() + offsetMs).toISOString().slice(0, 19) + "+05:30";
+}

@@ -69,7 +69,7 @@ export async function applyComplaintEvent(
       public: isPublic,
       assignee: target === "assigned" ? assignee : null,
     });
-    if (citizenSeesChange) {
+    if (citizenSeesChange && before.email) {
       const mail = changeMail({ receipt, status: target, note: isPublic ? note : undefined }, trackingAddress(context.publicOrigin, receipt));
       await enqueueCitizenMail(trx, { complaintId: before.id, purpose: target !== undefined ? "status" : "note", recipient: before.email, mail });
     }

@@ -88,6 +88,16 @@ export function registerInboxRoutes(staff: FastifyInstance, options: InboxOption
     receivedAt: c.receivedAt,
     updatedAt: c.updatedAt,
     assignee: c.assignee,
+    // Filed by an Open311 client: which key, and the place it gave instead of a zone.
+    ...(c.open311KeyName !== null && {
+      source: "open311" as const,
+      open311Key: c.open311KeyName,
+      address: c.address,
+      latitude: c.latitude,
+      longitude: c.longitude,
+      mediaUrl: c.mediaUrl,
+      attributes: c.attributes,
+    }),
   });
 
   const detail = async (c: StoredComplaint) => {

@@ -27,6 +27,9 @@ export const routeAccess: Readonly<Record<string, Access>> = {
   "PUT /staff/api/pictures/*": ["admin", "editor"],
   "GET /staff/api/revisions": ["admin", "editor"],
   "POST /staff/api/revisions/:revision/restore": ["admin", "editor"],
+  "GET /staff/api/open311-keys": ["admin"],
+  "POST /staff/api/open311-keys": ["admin"],
+  "POST /staff/api/open311-keys/:id/revoke": ["admin"],
 };
 
 function routeKey(method: string, url: string): string {

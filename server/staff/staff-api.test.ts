@@ -197,7 +197,7 @@ for (const engine of engines) {
         const url = path.replace(/:\w+/g, "999999");
         const session = who === "signed out" ? undefined : await signedIn(app, accounts[who]);
         const answer = await call(app, method, url, session);
-        // Past the guard; a route that needs a body refuses the empty one (400).
+        // Past the guard: an answer, an unknown record, or a refused empty body.
         if (expected === "allowed") expect([200, 204, 400, 404]).toContain(answer.statusCode);
         else expect(answer.statusCode).toBe(expected);
       });

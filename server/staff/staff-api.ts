@@ -9,6 +9,7 @@ import { activeMember } from "./accounts.ts";
 import { registerAccountRoutes } from "./account-routes.ts";
 import { registerAuditRoutes } from "./audit-routes.ts";
 import { registerInboxRoutes, type InboxOptions } from "../complaints/inbox-routes.ts";
+import { registerOpen311KeyRoutes } from "../open311/key-routes.ts";
 import { staffFailures } from "./failures.ts";
 import type { StaffMember } from "./roles.ts";
 import { registerSessionRoutes } from "./session-routes.ts";
@@ -103,6 +104,7 @@ export async function registerStaffApi(
       registerAuditRoutes(staff, db);
       registerInboxRoutes(staff, { db, ...inbox });
       registerStaffPushRoutes(staff, db, push);
+      registerOpen311KeyRoutes(staff, db);
       for (const section of sections) await staff.register(section);
     },
     { prefix: "/staff/api" },

@@ -17,9 +17,19 @@ export interface StoredComplaint {
   receivedAt: string;
   updatedAt: string;
   assignee: string | null;
+  /** The name of the Open311 key it was filed with; null for the app's. */
+  open311KeyName: string | null;
+  latitude: number | null;
+  longitude: number | null;
+  address: string | null;
+  mediaUrl: string | null;
+  attributes: Record<string, string | string[]> | null;
 }
 
-const columns = ["id", "receipt", "status", "zone_id", "kind_id", "name", "mobile", "email", "complaint", "received_at", "updated_at", "assignee"] as const;
+const columns = [
+  "id", "receipt", "status", "zone_id", "kind_id", "name", "mobile", "email", "complaint", "received_at", "updated_at", "assignee",
+  "open311_key_name", "latitude", "longitude", "address", "media_url", "attributes_json",
+] as const;
 
 function toComplaint(row: Pick<Selectable<ComplaintTable>, (typeof columns)[number]>): StoredComplaint {
   return {
@@ -35,6 +45,12 @@ function toComplaint(row: Pick<Selectable<ComplaintTable>, (typeof columns)[numb
     receivedAt: row.received_at,
     updatedAt: row.updated_at,
     assignee: row.assignee,
+    open311KeyName: row.open311_key_name,
+    latitude: row.latitude,
+    longitude: row.longitude,
+    address: row.address,
+    mediaUrl: row.media_url,
+    attributes: row.attributes_json === null ? null : (JSON.parse(row.attributes_json) as Record<string, string | string[]>),
   };
 }
 

@@ -18,6 +18,18 @@ export interface ComplaintPost {
   acknowledgement: (receipt: string) => CitizenMail;
   claim?: IdempotencyClaim | undefined;
   receivedAt?: Date;
+  /** What a complaint filed over Open311 carries beyond the form. */
+  open311?: Open311Filing | undefined;
+}
+
+export interface Open311Filing {
+  keyId: number;
+  keyName: string;
+  latitude: number | null;
+  longitude: number | null;
+  address: string | null;
+  mediaUrl: string | null;
+  attributes: Record<string, string | string[]>;
 }
 
 /**
@@ -43,11 +55,21 @@ export function storeComplaint(db: Kysely<Database>, post: ComplaintPost): Promi
         status: "received",
         assignee: null,
         updated_at: receivedAt.toISOString(),
+        ...(post.open311 && {
+          open311_key_id: post.open311.keyId,
+          open311_key_name: post.open311.keyName,
+          latitude: post.open311.latitude,
+          longitude: post.open311.longitude,
+          address: post.open311.address,
+          media_url: post.open311.mediaUrl,
+          attributes_json: JSON.stringify(post.open311.attributes),
+        }),
       })
       .returning("id")
       .executeTakeFirstOrThrow();
     const id = Number(row.id);
-    await enqueueCitizenMail(trx, { complaintId: id, purpose: "acknowledgement", recipient: post.form.Email, mail: post.acknowledgement(receipt) });
+    // An Open311 client may file without an address to write to.
+    if (post.form.Email) await enqueueCitizenMail(trx, { complaintId: id, purpose: "acknowledgement", recipient: post.form.Email, mail: post.acknowledgement(receipt) });
     const body: ComplaintAnswer = { Id: id, Receipt: receipt };
     return { statusCode: 201, body };
   });

@@ -49,6 +49,25 @@ export interface ComplaintTable {
   /** The department it is assigned to. */
   assignee: string | null;
   updated_at: string;
+  /** Set on complaints filed over Open311: the key it came with, and that key's name. */
+  open311_key_id: number | null;
+  open311_key_name: string | null;
+  latitude: number | null;
+  longitude: number | null;
+  address: string | null;
+  media_url: string | null;
+  /** The answers to the service's attributes, `{ CODE: value }`, as JSON. */
+  attributes_json: string | null;
+}
+
+/** A key an Open311 client files requests with; only its SHA-256 is kept. */
+export interface Open311KeyTable {
+  id: Generated<number>;
+  name: string;
+  key_hash: string;
+  created_at: string;
+  created_by: string;
+  revoked_at: string | null;
 }
 
 /** One change of a complaint by staff: a status move, an assignment, a note. */
@@ -222,6 +241,7 @@ export interface Database {
   push_subscription: PushSubscriptionTable;
   push_message: PushMessageTable;
   push_delivery: PushDeliveryTable;
+  open311_key: Open311KeyTable;
 }
 
 export type Engine = "sqlite" | "postgres";

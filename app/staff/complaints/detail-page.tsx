@@ -38,8 +38,14 @@ function detailView(context: PageContext, detail: InboxDetail, options: Complain
         <dd><span class={`staff-badge inbox-status inbox-status--${detail.status}`}>{labels.statuses[detail.status]}</span></dd>
         <dt>{labels.assignee}</dt>
         <dd>{detail.assignee ?? "—"}</dd>
-        <dt>{labels.zone}</dt>
-        <dd>{detail.zone || "—"}</dd>
+        {detail.source === "open311"
+          ? [
+              <dt>{labels.filedOverOpen311}</dt>,
+              <dd data-open311-key>{detail.open311Key}</dd>,
+              <dt>{labels.place}</dt>,
+              <dd>{[detail.address, detail.latitude != null ? `${detail.latitude}, ${detail.longitude}` : null].filter(Boolean).join(" · ") || "—"}</dd>,
+            ]
+          : [<dt>{labels.zone}</dt>, <dd>{detail.zone || "—"}</dd>]}
         <dt>{labels.kind}</dt>
         <dd>{detail.kind || "—"}</dd>
         <dt>{labels.citizen}</dt>

@@ -14,6 +14,12 @@ export interface InboxItem {
   receivedAt: string;
   updatedAt: string;
   assignee: string | null;
+  /** Only on complaints filed by an Open311 client: its key's name and the place it gave. */
+  source?: "open311";
+  open311Key?: string;
+  address?: string | null;
+  latitude?: number | null;
+  longitude?: number | null;
 }
 
 export interface InboxDetail extends InboxItem {

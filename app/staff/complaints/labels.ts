@@ -8,6 +8,8 @@ export interface InboxLabels {
   status: string;
   anyStatus: string;
   zone: string;
+  filedOverOpen311: string;
+  place: string;
   anyZone: string;
   kind: string;
   anyKind: string;
@@ -66,6 +68,8 @@ export const inboxLabels: Record<Language, InboxLabels> = {
     status: "स्थिती",
     anyStatus: "सर्व स्थिती",
     zone: "झोन",
+    filedOverOpen311: "Open311 द्वारे नोंद",
+    place: "ठिकाण",
     anyZone: "सर्व झोन",
     kind: "तक्रारीचे स्वरूप",
     anyKind: "सर्व प्रकार",
@@ -118,6 +122,8 @@ export const inboxLabels: Record<Language, InboxLabels> = {
     status: "Status",
     anyStatus: "Any status",
     zone: "Zone",
+    filedOverOpen311: "Filed over Open311",
+    place: "Place",
     anyZone: "Any zone",
     kind: "Kind of complaint",
     anyKind: "Any kind",

@@ -5,6 +5,7 @@ import { contentDocumentsMigration } from "./002-content-documents.ts";
 import { staffMigration } from "./003-staff.ts";
 import { complaintLifecycleMigration } from "./004-complaint-lifecycle.ts";
 import { pushMigration } from "./005-push.ts";
+import { open311Migration } from "./006-open311.ts";
 
 /** Migrations in the order they run; a new one gets the next number and is never edited once released. */
 export function migrationProvider(engine: Engine): MigrationProvider {
@@ -14,6 +15,7 @@ export function migrationProvider(engine: Engine): MigrationProvider {
     "003-staff": staffMigration(engine),
     "004-complaint-lifecycle": complaintLifecycleMigration(engine),
     "005-push": pushMigration(engine),
+    "006-open311": open311Migration(engine),
   };
   return { getMigrations: async () => migrations };
 }

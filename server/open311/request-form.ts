@@ -1,0 +1,106 @@
+import { limits } from "../routes/post-schemas.ts";
+import { Open311Failure } from "./formats.ts";
+
+/** A new service request as an Open311 client posts it, checked. */
+export interface RequestForm {
+  serviceCode: string;
+  latitude: number | null;
+  longitude: number | null;
+  address: string | null;
+  email: string;
+  phone: string;
+  name: string;
+  description: string;
+  mediaUrl: string | null;
+  attributes: Record<string, string | string[]>;
+}
+
+type FormBody = Record<string, string | string[] | undefined>;
+
+const maxAttributes = 50;
+const maxAttributeValues = 50;
+const attributeField = /^attribute\[([^\]]{1,100})\]$/;
+
+const refuse = (description: string) => new Open311Failure(400, description);
+
+/** The one value of a plain field: sent twice, or holding a NUL, is refused. */
+function single(body: FormBody, field: string, maxLength: number): string {
+  const value = body[field];
+  if (value === undefined) return "";
+  if (typeof value !== "string") throw refuse(`${field} must be sent once.`);
+  if (value.includes("\u0000")) throw refuse(`${field} is not valid.`);
+  const trimmed = value.trim();
+  if ([...trimmed].length > maxLength) throw refuse(`${field} must be at most ${maxLength} characters long.`);
+  return trimmed;
+}
+
+function coordinate(text: string, field: string, bound: number): number {
+  const value = Number(text);
+  if (!/^-?\d{1,3}(\.\d+)?$/.test(text) || Math.abs(value) > bound) throw refuse(`${field} must be a number between -${bound} and ${bound}.`);
+  return value;
+}
+
+/**
+ * The attributes, sent as `attribute[CODE]=value` (repeated for a list of
+ * values). The form parser keeps bracketed names as they are, so they are
+ * read here by their names.
+ */
+function attributesOf(body: FormBody): Record<string, string | string[]> {
+  const attributes: Record<string, string | string[]> = {};
+  let count = 0;
+  for (const [field, value] of Object.entries(body)) {
+    const code = attributeField.exec(field)?.[1];
+    if (code === undefined || value === undefined) continue;
+    if (++count > maxAttributes) throw refuse(`At most ${maxAttributes} attributes can be sent.`);
+    const values = [value].flat();
+    if (values.length > maxAttributeValues) throw refuse(`attribute[${code}] has too many values.`);
+    for (const v of values) {
+      if (v.includes("\u0000") || [...v].length > 1000) throw refuse(`attribute[${code}] is not valid.`);
+    }
+    attributes[code] = typeof value === "string" ? value : values;
+  }
+  return attributes;
+}
+
+export function readRequestForm(body: FormBody, serviceCodes: ReadonlySet<string>): RequestForm {
+  const serviceCode = single(body, "service_code", 20);
+  if (!serviceCode) throw refuse("service_code is required.");
+  if (!serviceCodes.has(serviceCode)) throw refuse(`service_code ${serviceCode} is not a service of this city.`);
+
+  const lat = single(body, "lat", 30);
+  const long = single(body, "long", 30);
+  if (Boolean(lat) !== Boolean(long)) throw refuse("lat and long must be sent together.");
+  const address = single(body, "address_string", 500) || null;
+  if (!lat && !address) throw refuse("A location is required: lat and long, or address_string.");
+
+  const email = single(body, "email", limits.email);
+  if (email && !/^[^@\s]+@[^@\s]+$/.test(email)) throw refuse("email is not a valid address.");
+  const phone = single(body, "phone", 30);
+  if (phone && !/^\+?[\d\s\-().]{3,30}$/.test(phone)) throw refuse("phone is not a valid number.");
+
+  const mediaUrl = single(body, "media_url", 2000) || null;
+  if (mediaUrl && !isWebAddress(mediaUrl)) throw refuse("media_url must be an http or https address.");
+
+  const name = [single(body, "first_name", 100), single(body, "last_name", 100)].filter(Boolean).join(" ");
+  return {
+    serviceCode,
+    latitude: lat ? coordinate(lat, "lat", 90) : null,
+    longitude: long ? coordinate(long, "long", 180) : null,
+    address,
+    email,
+    phone,
+    name,
+    description: single(body, "description", 4000),
+    mediaUrl,
+    attributes: attributesOf(body),
+  };
+}
+
+function isWebAddress(text: string): boolean {
+  try {
+    const url = new URL(text);
+    return url.protocol === "http:" || url.protocol === "https:";
+  } catch {
+    return false;
+  }
+}

@@ -1,0 +1,177 @@
+import type { FastifyError, FastifyInstance, FastifyRequest } from "fastify";
+import type { Kysely } from "kysely";
+import { parseReceipt } from "../../records/index.ts";
+import type { Database, Engine } from "../store/schema.ts";
+import { storeComplaint } from "../store/post-store.ts";
+import { findPublicRequests } from "../store/open311-request-store.ts";
+import { open311ClientOf } from "../store/open311-key-store.ts";
+import type { ComplaintNames } from "../complaints/complaint-names.ts";
+import { acknowledgementMail, trackingAddress } from "../mail/citizen-mail.ts";
+import { WindowCounter } from "../http/window-counter.ts";
+import { HttpFailure } from "../http/failure.ts";
+import { formatOf, Open311Failure, sendOpen311, sendOpen311Failure, type Open311Format } from "./formats.ts";
+import { readRequestForm } from "./request-form.ts";
+import { maxRequests, requestFilter, requestRecord, type RequestsQuery } from "./requests.ts";
+import { discoveryRecord, serviceDefinition, servicesOf } from "./services.ts";
+
+const open311Prefix = "/open311/v2";
+
+export interface Open311Options {
+  db: Kysely<Database>;
+  engine: Engine;
+  names: () => Promise<ComplaintNames>;
+  publicOrigin: string | undefined;
+  /** Requests one key may file per minute. */
+  postsPerKeyPerMinute: number;
+  onNoticeStored: () => void;
+}
+
+type FormatParams = { format: string };
+
+/** Reads per client and minute; the lists are small and cheap, this only stops a flood. */
+const readsPerMinute = 300;
+
+/** GeoReport v2: the city's services, and its complaints as service requests, in XML and JSON. */
+export async function registerOpen311(app: FastifyInstance, options: Open311Options): Promise<void> {
+  const { db } = options;
+  const postsPerKey = new WindowCounter(options.postsPerKeyPerMinute, 60_000);
+  const readLimit = { rateLimit: { max: readsPerMinute, timeWindow: 60_000 } };
+  const notFound = () => new Open311Failure(404, "Not found.");
+
+  await app.register(
+    async (api) => {
+      api.setErrorHandler((error: FastifyError | Open311Failure, request, reply) => {
+        const failure = open311FailureOf(error);
+        if (failure.statusCode >= 500) request.log.error({ err: { type: error.name, code: (error as FastifyError).code, message: error.message, stack: error.stack } }, "request failed");
+        else request.log.info({ status: failure.statusCode }, "open311 request refused");
+        return sendOpen311Failure(reply, requestFormat(request), failure);
+      });
+      api.setNotFoundHandler((request, reply) => sendOpen311Failure(reply, requestFormat(request), notFound()));
+
+      const format = (request: FastifyRequest<{ Params: FormatParams }>): Open311Format => {
+        const found = formatOf(request.params.format);
+        if (!found) throw notFound();
+        return found;
+      };
+
+      api.get<{ Params: FormatParams }>("/discovery.:format", { config: readLimit }, async (request, reply) => {
+        const origin = options.publicOrigin ?? `${request.protocol}://${request.host}`;
+        return sendOpen311(reply, format(request), "discovery", discoveryRecord(`${origin}${open311Prefix}`));
+      });
+
+      api.get<{ Params: FormatParams }>("/services.:format", { config: readLimit }, async (request, reply) => {
+        const f = format(request);
+        return sendOpen311(reply, f, "services", servicesOf(await options.names()));
+      });
+
+      api.get<{ Params: FormatParams & { code: string } }>("/services/:code.:format", { config: readLimit }, async (request, reply) => {
+        const f = format(request);
+        const names = await options.names();
+        if (!names.kinds.some((k) => String(k.id) === request.params.code)) throw notFound();
+        return sendOpen311(reply, f, "service_definition", serviceDefinition(request.params.code));
+      });
+
+      api.get<{ Params: FormatParams; Querystring: RequestsQuery }>("/requests.:format", { config: readLimit }, async (request, reply) => {
+        const f = format(request);
+        const names = await options.names();
+        const query = singleValues(request.query as Record<string, unknown>) as RequestsQuery;
+        const filter = requestFilter(query, serviceCodesOf(names));
+        const found = filter.receipts?.length === 0 ? [] : await findPublicRequests(db, filter, maxRequests);
+        return sendOpen311(reply, f, "service_requests", found.map((r) => requestRecord(r, names)));
+      });
+
+      api.get<{ Params: FormatParams & { id: string } }>("/requests/:id.:format", { config: readLimit }, async (request, reply) => {
+        const f = format(request);
+        const receipt = parseReceipt(request.params.id);
+        const [found] = receipt ? await findPublicRequests(db, { receipts: [receipt] }, 1) : [];
+        if (!found) throw notFound();
+        return sendOpen311(reply, f, "service_requests", [requestRecord(found, await options.names())]);
+      });
+
+      // Requests are stored before the answer, so a request's token is its id.
+      api.get<{ Params: FormatParams & { token: string } }>("/tokens/:token.:format", { config: readLimit }, async (request, reply) => {
+        const f = format(request);
+        const receipt = parseReceipt(request.params.token);
+        const [found] = receipt ? await findPublicRequests(db, { receipts: [receipt] }, 1) : [];
+        if (!found) throw notFound();
+        return sendOpen311(reply, f, "service_requests", [{ service_request_id: found.receipt, token: request.params.token }]);
+      });
+
+      api.post<{ Params: FormatParams; Body: Record<string, string | string[]> | undefined }>(
+        "/requests.:format",
+        { config: { rateLimit: { max: options.postsPerKeyPerMinute * 4, timeWindow: 60_000 } } },
+        async (request, reply) => {
+          const f = format(request);
+          const body = request.body ?? {};
+          const key = typeof body.api_key === "string" ? body.api_key.trim() : "";
+          const client = key ? await open311ClientOf(db, key) : undefined;
+          if (!client) throw new Open311Failure(403, "A valid api_key is required to file a request.");
+          if (!postsPerKey.take(String(client.id))) throw new Open311Failure(429, "Too many requests with this api_key. Please try again in a minute.");
+
+          const names = await options.names();
+          const form = readRequestForm(body, serviceCodesOf(names));
+          const place = form.address ?? `${form.latitude}, ${form.longitude}`;
+          const outcome = await storeComplaint(db, {
+            engine: options.engine,
+            form: { TId: "", QId: form.serviceCode, Name: form.name, Mobile: form.phone, Email: form.email, Complaints: form.description },
+            acknowledgement: (receipt) =>
+              acknowledgementMail(
+                { receipt, zone: place, kind: names.kind(form.serviceCode), complaint: form.description },
+                trackingAddress(options.publicOrigin, receipt),
+              ),
+            open311: {
+              keyId: client.id,
+              keyName: client.name,
+              latitude: form.latitude,
+              longitude: form.longitude,
+              address: form.address,
+              mediaUrl: form.mediaUrl,
+              attributes: form.attributes,
+            },
+          });
+          if (outcome.kind === "other-fields") throw new Error("a post without an idempotency key was refused as a repeat");
+          if (form.email) options.onNoticeStored();
+          const { Receipt } = outcome.body as { Receipt: string };
+          return sendOpen311(reply, f, "service_requests", [{ service_request_id: Receipt, service_notice: null, account_id: null }], 201);
+        },
+      );
+    },
+    { prefix: open311Prefix },
+  );
+}
+
+function serviceCodesOf(names: ComplaintNames): Set<string> {
+  return new Set(names.kinds.map((k) => String(k.id)));
+}
+
+/** A parameter sent twice is a mistake, not a list: lists are comma-separated here. */
+function singleValues(query: Record<string, unknown>): Record<string, string> {
+  const values: Record<string, string> = {};
+  for (const [name, value] of Object.entries(query)) {
+    if (typeof value !== "string") throw new Open311Failure(400, `${name} must be sent once.`);
+    values[name] = value;
+  }
+  return values;
+}
+
+/** XML unless the address asks for JSON: XML is the standard's required format. */
+function requestFormat(request: FastifyRequest): Open311Format {
+  return /\.json$/i.test(request.url.split("?")[0] ?? "") ? "json" : "xml";
+}
+
+function open311FailureOf(error: FastifyError | Open311Failure | HttpFailure): Open311Failure {
+  if (error instanceof Open311Failure) return error;
+  if (error instanceof HttpFailure) return new Open311Failure(error.statusCode, error.message);
+  if (error.validation) return new Open311Failure(400, "The request is not valid.");
+  switch (error.statusCode) {
+    case 413:
+      return new Open311Failure(413, "The request body is too large.");
+    case 415:
+      return new Open311Failure(400, "Requests must be sent form-encoded (application/x-www-form-urlencoded).");
+    case 429:
+      return new Open311Failure(429, "Too many requests. Please try again in a minute.");
+  }
+  return error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500
+    ? new Open311Failure(400, "The request is not valid.")
+    : new Open311Failure(500, "The server could not complete the request.");
+}
