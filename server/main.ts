@@ -1,6 +1,6 @@
 import { buildApp, loggerOptions } from "./app.ts";
 import { ConfigError, readConfig } from "./config.ts";
-import { importContentFolder } from "./content/import-folder.ts";
+import { seedContentFolder } from "./content/import-folder.ts";
 import { OutboxSender } from "./mail/outbox-sender.ts";
 import { PushSender } from "./push/push-sender.ts";
 import { recordPushCompleted } from "./push/push-routes.ts";
@@ -15,7 +15,7 @@ async function main(): Promise<void> {
   const store = await openStore({ databaseUrl: config.databaseUrl, dataDir: config.dataDir });
 
   let seeded: number | undefined;
-  if ((await contentRevision(store.db)) === undefined) seeded = await importContentFolder(store.db, sampleContentDir);
+  if ((await contentRevision(store.db)) === undefined) seeded = await seedContentFolder(store.db, sampleContentDir);
 
   let sender: OutboxSender | undefined;
   let pushSender: PushSender | undefined;

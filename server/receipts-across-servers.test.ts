@@ -27,21 +27,20 @@ describe.skipIf(postgresEngine.skipReason)(`receipts from two server processes o
     await client.end();
   });
 
-  it("gives each of the posts of 16 workers its own receipt with a valid check digit, and stores exactly those", async () => {
+  it("starts two servers together on one empty database, then gives each of the posts of 16 workers its own receipt with a valid check digit, and stores exactly those", async () => {
     const client = admin();
     await client.connect();
     await client.query(`create database ${database}`);
     await client.end();
 
-    // One after the other: the first loads the sample content into the empty database.
+    // Started together on the empty database: one of them loads the sample content, the other finds it.
     const bases: string[] = [];
     for (let i = 0; i < 2; i++) {
       const port = await freePort();
-      const child = startServer("", port, databaseUrl);
-      children.push(child);
+      children.push(startServer("", port, databaseUrl));
       bases.push(`http://127.0.0.1:${port}`);
-      await waitUntilServing(bases.at(-1)!, child);
     }
+    await Promise.all(bases.map((base, i) => waitUntilServing(base, children[i]!)));
 
     const burst = await complaintBurst(bases, 16, ({ sent }) => sent < 800);
     expect(burst.accepted.size).toBe(burst.sent);

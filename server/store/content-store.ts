@@ -74,12 +74,37 @@ export async function replaceContent(db: Kysely<Database>, content: CityContent,
   return db.transaction().execute(async (tx) => {
     await holdLiveRevision(tx);
     const { revision } = await storeRevision(tx, content.documents, note);
-    await tx.deleteFrom("picture").execute();
-    for (const p of content.pictures) {
-      await tx.insertInto("picture").values({ path: p.path, content_type: p.contentType, bytes: p.bytes }).execute();
-    }
+    await replacePictures(tx, content.pictures);
     return revision;
   });
+}
+
+/**
+ * Makes `content` the live content only while the store holds none, in one
+ * transaction; undefined when another server filled the store first. The live
+ * row is claimed before anything is read, so servers that start together on
+ * one empty store take turns there instead of both writing the same pictures.
+ */
+export async function seedContent(db: Kysely<Database>, content: CityContent, note: RevisionNote): Promise<number | undefined> {
+  return db.transaction().execute(async (tx) => {
+    const unclaimed = 0;
+    await tx
+      .insertInto("content_revision")
+      .values({ id: 1, revision: unclaimed, imported_at: new Date().toISOString() })
+      .onConflict((oc) => oc.column("id").doNothing())
+      .execute();
+    if ((await contentRevision(tx)) !== unclaimed) return undefined;
+    const { revision } = await storeRevision(tx, content.documents, note);
+    await replacePictures(tx, content.pictures);
+    return revision;
+  });
+}
+
+async function replacePictures(tx: Transaction<Database>, pictures: Picture[]): Promise<void> {
+  await tx.deleteFrom("picture").execute();
+  for (const p of pictures) {
+    await tx.insertInto("picture").values({ path: p.path, content_type: p.contentType, bytes: p.bytes }).execute();
+  }
 }
 
 /** Within `tx`: puts one picture in place (a picture of that address is replaced). */
