@@ -1,18 +1,41 @@
-import { readdirSync } from "node:fs";
-import { join, relative, sep } from "node:path";
+import { readdirSync, readFileSync } from "node:fs";
+import { dirname, join, relative, sep } from "node:path";
 import { expect, it } from "vitest";
 import { useBrowser, useAppServer } from "./support/suite-resources.ts";
 
 const browser = useBrowser();
 const server = useAppServer();
 
-/** Every file of the built app but the worker itself, as the page addresses it (the page itself as "./"). */
+const root = join(process.cwd(), "dist", "app");
+
+/** A built page's files: those its HTML names, and those their scripts import, followed to the end. */
+function filesOfPage(page: string): Set<string> {
+  const found = new Set<string>();
+  const visit = (file: string) => {
+    if (found.has(file)) return;
+    found.add(file);
+    if (!/\.(html|js)$/.test(file)) return;
+    const source = readFileSync(join(root, file), "utf8");
+    const base = file.endsWith(".html") ? "" : dirname(file) + "/";
+    for (const [, name] of source.matchAll(/(?:src|href)="\/?(static\/[^"]+)"/g)) visit(name!);
+    for (const [, name] of source.matchAll(/(?:from|import\()\s*"\.\/([^"]+)"/g)) visit(base + name!);
+  };
+  visit(page);
+  return found;
+}
+
+/**
+ * Every file of the built app but the worker itself, as the page addresses it (the page itself as
+ * "./"); the pages of their own (staff, tracking) and what only they use always go to the network.
+ */
 function builtFiles(): string[] {
-  const root = join(process.cwd(), "dist", "app");
+  const app = filesOfPage("index.html");
+  const otherPages = new Set(["staff/index.html", "track/index.html"].flatMap((page) => [...filesOfPage(page)]).filter((file) => !app.has(file)));
   return readdirSync(root, { recursive: true, withFileTypes: true })
     .filter((entry) => entry.isFile() && entry.name !== "sw.js" && !entry.name.endsWith(".map"))
-    .map((entry) => "./" + relative(root, join(entry.parentPath, entry.name)).split(sep).join("/"))
-    .map((address) => (address === "./index.html" ? "./" : address));
+    .map((entry) => relative(root, join(entry.parentPath, entry.name)).split(sep).join("/"))
+    .filter((file) => !otherPages.has(file))
+    .map((file) => (file === "index.html" ? "./" : "./" + file));
 }
 
 it("loaded offline, the installed worker answers every file of the shell, icons and manifest included", async () => {

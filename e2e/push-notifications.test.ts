@@ -77,7 +77,7 @@ describe("push notifications in the service worker", () => {
     for (;;) {
       const value = await read();
       if (done(value)) return value;
-      if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+      if (Date.now() > end) throw new Error(`timed out waiting for ${what}: ${JSON.stringify(value)}`);
       await new Promise((r) => setTimeout(r, 50));
     }
   }

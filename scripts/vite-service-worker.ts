@@ -8,8 +8,8 @@ import { screenNames } from "../app/shell/screen-names.ts";
 // the public folder (icons, manifest), which the page links but the bundle does
 // not hold. The worker caches only this app shell; API answers and server
 // pictures always go to the network, so citizens never see stale notices or lists.
-// The staff pages (the build's "staff" entry, served under /staff/) are never
-// cached or served by it.
+// The pages of their own (the build's "staff" and "track" entries, served
+// under /staff/ and /track) are never cached or served by it.
 export function serviceWorkerPlugin(): Plugin {
   let publicDir = "";
   return {
@@ -19,8 +19,8 @@ export function serviceWorkerPlugin(): Plugin {
       publicDir = config.publicDir;
     },
     generateBundle(_options, bundle) {
-      const staffOnly = staffFiles(bundle);
-      const built = Object.keys(bundle).filter((name) => !name.endsWith(".map") && !staffOnly.has(name));
+      const otherPages = otherPageFiles(bundle);
+      const built = Object.keys(bundle).filter((name) => !name.endsWith(".map") && !otherPages.has(name));
       const shell = ["./", ...[...built, ...publicFiles(publicDir)].map((name) => "./" + name)];
       const version = createHash("sha256").update(shell.join("\n")).digest("hex").slice(0, 12);
       this.emitFile({ type: "asset", fileName: "sw.js", source: workerSource(version, shell) });
@@ -28,8 +28,11 @@ export function serviceWorkerPlugin(): Plugin {
   };
 }
 
-/** Files of the bundle that only the staff entry uses, and its page. */
-function staffFiles(bundle: Rollup.OutputBundle): Set<string> {
+/** Entries of the build that are pages of their own, outside the citizens' app. */
+const otherPages = ["staff", "track"];
+
+/** Files of the bundle that only the other pages use, and those pages. */
+function otherPageFiles(bundle: Rollup.OutputBundle): Set<string> {
   const reachable = (entryName: string) => {
     const seen = new Set<string>();
     const visit = (name: string) => {
@@ -43,9 +46,9 @@ function staffFiles(bundle: Rollup.OutputBundle): Set<string> {
     return seen;
   };
   const app = reachable("index");
-  const staff = new Set([...reachable("staff")].filter((name) => !app.has(name)));
-  for (const name of Object.keys(bundle)) if (name.startsWith("staff/")) staff.add(name);
-  return staff;
+  const only = new Set(otherPages.flatMap((page) => [...reachable(page)]).filter((name) => !app.has(name)));
+  for (const name of Object.keys(bundle)) if (otherPages.some((page) => name.startsWith(page + "/"))) only.add(name);
+  return only;
 }
 
 /** The public folder's files as paths relative to it, with forward slashes. */
@@ -129,14 +132,14 @@ function screenAddress(value) {
   return match[2] === undefined ? match[1] : match[1] + "?" + match[2];
 }
 
-const staffPath = new URL("./staff", scope).pathname;
+const ownPagePaths = ${JSON.stringify(otherPages)}.map((page) => new URL("./" + page, scope).pathname);
 
 self.addEventListener("fetch", (event) => {
   const request = event.request;
   if (request.method !== "GET") return;
-  // The staff pages and their API always go to the network, untouched.
+  // The staff pages with their API, and the tracking page, always go to the network, untouched.
   const path = new URL(request.url).pathname.toLowerCase();
-  if (path === staffPath || path.startsWith(staffPath + "/")) return;
+  if (ownPagePaths.some((own) => path === own || path.startsWith(own + "/"))) return;
   if (request.mode === "navigate" && new URL(request.url).origin === scope.origin) {
     // The newest page when online, the cached one when not.
     event.respondWith(fetch(request).catch(() => caches.match(new URL("./", scope).href)));
