@@ -82,7 +82,12 @@ const config: Config & { RETURN_DOM_FRAGMENT: true } = {
   RETURN_DOM_FRAGMENT: true,
 };
 
+// Every document the page makes, a parser's own included, takes the page's CSP, which reports
+// a <base> as soon as it is parsed, before the sanitizer drops it. So its tags leave the text
+// first; what remains is still sanitized as a whole.
+const BASE_TAG = /<base(?=[\s/>]|$)[^>]*>?/gi;
+
 /** A server fragment as inert, sanitized DOM. */
 export function sanitize(html: string): DocumentFragment {
-  return purifier.sanitize(html, config) ?? document.createDocumentFragment();
+  return purifier.sanitize(html.replace(BASE_TAG, ""), config) ?? document.createDocumentFragment();
 }
