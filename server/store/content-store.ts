@@ -1,6 +1,6 @@
 import type { Kysely, Transaction } from "kysely";
 import { contentFileNames, noContent, type ContentDocuments } from "../content/content-files.ts";
-import type { CityContent } from "../content/model.ts";
+import type { CityContent, PictureVariant } from "../content/model.ts";
 import type { Database } from "./schema.ts";
 
 /** Who made a revision and what it changed, as the revision list shows them. */
@@ -22,8 +22,12 @@ export async function contentRevision(db: Kysely<Database>): Promise<number | un
 export async function replaceContent(db: Kysely<Database>, content: CityContent, note: RevisionNote): Promise<number> {
   return db.transaction().execute(async (tx) => {
     await tx.deleteFrom("picture").execute();
+    await tx.deleteFrom("picture_variant").execute();
     for (const p of content.pictures) {
       await tx.insertInto("picture").values({ path: p.path, content_type: p.contentType, bytes: p.bytes }).execute();
+      for (const v of p.variants ?? []) {
+        await tx.insertInto("picture_variant").values({ path: p.path, content_type: v.contentType, bytes: v.bytes }).execute();
+      }
     }
     return publishRevision(tx, content.documents, note);
   });
@@ -52,17 +56,25 @@ export interface LiveRevision extends CityContent {
 export async function readContent(db: Kysely<Database>): Promise<LiveRevision> {
   return db.transaction().execute(async (tx) => {
     const revision = await contentRevision(tx);
-    const [rows, pictures] = await Promise.all([
+    const [rows, pictures, variants] = await Promise.all([
       revision === undefined ? [] : tx.selectFrom("content_document").select(["file", "body"]).where("revision", "=", revision).execute(),
       tx.selectFrom("picture").selectAll().execute(),
+      tx.selectFrom("picture_variant").selectAll().execute(),
     ]);
     // Documents were checked before they were stored.
     const documents: Record<string, unknown> = { ...noContent };
     for (const row of rows) documents[row.file] = JSON.parse(row.body);
+    const variantsOf = new Map<string, PictureVariant[]>();
+    for (const v of variants) variantsOf.set(v.path, [...(variantsOf.get(v.path) ?? []), { contentType: v.content_type, bytes: Buffer.from(v.bytes) }]);
     return {
       revision,
       documents: documents as ContentDocuments,
-      pictures: pictures.map((r) => ({ path: r.path, contentType: r.content_type, bytes: Buffer.from(r.bytes) })),
+      pictures: pictures.map((r) => ({
+        path: r.path,
+        contentType: r.content_type,
+        bytes: Buffer.from(r.bytes),
+        variants: variantsOf.get(r.path) ?? [],
+      })),
     };
   });
 }
