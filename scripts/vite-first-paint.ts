@@ -2,7 +2,7 @@ import { createHash } from "node:crypto";
 import { readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
-import type { Plugin } from "vite";
+import type { Plugin, Rollup } from "vite";
 import { imagePaths, sliderPictures } from "../records/paths.ts";
 
 /** Written beside the built files: the CSP sources the content server allows for the pages' inline styles. */
@@ -20,12 +20,26 @@ function compactCss(css: string): string {
     .trim();
 }
 
+/**
+ * The app's own style sheets go into the page: a sheet of its own would cost
+ * the first paint a round trip. Their files stay in the build for the service
+ * worker's list. They hold no url(), which would resolve against the page.
+ */
+function inlineStyleSheets(html: string, bundle: Rollup.OutputBundle | undefined): string {
+  if (!bundle) return html;
+  return html.replace(/<link rel="stylesheet"[^>]*href="\.\/([^"]+\.css)"[^>]*>/g, (link, fileName: string) => {
+    const sheet = bundle[fileName];
+    if (sheet?.type !== "asset" || /url\(/.test(String(sheet.source))) return link;
+    return `<style>${String(sheet.source).trim()}</style>`;
+  });
+}
+
 const styleHash = (css: string) => `'sha256-${createHash("sha256").update(css, "utf8").digest("base64")}'`;
 
 /**
  * The citizens' app paints its start screen from the document alone: its
- * markup is in index.html and its style goes in inline here, so the first
- * paint waits for no script. The home slider's first picture is asked for at
+ * markup is in index.html and its style, with the app's style sheet, goes in
+ * inline here, so the first paint waits for no other file. The home slider's first picture is asked for at
  * once, at high priority, before any script has drawn home. The inline
  * styles' hashes go to the content server, whose CSP allows exactly them.
  */
@@ -38,7 +52,7 @@ export function firstPaintPlugin(serverOrigin: string): Plugin {
         if (!context.filename.endsWith("/app/index.html")) return html;
         const firstPicture = serverOrigin + imagePaths.slider + sliderPictures[0];
         return {
-          html,
+          html: inlineStyleSheets(html, context.bundle),
           tags: [
             { tag: "link", attrs: { rel: "preload", as: "image", href: firstPicture, fetchpriority: "high" }, injectTo: "head-prepend" },
             { tag: "style", children: compactCss(readFileSync(startScreenCss, "utf8")), injectTo: "head" },
