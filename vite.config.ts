@@ -3,6 +3,7 @@ import { defineConfig, type Alias } from "vite";
 import { readSettings } from "./app/settings-source.ts";
 import { serviceWorkerPlugin } from "./scripts/vite-service-worker.ts";
 import { staffOwnCopies } from "./scripts/vite-staff-entry.ts";
+import { firstPaintPlugin } from "./scripts/vite-first-paint.ts";
 
 const jsxRuntime = fileURLToPath(new URL("./app/ui/jsx-runtime.ts", import.meta.url));
 
@@ -42,5 +43,5 @@ export default defineConfig({
   experimental: {
     renderBuiltUrl: (filename, { hostType, hostId }) => (hostType === "html" && (hostId.startsWith("staff/") || hostId.startsWith("track/")) ? "/" + filename : { relative: true }),
   },
-  plugins: [staffOwnCopies(), serviceWorkerPlugin()],
+  plugins: [staffOwnCopies(), serviceWorkerPlugin(), firstPaintPlugin(readSettings(process.env).serverOrigin)],
 });

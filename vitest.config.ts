@@ -15,7 +15,7 @@ export default defineConfig({
           name: "unit",
           include: ["app/**/*.test.ts", "app/**/*.test.tsx", "records/**/*.test.ts"],
           environment: "happy-dom",
-          setupFiles: ["app/testing/happy-dom-node-name.ts", "app/testing/quiet-frame-loading.ts"],
+          setupFiles: ["app/testing/happy-dom-node-name.ts", "app/testing/quiet-frame-loading.ts", "app/testing/sanitizer-loaded.ts"],
         },
       },
       {

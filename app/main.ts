@@ -7,6 +7,7 @@ import { mountFrame } from "./shell/frame/screen-frame.tsx";
 import { screenRegistry } from "./screens/registry.ts";
 import "./base.css";
 import { screenName } from "./shell/screen-names.ts";
+import { createTrustedTypesPolicy } from "./shell/trusted-types.ts";
 
 const appRoot = document.getElementById("app")!;
 const tappedScreen = takeLaunchScreen();
@@ -31,6 +32,14 @@ requestAnimationFrame(() =>
 );
 onNotificationTap((address) => runtime.open(address));
 
+const serviceWorker = "./sw.js";
+// Where Trusted Types are enforced, a worker's address is made by a policy that knows only this one.
+const workerPolicy = createTrustedTypesPolicy<{ createScriptURL(address: string): string }>("corvane-worker", {
+  createScriptURL: (address) => {
+    if (address !== serviceWorker) throw new TypeError(`not the app's service worker: ${address}`);
+    return address;
+  },
+});
 if ("serviceWorker" in navigator && location.protocol !== "file:") {
-  void navigator.serviceWorker.register("./sw.js").catch(() => {});
+  void navigator.serviceWorker.register(workerPolicy?.createScriptURL(serviceWorker) ?? serviceWorker).catch(() => {});
 }

@@ -10,14 +10,16 @@ const html = readFileSync(join(dist, "index.html"), "utf8");
 
 const scripts = [...html.matchAll(/<(?:script[^>]+src|link[^>]+rel="modulepreload"[^>]+href)="\.\/([^"]+\.js)"/g)].map((m) => m[1]!);
 const styles = [...html.matchAll(/<link[^>]+rel="stylesheet"[^>]+href="\.\/([^"]+\.css)"/g)].map((m) => m[1]!);
+// The app's style sheet goes into the page itself.
+const inlineStyles = [...html.matchAll(/<style>([\s\S]*?)<\/style>/g)].map((m) => m[1]!);
 
 const gzipped = (files: string[]) => files.reduce((sum, file) => sum + gzipSync(readFileSync(join(dist, file))).length, 0);
 const js = gzipped([...new Set(scripts)]);
-const css = gzipped([...new Set(styles)]);
+const css = gzipped([...new Set(styles)]) + gzipSync(inlineStyles.join("")).length;
 const kb = (bytes: number) => (bytes / 1024).toFixed(1) + " kB";
 
 console.log(`initial JavaScript: ${kb(js)} gzip (budget ${kb(BUDGET.js)}) in ${scripts.length} file(s)`);
-console.log(`initial CSS: ${kb(css)} gzip (budget ${kb(BUDGET.css)}) in ${styles.length} file(s)`);
+console.log(`initial CSS: ${kb(css)} gzip (budget ${kb(BUDGET.css)}) in ${styles.length} file(s) and ${inlineStyles.length} inline style(s)`);
 if (js > BUDGET.js || css > BUDGET.css) {
   console.error("The first screen is over its size budget.");
   process.exit(1);

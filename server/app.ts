@@ -14,7 +14,8 @@ import { crossSiteRefusal, guardChangingRoutes } from "./http/cross-site-posts.t
 import { registerListRoutes } from "./routes/lists.ts";
 import { registerPictureRoutes } from "./routes/pictures.ts";
 import { registerPostRoutes } from "./routes/posts.ts";
-import { registerAppFiles } from "./routes/app-files.ts";
+import { builtStyleHashes, registerAppFiles } from "./routes/app-files.ts";
+import { registerCspReports } from "./routes/csp-reports.ts";
 import { registerPushSubscriptionRoutes } from "./routes/push-subscriptions.ts";
 import { limits } from "./routes/post-schemas.ts";
 import { registerTrackPage, registerTrackRoutes, type TrackLimits } from "./routes/track.ts";
@@ -68,7 +69,7 @@ export function loggerOptions(level: string): FastifyServerOptions["logger"] {
 export async function buildApp(options: AppOptions): Promise<BuiltApp> {
   const { config, store } = options;
   const connectionLimits = { ...defaultConnectionLimits, ...options.connectionLimits };
-  const headers = securityHeaders(config.cspConnectSrc);
+  const headers = securityHeaders(config.cspConnectSrc, options.appDir ? builtStyleHashes(options.appDir) : []);
   const timeouts = timeoutOptions(connectionLimits);
   const app = Fastify({
     logger: options.logger ?? false,
@@ -102,6 +103,7 @@ export async function buildApp(options: AppOptions): Promise<BuiltApp> {
   const names = complaintNamesOf(content);
   const onNoticeStored = options.onNoticeStored ?? (() => {});
   registerPostRoutes(app, { db: store.db, engine: store.engine, postRateLimit: config.postRateLimit, names, publicOrigin: config.publicOrigin, onNoticeStored });
+  registerCspReports(app);
   registerTrackRoutes(app, { db: store.db, limits: options.trackLimits });
   await registerPushSubscriptionRoutes(app, { db: store.db, postRateLimit: config.postRateLimit });
   await registerStaffApi(app, store.db, { engine: store.engine, names, publicOrigin: config.publicOrigin, onNoticeStored }, { onQueued: options.onPushQueued }, [publishingRoutes(store, content)]);

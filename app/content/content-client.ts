@@ -3,6 +3,7 @@ import type { ScreenName } from "../shell/screen-names.ts";
 import { texts } from "../shell/texts.ts";
 import { exceptionTypeOf, listFailureText, noAnswerFailure, reasonPhrase, type PostFailure } from "./failure-text.ts";
 import { formAccepted, formKey } from "./form-keys.ts";
+import { loadSanitizer } from "./server-html.ts";
 
 /** What a list request does when the answer holds no record. */
 export type EmptyAction =
@@ -46,6 +47,17 @@ function parseList(body: string): unknown {
   return body.trim() === "" ? [] : JSON.parse(body);
 }
 
+/**
+ * Answers carry server markup: the sanitizer loads beside the request, so the
+ * first one costs no extra round trip. Without it the list fails like a lost answer.
+ */
+function answerWithSanitizer<R>(answer: Promise<ListAnswer<R>>): Promise<ListAnswer<R>> {
+  return Promise.all([answer, loadSanitizer()]).then(
+    ([records]) => records,
+    () => ({ failure: listFailureText("error", "", "") }),
+  );
+}
+
 interface ListRequest<R> {
   /** The API path with its parameter already appended. */
   path: string;
@@ -70,7 +82,7 @@ export function fetchList<R>(context: ScreenContext, request: ListRequest<R>): v
   const { scope } = context;
   request.target?.replaceChildren();
   scope.setBusy(true);
-  void scope.guard(fetchRecords<R>(context.settings.serverOrigin + request.path, scope.signal)).then((answer) => {
+  void scope.guard(answerWithSanitizer(fetchRecords<R>(context.settings.serverOrigin + request.path, scope.signal))).then((answer) => {
     if ("failure" in answer) {
       if (request.failureTarget) setText(request.failureTarget, answer.failure);
       return;

@@ -33,7 +33,7 @@ export interface ContentServerOptions {
 export async function startContentServer({ build = "app", pushEnabled = false }: ContentServerOptions = {}): Promise<ContentServer> {
   const dataDir = mkdtempSync(join(tmpdir(), "corvane-e2e-"));
   const store = await openStore({ dataDir });
-  await importContentFolder(store.db, sampleContentDir);
+  await importContentFolder(store.db, sampleContentDir, { pictureVariants: false });
   const { app } = await buildApp({
     store,
     config: { appOrigins: [], publicOrigin: undefined, postRateLimit: 10_000, cspConnectSrc: [], trustProxy: false },

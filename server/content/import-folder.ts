@@ -1,16 +1,31 @@
 import type { Kysely } from "kysely";
 import type { Database } from "../store/schema.ts";
 import { replaceContent, seedContent } from "../store/content-store.ts";
+import type { CityContent } from "./model.ts";
 import { readContentFolder } from "./read-folder.ts";
+import { withPictureVariants } from "./picture-variants.ts";
+
+export interface ImportOptions {
+  /**
+   * Make the AVIF and WebP encodings of the pictures (the default). Tests that
+   * only need the sample city skip them: they cost about a second of CPU.
+   */
+  pictureVariants?: boolean;
+}
 
 /** Reads a city's content folder and makes it the store's live content, as a new revision; answers its number. */
-export async function importContentFolder(db: Kysely<Database>, dir: string): Promise<number> {
-  return replaceContent(db, readContentFolder(dir), folderImport);
+export async function importContentFolder(db: Kysely<Database>, dir: string, options: ImportOptions = {}): Promise<number> {
+  return replaceContent(db, await folderContent(dir, options), folderImport);
 }
 
 /** Loads a content folder into a store that holds no content yet; undefined when another server just did. */
-export async function seedContentFolder(db: Kysely<Database>, dir: string): Promise<number | undefined> {
-  return seedContent(db, readContentFolder(dir), folderImport);
+export async function seedContentFolder(db: Kysely<Database>, dir: string, options: ImportOptions = {}): Promise<number | undefined> {
+  return seedContent(db, await folderContent(dir, options), folderImport);
+}
+
+async function folderContent(dir: string, options: ImportOptions): Promise<CityContent> {
+  const read = readContentFolder(dir);
+  return options.pictureVariants === false ? read : { ...read, pictures: await withPictureVariants(read.pictures) };
 }
 
 const folderImport = { by: "folder import", summary: "the whole content, from a content folder" };

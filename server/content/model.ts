@@ -5,6 +5,13 @@ export interface Picture {
   path: string;
   contentType: string;
   bytes: Buffer;
+  /** Smaller encodings of the same picture (AVIF, WebP), made at import. */
+  variants?: PictureVariant[];
+}
+
+export interface PictureVariant {
+  contentType: string;
+  bytes: Buffer;
 }
 
 /** One city's content: what an import writes to the store and what the list answers are built from. */

@@ -1,12 +1,21 @@
 import type { FastifyInstance } from "fastify";
 import cors from "@fastify/cors";
+import { cspReportPath } from "../routes/csp-reports.ts";
 
-function contentSecurityPolicy(extraConnectSources: readonly string[]): string {
+
+// The app's own Trusted Types policies: the sanitizer's, and the service worker's address.
+const trustedTypesPolicies = ["corvane-sanitizer", "corvane-worker"];
+
+function contentSecurityPolicy(extraConnectSources: readonly string[], inlineStyleHashes: readonly string[]): string {
   return [
     "default-src 'self'",
     "script-src 'self'",
-    // Sanitised server fragments may carry harmless inline styles.
-    "style-src 'self' 'unsafe-inline'",
+    // Style sheets are files, and the built pages' own inline styles are allowed by their hashes.
+    ["style-src 'self'", ...inlineStyleHashes].join(" "),
+    // Sanitised server fragments may carry harmless inline style attributes.
+    "style-src-attr 'unsafe-inline'",
+    "require-trusted-types-for 'script'",
+    `trusted-types ${trustedTypesPolicies.join(" ")}`,
     // News pictures are complete addresses that may point anywhere.
     "img-src 'self' data: https: http:",
     // Google Maps embeds.
@@ -19,12 +28,15 @@ function contentSecurityPolicy(extraConnectSources: readonly string[]): string {
     "frame-ancestors 'none'",
     "worker-src 'self'",
     "manifest-src 'self'",
+    `report-uri ${cspReportPath}`,
+    "report-to csp",
   ].join("; ");
 }
 
-export function securityHeaders(extraConnectSources: readonly string[]): Record<string, string> {
+export function securityHeaders(extraConnectSources: readonly string[], inlineStyleHashes: readonly string[] = []): Record<string, string> {
   return {
-    "content-security-policy": contentSecurityPolicy(extraConnectSources),
+    "content-security-policy": contentSecurityPolicy(extraConnectSources, inlineStyleHashes),
+    "reporting-endpoints": `csp="${cspReportPath}"`,
     "x-content-type-options": "nosniff",
     "referrer-policy": "strict-origin-when-cross-origin",
     "x-frame-options": "DENY",

@@ -1,4 +1,5 @@
 import { sliderPictures, imagePaths } from "../../records/index.ts";
+import { withPictureVariants } from "../content/picture-variants.ts";
 import { checkDocument, contentFileNames, type ContentDocuments, type ContentFileName } from "../content/content-files.ts";
 import { ContentFormatError } from "../content/fields.ts";
 import { isPlainFileName, pictureFolders, pictureReferences, requirePictures } from "../content/pictures.ts";
@@ -97,8 +98,10 @@ export function pictureAddress(folderAndName: string): string {
 /** Prepares an upload and puts it in place at `path` (replacing one there), with its audit entry and change notice. */
 export async function uploadPicture(store: Store, path: string, upload: Buffer, by: Publisher): Promise<StoredPicture> {
   const prepared = await preparePicture(upload, path);
+  // Its AVIF and WebP encodings are made before the transaction, which holds the store only to write.
+  const [picture] = await withPictureVariants([{ path, contentType: prepared.contentType, bytes: prepared.bytes }]);
   await store.db.transaction().execute(async (tx) => {
-    await storePicture(tx, { path, contentType: prepared.contentType, bytes: prepared.bytes });
+    await storePicture(tx, picture!);
     const after = { width: prepared.width, height: prepared.height, bytes: prepared.bytes.length };
     await recordAudit(tx, { ...by, action: "picture.upload", target: `picture ${path}`, after });
     await announceContentChange(tx, store);

@@ -17,8 +17,11 @@ export function registerPictureRoutes(app: FastifyInstance, content: LiveContent
       if (name.includes("/") || name.includes("\\") || name.includes("\u0000") || name.startsWith(".")) {
         throw failures.badRequest("The picture name is not valid.");
       }
-      const picture = content.current.pictures.get(folder + name);
-      if (!picture) throw failures.notFound();
+      const found = content.current.pictures.get(folder + name, request.headers.accept);
+      if (!found) throw failures.notFound();
+      const { picture, negotiated } = found;
+      // The same address answers AVIF or WebP to browsers that take them: caches keep one copy per Accept.
+      if (negotiated) reply.header("vary", "Accept");
       reply.header("cache-control", `public, max-age=${oneDay}`).header("etag", picture.etag);
       if (request.headers["if-none-match"] === picture.etag) return reply.code(304).send();
       return reply.type(picture.contentType).send(picture.bytes);

@@ -1,6 +1,6 @@
 import type { Kysely, Transaction } from "kysely";
 import { contentFileNames, noContent, type ContentDocuments } from "../content/content-files.ts";
-import type { CityContent, Picture } from "../content/model.ts";
+import type { CityContent, Picture, PictureVariant } from "../content/model.ts";
 import type { Database } from "./schema.ts";
 
 type Db = Kysely<Database> | Transaction<Database>;
@@ -102,8 +102,16 @@ export async function seedContent(db: Kysely<Database>, content: CityContent, no
 
 async function replacePictures(tx: Transaction<Database>, pictures: Picture[]): Promise<void> {
   await tx.deleteFrom("picture").execute();
+  await tx.deleteFrom("picture_variant").execute();
   for (const p of pictures) {
     await tx.insertInto("picture").values({ path: p.path, content_type: p.contentType, bytes: p.bytes }).execute();
+    await storeVariants(tx, p);
+  }
+}
+
+async function storeVariants(tx: Transaction<Database>, picture: Picture): Promise<void> {
+  for (const v of picture.variants ?? []) {
+    await tx.insertInto("picture_variant").values({ path: picture.path, content_type: v.contentType, bytes: v.bytes }).execute();
   }
 }
 
@@ -115,6 +123,9 @@ export async function storePicture(tx: Transaction<Database>, picture: Picture):
     .values({ path: picture.path, ...values })
     .onConflict((oc) => oc.column("path").doUpdateSet(values))
     .execute();
+  // The encodings of the picture it replaces would otherwise still be answered.
+  await tx.deleteFrom("picture_variant").where("path", "=", picture.path).execute();
+  await storeVariants(tx, picture);
   await markContentChanged(tx, new Date().toISOString());
 }
 
@@ -155,12 +166,24 @@ export interface LiveRevision extends CityContent {
 export async function readContent(db: Kysely<Database>): Promise<LiveRevision> {
   return db.transaction().execute(async (tx) => {
     const revision = await contentRevision(tx);
-    const [stamp, documents, pictures] = await Promise.all([contentStamp(tx), liveDocuments(tx), tx.selectFrom("picture").selectAll().execute()]);
+    const [stamp, documents, pictures, variants] = await Promise.all([
+      contentStamp(tx),
+      liveDocuments(tx),
+      tx.selectFrom("picture").selectAll().execute(),
+      tx.selectFrom("picture_variant").selectAll().execute(),
+    ]);
+    const variantsOf = new Map<string, PictureVariant[]>();
+    for (const v of variants) variantsOf.set(v.path, [...(variantsOf.get(v.path) ?? []), { contentType: v.content_type, bytes: Buffer.from(v.bytes) }]);
     return {
       revision,
       stamp,
       documents,
-      pictures: pictures.map((r) => ({ path: r.path, contentType: r.content_type, bytes: Buffer.from(r.bytes) })),
+      pictures: pictures.map((r) => ({
+        path: r.path,
+        contentType: r.content_type,
+        bytes: Buffer.from(r.bytes),
+        variants: variantsOf.get(r.path) ?? [],
+      })),
     };
   });
 }

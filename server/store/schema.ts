@@ -34,6 +34,13 @@ export interface PictureTable {
   bytes: Buffer;
 }
 
+/** A smaller encoding of a stored picture, served at the picture's own path. */
+export interface PictureVariantTable {
+  path: string;
+  content_type: string;
+  bytes: Buffer;
+}
+
 export interface ComplaintTable {
   id: Generated<number>;
   received_at: string;
@@ -227,6 +234,7 @@ export interface Database {
   content_version: ContentVersionTable;
   content_document: ContentDocumentTable;
   picture: PictureTable;
+  picture_variant: PictureVariantTable;
   complaint: ComplaintTable;
   feedback: FeedbackTable;
   mail_outbox: MailOutboxTable;

@@ -16,7 +16,7 @@ export type SampleAppOptions = Partial<Omit<AppOptions, "store" | "config">> & {
 
 /** The app over `store`, loaded with the sample city. */
 export async function sampleApp(store: Store, overrides: SampleAppOptions = {}) {
-  await importContentFolder(store.db, sampleContentDir);
+  await importContentFolder(store.db, sampleContentDir, { pictureVariants: false });
   return buildApp({ ...overrides, store, config: { ...testConfig, ...overrides.config } });
 }
 

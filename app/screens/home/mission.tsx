@@ -4,9 +4,28 @@ import { fetchList } from "../../content/content-client.ts";
 import { serverHtml, type FragmentActions } from "../../content/server-html.ts";
 import type { ScreenContext } from "../../shell/screen-definition.ts";
 
-/** The server's announcements, between the slider and the tiles; empty until they arrive. */
+/** Announcements' own headings rank under the area's heading, whatever level the server gave them. */
+const fragmentHeadingLevel = "3";
+
+/**
+ * The server's announcements, between the slider and the tiles; empty until
+ * they arrive. The area's heading stays outside it, so that filling it never
+ * touches the heading.
+ */
 export function missionArea(): HTMLElement {
-  return <section id="mission" class="mission" aria-label="घोषणा" />;
+  return (
+    <section class="mission-area" aria-labelledby="mission-heading">
+      <h2 id="mission-heading" class="visually-hidden">
+        घोषणा
+      </h2>
+      <div id="mission" class="mission" />
+    </section>
+  );
+}
+
+function rankedUnderArea(fragment: DocumentFragment): DocumentFragment {
+  for (const heading of fragment.querySelectorAll("h1, h2, h3, h4, h5, h6")) heading.setAttribute("aria-level", fragmentHeadingLevel);
+  return fragment;
 }
 
 /** Fills the mission area with the announcement fragments, in the server's order. */
@@ -15,7 +34,7 @@ export function getNotification(context: ScreenContext, actions: FragmentActions
     path: apiPaths.announcements,
     target: context.element("mission"),
     failureTarget: null,
-    view: (record) => <div class="mission__item">{serverHtml(record.Notifications, context, actions)}</div>,
+    view: (record) => <div class="mission__item">{rankedUnderArea(serverHtml(record.Notifications, context, actions))}</div>,
     empty: "nothing",
   });
 }

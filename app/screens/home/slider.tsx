@@ -9,13 +9,15 @@ export function slider(): HTMLElement {
   return (
     <div id="slider" class="slider" aria-hidden="true">
       <div class="slider__track">
-        {sliderPictures.map((fileName) => (
+        {sliderPictures.map((fileName, index) => (
           <img
             class="slider__picture"
             src={imageAddress("slider", fileName)}
             alt=""
             width="960"
             height="420"
+            // The first is the screen's largest paint (index.html asks for it early); the rest wait their turn.
+            {...(index === 0 ? { fetchpriority: "high" } : { fetchpriority: "low" })}
             onError={(event: Event) => (event.currentTarget as HTMLElement).classList.add("slider__picture--missing")}
           />
         ))}

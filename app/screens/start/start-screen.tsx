@@ -3,9 +3,11 @@ import { screenName } from "../../shell/screen-names.ts";
 import { recordVersionAndBindLifecycle, startPushService } from "../../shell/lifecycle.ts";
 import { texts } from "../../shell/texts.ts";
 import emblem from "../../assets/emblem.svg";
-import "./start-screen.css";
 
-/** The start screen: waits for the device, checks the connection, hands over to home. */
+/**
+ * The start screen: waits for the device, checks the connection, hands over to home.
+ * index.html holds the same markup, and its style inline, for the first paint.
+ */
 export const startScreen: ScreenDefinition = {
   name: screenName.start,
   frame: null,

@@ -1,4 +1,4 @@
-import { previewServerHtml } from "../../content/server-html.ts";
+import { previewServerHtml } from "../../content/sanitizer.ts";
 import type { PublishingLabels } from "./labels.ts";
 import { blankRecord, type Field, type Shape } from "./shapes.ts";
 import { pictureInput, type PictureUploader } from "./picture-input.tsx";

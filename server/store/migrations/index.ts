@@ -6,6 +6,7 @@ import { staffMigration } from "./003-staff.ts";
 import { complaintLifecycleMigration } from "./004-complaint-lifecycle.ts";
 import { pushMigration } from "./005-push.ts";
 import { open311Migration } from "./006-open311.ts";
+import { pictureVariantsMigration } from "./007-picture-variants.ts";
 
 /** Migrations in the order they run; a new one gets the next number and is never edited once released. */
 export function migrationProvider(engine: Engine): MigrationProvider {
@@ -16,6 +17,7 @@ export function migrationProvider(engine: Engine): MigrationProvider {
     "004-complaint-lifecycle": complaintLifecycleMigration(engine),
     "005-push": pushMigration(engine),
     "006-open311": open311Migration(engine),
+    "007-picture-variants": pictureVariantsMigration(engine),
   };
   return { getMigrations: async () => migrations };
 }

@@ -1,0 +1,79 @@
+// Lighthouse's mobile audit of the home screen, three times, against the server
+// as `npm start` runs it (the built app, the sample city in a fresh SQLite store).
+// Prints the medians of performance, LCP, CLS and TBT; checks nothing.
+// Run: npm run build && npm run bench:lighthouse
+import { spawn } from "node:child_process";
+import { mkdtempSync, rmSync } from "node:fs";
+import { createServer } from "node:net";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import * as chromeLauncher from "chrome-launcher";
+import lighthouse from "lighthouse";
+import { findChromium } from "../e2e/support/chromium.ts";
+
+const RUNS = 3;
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer().listen(0, "127.0.0.1", () => {
+      const address = probe.address();
+      probe.close(() => (typeof address === "object" && address ? resolve(address.port) : reject(new Error("no port"))));
+    });
+  });
+}
+
+async function waitForServer(url: string, deadline = Date.now() + 60_000): Promise<void> {
+  while (Date.now() < deadline) {
+    try {
+      if ((await fetch(url)).ok) return;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+  throw new Error(`the server did not answer at ${url}`);
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+
+// chrome-launcher takes the browser from CHROME_PATH: Debian's chromium, never a downloaded one.
+const chromium = process.env.CHROME_PATH ?? findChromium();
+if (!chromium) throw new Error("Chromium not found: install Debian's chromium or set CHROME_PATH");
+process.env.CHROME_PATH = chromium;
+
+const port = await freePort();
+const dataDir = mkdtempSync(join(tmpdir(), "corvane-lighthouse-"));
+const server = spawn(process.execPath, ["--import", "tsx", "server/main.ts"], {
+  env: { ...process.env, PORT: String(port), HOST: "127.0.0.1", DATA_DIR: dataDir, LOG_LEVEL: "warn" },
+  stdio: ["ignore", "inherit", "inherit"],
+});
+const url = `http://127.0.0.1:${port}/`;
+const asRoot = process.getuid?.() === 0;
+const chrome = await chromeLauncher.launch({
+  chromeFlags: ["--headless=new", "--disable-gpu", "--disable-background-networking", "--disable-component-update", ...(asRoot ? ["--no-sandbox"] : [])],
+});
+
+try {
+  await waitForServer(url);
+  const figures = { performance: [] as number[], lcp: [] as number[], cls: [] as number[], tbt: [] as number[] };
+  for (let run = 0; run < RUNS; run++) {
+    const result = await lighthouse(url, { port: chrome.port, onlyCategories: ["performance"], output: "json", logLevel: "error" });
+    if (!result) throw new Error("Lighthouse gave no result");
+    const { categories, audits } = result.lhr;
+    figures.performance.push(Math.round((categories.performance?.score ?? 0) * 100));
+    figures.lcp.push(audits["largest-contentful-paint"]?.numericValue ?? NaN);
+    figures.cls.push(audits["cumulative-layout-shift"]?.numericValue ?? NaN);
+    figures.tbt.push(audits["total-blocking-time"]?.numericValue ?? NaN);
+    console.log(`run ${run + 1}: performance ${figures.performance.at(-1)}, LCP ${figures.lcp.at(-1)!.toFixed(0)} ms, CLS ${figures.cls.at(-1)!.toFixed(3)}, TBT ${figures.tbt.at(-1)!.toFixed(0)} ms`);
+  }
+  console.log(`Lighthouse mobile, median of ${RUNS}:`);
+  console.log(`  performance ${median(figures.performance)}`);
+  console.log(`  LCP ${median(figures.lcp).toFixed(0)} ms`);
+  console.log(`  CLS ${median(figures.cls).toFixed(3)}`);
+  console.log(`  TBT ${median(figures.tbt).toFixed(0)} ms`);
+} finally {
+  chrome.kill();
+  server.kill("SIGTERM");
+  await new Promise((resolve) => server.once("exit", resolve));
+  rmSync(dataDir, { recursive: true, force: true });
+}

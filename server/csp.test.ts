@@ -1,0 +1,57 @@
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, expect, it } from "vitest";
+import { capturedLogs } from "./test-support/log-capture.ts";
+import { describeOnEngines } from "./test-support/on-engines.ts";
+import { sqliteEngine } from "./test-support/engines.ts";
+
+const goodHash = "'sha256-Zc+VJo2RpODAX1FsFU1Go8l6sHJ3o/Gh1DE9Qei1+FU='";
+const appDir = mkdtempSync(join(tmpdir(), "corvane-csp-app-"));
+writeFileSync(join(appDir, "index.html"), "<!doctype html><title>app</title>");
+// The build's hashes, with one entry that is not a hash and must never reach the header.
+writeFileSync(join(appDir, "csp-hashes.json"), JSON.stringify({ styleSrc: [goodHash, "'unsafe-inline'", "https: 'self'"] }));
+afterAll(() => rmSync(appDir, { recursive: true, force: true }));
+
+const { lines, logger } = capturedLogs();
+const page = "https://city.example/track?mobile=9876543210";
+
+describeOnEngines(
+  "the content security policy and its reports",
+  (server) => {
+    it("allows the build's inline styles by their hashes only, style attributes apart, and asks for Trusted Types", async () => {
+      const csp = String((await server.app.inject({ url: "/" })).headers["content-security-policy"]);
+      const directive = (name: string) => csp.split("; ").find((entry) => entry.startsWith(name + " "));
+      expect(directive("style-src")).toBe(`style-src 'self' ${goodHash}`);
+      expect(directive("style-src-attr")).toBe("style-src-attr 'unsafe-inline'");
+      expect(directive("require-trusted-types-for")).toBe("require-trusted-types-for 'script'");
+      expect(directive("trusted-types")).toBe("trusted-types corvane-sanitizer corvane-worker");
+      expect(directive("report-uri")).toBe("report-uri /api/csp-reports");
+    });
+
+    it("counts reports of either format by directive, logs no address from them, and refuses what is not a report", async () => {
+      const post = (contentType: string, payload: string) =>
+        server.app.inject({ method: "POST", url: "/api/csp-reports", headers: { "content-type": contentType }, payload });
+      const single = JSON.stringify({ "csp-report": { "document-uri": page, "violated-directive": "style-src-elem", "effective-directive": "style-src-elem", "blocked-uri": "inline" } });
+      const batch = JSON.stringify([
+        { type: "csp-violation", url: page, body: { documentURL: page, effectiveDirective: "style-src-elem", blockedURL: "inline" } },
+        { type: "csp-violation", url: page, body: { documentURL: page, effectiveDirective: "<script>", blockedURL: page } },
+      ]);
+      const answers = [
+        await post("application/csp-report", single),
+        await post("application/reports+json", batch),
+        await post("application/csp-report", "{not json"),
+        await post("application/csp-report", JSON.stringify({ "csp-report": { "effective-directive": "x".repeat(20_000) } })),
+      ];
+      expect(answers.map((answer) => answer.statusCode)).toEqual([204, 204, 400, 413]);
+      const reported = lines.filter((line) => line.includes("content security policy violation")).map((line) => JSON.parse(line) as { directive: string; count: number });
+      expect(reported.map(({ directive, count }) => [directive, count])).toEqual([
+        ["style-src-elem", 1],
+        ["style-src-elem", 2],
+        ["unknown", 1],
+      ]);
+      expect(lines.join("")).not.toContain("9876543210");
+    });
+  },
+  { engines: [sqliteEngine], app: { appDir, logger } },
+);
