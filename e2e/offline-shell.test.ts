@@ -32,7 +32,8 @@ function builtFiles(): string[] {
   const app = filesOfPage("index.html");
   const otherPages = new Set(["staff/index.html", "track/index.html"].flatMap((page) => [...filesOfPage(page)]).filter((file) => !app.has(file)));
   return readdirSync(root, { recursive: true, withFileTypes: true })
-    .filter((entry) => entry.isFile() && entry.name !== "sw.js" && !entry.name.endsWith(".map"))
+    // The worker itself, and the style hashes the server reads for its CSP, are no files of the page.
+    .filter((entry) => entry.isFile() && !["sw.js", "csp-hashes.json"].includes(entry.name) && !entry.name.endsWith(".map"))
     .map((entry) => relative(root, join(entry.parentPath, entry.name)).split(sep).join("/"))
     .filter((file) => !otherPages.has(file))
     .map((file) => (file === "index.html" ? "./" : "./" + file));
@@ -51,10 +52,14 @@ it("loaded offline, the installed worker answers every file of the shell, icons 
 
   await context.setOffline(true);
   const errors: string[] = [];
+  // The server's pictures (the first slide is preloaded) always go to the network, so offline they fail.
+  const serverPicture = (url: string) => /\/(images|assets\/images)\//.test(new URL(url).pathname);
   page.on("console", (message) => {
-    if (message.type() === "error") errors.push(message.text());
+    if (message.type() === "error" && !serverPicture(message.location().url || "http://x/")) errors.push(message.text());
   });
-  page.on("requestfailed", (request) => errors.push(`${request.url()} ${request.failure()?.errorText}`));
+  page.on("requestfailed", (request) => {
+    if (!serverPicture(request.url())) errors.push(`${request.url()} ${request.failure()?.errorText}`);
+  });
   await page.reload();
   await page.locator("[data-screen]").first().waitFor();
 

@@ -2,7 +2,7 @@ import "./publishing.css";
 import type { PageContext, StaffSection } from "../page-context.ts";
 import { fillFrom } from "../pages/loading.tsx";
 import { StaffRequestError } from "../staff-client.ts";
-import { recordEditor, recordList, type DepartmentChoice, type EditorContext } from "./editor.tsx";
+import { plainText, recordEditor, recordList, type DepartmentChoice, type EditorContext } from "./editor.tsx";
 import type { PublishingLabels } from "./labels.ts";
 import { listShapes, notificationsShape, type ListFile } from "./shapes.ts";
 
@@ -19,8 +19,8 @@ const editorRoles = ["admin", "editor"] as const;
 /** The department list as choices for redirectTo links: directory and clean-city group alike. */
 async function departmentChoices(context: PageContext): Promise<DepartmentChoice[]> {
   const departments = await context.client.get<Json[]>(contentAddress("departments"));
-  const text = (html: string) => new DOMParser().parseFromString(html, "text/html").body.textContent?.trim() ?? "";
-  return departments.map((d) => ({ id: Number(d.Id), group: Number(d.Group), name: `${text(String(d.DepartmentName))} (${String(d.Id)})` }));
+  // Through the sanitizer: the page takes markup only as Trusted Types allow.
+  return departments.map((d) => ({ id: Number(d.Id), group: Number(d.Group), name: `${plainText(String(d.DepartmentName))} (${String(d.Id)})` }));
 }
 
 /** One content file's page: its editor over the live document, and the publish button. */

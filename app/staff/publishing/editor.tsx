@@ -25,8 +25,8 @@ export interface EditorContext {
 let nextId = 0;
 const uniqueId = (base: string) => `edit-${base}-${++nextId}`;
 
-/** Text of a fragment, for titles of folded entries. */
-function plainText(html: string): string {
+/** Text of a fragment, for titles of folded entries and the department choices. */
+export function plainText(html: string): string {
   return previewServerHtml(html).fragment.textContent?.trim() ?? "";
 }
 
