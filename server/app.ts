@@ -8,12 +8,13 @@ import { frameworkErrorHandler, installClosingAnswer, installErrorHandling } fro
 import { clientErrorAnswer, installExchangeAnswers } from "./http/exchange-faults.ts";
 import { capConnectionsPerClient, defaultConnectionLimits, timeoutOptions, type ConnectionLimits } from "./http/connection-limits.ts";
 import { fastifyTrustProxy, trustedProxyCheck } from "./http/trusted-proxies.ts";
-import { installSecurity, securityHeaders } from "./http/security-headers.ts";
+import { installSecurity, pageHeaders } from "./http/security-headers.ts";
+import { installRequestLogs, type RequestLogs } from "./http/request-logs.ts";
 import { crossSiteRefusal, guardChangingRoutes } from "./http/cross-site-posts.ts";
 import { registerListRoutes } from "./routes/lists.ts";
 import { registerPictureRoutes } from "./routes/pictures.ts";
 import { registerPostRoutes } from "./routes/posts.ts";
-import { registerAppFiles } from "./routes/app-files.ts";
+import { AppFiles, registerAppFiles } from "./routes/app-files.ts";
 import { limits } from "./routes/post-schemas.ts";
 import { registerTrackPage, registerTrackRoutes, type TrackLimits } from "./routes/track.ts";
 import { complaintNamesOf } from "./complaints/complaint-names.ts";
@@ -29,6 +30,8 @@ export interface AppOptions {
   appDir?: string | undefined;
   /** Pino options, or false for no logs (tests). */
   logger?: FastifyServerOptions["logger"];
+  /** Which requests the logger records (failed and slow ones by default). */
+  requestLogs?: RequestLogs;
   /** Called when a mail notice has been stored. */
   onNoticeStored?: () => void;
   /** Limits of the tracking look-ups (tests lower them). */
@@ -62,10 +65,12 @@ export function loggerOptions(level: string): FastifyServerOptions["logger"] {
 export async function buildApp(options: AppOptions): Promise<BuiltApp> {
   const { config, store } = options;
   const connectionLimits = { ...defaultConnectionLimits, ...options.connectionLimits };
-  const headers = securityHeaders(config.cspConnectSrc);
+  const headers = pageHeaders(config.cspConnectSrc);
   const timeouts = timeoutOptions(connectionLimits);
+  const requestLogs = options.requestLogs ?? "failed-and-slow";
   const app = Fastify({
     logger: options.logger ?? false,
+    disableRequestLogging: requestLogs !== "all",
     bodyLimit: limits.bodyBytes,
     trustProxy: fastifyTrustProxy(config.trustProxy),
     routerOptions: { caseSensitive: false, ignoreTrailingSlash: true, maxParamLength: 200 },
@@ -78,7 +83,8 @@ export async function buildApp(options: AppOptions): Promise<BuiltApp> {
   });
 
   installErrorHandling(app);
-  await installSecurity(app, config.appOrigins, headers);
+  installRequestLogs(app, requestLogs);
+  await installSecurity(app, config.appOrigins);
   installExchangeAnswers(app, headers);
   capConnectionsPerClient(app, connectionLimits.perClient, trustedProxyCheck(config.trustProxy));
   installClosingAnswer(app);
@@ -92,16 +98,17 @@ export async function buildApp(options: AppOptions): Promise<BuiltApp> {
 
   const content = await LiveContent.load(store.db, config.publicOrigin);
   registerListRoutes(app, content, config.publicOrigin);
-  registerPictureRoutes(app, content);
+  registerPictureRoutes(app, content, headers);
   const names = complaintNamesOf(content);
   const onNoticeStored = options.onNoticeStored ?? (() => {});
   registerPostRoutes(app, { db: store.db, engine: store.engine, postRateLimit: config.postRateLimit, names, publicOrigin: config.publicOrigin, onNoticeStored });
   registerTrackRoutes(app, { db: store.db, limits: options.trackLimits });
   await registerStaffApi(app, store.db, { engine: store.engine, names, publicOrigin: config.publicOrigin, onNoticeStored });
-  const servesApp = options.appDir ? await registerAppFiles(app, options.appDir) : false;
-  if (servesApp && options.appDir) {
-    registerStaffPages(app, options.appDir);
-    registerTrackPage(app, options.appDir);
+  const appFiles = options.appDir ? await AppFiles.load(options.appDir, headers) : undefined;
+  if (appFiles) {
+    registerAppFiles(app, appFiles);
+    registerStaffPages(app, appFiles);
+    registerTrackPage(app, appFiles);
   }
 
   const refreshMs = options.contentRefreshMs ?? 0;
@@ -116,5 +123,5 @@ export async function buildApp(options: AppOptions): Promise<BuiltApp> {
     app.addHook("onClose", async () => clearInterval(timer));
   }
 
-  return { app, content, servesApp };
+  return { app, content, servesApp: appFiles !== undefined };
 }

@@ -1,6 +1,7 @@
 // The server's settings, read once from the environment.
 
 import { isAddressOrSubnet, type TrustProxy } from "./http/trusted-proxies.ts";
+import type { RequestLogs } from "./http/request-logs.ts";
 
 export interface ServerConfig {
   port: number;
@@ -23,6 +24,8 @@ export interface ServerConfig {
   /** Open connections one client address may hold. */
   connectionsPerClient: number;
   logLevel: string;
+  /** "all" logs every request; by default only failed and slow ones. */
+  requestLogs: RequestLogs;
 }
 
 export class ConfigError extends Error {}
@@ -48,7 +51,15 @@ export function readConfig(env: Env = process.env): ServerConfig {
     trustProxy: trustProxySetting(env.TRUST_PROXY),
     connectionsPerClient: integerSetting(env, "CONNECTIONS_PER_CLIENT", 100, 1, 1_000_000),
     logLevel: nonEmpty(env.LOG_LEVEL) ?? "info",
+    requestLogs: requestLogsSetting(env.LOG_REQUESTS),
   };
+}
+
+function requestLogsSetting(value: string | undefined): RequestLogs {
+  const setting = nonEmpty(value)?.toLowerCase();
+  if (setting === undefined) return "failed-and-slow";
+  if (setting === "all") return "all";
+  throw new ConfigError("LOG_REQUESTS must be all, or unset for failed and slow requests only");
 }
 
 function nonEmpty(value: string | undefined): string | undefined {

@@ -21,6 +21,7 @@ async function main(): Promise<void> {
     config,
     appDir: builtAppDir,
     logger: loggerOptions(config.logLevel),
+    requestLogs: config.requestLogs,
     onNoticeStored: () => sender?.wake(),
     contentRefreshMs,
     connectionLimits: { perClient: config.connectionsPerClient },

@@ -38,5 +38,5 @@ export class LiveContent {
 
 async function snapshot(db: Kysely<Database>, publicOrigin: string | undefined): Promise<ContentSnapshot> {
   const { revision, documents, pictures } = await readContent(db);
-  return { revision, documents, answers: new ListAnswers(documents, publicOrigin), pictures: new PictureLibrary(pictures) };
+  return { revision, documents, answers: await ListAnswers.prepare(documents, publicOrigin), pictures: new PictureLibrary(pictures) };
 }
