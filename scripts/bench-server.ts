@@ -113,6 +113,8 @@ interface Figures {
   perSecond: number;
   p99Ms: number;
   non2xx: number;
+  /** Requests given up on after two seconds (wrk), or errors (autocannon); not in the latency figures. */
+  timeouts: number;
 }
 
 const hasWrk = (() => {
@@ -148,6 +150,7 @@ async function wrk(options: Load): Promise<Figures> {
     perSecond: Number(/Requests\/sec:\s+([\d.]+)/.exec(output)?.[1] ?? NaN),
     p99Ms: p99 ? milliseconds(p99[1]!, p99[2]!) : NaN,
     non2xx: Number(/Non-2xx or 3xx responses:\s+(\d+)/.exec(output)?.[1] ?? 0),
+    timeouts: Number(/timeout (\d+)/.exec(output)?.[1] ?? 0),
   };
 }
 
@@ -158,7 +161,7 @@ async function autocannonLoad(options: Load): Promise<Figures> {
     duration: seconds,
     ...(options.post === undefined ? {} : { method: "POST", body: options.post, headers: { "content-type": formType } }),
   });
-  return { perSecond: result.requests.average, p99Ms: result.latency.p99, non2xx: result.non2xx };
+  return { perSecond: result.requests.average, p99Ms: result.latency.p99, non2xx: result.non2xx, timeouts: result.timeouts + result.errors };
 }
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
@@ -170,7 +173,12 @@ async function interleaved(cases: (() => Promise<Figures>)[]): Promise<Figures[]
   for (let round = 0; round < rounds; round++) {
     for (const [i, run] of cases.entries()) runs[i]!.push(await run());
   }
-  return runs.map((r) => ({ perSecond: median(r.map((f) => f.perSecond)), p99Ms: median(r.map((f) => f.p99Ms)), non2xx: median(r.map((f) => f.non2xx)) }));
+  return runs.map(medians);
+}
+
+function medians(figures: Figures[]): Figures {
+  const of = (name: keyof Figures) => median(figures.map((f) => f[name]));
+  return { perSecond: of("perSecond"), p99Ms: of("p99Ms"), non2xx: of("non2xx"), timeouts: of("timeouts") };
 }
 
 async function main(): Promise<void> {
@@ -203,7 +211,11 @@ async function main(): Promise<void> {
   console.log(
     `POST /api/Complaint       server ${rate(accepted(posts!))} accepted/s (p99 ${posts!.p99Ms} ms, ${posts!.non2xx} refused), one commit per row with better-sqlite3 ${rate(accepted(oneCommitPerRow!))}/s: ${(accepted(posts!) / accepted(oneCommitPerRow!)).toFixed(2)}×`,
   );
-  console.log(`GET /api/news p99         idle ${idle!.p99Ms} ms, during the post burst ${median(duringBurst.map((f) => f.p99Ms))} ms`);
+  const during = medians(duringBurst);
+  console.log(
+    `GET /api/news, 4 readers  idle ${rate(idle!.perSecond)} req/s, p99 ${idle!.p99Ms} ms; during the post burst ${rate(during.perSecond)} req/s, p99 ${during.p99Ms} ms` +
+      (during.timeouts ? `, ${during.timeouts} unanswered within 2 s` : ""),
+  );
 
   child.send("stop");
   await new Promise((resolve) => child.once("exit", resolve));

@@ -101,7 +101,7 @@ export async function buildApp(options: AppOptions): Promise<BuiltApp> {
   registerPictureRoutes(app, content, headers);
   const names = complaintNamesOf(content);
   const onNoticeStored = options.onNoticeStored ?? (() => {});
-  registerPostRoutes(app, { db: store.db, engine: store.engine, postRateLimit: config.postRateLimit, names, publicOrigin: config.publicOrigin, onNoticeStored });
+  registerPostRoutes(app, { db: store.db, engine: store.engine, writer: store.writer, postRateLimit: config.postRateLimit, names, publicOrigin: config.publicOrigin, onNoticeStored });
   registerTrackRoutes(app, { db: store.db, limits: options.trackLimits });
   await registerStaffApi(app, store.db, { engine: store.engine, names, publicOrigin: config.publicOrigin, onNoticeStored });
   const appFiles = options.appDir ? await AppFiles.load(options.appDir, headers) : undefined;

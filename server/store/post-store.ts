@@ -1,7 +1,7 @@
 import type { Kysely, Transaction } from "kysely";
 import { makeReceipt, type ComplaintAnswer, type ComplaintForm, type FeedbackForm } from "../../records/index.ts";
 import { cityYear } from "../complaints/city-clock.ts";
-import type { CitizenMail } from "../mail/citizen-mail.ts";
+import { acknowledgementMail, trackingAddress } from "../mail/citizen-mail.ts";
 import type { Database, Engine } from "./schema.ts";
 import { claimIdempotencyKey, recordIdempotentAnswer, type IdempotencyClaim, type StoredAnswer } from "./idempotency-store.ts";
 import { enqueueCitizenMail } from "./outbox-store.ts";
@@ -11,22 +11,29 @@ export type PostOutcome = ({ kind: "stored" } | { kind: "replay" }) & StoredAnsw
 /** The key was used before with other fields. */
 export type RefusedPost = { kind: "other-fields" };
 
+/** A complaint post as plain data, so that it can be handed to the writer's thread. */
 export interface ComplaintPost {
   engine: Engine;
   form: ComplaintForm;
-  /** The mail that tells the citizen their receipt. */
-  acknowledgement: (receipt: string) => CitizenMail;
+  /** What the acknowledgement mail names besides the receipt: the zone's and the kind's names, and the tracking page's origin. */
+  acknowledgement: { zone: string; kind: string; publicOrigin: string | undefined };
+  claim?: IdempotencyClaim | undefined;
+  receivedAt?: Date;
+}
+
+export interface FeedbackPost {
+  form: FeedbackForm;
   claim?: IdempotencyClaim | undefined;
   receivedAt?: Date;
 }
 
 /**
- * Stores a complaint with its receipt and its acknowledgement mail, in one
- * transaction; resolves once the commit is durable. With an idempotency key
- * that was used before, stores nothing and answers as the first time.
+ * Stores a complaint with its receipt and its acknowledgement mail, within
+ * the writer's transaction. With an idempotency key that was used before,
+ * stores nothing and answers as the first time.
  */
-export function storeComplaint(db: Kysely<Database>, post: ComplaintPost): Promise<PostOutcome | RefusedPost> {
-  return storeOnce(db, post.claim, async (trx) => {
+export function storeComplaint(trx: Transaction<Database>, post: ComplaintPost): Promise<PostOutcome | RefusedPost> {
+  return storeOnce(trx, post.claim, async (trx) => {
     const receivedAt = post.receivedAt ?? new Date();
     const receipt = makeReceipt(cityYear(receivedAt), await nextReceiptSequence(trx, post.engine));
     const row = await trx
@@ -47,14 +54,16 @@ export function storeComplaint(db: Kysely<Database>, post: ComplaintPost): Promi
       .returning("id")
       .executeTakeFirstOrThrow();
     const id = Number(row.id);
-    await enqueueCitizenMail(trx, { complaintId: id, purpose: "acknowledgement", recipient: post.form.Email, mail: post.acknowledgement(receipt) });
+    const { zone, kind, publicOrigin } = post.acknowledgement;
+    const mail = acknowledgementMail({ receipt, zone, kind, complaint: post.form.Complaints }, trackingAddress(publicOrigin, receipt));
+    await enqueueCitizenMail(trx, { complaintId: id, purpose: "acknowledgement", recipient: post.form.Email, mail });
     const body: ComplaintAnswer = { Id: id, Receipt: receipt };
     return { statusCode: 201, body };
   });
 }
 
-export function storeFeedback(db: Kysely<Database>, form: FeedbackForm, claim?: IdempotencyClaim, receivedAt = new Date()): Promise<PostOutcome | RefusedPost> {
-  return storeOnce(db, claim, async (trx) => {
+export function storeFeedback(trx: Transaction<Database>, { form, claim, receivedAt = new Date() }: FeedbackPost): Promise<PostOutcome | RefusedPost> {
+  return storeOnce(trx, claim, async (trx) => {
     const row = await trx
       .insertInto("feedback")
       .values({
@@ -71,20 +80,18 @@ export function storeFeedback(db: Kysely<Database>, form: FeedbackForm, claim?: 
 }
 
 async function storeOnce(
-  db: Kysely<Database>,
+  trx: Transaction<Database>,
   claim: IdempotencyClaim | undefined,
   store: (trx: Transaction<Database>) => Promise<StoredAnswer>,
 ): Promise<PostOutcome | RefusedPost> {
-  return db.transaction().execute(async (trx) => {
-    if (claim) {
-      const outcome = await claimIdempotencyKey(trx, claim, Date.now());
-      if (outcome.kind === "other-fields") return outcome;
-      if (outcome.kind === "replay") return { kind: "replay", ...outcome.answer };
-    }
-    const answer = await store(trx);
-    if (claim) await recordIdempotentAnswer(trx, claim, answer);
-    return { kind: "stored", ...answer };
-  });
+  if (claim) {
+    const outcome = await claimIdempotencyKey(trx, claim, Date.now());
+    if (outcome.kind === "other-fields") return outcome;
+    if (outcome.kind === "replay") return { kind: "replay", ...outcome.answer };
+  }
+  const answer = await store(trx);
+  if (claim) await recordIdempotentAnswer(trx, claim, answer);
+  return { kind: "stored", ...answer };
 }
 
 export function listComplaints(db: Kysely<Database>) {
