@@ -9,7 +9,7 @@ import { clientErrorAnswer, installExchangeAnswers } from "./http/exchange-fault
 import { capConnectionsPerClient, defaultConnectionLimits, timeoutOptions, type ConnectionLimits } from "./http/connection-limits.ts";
 import { fastifyTrustProxy, trustedProxyCheck } from "./http/trusted-proxies.ts";
 import { installSecurity, pageHeaders } from "./http/security-headers.ts";
-import { installRequestLogs, type RequestLogs } from "./http/request-logs.ts";
+import { requestLogController, type RequestLogs } from "./http/request-logs.ts";
 import { crossSiteRefusal, guardChangingRoutes } from "./http/cross-site-posts.ts";
 import { registerListRoutes } from "./routes/lists.ts";
 import { registerPictureRoutes } from "./routes/pictures.ts";
@@ -67,10 +67,9 @@ export async function buildApp(options: AppOptions): Promise<BuiltApp> {
   const connectionLimits = { ...defaultConnectionLimits, ...options.connectionLimits };
   const headers = pageHeaders(config.cspConnectSrc);
   const timeouts = timeoutOptions(connectionLimits);
-  const requestLogs = options.requestLogs ?? "failed-and-slow";
   const app = Fastify({
     logger: options.logger ?? false,
-    disableRequestLogging: requestLogs !== "all",
+    logController: requestLogController(options.requestLogs ?? "failed-and-slow"),
     bodyLimit: limits.bodyBytes,
     trustProxy: fastifyTrustProxy(config.trustProxy),
     routerOptions: { caseSensitive: false, ignoreTrailingSlash: true, maxParamLength: 200 },
@@ -83,7 +82,6 @@ export async function buildApp(options: AppOptions): Promise<BuiltApp> {
   });
 
   installErrorHandling(app);
-  installRequestLogs(app, requestLogs);
   await installSecurity(app, config.appOrigins);
   installExchangeAnswers(app, headers);
   capConnectionsPerClient(app, connectionLimits.perClient, trustedProxyCheck(config.trustProxy));

@@ -1,4 +1,4 @@
-import type { Kysely, Transaction } from "kysely";
+import type { ControlledTransaction, Kysely, Transaction } from "kysely";
 import type { ComplaintForm } from "../../records/index.ts";
 import type { Database } from "./schema.ts";
 import { enqueueNotice } from "./outbox-store.ts";
@@ -18,7 +18,7 @@ export interface PostWriter {
   close(): Promise<void>;
 }
 
-export async function runPost(trx: Transaction<Database>, request: PostRequest): Promise<PostOutcome | RefusedPost | number> {
+async function runPost(trx: Transaction<Database>, request: PostRequest): Promise<PostOutcome | RefusedPost | number> {
   switch (request.kind) {
     case "complaint":
       return storeComplaint(trx, request.post);
@@ -47,9 +47,10 @@ interface Waiting {
 
 /**
  * Group commit: every post that waits while a commit is under way goes into
- * the next transaction, each in its own savepoint, so that one failing post
- * fails alone. Each post is answered only once the whole group's commit has
- * returned, i.e. is on disk.
+ * the next transaction. Each post is answered only once the whole group's
+ * commit has returned, i.e. is on disk. A post that fails rolls its group
+ * back; it alone is answered with its failure and the rest go again (a
+ * savepoint per post would cost every post, for a failure that is rare).
  */
 export class GroupCommitWriter implements PostWriter {
   private queue: Waiting[] = [];
@@ -71,40 +72,36 @@ export class GroupCommitWriter implements PostWriter {
   private async drain(): Promise<void> {
     // Let the posts that arrived meanwhile (during the last commit's sync) join before the group is taken.
     while ((await nextTurn(), this.queue.length > 0)) {
-      const group = this.queue;
+      let group = this.queue;
       this.queue = [];
-      await this.commit(group);
+      while (group.length > 0) group = await this.commit(group);
     }
     this.running = undefined;
   }
 
-  private async commit(group: Waiting[]): Promise<void> {
-    const settled: (() => void)[] = [];
+  /** Commits the group and answers its posts; or answers the one post that failed, and gives back the others. */
+  private async commit(group: Waiting[]): Promise<Waiting[]> {
+    const results: unknown[] = [];
+    let trx: ControlledTransaction<Database> | undefined;
     try {
-      const trx = await this.db.startTransaction().execute();
-      try {
-        for (const waiting of group) {
-          const point = await trx.savepoint("post").execute();
-          try {
-            const result = await runPost(point, waiting.request);
-            await point.releaseSavepoint("post").execute();
-            settled.push(() => waiting.resolve(result));
-          } catch (error) {
-            await point.rollbackToSavepoint("post").execute();
-            await point.releaseSavepoint("post").execute();
-            settled.push(() => waiting.reject(error));
-          }
+      trx = await this.db.startTransaction().execute();
+      for (const [i, waiting] of group.entries()) {
+        try {
+          results.push(await runPost(trx, waiting.request));
+        } catch (error) {
+          await trx.rollback().execute();
+          waiting.reject(error);
+          return group.filter((_, j) => j !== i);
         }
-        await trx.commit().execute();
-      } catch (error) {
-        await trx.rollback().execute().catch(() => {});
-        throw error;
       }
+      await trx.commit().execute();
     } catch (error) {
       // Nothing of the group is stored: none of its posts may be answered as stored.
+      await trx?.rollback().execute().catch(() => {});
       for (const waiting of group) waiting.reject(error);
-      return;
+      return [];
     }
-    for (const settle of settled) settle();
+    for (const [i, waiting] of group.entries()) waiting.resolve(results[i]);
+    return [];
   }
 }
