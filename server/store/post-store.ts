@@ -1,4 +1,4 @@
-import type { Kysely, Transaction } from "kysely";
+import type { Kysely, Selectable, Transaction } from "kysely";
 import { makeReceipt, type ComplaintAnswer, type ComplaintForm, type FeedbackForm } from "../../records/index.ts";
 import { cityYear } from "../complaints/city-clock.ts";
 import { acknowledgementMail, trackingAddress } from "../mail/citizen-mail.ts";
@@ -100,4 +100,25 @@ export function listComplaints(db: Kysely<Database>) {
 
 export function listFeedback(db: Kysely<Database>) {
   return db.selectFrom("feedback").selectAll().orderBy("id").execute();
+}
+
+type PageRow<T extends "complaint" | "feedback", C extends string> = { [K in C | "id"]: Selectable<Database[T]>[K & keyof Selectable<Database[T]>] };
+
+/**
+ * The columns of every row of the table in id order, a page at a time, so
+ * that an export of any size holds one page in memory.
+ */
+export async function* rowPages<T extends "complaint" | "feedback", C extends keyof Database[T] & string>(
+  db: Kysely<Database>,
+  table: T,
+  columns: readonly C[],
+  pageSize = 2000,
+): AsyncGenerator<PageRow<T, C>[]> {
+  const query = db.selectFrom(table as "complaint").select(["id", ...(columns as unknown as "id"[])]);
+  for (let after = 0; ; ) {
+    const page = await query.where("id", ">", after).orderBy("id").limit(pageSize).execute();
+    if (page.length === 0) return;
+    yield page as unknown as PageRow<T, C>[];
+    after = Number(page.at(-1)!.id);
+  }
 }
