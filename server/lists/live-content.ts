@@ -31,12 +31,12 @@ export class LiveContent {
   async refresh(): Promise<boolean> {
     const revision = await contentRevision(this.db);
     if (revision === this.current.revision) return false;
-    this.current = await snapshot(this.db, this.publicOrigin);
+    this.current = await snapshot(this.db, this.publicOrigin, this.current.pictures);
     return true;
   }
 }
 
-async function snapshot(db: Kysely<Database>, publicOrigin: string | undefined): Promise<ContentSnapshot> {
-  const { revision, documents, pictures } = await readContent(db);
+async function snapshot(db: Kysely<Database>, publicOrigin: string | undefined, held?: PictureLibrary): Promise<ContentSnapshot> {
+  const { revision, documents, pictures } = await readContent(db, (hash) => held?.file(hash));
   return { revision, documents, answers: await ListAnswers.prepare(documents, publicOrigin), pictures: new PictureLibrary(pictures) };
 }

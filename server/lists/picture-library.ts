@@ -1,5 +1,4 @@
-import { createHash } from "node:crypto";
-import type { Picture } from "../content/model.ts";
+import type { StoredPicture } from "../store/content-store.ts";
 
 export interface ServedPicture {
   bytes: Buffer;
@@ -7,18 +6,24 @@ export interface ServedPicture {
   etag: string;
 }
 
-/** The city's pictures by address path, with their validators computed once. */
+/** The city's pictures by address path; each file held once, however many addresses name it. */
 export class PictureLibrary {
   private readonly byPath = new Map<string, ServedPicture>();
+  private readonly byHash = new Map<string, Buffer>();
 
-  constructor(pictures: Picture[]) {
+  constructor(pictures: StoredPicture[]) {
     for (const p of pictures) {
-      const etag = `"${createHash("sha256").update(p.bytes).digest("base64url").slice(0, 27)}"`;
-      this.byPath.set(p.path, { bytes: p.bytes, contentType: p.contentType, etag });
+      this.byHash.set(p.hash, p.bytes);
+      this.byPath.set(p.path, { bytes: p.bytes, contentType: p.contentType, etag: `"${p.hash}"` });
     }
   }
 
   get(path: string): ServedPicture | undefined {
     return this.byPath.get(path);
+  }
+
+  /** The file with this hash, when held. */
+  file(hash: string): Buffer | undefined {
+    return this.byHash.get(hash);
   }
 }

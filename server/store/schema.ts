@@ -31,6 +31,13 @@ export interface PictureTable {
   /** The address path it is served at, e.g. "/images/slider/cover01.jpg". */
   path: string;
   content_type: string;
+  /** Its file in picture_blob. */
+  hash: string;
+}
+
+/** Each distinct picture file once, under the hash of its bytes. */
+export interface PictureBlobTable {
+  hash: string;
   bytes: Buffer;
 }
 
@@ -169,6 +176,7 @@ export interface Database {
   content_version: ContentVersionTable;
   content_document: ContentDocumentTable;
   picture: PictureTable;
+  picture_blob: PictureBlobTable;
   complaint: ComplaintTable;
   feedback: FeedbackTable;
   mail_outbox: MailOutboxTable;
