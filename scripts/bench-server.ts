@@ -131,7 +131,7 @@ async function load(options: Load): Promise<Figures> {
   return hasWrk ? wrk(options) : autocannonLoad(options);
 }
 
-const milliseconds = (value: string, unit: string) => Number(value) * ({ us: 0.001, ms: 1, s: 1000 }[unit] ?? NaN);
+const milliseconds = (value: string, unit: string) => Math.round(Number(value) * ({ us: 0.001, ms: 1, s: 1000 }[unit] ?? NaN) * 100) / 100;
 
 async function wrk(options: Load): Promise<Figures> {
   const c = options.connections ?? connections;
