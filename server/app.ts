@@ -9,12 +9,13 @@ import { frameworkErrorHandler, installClosingAnswer, installErrorHandling } fro
 import { clientErrorAnswer, installExchangeAnswers } from "./http/exchange-faults.ts";
 import { capConnectionsPerClient, defaultConnectionLimits, timeoutOptions, type ConnectionLimits } from "./http/connection-limits.ts";
 import { fastifyTrustProxy, trustedProxyCheck } from "./http/trusted-proxies.ts";
-import { installSecurity, securityHeaders } from "./http/security-headers.ts";
+import { installSecurity, pageHeaders } from "./http/security-headers.ts";
+import { requestLogController, type RequestLogs } from "./http/request-logs.ts";
 import { crossSiteRefusal, guardChangingRoutes } from "./http/cross-site-posts.ts";
 import { registerListRoutes } from "./routes/lists.ts";
 import { registerPictureRoutes } from "./routes/pictures.ts";
 import { registerPostRoutes } from "./routes/posts.ts";
-import { builtStyleHashes, registerAppFiles } from "./routes/app-files.ts";
+import { AppFiles, builtStyleHashes, registerAppFiles } from "./routes/app-files.ts";
 import { registerCspReports } from "./routes/csp-reports.ts";
 import { registerPushSubscriptionRoutes } from "./routes/push-subscriptions.ts";
 import { limits } from "./routes/post-schemas.ts";
@@ -34,6 +35,8 @@ export interface AppOptions {
   appDir?: string | undefined;
   /** Pino options, or false for no logs (tests). */
   logger?: FastifyServerOptions["logger"];
+  /** Which requests the logger records (failed and slow ones by default). */
+  requestLogs?: RequestLogs;
   /** Called when a mail notice has been stored. */
   onNoticeStored?: () => void;
   /** Limits of the tracking look-ups (tests lower them). */
@@ -69,10 +72,11 @@ export function loggerOptions(level: string): FastifyServerOptions["logger"] {
 export async function buildApp(options: AppOptions): Promise<BuiltApp> {
   const { config, store } = options;
   const connectionLimits = { ...defaultConnectionLimits, ...options.connectionLimits };
-  const headers = securityHeaders(config.cspConnectSrc, options.appDir ? builtStyleHashes(options.appDir) : []);
+  const headers = pageHeaders(config.cspConnectSrc, options.appDir ? builtStyleHashes(options.appDir) : []);
   const timeouts = timeoutOptions(connectionLimits);
   const app = Fastify({
     logger: options.logger ?? false,
+    logController: requestLogController(options.requestLogs ?? "failed-and-slow"),
     bodyLimit: limits.bodyBytes,
     trustProxy: fastifyTrustProxy(config.trustProxy),
     routerOptions: { caseSensitive: false, ignoreTrailingSlash: true, maxParamLength: 200 },
@@ -85,7 +89,7 @@ export async function buildApp(options: AppOptions): Promise<BuiltApp> {
   });
 
   installErrorHandling(app);
-  await installSecurity(app, config.appOrigins, headers);
+  await installSecurity(app, config.appOrigins);
   installExchangeAnswers(app, headers);
   capConnectionsPerClient(app, connectionLimits.perClient, trustedProxyCheck(config.trustProxy));
   installClosingAnswer(app);
@@ -99,19 +103,20 @@ export async function buildApp(options: AppOptions): Promise<BuiltApp> {
 
   const content = await LiveContent.load(store.db, config.publicOrigin);
   registerListRoutes(app, content, config.publicOrigin);
-  registerPictureRoutes(app, content);
+  registerPictureRoutes(app, content, headers);
   const names = complaintNamesOf(content);
   const onNoticeStored = options.onNoticeStored ?? (() => {});
-  registerPostRoutes(app, { db: store.db, engine: store.engine, postRateLimit: config.postRateLimit, names, publicOrigin: config.publicOrigin, onNoticeStored });
+  registerPostRoutes(app, { db: store.db, engine: store.engine, writer: store.writer, postRateLimit: config.postRateLimit, names, publicOrigin: config.publicOrigin, onNoticeStored });
   registerCspReports(app);
   registerTrackRoutes(app, { db: store.db, limits: options.trackLimits });
   await registerPushSubscriptionRoutes(app, { db: store.db, postRateLimit: config.postRateLimit });
   await registerStaffApi(app, store.db, { engine: store.engine, names, publicOrigin: config.publicOrigin, onNoticeStored }, { onQueued: options.onPushQueued }, [publishingRoutes(store, content)]);
-  await registerOpen311(app, { db: store.db, engine: store.engine, names, publicOrigin: config.publicOrigin, postsPerKeyPerMinute: config.postRateLimit, onNoticeStored });
-  const servesApp = options.appDir ? await registerAppFiles(app, options.appDir) : false;
-  if (servesApp && options.appDir) {
-    registerStaffPages(app, options.appDir);
-    registerTrackPage(app, options.appDir);
+  await registerOpen311(app, { db: store.db, writer: store.writer, engine: store.engine, names, publicOrigin: config.publicOrigin, postsPerKeyPerMinute: config.postRateLimit, onNoticeStored });
+  const appFiles = options.appDir ? await AppFiles.load(options.appDir, headers) : undefined;
+  if (appFiles) {
+    registerAppFiles(app, appFiles);
+    registerStaffPages(app, appFiles);
+    registerTrackPage(app, appFiles);
   }
 
   const reload = () =>
@@ -134,5 +139,5 @@ export async function buildApp(options: AppOptions): Promise<BuiltApp> {
     app.addHook("onClose", async () => clearInterval(timer));
   }
 
-  return { app, content, servesApp };
+  return { app, content, servesApp: appFiles !== undefined };
 }

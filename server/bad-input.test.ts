@@ -1,6 +1,7 @@
 import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { brotliDecompressSync, gunzipSync } from "node:zlib";
 import { connect, type AddressInfo } from "node:net";
 import { afterAll, describe, expect, it } from "vitest";
 import type { InjectOptions } from "fastify";
@@ -139,7 +140,6 @@ describe("faults of the HTTP exchange itself, and what Node would answer on its 
         expect(JSON.parse(answer.slice(answer.indexOf("\r\n\r\n") + 4)), what).toEqual({ Message: expect.any(String), ExceptionType: type });
         const head = answer.slice(0, answer.indexOf("\r\n\r\n")).toLowerCase();
         expect(head, what).toContain("\r\nx-content-type-options: nosniff");
-        expect(head, what).toContain("\r\ncontent-security-policy: default-src 'self'");
       }
       expect((await fetch(`http://127.0.0.1:${port}/api/Tahsil/`)).status).toBe(200);
     });
@@ -152,7 +152,7 @@ function builtAppFixture(): string {
   mkdirSync(join(appDir, "static"));
   writeFileSync(join(appDir, "index.html"), "<!doctype html><title>app</title>");
   writeFileSync(join(appDir, "sw.js"), "self.addEventListener('fetch', () => {});");
-  writeFileSync(join(appDir, "static", "index-abc123.js"), "console.log(1)");
+  writeFileSync(join(appDir, "static", "index-abc123.js"), "console.log(1);\n".repeat(40));
   return appDir;
 }
 
@@ -162,17 +162,39 @@ afterAll(() => rmSync(appDir, { recursive: true, force: true }));
 describeOnEngines(
   "security headers, cross-origin calls and the built app",
   (server) => {
-    it("sends a strict Content-Security-Policy and the usual headers on every answer", async () => {
-      for (const url of ["/", "/api/news", "/nothing", "/images/slider/cover01.jpg"]) {
+    it("sends a strict Content-Security-Policy and the page headers on pages, and nosniff on every answer", async () => {
+      for (const url of ["/", "/index.html", "/api/news", "/nothing", "/images/slider/cover01.jpg"]) {
         const headers = (await server.app.inject({ url })).headers;
+        expect(headers["x-content-type-options"], url).toBe("nosniff");
+        if (!["/", "/index.html"].includes(url)) {
+          expect(headers["content-security-policy"], url).toBeUndefined();
+          continue;
+        }
         const csp = String(headers["content-security-policy"]);
         for (const directive of ["default-src 'self'", "script-src 'self'", "object-src 'none'", "frame-ancestors 'none'", "img-src 'self' data: https: http:", "frame-src https:"]) {
           expect(csp, url).toContain(directive);
         }
         expect(csp).not.toMatch(/script-src[^;]*unsafe/);
-        expect(headers["x-content-type-options"]).toBe("nosniff");
         expect(headers["x-frame-options"]).toBe("DENY");
         expect(headers["permissions-policy"]).toContain("geolocation=(self)");
+      }
+    });
+
+    it("answers app files and list answers in the best encoding the request accepts", async () => {
+      const cases: [string, string | undefined][] = [
+        ["gzip, deflate, br", "br"],
+        ["br;q=0, gzip", "gzip"],
+        ["identity", undefined],
+        ["", undefined],
+      ];
+      for (const url of ["/static/index-abc123.js", "/api/Department/2"]) {
+        const plain = await server.app.inject({ url });
+        for (const [accept, encoding] of cases) {
+          const answer = await server.app.inject({ url, headers: { "accept-encoding": accept } });
+          expect([answer.statusCode, answer.headers["content-encoding"], answer.headers.vary], `${url} ${accept}`).toEqual([200, encoding, "Accept-Encoding"]);
+          const body = encoding === "br" ? brotliDecompressSync(answer.rawPayload) : encoding === "gzip" ? gunzipSync(answer.rawPayload) : answer.rawPayload;
+          expect(body.equals(plain.rawPayload), `${url} ${accept}`).toBe(true);
+        }
       }
     });
 

@@ -2,6 +2,7 @@
 
 import { isAddressOrSubnet, type TrustProxy } from "./http/trusted-proxies.ts";
 import { vapidKeyProblem, type VapidKeys } from "./push/vapid-keys.ts";
+import type { RequestLogs } from "./http/request-logs.ts";
 
 export interface ServerConfig {
   port: number;
@@ -26,6 +27,8 @@ export interface ServerConfig {
   logLevel: string;
   /** Web Push keys and contact; undefined turns push off. */
   push: VapidKeys | undefined;
+  /** "all" logs every request; by default only failed and slow ones. */
+  requestLogs: RequestLogs;
 }
 
 export class ConfigError extends Error {}
@@ -52,6 +55,7 @@ export function readConfig(env: Env = process.env): ServerConfig {
     connectionsPerClient: integerSetting(env, "CONNECTIONS_PER_CLIENT", 100, 1, 1_000_000),
     logLevel: nonEmpty(env.LOG_LEVEL) ?? "info",
     push: pushSettings(env),
+    requestLogs: requestLogsSetting(env.LOG_REQUESTS),
   };
 }
 
@@ -70,6 +74,13 @@ function pushSettings(env: Env): VapidKeys | undefined {
   const problem = vapidKeyProblem(keys);
   if (problem) throw new ConfigError(problem);
   return keys;
+}
+
+function requestLogsSetting(value: string | undefined): RequestLogs {
+  const setting = nonEmpty(value)?.toLowerCase();
+  if (setting === undefined) return "failed-and-slow";
+  if (setting === "all") return "all";
+  throw new ConfigError("LOG_REQUESTS must be all, or unset for failed and slow requests only");
 }
 
 function nonEmpty(value: string | undefined): string | undefined {

@@ -24,6 +24,7 @@ async function main(): Promise<void> {
     config,
     appDir: builtAppDir,
     logger: loggerOptions(config.logLevel),
+    requestLogs: config.requestLogs,
     onNoticeStored: () => sender?.wake(),
     onPushQueued: config.push ? () => pushSender?.wake() : undefined,
     contentRefreshMs,

@@ -7,9 +7,15 @@ const formulaStart = /^[\t\r]|^\s*[=+\-@＝＋－＠]/;
 export function csvCell(value: string | number | null): string {
   let text = value === null ? "" : String(value);
   if (formulaStart.test(text)) text = `'${text}`;
-  return `"${text.replace(/"/g, '""')}"`;
+  return `"${text.includes('"') ? text.replace(/"/g, '""') : text}"`;
 }
 
-export function csvRows(header: readonly string[], rows: readonly (readonly (string | number | null)[])[]): string {
-  return [header, ...rows].map((row) => row.map(csvCell).join(",")).join("\r\n") + "\r\n";
+type Row = readonly (string | number | null)[];
+
+export function csvRows(header: readonly string[], rows: readonly Row[]): string {
+  return [header, ...rows].map(csvLine).join("");
+}
+
+export function csvLine(row: Row): string {
+  return row.map(csvCell).join(",") + "\r\n";
 }

@@ -1,15 +1,36 @@
 // Writes the stored complaints or feedback as CSV, to stdout or to a file:
 //   npm run export -- complaints [FILE]
 //   npm run export -- feedback [FILE]
-// Reads the store the server uses (DATABASE_URL or DATA_DIR).
+// Reads the store the server uses (DATABASE_URL or DATA_DIR), a page of rows
+// at a time: memory stays the same however many rows there are.
 
-import { writeFileSync } from "node:fs";
+import { createWriteStream } from "node:fs";
+import { Readable } from "node:stream";
+import { pipeline } from "node:stream/promises";
+import type { Kysely } from "kysely";
 import { readConfig } from "../config.ts";
 import { openStore } from "../store/open-store.ts";
-import { listComplaints, listFeedback } from "../store/post-store.ts";
-import { csvRows } from "./csv.ts";
+import { rowPages } from "../store/post-store.ts";
+import type { Database } from "../store/schema.ts";
+import { csvLine } from "./csv.ts";
 
 const usage = "usage: npm run export -- complaints|feedback [FILE]";
+
+async function* csvOf(db: Kysely<Database>, kind: "complaints" | "feedback"): AsyncGenerator<string> {
+  // A byte-order mark so that spreadsheets read the Marathi text as UTF-8.
+  yield "\uFEFF";
+  if (kind === "complaints") {
+    yield csvLine(["Id", "ReceivedAt", "TId", "QId", "Name", "Mobile", "Email", "Complaints"]);
+    for await (const page of rowPages(db, "complaint", ["received_at", "zone_id", "kind_id", "name", "mobile", "email", "complaint"])) {
+      yield page.map((r) => csvLine([r.id, r.received_at, r.zone_id, r.kind_id, r.name, r.mobile, r.email, r.complaint])).join("");
+    }
+  } else {
+    yield csvLine(["Id", "ReceivedAt", "Name", "Email", "Mobile", "Suggestion"]);
+    for await (const page of rowPages(db, "feedback", ["received_at", "name", "email", "mobile", "suggestion"])) {
+      yield page.map((r) => csvLine([r.id, r.received_at, r.name, r.email, r.mobile, r.suggestion])).join("");
+    }
+  }
+}
 
 async function main(): Promise<void> {
   const [kind, file] = process.argv.slice(2);
@@ -17,23 +38,12 @@ async function main(): Promise<void> {
   const config = readConfig();
   const store = await openStore({ databaseUrl: config.databaseUrl, dataDir: config.dataDir });
   try {
-    const csv =
-      kind === "complaints"
-        ? csvRows(
-            ["Id", "ReceivedAt", "TId", "QId", "Name", "Mobile", "Email", "Complaints"],
-            (await listComplaints(store.db)).map((r) => [r.id, r.received_at, r.zone_id, r.kind_id, r.name, r.mobile, r.email, r.complaint]),
-          )
-        : csvRows(
-            ["Id", "ReceivedAt", "Name", "Email", "Mobile", "Suggestion"],
-            (await listFeedback(store.db)).map((r) => [r.id, r.received_at, r.name, r.email, r.mobile, r.suggestion]),
-          );
-    // A byte-order mark so that spreadsheets read the Marathi text as UTF-8.
-    const output = "\uFEFF" + csv;
+    const rows = Readable.from(csvOf(store.db, kind));
     if (file) {
-      writeFileSync(file, output);
+      await pipeline(rows, createWriteStream(file));
       console.error(`wrote ${file}`);
     } else {
-      process.stdout.write(output);
+      await pipeline(rows, process.stdout, { end: false });
     }
   } finally {
     await store.close();

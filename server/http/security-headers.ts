@@ -33,11 +33,15 @@ function contentSecurityPolicy(extraConnectSources: readonly string[], inlineSty
   ].join("; ");
 }
 
-export function securityHeaders(extraConnectSources: readonly string[], inlineStyleHashes: readonly string[] = []): Record<string, string> {
+/** What every answer carries: no type sniffing of JSON or pictures. */
+const everyAnswer = { "x-content-type-options": "nosniff" } as const;
+
+/** The headers of a page (and of anything a browser could show as one: failures, SVG pictures). */
+export function pageHeaders(extraConnectSources: readonly string[], inlineStyleHashes: readonly string[] = []): Record<string, string> {
   return {
     "content-security-policy": contentSecurityPolicy(extraConnectSources, inlineStyleHashes),
     "reporting-endpoints": `csp="${cspReportPath}"`,
-    "x-content-type-options": "nosniff",
+    ...everyAnswer,
     "referrer-policy": "strict-origin-when-cross-origin",
     "x-frame-options": "DENY",
     "permissions-policy": "geolocation=(self), camera=(), microphone=(), payment=(), usb=()",
@@ -45,9 +49,9 @@ export function securityHeaders(extraConnectSources: readonly string[], inlineSt
   };
 }
 
-export async function installSecurity(app: FastifyInstance, appOrigins: readonly string[], headers: Readonly<Record<string, string>>) {
+export async function installSecurity(app: FastifyInstance, appOrigins: readonly string[]) {
   app.addHook("onRequest", (_request, reply, done) => {
-    reply.headers(headers);
+    reply.headers(everyAnswer);
     done();
   });
 

@@ -14,28 +14,42 @@ import { notificationValues } from "../../records/index.ts";
 import type { ContentDocuments } from "../content/content-files.ts";
 import { isCompleteAddress, newsPictureFolder } from "../content/pictures.ts";
 import { schemeTextKinds, schemeTexts } from "../content/scheme-texts.ts";
+import { compressBody, type EncodedBody } from "../http/content-encoding.ts";
 import { answerKeys, type AnswerKey } from "./answer-keys.ts";
 
-const emptyList = Buffer.from("[]");
-/** Distinct request origins whose news answers are kept; past this the cache starts over. */
+const emptyList: EncodedBody = { identity: Buffer.from("[]") };
+/** Distinct request origins whose news answers are kept; past this the one used least recently goes. */
 const maxCachedOrigins = 16;
+/** An origin's answer is compressed once it has been asked for this often: made-up Host headers cost no compression. */
+const compressAfterUses = 8;
+
+interface OriginAnswer extends EncodedBody {
+  uses: number;
+}
 
 /**
  * Every list answer of the API, serialised once per content revision. Each
  * answer's records are typed by records/ and written field by field, in the
  * order the app reads them. Answers that carry our own news pictures need the
  * origin the client reached us at; those are kept as templates and filled in
- * once per origin.
+ * once per origin. Each answer keeps its brotli and gzip copies beside it.
  */
 export class ListAnswers {
-  private readonly fixed = new Map<AnswerKey, Buffer>();
+  private readonly fixed = new Map<AnswerKey, EncodedBody>();
   private readonly originTemplates = new Map<AnswerKey, string>();
-  private readonly byOrigin = new Map<string, Map<AnswerKey, Buffer>>();
+  private readonly byOrigin = new Map<string, Map<AnswerKey, OriginAnswer>>();
   private readonly originMarker = `\u0001origin-${randomBytes(8).toString("hex")}\u0001`;
   private readonly escapedMarker = JSON.stringify(this.originMarker).slice(1, -1);
 
+  /** The answers of `documents` with their compressed copies, made off the main thread. */
+  static async prepare(documents: ContentDocuments, publicOrigin?: string): Promise<ListAnswers> {
+    const answers = new ListAnswers(documents, publicOrigin);
+    await Promise.all([...answers.fixed.values()].map(compressBody));
+    return answers;
+  }
+
   /** `publicOrigin` (scheme and host) fixes the news picture addresses for every request when set. */
-  constructor(documents: ContentDocuments, publicOrigin?: string) {
+  private constructor(documents: ContentDocuments, publicOrigin?: string) {
     const n = documents.notifications;
     const notes = (texts: string[]): NotificationRecord[] => texts.map((Notifications) => ({ Notifications }));
     this.put(answerKeys.notifications(notificationValues.list), notes(n.list));
@@ -76,37 +90,41 @@ export class ListAnswers {
   }
 
   /** The answer for `key`, or the empty list when nothing is stored under it. */
-  get(key: AnswerKey, origin: string): Buffer {
+  get(key: AnswerKey, origin: string): EncodedBody {
     const fixed = this.fixed.get(key);
     if (fixed) return fixed;
     const template = this.originTemplates.get(key);
     return template === undefined ? emptyList : this.forOrigin(key, template, origin);
   }
 
-  private forOrigin(key: AnswerKey, template: string, origin: string): Buffer {
+  private forOrigin(key: AnswerKey, template: string, origin: string): EncodedBody {
     let answers = this.byOrigin.get(origin);
-    if (!answers) {
-      if (this.byOrigin.size >= maxCachedOrigins) this.byOrigin.clear();
+    if (answers) {
+      // Most recently used last, so that a stream of made-up Hosts pushes out only rarely used origins.
+      this.byOrigin.delete(origin);
+    } else {
+      if (this.byOrigin.size >= maxCachedOrigins) this.byOrigin.delete(this.byOrigin.keys().next().value!);
       answers = new Map();
-      this.byOrigin.set(origin, answers);
     }
+    this.byOrigin.set(origin, answers);
     let answer = answers.get(key);
     if (!answer) {
-      answer = Buffer.from(template.split(this.escapedMarker).join(origin));
+      answer = { identity: Buffer.from(template.split(this.escapedMarker).join(origin)), uses: 0 };
       answers.set(key, answer);
     }
+    if (++answer.uses === compressAfterUses) void compressBody(answer);
     return answer;
   }
 
   private put(key: AnswerKey, records: object[]): void {
-    if (records.length > 0) this.fixed.set(key, Buffer.from(JSON.stringify(records)));
+    if (records.length > 0) this.fixed.set(key, { identity: Buffer.from(JSON.stringify(records)) });
   }
 
   private putPerOrigin(key: AnswerKey, records: object[]): void {
     if (records.length === 0) return;
     const json = JSON.stringify(records);
     if (json.includes(this.escapedMarker)) this.originTemplates.set(key, json);
-    else this.fixed.set(key, Buffer.from(json));
+    else this.fixed.set(key, { identity: Buffer.from(json) });
   }
 }
 

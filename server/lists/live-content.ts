@@ -37,7 +37,7 @@ export class LiveContent {
   refresh(): Promise<boolean> {
     const next = this.pending.catch(() => false).then(async () => {
       if ((await contentStamp(this.db)) === this.current.stamp) return false;
-      this.current = await snapshot(this.db, this.publicOrigin);
+      this.current = await snapshot(this.db, this.publicOrigin, this.current.pictures);
       return true;
     });
     this.pending = next;
@@ -45,7 +45,7 @@ export class LiveContent {
   }
 }
 
-async function snapshot(db: Kysely<Database>, publicOrigin: string | undefined): Promise<ContentSnapshot> {
-  const { revision, stamp, documents, pictures } = await readContent(db);
-  return { revision, stamp, documents, answers: new ListAnswers(documents, publicOrigin), pictures: new PictureLibrary(pictures) };
+async function snapshot(db: Kysely<Database>, publicOrigin: string | undefined, held?: PictureLibrary): Promise<ContentSnapshot> {
+  const { revision, stamp, documents, pictures } = await readContent(db, (hash) => held?.file(hash));
+  return { revision, stamp, documents, answers: await ListAnswers.prepare(documents, publicOrigin), pictures: new PictureLibrary(pictures) };
 }

@@ -1,5 +1,5 @@
 import { createHash } from "node:crypto";
-import type { Picture } from "../content/model.ts";
+import type { StoredPicture } from "../store/content-store.ts";
 
 export interface ServedPicture {
   bytes: Buffer;
@@ -15,7 +15,7 @@ interface LibraryEntry extends ServedPicture {
 // Where a browser takes both, AVIF is the smaller.
 const variantPreference = ["image/avif", "image/webp"];
 
-const served = (bytes: Buffer, contentType: string): ServedPicture => ({
+const encoding = (bytes: Buffer, contentType: string): ServedPicture => ({
   bytes,
   contentType,
   etag: `"${createHash("sha256").update(bytes).digest("base64url").slice(0, 27)}"`,
@@ -32,17 +32,20 @@ function acceptedTypes(accept: string): Set<string> {
   return types;
 }
 
-/** The city's pictures by address path, with their validators computed once. */
+/** The city's pictures by address path; each file held once, however many addresses name it. */
 export class PictureLibrary {
   private readonly byPath = new Map<string, LibraryEntry>();
+  private readonly byHash = new Map<string, Buffer>();
 
-  constructor(pictures: Picture[]) {
+  constructor(pictures: StoredPicture[]) {
     for (const p of pictures) {
+      this.byHash.set(p.hash, p.bytes);
       const variants = [...(p.variants ?? [])]
         .filter((v) => variantPreference.includes(v.contentType))
         .sort((a, b) => variantPreference.indexOf(a.contentType) - variantPreference.indexOf(b.contentType))
-        .map((v) => served(v.bytes, v.contentType));
-      this.byPath.set(p.path, { ...served(p.bytes, p.contentType), variants });
+        .map((v) => encoding(v.bytes, v.contentType));
+      // The stored hash is the file's validator: no second hash of it is made here.
+      this.byPath.set(p.path, { bytes: p.bytes, contentType: p.contentType, etag: `"${p.hash}"`, variants });
     }
   }
 
@@ -56,5 +59,10 @@ export class PictureLibrary {
     if (entry.variants.length === 0) return { picture: entry, negotiated: false };
     const taken = acceptedTypes(accept);
     return { picture: entry.variants.find((v) => taken.has(v.contentType)) ?? entry, negotiated: true };
+  }
+
+  /** The file with this hash, when held. */
+  file(hash: string): Buffer | undefined {
+    return this.byHash.get(hash);
   }
 }

@@ -2,11 +2,10 @@ import type { FastifyError, FastifyInstance, FastifyRequest } from "fastify";
 import type { Kysely } from "kysely";
 import { parseReceipt } from "../../records/index.ts";
 import type { Database, Engine } from "../store/schema.ts";
-import { storeComplaint } from "../store/post-store.ts";
+import type { PostWriter } from "../store/post-writer.ts";
 import { findPublicRequests } from "../store/open311-request-store.ts";
 import { open311ClientOf } from "../store/open311-key-store.ts";
 import type { ComplaintNames } from "../complaints/complaint-names.ts";
-import { acknowledgementMail, trackingAddress } from "../mail/citizen-mail.ts";
 import { WindowCounter } from "../http/window-counter.ts";
 import { HttpFailure } from "../http/failure.ts";
 import { formatOf, Open311Failure, sendOpen311, sendOpen311Failure, type Open311Format } from "./formats.ts";
@@ -18,6 +17,8 @@ const open311Prefix = "/open311/v2";
 
 export interface Open311Options {
   db: Kysely<Database>;
+  /** Where filed requests are stored, as the app's complaints are. */
+  writer: PostWriter;
   engine: Engine;
   names: () => Promise<ComplaintNames>;
   publicOrigin: string | undefined;
@@ -111,14 +112,11 @@ export async function registerOpen311(app: FastifyInstance, options: Open311Opti
           const names = await options.names();
           const form = readRequestForm(body, serviceCodesOf(names));
           const place = form.address ?? `${form.latitude}, ${form.longitude}`;
-          const outcome = await storeComplaint(db, {
+          const post = {
             engine: options.engine,
             form: { TId: "", QId: form.serviceCode, Name: form.name, Mobile: form.phone, Email: form.email, Complaints: form.description },
-            acknowledgement: (receipt) =>
-              acknowledgementMail(
-                { receipt, zone: place, kind: names.kind(form.serviceCode), complaint: form.description },
-                trackingAddress(options.publicOrigin, receipt),
-              ),
+            // Such a request has no zone: the mail names the place it was filed for.
+            acknowledgement: { zone: place, kind: names.kind(form.serviceCode), publicOrigin: options.publicOrigin },
             open311: {
               keyId: client.id,
               keyName: client.name,
@@ -128,7 +126,8 @@ export async function registerOpen311(app: FastifyInstance, options: Open311Opti
               mediaUrl: form.mediaUrl,
               attributes: form.attributes,
             },
-          });
+          };
+          const outcome = await options.writer.write({ kind: "complaint", post });
           if (outcome.kind === "other-fields") throw new Error("a post without an idempotency key was refused as a repeat");
           if (form.email) options.onNoticeStored();
           const { Receipt } = outcome.body as { Receipt: string };

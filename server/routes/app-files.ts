@@ -1,7 +1,8 @@
-import { existsSync, readFileSync } from "node:fs";
-import { join } from "node:path";
-import type { FastifyInstance } from "fastify";
-import fastifyStatic from "@fastify/static";
+import { createHash } from "node:crypto";
+import { existsSync, readdirSync, readFileSync } from "node:fs";
+import { extname, join, relative, sep } from "node:path";
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import { compressBody, sendEncoded, type EncodedBody } from "../http/content-encoding.ts";
 
 const immutable = "public, max-age=31536000, immutable";
 
@@ -15,21 +16,95 @@ export function builtStyleHashes(appDir: string): string[] {
   }
 }
 
+const contentTypes: Record<string, string> = {
+  ".html": "text/html; charset=utf-8",
+  ".js": "text/javascript; charset=utf-8",
+  ".css": "text/css; charset=utf-8",
+  ".json": "application/json; charset=utf-8",
+  ".webmanifest": "application/manifest+json; charset=utf-8",
+  ".svg": "image/svg+xml",
+  ".png": "image/png",
+  ".jpg": "image/jpeg",
+  ".webp": "image/webp",
+  ".avif": "image/avif",
+  ".ico": "image/x-icon",
+  ".woff2": "font/woff2",
+  ".txt": "text/plain; charset=utf-8",
+};
+/** Pictures and fonts are compressed already. */
+const compressible = new Set([".html", ".js", ".css", ".json", ".webmanifest", ".svg", ".txt", ".ico"]);
+
+interface AppFile extends EncodedBody {
+  contentType: string;
+  cacheControl: string;
+  etag: string;
+  isPage: boolean;
+}
+
 /**
- * The built app at "/". Its hashed files under /static/ never change; every
+ * The built app, read once at start with its brotli and gzip copies, and
+ * answered from memory. Its hashed files under static/ never change; every
  * other file (index.html, sw.js, the manifest) is checked again on each use so
- * that a new release reaches phones at once.
+ * that a new release reaches phones at once. Pages get the page headers.
  */
-export async function registerAppFiles(app: FastifyInstance, appDir: string): Promise<boolean> {
-  if (!existsSync(join(appDir, "index.html"))) return false;
-  await app.register(fastifyStatic, {
-    root: appDir,
-    prefix: "/",
-    cacheControl: false,
-    dotfiles: "deny",
-    setHeaders(res, path) {
-      res.setHeader("cache-control", path.startsWith(join(appDir, "static")) ? immutable : "no-cache");
-    },
+export class AppFiles {
+  private constructor(
+    private readonly files: ReadonlyMap<string, AppFile>,
+    private readonly pageHeaders: Readonly<Record<string, string>>,
+  ) {}
+
+  /** The files of `appDir`, or undefined when it holds no built app. */
+  static async load(appDir: string, pageHeaders: Readonly<Record<string, string>>): Promise<AppFiles | undefined> {
+    if (!existsSync(join(appDir, "index.html"))) return undefined;
+    const files = new Map<string, AppFile>();
+    await Promise.all(
+      filesUnder(appDir).map(async (path) => {
+        const name = relative(appDir, path).split(sep).join("/");
+        const extension = extname(name).toLowerCase();
+        const identity = readFileSync(path);
+        const file: AppFile = {
+          identity,
+          contentType: contentTypes[extension] ?? "application/octet-stream",
+          cacheControl: name.startsWith("static/") ? immutable : "no-cache",
+          etag: `"${createHash("sha256").update(identity).digest("base64url").slice(0, 27)}"`,
+          isPage: extension === ".html",
+        };
+        files.set(name, compressible.has(extension) ? Object.assign(file, await compressBody(file)) : file);
+      }),
+    );
+    return new AppFiles(files, pageHeaders);
+  }
+
+  has(name: string): boolean {
+    return this.files.has(name);
+  }
+
+  /** Answers the file `name` (a path below the app's folder, such as "staff/index.html"). */
+  send(request: FastifyRequest, reply: FastifyReply, name: string): FastifyReply {
+    const file = this.files.get(name);
+    if (!file) {
+      reply.callNotFound();
+      return reply;
+    }
+    if (file.isPage) reply.headers(this.pageHeaders);
+    reply.header("cache-control", file.cacheControl).header("etag", file.etag).type(file.contentType);
+    if (request.headers["if-none-match"] === file.etag) return reply.code(304).header("vary", "Accept-Encoding").send();
+    return sendEncoded(request, reply, file);
+  }
+}
+
+/** The app at "/" and its files below it. */
+export function registerAppFiles(app: FastifyInstance, files: AppFiles): void {
+  app.get("/", (request, reply) => files.send(request, reply, "index.html"));
+  app.get<{ Params: { "*": string } }>("/*", (request, reply) => {
+    const name = request.params["*"].replace(/\/$/, "");
+    // Hidden names are never served.
+    return files.send(request, reply, name.split("/").some((segment) => segment.startsWith(".")) ? "" : name);
   });
-  return true;
+}
+
+function filesUnder(dir: string): string[] {
+  return readdirSync(dir, { withFileTypes: true, recursive: true })
+    .filter((entry) => entry.isFile())
+    .map((entry) => join(entry.parentPath, entry.name));
 }

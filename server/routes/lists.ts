@@ -4,6 +4,7 @@ import { schemeTextKinds, schemeTexts } from "../content/scheme-texts.ts";
 import type { LiveContent } from "../lists/live-content.ts";
 import { answerKeys, type AnswerKey } from "../lists/answer-keys.ts";
 import { failures } from "../http/failure.ts";
+import { sendEncoded } from "../http/content-encoding.ts";
 import { parseId, queryValue, requestOrigin } from "../http/request-values.ts";
 
 /** The route of an API address as the app writes it: its path, parameters named. */
@@ -15,48 +16,48 @@ const route = (address: string) => address.split("?")[0]!;
  * router is set up that way).
  */
 export function registerListRoutes(app: FastifyInstance, content: LiveContent, publicOrigin: string | undefined): void {
-  const send = (reply: FastifyReply, key: AnswerKey, origin = "") =>
-    reply.type("application/json; charset=utf-8").header("cache-control", "no-cache").send(content.current.answers.get(key, origin));
+  const send = (request: FastifyRequest, reply: FastifyReply, key: AnswerKey, origin = "") =>
+    sendEncoded(request, reply.type("application/json; charset=utf-8").header("cache-control", "no-cache"), content.current.answers.get(key, origin));
   const originOf = (request: FastifyRequest) => publicOrigin ?? requestOrigin(request);
   const missing = (name: string) => () => {
     throw failures.badRequest(`${name} must be an integer.`);
   };
 
-  app.get(route(apiPaths.newsList), (request, reply) => send(reply, answerKeys.newsList, originOf(request)));
+  app.get(route(apiPaths.newsList), (request, reply) => send(request, reply, answerKeys.newsList, originOf(request)));
   app.get<{ Params: { id: string } }>(route(apiPaths.newsArticle(":id")), (request, reply) =>
-    send(reply, answerKeys.newsArticle(parseId(request.params.id, "The news id")), originOf(request)),
+    send(request, reply, answerKeys.newsArticle(parseId(request.params.id, "The news id")), originOf(request)),
   );
 
   app.get(route(apiPaths.departments("")), missing("The department group"));
   app.get<{ Params: { group: string } }>(route(apiPaths.departments(":group")), (request, reply) =>
-    send(reply, answerKeys.departments(parseId(request.params.group, "The department group"))),
+    send(request, reply, answerKeys.departments(parseId(request.params.group, "The department group"))),
   );
 
   app.get(route(apiPaths.schemes("")), missing("The department id"));
   app.get<{ Params: { id: string } }>(route(apiPaths.schemes(":id")), (request, reply) =>
-    send(reply, answerKeys.schemes(parseId(request.params.id, "The department id"))),
+    send(request, reply, answerKeys.schemes(parseId(request.params.id, "The department id"))),
   );
 
   for (const kind of schemeTextKinds) {
-    app.get(route(schemeTexts[kind].path("")), (request, reply) => send(reply, answerKeys.schemeText(kind, parseId(queryValue(request, "srno"), "srno"))));
+    app.get(route(schemeTexts[kind].path("")), (request, reply) => send(request, reply, answerKeys.schemeText(kind, parseId(queryValue(request, "srno"), "srno"))));
   }
 
   // The story list and one story ("/api/Success", "/api/success?id=") share a path but for its case.
   app.get(route(apiPaths.successList), (request, reply) => {
     const id = queryValue(request, "id");
-    return send(reply, id === undefined ? answerKeys.successList : answerKeys.successStory(parseId(id, "id")));
+    return send(request, reply, id === undefined ? answerKeys.successList : answerKeys.successStory(parseId(id, "id")));
   });
 
-  app.get(route(apiPaths.zones), (_request, reply) => send(reply, answerKeys.zones));
-  app.get(route(apiPaths.complaintTypes), (_request, reply) => send(reply, answerKeys.complaintTypes));
+  app.get(route(apiPaths.zones), (request, reply) => send(request, reply, answerKeys.zones));
+  app.get(route(apiPaths.complaintTypes), (request, reply) => send(request, reply, answerKeys.complaintTypes));
 
   // "/api/Notification" answers the announcements, and the notifications by value when the query names one.
-  const notifications = (reply: FastifyReply, value: unknown) => send(reply, answerKeys.notifications(parseId(value, "value")));
+  const notifications = (request: FastifyRequest, reply: FastifyReply, value: unknown) => send(request, reply, answerKeys.notifications(parseId(value, "value")));
   app.get(route(apiPaths.announcements), (request, reply) => {
     const value = queryValue(request, "value");
-    return value === undefined ? send(reply, answerKeys.announcements) : notifications(reply, value);
+    return value === undefined ? send(request, reply, answerKeys.announcements) : notifications(request, reply, value);
   });
   app.get<{ Params: { value: string } }>(route(apiPaths.notificationsByValue(":value")), (request, reply) =>
-    notifications(reply, request.params.value),
+    notifications(request, reply, request.params.value),
   );
 }

@@ -10,7 +10,7 @@ const oneDay = 24 * 60 * 60;
  * looked up as one whole path segment, so nothing outside the imported
  * pictures can be reached, however the address is written.
  */
-export function registerPictureRoutes(app: FastifyInstance, content: LiveContent): void {
+export function registerPictureRoutes(app: FastifyInstance, content: LiveContent, pageHeaders: Readonly<Record<string, string>>): void {
   for (const folder of pictureFolders) {
     app.get<{ Params: { "*": string } }>(`${folder}*`, (request, reply) => {
       const name = request.params["*"];
@@ -22,6 +22,8 @@ export function registerPictureRoutes(app: FastifyInstance, content: LiveContent
       const { picture, negotiated } = found;
       // The same address answers AVIF or WebP to browsers that take them: caches keep one copy per Accept.
       if (negotiated) reply.header("vary", "Accept");
+      // An SVG opened on its own is a page, and may hold script.
+      if (picture.contentType === "image/svg+xml") reply.headers(pageHeaders);
       reply.header("cache-control", `public, max-age=${oneDay}`).header("etag", picture.etag);
       if (request.headers["if-none-match"] === picture.etag) return reply.code(304).send();
       return reply.type(picture.contentType).send(picture.bytes);

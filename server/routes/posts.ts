@@ -2,17 +2,18 @@ import type { FastifyInstance, FastifyReply } from "fastify";
 import type { Kysely } from "kysely";
 import { apiPaths, type ComplaintForm, type FeedbackForm } from "../../records/index.ts";
 import type { Database, Engine } from "../store/schema.ts";
-import { storeComplaint, storeFeedback, type PostOutcome, type RefusedPost } from "../store/post-store.ts";
-import { enqueueNotice } from "../store/outbox-store.ts";
+import type { PostOutcome, RefusedPost } from "../store/post-store.ts";
+import type { PostWriter } from "../store/post-writer.ts";
 import { purgeExpiredKeys } from "../store/idempotency-store.ts";
 import type { ComplaintNames } from "../complaints/complaint-names.ts";
-import { acknowledgementMail, trackingAddress } from "../mail/citizen-mail.ts";
 import { complaintSchema, feedbackSchema, mailSchema } from "./post-schemas.ts";
 import { idempotencyClaim, keyUsedWithOtherFields } from "./idempotency-key.ts";
 
 export interface PostRouteOptions {
   db: Kysely<Database>;
   engine: Engine;
+  /** Stores the posts (group commits where the engine gains from them). */
+  writer: PostWriter;
   postRateLimit: number;
   /** Zone and kind names of the live content, for the acknowledgement. */
   names: () => Promise<ComplaintNames>;
@@ -38,26 +39,17 @@ export function registerPostRoutes(app: FastifyInstance, options: PostRouteOptio
     const form = pick(request.body, complaintSchema.required) as ComplaintForm;
     const claim = idempotencyClaim(request, "complaint", form);
     const names = await options.names();
-    const outcome = await storeComplaint(db, {
-      engine: options.engine,
-      form,
-      claim,
-      acknowledgement: (receipt) =>
-        acknowledgementMail(
-          { receipt, zone: names.zone(form.TId), kind: names.kind(form.QId), complaint: form.Complaints },
-          trackingAddress(options.publicOrigin, receipt),
-        ),
-    });
-    return answer(reply, outcome);
+    const acknowledgement = { zone: names.zone(form.TId), kind: names.kind(form.QId), publicOrigin: options.publicOrigin };
+    return answer(reply, await options.writer.write({ kind: "complaint", post: { engine: options.engine, form, claim, acknowledgement } }));
   });
 
   app.post<{ Body: FeedbackForm }>(apiPaths.feedback, { schema: { body: feedbackSchema }, config }, async (request, reply) => {
     const form = pick(request.body, feedbackSchema.required) as FeedbackForm;
-    return answer(reply, await storeFeedback(db, form, idempotencyClaim(request, "feedback", form)));
+    return answer(reply, await options.writer.write({ kind: "feedback", post: { form, claim: idempotencyClaim(request, "feedback", form) } }));
   });
 
   app.post<{ Body: ComplaintForm }>(apiPaths.mail, { schema: { body: mailSchema }, config }, async (request, reply) => {
-    const id = await enqueueNotice(db, pick(request.body, mailSchema.required) as ComplaintForm);
+    const id = await options.writer.write({ kind: "notice", form: pick(request.body, mailSchema.required) as ComplaintForm, now: Date.now() });
     options.onNoticeStored();
     return reply.code(202).send({ Id: id });
   });

@@ -1,5 +1,3 @@
-import { readFileSync } from "node:fs";
-import { join } from "node:path";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import type { Kysely } from "kysely";
 import { latinDigits, parseReceipt, statusTexts, type TrackRecord } from "../../records/index.ts";
@@ -9,6 +7,7 @@ import { queryValue } from "../http/request-values.ts";
 import { sameMobile } from "../complaints/mobile-match.ts";
 import { WindowCounter } from "../http/window-counter.ts";
 import { findTrackedComplaint, publicNotes } from "../store/complaint-store.ts";
+import type { AppFiles } from "./app-files.ts";
 
 export interface TrackLimits {
   /** Look-ups per minute from one client. */
@@ -60,12 +59,7 @@ export function registerTrackRoutes(app: FastifyInstance, options: { db: Kysely<
 }
 
 /** The tracking page at /track (its query carries the receipt from the acknowledgement mail). */
-export function registerTrackPage(app: FastifyInstance, appDir: string): void {
-  let page: Buffer;
-  try {
-    page = readFileSync(join(appDir, "track", "index.html"));
-  } catch {
-    return;
-  }
-  app.get("/track", (_request, reply) => reply.type("text/html; charset=utf-8").header("cache-control", "no-cache").send(page));
+export function registerTrackPage(app: FastifyInstance, files: AppFiles): void {
+  const page = "track/index.html";
+  if (files.has(page)) app.get("/track", (request, reply) => files.send(request, reply, page));
 }

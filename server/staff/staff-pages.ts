@@ -1,25 +1,17 @@
-import { readFileSync } from "node:fs";
-import { join } from "node:path";
-import type { FastifyInstance, FastifyReply } from "fastify";
+import type { FastifyInstance } from "fastify";
 import { failures } from "../http/failure.ts";
+import type { AppFiles } from "../routes/app-files.ts";
 
 /**
  * The staff pages' document at /staff/ and at every page address below it (the
  * pages route in the browser). Addresses under /staff/api/ stay the API's.
  */
-export function registerStaffPages(app: FastifyInstance, appDir: string): boolean {
-  let page: Buffer;
-  try {
-    page = readFileSync(join(appDir, "staff", "index.html"));
-  } catch {
-    return false;
-  }
-  const send = (_request: unknown, reply: FastifyReply) =>
-    reply.type("text/html; charset=utf-8").header("cache-control", "no-cache").send(page);
-  app.get("/staff", send);
+export function registerStaffPages(app: FastifyInstance, files: AppFiles): void {
+  const page = "staff/index.html";
+  if (!files.has(page)) return;
+  app.get("/staff", (request, reply) => files.send(request, reply, page));
   app.get("/staff/*", async (request, reply) => {
     if (/^\/staff\/api(\/|$)/i.test(request.url)) throw failures.notFound();
-    return send(request, reply);
+    return files.send(request, reply, page);
   });
-  return true;
 }

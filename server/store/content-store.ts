@@ -1,6 +1,7 @@
 import type { Kysely, Transaction } from "kysely";
 import { contentFileNames, noContent, type ContentDocuments } from "../content/content-files.ts";
 import type { CityContent, Picture, PictureVariant } from "../content/model.ts";
+import { pictureHash } from "./migrations/008-picture-blobs.ts";
 import type { Database } from "./schema.ts";
 
 type Db = Kysely<Database> | Transaction<Database>;
@@ -67,10 +68,14 @@ async function markContentChanged(tx: Transaction<Database>, at: string, revisio
 }
 
 /**
- * Stores the documents and pictures as a new revision and makes it live, in
- * one transaction: readers see the old city or the new, never a mix.
+ * Stores the documents and pictures as a new revision and makes it live.
+ * The picture files go in first, each in a short write of its own and under
+ * its hash, so nothing of them is live yet; then one short transaction swaps
+ * the addresses and the documents: readers see the old city or the new, never
+ * a mix, and posts wait for the swap only, not for the files.
  */
 export async function replaceContent(db: Kysely<Database>, content: CityContent, note: RevisionNote): Promise<number> {
+  await storeFiles(db, content.pictures);
   return db.transaction().execute(async (tx) => {
     await holdLiveRevision(tx);
     const { revision } = await storeRevision(tx, content.documents, note);
@@ -86,6 +91,8 @@ export async function replaceContent(db: Kysely<Database>, content: CityContent,
  * one empty store take turns there instead of both writing the same pictures.
  */
 export async function seedContent(db: Kysely<Database>, content: CityContent, note: RevisionNote): Promise<number | undefined> {
+  if ((await contentRevision(db)) !== undefined) return undefined;
+  await storeFiles(db, content.pictures);
   return db.transaction().execute(async (tx) => {
     const unclaimed = 0;
     await tx
@@ -100,13 +107,34 @@ export async function seedContent(db: Kysely<Database>, content: CityContent, no
   });
 }
 
-async function replacePictures(tx: Transaction<Database>, pictures: Picture[]): Promise<void> {
+/** Stores the files of `pictures` that the store does not hold yet, each in a write of its own. */
+async function storeFiles(db: Db, pictures: readonly Picture[]): Promise<void> {
+  const files = new Map(pictures.map((p) => [pictureHash(p.bytes), p.bytes]));
+  const stored = await storedHashes(db, [...files.keys()]);
+  for (const [hash, bytes] of files) {
+    if (!stored.has(hash)) await db.insertInto("picture_blob").values({ hash, bytes }).onConflict((c) => c.column("hash").doNothing()).execute();
+  }
+}
+
+async function storedHashes(db: Db, hashes: string[]): Promise<Set<string>> {
+  const found = new Set<string>();
+  for (let i = 0; i < hashes.length; i += 500) {
+    const rows = await db.selectFrom("picture_blob").select("hash").where("hash", "in", hashes.slice(i, i + 500)).execute();
+    for (const row of rows) found.add(row.hash);
+  }
+  return found;
+}
+
+/** Within `tx`: the addresses (and their encodings) become exactly `pictures`; files no address uses go. */
+async function replacePictures(tx: Transaction<Database>, pictures: readonly Picture[]): Promise<void> {
+  // A file another import removed in the meantime goes in again here.
+  await storeFiles(tx, pictures);
   await tx.deleteFrom("picture").execute();
   await tx.deleteFrom("picture_variant").execute();
-  for (const p of pictures) {
-    await tx.insertInto("picture").values({ path: p.path, content_type: p.contentType, bytes: p.bytes }).execute();
-    await storeVariants(tx, p);
-  }
+  const rows = pictures.map((p) => ({ path: p.path, content_type: p.contentType, hash: pictureHash(p.bytes) }));
+  for (let i = 0; i < rows.length; i += 200) await tx.insertInto("picture").values(rows.slice(i, i + 200)).execute();
+  for (const p of pictures) await storeVariants(tx, p);
+  await dropUnusedFiles(tx);
 }
 
 async function storeVariants(tx: Transaction<Database>, picture: Picture): Promise<void> {
@@ -115,9 +143,14 @@ async function storeVariants(tx: Transaction<Database>, picture: Picture): Promi
   }
 }
 
+async function dropUnusedFiles(tx: Transaction<Database>): Promise<void> {
+  await tx.deleteFrom("picture_blob").where("hash", "not in", tx.selectFrom("picture").select("hash")).execute();
+}
+
 /** Within `tx`: puts one picture in place (a picture of that address is replaced). */
 export async function storePicture(tx: Transaction<Database>, picture: Picture): Promise<void> {
-  const values = { content_type: picture.contentType, bytes: picture.bytes };
+  await storeFiles(tx, [picture]);
+  const values = { content_type: picture.contentType, hash: pictureHash(picture.bytes) };
   await tx
     .insertInto("picture")
     .values({ path: picture.path, ...values })
@@ -126,6 +159,7 @@ export async function storePicture(tx: Transaction<Database>, picture: Picture):
   // The encodings of the picture it replaces would otherwise still be answered.
   await tx.deleteFrom("picture_variant").where("path", "=", picture.path).execute();
   await storeVariants(tx, picture);
+  await dropUnusedFiles(tx);
   await markContentChanged(tx, new Date().toISOString());
 }
 
@@ -157,13 +191,24 @@ export async function listRevisions(db: Db): Promise<RevisionEntry[]> {
   return rows.map((r) => ({ revision: Number(r.revision), at: r.created_at, by: r.created_by, summary: r.summary }));
 }
 
-export interface LiveRevision extends CityContent {
-  revision: number | undefined;
-  stamp: string | undefined;
+/** A live picture: its address, type, file and encodings, and the file's hash. */
+export interface StoredPicture extends Picture {
+  hash: string;
 }
 
-/** The live revision's number, documents and pictures; every list empty while nothing was imported. */
-export async function readContent(db: Kysely<Database>): Promise<LiveRevision> {
+export interface LiveRevision {
+  revision: number | undefined;
+  stamp: string | undefined;
+  documents: ContentDocuments;
+  pictures: StoredPicture[];
+}
+
+/**
+ * The live revision's number, documents and pictures; every list empty while
+ * nothing was imported. Files that `held` already has (by hash) are taken
+ * from there rather than read again, so that a reload reads only what changed.
+ */
+export async function readContent(db: Kysely<Database>, held: (hash: string) => Buffer | undefined = () => undefined): Promise<LiveRevision> {
   return db.transaction().execute(async (tx) => {
     const revision = await contentRevision(tx);
     const [stamp, documents, pictures, variants] = await Promise.all([
@@ -172,18 +217,26 @@ export async function readContent(db: Kysely<Database>): Promise<LiveRevision> {
       tx.selectFrom("picture").selectAll().execute(),
       tx.selectFrom("picture_variant").selectAll().execute(),
     ]);
+    const files = new Map<string, Buffer>();
+    for (const p of pictures) {
+      const bytes = held(p.hash);
+      if (bytes) files.set(p.hash, bytes);
+    }
+    const missing = [...new Set(pictures.map((p) => p.hash))].filter((hash) => !files.has(hash));
+    for (let i = 0; i < missing.length; i += 100) {
+      const blobs = await tx.selectFrom("picture_blob").selectAll().where("hash", "in", missing.slice(i, i + 100)).execute();
+      for (const b of blobs) files.set(b.hash, Buffer.isBuffer(b.bytes) ? b.bytes : Buffer.from(b.bytes));
+    }
     const variantsOf = new Map<string, PictureVariant[]>();
     for (const v of variants) variantsOf.set(v.path, [...(variantsOf.get(v.path) ?? []), { contentType: v.content_type, bytes: Buffer.from(v.bytes) }]);
     return {
       revision,
       stamp,
       documents,
-      pictures: pictures.map((r) => ({
-        path: r.path,
-        contentType: r.content_type,
-        bytes: Buffer.from(r.bytes),
-        variants: variantsOf.get(r.path) ?? [],
-      })),
+      pictures: pictures.flatMap((p) => {
+        const bytes = files.get(p.hash);
+        return bytes ? [{ path: p.path, contentType: p.content_type, hash: p.hash, bytes, variants: variantsOf.get(p.path) ?? [] }] : [];
+      }),
     };
   });
 }

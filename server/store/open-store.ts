@@ -1,10 +1,12 @@
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
-import SqliteDatabase from "better-sqlite3";
 import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql } from "kysely";
 import pg from "pg";
 import { migrationProvider } from "./migrations/index.ts";
 import type { Database, Engine } from "./schema.ts";
+import { transactionPerPost, type PostWriter } from "./post-writer.ts";
+import { openSqliteFile } from "./sqlite-file.ts";
+import { SqlitePostWriter } from "./sqlite-post-writer.ts";
 
 export interface Store {
   db: Kysely<Database>;
@@ -13,6 +15,8 @@ export interface Store {
   schema?: string;
   /** The PostgreSQL address, for connections of their own (change notices). */
   databaseUrl?: string;
+  /** Where citizens' posts are stored: group commits on SQLite, the pool on PostgreSQL. */
+  writer: PostWriter;
   close(): Promise<void>;
 }
 
@@ -50,13 +54,18 @@ export function sqliteFile(dataDir: string): string {
 
 function openSqlite(dataDir: string): Store {
   mkdirSync(dataDir, { recursive: true });
-  const file = new SqliteDatabase(sqliteFile(dataDir));
-  // WAL with full sync: a commit is on disk before the answer that reports it.
-  file.pragma("journal_mode = WAL");
-  file.pragma("synchronous = FULL");
-  file.pragma("busy_timeout = 5000");
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: file }) });
-  return { db, engine: "sqlite", close: () => db.destroy() };
+  // Posts go through the writer's own connection; this one's waits block the main thread, so they stay short.
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: openSqliteFile(sqliteFile(dataDir), { lockWaitMs: 5000 }) }) });
+  const writer = new SqlitePostWriter(sqliteFile(dataDir));
+  return {
+    db,
+    engine: "sqlite",
+    writer,
+    close: async () => {
+      await writer.close();
+      await db.destroy();
+    },
+  };
 }
 
 async function openPostgres(url: string, schema: string | undefined): Promise<Store> {
@@ -79,7 +88,7 @@ async function openPostgres(url: string, schema: string | undefined): Promise<St
     }
   }
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
-  return { db, engine: "postgres", schema: schema ?? "public", databaseUrl: url, close: () => db.destroy() };
+  return { db, engine: "postgres", schema: schema ?? "public", databaseUrl: url, writer: transactionPerPost(db), close: () => db.destroy() };
 }
 
 /** Runs the migrations up to `name` (all by default) that have not run yet. */

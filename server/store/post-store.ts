@@ -1,7 +1,7 @@
-import type { Kysely, Transaction } from "kysely";
+import type { Kysely, Selectable, Transaction } from "kysely";
 import { makeReceipt, type ComplaintAnswer, type ComplaintForm, type FeedbackForm } from "../../records/index.ts";
 import { cityYear } from "../complaints/city-clock.ts";
-import type { CitizenMail } from "../mail/citizen-mail.ts";
+import { acknowledgementMail, trackingAddress } from "../mail/citizen-mail.ts";
 import type { Database, Engine } from "./schema.ts";
 import { claimIdempotencyKey, recordIdempotentAnswer, type IdempotencyClaim, type StoredAnswer } from "./idempotency-store.ts";
 import { enqueueCitizenMail } from "./outbox-store.ts";
@@ -11,15 +11,22 @@ export type PostOutcome = ({ kind: "stored" } | { kind: "replay" }) & StoredAnsw
 /** The key was used before with other fields. */
 export type RefusedPost = { kind: "other-fields" };
 
+/** A complaint post as plain data, so that it can be handed to the writer's thread. */
 export interface ComplaintPost {
   engine: Engine;
   form: ComplaintForm;
-  /** The mail that tells the citizen their receipt. */
-  acknowledgement: (receipt: string) => CitizenMail;
+  /** What the acknowledgement mail names besides the receipt: the zone's and the kind's names, and the tracking page's origin. */
+  acknowledgement: { zone: string; kind: string; publicOrigin: string | undefined };
   claim?: IdempotencyClaim | undefined;
   receivedAt?: Date;
   /** What a complaint filed over Open311 carries beyond the form. */
   open311?: Open311Filing | undefined;
+}
+
+export interface FeedbackPost {
+  form: FeedbackForm;
+  claim?: IdempotencyClaim | undefined;
+  receivedAt?: Date;
 }
 
 export interface Open311Filing {
@@ -33,12 +40,12 @@ export interface Open311Filing {
 }
 
 /**
- * Stores a complaint with its receipt and its acknowledgement mail, in one
- * transaction; resolves once the commit is durable. With an idempotency key
- * that was used before, stores nothing and answers as the first time.
+ * Stores a complaint with its receipt and its acknowledgement mail, within
+ * the writer's transaction. With an idempotency key that was used before,
+ * stores nothing and answers as the first time.
  */
-export function storeComplaint(db: Kysely<Database>, post: ComplaintPost): Promise<PostOutcome | RefusedPost> {
-  return storeOnce(db, post.claim, async (trx) => {
+export function storeComplaint(trx: Transaction<Database>, post: ComplaintPost): Promise<PostOutcome | RefusedPost> {
+  return storeOnce(trx, post.claim, async (trx) => {
     const receivedAt = post.receivedAt ?? new Date();
     const receipt = makeReceipt(cityYear(receivedAt), await nextReceiptSequence(trx, post.engine));
     const row = await trx
@@ -69,14 +76,18 @@ export function storeComplaint(db: Kysely<Database>, post: ComplaintPost): Promi
       .executeTakeFirstOrThrow();
     const id = Number(row.id);
     // An Open311 client may file without an address to write to.
-    if (post.form.Email) await enqueueCitizenMail(trx, { complaintId: id, purpose: "acknowledgement", recipient: post.form.Email, mail: post.acknowledgement(receipt) });
+    if (post.form.Email) {
+      const { zone, kind, publicOrigin } = post.acknowledgement;
+      const mail = acknowledgementMail({ receipt, zone, kind, complaint: post.form.Complaints }, trackingAddress(publicOrigin, receipt));
+      await enqueueCitizenMail(trx, { complaintId: id, purpose: "acknowledgement", recipient: post.form.Email, mail });
+    }
     const body: ComplaintAnswer = { Id: id, Receipt: receipt };
     return { statusCode: 201, body };
   });
 }
 
-export function storeFeedback(db: Kysely<Database>, form: FeedbackForm, claim?: IdempotencyClaim, receivedAt = new Date()): Promise<PostOutcome | RefusedPost> {
-  return storeOnce(db, claim, async (trx) => {
+export function storeFeedback(trx: Transaction<Database>, { form, claim, receivedAt = new Date() }: FeedbackPost): Promise<PostOutcome | RefusedPost> {
+  return storeOnce(trx, claim, async (trx) => {
     const row = await trx
       .insertInto("feedback")
       .values({
@@ -93,20 +104,18 @@ export function storeFeedback(db: Kysely<Database>, form: FeedbackForm, claim?: 
 }
 
 async function storeOnce(
-  db: Kysely<Database>,
+  trx: Transaction<Database>,
   claim: IdempotencyClaim | undefined,
   store: (trx: Transaction<Database>) => Promise<StoredAnswer>,
 ): Promise<PostOutcome | RefusedPost> {
-  return db.transaction().execute(async (trx) => {
-    if (claim) {
-      const outcome = await claimIdempotencyKey(trx, claim, Date.now());
-      if (outcome.kind === "other-fields") return outcome;
-      if (outcome.kind === "replay") return { kind: "replay", ...outcome.answer };
-    }
-    const answer = await store(trx);
-    if (claim) await recordIdempotentAnswer(trx, claim, answer);
-    return { kind: "stored", ...answer };
-  });
+  if (claim) {
+    const outcome = await claimIdempotencyKey(trx, claim, Date.now());
+    if (outcome.kind === "other-fields") return outcome;
+    if (outcome.kind === "replay") return { kind: "replay", ...outcome.answer };
+  }
+  const answer = await store(trx);
+  if (claim) await recordIdempotentAnswer(trx, claim, answer);
+  return { kind: "stored", ...answer };
 }
 
 export function listComplaints(db: Kysely<Database>) {
@@ -115,4 +124,25 @@ export function listComplaints(db: Kysely<Database>) {
 
 export function listFeedback(db: Kysely<Database>) {
   return db.selectFrom("feedback").selectAll().orderBy("id").execute();
+}
+
+type PageRow<T extends "complaint" | "feedback", C extends string> = { [K in C | "id"]: Selectable<Database[T]>[K & keyof Selectable<Database[T]>] };
+
+/**
+ * The columns of every row of the table in id order, a page at a time, so
+ * that an export of any size holds one page in memory.
+ */
+export async function* rowPages<T extends "complaint" | "feedback", C extends keyof Database[T] & string>(
+  db: Kysely<Database>,
+  table: T,
+  columns: readonly C[],
+  pageSize = 2000,
+): AsyncGenerator<PageRow<T, C>[]> {
+  const query = db.selectFrom(table as "complaint").select(["id", ...(columns as unknown as "id"[])]);
+  for (let after = 0; ; ) {
+    const page = await query.where("id", ">", after).orderBy("id").limit(pageSize).execute();
+    if (page.length === 0) return;
+    yield page as unknown as PageRow<T, C>[];
+    after = Number(page.at(-1)!.id);
+  }
 }

@@ -31,6 +31,13 @@ export interface PictureTable {
   /** The address path it is served at, e.g. "/images/slider/cover01.jpg". */
   path: string;
   content_type: string;
+  /** Its file in picture_blob. */
+  hash: string;
+}
+
+/** Each distinct picture file once, under the hash of its bytes. */
+export interface PictureBlobTable {
+  hash: string;
   bytes: Buffer;
 }
 
@@ -235,6 +242,7 @@ export interface Database {
   content_document: ContentDocumentTable;
   picture: PictureTable;
   picture_variant: PictureVariantTable;
+  picture_blob: PictureBlobTable;
   complaint: ComplaintTable;
   feedback: FeedbackTable;
   mail_outbox: MailOutboxTable;

@@ -7,6 +7,7 @@ import { complaintLifecycleMigration } from "./004-complaint-lifecycle.ts";
 import { pushMigration } from "./005-push.ts";
 import { open311Migration } from "./006-open311.ts";
 import { pictureVariantsMigration } from "./007-picture-variants.ts";
+import { pictureBlobsMigration } from "./008-picture-blobs.ts";
 
 /** Migrations in the order they run; a new one gets the next number and is never edited once released. */
 export function migrationProvider(engine: Engine): MigrationProvider {
@@ -18,6 +19,7 @@ export function migrationProvider(engine: Engine): MigrationProvider {
     "005-push": pushMigration(engine),
     "006-open311": open311Migration(engine),
     "007-picture-variants": pictureVariantsMigration(engine),
+    "008-picture-blobs": pictureBlobsMigration(engine),
   };
   return { getMigrations: async () => migrations };
 }

@@ -1,0 +1,40 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { ComplaintForm } from "../../records/index.ts";
+import { engines, engineTitle } from "../test-support/engines.ts";
+import { validComplaint, validFeedback } from "../test-support/test-app.ts";
+import type { Store } from "./open-store.ts";
+import { listComplaints, listFeedback, type PostOutcome } from "./post-store.ts";
+
+const acknowledgement = { zone: "Zone", kind: "Kind", publicOrigin: undefined };
+
+for (const engine of engines) {
+  describe.skipIf(engine.skipReason)(`the post writer on ${engineTitle(engine)}`, () => {
+    let store: Store;
+    let dispose: () => Promise<void>;
+    beforeAll(async () => ({ store, dispose } = await engine.open()));
+    afterAll(() => dispose());
+
+    it("stores every post of a burst, and a post that fails fails alone", async () => {
+      const complaint = (i: number) => store.writer.write({ kind: "complaint", post: { engine: store.engine, form: { ...validComplaint, Complaints: `burst ${i}` }, acknowledgement } });
+      const broken = { ...validComplaint, Name: null } as unknown as ComplaintForm;
+      const results = await Promise.allSettled([
+        ...Array.from({ length: 20 }, (_, i) => complaint(i)),
+        store.writer.write({ kind: "notice", form: broken, now: Date.now() }),
+        ...Array.from({ length: 20 }, (_, i) => complaint(20 + i)),
+      ]);
+      expect(results.map((r) => r.status)).toEqual([...Array(20).fill("fulfilled"), "rejected", ...Array(20).fill("fulfilled")]);
+      const stored = new Map((await listComplaints(store.db)).map((r) => [r.complaint, r.id]));
+      const answered = results.flatMap((r) => (r.status === "fulfilled" ? [r.value as PostOutcome] : []));
+      expect(answered.map((a, i) => a.kind === "stored" && stored.get(`burst ${i}`) === (a.body as { Id: number }).Id)).toEqual(Array(40).fill(true));
+    });
+
+    it("answers duplicates of one idempotency key waiting together with the one stored answer", async () => {
+      const claim = { scope: "feedback" as const, key: "same-key", fingerprint: "f" };
+      const form = { ...validFeedback, Name: "duplicate" };
+      const outcomes = await Promise.all(Array.from({ length: 5 }, () => store.writer.write({ kind: "feedback", post: { form, claim } })));
+      expect(outcomes.map((o) => o.kind).sort()).toEqual(["replay", "replay", "replay", "replay", "stored"]);
+      expect(new Set(outcomes.map((o) => JSON.stringify("body" in o ? o.body : undefined))).size).toBe(1);
+      expect((await listFeedback(store.db)).filter((r) => r.name === "duplicate")).toHaveLength(1);
+    });
+  });
+}

@@ -1,0 +1,6 @@
+// Entry of the post writer's thread: a worker does not take the TypeScript
+// loader of the thread that starts it, so it registers its own.
+import { register } from "tsx/esm/api";
+
+register();
+await import("./sqlite-writer-thread.ts");
