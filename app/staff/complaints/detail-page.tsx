@@ -3,7 +3,7 @@ import { formatTime } from "../catalogue.ts";
 import type { PageContext } from "../page-context.ts";
 import { fillFrom } from "../pages/loading.tsx";
 import { StaffRequestError } from "../staff-client.ts";
-import type { ComplaintOptions, InboxDetail } from "./inbox-types.ts";
+import type { ComplaintOptionsRecord as ComplaintOptions, InboxDetailRecord as InboxDetail } from "../../../records/staff.ts";
 import { inboxLabels } from "./labels.ts";
 
 /** One complaint: what the citizen sent, its history, its mails, and the change form. */

@@ -1,17 +1,10 @@
+import type { Open311KeyRecord } from "../../../records/staff.ts";
 import { formatTime } from "../catalogue.ts";
 import type { PageContext, StaffSection } from "../page-context.ts";
 import { StaffRequestError } from "../staff-client.ts";
 import { fillFrom } from "./loading.tsx";
 
-interface Open311Key {
-  id: number;
-  name: string;
-  createdAt: string;
-  createdBy: string;
-  revokedAt: string | null;
-  lastUsedAt: string | null;
-  requestCount: number;
-}
+type Open311Key = Open311KeyRecord;
 
 function open311KeysPage(context: PageContext): HTMLElement {
   const { labels } = context;
