@@ -1,6 +1,7 @@
 import "./publishing.css";
 import type { PageContext, StaffSection } from "../page-context.ts";
 import { fillFrom } from "../pages/loading.tsx";
+import { endsSession } from "../page-requests.ts";
 import { StaffRequestError } from "../staff-client.ts";
 import { recordEditor, recordList, type DepartmentChoice, type EditorContext } from "./editor.tsx";
 import type { PublishingLabels } from "./labels.ts";
@@ -70,7 +71,7 @@ function editorFor(file: ContentFile, document: unknown, context: PageContext): 
       const { revision } = await context.client.send<Revision>("PUT", contentAddress(file), document);
       status.textContent = labels.published(revision);
     } catch (failure) {
-      if (failure instanceof StaffRequestError && failure.status === 401) return context.sessionEnded();
+      if (endsSession(context, failure)) return;
       status.textContent = "";
       const detail = failure instanceof StaffRequestError ? failure.detail : undefined;
       error.replaceChildren(<p class="staff-note staff-note--error">{labels.refused} {detail ?? context.labels.loadFailed}</p>);
