@@ -4,19 +4,16 @@
 // Reads the store the server uses (DATABASE_URL or DATA_DIR).
 
 import { writeFileSync } from "node:fs";
-import { readConfig } from "../config.ts";
-import { openStore } from "../store/open-store.ts";
 import { listComplaints, listFeedback } from "../store/post-store.ts";
 import { csvRows } from "./csv.ts";
+import { withConfiguredStore } from "./configured-store.ts";
 
 const usage = "usage: npm run export -- complaints|feedback [FILE]";
 
 async function main(): Promise<void> {
   const [kind, file] = process.argv.slice(2);
   if (kind !== "complaints" && kind !== "feedback") throw new Error(usage);
-  const config = readConfig();
-  const store = await openStore({ databaseUrl: config.databaseUrl, dataDir: config.dataDir });
-  try {
+  await withConfiguredStore(async (store) => {
     const csv =
       kind === "complaints"
         ? csvRows(
@@ -35,9 +32,7 @@ async function main(): Promise<void> {
     } else {
       process.stdout.write(output);
     }
-  } finally {
-    await store.close();
-  }
+  });
 }
 
 main().catch((error: Error) => {
