@@ -90,3 +90,34 @@ export interface ComplaintOptionsRecord {
   kinds: { id: number; name: string }[];
   departments: string[];
 }
+
+/** GET /staff/api/revisions, newest first; a publish or a restore answers with the revision it made. */
+export interface RevisionRecord {
+  revision: number;
+  at: string;
+  by: string;
+  summary: string;
+}
+
+/** A push message as the staff list shows it, with how far its deliveries have come. */
+export interface PushMessageRecord {
+  id: number;
+  createdAt: string;
+  createdBy: string;
+  title: string;
+  body: string;
+  screen: string | null;
+  recipients: number;
+  delivered: number;
+  failed: number;
+  removed: number;
+  pending: number;
+  completedAt: string | null;
+}
+
+/** GET /staff/api/push. */
+export interface PushOverviewRecord {
+  enabled: boolean;
+  subscriptions: number;
+  messages: PushMessageRecord[];
+}

@@ -1,3 +1,4 @@
+import type { PushMessageRecord as PushMessage, PushOverviewRecord as PushOverview } from "../../../records/staff.ts";
 import { parseScreenAddress } from "../../shell/screen-names.ts";
 import { formatTime } from "../catalogue.ts";
 import type { PageContext, StaffSection } from "../page-context.ts";
@@ -6,26 +7,6 @@ import { StaffRequestError } from "../staff-client.ts";
 import { staffTable, type Column } from "../staff-table.tsx";
 import { fillFrom } from "./loading.tsx";
 import "./push.css";
-
-interface PushMessage {
-  id: number;
-  createdAt: string;
-  createdBy: string;
-  title: string;
-  body: string;
-  screen: string | null;
-  recipients: number;
-  delivered: number;
-  failed: number;
-  removed: number;
-  pending: number;
-}
-
-interface PushOverview {
-  enabled: boolean;
-  subscriptions: number;
-  messages: PushMessage[];
-}
 
 const limits = { title: 80, text: 400 };
 

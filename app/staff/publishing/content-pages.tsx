@@ -1,4 +1,5 @@
 import "./publishing.css";
+import type { RevisionRecord as Revision } from "../../../records/staff.ts";
 import type { PageContext, StaffSection } from "../page-context.ts";
 import { fillFrom } from "../pages/loading.tsx";
 import { endsSession } from "../page-requests.ts";
@@ -10,9 +11,6 @@ import { listShapes, notificationsShape, type ListFile } from "./shapes.ts";
 type Json = Record<string, unknown>;
 type ContentFile = ListFile | "notifications";
 
-interface Revision {
-  revision: number;
-}
 
 const contentAddress = (file: ContentFile) => `/staff/api/content/${file}`;
 const editorRoles = ["admin", "editor"] as const;

@@ -1,3 +1,4 @@
+import type { RevisionRecord } from "../../../records/staff.ts";
 import { formatTime } from "../catalogue.ts";
 import type { PageContext, StaffSection } from "../page-context.ts";
 import { fillFrom } from "../pages/loading.tsx";
@@ -5,12 +6,7 @@ import { endsSession } from "../page-requests.ts";
 import { StaffRequestError } from "../staff-client.ts";
 import { staffTable, type Column } from "../staff-table.tsx";
 
-interface Revision {
-  revision: number;
-  at: string;
-  by: string;
-  summary: string;
-}
+type Revision = RevisionRecord;
 
 /** Every revision, newest first, each but the live one restorable. */
 function revisionsPage(context: PageContext): HTMLElement {
