@@ -1,7 +1,8 @@
 import type { Kysely } from "kysely";
 import type { ComplaintForm } from "../../records/index.ts";
 import type { CitizenMail } from "../mail/citizen-mail.ts";
-import type { CitizenMailPurpose, Database } from "./schema.ts";
+import type { CitizenMailPurpose, ComplaintMailRecord } from "../../records/index.ts";
+import type { Database } from "./schema.ts";
 
 export interface OutboxNotice {
   id: number;
@@ -45,15 +46,8 @@ export async function enqueueCitizenMail(db: Kysely<Database>, notice: CitizenMa
     .execute();
 }
 
-export interface SentMailRecord {
-  purpose: CitizenMailPurpose;
-  queuedAt: string;
-  sentAt: string | null;
-  attempts: number;
-}
-
 /** The mails a complaint's citizen was sent, or that wait in the outbox, oldest first. */
-export async function mailsOfComplaint(db: Kysely<Database>, complaintId: number): Promise<SentMailRecord[]> {
+export async function mailsOfComplaint(db: Kysely<Database>, complaintId: number): Promise<ComplaintMailRecord[]> {
   const rows = await db
     .selectFrom("mail_outbox")
     .select(["purpose", "received_at", "sent_at", "attempts"])
