@@ -8,8 +8,10 @@ import { screenRegistry } from "./screens/registry.ts";
 import "./base.css";
 import { screenName } from "./shell/screen-names.ts";
 import { createTrustedTypesPolicy } from "./shell/trusted-types.ts";
+import { applyDeferredStyleSheets } from "./shell/deferred-style-sheets.ts";
 
 const appRoot = document.getElementById("app")!;
+const appStyled = applyDeferredStyleSheets(document);
 const tappedScreen = takeLaunchScreen();
 const bridge = new WebBridge({ appVersion: settings.appVersion, pushPublicKey: settings.pushPublicKey, serverOrigin: settings.serverOrigin, appRoot });
 const runtime = new ScreenRuntime({
@@ -22,14 +24,13 @@ const runtime = new ScreenRuntime({
 });
 
 runtime.open(screenName.start);
-// The device is "ready" once the start screen has been painted.
-requestAnimationFrame(() =>
-  setTimeout(() => {
-    bridge.announceReady();
-    // Started by a notification tap: its screen opens over home once the start-up has handed over (not when it exits).
-    if (tappedScreen && runtime.history.at(-1) === "screen1") runtime.open(tappedScreen);
-  }, 0),
-);
+// The device is "ready" once the start screen has been painted and the app's style applies.
+const startScreenPainted = new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+void Promise.all([startScreenPainted, appStyled]).then(() => {
+  bridge.announceReady();
+  // Started by a notification tap: its screen opens over home once the start-up has handed over (not when it exits).
+  if (tappedScreen && runtime.history.at(-1) === "screen1") runtime.open(tappedScreen);
+});
 onNotificationTap((address) => runtime.open(address));
 
 const serviceWorker = "./sw.js";

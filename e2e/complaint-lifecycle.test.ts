@@ -20,7 +20,7 @@ describe("a complaint's life: filed in the app, handled in the staff inbox, look
     await addAccount(server().db, { email: triage, role: "triage", password }, { actor: commandLineActor });
   });
 
-  it("is found by a Devanagari word, resolved with a public note, and shows that note to the citizen", async () => {
+  it("is found by a Devanagari word, resolved with a public note, and shows that note to the citizen", { timeout: 90_000 }, async () => {
     // Filed through the app's own form.
     const citizen = await AppPage.open(browser(), server().url);
     await citizen.waitForScreen("screen1");

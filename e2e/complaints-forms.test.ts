@@ -159,6 +159,16 @@ async function openOnHarness(server: RunningServer, screen: "helpline" | "feedba
   return app;
 }
 
+/** Fills the complaint form with a kind, name, e-mail, phone and text that pass every check, and sends it. */
+async function sendValidComplaint(app: AppPage): Promise<void> {
+  await app.page.locator("#question").selectOption("4");
+  await app.page.locator("#name").fill("Ram");
+  await app.page.locator("#email").fill("ram@gmail.com");
+  await app.page.locator("#mobile").fill("9876543210");
+  await app.page.locator("#message").fill("दिवा बंद");
+  await app.page.locator("#send").click();
+}
+
 describe("complaint form on a scripted server", () => {
   let posts: { path: string; body: string }[];
   let script: Partial<Record<string, (request: IncomingMessage) => unknown>>;
@@ -207,12 +217,7 @@ describe("complaint form on a scripted server", () => {
     reset({ "POST /api/Complaint": () => "drop" });
     const app = await openOnHarness(server(), "helpline");
     await listsLoaded(app);
-    await app.page.locator("#question").selectOption("4");
-    await app.page.locator("#name").fill("Ram");
-    await app.page.locator("#email").fill("ram@gmail.com");
-    await app.page.locator("#mobile").fill("9876543210");
-    await app.page.locator("#message").fill("दिवा बंद");
-    await app.page.locator("#send").click();
+    await sendValidComplaint(app);
     await app.dialog().waitFor();
     expect(await app.dialogText()).toBe("error - Connection Failed - NetworkError");
     await app.close();
@@ -223,12 +228,7 @@ describe("complaint form on a scripted server", () => {
     const app = await openOnHarness(server(), "helpline");
     await listsLoaded(app);
     await app.page.locator("#tahsil").selectOption("2");
-    await app.page.locator("#question").selectOption("4");
-    await app.page.locator("#name").fill("Ram");
-    await app.page.locator("#email").fill("ram@gmail.com");
-    await app.page.locator("#mobile").fill("9876543210");
-    await app.page.locator("#message").fill("दिवा बंद");
-    await app.page.locator("#send").click();
+    await sendValidComplaint(app);
     await app.dialog().waitFor();
     expect(await app.dialogText()).toBe("error - Internal Server Error - SqlException");
     expect(await app.screen("helpline").getAttribute("data-busy")).toBe("true");

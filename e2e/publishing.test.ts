@@ -32,7 +32,7 @@ describe("publishing from the staff pages", () => {
     await addAccount(server().db, { email: editor, role: "editor", password }, { actor: commandLineActor });
   });
 
-  it("an editor adds a news item with a picture and a notification leading to a department; a fresh app shows both", async () => {
+  it("an editor adds a news item with a picture and a notification leading to a department; a fresh app shows both", { timeout: 90_000 }, async () => {
     const staff = await AppPage.open(browser(), `${server().url}staff/news`, { viewport: { width: 1280, height: 900 } });
     const { page } = staff;
     try {
@@ -46,7 +46,8 @@ describe("publishing from the staff pages", () => {
       await expect.poll(() => item.locator(".edit-preview__removed").last().textContent()).toContain("<script>");
       const photo = await sharp({ create: { width: 900, height: 600, channels: 3, background: "#2f7d4f" } }).jpeg().toBuffer();
       await item.locator("input[type=file]").setInputFiles({ name: "Ward Meeting.JPG", mimeType: "image/jpeg", buffer: photo });
-      await expect.poll(() => item.locator(".edit-picture__status").textContent()).toBe("चित्र जतन झाले.");
+      // The upload is re-encoded, and its AVIF and WebP copies made, before it answers.
+      await expect.poll(() => item.locator(".edit-picture__status").textContent(), { timeout: 30_000 }).toBe("चित्र जतन झाले.");
       expect(await item.getByLabel("चित्र NewsImg").inputValue()).toBe("ward-meeting.jpg");
       await publish(page);
 

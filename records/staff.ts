@@ -1,5 +1,7 @@
 // The staff API's answers under /staff/api/, shared by the server and the staff pages.
 
+import type { ComplaintStatus } from "./complaint-status.ts";
+
 /** admin: everything; editor: the published content; triage: the complaints. */
 export const staffRoles = ["admin", "editor", "triage"] as const;
 export type StaffRole = (typeof staffRoles)[number];
@@ -27,4 +29,95 @@ export interface AuditRecord {
   by: string;
   action: string;
   target: string;
+}
+
+/** GET /staff/api/open311-keys, newest first. */
+export interface Open311KeyRecord {
+  id: number;
+  name: string;
+  createdAt: string;
+  createdBy: string;
+  revokedAt: string | null;
+  /** When a request was last filed with it, and how many were. */
+  lastUsedAt: string | null;
+  requestCount: number;
+}
+
+/** One complaint in GET /staff/api/complaints. */
+export interface InboxItemRecord {
+  receipt: string;
+  status: ComplaintStatus;
+  zoneId: number | null;
+  zone: string;
+  kindId: number | null;
+  kind: string;
+  name: string;
+  mobile: string;
+  email: string;
+  text: string;
+  receivedAt: string;
+  updatedAt: string;
+  assignee: string | null;
+  /** Only on complaints filed by an Open311 client: its key's name and the place it gave. */
+  source?: "open311";
+  open311Key?: string;
+  address?: string | null;
+  latitude?: number | null;
+  longitude?: number | null;
+  mediaUrl?: string | null;
+  attributes?: Record<string, string | string[]> | null;
+}
+
+export type CitizenMailPurpose = "acknowledgement" | "status" | "note";
+
+/** A mail the complaint's citizen was sent, or that waits in the outbox. */
+export interface ComplaintMailRecord {
+  purpose: CitizenMailPurpose;
+  queuedAt: string;
+  sentAt: string | null;
+  attempts: number;
+}
+
+/** GET /staff/api/complaints/:receipt. */
+export interface InboxDetailRecord extends InboxItemRecord {
+  history: { at: string; by: string | null; status: ComplaintStatus; note: string | null; public: boolean; assignee: string | null }[];
+  mails: ComplaintMailRecord[];
+}
+
+/** GET /staff/api/complaint-options. */
+export interface ComplaintOptionsRecord {
+  zones: { id: number; name: string }[];
+  kinds: { id: number; name: string }[];
+  departments: string[];
+}
+
+/** GET /staff/api/revisions, newest first; a publish or a restore answers with the revision it made. */
+export interface RevisionRecord {
+  revision: number;
+  at: string;
+  by: string;
+  summary: string;
+}
+
+/** A push message as the staff list shows it, with how far its deliveries have come. */
+export interface PushMessageRecord {
+  id: number;
+  createdAt: string;
+  createdBy: string;
+  title: string;
+  body: string;
+  screen: string | null;
+  recipients: number;
+  delivered: number;
+  failed: number;
+  removed: number;
+  pending: number;
+  completedAt: string | null;
+}
+
+/** GET /staff/api/push. */
+export interface PushOverviewRecord {
+  enabled: boolean;
+  subscriptions: number;
+  messages: PushMessageRecord[];
 }

@@ -1,6 +1,8 @@
 // Start-up and screen-change figures of the built app on a mid-range phone
 // profile (4x CPU slowdown, slow 4G), against the real server with the sample
 // city. Prints the figures; checks nothing. Run: npm run build && npm run bench:app
+import { createServer } from "node:http";
+import type { AddressInfo } from "node:net";
 import type { CDPSession, Page } from "playwright-core";
 import { launchChromium } from "../e2e/support/chromium.ts";
 import { startContentServer } from "../e2e/support/content-server.ts";
@@ -49,9 +51,17 @@ async function taskMs(cdp: CDPSession): Promise<number> {
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 const ms = (value: number) => value.toFixed(0).padStart(6) + " ms";
 
+const blankPageHtml = "<!doctype html><html lang=mr><meta name=viewport content='width=device-width'><p>हॅलो</p></html>";
+// The blank page comes over the same emulated network as the app; an answer the driver
+// fulfils itself skips that network (its latency and throughput), so it is printed apart.
+const blankServer = createServer((_request, response) => response.writeHead(200, { "content-type": "text/html; charset=utf-8" }).end(blankPageHtml));
+await new Promise<void>((resolve) => blankServer.listen(0, "127.0.0.1", resolve));
+const blankUrl = `http://127.0.0.1:${(blankServer.address() as AddressInfo).port}/blank.html`;
+
 const server = await startContentServer();
 const browser = await launchChromium();
 const blank: number[] = [];
+const blankOffNetwork: number[] = [];
 const appPaint: number[] = [];
 const handOver: number[] = [];
 const screenChange: number[] = [];
@@ -62,12 +72,15 @@ const frameMs = 1000 / 60;
 try {
   for (let run = 0; run < RUNS; run++) {
     const { page: blankPage } = await phonePage(browser);
-    await blankPage.route("**/blank.html", (route) =>
-      route.fulfill({ contentType: "text/html", body: "<!doctype html><html lang=mr><meta name=viewport content='width=device-width'><p>हॅलो</p></html>" }),
-    );
-    await blankPage.goto(server.url + "blank.html");
+    await blankPage.goto(blankUrl);
     blank.push(await firstContentfulPaint(blankPage));
     await blankPage.context().close();
+
+    const { page: fulfilledPage } = await phonePage(browser);
+    await fulfilledPage.route("**/blank.html", (route) => route.fulfill({ contentType: "text/html", body: blankPageHtml }));
+    await fulfilledPage.goto(server.url + "blank.html");
+    blankOffNetwork.push(await firstContentfulPaint(fulfilledPage));
+    await fulfilledPage.context().close();
 
     const { page, cdp } = await phonePage(browser);
     await page.goto(server.url);
@@ -104,11 +117,13 @@ try {
 } finally {
   await browser.close();
   await server.close();
+  blankServer.close();
 }
 
 console.log(`Mid-range phone profile (4x CPU slowdown, slow 4G), median of ${RUNS} runs:`);
-console.log(`  blank page first paint     ${ms(median(blank))}`);
-console.log(`  app first paint            ${ms(median(appPaint))}  (${((median(appPaint) - median(blank)) / frameMs).toFixed(1)} frames after the blank page)`);
+console.log(`  blank page first paint     ${ms(median(blank))}  (over the emulated network, like the app)`);
+console.log(`  blank page, off the network ${ms(median(blankOffNetwork))}  (answered by the driver: no emulated latency or throughput)`);
+console.log(`  app first paint            ${ms(median(appPaint))}  (${(median(appPaint) / median(blank)).toFixed(2)}× the blank page, ${((median(appPaint) - median(blank)) / frameMs).toFixed(1)} frames after it)`);
 console.log(`  start-up hand-over (home)  ${ms(median(handOver))}  (${((median(handOver) - median(blank)) / frameMs).toFixed(1)} frames after the blank page's paint)`);
 console.log(`  installed app first paint  ${ms(median(warmPaint))}  (${((median(warmPaint) - median(blank)) / frameMs).toFixed(1)} frames after the blank page; shell from the service worker)`);
 console.log(`  installed app hand-over    ${ms(median(warmHandOver))}  (${((median(warmHandOver) - median(blank)) / frameMs).toFixed(1)} frames after the blank page's paint)`);

@@ -9,8 +9,8 @@ const dist = "dist/app";
 const html = readFileSync(join(dist, "index.html"), "utf8");
 
 const scripts = [...html.matchAll(/<(?:script[^>]+src|link[^>]+rel="modulepreload"[^>]+href)="\.\/([^"]+\.js)"/g)].map((m) => m[1]!);
-const styles = [...html.matchAll(/<link[^>]+rel="stylesheet"[^>]+href="\.\/([^"]+\.css)"/g)].map((m) => m[1]!);
-// The app's style sheet goes into the page itself.
+// Linked or preloaded: the app applies its preloaded sheet before home draws.
+const styles = [...html.matchAll(/<link[^>]+rel="(?:stylesheet|preload)"[^>]+href="\.\/([^"]+\.css)"/g)].map((m) => m[1]!);
 const inlineStyles = [...html.matchAll(/<style>([\s\S]*?)<\/style>/g)].map((m) => m[1]!);
 
 const gzipped = (files: string[]) => files.reduce((sum, file) => sum + gzipSync(readFileSync(join(dist, file))).length, 0);

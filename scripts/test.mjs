@@ -16,13 +16,22 @@ function findChromium() {
   return undefined;
 }
 
-if (!findChromium()) {
+// Browser tests measure Marathi text, so they need the Devanagari font phones draw it with;
+// without one Chromium draws boxes and every line measure is off.
+const hasDevanagariFont = () => spawnSync("fc-list", ["Noto Sans Devanagari"], { encoding: "utf8" }).stdout?.trim();
+
+const missing = [];
+if (!findChromium()) missing.push("chromium");
+if (!hasDevanagariFont()) missing.push("fonts-noto-core");
+if (missing.length) {
   if (asRoot && existsSync("/usr/bin/apt-get")) {
-    console.log("Installing Debian's chromium for the browser tests…");
-    run("apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq chromium");
-  } else {
+    console.log(`Installing Debian's ${missing.join(" and ")} for the browser tests…`);
+    run(`apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq ${missing.join(" ")}`);
+  } else if (missing.includes("chromium")) {
     console.error("The browser tests need Chromium: install Debian's `chromium` package (sudo apt-get install chromium), or set CHROMIUM_PATH to a Chromium binary.");
     process.exit(1);
+  } else {
+    console.warn("No Noto Sans Devanagari font: install Debian's `fonts-noto-core`, or the browser tests that measure text will fail.");
   }
 }
 

@@ -2,24 +2,19 @@
 //   npm run content:export -- DIR
 // DIR must be new or empty. The folder format is described in content/README.md.
 
-import { readConfig } from "../config.ts";
 import { writeContentFolder } from "../content/write-folder.ts";
 import { readContent } from "../store/content-store.ts";
-import { openStore } from "../store/open-store.ts";
+import { withConfiguredStore } from "./configured-store.ts";
 
 async function main(): Promise<void> {
   const dir = process.argv[2];
   if (!dir) throw new Error("usage: npm run content:export -- DIR");
-  const config = readConfig();
-  const store = await openStore({ databaseUrl: config.databaseUrl, dataDir: config.dataDir });
-  try {
+  await withConfiguredStore(async (store) => {
     const content = await readContent(store.db);
     if (content.revision === undefined) throw new Error("the store holds no content yet");
     writeContentFolder(dir, content);
     console.log(`exported content revision ${content.revision} (${store.engine}) to ${dir}: ${content.pictures.length} pictures`);
-  } finally {
-    await store.close();
-  }
+  });
 }
 
 main().catch((error: Error) => {

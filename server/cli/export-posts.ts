@@ -8,11 +8,10 @@ import { createWriteStream } from "node:fs";
 import { Readable } from "node:stream";
 import { pipeline } from "node:stream/promises";
 import type { Kysely } from "kysely";
-import { readConfig } from "../config.ts";
-import { openStore } from "../store/open-store.ts";
 import { rowPages } from "../store/post-store.ts";
 import type { Database } from "../store/schema.ts";
 import { csvLine } from "./csv.ts";
+import { withConfiguredStore } from "./configured-store.ts";
 
 const usage = "usage: npm run export -- complaints|feedback [FILE]";
 
@@ -35,9 +34,7 @@ async function* csvOf(db: Kysely<Database>, kind: "complaints" | "feedback"): As
 async function main(): Promise<void> {
   const [kind, file] = process.argv.slice(2);
   if (kind !== "complaints" && kind !== "feedback") throw new Error(usage);
-  const config = readConfig();
-  const store = await openStore({ databaseUrl: config.databaseUrl, dataDir: config.dataDir });
-  try {
+  await withConfiguredStore(async (store) => {
     const rows = Readable.from(csvOf(store.db, kind));
     if (file) {
       await pipeline(rows, createWriteStream(file));
@@ -45,9 +42,7 @@ async function main(): Promise<void> {
     } else {
       await pipeline(rows, process.stdout, { end: false });
     }
-  } finally {
-    await store.close();
-  }
+  });
 }
 
 main().catch((error: Error) => {

@@ -3,21 +3,16 @@
 // The folder format is described in content/README.md. A running server picks
 // the new content up within seconds; posts already stored are kept.
 
-import { readConfig } from "../config.ts";
 import { importContentFolder } from "../content/import-folder.ts";
-import { openStore } from "../store/open-store.ts";
+import { withConfiguredStore } from "./configured-store.ts";
 
 async function main(): Promise<void> {
   const dir = process.argv[2];
   if (!dir) throw new Error("usage: npm run content:import -- DIR");
-  const config = readConfig();
-  const store = await openStore({ databaseUrl: config.databaseUrl, dataDir: config.dataDir });
-  try {
+  await withConfiguredStore(async (store) => {
     const revision = await importContentFolder(store.db, dir);
     console.log(`imported ${dir} as content revision ${revision} (${store.engine})`);
-  } finally {
-    await store.close();
-  }
+  });
 }
 
 main().catch((error: Error) => {

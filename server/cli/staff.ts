@@ -3,12 +3,11 @@
 //   npm run staff -- disable EMAIL
 //   npm run staff -- list
 
-import { readConfig } from "../config.ts";
-import { openStore } from "../store/open-store.ts";
 import { AccountError, addAccount, disableAccount, listAccounts } from "../staff/accounts.ts";
 import { commandLineActor } from "../staff/audit.ts";
 import { isStaffRole, staffRoles } from "../staff/roles.ts";
 import { readSecretLine } from "./secret-input.ts";
+import { withConfiguredStore } from "./configured-store.ts";
 
 const usage = `usage: npm run staff -- add EMAIL ${staffRoles.join("|")} | disable EMAIL | list`;
 const source = { actor: commandLineActor };
@@ -24,9 +23,7 @@ async function main(): Promise<void> {
   // Asked before the store opens, so that a wrong password costs no connection.
   const password = command === "add" ? (process.env.STAFF_PASSWORD ?? (await readSecretLine("Password for the new account: "))) : "";
 
-  const config = readConfig();
-  const store = await openStore({ databaseUrl: config.databaseUrl, dataDir: config.dataDir });
-  try {
+  await withConfiguredStore(async (store) => {
     if (command === "add" && isStaffRole(role)) {
       const account = await addAccount(store.db, { email: email!, role, password }, source);
       console.log(`added ${account.email} (${account.role})`);
@@ -39,9 +36,7 @@ async function main(): Promise<void> {
         console.log(`${account.email}\t${account.role}\t${state}`);
       }
     }
-  } finally {
-    await store.close();
-  }
+  });
 }
 
 main().catch((error: Error) => {

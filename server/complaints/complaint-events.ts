@@ -4,6 +4,7 @@ import type { Database } from "../store/schema.ts";
 import { HttpFailure, failures } from "../http/failure.ts";
 import { findComplaint, insertComplaintEvent, updateComplaintState, type StoredComplaint } from "../store/complaint-store.ts";
 import { enqueueCitizenMail } from "../store/outbox-store.ts";
+import { kyselyPostSql } from "../store/post-sql.ts";
 import { changeMail, trackingAddress } from "../mail/citizen-mail.ts";
 
 export interface ComplaintEventInput {
@@ -71,7 +72,7 @@ export async function applyComplaintEvent(
     });
     if (citizenSeesChange && before.email) {
       const mail = changeMail({ receipt, status: target, note: isPublic ? note : undefined }, trackingAddress(context.publicOrigin, receipt));
-      await enqueueCitizenMail(trx, { complaintId: before.id, purpose: target !== undefined ? "status" : "note", recipient: before.email, mail });
+      await enqueueCitizenMail(kyselyPostSql(trx), { complaintId: before.id, purpose: target !== undefined ? "status" : "note", recipient: before.email, mail });
     }
     await context.audit(trx, before, after);
     return after;

@@ -1,6 +1,14 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import type { Kysely } from "kysely";
-import { complaintStatuses, latinDigits, parseReceipt, type ComplaintStatus } from "../../records/index.ts";
+import {
+  complaintStatuses,
+  latinDigits,
+  parseReceipt,
+  type ComplaintOptionsRecord,
+  type ComplaintStatus,
+  type InboxDetailRecord,
+  type InboxItemRecord,
+} from "../../records/index.ts";
 import type { Database, Engine } from "../store/schema.ts";
 import { failures } from "../http/failure.ts";
 import { complaintEvents, findComplaint, searchComplaints, type InboxFilter, type StoredComplaint } from "../store/complaint-store.ts";
@@ -74,7 +82,7 @@ const exportLimit = 100_000;
 export function registerInboxRoutes(staff: FastifyInstance, options: InboxOptions): void {
   const { db } = options;
 
-  const item = (c: StoredComplaint, names: ComplaintNames) => ({
+  const item = (c: StoredComplaint, names: ComplaintNames): InboxItemRecord => ({
     receipt: c.receipt,
     status: c.status,
     zoneId: optionNumber(c.zoneId),
@@ -100,7 +108,7 @@ export function registerInboxRoutes(staff: FastifyInstance, options: InboxOption
     }),
   });
 
-  const detail = async (c: StoredComplaint) => {
+  const detail = async (c: StoredComplaint): Promise<InboxDetailRecord> => {
     const [names, events, mails] = await Promise.all([options.names(), complaintEvents(db, c.id), mailsOfComplaint(db, c.id)]);
     const history = [
       { at: c.receivedAt, by: null, status: "received" as ComplaintStatus, note: null, public: true, assignee: null },
@@ -136,7 +144,7 @@ export function registerInboxRoutes(staff: FastifyInstance, options: InboxOption
       .send("\uFEFF" + csv);
   });
 
-  staff.get("/complaint-options", async () => {
+  staff.get("/complaint-options", async (): Promise<ComplaintOptionsRecord> => {
     const { zones, kinds, departments } = await options.names();
     return { zones, kinds, departments };
   });

@@ -1,4 +1,4 @@
-import { sliderPictures, imagePaths } from "../../records/index.ts";
+import { sliderPictures, imagePaths, type RevisionRecord } from "../../records/index.ts";
 import { withPictureVariants } from "../content/picture-variants.ts";
 import { checkDocument, contentFileNames, type ContentDocuments, type ContentFileName } from "../content/content-files.ts";
 import { ContentFormatError } from "../content/fields.ts";
@@ -13,7 +13,6 @@ import {
   revisionDocuments,
   storePicture,
   storeRevision,
-  type RevisionEntry,
 } from "../store/content-store.ts";
 import type { Store } from "../store/open-store.ts";
 import { describeChange } from "./change-summary.ts";
@@ -31,7 +30,7 @@ const refused = (error: ContentFormatError) => failures.validation(error.message
  * as they are live. The revision, its audit entry and the change notice are
  * one transaction.
  */
-export async function publishDocument(store: Store, file: ContentFileName, raw: unknown, by: Publisher): Promise<RevisionEntry> {
+export async function publishDocument(store: Store, file: ContentFileName, raw: unknown, by: Publisher): Promise<RevisionRecord> {
   let document: ContentDocuments[ContentFileName];
   try {
     document = checkDocument(file, raw);
@@ -54,7 +53,7 @@ export async function publishDocument(store: Store, file: ContentFileName, raw: 
 }
 
 /** Makes an earlier revision's documents live again, as a new revision; undefined when there is no such revision. */
-export async function restoreRevision(store: Store, revision: number, by: Publisher): Promise<RevisionEntry | undefined> {
+export async function restoreRevision(store: Store, revision: number, by: Publisher): Promise<RevisionRecord | undefined> {
   return store.db.transaction().execute(async (tx) => {
     await holdLiveRevision(tx);
     const documents = await revisionDocuments(tx, revision);

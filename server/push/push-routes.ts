@@ -1,7 +1,8 @@
 import type { FastifyInstance } from "fastify";
 import type { Kysely, Transaction } from "kysely";
+import type { PushMessageRecord, PushOverviewRecord } from "../../records/staff.ts";
 import type { Database } from "../store/schema.ts";
-import { enqueueMessage, messageSummaries, subscriptionCount, type PushMessageSummary } from "../store/push-store.ts";
+import { enqueueMessage, messageSummaries, subscriptionCount } from "../store/push-store.ts";
 import { HttpFailure, failures } from "../http/failure.ts";
 import { auditSource, recordAudit } from "../staff/audit.ts";
 import { pushMessageLimits, readPushMessage } from "./push-message.ts";
@@ -26,7 +27,7 @@ const composeSchema = {
 const pushSenderActor = "push sender";
 
 /** The audit entry of a message whose deliveries have all finished, written with its completion. */
-export function recordPushCompleted(trx: Transaction<Database>, summary: PushMessageSummary): Promise<void> {
+export function recordPushCompleted(trx: Transaction<Database>, summary: PushMessageRecord): Promise<void> {
   return recordAudit(trx, {
     actor: pushSenderActor,
     action: "push.completed",
@@ -37,7 +38,7 @@ export function recordPushCompleted(trx: Transaction<Database>, summary: PushMes
 
 /** Composing a push to every subscription, and the latest ones with their counts (editors and admins). */
 export function registerStaffPushRoutes(staff: FastifyInstance, db: Kysely<Database>, options: StaffPushOptions): void {
-  staff.get("/push", async () => ({
+  staff.get("/push", async (): Promise<PushOverviewRecord> => ({
     enabled: options.onQueued !== undefined,
     subscriptions: await subscriptionCount(db),
     messages: await messageSummaries(db, { limit: 20 }),

@@ -2,8 +2,9 @@ import type { Agent } from "node:https";
 import type { Kysely, Transaction } from "kysely";
 import type { FastifyBaseLogger } from "fastify";
 import { sendNotification, WebPushError } from "web-push";
+import type { PushMessageRecord } from "../../records/staff.ts";
 import type { Database } from "../store/schema.ts";
-import { claimDueDeliveries, completeFinishedMessages, finishDelivery, retryDelivery, type DueDelivery, type PushMessageSummary } from "../store/push-store.ts";
+import { claimDueDeliveries, completeFinishedMessages, finishDelivery, retryDelivery, type DueDelivery } from "../store/push-store.ts";
 import { PollingWorker, retryDelay } from "../jobs/polling-worker.ts";
 import { endpointFingerprint } from "./endpoint-fingerprint.ts";
 import { pushPayload } from "./push-message.ts";
@@ -14,7 +15,7 @@ export interface PushSenderOptions {
   keys: VapidKeys;
   log: FastifyBaseLogger;
   /** Called once per message, by one server, once all its deliveries have finished; in the transaction that marks it complete. */
-  onMessageCompleted?: (summary: PushMessageSummary, trx: Transaction<Database>) => void | Promise<void>;
+  onMessageCompleted?: (summary: PushMessageRecord, trx: Transaction<Database>) => void | Promise<void>;
   /** First retry delay; each further failure doubles it up to `maxRetryMs`. */
   firstRetryMs?: number;
   maxRetryMs?: number;

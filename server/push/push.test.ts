@@ -5,7 +5,8 @@ import { engines, engineTitle } from "../test-support/engines.ts";
 import { sampleApp } from "../test-support/test-app.ts";
 import { capturedLogs } from "../test-support/log-capture.ts";
 import { TestPushService, type Answer, type TestBrowser } from "../test-support/push-service.ts";
-import { enqueueMessage, messageSummaries, type PushMessageSummary } from "../store/push-store.ts";
+import type { PushMessageRecord } from "../../records/staff.ts";
+import { enqueueMessage, messageSummaries } from "../store/push-store.ts";
 import type { Store } from "../store/open-store.ts";
 import { PushSender, type PushSenderOptions } from "./push-sender.ts";
 
@@ -74,7 +75,7 @@ describe.each(engines)("Web Push on $name", (engine) => {
     }
 
     const queue = (db = store.db) => db.transaction().execute((trx) => enqueueMessage(trx, message, "editor@velara.example"));
-    const summary = async (id: number): Promise<PushMessageSummary> => (await messageSummaries(store.db, { id }))[0]!;
+    const summary = async (id: number): Promise<PushMessageRecord> => (await messageSummaries(store.db, { id }))[0]!;
 
     it("stores a subscription once per endpoint, takes new keys for it, and removes it by its endpoint", async () => {
       const browser = service.newBrowser();
@@ -119,7 +120,7 @@ describe.each(engines)("Web Push on $name", (engine) => {
       const [browser] = await subscribedBrowsers([[]]);
       const queued = await queue();
       expect(queued.recipients).toBe(1);
-      const completed: PushMessageSummary[] = [];
+      const completed: PushMessageRecord[] = [];
       startSender({ onMessageCompleted: (s) => void completed.push(s) });
 
       await until(() => completed.length === 1, "the message completed");
@@ -133,7 +134,7 @@ describe.each(engines)("Web Push on $name", (engine) => {
     it("removes the subscriptions a push service calls gone, retries its passing faults and gives up on the rest", async () => {
       const [gone, missing, flaky, refused, down, fine] = await subscribedBrowsers([[410], [404], [503, 429], [400], [500, 500, 500], []]);
       const queued = await queue();
-      const completed: PushMessageSummary[] = [];
+      const completed: PushMessageRecord[] = [];
       startSender({ maxAttempts: 3, onMessageCompleted: (s) => void completed.push(s) });
 
       await until(() => completed.length === 1, "the message completed");
@@ -167,7 +168,7 @@ describe.each(engines)("Web Push on $name", (engine) => {
       await first.close();
       expect((await summary(queued.id)).delivered).toBe(2);
 
-      const completed: PushMessageSummary[] = [];
+      const completed: PushMessageRecord[] = [];
       startSender({ leaseMs: 300, onMessageCompleted: (s) => void completed.push(s) });
       await until(() => completed.length === 1, "the message completed by the second server");
       expect(completed[0]).toMatchObject({ delivered: 5, failed: 0, removed: 0, pending: 0 });
@@ -179,8 +180,8 @@ describe.each(engines)("Web Push on $name", (engine) => {
       const browsers = await subscribedBrowsers(Array.from({ length: 30 }, () => []));
       const other = await openAgain();
       try {
-        const completions: PushMessageSummary[] = [];
-        const onMessageCompleted = (s: PushMessageSummary) => void completions.push(s);
+        const completions: PushMessageRecord[] = [];
+        const onMessageCompleted = (s: PushMessageRecord) => void completions.push(s);
         startSender({ concurrency: 3, onMessageCompleted });
         startSender({ db: other.db, concurrency: 3, onMessageCompleted });
         const queued = await queue();

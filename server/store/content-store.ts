@@ -3,20 +3,13 @@ import { contentFileNames, noContent, type ContentDocuments } from "../content/c
 import { availableParallelism } from "node:os";
 import type { ContentImport, Picture, PictureSource, PictureVariant } from "../content/model.ts";
 import { pictureHash } from "./migrations/008-picture-blobs.ts";
+import type { RevisionRecord } from "../../records/staff.ts";
 import type { Database } from "./schema.ts";
 
 type Db = Kysely<Database> | Transaction<Database>;
 
 /** Who made a revision and what it changed, as the revision list shows them. */
-export interface RevisionNote {
-  by: string;
-  summary: string;
-}
-
-export interface RevisionEntry extends RevisionNote {
-  revision: number;
-  at: string;
-}
+export type RevisionNote = Pick<RevisionRecord, "by" | "summary">;
 
 /** The live content revision, or undefined while the store holds no content. */
 export async function contentRevision(db: Db): Promise<number | undefined> {
@@ -43,7 +36,7 @@ export async function holdLiveRevision(tx: Transaction<Database>): Promise<void>
 }
 
 /** Within `tx`: stores the documents as a new revision and makes it live. */
-export async function storeRevision(tx: Transaction<Database>, documents: ContentDocuments, note: RevisionNote, now = new Date()): Promise<RevisionEntry> {
+export async function storeRevision(tx: Transaction<Database>, documents: ContentDocuments, note: RevisionNote, now = new Date()): Promise<RevisionRecord> {
   const last = await tx.selectFrom("content_version").select((eb) => eb.fn.max("revision").as("revision")).executeTakeFirst();
   const revision = Number(last?.revision ?? 0) + 1;
   const at = now.toISOString();
@@ -253,7 +246,7 @@ export async function liveDocuments(db: Db): Promise<ContentDocuments> {
 }
 
 /** Every revision, newest first. */
-export async function listRevisions(db: Db): Promise<RevisionEntry[]> {
+export async function listRevisions(db: Db): Promise<RevisionRecord[]> {
   const rows = await db.selectFrom("content_version").selectAll().orderBy("revision", "desc").execute();
   return rows.map((r) => ({ revision: Number(r.revision), at: r.created_at, by: r.created_by, summary: r.summary }));
 }

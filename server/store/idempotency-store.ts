@@ -1,4 +1,5 @@
-import type { Kysely, Transaction } from "kysely";
+import type { Kysely } from "kysely";
+import { statement, type PostSql } from "./post-sql.ts";
 import type { Database, IdempotencyKeyTable } from "./schema.ts";
 
 /** How long a key is remembered; a retry after that is a new post. */
@@ -20,52 +21,33 @@ export interface StoredAnswer {
 
 export type ClaimOutcome = { kind: "claimed" } | { kind: "replay"; answer: StoredAnswer } | { kind: "other-fields" };
 
+const forgetExpiredKey = statement('delete from idempotency_key where scope = ? and "key" = ? and expires_at < ?');
+const insertKey = statement(
+  'insert into idempotency_key (scope, "key", fingerprint, status_code, answer, created_at, expires_at) values (?, ?, ?, null, null, ?, ?) ' +
+    'on conflict (scope, "key") do nothing returning "key"',
+);
+const earlierAnswer = statement('select fingerprint, status_code, answer from idempotency_key where scope = ? and "key" = ?');
+const recordAnswer = statement('update idempotency_key set status_code = ?, answer = ? where scope = ? and "key" = ?');
+
 /**
  * Claims the key inside the post's own transaction. A concurrent post with the
  * same key waits on the unique key until this transaction ends, then sees its
  * answer; so of any number of duplicates exactly one stores a row.
  */
-export async function claimIdempotencyKey(trx: Transaction<Database>, claim: IdempotencyClaim, now: number): Promise<ClaimOutcome> {
+export async function claimIdempotencyKey(trx: PostSql, claim: IdempotencyClaim, now: number): Promise<ClaimOutcome> {
   // An expired key is free again: forget it before claiming it anew.
-  await trx
-    .deleteFrom("idempotency_key")
-    .where("scope", "=", claim.scope)
-    .where("key", "=", claim.key)
-    .where("expires_at", "<", now)
-    .execute();
-  const inserted = await trx
-    .insertInto("idempotency_key")
-    .values({
-      scope: claim.scope,
-      key: claim.key,
-      fingerprint: claim.fingerprint,
-      status_code: null,
-      answer: null,
-      created_at: new Date(now).toISOString(),
-      expires_at: now + idempotencyKeyLifetimeMs,
-    })
-    .onConflict((c) => c.columns(["scope", "key"]).doNothing())
-    .returning("key")
-    .executeTakeFirst();
-  if (inserted) return { kind: "claimed" };
+  await trx.rows(forgetExpiredKey, [claim.scope, claim.key, now]);
+  const inserted = await trx.rows(insertKey, [claim.scope, claim.key, claim.fingerprint, new Date(now).toISOString(), now + idempotencyKeyLifetimeMs]);
+  if (inserted.length > 0) return { kind: "claimed" };
 
-  const earlier = await trx
-    .selectFrom("idempotency_key")
-    .select(["fingerprint", "status_code", "answer"])
-    .where("scope", "=", claim.scope)
-    .where("key", "=", claim.key)
-    .executeTakeFirstOrThrow();
+  const [earlier] = await trx.rows<{ fingerprint: string; status_code: number | null; answer: string | null }>(earlierAnswer, [claim.scope, claim.key]);
+  if (!earlier) throw new Error("the idempotency key is neither new nor stored");
   if (earlier.fingerprint !== claim.fingerprint) return { kind: "other-fields" };
   return { kind: "replay", answer: { statusCode: Number(earlier.status_code), body: JSON.parse(earlier.answer ?? "null") } };
 }
 
-export async function recordIdempotentAnswer(trx: Transaction<Database>, claim: IdempotencyClaim, answer: StoredAnswer): Promise<void> {
-  await trx
-    .updateTable("idempotency_key")
-    .set({ status_code: answer.statusCode, answer: JSON.stringify(answer.body) })
-    .where("scope", "=", claim.scope)
-    .where("key", "=", claim.key)
-    .execute();
+export async function recordIdempotentAnswer(trx: PostSql, claim: IdempotencyClaim, answer: StoredAnswer): Promise<void> {
+  await trx.rows(recordAnswer, [answer.statusCode, JSON.stringify(answer.body), claim.scope, claim.key]);
 }
 
 const purgeEveryMs = 10 * 60_000;

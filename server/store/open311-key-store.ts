@@ -1,18 +1,8 @@
 import { createHash, randomBytes } from "node:crypto";
 import type { Kysely } from "kysely";
+import type { Open311KeyRecord } from "../../records/staff.ts";
 import type { Database } from "./schema.ts";
 import { recordAudit, type AuditEntry } from "../staff/audit.ts";
-
-export interface Open311KeyRecord {
-  id: number;
-  name: string;
-  createdAt: string;
-  createdBy: string;
-  revokedAt: string | null;
-  /** When a request was last filed with it, and how many were. */
-  lastUsedAt: string | null;
-  requestCount: number;
-}
 
 export interface Open311Client {
   id: number;

@@ -1,7 +1,9 @@
 import type { Kysely } from "kysely";
 import type { ComplaintForm } from "../../records/index.ts";
 import type { CitizenMail } from "../mail/citizen-mail.ts";
-import type { CitizenMailPurpose, Database } from "./schema.ts";
+import type { CitizenMailPurpose, ComplaintMailRecord } from "../../records/index.ts";
+import type { Database } from "./schema.ts";
+import { statement, type PostSql } from "./post-sql.ts";
 
 export interface OutboxNotice {
   id: number;
@@ -21,39 +23,19 @@ export interface CitizenMailNotice {
   mail: CitizenMail;
 }
 
-/** Puts a mail to a citizen in the outbox, due at once; pass the transaction of the change it reports. */
-export async function enqueueCitizenMail(db: Kysely<Database>, notice: CitizenMailNotice, now = Date.now()): Promise<void> {
-  await db
-    .insertInto("mail_outbox")
-    .values({
-      received_at: new Date(now).toISOString(),
-      zone_name: "",
-      kind_name: "",
-      name: "",
-      mobile: "",
-      email: "",
-      complaint: "",
-      attempts: 0,
-      next_attempt_at: now,
-      recipient: notice.recipient,
-      subject: notice.mail.subject,
-      text_body: notice.mail.text,
-      html_body: notice.mail.html,
-      complaint_id: notice.complaintId,
-      purpose: notice.purpose,
-    })
-    .execute();
-}
+const insertCitizenMail = statement(
+  "insert into mail_outbox (received_at, zone_name, kind_name, name, mobile, email, complaint, attempts, next_attempt_at, " +
+    "recipient, subject, text_body, html_body, complaint_id, purpose) values (?, '', '', '', '', '', '', 0, ?, ?, ?, ?, ?, ?, ?)",
+);
 
-export interface SentMailRecord {
-  purpose: CitizenMailPurpose;
-  queuedAt: string;
-  sentAt: string | null;
-  attempts: number;
+/** Puts a mail to a citizen in the outbox, due at once; pass the transaction of the change it reports. */
+export async function enqueueCitizenMail(trx: PostSql, notice: CitizenMailNotice, now = Date.now()): Promise<void> {
+  const { mail } = notice;
+  await trx.rows(insertCitizenMail, [new Date(now).toISOString(), now, notice.recipient, mail.subject, mail.text, mail.html, notice.complaintId, notice.purpose]);
 }
 
 /** The mails a complaint's citizen was sent, or that wait in the outbox, oldest first. */
-export async function mailsOfComplaint(db: Kysely<Database>, complaintId: number): Promise<SentMailRecord[]> {
+export async function mailsOfComplaint(db: Kysely<Database>, complaintId: number): Promise<ComplaintMailRecord[]> {
   const rows = await db
     .selectFrom("mail_outbox")
     .select(["purpose", "received_at", "sent_at", "attempts"])
@@ -63,24 +45,15 @@ export async function mailsOfComplaint(db: Kysely<Database>, complaintId: number
   return rows.map((r) => ({ purpose: r.purpose ?? "acknowledgement", queuedAt: r.received_at, sentAt: r.sent_at, attempts: r.attempts }));
 }
 
+const insertNotice = statement(
+  "insert into mail_outbox (received_at, zone_name, kind_name, name, mobile, email, complaint, attempts, next_attempt_at) " +
+    "values (?, ?, ?, ?, ?, ?, ?, 0, ?) returning id",
+);
+
 /** Writes a mail notice to the outbox, due at once. */
-export async function enqueueNotice(db: Kysely<Database>, form: ComplaintForm, now = Date.now()): Promise<number> {
-  const row = await db
-    .insertInto("mail_outbox")
-    .values({
-      received_at: new Date(now).toISOString(),
-      zone_name: form.TId,
-      kind_name: form.QId,
-      name: form.Name,
-      mobile: form.Mobile,
-      email: form.Email,
-      complaint: form.Complaints,
-      attempts: 0,
-      next_attempt_at: now,
-    })
-    .returning("id")
-    .executeTakeFirstOrThrow();
-  return Number(row.id);
+export async function enqueueNotice(trx: PostSql, form: ComplaintForm, now = Date.now()): Promise<number> {
+  const [row] = await trx.rows<{ id: number | string }>(insertNotice, [new Date(now).toISOString(), form.TId, form.QId, form.Name, form.Mobile, form.Email, form.Complaints, now]);
+  return Number(row!.id);
 }
 
 /** Unsent notices whose next attempt is due, oldest first. */

@@ -1,4 +1,4 @@
-import type { Kysely, Selectable, Transaction } from "kysely";
+import type { Kysely, Selectable } from "kysely";
 import { makeReceipt, type ComplaintAnswer, type ComplaintForm, type FeedbackForm } from "../../records/index.ts";
 import { cityYear } from "../complaints/city-clock.ts";
 import { acknowledgementMail, trackingAddress } from "../mail/citizen-mail.ts";
@@ -6,6 +6,7 @@ import type { Database, Engine } from "./schema.ts";
 import { claimIdempotencyKey, recordIdempotentAnswer, type IdempotencyClaim, type StoredAnswer } from "./idempotency-store.ts";
 import { enqueueCitizenMail } from "./outbox-store.ts";
 import { nextReceiptSequence } from "./receipt-sequence.ts";
+import { statement, type PostSql } from "./post-sql.ts";
 
 export type PostOutcome = ({ kind: "stored" } | { kind: "replay" }) & StoredAnswer;
 /** The key was used before with other fields. */
@@ -39,74 +40,64 @@ export interface Open311Filing {
   attributes: Record<string, string | string[]>;
 }
 
+const insertComplaint = statement(
+  "insert into complaint (received_at, zone_id, kind_id, name, mobile, email, complaint, receipt, status, assignee, updated_at, " +
+    "open311_key_id, open311_key_name, latitude, longitude, address, media_url, attributes_json) " +
+    "values (?, ?, ?, ?, ?, ?, ?, ?, 'received', null, ?, ?, ?, ?, ?, ?, ?, ?) returning id",
+);
+const insertFeedback = statement("insert into feedback (received_at, name, email, mobile, suggestion) values (?, ?, ?, ?, ?) returning id");
+
 /**
  * Stores a complaint with its receipt and its acknowledgement mail, within
  * the writer's transaction. With an idempotency key that was used before,
  * stores nothing and answers as the first time.
  */
-export function storeComplaint(trx: Transaction<Database>, post: ComplaintPost): Promise<PostOutcome | RefusedPost> {
+export function storeComplaint(trx: PostSql, post: ComplaintPost): Promise<PostOutcome | RefusedPost> {
   return storeOnce(trx, post.claim, async (trx) => {
     const receivedAt = post.receivedAt ?? new Date();
     const receipt = makeReceipt(cityYear(receivedAt), await nextReceiptSequence(trx, post.engine));
-    const row = await trx
-      .insertInto("complaint")
-      .values({
-        received_at: receivedAt.toISOString(),
-        zone_id: post.form.TId,
-        kind_id: post.form.QId,
-        name: post.form.Name,
-        mobile: post.form.Mobile,
-        email: post.form.Email,
-        complaint: post.form.Complaints,
-        receipt,
-        status: "received",
-        assignee: null,
-        updated_at: receivedAt.toISOString(),
-        ...(post.open311 && {
-          open311_key_id: post.open311.keyId,
-          open311_key_name: post.open311.keyName,
-          latitude: post.open311.latitude,
-          longitude: post.open311.longitude,
-          address: post.open311.address,
-          media_url: post.open311.mediaUrl,
-          attributes_json: JSON.stringify(post.open311.attributes),
-        }),
-      })
-      .returning("id")
-      .executeTakeFirstOrThrow();
-    const id = Number(row.id);
+    const { form, open311 } = post;
+    const [row] = await trx.rows<{ id: number | string }>(insertComplaint, [
+      receivedAt.toISOString(),
+      form.TId,
+      form.QId,
+      form.Name,
+      form.Mobile,
+      form.Email,
+      form.Complaints,
+      receipt,
+      receivedAt.toISOString(),
+      open311?.keyId,
+      open311?.keyName,
+      open311?.latitude,
+      open311?.longitude,
+      open311?.address,
+      open311?.mediaUrl,
+      open311 && JSON.stringify(open311.attributes),
+    ]);
+    const id = Number(row!.id);
     // An Open311 client may file without an address to write to.
-    if (post.form.Email) {
+    if (form.Email) {
       const { zone, kind, publicOrigin } = post.acknowledgement;
-      const mail = acknowledgementMail({ receipt, zone, kind, complaint: post.form.Complaints }, trackingAddress(publicOrigin, receipt));
-      await enqueueCitizenMail(trx, { complaintId: id, purpose: "acknowledgement", recipient: post.form.Email, mail });
+      const mail = acknowledgementMail({ receipt, zone, kind, complaint: form.Complaints }, trackingAddress(publicOrigin, receipt));
+      await enqueueCitizenMail(trx, { complaintId: id, purpose: "acknowledgement", recipient: form.Email, mail });
     }
     const body: ComplaintAnswer = { Id: id, Receipt: receipt };
     return { statusCode: 201, body };
   });
 }
 
-export function storeFeedback(trx: Transaction<Database>, { form, claim, receivedAt = new Date() }: FeedbackPost): Promise<PostOutcome | RefusedPost> {
+export function storeFeedback(trx: PostSql, { form, claim, receivedAt = new Date() }: FeedbackPost): Promise<PostOutcome | RefusedPost> {
   return storeOnce(trx, claim, async (trx) => {
-    const row = await trx
-      .insertInto("feedback")
-      .values({
-        received_at: receivedAt.toISOString(),
-        name: form.Name,
-        email: form.Email,
-        mobile: form.Mobile,
-        suggestion: form.Suggestion,
-      })
-      .returning("id")
-      .executeTakeFirstOrThrow();
-    return { statusCode: 201, body: { Id: Number(row.id) } };
+    const [row] = await trx.rows<{ id: number | string }>(insertFeedback, [receivedAt.toISOString(), form.Name, form.Email, form.Mobile, form.Suggestion]);
+    return { statusCode: 201, body: { Id: Number(row!.id) } };
   });
 }
 
 async function storeOnce(
-  trx: Transaction<Database>,
+  trx: PostSql,
   claim: IdempotencyClaim | undefined,
-  store: (trx: Transaction<Database>) => Promise<StoredAnswer>,
+  store: (trx: PostSql) => Promise<StoredAnswer>,
 ): Promise<PostOutcome | RefusedPost> {
   if (claim) {
     const outcome = await claimIdempotencyKey(trx, claim, Date.now());

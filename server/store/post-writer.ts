@@ -1,7 +1,8 @@
-import type { ControlledTransaction, Kysely, Transaction } from "kysely";
+import type { Kysely } from "kysely";
 import type { ComplaintForm } from "../../records/index.ts";
 import type { Database } from "./schema.ts";
 import { enqueueNotice } from "./outbox-store.ts";
+import { kyselyPostSql, type PostSql } from "./post-sql.ts";
 import { storeComplaint, storeFeedback, type ComplaintPost, type FeedbackPost, type PostOutcome, type RefusedPost } from "./post-store.ts";
 
 /** A citizen's post as plain data, so that it can cross to the writer's thread. */
@@ -18,7 +19,7 @@ export interface PostWriter {
   close(): Promise<void>;
 }
 
-async function runPost(trx: Transaction<Database>, request: PostRequest): Promise<PostOutcome | RefusedPost | number> {
+async function runPost(trx: PostSql, request: PostRequest): Promise<PostOutcome | RefusedPost | number> {
   switch (request.kind) {
     case "complaint":
       return storeComplaint(trx, request.post);
@@ -32,7 +33,7 @@ async function runPost(trx: Transaction<Database>, request: PostRequest): Promis
 /** One transaction per post, as PostgreSQL's pool runs them side by side (its own log flush groups their commits). */
 export function transactionPerPost(db: Kysely<Database>): PostWriter {
   return {
-    write: <R extends PostRequest>(request: R) => db.transaction().execute((trx) => runPost(trx, request)) as Promise<PostResult<R>>,
+    write: <R extends PostRequest>(request: R) => db.transaction().execute((trx) => runPost(kyselyPostSql(trx), request)) as Promise<PostResult<R>>,
     close: async () => {},
   };
 }
@@ -43,6 +44,15 @@ interface Waiting {
   request: PostRequest;
   resolve(result: unknown): void;
   reject(error: unknown): void;
+}
+
+/** The one connection a group-committing writer works on: its statements, and the transaction around a group. */
+export interface GroupConnection {
+  sql: PostSql;
+  begin(): void;
+  commit(): void;
+  /** Ends the transaction if one is open (a failed statement may have ended it already). */
+  rollback(): void;
 }
 
 /**
@@ -56,7 +66,7 @@ export class GroupCommitWriter implements PostWriter {
   private queue: Waiting[] = [];
   private running: Promise<void> | undefined;
 
-  constructor(private readonly db: Kysely<Database>) {}
+  constructor(private readonly connection: GroupConnection) {}
 
   write<R extends PostRequest>(request: R): Promise<PostResult<R>> {
     return new Promise((resolve, reject) => {
@@ -81,23 +91,25 @@ export class GroupCommitWriter implements PostWriter {
 
   /** Commits the group and answers its posts; or answers the one post that failed, and gives back the others. */
   private async commit(group: Waiting[]): Promise<Waiting[]> {
+    const { connection } = this;
     const results: unknown[] = [];
-    let trx: ControlledTransaction<Database> | undefined;
     try {
-      trx = await this.db.startTransaction().execute();
+      connection.begin();
       for (const [i, waiting] of group.entries()) {
         try {
-          results.push(await runPost(trx, waiting.request));
+          results.push(await runPost(connection.sql, waiting.request));
         } catch (error) {
-          await trx.rollback().execute();
+          connection.rollback();
           waiting.reject(error);
           return group.filter((_, j) => j !== i);
         }
       }
-      await trx.commit().execute();
+      connection.commit();
     } catch (error) {
       // Nothing of the group is stored: none of its posts may be answered as stored.
-      await trx?.rollback().execute().catch(() => {});
+      try {
+        connection.rollback();
+      } catch {}
       for (const waiting of group) waiting.reject(error);
       return [];
     }

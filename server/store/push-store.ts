@@ -1,4 +1,5 @@
 import { sql, type ExpressionBuilder, type Kysely, type Transaction } from "kysely";
+import type { PushMessageRecord } from "../../records/staff.ts";
 import type { Database, PushOutcome } from "./schema.ts";
 
 export interface PushSubscriptionInput {
@@ -7,11 +8,7 @@ export interface PushSubscriptionInput {
   auth: string;
 }
 
-export interface PushMessageInput {
-  title: string;
-  body: string;
-  screen: string | null;
-}
+export type PushMessageInput = Pick<PushMessageRecord, "title" | "body" | "screen">;
 
 /** One delivery job with what sending it needs. */
 export interface DueDelivery {
@@ -21,18 +18,6 @@ export interface DueDelivery {
   attempts: number;
   subscription: PushSubscriptionInput;
   message: PushMessageInput;
-}
-
-export interface PushMessageSummary extends PushMessageInput {
-  id: number;
-  createdAt: string;
-  createdBy: string;
-  recipients: number;
-  delivered: number;
-  failed: number;
-  removed: number;
-  pending: number;
-  completedAt: string | null;
 }
 
 /** Stores a subscription, once per endpoint: a browser that subscribes again replaces its keys. */
@@ -172,7 +157,7 @@ export async function retryDelivery(db: Kysely<Database>, delivery: DueDelivery,
  */
 export async function completeFinishedMessages(
   db: Kysely<Database>,
-  onCompleted: (summary: PushMessageSummary, trx: Transaction<Database>) => void | Promise<void>,
+  onCompleted: (summary: PushMessageRecord, trx: Transaction<Database>) => void | Promise<void>,
   now = Date.now(),
 ): Promise<number> {
   const unfinished = (eb: ExpressionBuilder<Database, "push_message">) =>
@@ -205,7 +190,7 @@ export async function completeFinishedMessages(
 export async function messageSummaries(
   db: Kysely<Database> | Transaction<Database>,
   filter: { id?: number; limit?: number } = {},
-): Promise<PushMessageSummary[]> {
+): Promise<PushMessageRecord[]> {
   let query = db
     .selectFrom("push_message as m")
     .leftJoin("push_delivery as d", "d.message_id", "m.id")

@@ -1,5 +1,5 @@
 import type { Generated } from "kysely";
-import type { ComplaintStatus } from "../../records/index.ts";
+import type { CitizenMailPurpose, ComplaintStatus } from "../../records/index.ts";
 
 // Tables of the store. Content is kept as whole documents per revision, one
 // revision live; the post tables (complaint, feedback, mail_outbox) only ever grow.
@@ -148,8 +148,6 @@ export interface MailOutboxTable {
   complaint_id: number | null;
   purpose: CitizenMailPurpose | null;
 }
-
-export type CitizenMailPurpose = "acknowledgement" | "status" | "note";
 
 export interface StaffAccountTable {
   id: Generated<number>;

@@ -6,12 +6,17 @@ import type { SqliteDatabase as SqliteDialectDatabase } from "kysely";
  * disk before the answer that reports it. `lockWaitMs` is how long a write
  * waits for another connection's write lock before it fails.
  */
-export function openSqliteFile(file: string, { lockWaitMs }: { lockWaitMs: number }): SqliteDialectDatabase {
+export function openSqliteConnection(file: string, { lockWaitMs }: { lockWaitMs: number }): SqliteDatabase.Database {
   const db = new SqliteDatabase(file);
   db.pragma("journal_mode = WAL");
   db.pragma("synchronous = FULL");
   db.pragma(`busy_timeout = ${Math.trunc(lockWaitMs)}`);
-  return withPreparedStatements(db);
+  return db;
+}
+
+/** Such a connection as Kysely's SQLite dialect takes it. */
+export function openSqliteFile(file: string, options: { lockWaitMs: number }): SqliteDialectDatabase {
+  return withPreparedStatements(openSqliteConnection(file, options));
 }
 
 /** Distinct statements kept prepared; queries built with varying row counts make more, and the oldest go. */

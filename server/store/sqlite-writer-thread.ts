@@ -3,10 +3,9 @@
 // server's main thread.
 
 import { parentPort, workerData } from "node:worker_threads";
-import { Kysely, SqliteDialect } from "kysely";
-import { openSqliteFile } from "./sqlite-file.ts";
-import type { Database } from "./schema.ts";
-import { GroupCommitWriter, type PostRequest } from "./post-writer.ts";
+import { openSqliteConnection } from "./sqlite-file.ts";
+import { preparedPostSql } from "./post-sql.ts";
+import { GroupCommitWriter, type GroupConnection, type PostRequest } from "./post-writer.ts";
 
 export interface WriterMessage {
   id: number;
@@ -16,7 +15,18 @@ export interface WriterMessage {
 export type WriterAnswer = { id: number; result: unknown } | { id: number; error: { name: string; message: string } };
 
 const { file } = workerData as { file: string };
-const writer = new GroupCommitWriter(new Kysely<Database>({ dialect: new SqliteDialect({ database: openSqliteFile(file, { lockWaitMs: 60_000 }) }) }));
+const db = openSqliteConnection(file, { lockWaitMs: 60_000 });
+// Immediate: the group takes the write lock at its start, waiting for it there rather than failing at its first write.
+const [begin, commit, rollback] = ["begin immediate", "commit", "rollback"].map((text) => db.prepare(text));
+const connection: GroupConnection = {
+  sql: preparedPostSql(db),
+  begin: () => begin!.run(),
+  commit: () => commit!.run(),
+  rollback: () => {
+    if (db.inTransaction) rollback!.run();
+  },
+};
+const writer = new GroupCommitWriter(connection);
 const port = parentPort!;
 
 port.on("message", ({ id, request }: WriterMessage) => {

@@ -37,12 +37,17 @@ export const homeScreen: ScreenDefinition = {
   start(context) {
     const slides = context.element("slider");
     if (slides) startSlider(context.scope, slides);
-    // The three requests go out together; the first success frees scrolling.
-    const actions = homeFragmentActions(context);
-    getNotificationById(context, notificationValues.list, actions);
-    getNotificationById1(context, notificationValues.version);
-    getNotification(context, actions);
     closeListOnTapElsewhere(context);
+    // The three requests go out together once home has painted its first slide, so that
+    // neither they nor the sanitizer they load stand before it; the first success frees scrolling.
+    context.scope.requestFrame(() =>
+      context.scope.setTimeout(() => {
+        const actions = homeFragmentActions(context);
+        getNotificationById(context, notificationValues.list, actions);
+        getNotificationById1(context, notificationValues.version);
+        getNotification(context, actions);
+      }, 0),
+    );
   },
   onDeviceReady: recordVersionAndBindLifecycle,
 };

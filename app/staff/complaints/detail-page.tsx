@@ -2,8 +2,9 @@ import { allowedMoves, groupReceipt, type ComplaintStatus } from "../../../recor
 import { formatTime } from "../catalogue.ts";
 import type { PageContext } from "../page-context.ts";
 import { fillFrom } from "../pages/loading.tsx";
+import { endsSession } from "../page-requests.ts";
 import { StaffRequestError } from "../staff-client.ts";
-import type { ComplaintOptions, InboxDetail } from "./inbox-types.ts";
+import type { ComplaintOptionsRecord as ComplaintOptions, InboxDetailRecord as InboxDetail } from "../../../records/staff.ts";
 import { inboxLabels } from "./labels.ts";
 
 /** One complaint: what the citizen sent, its history, its mails, and the change form. */
@@ -158,7 +159,7 @@ function changeForm(context: PageContext, detail: InboxDetail, options: Complain
       () => reload(labels.saved),
       (failure: unknown) => {
         save.disabled = false;
-        if (failure instanceof StaffRequestError && failure.status === 401) return context.sessionEnded();
+        if (endsSession(context, failure)) return;
         error.textContent = failure instanceof StaffRequestError && failure.status === 409 ? labels.conflict : labels.refused;
         error.hidden = false;
       },

@@ -3,7 +3,7 @@ import { formatTime } from "../catalogue.ts";
 import type { PageContext, StaffSection } from "../page-context.ts";
 import { fillFrom } from "../pages/loading.tsx";
 import { complaintDetail } from "./detail-page.tsx";
-import type { ComplaintOptions, InboxItem } from "./inbox-types.ts";
+import type { ComplaintOptionsRecord as ComplaintOptions, InboxItemRecord as InboxItem } from "../../../records/staff.ts";
 import { inboxLabels } from "./labels.ts";
 
 const pageSize = 25;

@@ -1,30 +1,26 @@
 import type { AuditRecord as AuditEntry } from "../../../records/staff.ts";
 import { formatTime } from "../catalogue.ts";
 import type { PageContext, StaffSection } from "../page-context.ts";
+import { tableHead, tableRow, type Column } from "../staff-table.tsx";
 import { fillFrom } from "./loading.tsx";
-
 
 const pageSize = 100;
 
 function auditPage(context: PageContext): HTMLElement {
   const { labels } = context;
+  const columns: Column<AuditEntry>[] = [
+    { heading: labels.auditAt, cell: (entry) => formatTime(context.language, entry.at) },
+    { heading: labels.auditBy, cell: (entry) => entry.by },
+    { heading: labels.auditAction, cell: (entry) => <code>{entry.action}</code> },
+    { heading: labels.auditTarget, cell: (entry) => entry.target },
+  ];
+  // Each further page of entries is appended to the rows already shown.
   const rows = <tbody />;
   const more = <div />;
 
   const loadFrom = (offset: number) =>
     fillFrom(more, context, () => context.client.get<AuditEntry[]>(`/staff/api/audit?offset=${offset}&limit=${pageSize}`), (entries) => {
-      rows.append(
-        ...entries.map((entry) => (
-          <tr>
-            <td data-label={labels.auditAt}>{formatTime(context.language, entry.at)}</td>
-            <td data-label={labels.auditBy}>{entry.by}</td>
-            <td data-label={labels.auditAction}>
-              <code>{entry.action}</code>
-            </td>
-            <td data-label={labels.auditTarget}>{entry.target}</td>
-          </tr>
-        )),
-      );
+      rows.append(...entries.map((entry, index) => tableRow(columns, entry, offset + index)));
       if (offset === 0 && entries.length === 0) return <p class="staff-note">{labels.empty}</p>;
       if (entries.length < pageSize) return document.createDocumentFragment();
       return (
@@ -40,14 +36,7 @@ function auditPage(context: PageContext): HTMLElement {
       <h1 id="audit-title">{labels.audit}</h1>
       <p>{labels.auditIntro}</p>
       <table class="staff-table">
-        <thead>
-          <tr>
-            <th scope="col">{labels.auditAt}</th>
-            <th scope="col">{labels.auditBy}</th>
-            <th scope="col">{labels.auditAction}</th>
-            <th scope="col">{labels.auditTarget}</th>
-          </tr>
-        </thead>
+        {tableHead(columns)}
         {rows}
       </table>
       {more}

@@ -1,4 +1,4 @@
-import { StaffRequestError } from "../staff-client.ts";
+import { endsSession } from "../page-requests.ts";
 import type { PageContext } from "../page-context.ts";
 
 /**
@@ -15,8 +15,7 @@ export function fillFrom<T>(area: HTMLElement, context: PageContext, load: () =>
     },
     (error: unknown) => {
       area.removeAttribute("aria-busy");
-      if (error instanceof StaffRequestError && error.status === 401) context.sessionEnded();
-      else area.replaceChildren(<p class="staff-note staff-note--error" role="alert">{context.labels.loadFailed}</p>);
+      if (!endsSession(context, error)) area.replaceChildren(<p class="staff-note staff-note--error" role="alert">{context.labels.loadFailed}</p>);
     },
   );
 }

@@ -1,17 +1,11 @@
+import type { Open311KeyRecord } from "../../../records/staff.ts";
 import { formatTime } from "../catalogue.ts";
 import type { PageContext, StaffSection } from "../page-context.ts";
-import { StaffRequestError } from "../staff-client.ts";
+import { confirmedPost, endsSession } from "../page-requests.ts";
+import { stateBadge, staffTable, type Column } from "../staff-table.tsx";
 import { fillFrom } from "./loading.tsx";
 
-interface Open311Key {
-  id: number;
-  name: string;
-  createdAt: string;
-  createdBy: string;
-  revokedAt: string | null;
-  lastUsedAt: string | null;
-  requestCount: number;
-}
+type Open311Key = Open311KeyRecord;
 
 function open311KeysPage(context: PageContext): HTMLElement {
   const { labels } = context;
@@ -19,10 +13,6 @@ function open311KeysPage(context: PageContext): HTMLElement {
   // The new key is shown here once; the server keeps only its hash.
   const made = <div role="status" />;
   const load = () => fillFrom(list, context, () => context.client.get<Open311Key[]>("/staff/api/open311-keys"), (keys) => table(keys));
-
-  const whenSessionEnded = (error: unknown) => {
-    if (error instanceof StaffRequestError && error.status === 401) context.sessionEnded();
-  };
 
   const nameInput = (<input id="open311-key-name" name="name" required maxLength={100} autocomplete="off" />) as HTMLInputElement;
   const create = async (event: Event) => {
@@ -38,58 +28,33 @@ function open311KeysPage(context: PageContext): HTMLElement {
         </p>,
       );
     } catch (error) {
-      whenSessionEnded(error);
+      if (endsSession(context, error)) return;
     }
     load();
   };
 
-  const revoke = async (key: Open311Key) => {
-    if (!window.confirm(`${labels.open311ConfirmRevoke}\n${key.name}`)) return;
-    try {
-      await context.client.send("POST", `/staff/api/open311-keys/${key.id}/revoke`);
-    } catch (error) {
-      whenSessionEnded(error);
-    }
-    load();
-  };
+  const revoke = (key: Open311Key) =>
+    confirmedPost(context, `${labels.open311ConfirmRevoke}\n${key.name}`, `/staff/api/open311-keys/${key.id}/revoke`, load);
 
+  const columns: Column<Open311Key>[] = [
+    { heading: labels.open311KeyName, cell: (key) => key.name },
+    { heading: labels.accountState, cell: (key) => stateBadge(!key.revokedAt, key.revokedAt ? labels.open311Revoked : labels.active) },
+    { heading: labels.accountCreated, cell: (key) => `${formatTime(context.language, key.createdAt)} · ${key.createdBy}` },
+    { heading: labels.open311LastUse, cell: (key) => formatTime(context.language, key.lastUsedAt) ?? labels.never },
+    { heading: labels.open311Requests, cell: (key) => String(key.requestCount) },
+    {
+      heading: labels.open311Revoke,
+      action: true,
+      cell: (key) =>
+        key.revokedAt ? null : (
+          <button type="button" class="staff-button staff-button--quiet" onClick={() => void revoke(key)}>
+            {labels.open311Revoke}
+          </button>
+        ),
+    },
+  ];
   const table = (keys: Open311Key[]) =>
-    keys.length === 0 ? (
-      <p class="staff-muted">{labels.empty}</p>
-    ) : (
-      <table class="staff-table">
-        <thead>
-          <tr>
-            <th scope="col">{labels.open311KeyName}</th>
-            <th scope="col">{labels.accountState}</th>
-            <th scope="col">{labels.accountCreated}</th>
-            <th scope="col">{labels.open311LastUse}</th>
-            <th scope="col">{labels.open311Requests}</th>
-            <th scope="col"><span class="visually-hidden">{labels.open311Revoke}</span></th>
-          </tr>
-        </thead>
-        <tbody>
-          {keys.map((key) => (
-            <tr data-open311-key-row={key.name}>
-              <td data-label={labels.open311KeyName}>{key.name}</td>
-              <td data-label={labels.accountState}>
-                <span class={key.revokedAt ? "staff-badge staff-badge--off" : "staff-badge staff-badge--on"}>{key.revokedAt ? labels.open311Revoked : labels.active}</span>
-              </td>
-              <td data-label={labels.accountCreated}>{`${formatTime(context.language, key.createdAt)} · ${key.createdBy}`}</td>
-              <td data-label={labels.open311LastUse}>{formatTime(context.language, key.lastUsedAt) ?? labels.never}</td>
-              <td data-label={labels.open311Requests}>{String(key.requestCount)}</td>
-              <td class="staff-table__action">
-                {key.revokedAt ? null : (
-                  <button type="button" class="staff-button staff-button--quiet" onClick={() => void revoke(key)}>
-                    {labels.open311Revoke}
-                  </button>
-                )}
-              </td>
-            </tr>
-          ))}
-        </tbody>
-      </table>
-    );
+    keys.length === 0 ? <p class="staff-muted">{labels.empty}</p> : staffTable(columns, keys, (key) => ["data-open311-key-row", key.name]);
 
   load();
   return (

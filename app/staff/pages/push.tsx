@@ -1,29 +1,12 @@
+import type { PushMessageRecord as PushMessage, PushOverviewRecord as PushOverview } from "../../../records/staff.ts";
 import { parseScreenAddress } from "../../shell/screen-names.ts";
 import { formatTime } from "../catalogue.ts";
 import type { PageContext, StaffSection } from "../page-context.ts";
+import { endsSession } from "../page-requests.ts";
 import { StaffRequestError } from "../staff-client.ts";
+import { staffTable, type Column } from "../staff-table.tsx";
 import { fillFrom } from "./loading.tsx";
 import "./push.css";
-
-interface PushMessage {
-  id: number;
-  createdAt: string;
-  createdBy: string;
-  title: string;
-  body: string;
-  screen: string | null;
-  recipients: number;
-  delivered: number;
-  failed: number;
-  removed: number;
-  pending: number;
-}
-
-interface PushOverview {
-  enabled: boolean;
-  subscriptions: number;
-  messages: PushMessage[];
-}
 
 const limits = { title: 80, text: 400 };
 
@@ -73,30 +56,14 @@ function pushPage(context: PageContext): HTMLElement {
       return overview.messages.length === 0 ? <p class="staff-muted">{labels.empty}</p> : sentTable(overview.messages);
     });
 
-  const sentTable = (messages: PushMessage[]) => (
-    <table class="staff-table">
-      <thead>
-        <tr>
-          <th scope="col">{labels.auditAt}</th>
-          <th scope="col">{labels.pushTitle}</th>
-          <th scope="col">{labels.pushDelivered}</th>
-          <th scope="col">{labels.pushFailed}</th>
-          <th scope="col">{labels.pushPending}</th>
-        </tr>
-      </thead>
-      <tbody>
-        {messages.map((m) => (
-          <tr>
-            <td data-label={labels.auditAt}>{formatTime(context.language, m.createdAt)}</td>
-            <td data-label={labels.pushTitle}>{m.title}</td>
-            <td data-label={labels.pushDelivered}>{String(m.delivered)}</td>
-            <td data-label={labels.pushFailed}>{String(m.failed + m.removed)}</td>
-            <td data-label={labels.pushPending}>{String(m.pending)}</td>
-          </tr>
-        ))}
-      </tbody>
-    </table>
-  );
+  const sentColumns: Column<PushMessage>[] = [
+    { heading: labels.auditAt, cell: (m) => formatTime(context.language, m.createdAt) },
+    { heading: labels.pushTitle, cell: (m) => m.title },
+    { heading: labels.pushDelivered, cell: (m) => String(m.delivered) },
+    { heading: labels.pushFailed, cell: (m) => String(m.failed + m.removed) },
+    { heading: labels.pushPending, cell: (m) => String(m.pending) },
+  ];
+  const sentTable = (messages: PushMessage[]) => staffTable(sentColumns, messages);
 
   const submit = async (event: Event) => {
     event.preventDefault();
@@ -118,7 +85,7 @@ function pushPage(context: PageContext): HTMLElement {
       for (const field of [title, text, screen]) field.value = "";
       showPreview();
     } catch (error) {
-      if (error instanceof StaffRequestError && error.status === 401) return context.sessionEnded();
+      if (endsSession(context, error)) return;
       message.textContent = error instanceof StaffRequestError && error.status === 409 ? labels.pushOff : labels.pushFailedToSend;
     } finally {
       send.disabled = false;

@@ -1,6 +1,8 @@
 import "./publishing.css";
+import type { RevisionRecord as Revision } from "../../../records/staff.ts";
 import type { PageContext, StaffSection } from "../page-context.ts";
 import { fillFrom } from "../pages/loading.tsx";
+import { endsSession } from "../page-requests.ts";
 import { StaffRequestError } from "../staff-client.ts";
 import { plainText, recordEditor, recordList, type DepartmentChoice, type EditorContext } from "./editor.tsx";
 import type { PublishingLabels } from "./labels.ts";
@@ -9,9 +11,6 @@ import { listShapes, notificationsShape, type ListFile } from "./shapes.ts";
 type Json = Record<string, unknown>;
 type ContentFile = ListFile | "notifications";
 
-interface Revision {
-  revision: number;
-}
 
 const contentAddress = (file: ContentFile) => `/staff/api/content/${file}`;
 const editorRoles = ["admin", "editor"] as const;
@@ -70,7 +69,7 @@ function editorFor(file: ContentFile, document: unknown, context: PageContext): 
       const { revision } = await context.client.send<Revision>("PUT", contentAddress(file), document);
       status.textContent = labels.published(revision);
     } catch (failure) {
-      if (failure instanceof StaffRequestError && failure.status === 401) return context.sessionEnded();
+      if (endsSession(context, failure)) return;
       status.textContent = "";
       const detail = failure instanceof StaffRequestError ? failure.detail : undefined;
       error.replaceChildren(<p class="staff-note staff-note--error">{labels.refused} {detail ?? context.labels.loadFailed}</p>);

@@ -1,14 +1,12 @@
+import type { RevisionRecord } from "../../../records/staff.ts";
 import { formatTime } from "../catalogue.ts";
 import type { PageContext, StaffSection } from "../page-context.ts";
 import { fillFrom } from "../pages/loading.tsx";
+import { endsSession } from "../page-requests.ts";
 import { StaffRequestError } from "../staff-client.ts";
+import { staffTable, type Column } from "../staff-table.tsx";
 
-interface Revision {
-  revision: number;
-  at: string;
-  by: string;
-  summary: string;
-}
+type Revision = RevisionRecord;
 
 /** Every revision, newest first, each but the live one restorable. */
 function revisionsPage(context: PageContext): HTMLElement {
@@ -23,45 +21,30 @@ function revisionsPage(context: PageContext): HTMLElement {
       const restored = await context.client.send<Revision>("POST", `/staff/api/revisions/${revision}/restore`);
       status.textContent = texts.restored(restored.revision);
     } catch (error) {
-      if (error instanceof StaffRequestError && error.status === 401) return context.sessionEnded();
+      if (endsSession(context, error)) return;
       status.textContent = `${texts.refused} ${(error instanceof StaffRequestError && error.detail) || labels.loadFailed}`;
     }
     load();
   };
 
-  const table = (revisions: Revision[]) => (
-    <table class="staff-table">
-      <thead>
-        <tr>
-          <th scope="col">{texts.revision}</th>
-          <th scope="col">{labels.auditAt}</th>
-          <th scope="col">{labels.auditBy}</th>
-          <th scope="col">{labels.auditAction}</th>
-          <th scope="col"><span class="visually-hidden">{texts.restore}</span></th>
-        </tr>
-      </thead>
-      <tbody>
-        {revisions.map((r, index) => (
-          <tr>
-            <td data-label={texts.revision}>
-              {r.revision}
-              {index === 0 ? <span class="staff-badge staff-badge--on">{texts.live}</span> : null}
-            </td>
-            <td data-label={labels.auditAt}>{formatTime(context.language, r.at)}</td>
-            <td data-label={labels.auditBy}>{r.by}</td>
-            <td data-label={labels.auditAction}>{r.summary}</td>
-            <td class="staff-table__action">
-              {index === 0 ? null : (
-                <button type="button" class="staff-button staff-button--small" onClick={() => restore(r.revision)} aria-label={`${texts.restore}: ${texts.revision} ${r.revision}`}>
-                  {texts.restore}
-                </button>
-              )}
-            </td>
-          </tr>
-        ))}
-      </tbody>
-    </table>
-  );
+  // The newest revision is the live one.
+  const columns: Column<Revision>[] = [
+    { heading: texts.revision, cell: (r, index) => [r.revision, index === 0 ? <span class="staff-badge staff-badge--on">{texts.live}</span> : null] },
+    { heading: labels.auditAt, cell: (r) => formatTime(context.language, r.at) },
+    { heading: labels.auditBy, cell: (r) => r.by },
+    { heading: labels.auditAction, cell: (r) => r.summary },
+    {
+      heading: texts.restore,
+      action: true,
+      cell: (r, index) =>
+        index === 0 ? null : (
+          <button type="button" class="staff-button staff-button--small" onClick={() => restore(r.revision)} aria-label={`${texts.restore}: ${texts.revision} ${r.revision}`}>
+            {texts.restore}
+          </button>
+        ),
+    },
+  ];
+  const table = (revisions: Revision[]) => staffTable(columns, revisions);
   const load = () => fillFrom(area, context, () => context.client.get<Revision[]>("/staff/api/revisions"), table);
   load();
   return (
