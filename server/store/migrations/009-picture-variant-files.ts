@@ -21,13 +21,21 @@ export function pictureVariantFilesMigration() {
         .addColumn("hash", "text", (c) => c.notNull().references("picture_blob.hash"))
         .addPrimaryKeyConstraint("picture_variant_files_pk", ["path", "content_type"])
         .execute();
-      const rows = await (db as Kysely<Before>).selectFrom("picture_variant_before_files").selectAll().execute();
+      const before = db as Kysely<Before>;
       const moved = db as Kysely<After>;
-      for (const row of rows) {
-        const bytes = Buffer.from(row.bytes);
+      // One encoding's bytes in memory at a time: a city's pictures can run to gigabytes.
+      const keys = await before.selectFrom("picture_variant_before_files").select(["path", "content_type"]).execute();
+      for (const key of keys) {
+        const { bytes: stored } = await before
+          .selectFrom("picture_variant_before_files")
+          .select("bytes")
+          .where("path", "=", key.path)
+          .where("content_type", "=", key.content_type)
+          .executeTakeFirstOrThrow();
+        const bytes = Buffer.from(stored);
         const hash = pictureHash(bytes);
         await moved.insertInto("picture_blob").values({ hash, bytes }).onConflict((c) => c.column("hash").doNothing()).execute();
-        await moved.insertInto("picture_variant").values({ path: row.path, content_type: row.content_type, hash }).execute();
+        await moved.insertInto("picture_variant").values({ ...key, hash }).execute();
       }
       await db.schema.dropTable("picture_variant_before_files").execute();
     },
