@@ -1,5 +1,4 @@
 import type { StoredPicture } from "../store/content-store.ts";
-import { pictureHash } from "../store/migrations/008-picture-blobs.ts";
 
 export interface ServedPicture {
   bytes: Buffer;
@@ -15,7 +14,8 @@ interface LibraryEntry extends ServedPicture {
 // Where a browser takes both, AVIF is the smaller.
 const variantPreference = ["image/avif", "image/webp"];
 
-const encoding = (bytes: Buffer, contentType: string, hash = pictureHash(bytes)): ServedPicture => ({ bytes, contentType, etag: `"${hash}"` });
+// The stored hash is the file's validator: no second hash of it is made here.
+const encoding = (bytes: Buffer, contentType: string, hash: string): ServedPicture => ({ bytes, contentType, etag: `"${hash}"` });
 
 /** The media types an Accept header takes: every listed one whose quality is not 0. */
 function acceptedTypes(accept: string): Set<string> {
@@ -39,10 +39,9 @@ export class PictureLibrary {
       const variants = [...(p.variants ?? [])]
         .filter((v) => variantPreference.includes(v.contentType))
         .sort((a, b) => variantPreference.indexOf(a.contentType) - variantPreference.indexOf(b.contentType))
-        .map((v) => encoding(v.bytes, v.contentType));
+        .map((v) => encoding(v.bytes, v.contentType, v.hash));
       // Encodings are files of the store too: a reload takes them from here as well.
       for (const v of variants) this.byHash.set(v.etag.slice(1, -1), v.bytes);
-      // The stored hash is the file's validator: no second hash of it is made here.
       this.byPath.set(p.path, { ...encoding(p.bytes, p.contentType, p.hash), variants });
     }
   }

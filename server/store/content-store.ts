@@ -251,9 +251,15 @@ export async function listRevisions(db: Db): Promise<RevisionRecord[]> {
   return rows.map((r) => ({ revision: Number(r.revision), at: r.created_at, by: r.created_by, summary: r.summary }));
 }
 
-/** A live picture: its address, type, file and encodings, and the file's hash. */
+/** An encoding of a live picture, with its file's hash. */
+export interface StoredVariant extends PictureVariant {
+  hash: string;
+}
+
+/** A live picture: its address, type, file and encodings, and the files' hashes. */
 export interface StoredPicture extends Picture {
   hash: string;
+  variants: StoredVariant[];
 }
 
 export interface LiveRevision {
@@ -263,12 +269,28 @@ export interface LiveRevision {
   pictures: StoredPicture[];
 }
 
+/** Files read per query while a reload reads pictures: a few megabytes, then the server's other work has its turn. */
+const filesPerRead = 4;
+/** A swap may drop files between reading the live rows and their files; then the rows are read again. */
+const readAttempts = 3;
+
 /**
  * The live revision's number, documents and pictures; every list empty while
  * nothing was imported. Files that `held` already has (by hash) are taken
  * from there rather than read again, so that a reload reads only what changed.
  */
 export async function readContent(db: Kysely<Database>, held: (hash: string) => Buffer | undefined = () => undefined): Promise<LiveRevision> {
+  for (let attempt = 1; ; attempt++) {
+    const rows = await liveRows(db);
+    const { files, complete } = await readFiles(db, rows, held);
+    if (complete || attempt === readAttempts) return liveRevisionOf(rows, files);
+  }
+}
+
+type LiveRows = Awaited<ReturnType<typeof liveRows>>;
+
+/** Everything of the live revision but the files, as one consistent read. */
+async function liveRows(db: Kysely<Database>) {
   return db.transaction().execute(async (tx) => {
     const revision = await contentRevision(tx);
     const [stamp, documents, pictures, variants] = await Promise.all([
@@ -277,30 +299,44 @@ export async function readContent(db: Kysely<Database>, held: (hash: string) => 
       tx.selectFrom("picture").selectAll().execute(),
       tx.selectFrom("picture_variant").selectAll().execute(),
     ]);
-    const files = new Map<string, Buffer>();
-    const hashes = new Set([...pictures.map((p) => p.hash), ...variants.map((v) => v.hash)]);
-    for (const hash of hashes) {
-      const bytes = held(hash);
-      if (bytes) files.set(hash, bytes);
-    }
-    const missing = [...hashes].filter((hash) => !files.has(hash));
-    for (let i = 0; i < missing.length; i += 100) {
-      const blobs = await tx.selectFrom("picture_blob").selectAll().where("hash", "in", missing.slice(i, i + 100)).execute();
-      for (const b of blobs) files.set(b.hash, Buffer.isBuffer(b.bytes) ? b.bytes : Buffer.from(b.bytes));
-    }
-    const variantsOf = new Map<string, PictureVariant[]>();
-    for (const v of variants) {
-      const bytes = files.get(v.hash);
-      if (bytes) variantsOf.set(v.path, [...(variantsOf.get(v.path) ?? []), { contentType: v.content_type, bytes }]);
-    }
-    return {
-      revision,
-      stamp,
-      documents,
-      pictures: pictures.flatMap((p) => {
-        const bytes = files.get(p.hash);
-        return bytes ? [{ path: p.path, contentType: p.content_type, hash: p.hash, bytes, variants: variantsOf.get(p.path) ?? [] }] : [];
-      }),
-    };
+    return { revision, stamp, documents, pictures, variants };
   });
+}
+
+/**
+ * The files the rows name, a few per query with a turn for other work
+ * between: files are named by their hash and never change, so they need not
+ * be read in the rows' transaction, which would hold the store meanwhile.
+ */
+async function readFiles(db: Kysely<Database>, rows: LiveRows, held: (hash: string) => Buffer | undefined) {
+  const files = new Map<string, Buffer>();
+  const hashes = new Set([...rows.pictures.map((p) => p.hash), ...rows.variants.map((v) => v.hash)]);
+  for (const hash of hashes) {
+    const bytes = held(hash);
+    if (bytes) files.set(hash, bytes);
+  }
+  const missing = [...hashes].filter((hash) => !files.has(hash));
+  for (let i = 0; i < missing.length; i += filesPerRead) {
+    if (i > 0) await new Promise((next) => setImmediate(next));
+    const blobs = await db.selectFrom("picture_blob").selectAll().where("hash", "in", missing.slice(i, i + filesPerRead)).execute();
+    for (const b of blobs) files.set(b.hash, Buffer.isBuffer(b.bytes) ? b.bytes : Buffer.from(b.bytes));
+  }
+  return { files, complete: files.size === hashes.size };
+}
+
+function liveRevisionOf({ revision, stamp, documents, pictures, variants }: LiveRows, files: Map<string, Buffer>): LiveRevision {
+  const variantsOf = new Map<string, StoredVariant[]>();
+  for (const v of variants) {
+    const bytes = files.get(v.hash);
+    if (bytes) variantsOf.set(v.path, [...(variantsOf.get(v.path) ?? []), { contentType: v.content_type, bytes, hash: v.hash }]);
+  }
+  return {
+    revision,
+    stamp,
+    documents,
+    pictures: pictures.flatMap((p) => {
+      const bytes = files.get(p.hash);
+      return bytes ? [{ path: p.path, contentType: p.content_type, hash: p.hash, bytes, variants: variantsOf.get(p.path) ?? [] }] : [];
+    }),
+  };
 }
