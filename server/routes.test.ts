@@ -177,7 +177,8 @@ describeOnEngines("content API", (server) => {
   });
 
   it("picks up a newer import made by another process", async () => {
-    const city = await readContent(server.store.db);
+    const live = await readContent(server.store.db);
+    const city = { ...live, pictures: live.pictures.map((p) => ({ path: p.path, load: async () => p })) };
     const note = { by: "test", summary: "another process" };
     await replaceContent(server.store.db, { ...city, documents: { ...city.documents, zones: [{ ID: 42, Tahsils: "नवीन झोन" }] } }, note);
     expect(json((await get(apiPaths.zones)).body)).toHaveLength(10);

@@ -13,9 +13,9 @@ import { readContentFolder } from "./read-folder.ts";
 describe("the sample city", () => {
   const city = readContentFolder(sampleContentDir);
 
-  it("holds the slider's five pictures as real JPEGs (reading it checks that every picture named exists)", () => {
+  it("holds the slider's five pictures as real JPEGs (reading it checks that every picture named exists)", async () => {
     for (const name of sliderPictures) {
-      const picture = city.pictures.find((p) => p.path === imagePaths.slider + name)!;
+      const picture = await city.pictures.find((p) => p.path === imagePaths.slider + name)!.load();
       const decoded = jpeg.decode(picture.bytes);
       expect(decoded.width).toBeGreaterThan(400);
     }

@@ -14,8 +14,23 @@ export interface PictureVariant {
   bytes: Buffer;
 }
 
-/** One city's content: what an import writes to the store and what the list answers are built from. */
+/** One city's content with its pictures' files, as an export writes it. */
 export interface CityContent {
   documents: ContentDocuments;
   pictures: Picture[];
+}
+
+/** A picture an import names but has not read yet: it is read (and encoded) only when it is stored. */
+export interface PictureSource {
+  path: string;
+  load(): Promise<Picture>;
+}
+
+/**
+ * What an import writes to the store: checked documents, and their pictures
+ * as sources, so that only a few files are in memory at any time.
+ */
+export interface ContentImport {
+  documents: ContentDocuments;
+  pictures: PictureSource[];
 }

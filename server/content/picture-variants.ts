@@ -1,4 +1,3 @@
-import { availableParallelism } from "node:os";
 import sharp from "sharp";
 import type { Picture, PictureVariant } from "./model.ts";
 
@@ -10,7 +9,15 @@ const encodings = [
   { contentType: "image/webp", encode: (image: sharp.Sharp) => image.webp({ quality: 75 }) },
 ] as const;
 
-/** The smaller encodings of one picture; one that is not smaller than the original, or fails, is left out. */
+/**
+ * The picture with its smaller AVIF and WebP encodings, made once, when it is
+ * imported or uploaded; one that is not smaller than the original, or fails,
+ * is left out.
+ */
+export async function withPictureVariants(picture: Picture): Promise<Picture> {
+  return { ...picture, variants: await variantsOf(picture) };
+}
+
 async function variantsOf(picture: Picture): Promise<PictureVariant[]> {
   if (!encodable.has(picture.contentType)) return [];
   const made = await Promise.all(
@@ -24,21 +31,4 @@ async function variantsOf(picture: Picture): Promise<PictureVariant[]> {
     }),
   );
   return made.filter((variant): variant is PictureVariant => variant !== undefined && variant.bytes.length < picture.bytes.length);
-}
-
-/** The pictures with their AVIF and WebP encodings, made once, when content is imported. */
-export async function withPictureVariants(pictures: readonly Picture[]): Promise<Picture[]> {
-  const result: Picture[] = [];
-  const workers = Math.max(1, Math.floor(availableParallelism() / 2));
-  let next = 0;
-  await Promise.all(
-    Array.from({ length: workers }, async () => {
-      while (next < pictures.length) {
-        const index = next++;
-        const picture = pictures[index]!;
-        result[index] = { ...picture, variants: await variantsOf(picture) };
-      }
-    }),
-  );
-  return result;
 }

@@ -1,8 +1,8 @@
-import { readdirSync, readFileSync, statSync } from "node:fs";
+import { closeSync, constants, fstatSync, openSync, readdirSync, readFileSync, statSync } from "node:fs";
 import { join } from "node:path";
 import { checkDocument, contentFileNames, type ContentDocuments } from "./content-files.ts";
 import { ContentFormatError } from "./fields.ts";
-import type { CityContent, Picture } from "./model.ts";
+import type { ContentImport, PictureSource } from "./model.ts";
 import { sliderPictures } from "../../records/index.ts";
 import { isPlainFileName, pictureContentType, pictureFolders, referencedPictures, requirePictures } from "./pictures.ts";
 import { plainEntryKind } from "./plain-entry.ts";
@@ -10,28 +10,50 @@ import { plainEntryKind } from "./plain-entry.ts";
 /**
  * Reads and checks a city's content folder (format in content/README.md),
  * the pictures its records name included: the folder must hold them all.
+ * The pictures are listed and checked here, and read one by one when loaded.
  */
-export function readContentFolder(dir: string): CityContent {
+export function readContentFolder(dir: string): ContentImport {
   if (!isDirectory(dir)) throw new ContentFormatError(`${dir}: not a folder`);
   const documents = Object.fromEntries(contentFileNames.map((file) => [file, checkDocument(file, readJson(dir, `${file}.json`))])) as ContentDocuments;
-  const pictures = readPictures(dir);
+  const pictures = listPictures(dir);
   requirePictures(referencedPictures(documents, sliderPictures), new Set(pictures.map((p) => p.path)));
   return { documents, pictures };
 }
 
-function readPictures(dir: string): Picture[] {
-  const pictures: Picture[] = [];
+function listPictures(dir: string): PictureSource[] {
+  const pictures: PictureSource[] = [];
   for (const folder of pictureFolders) {
     const path = join(dir, ...folder.split("/").filter(Boolean));
     if (plainEntryKind(dir, folder) !== "folder") continue;
     for (const name of readdirSync(path).sort()) {
-      const file = join(path, name);
       if (plainEntryKind(dir, folder + name) !== "file") continue;
       if (!isPlainFileName(name)) throw new ContentFormatError(`${folder}${name}: not a picture file name (jpg, png, gif, webp or svg)`);
-      pictures.push({ path: folder + name, contentType: pictureContentType(name)!, bytes: readFileSync(file) });
+      const picture = { path: folder + name, contentType: pictureContentType(name)! };
+      pictures.push({ path: picture.path, load: async () => ({ ...picture, bytes: readListedFile(dir, picture.path) }) });
     }
   }
   return pictures;
+}
+
+/**
+ * A file the listing found plain, read later: looked at again, since the
+ * folder may have changed meanwhile, and opened without following a link.
+ */
+function readListedFile(dir: string, relative: string): Buffer {
+  const changed = () => new ContentFormatError(`${relative}: changed while the folder was imported`);
+  if (plainEntryKind(dir, relative) !== "file") throw changed();
+  let fd: number;
+  try {
+    fd = openSync(join(dir, ...relative.split("/").filter(Boolean)), constants.O_RDONLY | constants.O_NOFOLLOW);
+  } catch {
+    throw changed();
+  }
+  try {
+    if (!fstatSync(fd).isFile()) throw changed();
+    return readFileSync(fd);
+  } finally {
+    closeSync(fd);
+  }
 }
 
 function readJson(dir: string, name: string): unknown {

@@ -1,4 +1,3 @@
-import { createHash } from "node:crypto";
 import type { StoredPicture } from "../store/content-store.ts";
 
 export interface ServedPicture {
@@ -15,11 +14,8 @@ interface LibraryEntry extends ServedPicture {
 // Where a browser takes both, AVIF is the smaller.
 const variantPreference = ["image/avif", "image/webp"];
 
-const encoding = (bytes: Buffer, contentType: string): ServedPicture => ({
-  bytes,
-  contentType,
-  etag: `"${createHash("sha256").update(bytes).digest("base64url").slice(0, 27)}"`,
-});
+// The stored hash is the file's validator: no second hash of it is made here.
+const encoding = (bytes: Buffer, contentType: string, hash: string): ServedPicture => ({ bytes, contentType, etag: `"${hash}"` });
 
 /** The media types an Accept header takes: every listed one whose quality is not 0. */
 function acceptedTypes(accept: string): Set<string> {
@@ -43,9 +39,10 @@ export class PictureLibrary {
       const variants = [...(p.variants ?? [])]
         .filter((v) => variantPreference.includes(v.contentType))
         .sort((a, b) => variantPreference.indexOf(a.contentType) - variantPreference.indexOf(b.contentType))
-        .map((v) => encoding(v.bytes, v.contentType));
-      // The stored hash is the file's validator: no second hash of it is made here.
-      this.byPath.set(p.path, { bytes: p.bytes, contentType: p.contentType, etag: `"${p.hash}"`, variants });
+        .map((v) => encoding(v.bytes, v.contentType, v.hash));
+      // Encodings are files of the store too: a reload takes them from here as well.
+      for (const v of variants) this.byHash.set(v.etag.slice(1, -1), v.bytes);
+      this.byPath.set(p.path, { ...encoding(p.bytes, p.contentType, p.hash), variants });
     }
   }
 

@@ -98,9 +98,9 @@ export function pictureAddress(folderAndName: string): string {
 export async function uploadPicture(store: Store, path: string, upload: Buffer, by: Publisher): Promise<StoredPicture> {
   const prepared = await preparePicture(upload, path);
   // Its AVIF and WebP encodings are made before the transaction, which holds the store only to write.
-  const [picture] = await withPictureVariants([{ path, contentType: prepared.contentType, bytes: prepared.bytes }]);
+  const picture = await withPictureVariants({ path, contentType: prepared.contentType, bytes: prepared.bytes });
   await store.db.transaction().execute(async (tx) => {
-    await storePicture(tx, picture!);
+    await storePicture(tx, picture);
     const after = { width: prepared.width, height: prepared.height, bytes: prepared.bytes.length };
     await recordAudit(tx, { ...by, action: "picture.upload", target: `picture ${path}`, after });
     await announceContentChange(tx, store);

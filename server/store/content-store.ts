@@ -1,6 +1,7 @@
 import type { Kysely, Transaction } from "kysely";
 import { contentFileNames, noContent, type ContentDocuments } from "../content/content-files.ts";
-import type { CityContent, Picture, PictureVariant } from "../content/model.ts";
+import { availableParallelism } from "node:os";
+import type { ContentImport, Picture, PictureSource, PictureVariant } from "../content/model.ts";
 import { pictureHash } from "./migrations/008-picture-blobs.ts";
 import type { RevisionRecord } from "../../records/staff.ts";
 import type { Database } from "./schema.ts";
@@ -60,19 +61,40 @@ async function markContentChanged(tx: Transaction<Database>, at: string, revisio
   }
 }
 
+/** What the swap needs of a stored picture: its address and type, and its files by hash. */
+interface StoredFiles {
+  path: string;
+  contentType: string;
+  hash: string;
+  variants: { contentType: string; hash: string }[];
+}
+
+/** Raised within a swap when files an import stored were removed since (another import's swap dropped them). */
+class FilesGone extends Error {
+  constructor(readonly paths: ReadonlySet<string>) {
+    super(`${paths.size} picture files were removed while the import ran`);
+  }
+}
+
+// Each picture being stored is in memory with its encodings, and its encoding takes CPU: a few at a time.
+const picturesAtOnce = Math.min(4, Math.max(1, Math.floor(availableParallelism() / 2)));
+// A swap finds its files gone only when another import swapped in between; past this, give up rather than loop.
+const swapAttempts = 5;
+
 /**
  * Stores the documents and pictures as a new revision and makes it live.
- * The picture files go in first, each in a short write of its own and under
- * its hash, so nothing of them is live yet; then one short transaction swaps
- * the addresses and the documents: readers see the old city or the new, never
- * a mix, and posts wait for the swap only, not for the files.
+ * The picture files go in first, a few pictures at a time and each file in a
+ * short write of its own under its hash, so nothing of them is live yet and
+ * memory holds only the pictures being stored; then one short transaction
+ * swaps the addresses and the documents: readers see the old city or the new,
+ * never a mix, and posts wait for the swap only, not for the files.
  */
-export async function replaceContent(db: Kysely<Database>, content: CityContent, note: RevisionNote): Promise<number> {
-  await storeFiles(db, content.pictures);
-  return db.transaction().execute(async (tx) => {
+export async function replaceContent(db: Kysely<Database>, content: ContentImport, note: RevisionNote): Promise<number> {
+  return storeThenSwap(db, content.pictures, async (tx, stored) => {
     await holdLiveRevision(tx);
+    await requireFiles(tx, stored);
     const { revision } = await storeRevision(tx, content.documents, note);
-    await replacePictures(tx, content.pictures);
+    await replacePictures(tx, stored);
     return revision;
   });
 }
@@ -83,10 +105,9 @@ export async function replaceContent(db: Kysely<Database>, content: CityContent,
  * row is claimed before anything is read, so servers that start together on
  * one empty store take turns there instead of both writing the same pictures.
  */
-export async function seedContent(db: Kysely<Database>, content: CityContent, note: RevisionNote): Promise<number | undefined> {
+export async function seedContent(db: Kysely<Database>, content: ContentImport, note: RevisionNote): Promise<number | undefined> {
   if ((await contentRevision(db)) !== undefined) return undefined;
-  await storeFiles(db, content.pictures);
-  return db.transaction().execute(async (tx) => {
+  return storeThenSwap(db, content.pictures, async (tx, stored) => {
     const unclaimed = 0;
     await tx
       .insertInto("content_revision")
@@ -94,19 +115,58 @@ export async function seedContent(db: Kysely<Database>, content: CityContent, no
       .onConflict((oc) => oc.column("id").doNothing())
       .execute();
     if ((await contentRevision(tx)) !== unclaimed) return undefined;
+    await requireFiles(tx, stored);
     const { revision } = await storeRevision(tx, content.documents, note);
-    await replacePictures(tx, content.pictures);
+    await replacePictures(tx, stored);
     return revision;
   });
 }
 
-/** Stores the files of `pictures` that the store does not hold yet, each in a write of its own. */
-async function storeFiles(db: Db, pictures: readonly Picture[]): Promise<void> {
-  const files = new Map(pictures.map((p) => [pictureHash(p.bytes), p.bytes]));
-  const stored = await storedHashes(db, [...files.keys()]);
-  for (const [hash, bytes] of files) {
-    if (!stored.has(hash)) await db.insertInto("picture_blob").values({ hash, bytes }).onConflict((c) => c.column("hash").doNothing()).execute();
+/**
+ * Stores the files of every source, then runs `swap` in one transaction. When
+ * the swap finds files gone, the pictures that lost them are stored again and
+ * the swap retried.
+ */
+async function storeThenSwap<T>(db: Kysely<Database>, sources: readonly PictureSource[], swap: (tx: Transaction<Database>, stored: StoredFiles[]) => Promise<T>): Promise<T> {
+  let stored = await storeSources(db, sources);
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await db.transaction().execute((tx) => swap(tx, stored));
+    } catch (error) {
+      if (!(error instanceof FilesGone) || attempt === swapAttempts) throw error;
+      const again = await storeSources(db, sources.filter((source) => error.paths.has(source.path)));
+      stored = stored.map((entry) => again.find((a) => a.path === entry.path) ?? entry);
+    }
   }
+}
+
+/** Loads and stores the sources a few at a time; answers what the swap needs of each, in their order. */
+async function storeSources(db: Db, sources: readonly PictureSource[]): Promise<StoredFiles[]> {
+  const stored: StoredFiles[] = [];
+  let next = 0;
+  await Promise.all(
+    Array.from({ length: Math.min(picturesAtOnce, sources.length) }, async () => {
+      while (next < sources.length) {
+        const index = next++;
+        stored[index] = await storeFiles(db, await sources[index]!.load());
+      }
+    }),
+  );
+  return stored;
+}
+
+/** Stores the picture's file and its encodings' files that the store does not hold yet, each in a write of its own. */
+async function storeFiles(db: Db, picture: Picture): Promise<StoredFiles> {
+  const files = [picture.bytes, ...(picture.variants ?? []).map((v) => v.bytes)];
+  const hashes = files.map(pictureHash);
+  const held = await storedHashes(db, hashes);
+  for (const [i, bytes] of files.entries()) {
+    if (held.has(hashes[i]!)) continue;
+    await db.insertInto("picture_blob").values({ hash: hashes[i]!, bytes }).onConflict((c) => c.column("hash").doNothing()).execute();
+    held.add(hashes[i]!);
+  }
+  const variants = (picture.variants ?? []).map((v, i) => ({ contentType: v.contentType, hash: hashes[i + 1]! }));
+  return { path: picture.path, contentType: picture.contentType, hash: hashes[0]!, variants };
 }
 
 async function storedHashes(db: Db, hashes: string[]): Promise<Set<string>> {
@@ -118,40 +178,47 @@ async function storedHashes(db: Db, hashes: string[]): Promise<Set<string>> {
   return found;
 }
 
-/** Within `tx`: the addresses (and their encodings) become exactly `pictures`; files no address uses go. */
-async function replacePictures(tx: Transaction<Database>, pictures: readonly Picture[]): Promise<void> {
-  // A file another import removed in the meantime goes in again here.
-  await storeFiles(tx, pictures);
+/** Within a swap: refuses to go on when a file it names is no longer stored (see FilesGone). */
+async function requireFiles(tx: Transaction<Database>, stored: readonly StoredFiles[]): Promise<void> {
+  const held = await storedHashes(tx, [...new Set(stored.flatMap((s) => [s.hash, ...s.variants.map((v) => v.hash)]))]);
+  const gone = stored.filter((s) => ![s.hash, ...s.variants.map((v) => v.hash)].every((hash) => held.has(hash)));
+  if (gone.length > 0) throw new FilesGone(new Set(gone.map((s) => s.path)));
+}
+
+/** Within `tx`: the addresses (and their encodings) become exactly `stored`; files nothing names go. */
+async function replacePictures(tx: Transaction<Database>, stored: readonly StoredFiles[]): Promise<void> {
   await tx.deleteFrom("picture").execute();
   await tx.deleteFrom("picture_variant").execute();
-  const rows = pictures.map((p) => ({ path: p.path, content_type: p.contentType, hash: pictureHash(p.bytes) }));
+  const rows = stored.map((s) => ({ path: s.path, content_type: s.contentType, hash: s.hash }));
   for (let i = 0; i < rows.length; i += 200) await tx.insertInto("picture").values(rows.slice(i, i + 200)).execute();
-  for (const p of pictures) await storeVariants(tx, p);
+  const variants = stored.flatMap((s) => s.variants.map((v) => ({ path: s.path, content_type: v.contentType, hash: v.hash })));
+  for (let i = 0; i < variants.length; i += 200) await tx.insertInto("picture_variant").values(variants.slice(i, i + 200)).execute();
   await dropUnusedFiles(tx);
 }
 
-async function storeVariants(tx: Transaction<Database>, picture: Picture): Promise<void> {
-  for (const v of picture.variants ?? []) {
-    await tx.insertInto("picture_variant").values({ path: picture.path, content_type: v.contentType, bytes: v.bytes }).execute();
-  }
-}
-
 async function dropUnusedFiles(tx: Transaction<Database>): Promise<void> {
-  await tx.deleteFrom("picture_blob").where("hash", "not in", tx.selectFrom("picture").select("hash")).execute();
+  await tx
+    .deleteFrom("picture_blob")
+    .where("hash", "not in", tx.selectFrom("picture").select("hash"))
+    .where("hash", "not in", tx.selectFrom("picture_variant").select("hash"))
+    .execute();
 }
 
 /** Within `tx`: puts one picture in place (a picture of that address is replaced). */
 export async function storePicture(tx: Transaction<Database>, picture: Picture): Promise<void> {
-  await storeFiles(tx, [picture]);
-  const values = { content_type: picture.contentType, hash: pictureHash(picture.bytes) };
+  // Taken first, as a swap takes it, so that an upload and a swap wait for each other rather than deadlock.
+  await holdLiveRevision(tx);
+  const stored = await storeFiles(tx, picture);
+  const values = { content_type: stored.contentType, hash: stored.hash };
   await tx
     .insertInto("picture")
-    .values({ path: picture.path, ...values })
+    .values({ path: stored.path, ...values })
     .onConflict((oc) => oc.column("path").doUpdateSet(values))
     .execute();
   // The encodings of the picture it replaces would otherwise still be answered.
-  await tx.deleteFrom("picture_variant").where("path", "=", picture.path).execute();
-  await storeVariants(tx, picture);
+  await tx.deleteFrom("picture_variant").where("path", "=", stored.path).execute();
+  const variants = stored.variants.map((v) => ({ path: stored.path, content_type: v.contentType, hash: v.hash }));
+  if (variants.length > 0) await tx.insertInto("picture_variant").values(variants).execute();
   await dropUnusedFiles(tx);
   await markContentChanged(tx, new Date().toISOString());
 }
@@ -184,9 +251,15 @@ export async function listRevisions(db: Db): Promise<RevisionRecord[]> {
   return rows.map((r) => ({ revision: Number(r.revision), at: r.created_at, by: r.created_by, summary: r.summary }));
 }
 
-/** A live picture: its address, type, file and encodings, and the file's hash. */
+/** An encoding of a live picture, with its file's hash. */
+export interface StoredVariant extends PictureVariant {
+  hash: string;
+}
+
+/** A live picture: its address, type, file and encodings, and the files' hashes. */
 export interface StoredPicture extends Picture {
   hash: string;
+  variants: StoredVariant[];
 }
 
 export interface LiveRevision {
@@ -196,12 +269,28 @@ export interface LiveRevision {
   pictures: StoredPicture[];
 }
 
+/** Files read per query while a reload reads pictures: a few megabytes, then the server's other work has its turn. */
+const filesPerRead = 4;
+/** A swap may drop files between reading the live rows and their files; then the rows are read again. */
+const readAttempts = 3;
+
 /**
  * The live revision's number, documents and pictures; every list empty while
  * nothing was imported. Files that `held` already has (by hash) are taken
  * from there rather than read again, so that a reload reads only what changed.
  */
 export async function readContent(db: Kysely<Database>, held: (hash: string) => Buffer | undefined = () => undefined): Promise<LiveRevision> {
+  for (let attempt = 1; ; attempt++) {
+    const rows = await liveRows(db);
+    const { files, complete } = await readFiles(db, rows, held);
+    if (complete || attempt === readAttempts) return liveRevisionOf(rows, files);
+  }
+}
+
+type LiveRows = Awaited<ReturnType<typeof liveRows>>;
+
+/** Everything of the live revision but the files, as one consistent read. */
+async function liveRows(db: Kysely<Database>) {
   return db.transaction().execute(async (tx) => {
     const revision = await contentRevision(tx);
     const [stamp, documents, pictures, variants] = await Promise.all([
@@ -210,26 +299,44 @@ export async function readContent(db: Kysely<Database>, held: (hash: string) => 
       tx.selectFrom("picture").selectAll().execute(),
       tx.selectFrom("picture_variant").selectAll().execute(),
     ]);
-    const files = new Map<string, Buffer>();
-    for (const p of pictures) {
-      const bytes = held(p.hash);
-      if (bytes) files.set(p.hash, bytes);
-    }
-    const missing = [...new Set(pictures.map((p) => p.hash))].filter((hash) => !files.has(hash));
-    for (let i = 0; i < missing.length; i += 100) {
-      const blobs = await tx.selectFrom("picture_blob").selectAll().where("hash", "in", missing.slice(i, i + 100)).execute();
-      for (const b of blobs) files.set(b.hash, Buffer.isBuffer(b.bytes) ? b.bytes : Buffer.from(b.bytes));
-    }
-    const variantsOf = new Map<string, PictureVariant[]>();
-    for (const v of variants) variantsOf.set(v.path, [...(variantsOf.get(v.path) ?? []), { contentType: v.content_type, bytes: Buffer.from(v.bytes) }]);
-    return {
-      revision,
-      stamp,
-      documents,
-      pictures: pictures.flatMap((p) => {
-        const bytes = files.get(p.hash);
-        return bytes ? [{ path: p.path, contentType: p.content_type, hash: p.hash, bytes, variants: variantsOf.get(p.path) ?? [] }] : [];
-      }),
-    };
+    return { revision, stamp, documents, pictures, variants };
   });
+}
+
+/**
+ * The files the rows name, a few per query with a turn for other work
+ * between: files are named by their hash and never change, so they need not
+ * be read in the rows' transaction, which would hold the store meanwhile.
+ */
+async function readFiles(db: Kysely<Database>, rows: LiveRows, held: (hash: string) => Buffer | undefined) {
+  const files = new Map<string, Buffer>();
+  const hashes = new Set([...rows.pictures.map((p) => p.hash), ...rows.variants.map((v) => v.hash)]);
+  for (const hash of hashes) {
+    const bytes = held(hash);
+    if (bytes) files.set(hash, bytes);
+  }
+  const missing = [...hashes].filter((hash) => !files.has(hash));
+  for (let i = 0; i < missing.length; i += filesPerRead) {
+    if (i > 0) await new Promise((next) => setImmediate(next));
+    const blobs = await db.selectFrom("picture_blob").selectAll().where("hash", "in", missing.slice(i, i + filesPerRead)).execute();
+    for (const b of blobs) files.set(b.hash, Buffer.isBuffer(b.bytes) ? b.bytes : Buffer.from(b.bytes));
+  }
+  return { files, complete: files.size === hashes.size };
+}
+
+function liveRevisionOf({ revision, stamp, documents, pictures, variants }: LiveRows, files: Map<string, Buffer>): LiveRevision {
+  const variantsOf = new Map<string, StoredVariant[]>();
+  for (const v of variants) {
+    const bytes = files.get(v.hash);
+    if (bytes) variantsOf.set(v.path, [...(variantsOf.get(v.path) ?? []), { contentType: v.content_type, bytes, hash: v.hash }]);
+  }
+  return {
+    revision,
+    stamp,
+    documents,
+    pictures: pictures.flatMap((p) => {
+      const bytes = files.get(p.hash);
+      return bytes ? [{ path: p.path, contentType: p.content_type, hash: p.hash, bytes, variants: variantsOf.get(p.path) ?? [] }] : [];
+    }),
+  };
 }

@@ -45,7 +45,8 @@ export interface PictureBlobTable {
 export interface PictureVariantTable {
   path: string;
   content_type: string;
-  bytes: Buffer;
+  /** Its file in picture_blob. */
+  hash: string;
 }
 
 export interface ComplaintTable {

@@ -8,6 +8,7 @@ import { pushMigration } from "./005-push.ts";
 import { open311Migration } from "./006-open311.ts";
 import { pictureVariantsMigration } from "./007-picture-variants.ts";
 import { pictureBlobsMigration } from "./008-picture-blobs.ts";
+import { pictureVariantFilesMigration } from "./009-picture-variant-files.ts";
 
 /** Migrations in the order they run; a new one gets the next number and is never edited once released. */
 export function migrationProvider(engine: Engine): MigrationProvider {
@@ -20,6 +21,7 @@ export function migrationProvider(engine: Engine): MigrationProvider {
     "006-open311": open311Migration(engine),
     "007-picture-variants": pictureVariantsMigration(engine),
     "008-picture-blobs": pictureBlobsMigration(engine),
+    "009-picture-variant-files": pictureVariantFilesMigration(),
   };
   return { getMigrations: async () => migrations };
 }
