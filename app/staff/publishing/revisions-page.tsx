@@ -29,7 +29,7 @@ function revisionsPage(context: PageContext): HTMLElement {
 
   // The newest revision is the live one.
   const columns: Column<Revision>[] = [
-    { heading: texts.revision, cell: (r, index) => [r.revision, index === 0 ? <span class="staff-badge staff-badge--on">{texts.live}</span> : null] },
+    { heading: texts.revision, cell: (r, index) => (index === 0 ? [r.revision, " ", <span class="staff-badge staff-badge--on">{texts.live}</span>] : r.revision) },
     { heading: labels.auditAt, cell: (r) => formatTime(context.language, r.at) },
     { heading: labels.auditBy, cell: (r) => r.by },
     { heading: labels.auditAction, cell: (r) => r.summary },
