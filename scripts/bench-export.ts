@@ -1,4 +1,4 @@
-// npm run bench:export: `npm run export -- complaints` on a fresh store of
+// npm run bench:export: `npm run export -- complaints FILE` on a fresh store of
 // EXPORT_BENCH_ROWS complaints (1,000,000 by default), on SQLite and, when
 // BENCH_DATABASE_URL or TEST_DATABASE_URL names a server, PostgreSQL (in a
 // database of its own, dropped afterwards). The export runs as a child process,
@@ -8,7 +8,7 @@
 
 import { spawn } from "node:child_process";
 import { createHash, randomBytes } from "node:crypto";
-import { existsSync, mkdtempSync, rmSync } from "node:fs";
+import { createReadStream, existsSync, mkdtempSync, rmSync, statSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -81,29 +81,31 @@ interface Run {
   sha256: string;
 }
 
-/** One `npm run export -- complaints` to stdout, as the command runs it (tsx), under GNU time for the peak RSS. */
+/** One `npm run export -- complaints FILE`, as the command runs it (tsx), under GNU time for the peak RSS. */
 async function exportOnce(env: Record<string, string>): Promise<Run> {
-  const command = [join(root, "node_modules/.bin/tsx"), "server/cli/export-posts.ts", "complaints"];
-  const withTime = existsSync(gnuTime);
-  const started = performance.now();
-  const child = spawn(withTime ? gnuTime : command[0]!, withTime ? ["-v", ...command] : command.slice(1), {
-    cwd: root,
-    env: { PATH: process.env.PATH ?? "", ...env },
-    stdio: ["ignore", "pipe", "pipe"],
-  });
-  const hash = createHash("sha256");
-  let bytes = 0;
-  let stderr = "";
-  child.stdout.on("data", (chunk: Buffer) => {
-    bytes += chunk.length;
-    hash.update(chunk);
-  });
-  child.stderr.on("data", (chunk: Buffer) => (stderr += chunk.toString()));
-  const code = await new Promise<number | null>((resolve) => child.once("close", resolve));
-  const seconds = (performance.now() - started) / 1000;
-  if (code !== 0) throw new Error(`export failed (${code}): ${stderr}`);
-  const rssKb = Number(/Maximum resident set size \(kbytes\): (\d+)/.exec(stderr)?.[1] ?? NaN);
-  return { seconds, peakRssMb: rssKb / 1024, bytes, sha256: hash.digest("hex") };
+  const folder = mkdtempSync(join(tmpdir(), "corvane-export-csv-"));
+  const file = join(folder, "complaints.csv");
+  try {
+    const command = [join(root, "node_modules/.bin/tsx"), "server/cli/export-posts.ts", "complaints", file];
+    const withTime = existsSync(gnuTime);
+    const started = performance.now();
+    const child = spawn(withTime ? gnuTime : command[0]!, withTime ? ["-v", ...command] : command.slice(1), {
+      cwd: root,
+      env: { PATH: process.env.PATH ?? "", ...env },
+      stdio: ["ignore", "ignore", "pipe"],
+    });
+    let stderr = "";
+    child.stderr.on("data", (chunk: Buffer) => (stderr += chunk.toString()));
+    const code = await new Promise<number | null>((resolve) => child.once("close", resolve));
+    const seconds = (performance.now() - started) / 1000;
+    if (code !== 0) throw new Error(`export failed (${code}): ${stderr}`);
+    const rssKb = Number(/Maximum resident set size \(kbytes\): (\d+)/.exec(stderr)?.[1] ?? NaN);
+    const hash = createHash("sha256");
+    for await (const chunk of createReadStream(file)) hash.update(chunk as Buffer);
+    return { seconds, peakRssMb: rssKb / 1024, bytes: statSync(file).size, sha256: hash.digest("hex") };
+  } finally {
+    rmSync(folder, { recursive: true, force: true });
+  }
 }
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
@@ -126,7 +128,7 @@ async function measure(label: string, fill: () => Promise<void>, env: Record<str
 }
 
 async function main(): Promise<void> {
-  console.log(`npm run export -- complaints, ${runs} runs${existsSync(gnuTime) ? "" : " (no /usr/bin/time: peak RSS unknown)"}`);
+  console.log(`npm run export -- complaints FILE, ${runs} runs${existsSync(gnuTime) ? "" : " (no /usr/bin/time: peak RSS unknown)"}`);
   const dataDir = mkdtempSync(join(tmpdir(), "corvane-export-bench-"));
   try {
     await measure("SQLite", () => fillSqlite(dataDir), { DATA_DIR: dataDir });
