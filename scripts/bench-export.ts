@@ -1,8 +1,9 @@
-// npm run bench:export: `npm run export -- complaints FILE` on a fresh store of
+// npm run bench:export: `npm run export -- complaints` on a fresh store of
 // EXPORT_BENCH_ROWS complaints (1,000,000 by default), on SQLite and, when
 // BENCH_DATABASE_URL or TEST_DATABASE_URL names a server, PostgreSQL (in a
 // database of its own, dropped afterwards). The export runs as a child process,
-// EXPORT_BENCH_RUNS times (3); prints rows/s and peak RSS of each run and their
+// EXPORT_BENCH_RUNS times (3) to a FILE and as many times to stdout through a
+// pipe, in turn; prints rows/s, CPU time and peak RSS of each run and their
 // medians, and the SHA-256 of the CSV, which is the same on both stores and
 // must stay the same when the export changes. Checks nothing.
 
@@ -76,33 +77,54 @@ async function fillPostgres(databaseUrl: string): Promise<void> {
 
 interface Run {
   seconds: number;
+  cpuSeconds: number;
   peakRssMb: number;
   bytes: number;
   sha256: string;
 }
 
-/** One `npm run export -- complaints FILE`, as the command runs it (tsx), under GNU time for the peak RSS. */
-async function exportOnce(env: Record<string, string>): Promise<Run> {
+type Output = "file" | "stdout";
+
+/**
+ * One `npm run export -- complaints FILE` (or to stdout, read through a pipe
+ * here), as the command runs it (tsx), under GNU time for the CPU time and the
+ * peak RSS.
+ */
+async function exportOnce(env: Record<string, string>, output: Output): Promise<Run> {
   const folder = mkdtempSync(join(tmpdir(), "corvane-export-csv-"));
   const file = join(folder, "complaints.csv");
   try {
-    const command = [join(root, "node_modules/.bin/tsx"), "server/cli/export-posts.ts", "complaints", file];
+    const command = [join(root, "node_modules/.bin/tsx"), "server/cli/export-posts.ts", "complaints", ...(output === "file" ? [file] : [])];
     const withTime = existsSync(gnuTime);
     const started = performance.now();
     const child = spawn(withTime ? gnuTime : command[0]!, withTime ? ["-v", ...command] : command.slice(1), {
       cwd: root,
       env: { PATH: process.env.PATH ?? "", ...env },
-      stdio: ["ignore", "ignore", "pipe"],
+      stdio: ["ignore", "pipe", "pipe"],
+    });
+    const hash = createHash("sha256");
+    let bytes = 0;
+    child.stdout.on("data", (chunk: Buffer) => {
+      bytes += chunk.length;
+      hash.update(chunk);
     });
     let stderr = "";
     child.stderr.on("data", (chunk: Buffer) => (stderr += chunk.toString()));
     const code = await new Promise<number | null>((resolve) => child.once("close", resolve));
     const seconds = (performance.now() - started) / 1000;
     if (code !== 0) throw new Error(`export failed (${code}): ${stderr}`);
-    const rssKb = Number(/Maximum resident set size \(kbytes\): (\d+)/.exec(stderr)?.[1] ?? NaN);
-    const hash = createHash("sha256");
-    for await (const chunk of createReadStream(file)) hash.update(chunk as Buffer);
-    return { seconds, peakRssMb: rssKb / 1024, bytes: statSync(file).size, sha256: hash.digest("hex") };
+    const figure = (name: string) => Number(new RegExp(`${name}: ([\\d.]+)`).exec(stderr)?.[1] ?? NaN);
+    if (output === "file") {
+      for await (const chunk of createReadStream(file)) hash.update(chunk as Buffer);
+      bytes = statSync(file).size;
+    }
+    return {
+      seconds,
+      cpuSeconds: figure("User time \\(seconds\\)") + figure("System time \\(seconds\\)"),
+      peakRssMb: figure("Maximum resident set size \\(kbytes\\)") / 1024,
+      bytes,
+      sha256: hash.digest("hex"),
+    };
   } finally {
     rmSync(folder, { recursive: true, force: true });
   }
@@ -110,25 +132,32 @@ async function exportOnce(env: Record<string, string>): Promise<Run> {
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 const rate = (n: number) => Math.round(n).toLocaleString("en");
+const figures = (run: Omit<Run, "bytes" | "sha256">) =>
+  `${run.seconds.toFixed(2)} s, ${rate(rowCount / run.seconds)} rows/s, CPU ${run.cpuSeconds.toFixed(2)} s, peak RSS ${run.peakRssMb.toFixed(0)} MB`;
 
 async function measure(label: string, fill: () => Promise<void>, env: Record<string, string>): Promise<void> {
   const started = performance.now();
   await fill();
   console.log(`\n${label}: ${rowCount.toLocaleString("en")} complaints stored in ${((performance.now() - started) / 1000).toFixed(1)} s`);
-  const results: Run[] = [];
+  const results: Record<Output, Run[]> = { file: [], stdout: [] };
   for (let i = 0; i < runs; i++) {
-    const run = await exportOnce(env);
-    results.push(run);
-    console.log(`  run ${i + 1}: ${run.seconds.toFixed(2)} s, ${rate(rowCount / run.seconds)} rows/s, peak RSS ${run.peakRssMb.toFixed(0)} MB`);
+    for (const output of ["file", "stdout"] as const) {
+      const run = await exportOnce(env, output);
+      results[output].push(run);
+      console.log(`  run ${i + 1} to ${output.padEnd(6)}: ${figures(run)}`);
+    }
   }
-  const seconds = median(results.map((r) => r.seconds));
-  console.log(`  median: ${seconds.toFixed(2)} s, ${rate(rowCount / seconds)} rows/s, peak RSS ${median(results.map((r) => r.peakRssMb)).toFixed(0)} MB`);
-  const hashes = new Set(results.map((r) => r.sha256));
-  console.log(`  CSV: ${results[0]!.bytes.toLocaleString("en")} bytes, sha256 ${[...hashes].join(" / ")}${hashes.size > 1 ? "  (runs differ!)" : ""}`);
+  for (const output of ["file", "stdout"] as const) {
+    const of = (name: "seconds" | "cpuSeconds" | "peakRssMb") => median(results[output].map((r) => r[name]));
+    console.log(`  median to ${output.padEnd(6)}: ${figures({ seconds: of("seconds"), cpuSeconds: of("cpuSeconds"), peakRssMb: of("peakRssMb") })}`);
+  }
+  const all = [...results.file, ...results.stdout];
+  const hashes = new Set(all.map((r) => r.sha256));
+  console.log(`  CSV: ${all[0]!.bytes.toLocaleString("en")} bytes, sha256 ${[...hashes].join(" / ")}${hashes.size > 1 ? "  (runs differ!)" : ""}`);
 }
 
 async function main(): Promise<void> {
-  console.log(`npm run export -- complaints FILE, ${runs} runs${existsSync(gnuTime) ? "" : " (no /usr/bin/time: peak RSS unknown)"}`);
+  console.log(`npm run export -- complaints [FILE], ${runs} runs of each${existsSync(gnuTime) ? "" : " (no /usr/bin/time: peak RSS unknown)"}`);
   const dataDir = mkdtempSync(join(tmpdir(), "corvane-export-bench-"));
   try {
     await measure("SQLite", () => fillSqlite(dataDir), { DATA_DIR: dataDir });
