@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { csvRows } from "./csv.ts";
+import { csvCell, csvRows } from "./csv.ts";
 
 describe("CSV export", () => {
   it("quotes every cell, doubles quotes and keeps line breaks inside the cell", () => {
@@ -12,5 +12,17 @@ describe("CSV export", () => {
 
   it("leaves Marathi text and ordinary values untouched", () => {
     expect(csvRows(["v"], [["तक्रार"], ["9876543210"], [" plain text"], ["a=b"]])).toBe('"v"\r\n"तक्रार"\r\n"9876543210"\r\n" plain text"\r\n"a=b"\r\n');
+  });
+
+  it("defuses a cell exactly when the formula rule says so, whatever character it starts with", () => {
+    const rule = /^[\t\r]|^\s*[=+\-@＝＋－＠]/;
+    const wrong: string[] = [];
+    for (let code = 0; code <= 0xffff; code++) {
+      for (const rest of ["", "=1", "x", "\u3000＋1"]) {
+        const text = String.fromCharCode(code) + rest;
+        if (csvCell(text) !== `"${rule.test(text) ? "'" : ""}${text.replace(/"/g, '""')}"`) wrong.push(text);
+      }
+    }
+    expect(wrong).toEqual([]);
   });
 });

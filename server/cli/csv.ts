@@ -4,18 +4,42 @@
 
 const formulaStart = /^[\t\r]|^\s*[=+\-@＝＋－＠]/;
 
-export function csvCell(value: string | number | null): string {
+// What a cell's first character says, worked out from the rule once per character
+// (an export asks for millions of cells): 0 not known yet, 1 a formula, 2 a blank
+// (the characters after it decide), 3 no formula.
+const firstCharacters = new Uint8Array(0x10000);
+
+function startsFormula(text: string): boolean {
+  const code = text.charCodeAt(0);
+  if (Number.isNaN(code)) return false;
+  let kind = firstCharacters[code]!;
+  if (kind === 0) {
+    const character = String.fromCharCode(code);
+    kind = formulaStart.test(character) ? 1 : /^\s/.test(character) ? 2 : 3;
+    firstCharacters[code] = kind;
+  }
+  return kind === 1 || (kind === 2 && formulaStart.test(text));
+}
+
+type Cell = string | number | null;
+type Row = readonly Cell[];
+
+export function csvCell(value: Cell): string {
   let text = value === null ? "" : String(value);
-  if (formulaStart.test(text)) text = `'${text}`;
+  if (startsFormula(text)) text = `'${text}`;
   return `"${text.includes('"') ? text.replace(/"/g, '""') : text}"`;
 }
 
-type Row = readonly (string | number | null)[];
-
 export function csvRows(header: readonly string[], rows: readonly Row[]): string {
-  return [header, ...rows].map(csvLine).join("");
+  return csvLines([header, ...rows]);
 }
 
-export function csvLine(row: Row): string {
-  return row.map(csvCell).join(",") + "\r\n";
+/** The rows' lines as one string, which is written out in one go. */
+export function csvLines(rows: readonly Row[]): string {
+  let lines = "";
+  for (const row of rows) {
+    for (let i = 0; i < row.length; i++) lines += i === 0 ? csvCell(row[i] as Cell) : "," + csvCell(row[i] as Cell);
+    lines += "\r\n";
+  }
+  return lines;
 }

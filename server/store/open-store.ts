@@ -1,6 +1,6 @@
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
-import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql } from "kysely";
+import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql, type CompiledQuery } from "kysely";
 import pg from "pg";
 import { migrationProvider } from "./migrations/index.ts";
 import type { Database, Engine } from "./schema.ts";
@@ -17,6 +17,8 @@ export interface Store {
   databaseUrl?: string;
   /** Where citizens' posts are stored: group commits on SQLite, the pool on PostgreSQL. */
   writer: PostWriter;
+  /** Runs a read query and gives each row as the array of its column values, in the order selected: exports make no object per row. */
+  valueRows(query: CompiledQuery): Promise<unknown[][]>;
   close(): Promise<void>;
 }
 
@@ -55,12 +57,14 @@ export function sqliteFile(dataDir: string): string {
 function openSqlite(dataDir: string): Store {
   mkdirSync(dataDir, { recursive: true });
   // Posts go through the writer's own connection; this one's waits block the main thread, so they stay short.
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: openSqliteFile(sqliteFile(dataDir), { lockWaitMs: 5000 }) }) });
+  const { dialectDatabase, valueRows } = openSqliteFile(sqliteFile(dataDir), { lockWaitMs: 5000 });
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: dialectDatabase }) });
   const writer = new SqlitePostWriter(sqliteFile(dataDir));
   return {
     db,
     engine: "sqlite",
     writer,
+    valueRows: async (query) => valueRows(query.sql, query.parameters),
     close: async () => {
       await writer.close();
       await db.destroy();
@@ -88,7 +92,15 @@ async function openPostgres(url: string, schema: string | undefined): Promise<St
     }
   }
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
-  return { db, engine: "postgres", schema: schema ?? "public", databaseUrl: url, writer: transactionPerPost(db), close: () => db.destroy() };
+  return {
+    db,
+    engine: "postgres",
+    schema: schema ?? "public",
+    databaseUrl: url,
+    writer: transactionPerPost(db),
+    valueRows: async (query) => (await pool.query({ text: query.sql, values: [...query.parameters], rowMode: "array" })).rows as unknown[][],
+    close: () => db.destroy(),
+  };
 }
 
 /** Runs the migrations up to `name` (all by default) that have not run yet. */

@@ -1,8 +1,9 @@
-import type { Kysely, Selectable } from "kysely";
+import type { Kysely } from "kysely";
 import { makeReceipt, type ComplaintAnswer, type ComplaintForm, type FeedbackForm } from "../../records/index.ts";
 import { cityYear } from "../complaints/city-clock.ts";
 import { acknowledgementMail, trackingAddress } from "../mail/citizen-mail.ts";
 import type { Database, Engine } from "./schema.ts";
+import type { Store } from "./open-store.ts";
 import { claimIdempotencyKey, recordIdempotentAnswer, type IdempotencyClaim, type StoredAnswer } from "./idempotency-store.ts";
 import { enqueueCitizenMail } from "./outbox-store.ts";
 import { nextReceiptSequence } from "./receipt-sequence.ts";
@@ -117,23 +118,25 @@ export function listFeedback(db: Kysely<Database>) {
   return db.selectFrom("feedback").selectAll().orderBy("id").execute();
 }
 
-type PageRow<T extends "complaint" | "feedback", C extends string> = { [K in C | "id"]: Selectable<Database[T]>[K & keyof Selectable<Database[T]>] };
+/** A stored row's values, in the order its columns were asked for: text, integers and reals. */
+export type ValueRow = (string | number | null)[];
 
 /**
- * The columns of every row of the table in id order, a page at a time, so
- * that an export of any size holds one page in memory.
+ * The id and the given columns of every row of the table, in id order, a page
+ * at a time, each row as its values: an export of any size holds one page in
+ * memory, and a page costs one short query (no read transaction held open).
  */
-export async function* rowPages<T extends "complaint" | "feedback", C extends keyof Database[T] & string>(
-  db: Kysely<Database>,
+export async function* rowPages<T extends "complaint" | "feedback">(
+  store: Pick<Store, "db" | "valueRows">,
   table: T,
-  columns: readonly C[],
+  columns: readonly (keyof Database[T] & string)[],
   pageSize = 2000,
-): AsyncGenerator<PageRow<T, C>[]> {
-  const query = db.selectFrom(table as "complaint").select(["id", ...(columns as unknown as "id"[])]);
+): AsyncGenerator<ValueRow[]> {
+  const query = store.db.selectFrom(table as "complaint").select(["id", ...(columns as "id"[])]);
   for (let after = 0; ; ) {
-    const page = await query.where("id", ">", after).orderBy("id").limit(pageSize).execute();
+    const page = (await store.valueRows(query.where("id", ">", after).orderBy("id").limit(pageSize).compile())) as ValueRow[];
     if (page.length === 0) return;
-    yield page as unknown as PageRow<T, C>[];
-    after = Number(page.at(-1)!.id);
+    yield page;
+    after = Number(page.at(-1)![0]);
   }
 }

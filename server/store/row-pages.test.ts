@@ -13,11 +13,13 @@ for (const engine of engines) {
 
     it("gives every row once, in id order, across pages and with only the columns asked for", async () => {
       for (let i = 0; i < 7; i++) await store.writer.write({ kind: "feedback", post: { form: { ...validFeedback, Name: `n${i}` } } });
-      const pages: { id: number; name: string }[][] = [];
-      for await (const page of rowPages(store.db, "feedback", ["name"], 3)) pages.push(page.map((r) => ({ ...r, id: Number(r.id) })));
+      const pages = [];
+      for await (const page of rowPages(store, "feedback", ["name", "email"], 3)) pages.push(page);
       expect(pages.map((p) => p.length)).toEqual([3, 3, 1]);
-      expect(pages.flat().map((r) => r.name)).toEqual(["n0", "n1", "n2", "n3", "n4", "n5", "n6"]);
-      expect(Object.keys(pages[0]![0]!).sort()).toEqual(["id", "name"]);
+      const rows = pages.flat();
+      expect(rows.map(([id]) => id)).toEqual(rows.map((_, i) => i + 1));
+      expect(rows.map(([, name, email]) => [name, email])).toEqual(rows.map((_, i) => [`n${i}`, validFeedback.Email]));
+      expect(rows.every((row) => row.length === 3)).toBe(true);
     });
   });
 }

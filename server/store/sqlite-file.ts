@@ -14,34 +14,48 @@ export function openSqliteConnection(file: string, { lockWaitMs }: { lockWaitMs:
   return db;
 }
 
-/** Such a connection as Kysely's SQLite dialect takes it. */
-export function openSqliteFile(file: string, options: { lockWaitMs: number }): SqliteDialectDatabase {
-  return withPreparedStatements(openSqliteConnection(file, options));
+/** A connection to the store's SQLite file as Kysely's dialect takes it, and a reader of whole rows beside it. */
+export interface SqliteStoreConnection {
+  dialectDatabase: SqliteDialectDatabase;
+  /** Runs a read query and gives each row as the array of its column values: an export of a million rows makes no object per row. */
+  valueRows(sql: string, parameters: readonly unknown[]): unknown[][];
+}
+
+export function openSqliteFile(file: string, options: { lockWaitMs: number }): SqliteStoreConnection {
+  const db = openSqliteConnection(file, options);
+  const prepared = preparedStatements(db);
+  const preparedRaw = preparedStatements(db, (statement) => statement.raw());
+  return {
+    dialectDatabase: {
+      close: () => db.close(),
+      get inTransaction() {
+        return db.inTransaction;
+      },
+      prepare: prepared,
+    },
+    valueRows: (sql, parameters) => preparedRaw(sql).all(parameters) as unknown[][],
+  };
 }
 
 /** Distinct statements kept prepared; queries built with varying row counts make more, and the oldest go. */
-const preparedStatements = 256;
+const keptStatements = 256;
 
 /**
- * The connection as Kysely's SQLite dialect takes it, with its statements
- * prepared once: Kysely prepares every query anew, which took as long as
- * running most of them.
+ * The connection's statements, each prepared once: Kysely prepares every
+ * query anew, which took as long as running most of them.
  */
-function withPreparedStatements(db: SqliteDatabase.Database): SqliteDialectDatabase {
+function preparedStatements(
+  db: SqliteDatabase.Database,
+  setUp: (statement: SqliteDatabase.Statement) => SqliteDatabase.Statement = (statement) => statement,
+): (sql: string) => SqliteDatabase.Statement {
   const cache = new Map<string, SqliteDatabase.Statement>();
-  return {
-    close: () => db.close(),
-    get inTransaction() {
-      return db.inTransaction;
-    },
-    prepare(sql) {
-      let statement = cache.get(sql);
-      if (!statement) {
-        statement = db.prepare(sql);
-        if (cache.size >= preparedStatements) cache.delete(cache.keys().next().value!);
-        cache.set(sql, statement);
-      }
-      return statement;
-    },
+  return (sql) => {
+    let statement = cache.get(sql);
+    if (!statement) {
+      statement = setUp(db.prepare(sql));
+      if (cache.size >= keptStatements) cache.delete(cache.keys().next().value!);
+      cache.set(sql, statement);
+    }
+    return statement;
   };
 }

@@ -1,0 +1,50 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { engines, engineTitle } from "../test-support/engines.ts";
+import { validComplaint, validFeedback } from "../test-support/test-app.ts";
+import type { Store } from "../store/open-store.ts";
+import { postsCsv, type PostKind } from "./posts-csv.ts";
+
+const acknowledgement = { zone: "Zone", kind: "Kind", publicOrigin: undefined };
+const receivedAt = new Date("2025-03-01T04:30:00.000Z");
+
+async function csvText(store: Store, kind: PostKind): Promise<string> {
+  let text = "";
+  for await (const piece of postsCsv(store, kind)) text += piece;
+  return text;
+}
+
+for (const engine of engines) {
+  describe.skipIf(engine.skipReason)(`the posts' CSV export on ${engineTitle(engine)}`, () => {
+    let store: Store;
+    let dispose: () => Promise<void>;
+    beforeAll(async () => ({ store, dispose } = await engine.open()));
+    afterAll(() => dispose());
+
+    it("writes the complaints with a byte-order mark, the header, CRLF rows, doubled quotes and defused formulas", async () => {
+      const forms = [
+        validComplaint,
+        { ...validComplaint, Name: '=HYPERLINK("http://x")', Email: "", Complaints: 'he said "ok",\nthen left' },
+        { ...validComplaint, TId: "9", Name: " +1", Mobile: "-2", Complaints: "＝1+2" },
+      ];
+      for (const form of forms) await store.writer.write({ kind: "complaint", post: { engine: store.engine, form, acknowledgement, receivedAt } });
+      expect(await csvText(store, "complaints")).toBe(
+        "\uFEFF" +
+          '"Id","ReceivedAt","TId","QId","Name","Mobile","Email","Complaints"\r\n' +
+          '"1","2025-03-01T04:30:00.000Z","3","2","सुनीता पाटील","9876543210","sunita.patil@example","गटार तुंबले आहे, शिवाजी नगर, गल्ली क्र. ४"\r\n' +
+          '"2","2025-03-01T04:30:00.000Z","3","2","\'=HYPERLINK(""http://x"")","9876543210","","he said ""ok"",\nthen left"\r\n' +
+          '"3","2025-03-01T04:30:00.000Z","9","2","\' +1","\'-2","sunita.patil@example","\'＝1+2"\r\n',
+      );
+    });
+
+    it("writes the feedback in its own columns", async () => {
+      await store.writer.write({ kind: "feedback", post: { form: validFeedback, receivedAt } });
+      await store.writer.write({ kind: "feedback", post: { form: { ...validFeedback, Mobile: "9876543210", Suggestion: "@SUM(A1)" }, receivedAt } });
+      expect(await csvText(store, "feedback")).toBe(
+        "\uFEFF" +
+          '"Id","ReceivedAt","Name","Email","Mobile","Suggestion"\r\n' +
+          '"1","2025-03-01T04:30:00.000Z","राहुल","rahul_k@mailbox","",""\r\n' +
+          '"2","2025-03-01T04:30:00.000Z","राहुल","rahul_k@mailbox","9876543210","\'@SUM(A1)"\r\n',
+      );
+    });
+  });
+}
