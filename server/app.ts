@@ -11,6 +11,7 @@ import { capConnectionsPerClient, defaultConnectionLimits, timeoutOptions, type 
 import { fastifyTrustProxy, trustedProxyCheck } from "./http/trusted-proxies.ts";
 import { installSecurity, pageHeaders } from "./http/security-headers.ts";
 import { requestLogController, type RequestLogs } from "./http/request-logs.ts";
+import { requestLogger } from "./http/request-logger.ts";
 import { crossSiteRefusal, guardChangingRoutes } from "./http/cross-site-posts.ts";
 import { registerListRoutes } from "./routes/lists.ts";
 import { registerPictureRoutes } from "./routes/pictures.ts";
@@ -77,6 +78,7 @@ export async function buildApp(options: AppOptions): Promise<BuiltApp> {
   const app = Fastify({
     logger: options.logger ?? false,
     logController: requestLogController(options.requestLogs ?? "failed-and-slow"),
+    childLoggerFactory: requestLogger,
     bodyLimit: limits.bodyBytes,
     trustProxy: fastifyTrustProxy(config.trustProxy),
     routerOptions: { caseSensitive: false, ignoreTrailingSlash: true, maxParamLength: 200 },
