@@ -99,6 +99,21 @@ export class ListAnswers {
     return template === undefined ? emptyList : this.forOrigin(key, template, origin);
   }
 
+  /**
+   * The answer kept under exactly `address` (a key is the app's own form of its
+   * address), or undefined. `origin` is asked for only by answers that carry our
+   * picture addresses, and may decline with undefined.
+   */
+  atAddress(address: string, origin: () => string | undefined): EncodedBody | undefined {
+    const key = address as AnswerKey;
+    const fixed = this.fixed.get(key);
+    if (fixed) return fixed;
+    const template = this.originTemplates.get(key);
+    if (template === undefined) return undefined;
+    const at = origin();
+    return at === undefined ? undefined : this.forOrigin(key, template, at);
+  }
+
   private forOrigin(key: AnswerKey, template: string, origin: string): EncodedBody {
     const answers = this.latest?.origin === origin ? this.latest.answers : this.useOrigin(origin);
     let answer = answers.get(key);
