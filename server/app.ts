@@ -6,13 +6,15 @@ import type { Store } from "./store/open-store.ts";
 import { LiveContent } from "./lists/live-content.ts";
 import { watchContentChanges } from "./store/content-notices.ts";
 import { frameworkErrorHandler, installClosingAnswer, installErrorHandling } from "./http/error-handling.ts";
-import { clientErrorAnswer, installExchangeAnswers } from "./http/exchange-faults.ts";
+import { clientErrorAnswer, installExchangeAnswers, lacksHost } from "./http/exchange-faults.ts";
 import { capConnectionsPerClient, defaultConnectionLimits, timeoutOptions, type ConnectionLimits } from "./http/connection-limits.ts";
 import { fastifyTrustProxy, trustedProxyCheck } from "./http/trusted-proxies.ts";
 import { installSecurity, pageHeaders } from "./http/security-headers.ts";
 import { requestLogController, type RequestLogs } from "./http/request-logs.ts";
+import { requestLogger } from "./http/request-logger.ts";
+import { ReadyAnswers } from "./http/ready-answers.ts";
 import { crossSiteRefusal, guardChangingRoutes } from "./http/cross-site-posts.ts";
-import { registerListRoutes } from "./routes/lists.ts";
+import { readyListAnswers, registerListRoutes } from "./routes/lists.ts";
 import { registerPictureRoutes } from "./routes/pictures.ts";
 import { registerPostRoutes } from "./routes/posts.ts";
 import { AppFiles, builtStyleHashes, registerAppFiles } from "./routes/app-files.ts";
@@ -74,25 +76,31 @@ export async function buildApp(options: AppOptions): Promise<BuiltApp> {
   const connectionLimits = { ...defaultConnectionLimits, ...options.connectionLimits };
   const headers = pageHeaders(config.cspConnectSrc, options.appDir ? builtStyleHashes(options.appDir) : []);
   const timeouts = timeoutOptions(connectionLimits);
+  const requestLogs = options.requestLogs ?? "failed-and-slow";
+  const ready = new ReadyAnswers();
   const app = Fastify({
     logger: options.logger ?? false,
-    logController: requestLogController(options.requestLogs ?? "failed-and-slow"),
+    logController: requestLogController(requestLogs),
+    childLoggerFactory: requestLogger,
     bodyLimit: limits.bodyBytes,
     trustProxy: fastifyTrustProxy(config.trustProxy),
     routerOptions: { caseSensitive: false, ignoreTrailingSlash: true, maxParamLength: 200 },
     frameworkErrors: frameworkErrorHandler,
     clientErrorHandler: clientErrorAnswer(headers),
     return503OnClosing: false,
+    serverFactory: ready.serverFactory,
     ...timeouts,
     // A request without Host is answered by our own hook, with the failure body.
     http: { ...timeouts.http, requireHostHeader: false },
   });
 
   installErrorHandling(app);
-  await installSecurity(app, config.appOrigins);
+  const corsOnEveryRequest = await installSecurity(app, config.appOrigins);
   installExchangeAnswers(app, headers);
-  capConnectionsPerClient(app, connectionLimits.perClient, trustedProxyCheck(config.trustProxy));
-  installClosingAnswer(app);
+  const isRefused = capConnectionsPerClient(app, connectionLimits.perClient, trustedProxyCheck(config.trustProxy));
+  const isClosing = installClosingAnswer(app);
+  // Requests that the hooks above refuse are left to them.
+  ready.leaveToRoutesWhen((request) => lacksHost(request) || isRefused(request.socket) || isClosing());
   await app.register(rateLimit, { global: false });
 
   // Posts are form-encoded only: every other body type answers 415.
@@ -117,6 +125,12 @@ export async function buildApp(options: AppOptions): Promise<BuiltApp> {
     registerAppFiles(app, appFiles);
     registerStaffPages(app, appFiles);
     registerTrackPage(app, appFiles);
+  }
+  // Ready answers are never logged and carry no CORS headers: when every request is to be
+  // logged, or CORS is handled (its hook adds headers to every answer), the routes answer all.
+  if (requestLogs !== "all" && !corsOnEveryRequest) {
+    ready.add(readyListAnswers(content, config.publicOrigin));
+    if (appFiles) ready.add(appFiles.readyShell);
   }
 
   const reload = () =>

@@ -2,12 +2,13 @@ import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { brotliDecompressSync, gunzipSync } from "node:zlib";
-import { connect, type AddressInfo } from "node:net";
+import type { AddressInfo } from "node:net";
 import { afterAll, describe, expect, it } from "vitest";
 import type { InjectOptions } from "fastify";
 import { listComplaints } from "./store/post-store.ts";
 import { sqliteEngine } from "./test-support/engines.ts";
 import { describeOnEngines, withSampleServer } from "./test-support/on-engines.ts";
+import { rawExchange } from "./test-support/raw-http.ts";
 import { formBody, formType, postForm, validComplaint, validFeedback } from "./test-support/test-app.ts";
 
 interface BadInput {
@@ -107,18 +108,6 @@ describe("post rate limit", () => {
     }, { config: { postRateLimit: 3 } });
   });
 });
-
-/** Sends raw bytes to the server and reads everything it writes back until it closes the socket. */
-function rawExchange(port: number, request: string): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const socket = connect(port, "127.0.0.1", () => socket.write(request));
-    const chunks: Buffer[] = [];
-    socket.on("data", (chunk: Buffer) => chunks.push(chunk));
-    socket.on("close", () => resolve(Buffer.concat(chunks).toString("utf8")));
-    socket.on("error", reject);
-    socket.setTimeout(5000, () => socket.destroy(new Error("no answer")));
-  });
-}
 
 describe("faults of the HTTP exchange itself, and what Node would answer on its own", () => {
   const cases: [string, string, number, string][] = [

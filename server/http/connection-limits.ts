@@ -43,8 +43,9 @@ const refusedConnectionMs = 2_000;
  * Caps the connections each client address holds open. A connection over the cap
  * answers its first request with a 429 and closes; one that sends nothing is
  * closed soon. Peers that are trusted proxies carry many clients and are not capped.
+ * Gives whether a connection is one of those refused.
  */
-export function capConnectionsPerClient(app: FastifyInstance, perClient: number, isTrustedProxy: (address: string) => boolean): void {
+export function capConnectionsPerClient(app: FastifyInstance, perClient: number, isTrustedProxy: (address: string) => boolean): (socket: Socket) => boolean {
   const open = new Map<string, number>();
   const refused = new WeakSet<Socket>();
 
@@ -69,4 +70,5 @@ export function capConnectionsPerClient(app: FastifyInstance, perClient: number,
     if (!refused.has(request.raw.socket)) return done();
     void sendFailure(reply.header("connection", "close"), failures.tooManyConnections());
   });
+  return (socket) => refused.has(socket);
 }

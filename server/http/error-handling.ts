@@ -20,8 +20,11 @@ export function installErrorHandling(app: FastifyInstance): void {
   app.setNotFoundHandler((_request, reply) => sendFailure(reply, failures.notFound()));
 }
 
-/** Requests that arrive while the server shuts down get the failure body too (Fastify's own 503 has another shape). */
-export function installClosingAnswer(app: FastifyInstance): void {
+/**
+ * Requests that arrive while the server shuts down get the failure body too
+ * (Fastify's own 503 has another shape). Gives whether the server is closing.
+ */
+export function installClosingAnswer(app: FastifyInstance): () => boolean {
   let closing = false;
   // The preClose hook runs only once the plugin tree has settled, which with encapsulated
   // children (the staff API) lets requests of that gap through: mark the close at its call.
@@ -34,6 +37,7 @@ export function installClosingAnswer(app: FastifyInstance): void {
     if (closing) void sendFailure(reply, failures.unavailable());
     else done();
   });
+  return () => closing;
 }
 
 export function sendFailure(reply: FastifyReply, failure: HttpFailure): FastifyReply {

@@ -46,7 +46,10 @@ export function installExchangeAnswers(app: FastifyInstance, headers: Headers): 
       .end(body);
   });
   app.addHook("onRequest", (request, reply, done) => {
-    if (request.headers.host) done();
-    else void sendFailure(reply, failures.badRequest("The request has no Host header."));
+    if (lacksHost(request.raw)) void sendFailure(reply, failures.badRequest("The request has no Host header."));
+    else done();
   });
 }
+
+/** A request without a Host header (or an empty one), which the hook above refuses. */
+export const lacksHost = (request: IncomingMessage): boolean => !request.headers.host;

@@ -1,3 +1,5 @@
+import type { IncomingMessage } from "node:http";
+import type { TLSSocket } from "node:tls";
 import type { FastifyRequest } from "fastify";
 import { failures } from "./failure.ts";
 
@@ -19,7 +21,22 @@ const hostPattern = /^(?:[A-Za-z0-9-]+(?:\.[A-Za-z0-9-]+)*|\[[0-9A-Fa-f:.]+\])(?
 
 /** Scheme and host the client reached us at, for addresses of our own pictures. */
 export function requestOrigin(request: FastifyRequest): string {
-  const host = request.host;
-  if (!hostPattern.test(host)) throw failures.badRequest("The Host header is not valid.");
-  return `${request.protocol}://${host}`;
+  const origin = originOf(request.protocol, request.host);
+  if (origin === undefined) throw failures.badRequest("The Host header is not valid.");
+  return origin;
+}
+
+/**
+ * The same, read off a request before routing: undefined when its Host is not
+ * valid or when it carries a proxy's forwarded scheme or host, which only the
+ * routes weigh (by the trusted proxies).
+ */
+export function directRequestOrigin(request: IncomingMessage): string | undefined {
+  const { headers } = request;
+  if (headers["x-forwarded-host"] !== undefined || headers["x-forwarded-proto"] !== undefined) return undefined;
+  return originOf((request.socket as TLSSocket).encrypted ? "https" : "http", headers.host ?? "");
+}
+
+function originOf(protocol: string, host: string): string | undefined {
+  return hostPattern.test(host) ? `${protocol}://${host}` : undefined;
 }

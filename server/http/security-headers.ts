@@ -34,7 +34,7 @@ function contentSecurityPolicy(extraConnectSources: readonly string[], inlineSty
 }
 
 /** What every answer carries: no type sniffing of JSON or pictures. */
-const everyAnswer = { "x-content-type-options": "nosniff" } as const;
+export const everyAnswer: Readonly<Record<string, string>> = { "x-content-type-options": "nosniff" };
 
 /** The headers of a page (and of anything a browser could show as one: failures, SVG pictures). */
 export function pageHeaders(extraConnectSources: readonly string[], inlineStyleHashes: readonly string[] = []): Record<string, string> {
@@ -49,14 +49,15 @@ export function pageHeaders(extraConnectSources: readonly string[], inlineStyleH
   };
 }
 
-export async function installSecurity(app: FastifyInstance, appOrigins: readonly string[]) {
+/** Puts the headers of every answer on each, and handles CORS for `appOrigins`: true when that runs on every request. */
+export async function installSecurity(app: FastifyInstance, appOrigins: readonly string[]): Promise<boolean> {
   app.addHook("onRequest", (_request, reply, done) => {
     reply.headers(everyAnswer);
     done();
   });
 
   // Without app origins no cross-origin call is allowed, and no CORS handling is needed at all.
-  if (appOrigins.length === 0) return;
+  if (appOrigins.length === 0) return false;
   const allowed = new Set(appOrigins);
   await app.register(cors, {
     origin: (origin, callback) => callback(null, origin !== undefined && allowed.has(origin)),
@@ -65,4 +66,5 @@ export async function installSecurity(app: FastifyInstance, appOrigins: readonly
     allowedHeaders: ["Content-Type", "Accept", "Idempotency-Key"],
     maxAge: 600,
   });
+  return true;
 }

@@ -38,6 +38,8 @@ export class ListAnswers {
   private readonly fixed = new Map<AnswerKey, EncodedBody>();
   private readonly originTemplates = new Map<AnswerKey, string>();
   private readonly byOrigin = new Map<string, Map<AnswerKey, OriginAnswer>>();
+  /** The origin used last, which is also last in `byOrigin`: a run of requests from one origin skips the reordering. */
+  private latest: { origin: string; answers: Map<AnswerKey, OriginAnswer> } | undefined;
   private readonly originMarker = `\u0001origin-${randomBytes(8).toString("hex")}\u0001`;
   private readonly escapedMarker = JSON.stringify(this.originMarker).slice(1, -1);
 
@@ -97,7 +99,34 @@ export class ListAnswers {
     return template === undefined ? emptyList : this.forOrigin(key, template, origin);
   }
 
+  /**
+   * The answer kept under exactly `address` (a key is the app's own form of its
+   * address), or undefined. `origin` is asked for only by answers that carry our
+   * picture addresses, and may decline with undefined.
+   */
+  atAddress(address: string, origin: () => string | undefined): EncodedBody | undefined {
+    const key = address as AnswerKey;
+    const fixed = this.fixed.get(key);
+    if (fixed) return fixed;
+    const template = this.originTemplates.get(key);
+    if (template === undefined) return undefined;
+    const at = origin();
+    return at === undefined ? undefined : this.forOrigin(key, template, at);
+  }
+
   private forOrigin(key: AnswerKey, template: string, origin: string): EncodedBody {
+    const answers = this.latest?.origin === origin ? this.latest.answers : this.useOrigin(origin);
+    let answer = answers.get(key);
+    if (!answer) {
+      answer = { identity: Buffer.from(template.split(this.escapedMarker).join(origin)), uses: 0 };
+      answers.set(key, answer);
+    }
+    if (++answer.uses === compressAfterUses) void compressBody(answer);
+    return answer;
+  }
+
+  /** The answers kept for `origin`, moved to the most recently used end. */
+  private useOrigin(origin: string): Map<AnswerKey, OriginAnswer> {
     let answers = this.byOrigin.get(origin);
     if (answers) {
       // Most recently used last, so that a stream of made-up Hosts pushes out only rarely used origins.
@@ -107,13 +136,8 @@ export class ListAnswers {
       answers = new Map();
     }
     this.byOrigin.set(origin, answers);
-    let answer = answers.get(key);
-    if (!answer) {
-      answer = { identity: Buffer.from(template.split(this.escapedMarker).join(origin)), uses: 0 };
-      answers.set(key, answer);
-    }
-    if (++answer.uses === compressAfterUses) void compressBody(answer);
-    return answer;
+    this.latest = { origin, answers };
+    return answers;
   }
 
   private put(key: AnswerKey, records: object[]): void {

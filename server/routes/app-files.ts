@@ -3,6 +3,7 @@ import { existsSync, readdirSync, readFileSync } from "node:fs";
 import { extname, join, relative, sep } from "node:path";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { compressBody, sendEncoded, type EncodedBody } from "../http/content-encoding.ts";
+import { readyHeaders, type ReadyAnswer, type ReadyAnswerLookup } from "../http/ready-answers.ts";
 
 const immutable = "public, max-age=31536000, immutable";
 
@@ -35,10 +36,9 @@ const contentTypes: Record<string, string> = {
 const compressible = new Set([".html", ".js", ".css", ".json", ".webmanifest", ".svg", ".txt", ".ico"]);
 
 interface AppFile extends EncodedBody {
-  contentType: string;
-  cacheControl: string;
   etag: string;
-  isPage: boolean;
+  /** Its headers before those of its encoding: the page headers on pages, its caching, ETag and type. */
+  headers: Readonly<Record<string, string>>;
 }
 
 /**
@@ -48,10 +48,12 @@ interface AppFile extends EncodedBody {
  * that a new release reaches phones at once. Pages get the page headers.
  */
 export class AppFiles {
-  private constructor(
-    private readonly files: ReadonlyMap<string, AppFile>,
-    private readonly pageHeaders: Readonly<Record<string, string>>,
-  ) {}
+  private readonly shell: ReadyAnswer;
+
+  private constructor(private readonly files: ReadonlyMap<string, AppFile>) {
+    const index = files.get("index.html")!;
+    this.shell = { headers: readyHeaders(index.headers), body: index };
+  }
 
   /** The files of `appDir`, or undefined when it holds no built app. */
   static async load(appDir: string, pageHeaders: Readonly<Record<string, string>>): Promise<AppFiles | undefined> {
@@ -62,17 +64,21 @@ export class AppFiles {
         const name = relative(appDir, path).split(sep).join("/");
         const extension = extname(name).toLowerCase();
         const identity = readFileSync(path);
+        const etag = `"${createHash("sha256").update(identity).digest("base64url").slice(0, 27)}"`;
         const file: AppFile = {
           identity,
-          contentType: contentTypes[extension] ?? "application/octet-stream",
-          cacheControl: name.startsWith("static/") ? immutable : "no-cache",
-          etag: `"${createHash("sha256").update(identity).digest("base64url").slice(0, 27)}"`,
-          isPage: extension === ".html",
+          etag,
+          headers: {
+            ...(extension === ".html" ? pageHeaders : {}),
+            "cache-control": name.startsWith("static/") ? immutable : "no-cache",
+            etag,
+            "content-type": contentTypes[extension] ?? "application/octet-stream",
+          },
         };
         files.set(name, compressible.has(extension) ? Object.assign(file, await compressBody(file)) : file);
       }),
     );
-    return new AppFiles(files, pageHeaders);
+    return new AppFiles(files);
   }
 
   has(name: string): boolean {
@@ -86,11 +92,13 @@ export class AppFiles {
       reply.callNotFound();
       return reply;
     }
-    if (file.isPage) reply.headers(this.pageHeaders);
-    reply.header("cache-control", file.cacheControl).header("etag", file.etag).type(file.contentType);
+    reply.headers(file.headers);
     if (request.headers["if-none-match"] === file.etag) return reply.code(304).header("vary", "Accept-Encoding").send();
     return sendEncoded(request, reply, file);
   }
+
+  /** The app shell at "/", sent before routing; a revalidation (If-None-Match) is left to the route. */
+  readonly readyShell: ReadyAnswerLookup = (url, request) => (url === "/" && request.headers["if-none-match"] === undefined ? this.shell : undefined);
 }
 
 /** The app at "/" and its files below it. */

@@ -5,10 +5,14 @@ import type { LiveContent } from "../lists/live-content.ts";
 import { answerKeys, type AnswerKey } from "../lists/answer-keys.ts";
 import { failures } from "../http/failure.ts";
 import { sendEncoded } from "../http/content-encoding.ts";
-import { parseId, queryValue, requestOrigin } from "../http/request-values.ts";
+import { readyHeaders, type ReadyAnswerLookup } from "../http/ready-answers.ts";
+import { directRequestOrigin, parseId, queryValue, requestOrigin } from "../http/request-values.ts";
 
 /** The route of an API address as the app writes it: its path, parameters named. */
 const route = (address: string) => address.split("?")[0]!;
+
+/** The headers of every list answer (before those of its encoding). */
+const listHeaders = { "content-type": "application/json; charset=utf-8", "cache-control": "no-cache" };
 
 /**
  * The list requests, at the addresses of records/paths.ts. Every answer is
@@ -17,7 +21,7 @@ const route = (address: string) => address.split("?")[0]!;
  */
 export function registerListRoutes(app: FastifyInstance, content: LiveContent, publicOrigin: string | undefined): void {
   const send = (request: FastifyRequest, reply: FastifyReply, key: AnswerKey, origin = "") =>
-    sendEncoded(request, reply.type("application/json; charset=utf-8").header("cache-control", "no-cache"), content.current.answers.get(key, origin));
+    sendEncoded(request, reply.headers(listHeaders), content.current.answers.get(key, origin));
   const originOf = (request: FastifyRequest) => publicOrigin ?? requestOrigin(request);
   const missing = (name: string) => () => {
     throw failures.badRequest(`${name} must be an integer.`);
@@ -60,4 +64,17 @@ export function registerListRoutes(app: FastifyInstance, content: LiveContent, p
   app.get<{ Params: { value: string } }>(route(apiPaths.notificationsByValue(":value")), (request, reply) =>
     notifications(request, reply, request.params.value),
   );
+}
+
+/**
+ * The same answers for requests at exactly the app's address of one (the key
+ * it is kept under), sent before routing. Any other form of an address (letter
+ * case, a trailing slash, another query) goes to the routes above.
+ */
+export function readyListAnswers(content: LiveContent, publicOrigin: string | undefined): ReadyAnswerLookup {
+  const headers = readyHeaders(listHeaders);
+  return (url, request) => {
+    const body = content.current.answers.atAddress(url, () => publicOrigin ?? directRequestOrigin(request));
+    return body && { headers, body };
+  };
 }
