@@ -5,14 +5,15 @@
 // (a GET every 20 ms) going, then runs `content:import` of that folder twice at
 // the same moment as separate processes. Prints each import's time and peak
 // memory, the posts that failed, and the reader's and posters' latencies
-// before and during the imports. Prints figures and checks nothing.
+// before and during the imports, and the server's resident memory per MB of
+// pictures it then holds. Prints figures and checks nothing.
 // BENCH_REPO measures another checkout of this repository with this script.
 //
 // The pictures are random bytes: they do not decode, so no AVIF or WebP is
 // made of them and the figures are those of reading and storing the files.
 
 import { spawn, type ChildProcess } from "node:child_process";
-import { cpSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
@@ -48,6 +49,11 @@ function makeFolder(root: string): string {
   mkdirSync(pictures, { recursive: true });
   for (let i = 0; i < pictureMegabytes / fileMegabytes; i++) writeFileSync(join(pictures, `bulk-${i}.jpg`), randomBytes(fileMegabytes * 1024 * 1024));
   return dir;
+}
+
+function residentMegabytes(pid: number): number {
+  const line = readFileSync(`/proc/${pid}/status`, "utf8").match(/^VmRSS:\s+(\d+) kB/m);
+  return line ? Number(line[1]) / 1024 : NaN;
 }
 
 /** Latencies of one kind of request, and the answers that were not a 2xx. */
@@ -139,6 +145,7 @@ async function main(): Promise<void> {
 
     await new Promise((r) => setTimeout(r, 3000));
     const idle = phase;
+    const residentBefore = residentMegabytes(server.pid!);
     phase = { reads: new Tally(), posts: new Tally() };
     const started = performance.now();
     const imports = await Promise.all([runImport(dataDir, folder), runImport(dataDir, folder)]);
@@ -146,6 +153,7 @@ async function main(): Promise<void> {
     await new Promise((r) => setTimeout(r, 12_000));
     running = false;
     await Promise.all([reader, ...loops]);
+    const residentAfter = residentMegabytes(server.pid!);
 
     console.log(`${pictureMegabytes} MB of pictures, ${posters} posting loops, repository ${repo}`);
     imports.forEach((line, i) => console.log(`import ${i + 1}: ${line}`));
@@ -155,6 +163,8 @@ async function main(): Promise<void> {
     console.log(`from the imports' start until 12 s after their end (${((performance.now() - started) / 1000).toFixed(1)} s):`);
     console.log(`  news reads: ${phase.reads.summary()}`);
     console.log(`  posts:      ${phase.posts.summary()}`);
+    const perMegabyte = (residentAfter - residentBefore) / pictureMegabytes;
+    console.log(`server RSS ${Math.round(residentBefore)} → ${Math.round(residentAfter)} MB: ${perMegabyte.toFixed(2)} MB per MB of pictures`);
   } finally {
     server.kill("SIGTERM");
     rmSync(root, { recursive: true, force: true });
