@@ -81,6 +81,7 @@ export const mountFrame: FrameMount = (definition, context, content) => {
       if (!scope.ended && root.isConnected) reveal.check(currentView());
     });
   }
-  transition?.enterAfterPictures();
+  // The pictures are looked at once the first frame (the loading mark) is on screen.
+  if (transition) scope.whenPainted(() => transition.enterAfterPictures());
   return root;
 };
