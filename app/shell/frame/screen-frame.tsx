@@ -81,7 +81,6 @@ export const mountFrame: FrameMount = (definition, context, content) => {
       if (!scope.ended && root.isConnected) reveal.check(currentView());
     });
   }
-  // The pictures are looked at once the first frame (the loading mark) is on screen.
-  if (transition) scope.whenPainted(() => transition.enterAfterPictures());
+  transition?.enterAfterPictures();
   return root;
 };
