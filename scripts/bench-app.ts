@@ -78,7 +78,8 @@ async function screenChange(browser: Awaited<ReturnType<typeof launchChromium>>,
   await newsTile.scrollIntoViewIfNeeded();
   const box = (await newsTile.boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  // The driver only sends the two input events, then waits outside the page.
+  // The driver only sends the two input events, then waits outside the page (its own pointer
+  // listeners, there since the first locator, still run in the tap's task: about 1 ms).
   const events = await traceWhile(browser, page, async () => {
     await page.mouse.down();
     await page.mouse.up();
