@@ -2,7 +2,7 @@ import type { ScreenName } from "../screen-names.ts";
 import drawerLogo from "./drawer-logo.svg";
 import "./drawer.css";
 import { screenName } from "../screen-names.ts";
-import { framePicture } from "./frame-picture.ts";
+import { keptPicture } from "../../ui/kept-picture.ts";
 
 /** Opens a screen from one of the frame's links; marked links leave with the page transition. */
 export type FollowLink = (screen: ScreenName, marked: boolean) => void;
@@ -14,7 +14,7 @@ const textEntries: readonly { label: string; opens: ScreenName }[] = [
   { label: "आमच्याशी संपर्क साधा", opens: screenName.contact },
 ];
 
-const logoEntryPicture = framePicture(() => <img src={drawerLogo} alt="हॅलो कोर्वेन" width="120" height="30" />);
+const logoEntryPicture = keptPicture(() => <img src={drawerLogo} alt="हॅलो कोर्वेन" width="120" height="30" />);
 
 interface DrawerOptions {
   /** Whether the list starts with the logo entry. */

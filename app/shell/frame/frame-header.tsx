@@ -1,10 +1,10 @@
 import { resolveTarget, type FrameSettings, type ScreenContext } from "../screen-definition.ts";
 import type { FollowLink } from "./drawer.tsx";
 import logo from "../../assets/logo.svg";
-import { framePicture } from "./frame-picture.ts";
+import { keptPicture } from "../../ui/kept-picture.ts";
 import "./frame-header.css";
 
-const logoPicture = framePicture(() => <img src={logo} alt="हॅलो कोर्वेन" width="120" height="30" />);
+const logoPicture = keptPicture(() => <img src={logo} alt="हॅलो कोर्वेन" width="120" height="30" />);
 
 interface FrameHeader {
   header: HTMLElement;

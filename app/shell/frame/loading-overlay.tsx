@@ -1,12 +1,12 @@
 import type { ScreenScope } from "../screen-scope.ts";
 import loadingPicture from "./loading.svg";
-import { framePicture } from "./frame-picture.ts";
+import { keptPicture } from "../../ui/kept-picture.ts";
 import "./loading-overlay.css";
 
 /** While this class is on the document, the page does not scroll. */
 const scrollHeld = "frame-scroll-held";
 const loadingText = "लोड होत आहे…";
-const spinner = framePicture(() => <img class="frame__overlay-picture" src={loadingPicture} alt="" width="64" height="64" />);
+const spinner = keptPicture(() => <img class="frame__overlay-picture" src={loadingPicture} alt="" width="64" height="64" />);
 
 /**
  * Shows the screen's busy state: the page stops scrolling while it is on and,
