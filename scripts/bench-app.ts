@@ -78,6 +78,8 @@ async function screenChange(browser: Awaited<ReturnType<typeof launchChromium>>,
   await newsTile.scrollIntoViewIfNeeded();
   const box = (await newsTile.boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  // The pointer rests on the tile first, so that its move is handled before the traced tap.
+  await page.waitForTimeout(300);
   // The driver only sends the two input events, then waits outside the page (its own pointer
   // listeners, there since the first locator, still run in the tap's task: about 1 ms).
   const events = await traceWhile(browser, page, async () => {
