@@ -28,6 +28,15 @@ const sets: Record<string, { Name: string; Html: string }[]> = {
       Html: '<img src="images/test/dot.svg" alt="one"><img src="/images/test/dot.svg" alt="two"><a href="/docs/yojana.pdf">pdf</a>',
     },
   ],
+  // Text and what the HTML parser makes of it, for the cases the sanitizer takes apart
+  // (plain text does not go through a parse; the others do).
+  text: [
+    { Name: "plain", Html: "नवीन जलशुद्धीकरण केंद्राचे उद्घाटन" },
+    { Name: "spaced", Html: "  १२ जानेवारी २०२५ \n" },
+    { Name: "reference", Html: "पाणी &amp; वीज" },
+    { Name: "carriage-return", Html: "एक\r\nदोन" },
+    { Name: "nul", Html: "एक\u0000दोन" },
+  ],
   links: [
     { Name: "legacy", Html: '<a href="#" onclick="redirectTo(43,2)">योजना एक</a>' },
     { Name: "data", Html: '<span data-action="redirectTo" data-id="43" data-value="2">योजना दोन</span>' },
@@ -184,6 +193,24 @@ describe("benign fragment", () => {
     expect(await link.isVisible()).toBe(true);
     const picture = notice.getByRole("img", { name: "ठिपका" });
     await expect.poll(() => picture.evaluate((image: HTMLImageElement) => image.complete && image.naturalWidth)).toBe(20);
+    await app.close();
+  });
+});
+
+describe("text fragments", () => {
+  it("come out as one text node each, as the HTML parser reads them", async () => {
+    const { app } = await openFragments("text");
+    await expect.poll(() => app.page.locator("#fragments > section").count()).toBe(sets.text!.length);
+    const shown = await app.page.locator("#fragments > section").evaluateAll((sections: HTMLElement[]) =>
+      sections.map((section) => [section.dataset.case, section.childNodes.length, section.firstChild?.nodeName, (section.firstChild as Text | null)?.data]),
+    );
+    expect(shown).toEqual([
+      ["plain", 1, "#text", "नवीन जलशुद्धीकरण केंद्राचे उद्घाटन"],
+      ["spaced", 1, "#text", "  १२ जानेवारी २०२५ \n"],
+      ["reference", 1, "#text", "पाणी & वीज"],
+      ["carriage-return", 1, "#text", "एक\nदोन"],
+      ["nul", 1, "#text", "एकदोन"],
+    ]);
     await app.close();
   });
 });

@@ -3,34 +3,47 @@
 // city. Prints the figures; checks nothing. Run: npm run build && npm run bench:app
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
-import type { CDPSession, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { launchChromium } from "../e2e/support/chromium.ts";
 import { startContentServer } from "../e2e/support/content-server.ts";
+import { spanFromEvent, spanFromMark, traceWhile, workByKind, workMs } from "./main-thread-trace.ts";
 
-const RUNS = 5;
+// Other work on the machine makes single figures noisy: medians of this many runs.
+const RUNS = 9;
 const slow4g = { offline: false, latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 };
 
 async function phonePage(
   browser: Awaited<ReturnType<typeof launchChromium>>,
   serviceWorkers: "allow" | "block" = "block",
-): Promise<{ page: Page; cdp: CDPSession }> {
+): Promise<{ page: Page }> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
   await cdp.send("Network.enable");
   await cdp.send("Network.emulateNetworkConditions", slow4g);
-  await cdp.send("Performance.enable");
-  // When each screen first appears, in page time.
+  // When each screen first appears, in page time; and user-timing marks for the trace when a
+  // screen is put in ("screen news") and when the news list is first filled. The observer
+  // looks only at the added nodes, so that its own work in the traced tasks stays small.
   await page.addInitScript(() => {
     const seen: Record<string, number> = {};
-    (window as unknown as { screensSeen: typeof seen }).screensSeen = seen;
-    new MutationObserver(() => {
-      const name = document.querySelector<HTMLElement>("[data-screen]")?.dataset.screen;
-      if (name && !(name in seen)) seen[name] = performance.now();
+    const page = window as unknown as { screensSeen: typeof seen; busyWhenShown: Record<string, boolean> };
+    page.screensSeen = seen;
+    page.busyWhenShown = {};
+    new MutationObserver((records) => {
+      for (const record of records) {
+        for (const node of record.addedNodes) {
+          const name = node instanceof HTMLElement ? node.dataset.screen : undefined;
+          if (!name) continue;
+          seen[name] ??= performance.now();
+          page.busyWhenShown[name] = node instanceof HTMLElement && node.dataset.busy === "true";
+          performance.mark(`screen ${name}`);
+        }
+        if ((record.target as Element).id === "projects-grid" && record.addedNodes.length > 0) performance.mark("news list filled");
+      }
     }).observe(document, { childList: true, subtree: true });
   });
-  return { page, cdp };
+  return { page };
 }
 
 const firstContentfulPaint = (page: Page) =>
@@ -43,13 +56,43 @@ const firstContentfulPaint = (page: Page) =>
       }),
   );
 
-async function taskMs(cdp: CDPSession): Promise<number> {
-  const { metrics } = await cdp.send("Performance.getMetrics");
-  return (metrics.find((metric) => metric.name === "TaskDuration")?.value ?? 0) * 1000;
-}
-
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 const ms = (value: number) => value.toFixed(0).padStart(6) + " ms";
+const spread = (values: number[]) => `${Math.min(...values).toFixed(0)}–${Math.max(...values).toFixed(0)}`;
+
+/**
+ * A screen change: home to the news list, once its section has been loaded before. A
+ * tap by the mouse on the news tile, traced; the figure is the main thread's work from
+ * the task that dispatches the click to the end of the first frame painted with the news
+ * screen in the page, busy with its request. Then the list: from the task that puts the
+ * answer's cards in to the end of the frame that paints them.
+ */
+async function screenChange(browser: Awaited<ReturnType<typeof launchChromium>>, page: Page): Promise<{ change: number; listShown: number; kinds: Record<string, number> }> {
+  const newsTile = page.getByRole("button", { name: "बातम्या" });
+  await newsTile.click();
+  await page.waitForSelector('[data-screen="news"]');
+  await page.waitForLoadState("networkidle");
+  await page.evaluate(() => document.dispatchEvent(new Event("backbutton")));
+  await page.waitForSelector('[data-screen="screen1"]');
+  await page.waitForLoadState("networkidle");
+  await newsTile.scrollIntoViewIfNeeded();
+  const box = (await newsTile.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  // The pointer rests on the tile first, so that its move is handled before the traced tap.
+  await page.waitForTimeout(300);
+  // The driver only sends the two input events, then waits outside the page (its own pointer
+  // listeners, there since the first locator, still run in the tap's task: about 1 ms).
+  const events = await traceWhile(browser, page, async () => {
+    await page.mouse.down();
+    await page.mouse.up();
+    await page.waitForTimeout(2000);
+  });
+  if (!(await page.evaluate(() => (window as unknown as { busyWhenShown: Record<string, boolean> }).busyWhenShown.news))) {
+    throw new Error("the news screen was not busy when it was put in: its first frame is not the one measured");
+  }
+  const change = spanFromEvent(events, "click", "screen news");
+  return { change: workMs(change), listShown: workMs(spanFromMark(events, "click", "news list filled")), kinds: workByKind(events, change) };
+}
 
 const blankPageHtml = "<!doctype html><html lang=mr><meta name=viewport content='width=device-width'><p>हॅलो</p></html>";
 // The blank page comes over the same emulated network as the app; an answer the driver
@@ -64,7 +107,9 @@ const blank: number[] = [];
 const blankOffNetwork: number[] = [];
 const appPaint: number[] = [];
 const handOver: number[] = [];
-const screenChange: number[] = [];
+const change: number[] = [];
+const listShown: number[] = [];
+const changeKinds: Record<string, number[]> = {};
 const warmPaint: number[] = [];
 const warmHandOver: number[] = [];
 const frameMs = 1000 / 60;
@@ -82,26 +127,17 @@ try {
     blankOffNetwork.push(await firstContentfulPaint(fulfilledPage));
     await fulfilledPage.context().close();
 
-    const { page, cdp } = await phonePage(browser);
+    const { page } = await phonePage(browser);
     await page.goto(server.url);
     appPaint.push(await firstContentfulPaint(page));
     await page.waitForSelector('[data-screen="screen1"]');
     handOver.push(await page.evaluate(() => (window as unknown as { screensSeen: Record<string, number> }).screensSeen.screen1!));
     await page.waitForLoadState("networkidle");
 
-    // A screen change: home to the news list, once its section has been loaded before.
-    const newsTile = page.getByRole("button", { name: "बातम्या" });
-    await newsTile.click();
-    await page.waitForSelector('[data-screen="news"]');
-    await page.evaluate(() => document.dispatchEvent(new Event("backbutton")));
-    await page.waitForSelector('[data-screen="screen1"]');
-    await page.waitForLoadState("networkidle");
-    // Tapped from inside the page, so that the driver's own locator work is not counted.
-    const tile = await newsTile.elementHandle();
-    const before = await taskMs(cdp);
-    await tile!.evaluate((element) => (element as HTMLElement).click());
-    await page.waitForSelector('[data-screen="news"]');
-    screenChange.push((await taskMs(cdp)) - before);
+    const figures = await screenChange(browser, page);
+    change.push(figures.change);
+    listShown.push(figures.listShown);
+    for (const [kind, value] of Object.entries(figures.kinds)) (changeKinds[kind] ??= []).push(value);
     await page.context().close();
 
     // Installed: the service worker has cached the app shell on a first visit.
@@ -127,4 +163,6 @@ console.log(`  app first paint            ${ms(median(appPaint))}  (${(median(ap
 console.log(`  start-up hand-over (home)  ${ms(median(handOver))}  (${((median(handOver) - median(blank)) / frameMs).toFixed(1)} frames after the blank page's paint)`);
 console.log(`  installed app first paint  ${ms(median(warmPaint))}  (${((median(warmPaint) - median(blank)) / frameMs).toFixed(1)} frames after the blank page; shell from the service worker)`);
 console.log(`  installed app hand-over    ${ms(median(warmHandOver))}  (${((median(warmHandOver) - median(blank)) / frameMs).toFixed(1)} frames after the blank page's paint)`);
-console.log(`  screen change main thread  ${ms(median(screenChange))}  (home → news list, until the new screen is in the page)`);
+console.log(`  screen change main thread  ${ms(median(change))}  (${spread(change)}; home → news list: from the tap's click to the first frame painted, busy)`);
+console.log(`    of which ${Object.entries(changeKinds).map(([kind, values]) => `${kind} ${median(values).toFixed(1)}`).join(", ")} (medians)`);
+console.log(`  news list shown main thread ${ms(median(listShown))}  (${spread(listShown)}; from the task that puts the answer's cards in to their frame painted)`);

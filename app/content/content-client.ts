@@ -76,22 +76,27 @@ interface ListRequest<R> {
  * A screen's list request: empties the target area and fills it with one
  * view per record, in the server's order. The screen is busy while it runs;
  * the first success clears that, a failure never does and leaves its text in
- * the failure target.
+ * the failure target. A screen's requests are sent once its first frame has
+ * been painted.
  */
 export function fetchList<R>(context: ScreenContext, request: ListRequest<R>): void {
   const { scope } = context;
   request.target?.replaceChildren();
   scope.setBusy(true);
-  void scope.guard(answerWithSanitizer(fetchRecords<R>(context.settings.serverOrigin + request.path, scope.signal))).then((answer) => {
-    if ("failure" in answer) {
-      if (request.failureTarget) setText(request.failureTarget, answer.failure);
-      return;
-    }
-    const { records } = answer;
-    request.onAnswer?.(records);
-    if (records.length > 0) showRecords(request, records);
-    else runEmptyAction(context, request.empty);
-    scope.setBusy(false);
+  // The busy state shows in the screen's first frame; the request (and the sanitizer's
+  // first load) goes out right after it, so that their work does not stand before it.
+  scope.whenPainted(() => {
+    void scope.guard(answerWithSanitizer(fetchRecords<R>(context.settings.serverOrigin + request.path, scope.signal))).then((answer) => {
+      if ("failure" in answer) {
+        if (request.failureTarget) setText(request.failureTarget, answer.failure);
+        return;
+      }
+      const { records } = answer;
+      request.onAnswer?.(records);
+      if (records.length > 0) showRecords(request, records);
+      else runEmptyAction(context, request.empty);
+      scope.setBusy(false);
+    });
   });
 }
 

@@ -56,7 +56,7 @@ function keepImageDataOnly(element: Element): void {
   }
 }
 
-const config: Config & { RETURN_DOM_FRAGMENT: true } = {
+const config: Config = {
   ...(sanitizerPolicy ? { TRUSTED_TYPES_POLICY: sanitizerPolicy } : {}),
   USE_PROFILES: { html: true },
   // Forms, frames, embedded documents, dialogs and anything that changes the page itself.
@@ -81,15 +81,36 @@ const config: Config & { RETURN_DOM_FRAGMENT: true } = {
   SANITIZE_NAMED_PROPS: true,
   RETURN_DOM_FRAGMENT: true,
 };
+// Read once: a configuration passed with every call is parsed again by each.
+purifier.setConfig(config);
 
 // Every document the page makes, a parser's own included, takes the page's CSP, which reports
 // a <base> as soon as it is parsed, before the sanitizer drops it. So its tags leave the text
 // first; what remains is still sanitized as a whole.
 const BASE_TAG = /<base(?=[\s/>]|$)[^>]*>?/gi;
 
-/** A server fragment as inert, sanitized DOM. */
+/**
+ * Text the HTML parser takes as it is: no markup, no character reference, and
+ * none of the characters it rewrites or drops (carriage return, NUL, form feed,
+ * lone surrogates). Parsed, it is one text node holding the same characters.
+ */
+const PLAIN_TEXT = /^[^<&\r\0\f\uD800-\uDFFF]*$/;
+
+function purify(html: string): DocumentFragment {
+  // With RETURN_DOM_FRAGMENT set, the answer is a fragment (the typings cannot see the set configuration).
+  return (purifier.sanitize(html.replace(BASE_TAG, "")) as unknown as DocumentFragment | null) ?? document.createDocumentFragment();
+}
+
+/**
+ * A server fragment as inert, sanitized DOM. Plain text (most titles and dates)
+ * skips the parse of a whole document that sanitizing costs: it comes out as the
+ * parser would give it.
+ */
 export function sanitize(html: string): DocumentFragment {
-  return purifier.sanitize(html.replace(BASE_TAG, ""), config) ?? document.createDocumentFragment();
+  if (!PLAIN_TEXT.test(html)) return purify(html);
+  const fragment = document.createDocumentFragment();
+  if (html) fragment.append(html);
+  return fragment;
 }
 
 /**
@@ -98,7 +119,7 @@ export function sanitize(html: string): DocumentFragment {
  * pages' previews.
  */
 export function previewServerHtml(html: string): { fragment: DocumentFragment; removed: string[] } {
-  const fragment = sanitize(html);
+  const fragment = purify(html);
   const removed = purifier.removed.map((entry) =>
     "element" in entry ? `<${entry.element.nodeName.toLowerCase()}>` : `${entry.attribute?.name ?? "?"} (<${entry.from.nodeName.toLowerCase()}>)`,
   );

@@ -106,6 +106,7 @@ export class ScreenRuntime {
     current.root = root;
     this.deps.appRoot.replaceChildren(root);
     window.scrollTo(0, 0);
+    scope.awaitFirstPaint();
     definition.start?.(context);
     const deviceReady = () => {
       scope.bindDevice("backbutton", () => runBackRule(definition.back, context));

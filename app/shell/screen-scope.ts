@@ -13,6 +13,8 @@ export class ScreenScope {
   private readonly cleanups = new Set<() => void>();
   private busyFlag = false;
   private readonly busyWatchers: ((busy: boolean) => void)[] = [];
+  private painted = false;
+  private readonly paintWaiters: (() => void)[] = [];
 
   constructor(private readonly bridge: DeviceBridge) {}
 
@@ -82,6 +84,30 @@ export class ScreenScope {
       callback();
     });
     this.onEnd(cancel);
+  }
+
+  /**
+   * Called by the runtime once the screen is in the document: the next display
+   * frame paints it, and what waits for that runs in the task right after.
+   */
+  awaitFirstPaint(): void {
+    this.requestFrame(() =>
+      this.setTimeout(() => {
+        this.painted = true;
+        for (const waiter of this.paintWaiters.splice(0)) waiter();
+      }, 0),
+    );
+  }
+
+  /**
+   * Runs once the screen's first frame has been painted (at once if it has),
+   * unless the screen has ended by then: work that the first sight of the
+   * screen does not need waits here, so that a tap is answered on screen first.
+   */
+  whenPainted(callback: () => void): void {
+    if (this.ended) return;
+    if (this.painted) callback();
+    else this.paintWaiters.push(callback);
   }
 
   listen<K extends keyof WindowEventMap>(target: Window, type: K, handler: (event: WindowEventMap[K]) => void, options?: AddEventListenerOptions): void;

@@ -40,14 +40,12 @@ export const homeScreen: ScreenDefinition = {
     closeListOnTapElsewhere(context);
     // The three requests go out together once home has painted its first slide, so that
     // neither they nor the sanitizer they load stand before it; the first success frees scrolling.
-    context.scope.requestFrame(() =>
-      context.scope.setTimeout(() => {
-        const actions = homeFragmentActions(context);
-        getNotificationById(context, notificationValues.list, actions);
-        getNotificationById1(context, notificationValues.version);
-        getNotification(context, actions);
-      }, 0),
-    );
+    context.scope.whenPainted(() => {
+      const actions = homeFragmentActions(context);
+      getNotificationById(context, notificationValues.list, actions);
+      getNotificationById1(context, notificationValues.version);
+      getNotification(context, actions);
+    });
   },
   onDeviceReady: recordVersionAndBindLifecycle,
 };

@@ -7,6 +7,7 @@ import cleanCity from "../../assets/home/main04.svg";
 import news from "../../assets/home/main05.svg";
 import successStories from "../../assets/home/main06.svg";
 import { screenName } from "../../shell/screen-names.ts";
+import { keptPicture } from "../../ui/kept-picture.ts";
 
 /** Opens a chat with the mayor's office for the user to write in; home stays. */
 function shareToWhatsApp(context: ScreenContext): void {
@@ -32,18 +33,19 @@ const tiles: Tile[] = [
   { icon: news, label: "बातम्या", action: screenName.newsList },
   { icon: successStories, label: "यशोगाथा", action: screenName.successList },
 ];
+const tilePictures = tiles.map(({ icon, label }) => keptPicture(() => <img src={icon} alt={label} width="200" height="200" />));
 
 /** The six square picture tiles; the pictures carry their own words. */
 export function tileGrid(context: ScreenContext): HTMLElement {
   return (
     <nav class="tiles" aria-label="सेवा">
-      {tiles.map(({ icon, label, action }) => (
+      {tiles.map(({ action }, index) => (
         <button
           type="button"
           class="tile"
           onClick={() => (typeof action === "function" ? action(context) : context.open(action))}
         >
-          <img src={icon} alt={label} width="200" height="200" />
+          {tilePictures[index]!()}
         </button>
       ))}
     </nav>

@@ -2,6 +2,7 @@ import type { ScreenName } from "../screen-names.ts";
 import drawerLogo from "./drawer-logo.svg";
 import "./drawer.css";
 import { screenName } from "../screen-names.ts";
+import { keptPicture } from "../../ui/kept-picture.ts";
 
 /** Opens a screen from one of the frame's links; marked links leave with the page transition. */
 export type FollowLink = (screen: ScreenName, marked: boolean) => void;
@@ -12,6 +13,8 @@ const textEntries: readonly { label: string; opens: ScreenName }[] = [
   { label: "अभिप्राय नोंदवा", opens: screenName.feedbackForm },
   { label: "आमच्याशी संपर्क साधा", opens: screenName.contact },
 ];
+
+const logoEntryPicture = keptPicture(() => <img src={drawerLogo} alt="हॅलो कोर्वेन" width="120" height="30" />);
 
 interface DrawerOptions {
   /** Whether the list starts with the logo entry. */
@@ -32,7 +35,7 @@ export function drawerEntries({ withLogo, marked, follow }: DrawerOptions): HTML
   );
   return (
     <ul class="frame__entries">
-      {withLogo ? entry(screenName.home, <img src={drawerLogo} alt="हॅलो कोर्वेन" width="120" height="30" />) : null}
+      {withLogo ? entry(screenName.home, logoEntryPicture()) : null}
       {textEntries.map(({ label, opens }) => entry(opens, label))}
     </ul>
   );

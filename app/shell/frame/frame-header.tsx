@@ -1,7 +1,10 @@
 import { resolveTarget, type FrameSettings, type ScreenContext } from "../screen-definition.ts";
 import type { FollowLink } from "./drawer.tsx";
 import logo from "../../assets/logo.svg";
+import { keptPicture } from "../../ui/kept-picture.ts";
 import "./frame-header.css";
+
+const logoPicture = keptPicture(() => <img src={logo} alt="हॅलो कोर्वेन" width="120" height="30" />);
 
 interface FrameHeader {
   header: HTMLElement;
@@ -52,7 +55,7 @@ export function frameHeader(settings: FrameSettings, context: ScreenContext, fol
     <header class="frame__header">
       {trigger ?? backArrow}
       <button type="button" class="frame__logo" data-frame="logo" onClick={() => follow(settings.logo, true)}>
-        <img src={logo} alt="हॅलो कोर्वेन" width="120" height="30" />
+        {logoPicture()}
       </button>
       {row}
       {settings.headerAction && <div class="frame__action">{settings.headerAction(context)}</div>}

@@ -1,10 +1,12 @@
 import type { ScreenScope } from "../screen-scope.ts";
 import loadingPicture from "./loading.svg";
+import { keptPicture } from "../../ui/kept-picture.ts";
 import "./loading-overlay.css";
 
 /** While this class is on the document, the page does not scroll. */
 const scrollHeld = "frame-scroll-held";
 const loadingText = "लोड होत आहे…";
+const spinner = keptPicture(() => <img class="frame__overlay-picture" src={loadingPicture} alt="" width="64" height="64" />);
 
 /**
  * Shows the screen's busy state: the page stops scrolling while it is on and,
@@ -20,7 +22,7 @@ export function busyIndicator(scope: ScreenScope, withLayer: boolean): HTMLEleme
   const status = <p class="visually-hidden" role="status" />;
   const overlay = (
     <div class="frame__overlay" data-frame="overlay" hidden>
-      <img class="frame__overlay-picture" src={loadingPicture} alt="" width="64" height="64" />
+      {spinner()}
     </div>
   );
   scope.watchBusy((busy) => {
