@@ -7,12 +7,13 @@
 // The post rate limit is lifted (as in the tests) so that only the held bodies are measured.
 
 import type { ChildProcess } from "node:child_process";
-import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { mkdtempSync, rmSync } from "node:fs";
 import { connect, type Socket } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { freePort } from "../server/test-support/free-port.ts";
 import { startServer } from "../server/test-support/server-process.ts";
+import { residentMegabytes } from "./resident-memory.ts";
 
 const held = Number(process.env.HELD ?? 5000);
 const waitSeconds = Number(process.env.WAIT_SECONDS ?? 40);
@@ -22,11 +23,6 @@ interface HeldConnection {
   socket: Socket;
   closed: boolean;
   status: string | undefined;
-}
-
-function residentMegabytes(pid: number): number {
-  const line = readFileSync(`/proc/${pid}/status`, "utf8").match(/^VmRSS:\s+(\d+) kB/m);
-  return line ? Math.round(Number(line[1]) / 1024) : NaN;
 }
 
 /** A request whose body never finishes: half of them with a length, half chunked. */

@@ -12,12 +12,14 @@
 // The pictures are random bytes: they do not decode, so no AVIF or WebP is
 // made of them and the figures are those of reading and storing the files.
 
-import { spawn, type ChildProcess } from "node:child_process";
-import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
-import { createServer } from "node:net";
+import { spawn } from "node:child_process";
+import { cpSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { randomBytes } from "node:crypto";
+import { freePort } from "../server/test-support/free-port.ts";
+import { waitUntilServing } from "../server/test-support/server-process.ts";
+import { residentMegabytes } from "./resident-memory.ts";
 
 const repo = resolve(process.env.BENCH_REPO ?? ".");
 const pictureMegabytes = Number(process.env.PICTURE_MB ?? 800);
@@ -33,15 +35,6 @@ const complaint = new URLSearchParams({
   Complaints: "गल्ली क्र. ४ मधील गटार तुंबले आहे.",
 }).toString();
 
-function freePort(): Promise<number> {
-  return new Promise((done) => {
-    const probe = createServer().listen(0, "127.0.0.1", () => {
-      const { port } = probe.address() as { port: number };
-      probe.close(() => done(port));
-    });
-  });
-}
-
 function makeFolder(root: string): string {
   const dir = join(root, "city");
   cpSync(join(repo, "content/sample"), dir, { recursive: true });
@@ -49,11 +42,6 @@ function makeFolder(root: string): string {
   mkdirSync(pictures, { recursive: true });
   for (let i = 0; i < pictureMegabytes / fileMegabytes; i++) writeFileSync(join(pictures, `bulk-${i}.jpg`), randomBytes(fileMegabytes * 1024 * 1024));
   return dir;
-}
-
-function residentMegabytes(pid: number): number {
-  const line = readFileSync(`/proc/${pid}/status`, "utf8").match(/^VmRSS:\s+(\d+) kB/m);
-  return line ? Number(line[1]) / 1024 : NaN;
 }
 
 /** Latencies of one kind of request, and the answers that were not a 2xx. */
@@ -104,19 +92,6 @@ function runImport(dataDir: string, folder: string): Promise<string> {
   });
 }
 
-async function waitUntilServing(base: string, server: ChildProcess): Promise<void> {
-  for (let tries = 0; tries < 400; tries++) {
-    if (server.exitCode !== null) throw new Error("server exited");
-    try {
-      if ((await fetch(`${base}/api/news`)).ok) return;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 50));
-  }
-  throw new Error("server did not start");
-}
-
 async function main(): Promise<void> {
   const root = mkdtempSync(join(tmpdir(), "corvane-bench-import-"));
   const folder = makeFolder(root);
@@ -164,7 +139,7 @@ async function main(): Promise<void> {
     console.log(`  news reads: ${phase.reads.summary()}`);
     console.log(`  posts:      ${phase.posts.summary()}`);
     const perMegabyte = (residentAfter - residentBefore) / pictureMegabytes;
-    console.log(`server RSS ${Math.round(residentBefore)} → ${Math.round(residentAfter)} MB: ${perMegabyte.toFixed(2)} MB per MB of pictures`);
+    console.log(`server RSS ${residentBefore} → ${residentAfter} MB: ${perMegabyte.toFixed(2)} MB per MB of pictures`);
   } finally {
     server.kill("SIGTERM");
     rmSync(root, { recursive: true, force: true });
