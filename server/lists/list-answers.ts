@@ -93,10 +93,7 @@ export class ListAnswers {
 
   /** The answer for `key`, or the empty list when nothing is stored under it. */
   get(key: AnswerKey, origin: string): EncodedBody {
-    const fixed = this.fixed.get(key);
-    if (fixed) return fixed;
-    const template = this.originTemplates.get(key);
-    return template === undefined ? emptyList : this.forOrigin(key, template, origin);
+    return this.atAddress(key, () => origin) ?? emptyList;
   }
 
   /**

@@ -36,12 +36,12 @@ export class PictureLibrary {
   constructor(pictures: StoredPicture[]) {
     for (const p of pictures) {
       this.byHash.set(p.hash, p.bytes);
-      const variants = [...(p.variants ?? [])]
-        .filter((v) => variantPreference.includes(v.contentType))
+      const served = p.variants.filter((v) => variantPreference.includes(v.contentType));
+      // Encodings are files of the store too: a reload takes them from here as well.
+      for (const v of served) this.byHash.set(v.hash, v.bytes);
+      const variants = served
         .sort((a, b) => variantPreference.indexOf(a.contentType) - variantPreference.indexOf(b.contentType))
         .map((v) => encoding(v.bytes, v.contentType, v.hash));
-      // Encodings are files of the store too: a reload takes them from here as well.
-      for (const v of variants) this.byHash.set(v.etag.slice(1, -1), v.bytes);
       this.byPath.set(p.path, { ...encoding(p.bytes, p.contentType, p.hash), variants });
     }
   }

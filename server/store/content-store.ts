@@ -180,10 +180,13 @@ async function storedHashes(db: Db, hashes: string[]): Promise<Set<string>> {
 
 /** Within a swap: refuses to go on when a file it names is no longer stored (see FilesGone). */
 async function requireFiles(tx: Transaction<Database>, stored: readonly StoredFiles[]): Promise<void> {
-  const held = await storedHashes(tx, [...new Set(stored.flatMap((s) => [s.hash, ...s.variants.map((v) => v.hash)]))]);
-  const gone = stored.filter((s) => ![s.hash, ...s.variants.map((v) => v.hash)].every((hash) => held.has(hash)));
+  const held = await storedHashes(tx, [...new Set(stored.flatMap(fileHashes))]);
+  const gone = stored.filter((s) => !fileHashes(s).every((hash) => held.has(hash)));
   if (gone.length > 0) throw new FilesGone(new Set(gone.map((s) => s.path)));
 }
+
+/** The hashes of a stored picture's file and of its encodings' files. */
+const fileHashes = (s: StoredFiles): string[] => [s.hash, ...s.variants.map((v) => v.hash)];
 
 /** Within `tx`: the addresses (and their encodings) become exactly `stored`; files nothing names go. */
 async function replacePictures(tx: Transaction<Database>, stored: readonly StoredFiles[]): Promise<void> {
