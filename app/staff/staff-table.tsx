@@ -26,7 +26,14 @@ export function tableRow<T>(columns: Column<T>[], row: T, index: number): HTMLEl
   return (
     <tr>
       {columns.map((column) =>
-        column.action ? <td class="staff-table__action">{column.cell(row, index)}</td> : <td data-label={column.heading}>{column.cell(row, index)}</td>,
+        column.action ? (
+          <td class="staff-table__action">{column.cell(row, index)}</td>
+        ) : (
+          // One wrapper, so that a value of several parts (a number and its badge) stays beside its label when cells stack.
+          <td data-label={column.heading}>
+            <span>{column.cell(row, index)}</span>
+          </td>
+        ),
       )}
     </tr>
   );
