@@ -27,7 +27,11 @@ async function fill(store: Store): Promise<number> {
     }
   });
   if (store.engine === "postgres") await sql`analyze complaint`.execute(store.db);
-  else await sql`analyze`.execute(store.db);
+  else {
+    // The server's post writer indexes the complaints it stores; these came in past it.
+    await sql`insert into complaint_search(complaint_search) values ('rebuild')`.execute(store.db);
+    await sql`analyze`.execute(store.db);
+  }
   return (performance.now() - started) / 1000;
 }
 

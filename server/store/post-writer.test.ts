@@ -1,8 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { sql } from "kysely";
 import type { ComplaintForm } from "../../records/index.ts";
 import { engines, engineTitle } from "../test-support/engines.ts";
 import { validComplaint, validFeedback } from "../test-support/test-app.ts";
 import type { Store } from "./open-store.ts";
+import { searchComplaints } from "./complaint-store.ts";
 import { listComplaints, listFeedback, type PostOutcome } from "./post-store.ts";
 
 const acknowledgement = { zone: "Zone", kind: "Kind", publicOrigin: undefined };
@@ -10,8 +12,9 @@ const acknowledgement = { zone: "Zone", kind: "Kind", publicOrigin: undefined };
 for (const engine of engines) {
   describe.skipIf(engine.skipReason)(`the post writer on ${engineTitle(engine)}`, () => {
     let store: Store;
+    let openAgain: () => Promise<Store>;
     let dispose: () => Promise<void>;
-    beforeAll(async () => ({ store, dispose } = await engine.open()));
+    beforeAll(async () => ({ store, openAgain, dispose } = await engine.open()));
     afterAll(() => dispose());
 
     it("stores every post of a burst, and a post that fails fails alone", async () => {
@@ -26,6 +29,23 @@ for (const engine of engines) {
       const stored = new Map((await listComplaints(store.db)).map((r) => [r.complaint, r.id]));
       const answered = results.flatMap((r) => (r.status === "fulfilled" ? [r.value as PostOutcome] : []));
       expect(answered.map((a, i) => a.kind === "stored" && stored.get(`burst ${i}`) === (a.body as { Id: number }).Id)).toEqual(Array(40).fill(true));
+    });
+
+    it("puts every complaint of two servers' bursts in the search index once", async () => {
+      const other = await openAgain();
+      try {
+        const burst = (on: Store, label: string) =>
+          Array.from({ length: 30 }, (_, i) =>
+            on.writer.write({ kind: "complaint", post: { engine: on.engine, form: { ...validComplaint, Complaints: `indexcheck ${label}${i}` }, acknowledgement } }),
+          );
+        await Promise.all([...burst(store, "a"), ...burst(other, "b"), ...burst(store, "c")]);
+        const found = await searchComplaints(store.db, store.engine, { words: ["indexcheck"] }, { offset: 0, limit: 1 });
+        expect(found.total).toBe(90);
+        // FTS5 compares its index with the table (rank 1): an entry missing or indexed twice fails the check.
+        if (store.engine === "sqlite") await sql`insert into complaint_search(complaint_search, rank) values ('integrity-check', 1)`.execute(store.db);
+      } finally {
+        await other.close();
+      }
     });
 
     it("answers duplicates of one idempotency key waiting together with the one stored answer", async () => {

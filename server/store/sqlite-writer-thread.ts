@@ -18,10 +18,24 @@ const { file } = workerData as { file: string };
 const db = openSqliteConnection(file, { lockWaitMs: 60_000 });
 // Immediate: the group takes the write lock at its start, waiting for it there rather than failing at its first write.
 const [begin, commit, rollback] = ["begin immediate", "commit", "rollback"].map((text) => db.prepare(text));
+// The group's complaints go into the search index in one statement, which FTS5
+// writes as one segment at the commit. The lock is held from the group's start,
+// so the complaints after the last id seen there are the group's own.
+const lastComplaintId = db.prepare("select coalesce(max(id), 0) from complaint").pluck();
+const indexComplaintsAfter = db.prepare(
+  "insert into complaint_search(rowid, receipt, name, complaint) select id, receipt, name, complaint from complaint where id > ?",
+);
+let idBeforeGroup = 0;
 const connection: GroupConnection = {
   sql: preparedPostSql(db),
-  begin: () => begin!.run(),
-  commit: () => commit!.run(),
+  begin: () => {
+    begin!.run();
+    idBeforeGroup = lastComplaintId.get() as number;
+  },
+  commit: () => {
+    indexComplaintsAfter.run(idBeforeGroup);
+    commit!.run();
+  },
   rollback: () => {
     if (db.inTransaction) rollback!.run();
   },

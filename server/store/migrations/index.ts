@@ -9,6 +9,7 @@ import { open311Migration } from "./006-open311.ts";
 import { pictureVariantsMigration } from "./007-picture-variants.ts";
 import { pictureBlobsMigration } from "./008-picture-blobs.ts";
 import { pictureVariantFilesMigration } from "./009-picture-variant-files.ts";
+import { complaintSearchByGroupMigration } from "./010-complaint-search-by-group.ts";
 
 /** Migrations in the order they run; a new one gets the next number and is never edited once released. */
 export function migrationProvider(engine: Engine): MigrationProvider {
@@ -22,6 +23,7 @@ export function migrationProvider(engine: Engine): MigrationProvider {
     "007-picture-variants": pictureVariantsMigration(engine),
     "008-picture-blobs": pictureBlobsMigration(engine),
     "009-picture-variant-files": pictureVariantFilesMigration(),
+    "010-complaint-search-by-group": complaintSearchByGroupMigration(engine),
   };
   return { getMigrations: async () => migrations };
 }
