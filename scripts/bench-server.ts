@@ -3,7 +3,8 @@
 // run, interleaved, medians of BENCH_ROUNDS rounds (3) of BENCH_SECONDS (5):
 // - list answers and the app shell against plain node:http sending the same bytes;
 // - accepted complaint posts (durable SQLite commits) against better-sqlite3
-//   committing one row per request, and a news GET's p99 idle and during the burst.
+//   committing one row per request, each alone; then the posts again beside a
+//   few news readers, and the readers' p99 idle and during that burst.
 // Load comes from wrk when it is installed (wrk -t4 -c64), else autocannon.
 // The servers run in a child process so that the load generator does not
 // share their CPU time. Prints figures and checks nothing.
@@ -196,23 +197,29 @@ async function main(): Promise<void> {
     );
   }
 
-  // A few readers keep asking for the news while the posts come in.
+  // The posts alone, as their baseline runs; then again while a few readers
+  // keep asking for the news, for the readers' latency during a burst.
   const reader = () => load({ url: `${base(ports.app)}/api/news`, connections: 4 });
+  const postLoad = () => load({ url: `${base(ports.app)}/api/Complaint`, post: complaintBody });
   const [idle] = await interleaved([reader]);
   const duringBurst: Figures[] = [];
-  const [posts, oneCommitPerRow] = await interleaved([
+  const [posts, oneCommitPerRow, postsWithReaders] = await interleaved([
+    postLoad,
+    () => load({ url: `${base(ports.oneCommitPerRow)}/`, post: complaintBody }),
     async () => {
-      const [figures, read] = await Promise.all([load({ url: `${base(ports.app)}/api/Complaint`, post: complaintBody }), reader()]);
+      const [figures, read] = await Promise.all([postLoad(), reader()]);
       duringBurst.push(read);
       return figures;
     },
-    () => load({ url: `${base(ports.oneCommitPerRow)}/`, post: complaintBody }),
   ]);
   const accepted = (f: Figures) => f.perSecond - f.non2xx / seconds;
   console.log(
     `POST /api/Complaint       server ${rate(accepted(posts!))} accepted/s (p99 ${posts!.p99Ms} ms, ${posts!.non2xx} refused), one commit per row with better-sqlite3 ${rate(accepted(oneCommitPerRow!))}/s: ${(accepted(posts!) / accepted(oneCommitPerRow!)).toFixed(2)}×`,
   );
   const during = medians(duringBurst);
+  console.log(
+    `  with 4 news readers     server ${rate(accepted(postsWithReaders!))} accepted/s (p99 ${postsWithReaders!.p99Ms} ms, ${postsWithReaders!.non2xx} refused): ${(accepted(postsWithReaders!) / accepted(oneCommitPerRow!)).toFixed(2)}×`,
+  );
   console.log(
     `GET /api/news, 4 readers  idle ${rate(idle!.perSecond)} req/s, p99 ${idle!.p99Ms} ms; during the post burst ${rate(during.perSecond)} req/s, p99 ${during.p99Ms} ms` +
       (during.timeouts ? `, ${during.timeouts} unanswered within 2 s` : ""),
