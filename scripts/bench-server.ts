@@ -3,8 +3,8 @@
 // run, interleaved, medians of BENCH_ROUNDS rounds (3) of BENCH_SECONDS (5):
 // - list answers and the app shell against plain node:http sending the same bytes;
 // - accepted complaint posts (durable SQLite commits) against better-sqlite3
-//   committing one row per request, each alone; then the posts again beside a
-//   few news readers, and the readers' p99 idle and during that burst.
+//   committing one row per request, each alone; then the posts again beside
+//   4 and 64 news readers, and the readers' p99 idle and during that burst.
 // Load comes from wrk when it is installed (wrk -t4 -c64), else autocannon.
 // The servers run in a child process so that the load generator does not
 // share their CPU time. Prints figures and checks nothing.
@@ -197,33 +197,37 @@ async function main(): Promise<void> {
     );
   }
 
-  // The posts alone, as their baseline runs; then again while a few readers
-  // keep asking for the news, for the readers' latency during a burst.
-  const reader = () => load({ url: `${base(ports.app)}/api/news`, connections: 4 });
+  // The posts alone, as their baseline runs; then again beside news readers,
+  // a few and as many as the posters, for the readers' latency idle and during
+  // a burst.
+  const readerCounts = [4, connections];
+  const reader = (count: number) => () => load({ url: `${base(ports.app)}/api/news`, connections: count });
   const postLoad = () => load({ url: `${base(ports.app)}/api/Complaint`, post: complaintBody });
-  const [idle] = await interleaved([reader]);
-  const duringBurst: Figures[] = [];
-  const [posts, oneCommitPerRow, postsWithReaders] = await interleaved([
+  const idle = await interleaved(readerCounts.map(reader));
+  const duringBurst: Figures[][] = readerCounts.map(() => []);
+  const [posts, oneCommitPerRow, ...postsWithReaders] = await interleaved([
     postLoad,
     () => load({ url: `${base(ports.oneCommitPerRow)}/`, post: complaintBody }),
-    async () => {
-      const [figures, read] = await Promise.all([postLoad(), reader()]);
-      duringBurst.push(read);
+    ...readerCounts.map((count, i) => async () => {
+      const [figures, read] = await Promise.all([postLoad(), reader(count)()]);
+      duringBurst[i]!.push(read);
       return figures;
-    },
+    }),
   ]);
   const accepted = (f: Figures) => f.perSecond - f.non2xx / seconds;
+  const againstBaseline = (f: Figures) => `${(accepted(f) / accepted(oneCommitPerRow!)).toFixed(2)}×`;
   console.log(
-    `POST /api/Complaint       server ${rate(accepted(posts!))} accepted/s (p99 ${posts!.p99Ms} ms, ${posts!.non2xx} refused), one commit per row with better-sqlite3 ${rate(accepted(oneCommitPerRow!))}/s: ${(accepted(posts!) / accepted(oneCommitPerRow!)).toFixed(2)}×`,
+    `POST /api/Complaint       server ${rate(accepted(posts!))} accepted/s (p99 ${posts!.p99Ms} ms, ${posts!.non2xx} refused), one commit per row with better-sqlite3 ${rate(accepted(oneCommitPerRow!))}/s: ${againstBaseline(posts!)}`,
   );
-  const during = medians(duringBurst);
-  console.log(
-    `  with 4 news readers     server ${rate(accepted(postsWithReaders!))} accepted/s (p99 ${postsWithReaders!.p99Ms} ms, ${postsWithReaders!.non2xx} refused): ${(accepted(postsWithReaders!) / accepted(oneCommitPerRow!)).toFixed(2)}×`,
-  );
-  console.log(
-    `GET /api/news, 4 readers  idle ${rate(idle!.perSecond)} req/s, p99 ${idle!.p99Ms} ms; during the post burst ${rate(during.perSecond)} req/s, p99 ${during.p99Ms} ms` +
-      (during.timeouts ? `, ${during.timeouts} unanswered within 2 s` : ""),
-  );
+  for (const [i, count] of readerCounts.entries()) {
+    const withReaders = postsWithReaders[i]!;
+    const during = medians(duringBurst[i]!);
+    console.log(
+      `  beside ${String(count).padStart(2)} news readers server ${rate(accepted(withReaders))} accepted/s (${withReaders.non2xx} refused): ${againstBaseline(withReaders)}; ` +
+        `the readers idle ${rate(idle[i]!.perSecond)} req/s, p99 ${idle[i]!.p99Ms} ms, during the burst ${rate(during.perSecond)} req/s, p99 ${during.p99Ms} ms (${(during.p99Ms / idle[i]!.p99Ms).toFixed(1)}×)` +
+        (during.timeouts ? `, ${during.timeouts} unanswered within 2 s` : ""),
+    );
+  }
 
   child.send("stop");
   await new Promise((resolve) => child.once("exit", resolve));
