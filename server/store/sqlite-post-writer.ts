@@ -7,6 +7,12 @@ interface Pending {
   reject(error: Error): void;
 }
 
+/** A writer thread and the posts sent to it that wait for its answer. */
+interface WriterThread {
+  worker: Worker;
+  pending: Map<number, Pending>;
+}
+
 /**
  * Posts to SQLite through a worker thread that group-commits them on its own
  * connection. The thread starts with the first post; should it stop, the
@@ -14,45 +20,46 @@ interface Pending {
  * new one.
  */
 export class SqlitePostWriter implements PostWriter {
-  private worker: Worker | undefined;
-  private readonly pending = new Map<number, Pending>();
+  private thread: WriterThread | undefined;
   private nextId = 0;
 
   constructor(private readonly file: string) {}
 
   write<R extends PostRequest>(request: R): Promise<PostResult<R>> {
-    const worker = (this.worker ??= this.start());
+    const { worker, pending } = (this.thread ??= this.start());
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
-      this.pending.set(id, { resolve: resolve as (result: unknown) => void, reject });
+      pending.set(id, { resolve: resolve as (result: unknown) => void, reject });
       worker.postMessage({ id, request } satisfies WriterMessage);
     });
   }
 
   /** Waits for the posts under way, then ends the thread. */
   async close(): Promise<void> {
-    while (this.pending.size > 0) await new Promise((resolve) => setTimeout(resolve, 5));
-    await this.worker?.terminate();
-    this.worker = undefined;
+    while (this.thread && this.thread.pending.size > 0) await new Promise((resolve) => setTimeout(resolve, 5));
+    await this.thread?.worker.terminate();
+    this.thread = undefined;
   }
 
-  private start(): Worker {
+  private start(): WriterThread {
     const worker = new Worker(new URL("./sqlite-writer-thread.mjs", import.meta.url), { workerData: { file: this.file } });
     worker.unref();
+    const thread: WriterThread = { worker, pending: new Map() };
     worker.on("message", (answer: WriterAnswer) => {
-      const pending = this.pending.get(answer.id);
-      this.pending.delete(answer.id);
+      const pending = thread.pending.get(answer.id);
+      thread.pending.delete(answer.id);
       if (!pending) return;
       if ("error" in answer) pending.reject(Object.assign(new Error(answer.error.message), { name: answer.error.name }));
       else pending.resolve(answer.result);
     });
+    // Only this thread's posts fail: those sent since to a new thread wait for it.
     const stopped = (error: Error) => {
-      if (this.worker === worker) this.worker = undefined;
-      for (const pending of this.pending.values()) pending.reject(error);
-      this.pending.clear();
+      if (this.thread === thread) this.thread = undefined;
+      for (const pending of thread.pending.values()) pending.reject(error);
+      thread.pending.clear();
     };
     worker.on("error", stopped);
     worker.on("exit", () => stopped(new Error("the post writer stopped")));
-    return worker;
+    return thread;
   }
 }
