@@ -49,8 +49,8 @@ const valuesOf = (row: Insertable<ComplaintTable>) => columns.map((c) => row[c] 
 async function fillSqlite(dataDir: string): Promise<void> {
   await (await openStore({ dataDir })).close();
   const db = new SqliteDatabase(sqliteFile(dataDir));
-  // The export does not read the search index, and filling it would take most of the time: it stays empty.
-  db.exec("drop trigger complaint_search_insert");
+  // The export does not read the search index, and filling it would take most of the time: it stays empty
+  // (the server's post writer fills it; these rows go past it).
   const insert = db.prepare(`insert into complaint (${columns.join(", ")}) values (${columns.map(() => "?").join(", ")})`);
   db.transaction(() => {
     for (const batch of batches()) for (const row of batch) insert.run(valuesOf(row));
