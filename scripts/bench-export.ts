@@ -19,6 +19,7 @@ import pg from "pg";
 import { openStore, sqliteFile } from "../server/store/open-store.ts";
 import type { ComplaintTable } from "../server/store/schema.ts";
 import { generator, sampleComplaints } from "./sample-complaints.ts";
+import { benchDatabaseUrl } from "./bench-database-url.ts";
 
 const rowCount = Number(process.env.EXPORT_BENCH_ROWS ?? 1_000_000);
 const runs = Number(process.env.EXPORT_BENCH_RUNS ?? 3);
@@ -165,11 +166,8 @@ async function main(): Promise<void> {
     rmSync(dataDir, { recursive: true, force: true });
   }
 
-  const serverUrl = process.env.BENCH_DATABASE_URL ?? process.env.TEST_DATABASE_URL;
-  if (!serverUrl) {
-    console.log("\nPostgreSQL: skipped (set BENCH_DATABASE_URL or TEST_DATABASE_URL; npm run postgres:start prints one)");
-    return;
-  }
+  const serverUrl = benchDatabaseUrl();
+  if (!serverUrl) return;
   const name = `bench_export_${randomBytes(4).toString("hex")}`;
   const admin = new pg.Client({ connectionString: serverUrl });
   await admin.connect();

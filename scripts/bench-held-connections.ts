@@ -12,7 +12,7 @@ import { connect, type Socket } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { freePort } from "../server/test-support/free-port.ts";
-import { startServer } from "../server/test-support/server-process.ts";
+import { startServer, waitUntilServing } from "../server/test-support/server-process.ts";
 import { residentMegabytes } from "./resident-memory.ts";
 
 const held = Number(process.env.HELD ?? 5000);
@@ -87,10 +87,7 @@ async function main(): Promise<void> {
   const port = await freePort();
   const server = startServer(dataDir, port);
   try {
-    for (let tries = 0; (await normalClient(`http://127.0.0.1:${port}`)).startsWith("no answer"); tries++) {
-      if (tries > 200) throw new Error("server did not start");
-      await new Promise((r) => setTimeout(r, 100));
-    }
+    await waitUntilServing(`http://127.0.0.1:${port}`, server);
     await scenario("one client address", port, server, () => "127.0.0.2");
     await scenario(`${perAddress} per client address`, port, server, (i) => `127.0.${1 + Math.floor(i / perAddress / 250)}.${1 + (Math.floor(i / perAddress) % 250)}`);
   } finally {

@@ -13,6 +13,7 @@ import { makeReceipt } from "../records/index.ts";
 import { searchComplaints, type InboxFilter } from "../server/store/complaint-store.ts";
 import { dropPostgresSchema, openStore, type Store } from "../server/store/open-store.ts";
 import { generator, sampleComplaints } from "./sample-complaints.ts";
+import { benchDatabaseUrl } from "./bench-database-url.ts";
 
 const rowCount = Number(process.env.INBOX_BENCH_ROWS ?? 1_000_000);
 const runs = 40;
@@ -74,11 +75,8 @@ export async function benchInboxSearch(): Promise<void> {
     rmSync(dataDir, { recursive: true, force: true });
   }
 
-  const databaseUrl = process.env.BENCH_DATABASE_URL ?? process.env.TEST_DATABASE_URL;
-  if (!databaseUrl) {
-    console.log("\nPostgreSQL: skipped (set BENCH_DATABASE_URL or TEST_DATABASE_URL; npm run postgres:start prints one)");
-    return;
-  }
+  const databaseUrl = benchDatabaseUrl();
+  if (!databaseUrl) return;
   const schema = `bench_${randomBytes(4).toString("hex")}`;
   const postgres = await openStore({ databaseUrl, dataDir: "", postgresSchema: schema });
   try {
