@@ -1,6 +1,7 @@
 import type SqliteDatabase from "better-sqlite3";
 import { sql, type Kysely } from "kysely";
 import type { Database } from "./schema.ts";
+import { preparedStatements } from "./sqlite-file.ts";
 
 /**
  * One SQL statement of the posts, written once with `?` for its parameters:
@@ -39,11 +40,10 @@ export function kyselyPostSql(db: Kysely<Database>): PostSql {
  * and preparing a query per post cost far more than running it.
  */
 export function preparedPostSql(db: SqliteDatabase.Database): PostSql {
-  const prepared = new Map<Statement, SqliteDatabase.Statement>();
+  const prepared = preparedStatements(db);
   return {
     async rows<R>(statement: Statement, params: readonly unknown[]) {
-      let prepare = prepared.get(statement);
-      if (!prepare) prepared.set(statement, (prepare = db.prepare(statement.text)));
+      const prepare = prepared(statement.text);
       if (prepare.reader) return prepare.all(bound(params)) as R[];
       prepare.run(bound(params));
       return [];

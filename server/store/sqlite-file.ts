@@ -44,7 +44,7 @@ const keptStatements = 256;
  * The connection's statements, each prepared once: Kysely prepares every
  * query anew, which took as long as running most of them.
  */
-function preparedStatements(
+export function preparedStatements(
   db: SqliteDatabase.Database,
   setUp: (statement: SqliteDatabase.Statement) => SqliteDatabase.Statement = (statement) => statement,
 ): (sql: string) => SqliteDatabase.Statement {

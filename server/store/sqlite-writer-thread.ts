@@ -3,8 +3,7 @@
 // server's main thread.
 
 import { parentPort, workerData } from "node:worker_threads";
-import { openSqliteConnection } from "./sqlite-file.ts";
-import type SqliteDatabase from "better-sqlite3";
+import { openSqliteConnection, preparedStatements } from "./sqlite-file.ts";
 import { preparedPostSql } from "./post-sql.ts";
 import { GroupCommitWriter, type GroupConnection, type PostRequest } from "./post-writer.ts";
 
@@ -21,26 +20,22 @@ const db = openSqliteConnection(file, { lockWaitMs: 60_000 });
 const [begin, commit, rollback] = ["begin immediate", "commit", "rollback"].map((text) => db.prepare(text));
 // Prepared at first use: a statement that cannot be prepared (its table gone)
 // fails its group's posts, not the thread.
-const lazily = (text: string) => {
-  let prepared: SqliteDatabase.Statement | undefined;
-  return () => (prepared ??= db.prepare(text));
-};
+const prepared = preparedStatements(db);
 // The group's complaints go into the search index in one statement, which FTS5
 // writes as one segment at the commit. The lock is held from the group's start,
 // so the complaints after the last id seen there are the group's own.
-const lastComplaintId = lazily("select coalesce(max(id), 0) as id from complaint");
-const indexComplaintsAfter = lazily(
-  "insert into complaint_search(rowid, receipt, name, complaint) select id, receipt, name, complaint from complaint where id > ?",
-);
+const lastComplaintId = "select coalesce(max(id), 0) as id from complaint";
+const indexComplaintsAfter =
+  "insert into complaint_search(rowid, receipt, name, complaint) select id, receipt, name, complaint from complaint where id > ?";
 let idBeforeGroup = 0;
 const connection: GroupConnection = {
   sql: preparedPostSql(db),
   begin: () => {
     begin!.run();
-    idBeforeGroup = (lastComplaintId().get() as { id: number }).id;
+    idBeforeGroup = (prepared(lastComplaintId).get() as { id: number }).id;
   },
   commit: () => {
-    indexComplaintsAfter().run(idBeforeGroup);
+    prepared(indexComplaintsAfter).run(idBeforeGroup);
     commit!.run();
   },
   rollback: () => {
