@@ -52,20 +52,16 @@ export function record<S extends Record<string, Check<unknown>>>(shape: S): Chec
   };
 }
 
-export interface ListOptions<T> {
-  /** A field whose value no two records may share, and the name its faults give it ("zone ID"). */
-  unique?: { field: keyof T & string; name: string };
+export interface ListOptions {
   /** A missing list reads as an empty one. */
   emptyWhenMissing?: boolean;
 }
 
-export function list<T>(item: Check<T>, options: ListOptions<T> = {}): Check<T[]> {
+export function list<T>(item: Check<T>, options: ListOptions = {}): Check<T[]> {
   return (value, at) => {
     if (value === undefined && options.emptyWhenMissing) return [];
     if (!Array.isArray(value) || !value.every(isObject)) throw new ContentFormatError(`${at}: expected an array of objects`);
-    const items = value.map((raw, i) => item(raw, `${at}[${i}]`));
-    if (options.unique) uniqueValues(items.map((r) => r[options.unique!.field]), options.unique.name);
-    return items;
+    return value.map((raw, i) => item(raw, `${at}[${i}]`));
   };
 }
 

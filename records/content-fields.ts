@@ -1,0 +1,186 @@
+import { departmentGroups, imagePaths } from "./paths.ts";
+
+// The city's content as six files (format in content/README.md), described once:
+// each file's records, their fields in the order of the file, and each field's
+// kind. The server derives its import checks from this table, the staff editor
+// its inputs, and both the record types below.
+
+/** An integer no two records of its file share; a new record takes one above the highest. */
+interface IdField {
+  kind: "id";
+  /** How a fault names it: "zone ID 3 occurs twice". */
+  name: string;
+}
+
+interface IntegerField {
+  kind: "integer";
+  /** The value a new record starts with. */
+  startsAs: number;
+}
+
+/** Plain text, or an HTML fragment the app sanitises; an optional one may be left out and then stays out. */
+interface TextField {
+  kind: "text" | "html";
+  optional?: true;
+}
+
+/** A picture's file name under `folder` (an address path, "/images/success/"). */
+interface PictureField {
+  kind: "picture";
+  folder: string;
+}
+
+/** The announced app release: a text, or as some files hold it an array of texts. */
+interface VersionField {
+  kind: "version";
+}
+
+/** HTML fragments, one per entry. */
+interface HtmlListField {
+  kind: "htmlList";
+}
+
+/** Records of one kind; an optional list may be left out and then reads as empty. */
+export interface ListField {
+  kind: "list";
+  /** The field that names a record (an editor entry's title). */
+  title: string;
+  fields: Fields;
+  optional?: true;
+}
+
+export type Field = IdField | IntegerField | TextField | PictureField | VersionField | HtmlListField | ListField;
+
+export type Fields = Readonly<Record<string, Field>>;
+
+/** A file that holds one record rather than a list. */
+interface RecordFile {
+  kind: "record";
+  fields: Fields;
+}
+
+const id = <const N extends string>(name: N) => ({ kind: "id", name }) as const;
+const html = { kind: "html" } as const;
+const text = { kind: "text" } as const;
+const picture = <const P extends string>(folder: P) => ({ kind: "picture", folder }) as const;
+
+function list<const S extends Fields>(title: keyof S & string, fields: S) {
+  return { kind: "list", title, fields } as const;
+}
+
+function optionalList<const S extends Fields>(title: keyof S & string, fields: S) {
+  return { ...list(title, fields), optional: true } as const;
+}
+
+// A scheme's three texts give one paragraph per record; the heading comes first,
+// as in their answers.
+const scheme = {
+  Srno: id("scheme Srno"),
+  ThumbImg: picture(imagePaths.scheme),
+  SchemeName: html,
+  /** Plain text, shown as text. */
+  ContNo: text,
+  /** Left out: the department's `DepartmentName`. */
+  DeptName: { kind: "text", optional: true },
+  About: optionalList("Heading", { Heading: html, ThumbImg: picture(imagePaths.schemeAbout), Description: html }),
+  Terms: optionalList("Subheading", { Subheading: html, ThumbImg: picture(imagePaths.schemeTerms), Description: html }),
+  Contact: optionalList("Subheading", { Subheading: html, ThumbImg: picture(imagePaths.schemeContact), Description: html }),
+} as const;
+
+export const contentFiles = {
+  notifications: {
+    kind: "record",
+    fields: {
+      version: { kind: "version" },
+      /** Entries of the notification list. */
+      list: { kind: "htmlList" },
+      /** Fragments of the mission area. */
+      announcements: { kind: "htmlList" },
+    },
+  },
+  /** Newest first; `NewsImg` is a complete http(s) address or a file name under the news pictures. */
+  news: list("Title", {
+    ID: id("news ID"),
+    Title: html,
+    Subheading: html,
+    /** The date as the city writes it. */
+    NewsDate: text,
+    NewsImg: picture("/images/news/"),
+    NewsDesc: html,
+  }),
+  departments: list("DepartmentName", {
+    Id: id("department Id"),
+    /** 2 the department directory, 1 the clean-city group. */
+    Group: { kind: "integer", startsAs: departmentGroups.directory },
+    ThumbImg: picture(imagePaths.department),
+    DepartmentName: html,
+    Contact1: html,
+    /** Scheme numbers are the schemes' addresses, so they are unique across departments. */
+    Schemes: optionalList("SchemeName", scheme),
+  }),
+  "success-stories": list("Heading", { ID: id("success story ID"), Heading: html, ImgDesc: picture(imagePaths.success), Description: html }),
+  zones: list("Tahsils", { ID: id("zone ID"), Tahsils: html }),
+  "complaint-types": list("Questions", { ID: id("complaint type ID"), Questions: html }),
+} as const satisfies Record<string, RecordFile | ListField>;
+
+export type ContentFileName = keyof typeof contentFiles;
+
+type ValueOf<F extends Field> = F extends IdField | IntegerField
+  ? number
+  : F extends VersionField
+    ? string | string[]
+    : F extends HtmlListField
+      ? string[]
+      : F extends ListField
+        ? RecordOf<F["fields"]>[]
+        : string;
+
+type OptionalNames<S extends Fields> = { [K in keyof S]: S[K] extends TextField & { optional: true } ? K : never }[keyof S];
+
+type Flat<T> = { [K in keyof T]: T[K] };
+
+/** A checked record of these fields: optional texts may be missing, optional lists are there. */
+export type RecordOf<S extends Fields> = Flat<
+  { -readonly [K in Exclude<keyof S, OptionalNames<S>>]: ValueOf<S[K]> } & { -readonly [K in OptionalNames<S>]?: ValueOf<S[K]> }
+>;
+
+type DocumentOf<F extends RecordFile | ListField> = F extends ListField ? RecordOf<F["fields"]>[] : RecordOf<F["fields"]>;
+
+export type ContentDocuments = { [F in ContentFileName]: DocumentOf<(typeof contentFiles)[F]> };
+
+type NamesIn<S extends Fields> = { [K in keyof S & string]: K | (S[K] extends ListField ? NamesIn<S[K]["fields"]> : never) }[keyof S & string];
+
+/** Every name an editor shows a label for: the list files and every field of the table. */
+export type LabelledName = Exclude<ContentFileName, "notifications"> | NamesIn<(typeof contentFiles)[ContentFileName]["fields"]>;
+
+/** The fields of a record in the order of its file, by the names the labels know. */
+export const fieldsOf = (fields: Fields) => Object.entries(fields) as [LabelledName, Field][];
+
+type Json = Record<string, unknown>;
+
+export interface RecordsOfList {
+  fields: Fields;
+  records: Json[];
+}
+
+/**
+ * Every list of a checked document by its name (the file's own, then the lists
+ * inside its records as they come), each with all its records across the file:
+ * ids are unique within the file, scheme numbers across departments.
+ */
+export function recordLists(file: ContentFileName, document: unknown): Map<string, RecordsOfList> {
+  const lists = new Map<string, RecordsOfList>();
+  const inRecord = (fields: Fields, record: Json) => {
+    for (const [name, field] of Object.entries(fields)) if (field.kind === "list") inList(name, field, record[name] as Json[]);
+  };
+  const inList = (name: string, list: ListField, records: Json[]) => {
+    const found = lists.get(name) ?? { fields: list.fields, records: [] };
+    lists.set(name, found);
+    found.records.push(...records);
+    for (const record of records) inRecord(list.fields, record);
+  };
+  const description: RecordFile | ListField = contentFiles[file];
+  if (description.kind === "list") inList(file, description, document as Json[]);
+  else inRecord(description.fields, document as Json);
+  return lists;
+}
