@@ -18,10 +18,15 @@ interface IntegerField {
   startsAs: number;
 }
 
-/** Plain text, or an HTML fragment the app sanitises; an optional one may be left out and then stays out. */
+/** Plain text; an optional one may be left out and then stays out. */
 interface TextField {
-  kind: "text" | "html";
+  kind: "text";
   optional?: true;
+}
+
+/** An HTML fragment, which the app sanitises. */
+interface HtmlField {
+  kind: "html";
 }
 
 /** A picture's file name under `folder` (an address path, "/images/success/"). */
@@ -49,15 +54,12 @@ export interface ListField {
   optional?: true;
 }
 
-export type Field = IdField | IntegerField | TextField | PictureField | VersionField | HtmlListField | ListField;
+export type Field = IdField | IntegerField | TextField | HtmlField | PictureField | VersionField | HtmlListField | ListField;
 
 export type Fields = Readonly<Record<string, Field>>;
 
-/** A file that holds one record rather than a list. */
-interface RecordFile {
-  kind: "record";
-  fields: Fields;
-}
+/** A file holds one record, or a list of them. */
+export type FileDescription = { kind: "record"; fields: Fields } | ListField;
 
 const id = <const N extends string>(name: N) => ({ kind: "id", name }) as const;
 const html = { kind: "html" } as const;
@@ -121,7 +123,7 @@ export const contentFiles = {
   "success-stories": list("Heading", { ID: id("success story ID"), Heading: html, ImgDesc: picture(imagePaths.success), Description: html }),
   zones: list("Tahsils", { ID: id("zone ID"), Tahsils: html }),
   "complaint-types": list("Questions", { ID: id("complaint type ID"), Questions: html }),
-} as const satisfies Record<string, RecordFile | ListField>;
+} as const satisfies Record<string, FileDescription>;
 
 export type ContentFileName = keyof typeof contentFiles;
 
@@ -144,14 +146,14 @@ export type RecordOf<S extends Fields> = Flat<
   { -readonly [K in Exclude<keyof S, OptionalNames<S>>]: ValueOf<S[K]> } & { -readonly [K in OptionalNames<S>]?: ValueOf<S[K]> }
 >;
 
-type DocumentOf<F extends RecordFile | ListField> = F extends ListField ? RecordOf<F["fields"]>[] : RecordOf<F["fields"]>;
+type DocumentOf<F extends FileDescription> = F extends ListField ? RecordOf<F["fields"]>[] : RecordOf<F["fields"]>;
 
 export type ContentDocuments = { [F in ContentFileName]: DocumentOf<(typeof contentFiles)[F]> };
 
 type NamesIn<S extends Fields> = { [K in keyof S & string]: K | (S[K] extends ListField ? NamesIn<S[K]["fields"]> : never) }[keyof S & string];
 
 /** Every name an editor shows a label for: the list files and every field of the table. */
-export type LabelledName = Exclude<ContentFileName, "notifications"> | NamesIn<(typeof contentFiles)[ContentFileName]["fields"]>;
+export type LabelledName = Exclude<ContentFileName, "notifications"> | { [F in ContentFileName]: NamesIn<(typeof contentFiles)[F]["fields"]> }[ContentFileName];
 
 /** The fields of a record in the order of its file, by the names the labels know. */
 export const fieldsOf = (fields: Fields) => Object.entries(fields) as [LabelledName, Field][];
@@ -179,7 +181,7 @@ export function recordLists(file: ContentFileName, document: unknown): Map<strin
     found.records.push(...records);
     for (const record of records) inRecord(list.fields, record);
   };
-  const description: RecordFile | ListField = contentFiles[file];
+  const description: FileDescription = contentFiles[file];
   if (description.kind === "list") inList(file, description, document as Json[]);
   else inRecord(description.fields, document as Json);
   return lists;

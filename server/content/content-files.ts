@@ -13,8 +13,8 @@ function checkOf(field: Field): Check<unknown> {
     case "integer":
       return integer;
     case "text":
-    case "html":
       return field.optional ? optional(text) : text;
+    case "html":
     case "picture":
       return text;
     case "version":

@@ -1,34 +1,30 @@
 import "./publishing.css";
+import { type ContentDocuments, type ContentFileName, recordLists } from "../../../records/content-fields.ts";
 import type { RevisionRecord as Revision } from "../../../records/staff.ts";
 import type { PageContext, StaffSection } from "../page-context.ts";
 import { fillFrom } from "../pages/loading.tsx";
 import { endsSession } from "../page-requests.ts";
 import { StaffRequestError } from "../staff-client.ts";
-import { plainText, recordEditor, recordList, type DepartmentChoice, type EditorContext } from "./editor.tsx";
+import { fileEditor, plainText, type DepartmentChoice, type EditorContext } from "./editor.tsx";
 import type { PublishingLabels } from "./labels.ts";
-import { listShapes, notificationsShape, type ListFile } from "./shapes.ts";
 
-type Json = Record<string, unknown>;
-type ContentFile = ListFile | "notifications";
-
-
-const contentAddress = (file: ContentFile) => `/staff/api/content/${file}`;
+const contentAddress = (file: ContentFileName) => `/staff/api/content/${file}`;
 const editorRoles = ["admin", "editor"] as const;
 
 /** The department list as choices for redirectTo links: directory and clean-city group alike. */
 async function departmentChoices(context: PageContext): Promise<DepartmentChoice[]> {
-  const departments = await context.client.get<Json[]>(contentAddress("departments"));
+  const departments = await context.client.get<ContentDocuments["departments"]>(contentAddress("departments"));
   // Through the sanitizer: the page takes markup only as Trusted Types allow.
-  return departments.map((d) => ({ id: Number(d.Id), group: Number(d.Group), name: `${plainText(String(d.DepartmentName))} (${String(d.Id)})` }));
+  return departments.map((d) => ({ id: d.Id, group: d.Group, name: `${plainText(d.DepartmentName)} (${d.Id})` }));
 }
 
 /** One content file's page: its editor over the live document, and the publish button. */
-function contentPage(file: ContentFile, title: (labels: PublishingLabels) => string) {
+function contentPage<F extends ContentFileName>(file: F, title: (labels: PublishingLabels) => string) {
   return (context: PageContext): HTMLElement => {
     const labels = context.labels.publishing;
     const area = <div />;
     const headingId = `content-${file}-title`;
-    fillFrom(area, context, () => context.client.get<unknown>(contentAddress(file)), (document) => editorFor(file, document, context));
+    fillFrom(area, context, () => context.client.get<ContentDocuments[F]>(contentAddress(file)), (document) => editorFor(file, document, context));
     return (
       <section class="staff-card" aria-labelledby={headingId} data-content-file={file}>
         <h1 id={headingId}>{title(labels)}</h1>
@@ -39,7 +35,7 @@ function contentPage(file: ContentFile, title: (labels: PublishingLabels) => str
   };
 }
 
-function editorFor(file: ContentFile, document: unknown, context: PageContext): HTMLElement {
+function editorFor<F extends ContentFileName>(file: F, document: ContentDocuments[F], context: PageContext): HTMLElement {
   const labels = context.labels.publishing;
   const status = <p class="edit-status" role="status" aria-live="polite" />;
   const error = <div class="edit-error" role="alert" />;
@@ -48,17 +44,13 @@ function editorFor(file: ContentFile, document: unknown, context: PageContext): 
     labels,
     departments: departmentChoices(context).catch(() => []),
     uploader: (folder, name, picture) => context.client.upload(`/staff/api/pictures/${folder}/${encodeURIComponent(name)}`, picture),
-    recordsLike: (field) =>
-      field === "Schemes" && Array.isArray(document) ? (document as Json[]).flatMap((d) => (d.Schemes as Json[] | undefined) ?? []) : undefined,
+    recordsLike: (list) => recordLists(file, document).get(list)?.records,
     changed: () => {
       status.textContent = labels.unsaved;
       error.replaceChildren();
     },
   };
-  const body =
-    file === "notifications"
-      ? recordEditor(notificationsShape, document as Json, editor)
-      : recordList(file, listShapes[file], document as Json[], editor);
+  const body = fileEditor(file, document, editor);
 
   const submit = async (event: Event) => {
     event.preventDefault();
@@ -89,7 +81,7 @@ function editorFor(file: ContentFile, document: unknown, context: PageContext): 
   );
 }
 
-const section = (path: string, file: ContentFile, title: (labels: PublishingLabels) => string): StaffSection => ({
+const section = (path: string, file: ContentFileName, title: (labels: PublishingLabels) => string): StaffSection => ({
   path,
   roles: editorRoles,
   title: (labels) => title(labels.publishing),

@@ -1,6 +1,17 @@
 import { previewServerHtml } from "../../content/sanitizer.ts";
+import {
+  type ContentDocuments,
+  type ContentFileName,
+  contentFiles,
+  type Field,
+  type Fields,
+  type FileDescription,
+  fieldsOf,
+  type LabelledName,
+  type ListField,
+} from "../../../records/content-fields.ts";
+import { blankRecord } from "./blank-record.ts";
 import type { PublishingLabels } from "./labels.ts";
-import { blankRecord, type Field, type Shape } from "./shapes.ts";
 import { pictureInput, type PictureUploader } from "./picture-input.tsx";
 
 type Json = Record<string, unknown>;
@@ -17,8 +28,8 @@ export interface EditorContext {
   uploader: PictureUploader;
   /** The departments a redirectTo link may lead to, loaded once per page. */
   departments: Promise<DepartmentChoice[]>;
-  /** Every record of a list field's kind in the whole document, where ids are unique across the file (schemes). */
-  recordsLike(field: string): Json[] | undefined;
+  /** Every record of the lists of this name in the whole document: ids are unique within the file (schemes across departments). */
+  recordsLike(list: string): Json[] | undefined;
   changed(): void;
 }
 
@@ -30,49 +41,58 @@ export function plainText(html: string): string {
   return previewServerHtml(html).fragment.textContent?.trim() ?? "";
 }
 
-function label(context: EditorContext, name: string): string {
-  return context.labels.fields[name] ?? name;
+function label(context: EditorContext, name: LabelledName): string {
+  return context.labels.fields[name];
+}
+
+/** A content file's editor over its document, which it edits in place. */
+export function fileEditor<F extends ContentFileName>(file: F, document: ContentDocuments[F], context: EditorContext): HTMLElement {
+  const description: FileDescription = contentFiles[file];
+  return description.kind === "list"
+    ? recordList(file as LabelledName, description, document as Json[], context)
+    : recordEditor(description.fields, document as Json, context);
 }
 
 /** The fields of one record, edited in place. */
-export function recordEditor(shape: Shape, record: Json, context: EditorContext): HTMLElement {
-  return <div class="edit-record">{shape.fields.map((field) => fieldEditor(field, record, context))}</div>;
+function recordEditor(fields: Fields, record: Json, context: EditorContext): HTMLElement {
+  return <div class="edit-record">{fieldsOf(fields).map(([name, field]) => fieldEditor(name, field, record, context))}</div>;
 }
 
-function fieldEditor(field: Field, record: Json, context: EditorContext): HTMLElement {
-  const id = uniqueId(field.name);
+function fieldEditor(name: LabelledName, field: Field, record: Json, context: EditorContext): HTMLElement {
+  const id = uniqueId(name);
   const caption = (
     <label for={id} class="edit-label">
-      {label(context, field.name)} <span class="edit-name">{field.name}</span>
+      {label(context, name)} <span class="edit-name">{name}</span>
     </label>
   );
   const set = (value: unknown) => {
-    if (value === undefined) delete record[field.name];
-    else record[field.name] = value;
+    if (value === undefined) delete record[name];
+    else record[name] = value;
     context.changed();
   };
   switch (field.kind) {
+    case "id":
     case "integer": {
-      const input = <input id={id} type="number" step="1" inputmode="numeric" required value={String(record[field.name] ?? "")} /> as HTMLInputElement;
+      const input = <input id={id} type="number" step="1" inputmode="numeric" required value={String(record[name] ?? "")} /> as HTMLInputElement;
       input.addEventListener("input", () => set(input.value.trim() === "" ? undefined : Number(input.value)));
       return <div class="edit-field edit-field--short">{caption}{input}</div>;
     }
-    case "text":
-    case "optionalText": {
-      const input = <input id={id} type="text" value={String(record[field.name] ?? "")} /> as HTMLInputElement;
-      input.addEventListener("input", () => set(field.kind === "optionalText" && input.value === "" ? undefined : input.value));
+    case "text": {
+      const input = <input id={id} type="text" value={String(record[name] ?? "")} /> as HTMLInputElement;
+      input.addEventListener("input", () => set(field.optional && input.value === "" ? undefined : input.value));
       return <div class="edit-field">{caption}{input}</div>;
     }
     case "version":
-      return versionInput(id, caption, record, field.name, set, context);
+      return versionInput(id, caption, record, name, set, context);
     case "html":
-      return htmlInput(id, caption, () => String(record[field.name] ?? ""), set, context);
+      return htmlInput(id, caption, () => String(record[name] ?? ""), set, context);
     case "picture":
-      return pictureInput(id, caption, field.folder, String(record[field.name] ?? ""), set, context.uploader, context.labels);
+      // The upload and picture addresses put the folder between slashes of their own.
+      return pictureInput(id, caption, field.folder.slice(1, -1), String(record[name] ?? ""), set, context.uploader, context.labels);
     case "htmlList":
-      return textList(field.name, record[field.name] as string[], context);
+      return textList(name, record[name] as string[], context);
     case "list":
-      return recordList(field.name, field.item, record[field.name] as Json[], context);
+      return recordList(name, field, record[name] as Json[], context);
   }
 }
 
@@ -165,7 +185,7 @@ interface ListItem {
 }
 
 /** Entries with up, down and remove, and an add button: the shared frame of both kinds of list. */
-function listFrame(name: string, items: unknown[], item: ListItem, blank: () => unknown, context: EditorContext): HTMLElement {
+function listFrame(name: LabelledName, items: unknown[], item: ListItem, blank: () => unknown, context: EditorContext): HTMLElement {
   const entries = <ol class="edit-list__entries" />;
   const headingId = uniqueId(`${name}-heading`);
   const render = () => {
@@ -226,22 +246,23 @@ function listFrame(name: string, items: unknown[], item: ListItem, blank: () => 
   );
 }
 
-/** A list of records of one shape. */
-export function recordList(name: string, shape: Shape, records: Json[], context: EditorContext): HTMLElement {
+/** A list of records of one kind. */
+function recordList(name: LabelledName, list: ListField, records: Json[], context: EditorContext): HTMLElement {
+  const [first] = fieldsOf(list.fields);
   const item: ListItem = {
     title: (index) => {
       const record = records[index]!;
-      const title = plainText(String(record[shape.title] ?? ""));
-      const id = shape.fields[0]?.kind === "integer" ? `#${String(record[shape.fields[0].name])} · ` : "";
+      const title = plainText(String(record[list.title] ?? ""));
+      const id = first?.[1].kind === "id" ? `#${String(record[first[0]])} · ` : "";
       return `${id}${title || context.labels.entry(index + 1)}`;
     },
-    body: (index) => recordEditor(shape, records[index]!, context),
+    body: (index) => recordEditor(list.fields, records[index]!, context),
   };
-  return listFrame(name, records, item, () => blankRecord(shape, records, context.recordsLike(name) ?? records), context);
+  return listFrame(name, records, item, () => blankRecord(list.fields, context.recordsLike(name) ?? records), context);
 }
 
 /** A list of fragments (the notification list, the announcements). */
-function textList(name: string, texts: string[], context: EditorContext): HTMLElement {
+function textList(name: LabelledName, texts: string[], context: EditorContext): HTMLElement {
   const item: ListItem = {
     title: (index) => `${index + 1}. ${plainText(texts[index]!).slice(0, 80) || context.labels.entry(index + 1)}`,
     body: (index) => {

@@ -1,3 +1,5 @@
+import type { LabelledName } from "../../../records/content-fields.ts";
+
 // Labels of the publishing pages, in Marathi and English; part of the staff catalogue.
 
 export interface PublishingLabels {
@@ -40,7 +42,8 @@ export interface PublishingLabels {
   restoreConfirm: (revision: number) => string;
   restored: (revision: number) => string;
   live: string;
-  fields: Record<string, string>;
+  /** One for each list file and each field of the content table. */
+  fields: Record<LabelledName, string>;
 }
 
 export const mrPublishing: PublishingLabels = {
@@ -93,16 +96,19 @@ export const mrPublishing: PublishingLabels = {
     version: "घोषित ॲप आवृत्ती",
     list: "सूचना यादी",
     announcements: "घोषणा (मुखपृष्ठ)",
+    ID: "ID",
     Title: "शीर्षक",
     Subheading: "उपशीर्षक",
     NewsDate: "दिनांक",
     NewsImg: "चित्र",
     NewsDesc: "मजकूर",
+    Id: "Id",
     Group: "गट (2 विभाग, 1 स्वच्छ शहर)",
     ThumbImg: "चित्र",
     DepartmentName: "विभागाचे नाव",
     Contact1: "संपर्क",
     Schemes: "योजना",
+    Srno: "Srno",
     SchemeName: "योजनेचे नाव",
     ContNo: "संपर्क क्रमांक",
     DeptName: "विभागाचे नाव (रिकामे: विभागाचेच)",
@@ -167,16 +173,19 @@ export const enPublishing: PublishingLabels = {
     version: "Announced app version",
     list: "Notification list",
     announcements: "Announcements (home screen)",
+    ID: "ID",
     Title: "Title",
     Subheading: "Subheading",
     NewsDate: "Date",
     NewsImg: "Picture",
     NewsDesc: "Text",
+    Id: "Id",
     Group: "Group (2 departments, 1 clean city)",
     ThumbImg: "Picture",
     DepartmentName: "Department name",
     Contact1: "Contact",
     Schemes: "Schemes",
+    Srno: "Srno",
     SchemeName: "Scheme name",
     ContNo: "Contact number",
     DeptName: "Department name (empty: the department's)",
