@@ -6,7 +6,7 @@
 export class ContentFormatError extends Error {}
 
 export type Check<T> = (value: unknown, at: string) => T;
-export type Checked<C> = C extends Check<infer T> ? T : never;
+type Checked<C> = C extends Check<infer T> ? T : never;
 
 type Json = Record<string, unknown>;
 
