@@ -61,10 +61,10 @@ export type Fields = Readonly<Record<string, Field>>;
 /** A file holds one record, or a list of them. */
 export type FileDescription = { kind: "record"; fields: Fields } | ListField;
 
-const id = <const N extends string>(name: N) => ({ kind: "id", name }) as const;
+const id = (name: string) => ({ kind: "id", name }) as const;
 const html = { kind: "html" } as const;
 const text = { kind: "text" } as const;
-const picture = <const P extends string>(folder: P) => ({ kind: "picture", folder }) as const;
+const picture = (folder: string) => ({ kind: "picture", folder }) as const;
 
 function list<const S extends Fields>(title: keyof S & string, fields: S) {
   return { kind: "list", title, fields } as const;
