@@ -6,3 +6,4 @@ export * from "./complaint-status.ts";
 export * from "./track.ts";
 export * from "./field-limits.ts";
 export * from "./staff-api.ts";
+export * from "./city-time.ts";
