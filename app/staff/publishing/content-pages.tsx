@@ -1,5 +1,4 @@
 import "./publishing.css";
-import type { RevisionRecord as Revision } from "../../../records/staff.ts";
 import type { PageContext, StaffSection } from "../page-context.ts";
 import { fillFrom } from "../pages/loading.tsx";
 import { endsSession } from "../page-requests.ts";
@@ -11,13 +10,9 @@ import { listShapes, notificationsShape, type ListFile } from "./shapes.ts";
 type Json = Record<string, unknown>;
 type ContentFile = ListFile | "notifications";
 
-
-const contentAddress = (file: ContentFile) => `/staff/api/content/${file}`;
-const editorRoles = ["admin", "editor"] as const;
-
 /** The department list as choices for redirectTo links: directory and clean-city group alike. */
 async function departmentChoices(context: PageContext): Promise<DepartmentChoice[]> {
-  const departments = await context.client.get<Json[]>(contentAddress("departments"));
+  const departments = (await context.client.call("GET /staff/api/content/:file", { params: { file: "departments" } })) as Json[];
   // Through the sanitizer: the page takes markup only as Trusted Types allow.
   return departments.map((d) => ({ id: Number(d.Id), group: Number(d.Group), name: `${plainText(String(d.DepartmentName))} (${String(d.Id)})` }));
 }
@@ -28,7 +23,7 @@ function contentPage(file: ContentFile, title: (labels: PublishingLabels) => str
     const labels = context.labels.publishing;
     const area = <div />;
     const headingId = `content-${file}-title`;
-    fillFrom(area, context, () => context.client.get<unknown>(contentAddress(file)), (document) => editorFor(file, document, context));
+    fillFrom(area, context, () => context.client.call("GET /staff/api/content/:file", { params: { file } }), (document) => editorFor(file, document, context));
     return (
       <section class="staff-card" aria-labelledby={headingId} data-content-file={file}>
         <h1 id={headingId}>{title(labels)}</h1>
@@ -47,7 +42,7 @@ function editorFor(file: ContentFile, document: unknown, context: PageContext): 
   const editor: EditorContext = {
     labels,
     departments: departmentChoices(context).catch(() => []),
-    uploader: (folder, name, picture) => context.client.upload(`/staff/api/pictures/${folder}/${encodeURIComponent(name)}`, picture),
+    uploader: (folder, name, picture) => context.client.call("PUT /staff/api/pictures/*", { params: { "*": `${folder}/${name}` }, body: picture }),
     recordsLike: (field) =>
       field === "Schemes" && Array.isArray(document) ? (document as Json[]).flatMap((d) => (d.Schemes as Json[] | undefined) ?? []) : undefined,
     changed: () => {
@@ -66,7 +61,7 @@ function editorFor(file: ContentFile, document: unknown, context: PageContext): 
     status.textContent = labels.publishing;
     error.replaceChildren();
     try {
-      const { revision } = await context.client.send<Revision>("PUT", contentAddress(file), document);
+      const { revision } = await context.client.call("PUT /staff/api/content/:file", { params: { file }, body: document });
       status.textContent = labels.published(revision);
     } catch (failure) {
       if (endsSession(context, failure)) return;
@@ -91,7 +86,7 @@ function editorFor(file: ContentFile, document: unknown, context: PageContext): 
 
 const section = (path: string, file: ContentFile, title: (labels: PublishingLabels) => string): StaffSection => ({
   path,
-  roles: editorRoles,
+  needs: ["GET /staff/api/content/:file", "PUT /staff/api/content/:file"],
   title: (labels) => title(labels.publishing),
   render: contentPage(file, title),
 });
