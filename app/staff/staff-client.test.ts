@@ -48,6 +48,13 @@ describe("the staff client", () => {
     expect(listed!.init).not.toHaveProperty("body");
   });
 
+  it("reads the CSV export as text and a 204 as nothing", async () => {
+    scriptedFetch(new Response("Receipt,Status\r\n", { headers: { "content-type": "text/csv; charset=utf-8" } }), new Response(null, { status: 204 }));
+    const client = createStaffClient();
+    expect(await client.call("GET /staff/api/complaints.csv", { query: { status: "received" } })).toBe("Receipt,Status\r\n");
+    expect(await client.signOut()).toBeUndefined();
+  });
+
   it("fails with the server's status and its own message, where it sent one", async () => {
     scriptedFetch(json({ Message: "The requested resource was not found.", ExceptionType: "NotFoundException" }, 404), new Response("<html>", { status: 502 }));
     const client = createStaffClient();

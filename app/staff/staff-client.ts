@@ -70,7 +70,9 @@ export function createStaffClient(): StaffClient {
       ...(body instanceof Blob ? { body } : body === undefined ? {} : { body: JSON.stringify(body) }),
     });
     if (!response.ok) throw await failureOf(response);
-    return (response.status === 204 ? undefined : await response.json()) as StaffAnswer<R>;
+    if (response.status === 204) return undefined as StaffAnswer<R>;
+    // JSON but for the CSV export, which is text.
+    return (/json/.test(response.headers.get("content-type") ?? "") ? await response.json() : await response.text()) as StaffAnswer<R>;
   }
 
   const remember = (session: StaffSession) => {
