@@ -8,7 +8,7 @@ import { screenshot } from "./support/screenshot.ts";
 import { useBrowser, useContentServer } from "./support/suite-resources.ts";
 
 const password = "a long enough pass phrase";
-const people = { admin: "chief@velara.example", triage: "desk@velara.example" };
+const people = { admin: "chief@velara.example", triage: "desk@velara.example", keeper: "keys@velara.example" };
 
 async function signInThroughPage(page: Page, email: string) {
   await page.getByLabel("ई-मेल").fill(email);
@@ -26,6 +26,7 @@ describe("staff pages", () => {
   beforeAll(async () => {
     await addAccount(server().db, { email: people.admin, role: "admin", password }, { actor: commandLineActor });
     await addAccount(server().db, { email: people.triage, role: "triage", password }, { actor: commandLineActor });
+    await addAccount(server().db, { email: people.keeper, role: "admin", password }, { actor: commandLineActor });
   });
 
   for (const width of [360, 1280]) {
@@ -135,4 +136,36 @@ describe("staff pages", () => {
       }
     });
   }
+
+  it("says why the server refused an action: a key revoked meanwhile, a role taken away", async () => {
+    const app = await AppPage.open(browser(), `${server().url}staff/open311-keys`);
+    const { page } = app;
+    page.on("dialog", (dialog) => void dialog.accept());
+    const { db } = server();
+    try {
+      await signInThroughPage(page, people.keeper);
+      await page.getByLabel("कळीचे नाव").fill("जुना डॅशबोर्ड");
+      await page.getByRole("button", { name: "नवी कळ बनवा" }).click();
+      const row = page.locator('tr[data-open311-key-row="जुना डॅशबोर्ड"]');
+      await row.waitFor();
+      const madeKey = await page.locator("[data-open311-key]").textContent();
+
+      // Someone else revokes it while the page still offers to.
+      await db.updateTable("open311_key").set({ revoked_at: new Date().toISOString() }).where("name", "=", "जुना डॅशबोर्ड").execute();
+      await row.getByRole("button", { name: "कळ रद्द करा" }).click();
+      await expect.poll(() => page.getByRole("alert").allTextContents()).toEqual(["ही कृती पूर्ण झाली नाही. The requested resource was not found."]);
+      await row.getByText("रद्द", { exact: true }).waitFor();
+
+      await db.updateTable("staff_account").set({ role: "editor" }).where("email", "=", people.keeper).execute();
+      await page.getByLabel("कळीचे नाव").fill("नवा डॅशबोर्ड");
+      await page.getByRole("button", { name: "नवी कळ बनवा" }).click();
+      // The list, reloaded after, is refused as well and says so in its own line.
+      await expect.poll(() => page.getByRole("alert").allTextContents()).toContain("ही कृती पूर्ण झाली नाही. Your role does not allow this.");
+      expect(await page.locator("[data-open311-key]").textContent()).toBe(madeKey);
+      expect(await seriousViolations(page)).toEqual([]);
+    } finally {
+      await db.updateTable("staff_account").set({ role: "admin" }).where("email", "=", people.keeper).execute();
+      await page.context().close();
+    }
+  });
 });

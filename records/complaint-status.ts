@@ -31,3 +31,8 @@ export const statusTexts: Readonly<Record<ComplaintStatus, { mr: string; en: str
   rejected: { mr: "नाकारली", en: "Rejected" },
   reopened: { mr: "पुन्हा उघडली", en: "Reopened" },
 };
+
+/** Every status's text in one language, as the staff pages and /track list them. */
+export function statusTextsIn(language: "mr" | "en"): Record<ComplaintStatus, string> {
+  return Object.fromEntries(complaintStatuses.map((status) => [status, statusTexts[status][language]])) as Record<ComplaintStatus, string>;
+}

@@ -5,3 +5,5 @@ export * from "./receipt.ts";
 export * from "./complaint-status.ts";
 export * from "./track.ts";
 export * from "./field-limits.ts";
+export * from "./staff-api.ts";
+export * from "./city-time.ts";

@@ -1,6 +1,7 @@
 // Every label of the staff pages, in Marathi (the default) and English. One
 // typed shape for both, so a label missing in either language does not compile.
 
+import { enInbox, mrInbox, type InboxLabels } from "./complaints/labels.ts";
 import { enPublishing, mrPublishing, type PublishingLabels } from "./publishing/labels.ts";
 
 export type Language = "mr" | "en";
@@ -66,6 +67,8 @@ export interface Labels {
   showMore: string;
   loading: string;
   loadFailed: string;
+  /** An action the server refused, when it gave no reason of its own. */
+  actionFailed: string;
   empty: string;
   notFound: string;
   push: string;
@@ -89,6 +92,7 @@ export interface Labels {
   pushDelivered: string;
   pushFailed: string;
   pushPending: string;
+  inbox: InboxLabels;
   publishing: PublishingLabels;
 }
 
@@ -149,6 +153,7 @@ const mr: Labels = {
   showMore: "आणखी दाखवा",
   loading: "माहिती येत आहे…",
   loadFailed: "माहिती मिळाली नाही. पान पुन्हा उघडा.",
+  actionFailed: "ही कृती पूर्ण झाली नाही.",
   empty: "अजून काहीही नाही.",
   notFound: "हे पान अस्तित्वात नाही.",
   push: "पुश सूचना",
@@ -172,6 +177,7 @@ const mr: Labels = {
   pushDelivered: "पोहोचल्या",
   pushFailed: "अयशस्वी",
   pushPending: "बाकी",
+  inbox: mrInbox,
   publishing: mrPublishing,
 };
 
@@ -232,6 +238,7 @@ const en: Labels = {
   showMore: "Show more",
   loading: "Loading…",
   loadFailed: "The information could not be loaded. Please open the page again.",
+  actionFailed: "The action was not carried out.",
   empty: "Nothing yet.",
   notFound: "This page does not exist.",
   push: "Push notifications",
@@ -255,6 +262,7 @@ const en: Labels = {
   pushDelivered: "Delivered",
   pushFailed: "Failed",
   pushPending: "Pending",
+  inbox: enInbox,
   publishing: enPublishing,
 };
 
@@ -276,9 +284,4 @@ export function saveLanguage(language: Language): void {
   } catch {
     // Private modes may refuse storage; the switch still works for this visit.
   }
-}
-
-export function formatTime(language: Language, iso: string | null): string | undefined {
-  if (!iso) return undefined;
-  return new Intl.DateTimeFormat(language === "mr" ? "mr-IN" : "en-IN", { dateStyle: "medium", timeStyle: "short" }).format(new Date(iso));
 }

@@ -1,4 +1,5 @@
-import type { Labels, Language, StaffRole } from "./catalogue.ts";
+import type { StaffRouteName } from "../../records/staff-api.ts";
+import type { Labels, Language } from "./catalogue.ts";
 import type { StaffClient, StaffSession } from "./staff-client.ts";
 
 export interface PageContext {
@@ -12,10 +13,11 @@ export interface PageContext {
   sessionEnded(): void;
 }
 
-/** A section of the staff pages: its address below /staff/, who sees it, and its page. */
+/** A section of the staff pages: its address below /staff/, the staff routes it needs, and its page. */
 export interface StaffSection {
   path: string;
-  roles: readonly StaffRole[];
+  /** A role sees the section when it may call each of these. */
+  needs: readonly StaffRouteName[];
   title(labels: Labels): string;
   render(context: PageContext): HTMLElement;
 }

@@ -1,4 +1,5 @@
 import type { PageContext } from "./page-context.ts";
+import type { ActionFailure } from "./action-failure.tsx";
 import { StaffRequestError } from "./staff-client.ts";
 
 /** True when `error` says the server no longer knows the session; the page has then gone back to the sign-in. */
@@ -8,13 +9,17 @@ export function endsSession(context: PageContext, error: unknown): boolean {
   return true;
 }
 
-/** Asks `question` first, then POSTs `path`; `reload` shows the list's state after, unless the session has ended. */
-export async function confirmedPost(context: PageContext, question: string, path: string, reload: () => void): Promise<void> {
+/**
+ * Asks `question` first, then makes the POST; `reload` shows the list's state
+ * after, with the reason in `failure` when it was refused, unless the session has ended.
+ */
+export async function confirmedPost(context: PageContext, question: string, post: () => Promise<unknown>, reload: () => void, failure: ActionFailure): Promise<void> {
   if (!window.confirm(question)) return;
+  failure.clear();
   try {
-    await context.client.send("POST", path);
+    await post();
   } catch (error) {
-    if (endsSession(context, error)) return;
+    if (!failure.report(error)) return;
   }
   reload();
 }

@@ -1,3 +1,4 @@
+import { mayCall, staffApi } from "../../records/staff-api.ts";
 import type { StaffRole } from "./catalogue.ts";
 import type { StaffSection } from "./page-context.ts";
 import { accountsSection } from "./pages/accounts.tsx";
@@ -9,9 +10,9 @@ import { contentSections } from "./publishing/content-pages.tsx";
 import { revisionsSection } from "./publishing/revisions-page.tsx";
 import { sliderSection } from "./publishing/slider-page.tsx";
 
-/** Every section of the staff pages, in menu order; each role sees those that name it. */
+/** Every section of the staff pages, in menu order; each role sees those whose routes it may call. */
 const staffSections: readonly StaffSection[] = [complaintsSection, ...contentSections, sliderSection, revisionsSection, pushSection, accountsSection, auditSection, open311KeysSection];
 
 export function sectionsFor(role: StaffRole): StaffSection[] {
-  return staffSections.filter((section) => section.roles.includes(role));
+  return staffSections.filter((section) => section.needs.every((route) => mayCall(staffApi[route].roles, role)));
 }

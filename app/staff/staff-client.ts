@@ -1,4 +1,5 @@
 import type { StaffSessionRecord } from "../../records/staff.ts";
+import type { StaffAnswer, StaffBody, StaffParams, StaffRouteName } from "../../records/staff-api.ts";
 
 export type StaffSession = StaffSessionRecord;
 
@@ -20,34 +21,58 @@ async function failureOf(response: Response): Promise<StaffRequestError> {
   return new StaffRequestError(response.status, typeof body?.Message === "string" ? body.Message : undefined);
 }
 
+type StaffQuery = URLSearchParams | Record<string, string | number>;
+
+/** What a route needs besides its name: its path's parameters and its body, where it has them. */
+type Needs<R extends StaffRouteName> = (keyof StaffParams<R> extends never ? unknown : { params: StaffParams<R> }) &
+  ([StaffBody<R>] extends [undefined] ? unknown : { body: StaffBody<R> });
+export type CallOptions<R extends StaffRouteName> = Needs<R> & { query?: StaffQuery };
+type CallArguments<R extends StaffRouteName> = unknown extends Needs<R> ? [options?: CallOptions<R>] : [options: CallOptions<R>];
+
+/**
+ * The address of a staff route: each parameter encoded, a trailing "*" (a
+ * FOLDER/NAME path) encoded part by part.
+ */
+export function staffAddress<R extends StaffRouteName>(route: R, ...[options]: CallArguments<R>): string {
+  const params = ((options as { params?: Record<string, string | number> } | undefined)?.params ?? {}) as Record<string, string | number>;
+  const path = route
+    .slice(route.indexOf(" ") + 1)
+    .replace(/:(\w+)/g, (_, name: string) => encodeURIComponent(String(params[name])))
+    .replace(/\*$/, () => String(params["*"]).split("/").map(encodeURIComponent).join("/"));
+  const query = new URLSearchParams(options?.query as Record<string, string> | URLSearchParams | undefined).toString();
+  return query ? `${path}?${query}` : path;
+}
+
 export interface StaffClient {
   /** The signed-in session, or undefined when there is none. */
   currentSession(): Promise<StaffSession | undefined>;
   signIn(email: string, password: string): Promise<StaffSession>;
   signOut(): Promise<void>;
-  get<T>(path: string): Promise<T>;
-  send<T>(method: "POST" | "PUT" | "DELETE", path: string, body?: unknown): Promise<T>;
-  /** PUTs a file as the raw body, with its own content type. */
-  upload<T>(path: string, file: Blob): Promise<T>;
+  /** Calls a route of the staff API; a Blob body is sent as it is, with its own content type. */
+  call<R extends StaffRouteName>(route: R, ...options: CallArguments<R>): Promise<StaffAnswer<R>>;
 }
 
 /** The staff API of this origin; changing requests carry the session's CSRF token. */
 export function createStaffClient(): StaffClient {
   let csrfToken = "";
 
-  async function request<T>(method: string, path: string, body?: unknown, file?: Blob): Promise<T> {
+  async function call<R extends StaffRouteName>(route: R, ...options: CallArguments<R>): Promise<StaffAnswer<R>> {
+    const method = route.slice(0, route.indexOf(" "));
+    const body = (options[0] as { body?: unknown } | undefined)?.body;
     const headers: Record<string, string> = { accept: "application/json" };
-    if (body !== undefined) headers["content-type"] = "application/json";
-    if (file) headers["content-type"] = file.type || "application/octet-stream";
+    if (body instanceof Blob) headers["content-type"] = body.type || "application/octet-stream";
+    else if (body !== undefined) headers["content-type"] = "application/json";
     if (method !== "GET" && csrfToken) headers["x-csrf-token"] = csrfToken;
-    const response = await fetch(path, {
+    const response = await fetch(staffAddress(route, ...options), {
       method,
       headers,
       credentials: "same-origin",
-      ...(file ? { body: file } : body === undefined ? {} : { body: JSON.stringify(body) }),
+      ...(body instanceof Blob ? { body } : body === undefined ? {} : { body: JSON.stringify(body) }),
     });
     if (!response.ok) throw await failureOf(response);
-    return (response.status === 204 ? undefined : await response.json()) as T;
+    if (response.status === 204) return undefined as StaffAnswer<R>;
+    // JSON but for the CSV export, which is text.
+    return (/json/.test(response.headers.get("content-type") ?? "") ? await response.json() : await response.text()) as StaffAnswer<R>;
   }
 
   const remember = (session: StaffSession) => {
@@ -58,21 +83,19 @@ export function createStaffClient(): StaffClient {
   return {
     async currentSession() {
       try {
-        return remember(await request<StaffSession>("GET", "/staff/api/session"));
+        return remember(await call("GET /staff/api/session"));
       } catch (error) {
         if (error instanceof StaffRequestError && error.status === 401) return undefined;
         throw error;
       }
     },
     async signIn(email, password) {
-      return remember(await request<StaffSession>("POST", "/staff/api/session", { email, password }));
+      return remember(await call("POST /staff/api/session", { body: { email, password } }));
     },
     async signOut() {
-      await request("DELETE", "/staff/api/session");
+      await call("DELETE /staff/api/session");
       csrfToken = "";
     },
-    get: (path) => request("GET", path),
-    send: (method, path, body) => request(method, path, body),
-    upload: (path, file) => request("PUT", path, undefined, file),
+    call,
   };
 }

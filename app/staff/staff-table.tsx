@@ -8,6 +8,8 @@ export interface Column<T> {
   heading: string;
   cell(row: T, index: number): Cell;
   action?: true;
+  /** A class of each of its cells, e.g. to bound the width of a long text. */
+  class?: string;
 }
 
 export function tableHead<T>(columns: Column<T>[]): HTMLElement {
@@ -30,7 +32,7 @@ export function tableRow<T>(columns: Column<T>[], row: T, index: number): HTMLEl
           <td class="staff-table__action">{column.cell(row, index)}</td>
         ) : (
           // One wrapper, so that a value of several parts (a number and its badge) stays beside its label when cells stack.
-          <td data-label={column.heading}>
+          <td data-label={column.heading} class={column.class}>
             <span>{column.cell(row, index)}</span>
           </td>
         ),

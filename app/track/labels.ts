@@ -1,5 +1,5 @@
 import type { ComplaintStatus } from "../../records/index.ts";
-import { statusTexts } from "../../records/index.ts";
+import { statusTextsIn } from "../../records/index.ts";
 
 export type Language = "mr" | "en";
 
@@ -25,9 +25,6 @@ export interface TrackLabels {
   statuses: Record<ComplaintStatus, string>;
 }
 
-const statusesIn = (language: Language) =>
-  Object.fromEntries(Object.entries(statusTexts).map(([status, text]) => [status, text[language]])) as Record<ComplaintStatus, string>;
-
 /** Every text of the tracking page, in Marathi (the default) and English. */
 export const trackLabels: Record<Language, TrackLabels> = {
   mr: {
@@ -49,7 +46,7 @@ export const trackLabels: Record<Language, TrackLabels> = {
     updatedAt: "शेवटचा बदल",
     notes: "कार्यालयाच्या नोंदी",
     noNotes: "अद्याप नोंद नाही.",
-    statuses: statusesIn("mr"),
+    statuses: statusTextsIn("mr"),
   },
   en: {
     otherLanguage: "मराठी",
@@ -70,10 +67,6 @@ export const trackLabels: Record<Language, TrackLabels> = {
     updatedAt: "Last change",
     notes: "Notes from the office",
     noNotes: "No notes yet.",
-    statuses: statusesIn("en"),
+    statuses: statusTextsIn("en"),
   },
 };
-
-export function formatTime(language: Language, iso: string): string {
-  return new Intl.DateTimeFormat(language === "mr" ? "mr-IN" : "en-IN", { dateStyle: "medium", timeStyle: "short", timeZone: "Asia/Kolkata" }).format(new Date(iso));
-}

@@ -1,7 +1,7 @@
 import "../base.css";
 import "./track.css";
-import { apiPaths, groupReceipt, type TrackRecord } from "../../records/index.ts";
-import { formatTime, trackLabels, type Language } from "./labels.ts";
+import { apiPaths, formatCityTime, groupReceipt, type TrackRecord } from "../../records/index.ts";
+import { trackLabels, type Language } from "./labels.ts";
 
 // The citizens' look-up of a complaint: receipt and phone number in, status and
 // the office's public notes out. The mail's link fills the receipt in.
@@ -84,9 +84,9 @@ function outcomeView(): Node {
         <dt>{labels.status}</dt>
         <dd><strong class="track-status">{labels.statuses[record.Status]}</strong></dd>
         <dt>{labels.receivedAt}</dt>
-        <dd>{formatTime(language, record.ReceivedAt)}</dd>
+        <dd>{formatCityTime(language, record.ReceivedAt)}</dd>
         <dt>{labels.updatedAt}</dt>
-        <dd>{formatTime(language, record.UpdatedAt)}</dd>
+        <dd>{formatCityTime(language, record.UpdatedAt)}</dd>
       </dl>
       <h3>{labels.notes}</h3>
       {record.Notes.length === 0 ? (
@@ -95,7 +95,7 @@ function outcomeView(): Node {
         <ol class="track-notes">
           {record.Notes.map((note) => (
             <li>
-              <time dateTime={note.At}>{formatTime(language, note.At)}</time>
+              <time dateTime={note.At}>{formatCityTime(language, note.At)}</time>
               <p>{note.Text}</p>
             </li>
           ))}

@@ -1,7 +1,7 @@
-import { parseScreenAddress } from "../../app/shell/screen-names.ts";
+import { appScreenAddress, pushMessageLimits } from "../../records/push-message.ts";
 import type { PushMessageInput } from "../store/push-store.ts";
 
-export const pushMessageLimits = { title: 80, body: 400, screen: 200 } as const;
+export { pushMessageLimits };
 
 /**
  * Push services take at most 4096 bytes per message, encryption included
@@ -13,17 +13,6 @@ const payloadByteLimit = 3072;
 /** The JSON the service worker reads: the texts, and the screen address a tap opens. */
 export function pushPayload(message: PushMessageInput): string {
   return JSON.stringify({ title: message.title, message: message.body, ...(message.screen ? { screen: message.screen } : {}) });
-}
-
-/**
- * A screen address of the app ("news", "newsDetails?id=7") in the form the app
- * keeps it, or undefined when it is not one. Only the app's own screens: a tap
- * on a notification never leads outside the app.
- */
-function appScreenAddress(text: string): string | undefined {
-  const parsed = parseScreenAddress(text.trim());
-  if (!parsed || !/^[A-Za-z0-9._~%=&-]*$/.test(parsed.query)) return undefined;
-  return parsed.address;
 }
 
 /** The message as it will be sent, or the reason it cannot be. */

@@ -6,7 +6,8 @@ import type { Store } from "../store/open-store.ts";
 import { engines, engineTitle, sqliteEngine } from "../test-support/engines.ts";
 import { capturedLogs } from "../test-support/log-capture.ts";
 import { testConfig } from "../test-support/test-app.ts";
-import { requireListedRoutes, routeAccess } from "./access.ts";
+import { staffApi } from "../../records/staff-api.ts";
+import { requireListedRoutes } from "./access.ts";
 import { addAccount } from "./accounts.ts";
 import { commandLineActor } from "./audit.ts";
 import { staffRoles, type StaffRole } from "./roles.ts";
@@ -185,7 +186,7 @@ for (const engine of engines) {
     });
 
     describe("each role against each guarded route", () => {
-      const guarded = Object.entries(routeAccess).filter(([, access]) => access !== "anyone");
+      const guarded = Object.entries(staffApi).map(([route, { roles }]) => [route, roles] as const).filter(([, access]) => access !== "anyone");
       const cases = guarded.flatMap(([route, access]) =>
         [...staffRoles, "signed out" as const].map((who) => {
           const expected = who === "signed out" ? 401 : access === "signed-in" || access.includes(who) ? "allowed" : 403;
@@ -266,6 +267,17 @@ describe("staff route table", () => {
       staff.get("/staff/api/forgotten", async () => "open");
     });
     await expect(registering).rejects.toThrow(/GET \/staff\/api\/forgotten is not in the staff route table/);
+  });
+
+  it("stops the server from starting when a listed route is served by nothing", async () => {
+    const bare = Fastify();
+    await bare.register(async (staff) => {
+      requireListedRoutes(staff);
+      staff.get("/staff/api/session", async () => "me");
+    });
+    const failure = await bare.ready().then(() => "started", (error: Error) => error.message);
+    expect(failure).toMatch(/^POST \/staff\/api\/session, DELETE \/staff\/api\/session, .*: in the staff route table/);
+    expect(failure).not.toContain("GET /staff/api/session,");
   });
 });
 

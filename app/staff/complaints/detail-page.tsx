@@ -1,21 +1,19 @@
-import { allowedMoves, groupReceipt, type ComplaintStatus } from "../../../records/index.ts";
-import { formatTime } from "../catalogue.ts";
+import { allowedMoves, formatCityTime, groupReceipt, type ComplaintEventBody, type ComplaintStatus } from "../../../records/index.ts";
 import type { PageContext } from "../page-context.ts";
 import { fillFrom } from "../pages/loading.tsx";
 import { endsSession } from "../page-requests.ts";
 import { StaffRequestError } from "../staff-client.ts";
 import type { ComplaintOptionsRecord as ComplaintOptions, InboxDetailRecord as InboxDetail } from "../../../records/staff.ts";
-import { inboxLabels } from "./labels.ts";
 
 /** One complaint: what the citizen sent, its history, its mails, and the change form. */
 export function complaintDetail(context: PageContext, receipt: string): HTMLElement {
-  const labels = inboxLabels[context.language];
+  const labels = context.labels.inbox;
   const body = <div />;
   const load = (message?: string) =>
     fillFrom(
       body,
       context,
-      () => Promise.all([context.client.get<InboxDetail>(`/staff/api/complaints/${encodeURIComponent(receipt)}`), context.client.get<ComplaintOptions>("/staff/api/complaint-options")]),
+      () => Promise.all([context.client.call("GET /staff/api/complaints/:receipt", { params: { receipt } }), context.client.call("GET /staff/api/complaint-options")]),
       ([detail, options]) => detailView(context, detail, options, load, message),
     );
   load();
@@ -29,8 +27,8 @@ export function complaintDetail(context: PageContext, receipt: string): HTMLElem
 }
 
 function detailView(context: PageContext, detail: InboxDetail, options: ComplaintOptions, reload: (message?: string) => void, message?: string): Node {
-  const labels = inboxLabels[context.language];
-  const time = (iso: string) => formatTime(context.language, iso);
+  const labels = context.labels.inbox;
+  const time = (iso: string) => formatCityTime(context.language, iso);
   return (
     <div class="complaint-detail" data-status={detail.status}>
       {message && <p class="staff-note" role="status">{message}</p>}
@@ -102,7 +100,7 @@ function detailView(context: PageContext, detail: InboxDetail, options: Complain
 
 /** Offers only the moves the status table allows from the current status. */
 function changeForm(context: PageContext, detail: InboxDetail, options: ComplaintOptions, reload: (message?: string) => void): HTMLElement {
-  const labels = inboxLabels[context.language];
+  const labels = context.labels.inbox;
   const moves = allowedMoves[detail.status];
   const departments = detail.assignee && !options.departments.includes(detail.assignee) ? [detail.assignee, ...options.departments] : options.departments;
   const error = <p class="staff-note staff-note--error" role="alert" hidden />;
@@ -150,12 +148,12 @@ function changeForm(context: PageContext, detail: InboxDetail, options: Complain
   );
   form.addEventListener("submit", (event) => {
     event.preventDefault();
-    const change: { status?: ComplaintStatus; assignee?: string; note?: string; public: boolean } = { public: isPublic.checked };
+    const change: ComplaintEventBody = { public: isPublic.checked };
     if (status.value) change.status = status.value as ComplaintStatus;
     if (status.value === "assigned" && department.value) change.assignee = department.value;
     if (note.value.trim()) change.note = note.value;
     save.disabled = true;
-    context.client.send("POST", `/staff/api/complaints/${detail.receipt}/events`, change).then(
+    context.client.call("POST /staff/api/complaints/:receipt/events", { params: { receipt: detail.receipt }, body: change }).then(
       () => reload(labels.saved),
       (failure: unknown) => {
         save.disabled = false;

@@ -1,10 +1,10 @@
-import { complaintStatuses, groupReceipt } from "../../../records/index.ts";
-import { formatTime } from "../catalogue.ts";
+import { complaintStatuses, formatCityTime, groupReceipt } from "../../../records/index.ts";
 import type { PageContext, StaffSection } from "../page-context.ts";
 import { fillFrom } from "../pages/loading.tsx";
+import { staffTable, type Column } from "../staff-table.tsx";
+import { staffAddress } from "../staff-client.ts";
 import { complaintDetail } from "./detail-page.tsx";
-import type { ComplaintOptionsRecord as ComplaintOptions, InboxItemRecord as InboxItem } from "../../../records/staff.ts";
-import { inboxLabels } from "./labels.ts";
+import type { InboxItemRecord as InboxItem } from "../../../records/staff.ts";
 
 const pageSize = 25;
 const filterNames = ["status", "zone", "kind", "from", "to", "q"] as const;
@@ -14,7 +14,7 @@ function inboxPage(context: PageContext): HTMLElement {
   const receipt = new URLSearchParams(location.search).get("receipt");
   if (receipt) return complaintDetail(context, receipt);
 
-  const labels = inboxLabels[context.language];
+  const labels = context.labels.inbox;
   const filters = new URLSearchParams(location.search);
   const results = <div />;
   const form = <form class="inbox-filters" role="search" aria-labelledby="inbox-filters-title" /> as HTMLFormElement;
@@ -26,10 +26,10 @@ function inboxPage(context: PageContext): HTMLElement {
       const value = String(data.get(name) ?? "").trim();
       if (value) query.set(name, value);
     }
-    const exportAddress = `/staff/api/complaints.csv?${query}`;
+    const exportAddress = staffAddress("GET /staff/api/complaints.csv", { query });
     query.set("offset", String(offset));
     query.set("limit", String(pageSize));
-    fillFrom(results, context, () => context.client.get<{ total: number; items: InboxItem[] }>(`/staff/api/complaints?${query}`), ({ total, items }) => (
+    fillFrom(results, context, () => context.client.call("GET /staff/api/complaints", { query }), ({ total, items }) => (
       <div>
         <p class="inbox-summary">
           <strong>{labels.found(total)}</strong>
@@ -60,7 +60,7 @@ function inboxPage(context: PageContext): HTMLElement {
     </div>
   );
 
-  context.client.get<ComplaintOptions>("/staff/api/complaint-options").then(
+  context.client.call("GET /staff/api/complaint-options").then(
     (options) => {
       form.replaceChildren(
         <h2 id="inbox-filters-title" class="visually-hidden">{labels.filters}</h2>,
@@ -105,46 +105,24 @@ function inboxPage(context: PageContext): HTMLElement {
 }
 
 function itemTable(context: PageContext, items: InboxItem[]): HTMLElement {
-  const labels = inboxLabels[context.language];
-  return (
-    <table class="staff-table inbox-table">
-      <thead>
-        <tr>
-          <th scope="col">{labels.receipt}</th>
-          <th scope="col">{labels.receivedAt}</th>
-          <th scope="col">{labels.status}</th>
-          <th scope="col">{labels.zone} / {labels.kind}</th>
-          <th scope="col">{labels.citizen}</th>
-          <th scope="col">{labels.complaint}</th>
-        </tr>
-      </thead>
-      <tbody>
-        {items.map((item) => (
-          <tr data-receipt={item.receipt}>
-            <td data-label={labels.receipt}>
-              <a href={`/staff/complaints?receipt=${item.receipt}`} class="inbox-receipt">{groupReceipt(item.receipt)}</a>
-            </td>
-            <td data-label={labels.receivedAt}>{formatTime(context.language, item.receivedAt)}</td>
-            <td data-label={labels.status}>
-              <span class={`staff-badge inbox-status inbox-status--${item.status}`}>{labels.statuses[item.status]}</span>
-            </td>
-            <td data-label={labels.zone}>
-              {item.zone || "—"}
-              <br />
-              <span class="staff-muted">{item.kind || "—"}</span>
-            </td>
-            <td data-label={labels.citizen}>{item.name}</td>
-            <td data-label={labels.complaint} class="inbox-text">{item.text}</td>
-          </tr>
-        ))}
-      </tbody>
-    </table>
-  );
+  const labels = context.labels.inbox;
+  const columns: Column<InboxItem>[] = [
+    {
+      heading: labels.receipt,
+      cell: (item) => <a href={`/staff/complaints?receipt=${item.receipt}`} class="inbox-receipt">{groupReceipt(item.receipt)}</a>,
+    },
+    { heading: labels.receivedAt, cell: (item) => formatCityTime(context.language, item.receivedAt) },
+    { heading: labels.status, cell: (item) => <span class={`staff-badge inbox-status inbox-status--${item.status}`}>{labels.statuses[item.status]}</span> },
+    { heading: `${labels.zone} / ${labels.kind}`, cell: (item) => [item.zone || "—", <br />, <span class="staff-muted">{item.kind || "—"}</span>] },
+    { heading: labels.citizen, cell: (item) => item.name },
+    { heading: labels.complaint, cell: (item) => item.text, class: "inbox-text" },
+  ];
+  return staffTable(columns, items, (item) => ["data-receipt", item.receipt]);
 }
 
 export const complaintsSection: StaffSection = {
   path: "complaints",
-  roles: ["triage", "admin"],
+  needs: ["GET /staff/api/complaints", "GET /staff/api/complaint-options"],
   title: (labels) => labels.complaints,
   render: inboxPage,
 };

@@ -1,5 +1,5 @@
 import type { AuditRecord as AuditEntry } from "../../../records/staff.ts";
-import { formatTime } from "../catalogue.ts";
+import { formatCityTime } from "../../../records/city-time.ts";
 import type { PageContext, StaffSection } from "../page-context.ts";
 import { tableHead, tableRow, type Column } from "../staff-table.tsx";
 import { fillFrom } from "./loading.tsx";
@@ -9,7 +9,7 @@ const pageSize = 100;
 function auditPage(context: PageContext): HTMLElement {
   const { labels } = context;
   const columns: Column<AuditEntry>[] = [
-    { heading: labels.auditAt, cell: (entry) => formatTime(context.language, entry.at) },
+    { heading: labels.auditAt, cell: (entry) => formatCityTime(context.language, entry.at) },
     { heading: labels.auditBy, cell: (entry) => entry.by },
     { heading: labels.auditAction, cell: (entry) => <code>{entry.action}</code> },
     { heading: labels.auditTarget, cell: (entry) => entry.target },
@@ -19,7 +19,7 @@ function auditPage(context: PageContext): HTMLElement {
   const more = <div />;
 
   const loadFrom = (offset: number) =>
-    fillFrom(more, context, () => context.client.get<AuditEntry[]>(`/staff/api/audit?offset=${offset}&limit=${pageSize}`), (entries) => {
+    fillFrom(more, context, () => context.client.call("GET /staff/api/audit", { query: { offset, limit: pageSize } }), (entries) => {
       rows.append(...entries.map((entry, index) => tableRow(columns, entry, offset + index)));
       if (offset === 0 && entries.length === 0) return <p class="staff-note">{labels.empty}</p>;
       if (entries.length < pageSize) return document.createDocumentFragment();
@@ -46,7 +46,7 @@ function auditPage(context: PageContext): HTMLElement {
 
 export const auditSection: StaffSection = {
   path: "audit",
-  roles: ["admin"],
+  needs: ["GET /staff/api/audit"],
   title: (labels) => labels.audit,
   render: auditPage,
 };

@@ -1,7 +1,8 @@
 import type { Open311KeyRecord } from "../../../records/staff.ts";
-import { formatTime } from "../catalogue.ts";
+import { formatCityTime } from "../../../records/city-time.ts";
 import type { PageContext, StaffSection } from "../page-context.ts";
-import { confirmedPost, endsSession } from "../page-requests.ts";
+import { actionFailure } from "../action-failure.tsx";
+import { confirmedPost } from "../page-requests.ts";
 import { stateBadge, staffTable, type Column } from "../staff-table.tsx";
 import { fillFrom } from "./loading.tsx";
 
@@ -12,15 +13,17 @@ function open311KeysPage(context: PageContext): HTMLElement {
   const list = <div />;
   // The new key is shown here once; the server keeps only its hash.
   const made = <div role="status" />;
-  const load = () => fillFrom(list, context, () => context.client.get<Open311Key[]>("/staff/api/open311-keys"), (keys) => table(keys));
+  const failure = actionFailure(context);
+  const load = () => fillFrom(list, context, () => context.client.call("GET /staff/api/open311-keys"), (keys) => table(keys));
 
   const nameInput = (<input id="open311-key-name" name="name" required maxLength={100} autocomplete="off" />) as HTMLInputElement;
   const create = async (event: Event) => {
     event.preventDefault();
     const name = nameInput.value.trim();
     if (!name) return;
+    failure.clear();
     try {
-      const { key } = await context.client.send<{ key: string }>("POST", "/staff/api/open311-keys", { name });
+      const { key } = await context.client.call("POST /staff/api/open311-keys", { body: { name } });
       nameInput.value = "";
       made.replaceChildren(
         <p class="staff-card staff-key-made">
@@ -28,19 +31,19 @@ function open311KeysPage(context: PageContext): HTMLElement {
         </p>,
       );
     } catch (error) {
-      if (endsSession(context, error)) return;
+      if (!failure.report(error)) return;
     }
     load();
   };
 
   const revoke = (key: Open311Key) =>
-    confirmedPost(context, `${labels.open311ConfirmRevoke}\n${key.name}`, `/staff/api/open311-keys/${key.id}/revoke`, load);
+    confirmedPost(context, `${labels.open311ConfirmRevoke}\n${key.name}`, () => context.client.call("POST /staff/api/open311-keys/:id/revoke", { params: { id: key.id } }), load, failure);
 
   const columns: Column<Open311Key>[] = [
     { heading: labels.open311KeyName, cell: (key) => key.name },
     { heading: labels.accountState, cell: (key) => stateBadge(!key.revokedAt, key.revokedAt ? labels.open311Revoked : labels.active) },
-    { heading: labels.accountCreated, cell: (key) => `${formatTime(context.language, key.createdAt)} · ${key.createdBy}` },
-    { heading: labels.open311LastUse, cell: (key) => formatTime(context.language, key.lastUsedAt) ?? labels.never },
+    { heading: labels.accountCreated, cell: (key) => `${formatCityTime(context.language, key.createdAt)} · ${key.createdBy}` },
+    { heading: labels.open311LastUse, cell: (key) => formatCityTime(context.language, key.lastUsedAt) ?? labels.never },
     { heading: labels.open311Requests, cell: (key) => String(key.requestCount) },
     {
       heading: labels.open311Revoke,
@@ -68,6 +71,7 @@ function open311KeysPage(context: PageContext): HTMLElement {
           {labels.open311MakeKey}
         </button>
       </form>
+      {failure.element}
       {made}
       {list}
     </section>
@@ -76,7 +80,7 @@ function open311KeysPage(context: PageContext): HTMLElement {
 
 export const open311KeysSection: StaffSection = {
   path: "open311-keys",
-  roles: ["admin"],
+  needs: ["GET /staff/api/open311-keys"],
   title: (labels) => labels.open311Keys,
   render: open311KeysPage,
 };

@@ -1,6 +1,6 @@
-import type { PushMessageRecord as PushMessage, PushOverviewRecord as PushOverview } from "../../../records/staff.ts";
-import { parseScreenAddress } from "../../shell/screen-names.ts";
-import { formatTime } from "../catalogue.ts";
+import type { PushMessageRecord as PushMessage } from "../../../records/staff.ts";
+import { appScreenAddress, pushMessageLimits } from "../../../records/push-message.ts";
+import { formatCityTime } from "../../../records/city-time.ts";
 import type { PageContext, StaffSection } from "../page-context.ts";
 import { endsSession } from "../page-requests.ts";
 import { StaffRequestError } from "../staff-client.ts";
@@ -8,18 +8,12 @@ import { staffTable, type Column } from "../staff-table.tsx";
 import { fillFrom } from "./loading.tsx";
 import "./push.css";
 
-const limits = { title: 80, text: 400 };
-
-/** What the service worker accepts as a screen address: a tap never leads outside the app. */
-function isAppScreen(text: string): boolean {
-  const parsed = parseScreenAddress(text.trim());
-  return !!parsed && /^[A-Za-z0-9._~%=&-]*$/.test(parsed.query);
-}
+const isAppScreen = (text: string) => appScreenAddress(text) !== undefined;
 
 function pushPage(context: PageContext): HTMLElement {
   const { labels } = context;
-  const title = (<input id="push-title" maxlength={String(limits.title)} required />) as HTMLInputElement;
-  const text = (<textarea id="push-text" rows="4" maxlength={String(limits.text)} required />) as HTMLTextAreaElement;
+  const title = (<input id="push-title" maxlength={String(pushMessageLimits.title)} required />) as HTMLInputElement;
+  const text = (<textarea id="push-text" rows="4" maxlength={String(pushMessageLimits.body)} required />) as HTMLTextAreaElement;
   const screen = (<input id="push-screen" placeholder="newsDetails?id=7" aria-describedby="push-screen-hint" autocomplete="off" />) as HTMLInputElement;
   const message = <p class="staff-form__message" role="alert" />;
   const result = <p class="staff-note" role="status" hidden />;
@@ -44,7 +38,7 @@ function pushPage(context: PageContext): HTMLElement {
   }
 
   const load = () =>
-    fillFrom(history, context, () => context.client.get<PushOverview>("/staff/api/push"), (overview) => {
+    fillFrom(history, context, () => context.client.call("GET /staff/api/push"), (overview) => {
       status.replaceChildren(
         overview.enabled ? (
           <p class="staff-note">{labels.pushSubscriptions.replace("{n}", String(overview.subscriptions))}</p>
@@ -57,7 +51,7 @@ function pushPage(context: PageContext): HTMLElement {
     });
 
   const sentColumns: Column<PushMessage>[] = [
-    { heading: labels.auditAt, cell: (m) => formatTime(context.language, m.createdAt) },
+    { heading: labels.auditAt, cell: (m) => formatCityTime(context.language, m.createdAt) },
     { heading: labels.pushTitle, cell: (m) => m.title },
     { heading: labels.pushDelivered, cell: (m) => String(m.delivered) },
     { heading: labels.pushFailed, cell: (m) => String(m.failed + m.removed) },
@@ -75,10 +69,8 @@ function pushPage(context: PageContext): HTMLElement {
     message.textContent = "";
     result.hidden = true;
     try {
-      const sent = await context.client.send<{ recipients: number }>("POST", "/staff/api/push", {
-        title: title.value,
-        text: text.value,
-        ...(address ? { screen: address } : {}),
+      const sent = await context.client.call("POST /staff/api/push", {
+        body: { title: title.value, text: text.value, ...(address ? { screen: address } : {}) },
       });
       result.textContent = labels.pushQueued.replace("{n}", String(sent.recipients));
       result.hidden = false;
@@ -134,7 +126,7 @@ function pushPage(context: PageContext): HTMLElement {
 
 export const pushSection: StaffSection = {
   path: "push",
-  roles: ["admin", "editor"],
+  needs: ["GET /staff/api/push", "POST /staff/api/push"],
   title: (labels) => labels.push,
   render: pushPage,
 };

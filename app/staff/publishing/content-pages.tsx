@@ -8,12 +8,10 @@ import { StaffRequestError } from "../staff-client.ts";
 import { fileEditor, plainText, type DepartmentChoice, type EditorContext } from "./editor.tsx";
 import type { PublishingLabels } from "./labels.ts";
 
-const contentAddress = (file: ContentFileName) => `/staff/api/content/${file}`;
-const editorRoles = ["admin", "editor"] as const;
-
 /** The department list as choices for redirectTo links: directory and clean-city group alike. */
 async function departmentChoices(context: PageContext): Promise<DepartmentChoice[]> {
-  const departments = await context.client.get<ContentDocuments["departments"]>(contentAddress("departments"));
+  // The answer's shape depends on the file asked for, which the route table cannot say.
+  const departments = (await context.client.call("GET /staff/api/content/:file", { params: { file: "departments" } })) as ContentDocuments["departments"];
   // Through the sanitizer: the page takes markup only as Trusted Types allow.
   return departments.map((d) => ({ id: d.Id, group: d.Group, name: `${plainText(d.DepartmentName)} (${d.Id})` }));
 }
@@ -24,7 +22,8 @@ function contentPage<F extends ContentFileName>(file: F, title: (labels: Publish
     const labels = context.labels.publishing;
     const area = <div />;
     const headingId = `content-${file}-title`;
-    fillFrom(area, context, () => context.client.get<ContentDocuments[F]>(contentAddress(file)), (document) => editorFor(file, document, context));
+    const load = async () => (await context.client.call("GET /staff/api/content/:file", { params: { file } })) as ContentDocuments[F];
+    fillFrom(area, context, load, (document) => editorFor(file, document, context));
     return (
       <section class="staff-card" aria-labelledby={headingId} data-content-file={file}>
         <h1 id={headingId}>{title(labels)}</h1>
@@ -43,7 +42,7 @@ function editorFor<F extends ContentFileName>(file: F, document: ContentDocument
   const editor: EditorContext = {
     labels,
     departments: departmentChoices(context).catch(() => []),
-    uploader: (folder, name, picture) => context.client.upload(`/staff/api/pictures/${folder}/${encodeURIComponent(name)}`, picture),
+    uploader: (folder, name, picture) => context.client.call("PUT /staff/api/pictures/*", { params: { "*": `${folder}/${name}` }, body: picture }),
     recordsLike: (list) => recordLists(file, document).get(list)?.records,
     changed: () => {
       status.textContent = labels.unsaved;
@@ -58,7 +57,7 @@ function editorFor<F extends ContentFileName>(file: F, document: ContentDocument
     status.textContent = labels.publishing;
     error.replaceChildren();
     try {
-      const { revision } = await context.client.send<Revision>("PUT", contentAddress(file), document);
+      const { revision } = await context.client.call("PUT /staff/api/content/:file", { params: { file }, body: document });
       status.textContent = labels.published(revision);
     } catch (failure) {
       if (endsSession(context, failure)) return;
@@ -83,7 +82,7 @@ function editorFor<F extends ContentFileName>(file: F, document: ContentDocument
 
 const section = (path: string, file: ContentFileName, title: (labels: PublishingLabels) => string): StaffSection => ({
   path,
-  roles: editorRoles,
+  needs: ["GET /staff/api/content/:file", "PUT /staff/api/content/:file"],
   title: (labels) => title(labels.publishing),
   render: contentPage(file, title),
 });

@@ -1,7 +1,7 @@
 import type { PublishingLabels } from "./labels.ts";
 
 /** Puts a picture file at FOLDER/NAME on the server. */
-export type PictureUploader = (folder: string, name: string, file: File) => Promise<void>;
+export type PictureUploader = (folder: string, name: string, file: File) => Promise<unknown>;
 
 const pictureName = /\.(jpe?g|png|webp|gif)$/i;
 

@@ -1,5 +1,5 @@
 import type { RevisionRecord } from "../../../records/staff.ts";
-import { formatTime } from "../catalogue.ts";
+import { formatCityTime } from "../../../records/city-time.ts";
 import type { PageContext, StaffSection } from "../page-context.ts";
 import { fillFrom } from "../pages/loading.tsx";
 import { endsSession } from "../page-requests.ts";
@@ -18,7 +18,7 @@ function revisionsPage(context: PageContext): HTMLElement {
   const restore = async (revision: number) => {
     if (!window.confirm(texts.restoreConfirm(revision))) return;
     try {
-      const restored = await context.client.send<Revision>("POST", `/staff/api/revisions/${revision}/restore`);
+      const restored = await context.client.call("POST /staff/api/revisions/:revision/restore", { params: { revision } });
       status.textContent = texts.restored(restored.revision);
     } catch (error) {
       if (endsSession(context, error)) return;
@@ -30,7 +30,7 @@ function revisionsPage(context: PageContext): HTMLElement {
   // The newest revision is the live one.
   const columns: Column<Revision>[] = [
     { heading: texts.revision, cell: (r, index) => (index === 0 ? [r.revision, " ", <span class="staff-badge staff-badge--on">{texts.live}</span>] : r.revision) },
-    { heading: labels.auditAt, cell: (r) => formatTime(context.language, r.at) },
+    { heading: labels.auditAt, cell: (r) => formatCityTime(context.language, r.at) },
     { heading: labels.auditBy, cell: (r) => r.by },
     { heading: labels.auditAction, cell: (r) => r.summary },
     {
@@ -45,7 +45,7 @@ function revisionsPage(context: PageContext): HTMLElement {
     },
   ];
   const table = (revisions: Revision[]) => staffTable(columns, revisions);
-  const load = () => fillFrom(area, context, () => context.client.get<Revision[]>("/staff/api/revisions"), table);
+  const load = () => fillFrom(area, context, () => context.client.call("GET /staff/api/revisions"), table);
   load();
   return (
     <section class="staff-card" aria-labelledby="revisions-title">
@@ -59,7 +59,7 @@ function revisionsPage(context: PageContext): HTMLElement {
 
 export const revisionsSection: StaffSection = {
   path: "revisions",
-  roles: ["admin", "editor"],
+  needs: ["GET /staff/api/revisions"],
   title: (labels) => labels.publishing.pages.revisions,
   render: revisionsPage,
 };

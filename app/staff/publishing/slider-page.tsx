@@ -10,7 +10,7 @@ function sliderPage(context: PageContext): HTMLElement {
   const slots = sliderPictures.map((name, index) => {
     const id = `slider-${index}`;
     const caption = <label for={id} class="edit-label">{`${index + 1}. ${name}`}</label>;
-    const field = pictureInput(id, caption, folder, name, () => {}, (_folder, _name, file) => context.client.upload(`/staff/api/pictures/${folder}/${name}`, file), labels);
+    const field = pictureInput(id, caption, folder, name, () => {}, (_folder, _name, file) => context.client.call("PUT /staff/api/pictures/*", { params: { "*": `${folder}/${name}` }, body: file }), labels);
     // The name is fixed: only the picture changes.
     field.querySelector<HTMLInputElement>(`#${id}`)!.readOnly = true;
     return <li class="edit-slider__slot">{field}</li>;
@@ -26,7 +26,7 @@ function sliderPage(context: PageContext): HTMLElement {
 
 export const sliderSection: StaffSection = {
   path: "slider",
-  roles: ["admin", "editor"],
+  needs: ["PUT /staff/api/pictures/*"],
   title: (labels) => labels.publishing.pages.slider,
   render: sliderPage,
 };

@@ -1,0 +1,106 @@
+// The staff API under /staff/api/, described once: each route's method and
+// Fastify path, who may call it, and (as types only) its answer and request
+// body. The server's guard, the staff pages' client and the staff menu all
+// read this table.
+
+import type { ComplaintStatus } from "./complaint-status.ts";
+import type {
+  AuditRecord,
+  ComplaintOptionsRecord,
+  InboxDetailRecord,
+  InboxItemRecord,
+  Open311KeyRecord,
+  PushOverviewRecord,
+  RevisionRecord,
+  StaffAccountRecord,
+  StaffRole,
+  StaffSessionRecord,
+} from "./staff.ts";
+
+/** "anyone" needs no session; "signed-in" any active account; a list names the roles allowed. */
+export type StaffAccess = "anyone" | "signed-in" | readonly StaffRole[];
+
+/** A route's access; its answer and body exist only as types, for the client. */
+export interface StaffRoute<Answer = unknown, Body = undefined> {
+  roles: StaffAccess;
+  /** Never set at run time: carries the types. */
+  types?: { answer: Answer; body: Body };
+}
+
+const route = <Answer, Body = undefined>(roles: StaffAccess): StaffRoute<Answer, Body> => ({ roles });
+
+const admin = ["admin"] as const;
+const triage = ["triage", "admin"] as const;
+const editors = ["admin", "editor"] as const;
+
+/** The body of a complaint's change: a status, a department, a note, or several. */
+export interface ComplaintEventBody {
+  status?: ComplaintStatus;
+  note?: string;
+  /** Whether the citizen sees the note; notes are internal unless said otherwise. */
+  public?: boolean;
+  assignee?: string;
+}
+
+/** GET /staff/api/complaints: one page of the matches, and how many there are. */
+export interface InboxPageRecord {
+  total: number;
+  items: InboxItemRecord[];
+}
+
+/** A picture as stored after an upload (re-encoded, so its type and size may differ from what was sent). */
+export interface StoredPictureRecord {
+  path: string;
+  contentType: string;
+  bytes: number;
+  width: number;
+  height: number;
+}
+
+export const staffApi = {
+  "POST /staff/api/session": route<StaffSessionRecord, { email: string; password: string }>("anyone"),
+  "GET /staff/api/session": route<StaffSessionRecord>("signed-in"),
+  "DELETE /staff/api/session": route<void>("signed-in"),
+  "GET /staff/api/accounts": route<StaffAccountRecord[]>(admin),
+  "POST /staff/api/accounts/:id/disable": route<StaffAccountRecord>(admin),
+  "GET /staff/api/audit": route<AuditRecord[]>(admin),
+  "GET /staff/api/complaints": route<InboxPageRecord>(triage),
+  /** A CSV file, opened as a download link rather than read by a page. */
+  "GET /staff/api/complaints.csv": route<string>(triage),
+  "GET /staff/api/complaint-options": route<ComplaintOptionsRecord>(triage),
+  "GET /staff/api/complaints/:receipt": route<InboxDetailRecord>(triage),
+  "POST /staff/api/complaints/:receipt/events": route<InboxDetailRecord, ComplaintEventBody>(triage),
+  "GET /staff/api/push": route<PushOverviewRecord>(editors),
+  "POST /staff/api/push": route<{ id: number; recipients: number }, { title: string; text: string; screen?: string }>(editors),
+  /** The content file's JSON document, as the content folder holds it. */
+  "GET /staff/api/content/:file": route<unknown>(editors),
+  "PUT /staff/api/content/:file": route<RevisionRecord, unknown>(editors),
+  /** The picture itself as the body, with its image content type; the path is FOLDER/NAME. */
+  "PUT /staff/api/pictures/*": route<StoredPictureRecord, Blob>(editors),
+  "GET /staff/api/revisions": route<RevisionRecord[]>(editors),
+  "POST /staff/api/revisions/:revision/restore": route<RevisionRecord>(editors),
+  "GET /staff/api/open311-keys": route<Open311KeyRecord[]>(admin),
+  "POST /staff/api/open311-keys": route<{ id: number; key: string }, { name: string }>(admin),
+  "POST /staff/api/open311-keys/:id/revoke": route<{ revoked: true }>(admin),
+} satisfies Record<`${"GET" | "POST" | "PUT" | "DELETE"} /staff/api/${string}`, StaffRoute<unknown, unknown>>;
+
+export type StaffRouteName = keyof typeof staffApi;
+
+type TypesOf<R extends StaffRouteName> = NonNullable<(typeof staffApi)[R]["types"]>;
+export type StaffAnswer<R extends StaffRouteName> = TypesOf<R>["answer"];
+export type StaffBody<R extends StaffRouteName> = TypesOf<R>["body"];
+
+/** The names of a path's parameters: ":receipt" gives "receipt", a trailing "*" gives "*". */
+type ParamNames<Path extends string> = Path extends `${string}:${infer Name}/${infer Rest}`
+  ? Name | ParamNames<Rest>
+  : Path extends `${string}:${infer Name}`
+    ? Name
+    : Path extends `${string}/*`
+      ? "*"
+      : never;
+export type StaffParams<R extends StaffRouteName> = { [Name in ParamNames<R>]: string | number };
+
+/** Whether `role` may call a route of this access. */
+export function mayCall(roles: StaffAccess, role: StaffRole): boolean {
+  return roles === "anyone" || roles === "signed-in" || roles.includes(role);
+}
