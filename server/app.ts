@@ -19,7 +19,7 @@ import { registerPictureRoutes } from "./routes/pictures.ts";
 import { registerPostRoutes } from "./routes/posts.ts";
 import { AppFiles, builtStyleHashes, registerAppFiles } from "./routes/app-files.ts";
 import { registerCspReports } from "./routes/csp-reports.ts";
-import { registerPushSubscriptionRoutes } from "./routes/push-subscriptions.ts";
+import { registerPushSubscriptionRoutes } from "./push/subscription-routes.ts";
 import { limits } from "./routes/post-schemas.ts";
 import { registerTrackPage, registerTrackRoutes, type TrackLimits } from "./routes/track.ts";
 import { complaintNamesOf } from "./complaints/complaint-names.ts";

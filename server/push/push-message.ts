@@ -1,5 +1,5 @@
 import { parseScreenAddress } from "../../app/shell/screen-names.ts";
-import type { PushMessageInput } from "../store/push-store.ts";
+import type { PushMessageInput } from "./push-store.ts";
 
 export const pushMessageLimits = { title: 80, body: 400, screen: 200 } as const;
 

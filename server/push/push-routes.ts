@@ -2,7 +2,7 @@ import type { FastifyInstance } from "fastify";
 import type { Kysely, Transaction } from "kysely";
 import type { PushMessageRecord, PushOverviewRecord } from "../../records/staff.ts";
 import type { Database } from "../store/schema.ts";
-import { enqueueMessage, messageSummaries, subscriptionCount } from "../store/push-store.ts";
+import { enqueueMessage, messageSummaries, subscriptionCount } from "./push-store.ts";
 import { HttpFailure, failures } from "../http/failure.ts";
 import { auditSource, recordAudit } from "../staff/audit.ts";
 import { pushMessageLimits, readPushMessage } from "./push-message.ts";

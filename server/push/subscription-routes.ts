@@ -1,10 +1,10 @@
 import type { FastifyInstance } from "fastify";
 import type { Kysely } from "kysely";
 import type { Database } from "../store/schema.ts";
-import { deleteSubscription, saveSubscription } from "../store/push-store.ts";
+import { deleteSubscription, saveSubscription } from "./push-store.ts";
 import { failures } from "../http/failure.ts";
-import { endpointFingerprint } from "../push/endpoint-fingerprint.ts";
-import { readSubscription, subscriptionLimits, subscriptionSchema, unsubscribeSchema, type SubscriptionBody } from "../push/subscription-input.ts";
+import { endpointFingerprint } from "./endpoint-fingerprint.ts";
+import { readSubscription, subscriptionLimits, subscriptionSchema, unsubscribeSchema, type SubscriptionBody } from "./subscription-input.ts";
 
 export interface PushSubscriptionRouteOptions {
   db: Kysely<Database>;
