@@ -11,10 +11,10 @@ import {
 } from "../../records/index.ts";
 import type { Database, Engine } from "../store/schema.ts";
 import { failures } from "../http/failure.ts";
-import { complaintEvents, findComplaint, searchComplaints, type InboxFilter, type StoredComplaint } from "../store/complaint-store.ts";
-import { mailsOfComplaint } from "../store/outbox-store.ts";
+import { complaintEvents, findComplaint, searchComplaints, type InboxFilter, type StoredComplaint } from "./complaint-store.ts";
+import { mailsOfComplaint } from "../mail/outbox-store.ts";
 import { auditSource, recordAudit } from "../staff/audit.ts";
-import { csvRows } from "../cli/csv.ts";
+import { csvRows } from "../csv/csv.ts";
 import { cityDayStart, dayMs } from "./city-clock.ts";
 import { applyComplaintEvent, type ComplaintEventInput } from "./complaint-events.ts";
 import type { ComplaintNames } from "./complaint-names.ts";

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import type { Kysely } from "kysely";
 import type { Database } from "../store/schema.ts";
-import { createOpen311Key, listOpen311Keys, revokeOpen311Key } from "../store/open311-key-store.ts";
+import { createOpen311Key, listOpen311Keys, revokeOpen311Key } from "./key-store.ts";
 import { parseId } from "../http/request-values.ts";
 import { failures } from "../http/failure.ts";
 import { auditSource } from "../staff/audit.ts";

@@ -4,7 +4,7 @@ import { failures } from "../http/failure.ts";
 import { parseId } from "../http/request-values.ts";
 import type { LiveContent } from "../lists/live-content.ts";
 import { auditSource } from "../staff/audit.ts";
-import { listRevisions, liveDocuments } from "../store/content-store.ts";
+import { listRevisions, liveDocuments } from "../content/content-store.ts";
 import type { Store } from "../store/open-store.ts";
 import { maxUploadBytes } from "./prepare-picture.ts";
 import { pictureAddress, publishDocument, restoreRevision, uploadPicture } from "./publish.ts";

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from "fastify";
 import { failures } from "../http/failure.ts";
-import type { AppFiles } from "../routes/app-files.ts";
+import type { AppFiles } from "../app-files/app-files.ts";
 
 /**
  * The staff pages' document at /staff/ and at every page address below it (the

@@ -4,8 +4,8 @@ import type { ComplaintForm } from "../../records/index.ts";
 import { engines, engineTitle } from "../test-support/engines.ts";
 import { validComplaint, validFeedback } from "../test-support/test-app.ts";
 import type { Store } from "./open-store.ts";
-import { searchComplaints } from "./complaint-store.ts";
-import { listComplaints, listFeedback, type PostOutcome } from "./post-store.ts";
+import { searchComplaints } from "../complaints/complaint-store.ts";
+import { listComplaints, listFeedback, type PostOutcome } from "../posts/post-store.ts";
 
 const acknowledgement = { zone: "Zone", kind: "Kind", publicOrigin: undefined };
 

@@ -1,9 +1,9 @@
 import type { Kysely } from "kysely";
 import type { ComplaintForm } from "../../records/index.ts";
 import type { Database } from "./schema.ts";
-import { enqueueNotice } from "./outbox-store.ts";
+import { enqueueNotice } from "../mail/outbox-store.ts";
 import { kyselyPostSql, type PostSql } from "./post-sql.ts";
-import { storeComplaint, storeFeedback, type ComplaintPost, type FeedbackPost, type PostOutcome, type RefusedPost } from "./post-store.ts";
+import { storeComplaint, storeFeedback, type ComplaintPost, type FeedbackPost, type PostOutcome, type RefusedPost } from "../posts/post-store.ts";
 
 /** A citizen's post as plain data, so that it can cross to the writer's thread. */
 export type PostRequest =

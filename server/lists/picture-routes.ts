@@ -1,7 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import { pictureFolders } from "../content/pictures.ts";
 import { failures } from "../http/failure.ts";
-import type { LiveContent } from "../lists/live-content.ts";
+import type { LiveContent } from "./live-content.ts";
 
 const oneDay = 24 * 60 * 60;
 

@@ -2,12 +2,12 @@ import type { Kysely } from "kysely";
 import { makeReceipt, type ComplaintAnswer, type ComplaintForm, type FeedbackForm } from "../../records/index.ts";
 import { cityYear } from "../complaints/city-clock.ts";
 import { acknowledgementMail, trackingAddress } from "../mail/citizen-mail.ts";
-import type { Database, Engine } from "./schema.ts";
-import type { Store } from "./open-store.ts";
+import type { Database, Engine } from "../store/schema.ts";
+import type { Store } from "../store/open-store.ts";
 import { claimIdempotencyKey, recordIdempotentAnswer, type IdempotencyClaim, type StoredAnswer } from "./idempotency-store.ts";
-import { enqueueCitizenMail } from "./outbox-store.ts";
+import { enqueueCitizenMail } from "../mail/outbox-store.ts";
 import { nextReceiptSequence } from "./receipt-sequence.ts";
-import { statement, type PostSql } from "./post-sql.ts";
+import { statement, type PostSql } from "../store/post-sql.ts";
 
 export type PostOutcome = ({ kind: "stored" } | { kind: "replay" }) & StoredAnswer;
 /** The key was used before with other fields. */

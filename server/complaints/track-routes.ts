@@ -4,10 +4,10 @@ import { latinDigits, parseReceipt, statusTexts, type TrackRecord } from "../../
 import type { Database } from "../store/schema.ts";
 import { failures } from "../http/failure.ts";
 import { queryValue } from "../http/request-values.ts";
-import { sameMobile } from "../complaints/mobile-match.ts";
+import { sameMobile } from "./mobile-match.ts";
 import { WindowCounter } from "../http/window-counter.ts";
-import { findTrackedComplaint, publicNotes } from "../store/complaint-store.ts";
-import type { AppFiles } from "./app-files.ts";
+import { findTrackedComplaint, publicNotes } from "./complaint-store.ts";
+import type { AppFiles } from "../app-files/app-files.ts";
 
 export interface TrackLimits {
   /** Look-ups per minute from one client. */

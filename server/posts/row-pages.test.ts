@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { engines, engineTitle } from "../test-support/engines.ts";
 import { validFeedback } from "../test-support/test-app.ts";
-import type { Store } from "./open-store.ts";
+import type { Store } from "../store/open-store.ts";
 import { rowPages } from "./post-store.ts";
 
 for (const engine of engines) {

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from "fastify";
-import { failures } from "../http/failure.ts";
+import { failures } from "./failure.ts";
 
 export const cspReportPath = "/api/csp-reports";
 

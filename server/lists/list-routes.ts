@@ -1,8 +1,8 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { apiPaths } from "../../records/index.ts";
 import { schemeTextKinds, schemeTexts } from "../content/scheme-texts.ts";
-import type { LiveContent } from "../lists/live-content.ts";
-import { answerKeys, type AnswerKey } from "../lists/answer-keys.ts";
+import type { LiveContent } from "./live-content.ts";
+import { answerKeys, type AnswerKey } from "./answer-keys.ts";
 import { failures } from "../http/failure.ts";
 import { sendEncoded } from "../http/content-encoding.ts";
 import { readyHeaders, type ReadyAnswerLookup } from "../http/ready-answers.ts";

@@ -1,10 +1,10 @@
 import type { Kysely, Transaction } from "kysely";
-import { contentFileNames, noContent, type ContentDocuments } from "../content/content-files.ts";
+import { contentFileNames, noContent, type ContentDocuments } from "./content-files.ts";
 import { availableParallelism } from "node:os";
-import type { ContentImport, Picture, PictureSource, PictureVariant } from "../content/model.ts";
-import { pictureHash } from "./migrations/008-picture-blobs.ts";
+import type { ContentImport, Picture, PictureSource, PictureVariant } from "./model.ts";
+import { pictureHash } from "../store/migrations/008-picture-blobs.ts";
 import type { RevisionRecord } from "../../records/staff.ts";
-import type { Database } from "./schema.ts";
+import type { Database } from "../store/schema.ts";
 
 type Db = Kysely<Database> | Transaction<Database>;
 
