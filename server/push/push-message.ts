@@ -1,4 +1,4 @@
-import { parseScreenAddress } from "../../app/shell/screen-names.ts";
+import { parseScreenAddress } from "../../records/screen-names.ts";
 import type { PushMessageInput } from "./push-store.ts";
 
 export const pushMessageLimits = { title: 80, body: 400, screen: 200 } as const;

@@ -1,5 +1,5 @@
 import type { PushMessageRecord as PushMessage, PushOverviewRecord as PushOverview } from "../../../records/staff.ts";
-import { parseScreenAddress } from "../../shell/screen-names.ts";
+import { parseScreenAddress } from "../../../records/screen-names.ts";
 import { formatTime } from "../catalogue.ts";
 import type { PageContext, StaffSection } from "../page-context.ts";
 import { endsSession } from "../page-requests.ts";
