@@ -1,5 +1,5 @@
 import { sql, type Kysely } from "kysely";
-import type { Engine } from "../schema.ts";
+import type { Engine } from "./engine.ts";
 
 // The receipts and the city's year as they were when this migration was written,
 // copied rather than imported: a later change to the live ones must not change
