@@ -5,7 +5,7 @@ import { join } from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
 import { repoRoot } from "./settings/paths.ts";
 import { openStore } from "./store/open-store.ts";
-import { listComplaints } from "./posts/post-store.ts";
+import { listComplaints } from "./posts/post-rows.ts";
 import { freePort } from "./test-support/free-port.ts";
 import { complaintBurst, exited, lostComplaints, startServer, waitUntilServing } from "./test-support/server-process.ts";
 import { postForm, sampleApp, validComplaint } from "./test-support/test-app.ts";

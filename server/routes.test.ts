@@ -1,7 +1,7 @@
 import { expect, it } from "vitest";
 import { sampleCitySettings } from "../app/settings-source.ts";
 import { apiPaths, departmentGroups, notificationValues } from "../records/index.ts";
-import { listComplaints, listFeedback } from "./posts/post-store.ts";
+import { listComplaints, listFeedback } from "./posts/post-rows.ts";
 import { dueNotices } from "./mail/outbox-store.ts";
 import { replaceContent, readContent } from "./content/content-store.ts";
 import { describeOnEngines } from "./test-support/on-engines.ts";

@@ -1,5 +1,5 @@
 import type { Store } from "../store/open-store.ts";
-import { rowPages } from "../posts/post-store.ts";
+import { rowPages } from "../posts/post-rows.ts";
 import { csvLines } from "../csv/csv.ts";
 
 export type PostKind = "complaints" | "feedback";

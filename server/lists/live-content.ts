@@ -13,6 +13,13 @@ export interface ContentSnapshot {
   pictures: PictureLibrary;
 }
 
+declare module "../features/services.ts" {
+  interface Services {
+    /** The live content's answers and pictures, in memory. */
+    content: LiveContent;
+  }
+}
+
 /**
  * The content the routes answer from, held in memory and swapped whole when
  * the live content changes (possibly in another process).

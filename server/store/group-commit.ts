@@ -1,47 +1,28 @@
 import type { Kysely } from "kysely";
-import type { ComplaintForm } from "../../records/index.ts";
 import type { Database } from "./schema.ts";
-import { enqueueNotice } from "../mail/outbox-store.ts";
 import { kyselyPostSql, type PostSql } from "./post-sql.ts";
-import { storeComplaint, storeFeedback, type ComplaintPost, type FeedbackPost, type PostOutcome, type RefusedPost } from "../posts/post-store.ts";
 
-/** A citizen's post as plain data, so that it can cross to the writer's thread. */
-export type PostRequest =
-  | { kind: "complaint"; post: ComplaintPost }
-  | { kind: "feedback"; post: FeedbackPost }
-  | { kind: "notice"; form: ComplaintForm; now: number };
+/** Runs one request's statements within the transaction it is given, and gives its result. */
+export type RunRequest<Request> = (sql: PostSql, request: Request) => Promise<unknown>;
 
-export type PostResult<R extends PostRequest> = R extends { kind: "notice" } ? number : PostOutcome | RefusedPost;
-
-/** Stores posts; each promise resolves once its post is durable. */
-export interface PostWriter {
-  write<R extends PostRequest>(request: R): Promise<PostResult<R>>;
+/** Stores requests; each promise resolves once its request is durable. */
+export interface RequestWriter<Request> {
+  write(request: Request): Promise<unknown>;
   close(): Promise<void>;
 }
 
-async function runPost(trx: PostSql, request: PostRequest): Promise<PostOutcome | RefusedPost | number> {
-  switch (request.kind) {
-    case "complaint":
-      return storeComplaint(trx, request.post);
-    case "feedback":
-      return storeFeedback(trx, request.post);
-    case "notice":
-      return enqueueNotice(trx, request.form, request.now);
-  }
-}
-
-/** One transaction per post, as PostgreSQL's pool runs them side by side (its own log flush groups their commits). */
-export function transactionPerPost(db: Kysely<Database>): PostWriter {
+/** One transaction per request, as PostgreSQL's pool runs them side by side (its own log flush groups their commits). */
+export function transactionPerRequest<Request>(db: Kysely<Database>, run: RunRequest<Request>): RequestWriter<Request> {
   return {
-    write: <R extends PostRequest>(request: R) => db.transaction().execute((trx) => runPost(kyselyPostSql(trx), request)) as Promise<PostResult<R>>,
+    write: (request) => db.transaction().execute((trx) => run(kyselyPostSql(trx), request)),
     close: async () => {},
   };
 }
 
 const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
-interface Waiting {
-  request: PostRequest;
+interface Waiting<Request> {
+  request: Request;
   resolve(result: unknown): void;
   reject(error: unknown): void;
 }
@@ -49,28 +30,31 @@ interface Waiting {
 /** The one connection a group-committing writer works on: its statements, and the transaction around a group. */
 export interface GroupConnection {
   sql: PostSql;
-  begin(): void;
-  commit(): void;
+  begin(): Promise<void>;
+  commit(): Promise<void>;
   /** Ends the transaction if one is open (a failed statement may have ended it already). */
   rollback(): void;
 }
 
 /**
- * Group commit: every post that waits while a commit is under way goes into
- * the next transaction. Each post is answered only once the whole group's
- * commit has returned, i.e. is on disk. A post that fails rolls its group
+ * Group commit: every request that waits while a commit is under way goes
+ * into the next transaction. Each is answered only once the whole group's
+ * commit has returned, i.e. is on disk. A request that fails rolls its group
  * back; it alone is answered with its failure and the rest go again (a
- * savepoint per post would cost every post, for a failure that is rare).
+ * savepoint per request would cost every one, for a failure that is rare).
  */
-export class GroupCommitWriter implements PostWriter {
-  private queue: Waiting[] = [];
+export class GroupCommitWriter<Request> implements RequestWriter<Request> {
+  private queue: Waiting<Request>[] = [];
   private running: Promise<void> | undefined;
 
-  constructor(private readonly connection: GroupConnection) {}
+  constructor(
+    private readonly connection: GroupConnection,
+    private readonly run: RunRequest<Request>,
+  ) {}
 
-  write<R extends PostRequest>(request: R): Promise<PostResult<R>> {
+  write(request: Request): Promise<unknown> {
     return new Promise((resolve, reject) => {
-      this.queue.push({ request, resolve: resolve as (result: unknown) => void, reject });
+      this.queue.push({ request, resolve, reject });
       this.running ??= this.drain();
     });
   }
@@ -80,7 +64,7 @@ export class GroupCommitWriter implements PostWriter {
   }
 
   private async drain(): Promise<void> {
-    // Let the posts that arrived meanwhile (during the last commit's sync) join before the group is taken.
+    // Let the requests that arrived meanwhile (during the last commit's sync) join before the group is taken.
     while ((await nextTurn(), this.queue.length > 0)) {
       let group = this.queue;
       this.queue = [];
@@ -89,24 +73,24 @@ export class GroupCommitWriter implements PostWriter {
     this.running = undefined;
   }
 
-  /** Commits the group and answers its posts; or answers the one post that failed, and gives back the others. */
-  private async commit(group: Waiting[]): Promise<Waiting[]> {
+  /** Commits the group and answers its requests; or answers the one that failed, and gives back the others. */
+  private async commit(group: Waiting<Request>[]): Promise<Waiting<Request>[]> {
     const { connection } = this;
     const results: unknown[] = [];
     try {
-      connection.begin();
+      await connection.begin();
       for (const [i, waiting] of group.entries()) {
         try {
-          results.push(await runPost(connection.sql, waiting.request));
+          results.push(await this.run(connection.sql, waiting.request));
         } catch (error) {
           connection.rollback();
           waiting.reject(error);
           return group.filter((_, j) => j !== i);
         }
       }
-      connection.commit();
+      await connection.commit();
     } catch (error) {
-      // Nothing of the group is stored: none of its posts may be answered as stored.
+      // Nothing of the group is stored: none of its requests may be answered as stored.
       try {
         connection.rollback();
       } catch {}
