@@ -6,7 +6,7 @@ import { ScreenRuntime } from "./shell/screen-runtime.ts";
 import { mountFrame } from "./shell/frame/screen-frame.tsx";
 import { screenRegistry } from "./screens/registry.ts";
 import "./base.css";
-import { screenName } from "./shell/screen-names.ts";
+import { screenName } from "../records/screen-names.ts";
 import { createTrustedTypesPolicy } from "./shell/trusted-types.ts";
 import { applyDeferredStyleSheets } from "./shell/deferred-style-sheets.ts";
 

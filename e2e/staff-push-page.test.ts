@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { addAccount } from "../server/staff/accounts.ts";
 import { commandLineActor } from "../server/staff/audit.ts";
-import { saveSubscription } from "../server/store/push-store.ts";
+import { saveSubscription } from "../server/push/push-store.ts";
 import { AppPage } from "./support/app-page.ts";
 import { seriousViolations } from "./support/axe.ts";
 import { screenshot } from "./support/screenshot.ts";

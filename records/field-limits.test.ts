@@ -1,5 +1,5 @@
 import { expect, it } from "vitest";
-import { limits } from "../server/routes/post-schemas.ts";
+import { limits } from "../server/posts/post-schemas.ts";
 import { fieldMaxLengths } from "./field-limits.ts";
 
 it("the forms' maximum lengths are the server's", () => {

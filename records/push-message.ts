@@ -1,7 +1,7 @@
 // What a push message may hold, read alike by the server that takes it and the
 // staff page that composes it, so that nothing the page offers is refused.
 
-import { parseScreenAddress } from "../app/shell/screen-names.ts";
+import { parseScreenAddress } from "./screen-names.ts";
 
 export const pushMessageLimits = { title: 80, body: 400, screen: 200 } as const;
 

@@ -10,7 +10,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { sql } from "kysely";
 import { makeReceipt } from "../records/index.ts";
-import { searchComplaints, type InboxFilter } from "../server/store/complaint-store.ts";
+import { searchComplaints, type InboxFilter } from "../server/complaints/complaint-store.ts";
 import { dropPostgresSchema, openStore, type Store } from "../server/store/open-store.ts";
 import { generator, sampleComplaints } from "./sample-complaints.ts";
 import { benchDatabaseUrl } from "./bench-database-url.ts";

@@ -45,7 +45,7 @@ async function serve(): Promise<void> {
   const { buildApp, loggerOptions } = await import("../server/app.ts");
   const { openStore } = await import("../server/store/open-store.ts");
   const { importContentFolder } = await import("../server/content/import-folder.ts");
-  const { builtAppDir, sampleContentDir } = await import("../server/paths.ts");
+  const { builtAppDir, sampleContentDir } = await import("../server/settings/paths.ts");
 
   const dataDir = mkdtempSync(join(tmpdir(), "corvane-bench-"));
   const store = await openStore({ dataDir });

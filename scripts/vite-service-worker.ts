@@ -2,7 +2,7 @@ import { createHash } from "node:crypto";
 import { readdirSync } from "node:fs";
 import { join, relative, sep } from "node:path";
 import type { Plugin, Rollup } from "vite";
-import { screenNames } from "../app/shell/screen-names.ts";
+import { screenNames } from "../records/screen-names.ts";
 
 // Emits sw.js beside index.html with the list of the build's own files and of
 // the public folder (icons, manifest), which the page links but the bundle does

@@ -1,10 +1,10 @@
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from "fastify";
 import formbody from "@fastify/formbody";
 import rateLimit from "@fastify/rate-limit";
-import type { ServerConfig } from "./config.ts";
+import type { ServerConfig } from "./settings/config.ts";
 import type { Store } from "./store/open-store.ts";
 import { LiveContent } from "./lists/live-content.ts";
-import { watchContentChanges } from "./store/content-notices.ts";
+import { watchContentChanges } from "./content/content-notices.ts";
 import { frameworkErrorHandler, installClosingAnswer, installErrorHandling } from "./http/error-handling.ts";
 import { clientErrorAnswer, installExchangeAnswers, lacksHost } from "./http/exchange-faults.ts";
 import { capConnectionsPerClient, defaultConnectionLimits, timeoutOptions, type ConnectionLimits } from "./http/connection-limits.ts";
@@ -14,19 +14,26 @@ import { requestLogController, type RequestLogs } from "./http/request-logs.ts";
 import { requestLogger } from "./http/request-logger.ts";
 import { ReadyAnswers } from "./http/ready-answers.ts";
 import { crossSiteRefusal, guardChangingRoutes } from "./http/cross-site-posts.ts";
-import { readyListAnswers, registerListRoutes } from "./routes/lists.ts";
-import { registerPictureRoutes } from "./routes/pictures.ts";
-import { registerPostRoutes } from "./routes/posts.ts";
-import { AppFiles, builtStyleHashes, registerAppFiles } from "./routes/app-files.ts";
-import { registerCspReports } from "./routes/csp-reports.ts";
-import { registerPushSubscriptionRoutes } from "./routes/push-subscriptions.ts";
-import { limits } from "./routes/post-schemas.ts";
-import { registerTrackPage, registerTrackRoutes, type TrackLimits } from "./routes/track.ts";
+import type { Feature, Services } from "./features/services.ts";
+import { listRoutes, readyListAnswers } from "./lists/list-routes.ts";
+import { pictureRoutes } from "./lists/picture-routes.ts";
+import { postRoutes } from "./posts/post-routes.ts";
+import { openPostWriter } from "./posts/post-writer.ts";
+import { limits } from "./posts/post-schemas.ts";
+import { AppFiles, appFileRoutes, builtStyleHashes } from "./app-files/app-files.ts";
+import { cspReportRoutes } from "./http/csp-reports.ts";
+import { pushSubscriptionRoutes } from "./push/subscription-routes.ts";
+import { staffPushRoutes } from "./push/push-routes.ts";
+import { trackPage, trackRoutes, type TrackLimits } from "./complaints/track-routes.ts";
 import { complaintNamesOf } from "./complaints/complaint-names.ts";
+import { inboxRoutes } from "./complaints/inbox-routes.ts";
 import { registerStaffApi } from "./staff/staff-api.ts";
+import { accountRoutes } from "./staff/account-routes.ts";
+import { auditRoutes } from "./staff/audit-routes.ts";
+import { staffPages } from "./staff/staff-pages.ts";
 import { publishingRoutes } from "./publishing/publishing-routes.ts";
-import { registerStaffPages } from "./staff/staff-pages.ts";
-import { registerOpen311 } from "./open311/routes.ts";
+import { open311KeyRoutes } from "./open311/key-routes.ts";
+import { open311Routes } from "./open311/routes.ts";
 
 export type AppConfig = Pick<ServerConfig, "appOrigins" | "publicOrigin" | "postRateLimit" | "cspConnectSrc" | "trustProxy">;
 
@@ -50,6 +57,28 @@ export interface AppOptions {
   /** Timeouts and the per-client connection cap, where they differ from the defaults. */
   connectionLimits?: Partial<ConnectionLimits>;
 }
+
+/**
+ * Every feature's routes, registered in this order with the one set of
+ * services; their staff routes go inside the staff API's guarded scope.
+ */
+const features: Feature[] = [
+  { routes: listRoutes },
+  { routes: pictureRoutes },
+  { routes: postRoutes },
+  { routes: cspReportRoutes },
+  { routes: trackRoutes },
+  { routes: pushSubscriptionRoutes, staffRoutes: staffPushRoutes },
+  { staffRoutes: accountRoutes },
+  { staffRoutes: auditRoutes },
+  { staffRoutes: inboxRoutes },
+  { staffRoutes: publishingRoutes },
+  { routes: open311Routes, staffRoutes: open311KeyRoutes },
+  // The built app's documents, when there is a built app.
+  { routes: appFileRoutes },
+  { routes: staffPages },
+  { routes: trackPage },
+];
 
 export interface BuiltApp {
   app: FastifyInstance;
@@ -110,22 +139,24 @@ export async function buildApp(options: AppOptions): Promise<BuiltApp> {
   guardChangingRoutes(app, "/api/", crossSiteRefusal(config.appOrigins, config.publicOrigin));
 
   const content = await LiveContent.load(store.db, config.publicOrigin);
-  registerListRoutes(app, content, config.publicOrigin);
-  registerPictureRoutes(app, content, headers);
-  const names = complaintNamesOf(content);
-  const onNoticeStored = options.onNoticeStored ?? (() => {});
-  registerPostRoutes(app, { db: store.db, engine: store.engine, writer: store.writer, postRateLimit: config.postRateLimit, names, publicOrigin: config.publicOrigin, onNoticeStored });
-  registerCspReports(app);
-  registerTrackRoutes(app, { db: store.db, limits: options.trackLimits });
-  await registerPushSubscriptionRoutes(app, { db: store.db, postRateLimit: config.postRateLimit });
-  await registerStaffApi(app, store.db, { engine: store.engine, names, publicOrigin: config.publicOrigin, onNoticeStored }, { onQueued: options.onPushQueued }, [publishingRoutes(store, content)]);
-  await registerOpen311(app, { db: store.db, writer: store.writer, engine: store.engine, names, publicOrigin: config.publicOrigin, postsPerKeyPerMinute: config.postRateLimit, onNoticeStored });
   const appFiles = options.appDir ? await AppFiles.load(options.appDir, headers) : undefined;
-  if (appFiles) {
-    registerAppFiles(app, appFiles);
-    registerStaffPages(app, appFiles);
-    registerTrackPage(app, appFiles);
-  }
+  const writer = openPostWriter(store);
+  app.addHook("onClose", () => writer.close());
+  const services: Services = {
+    store,
+    publicOrigin: config.publicOrigin,
+    postRateLimit: config.postRateLimit,
+    onNoticeStored: options.onNoticeStored ?? (() => {}),
+    onPushQueued: options.onPushQueued,
+    pageHeaders: headers,
+    content,
+    names: complaintNamesOf(content),
+    writer,
+    trackLimits: options.trackLimits,
+    appFiles,
+  };
+  for (const { routes } of features) if (routes) await app.register(routes, services);
+  await registerStaffApi(app, services, features.flatMap(({ staffRoutes }) => staffRoutes ?? []));
   // Ready answers are never logged and carry no CORS headers: when every request is to be
   // logged, or CORS is handled (its hook adds headers to every answer), the routes answer all.
   if (requestLogs !== "all" && !corsOnEveryRequest) {

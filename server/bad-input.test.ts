@@ -5,7 +5,7 @@ import { brotliDecompressSync, gunzipSync } from "node:zlib";
 import type { AddressInfo } from "node:net";
 import { afterAll, describe, expect, it } from "vitest";
 import type { InjectOptions } from "fastify";
-import { listComplaints } from "./store/post-store.ts";
+import { listComplaints } from "./posts/post-rows.ts";
 import { sqliteEngine } from "./test-support/engines.ts";
 import { describeOnEngines, withSampleServer } from "./test-support/on-engines.ts";
 import { rawExchange } from "./test-support/raw-http.ts";

@@ -5,9 +5,9 @@ import { join } from "node:path";
 import type { ChildProcess } from "node:child_process";
 import { afterAll, describe, expect, it } from "vitest";
 import { importContentFolder } from "./content/import-folder.ts";
-import { sampleContentDir } from "./paths.ts";
+import { sampleContentDir } from "./settings/paths.ts";
 import { openStore } from "./store/open-store.ts";
-import { readContent } from "./store/content-store.ts";
+import { readContent } from "./content/content-store.ts";
 import { freePort } from "./test-support/free-port.ts";
 import { complaintBurst, exited, lostComplaints, startServer, waitUntilServing } from "./test-support/server-process.ts";
 

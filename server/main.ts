@@ -1,11 +1,11 @@
 import { buildApp, loggerOptions } from "./app.ts";
-import { ConfigError, readConfig } from "./config.ts";
+import { ConfigError, readConfig } from "./settings/config.ts";
 import { seedContentFolder } from "./content/import-folder.ts";
 import { OutboxSender } from "./mail/outbox-sender.ts";
 import { PushSender } from "./push/push-sender.ts";
 import { recordPushCompleted } from "./push/push-routes.ts";
-import { builtAppDir, sampleContentDir } from "./paths.ts";
-import { contentRevision } from "./store/content-store.ts";
+import { builtAppDir, sampleContentDir } from "./settings/paths.ts";
+import { contentRevision } from "./content/content-store.ts";
 import { openStore } from "./store/open-store.ts";
 
 const contentRefreshMs = 10_000;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { sql } from "kysely";
 import pg from "pg";
-import { listComplaints } from "./store/post-store.ts";
+import { listComplaints } from "./posts/post-rows.ts";
 import { postgresEngine } from "./test-support/engines.ts";
 import { describeOnEngines, withSampleServer } from "./test-support/on-engines.ts";
 import { postForm, validComplaint } from "./test-support/test-app.ts";

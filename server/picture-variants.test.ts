@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { FastifyInstance } from "fastify";
 import { buildApp } from "./app.ts";
 import { importContentFolder } from "./content/import-folder.ts";
-import { sampleContentDir } from "./paths.ts";
+import { sampleContentDir } from "./settings/paths.ts";
 import { engines, engineTitle } from "./test-support/engines.ts";
 import { testConfig } from "./test-support/test-app.ts";
 import { signedInStaff } from "./test-support/staff-session.ts";

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { ConfigError, readConfig } from "./config.ts";
+import { ConfigError, readConfig } from "./settings/config.ts";
 import { trustedProxyCheck } from "./http/trusted-proxies.ts";
 import type { Store } from "./store/open-store.ts";
 import { sqliteEngine } from "./test-support/engines.ts";

@@ -1,9 +1,9 @@
 import { expect, it } from "vitest";
 import { sampleCitySettings } from "../app/settings-source.ts";
 import { apiPaths, departmentGroups, notificationValues } from "../records/index.ts";
-import { listComplaints, listFeedback } from "./store/post-store.ts";
-import { dueNotices } from "./store/outbox-store.ts";
-import { replaceContent, readContent } from "./store/content-store.ts";
+import { listComplaints, listFeedback } from "./posts/post-rows.ts";
+import { dueNotices } from "./mail/outbox-store.ts";
+import { replaceContent, readContent } from "./content/content-store.ts";
 import { describeOnEngines } from "./test-support/on-engines.ts";
 import { postForm, sampleApp, validComplaint, validFeedback } from "./test-support/test-app.ts";
 

@@ -1,5 +1,5 @@
 import type { ScreenContext } from "../shell/screen-definition.ts";
-import type { ScreenName } from "../shell/screen-names.ts";
+import type { ScreenName } from "../../records/screen-names.ts";
 import { texts } from "../shell/texts.ts";
 import { exceptionTypeOf, listFailureText, noAnswerFailure, reasonPhrase, type PostFailure } from "./failure-text.ts";
 import { formAccepted, formKey } from "./form-keys.ts";

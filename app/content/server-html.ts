@@ -1,5 +1,5 @@
 import type { ScreenContext } from "../shell/screen-definition.ts";
-import { parseScreenAddress } from "../shell/screen-names.ts";
+import { parseScreenAddress } from "../../records/screen-names.ts";
 import { MEDIA_ADDRESSES } from "./media-addresses.ts";
 
 /** Actions that a server fragment may lead to, bound by the screen that shows it. */

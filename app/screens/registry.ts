@@ -1,5 +1,5 @@
 import type { ScreenLoader, ScreenRegistry } from "../shell/screen-runtime.ts";
-import { screenName, type ScreenName } from "../shell/screen-names.ts";
+import { screenName, type ScreenName } from "../../records/screen-names.ts";
 import type { ScreenDefinition } from "../shell/screen-definition.ts";
 import { startScreen } from "./start/start-screen.tsx";
 import { homeScreen } from "./home/home-screen.tsx";

@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { FakeBridge } from "../platform/fake-bridge.ts";
 import { webStore } from "../platform/web/web-store.ts";
 import { LocalStore } from "./local-store.ts";
-import { parseScreenAddress } from "./screen-names.ts";
+import { parseScreenAddress } from "../../records/screen-names.ts";
 
 describe("local store", () => {
   it("keeps numbers as their decimal text and reads them back as numbers", () => {

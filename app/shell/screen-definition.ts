@@ -2,7 +2,7 @@ import type { AppSettings } from "../settings.ts";
 import type { DeviceBridge } from "../platform/device-bridge.ts";
 import type { LocalStore } from "./local-store.ts";
 import type { ScreenScope } from "./screen-scope.ts";
-import type { ScreenName } from "./screen-names.ts";
+import type { ScreenName } from "../../records/screen-names.ts";
 
 /** A screen to go to: fixed, or picked when it is needed (from the store, say). */
 export type ScreenTarget = ScreenName | ((context: ScreenContext) => ScreenName);

@@ -3,7 +3,7 @@ import type { DeviceBridge } from "../platform/device-bridge.ts";
 import { runBackRule } from "./back-rules.ts";
 import type { LocalStore } from "./local-store.ts";
 import type { ScreenContext, ScreenDefinition } from "./screen-definition.ts";
-import { parseScreenAddress, type ScreenAddress, type ScreenName } from "./screen-names.ts";
+import { parseScreenAddress, type ScreenAddress, type ScreenName } from "../../records/screen-names.ts";
 import { ScreenScope } from "./screen-scope.ts";
 import { startCheck } from "./start-check.ts";
 

@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { createTestApp, settle, type TestApp } from "../testing/test-app.ts";
 import { useFakeContentServer } from "../testing/fake-content-server.ts";
-import type { ScreenName } from "./screen-names.ts";
-import { screenNames } from "./screen-names.ts";
+import type { ScreenName } from "../../records/screen-names.ts";
+import { screenNames } from "../../records/screen-names.ts";
 import { texts } from "./texts.ts";
 import { startPushService } from "./lifecycle.ts";
 

@@ -2,7 +2,7 @@
 import { beforeEach } from "vitest";
 import { createTestApp, settle, type TestApp } from "./test-app.ts";
 import { useFakeContentServer, type FakeContentServer } from "./fake-content-server.ts";
-import type { ScreenName } from "../shell/screen-names.ts";
+import type { ScreenName } from "../../records/screen-names.ts";
 import type { StandIn } from "./stand-ins.ts";
 
 interface ScriptedContent {

@@ -2,7 +2,7 @@
 // and take the real screen's frame, back rule and start check, so that the
 // shell treats them as it treats the screen they replace.
 import type { ScreenDefinition } from "../shell/screen-definition.ts";
-import type { ScreenName } from "../shell/screen-names.ts";
+import type { ScreenName } from "../../records/screen-names.ts";
 import type { ScreenRegistry } from "../shell/screen-runtime.ts";
 import { screenRegistry, type SectionScreens } from "../screens/registry.ts";
 import { startScreen } from "../screens/start/start-screen.tsx";

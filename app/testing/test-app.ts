@@ -5,7 +5,7 @@ import { LocalStore } from "../shell/local-store.ts";
 import { ScreenRuntime } from "../shell/screen-runtime.ts";
 import { mountFrame } from "../shell/frame/screen-frame.tsx";
 import { registryWith, type StandIn } from "./stand-ins.ts";
-import type { ScreenName } from "../shell/screen-names.ts";
+import type { ScreenName } from "../../records/screen-names.ts";
 import { settings } from "../settings.ts";
 
 export interface TestApp {

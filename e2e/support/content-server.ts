@@ -5,7 +5,7 @@ import type { AddressInfo } from "node:net";
 import type { Kysely } from "kysely";
 import { buildApp } from "../../server/app.ts";
 import { importContentFolder } from "../../server/content/import-folder.ts";
-import { builtAppDir, repoRoot, sampleContentDir } from "../../server/paths.ts";
+import { builtAppDir, repoRoot, sampleContentDir } from "../../server/settings/paths.ts";
 import { openStore } from "../../server/store/open-store.ts";
 import type { Database } from "../../server/store/schema.ts";
 

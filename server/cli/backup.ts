@@ -2,7 +2,7 @@
 //   npm run backup -- FILE
 // Reads the store under DATA_DIR. On PostgreSQL (DATABASE_URL), use pg_dump (see README).
 
-import { readConfig } from "../config.ts";
+import { readConfig } from "../settings/config.ts";
 import { isPostgresUrl, sqliteFile } from "../store/open-store.ts";
 import { backupSqlite } from "../store/sqlite-backup.ts";
 

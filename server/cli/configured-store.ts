@@ -1,4 +1,4 @@
-import { readConfig } from "../config.ts";
+import { readConfig } from "../settings/config.ts";
 import { openStore, type Store } from "../store/open-store.ts";
 
 /** Runs `work` on the store the server uses (DATABASE_URL or DATA_DIR), and closes it after, whatever happens. */

@@ -3,7 +3,7 @@
 // DIR must be new or empty. The folder format is described in content/README.md.
 
 import { writeContentFolder } from "../content/write-folder.ts";
-import { readContent } from "../store/content-store.ts";
+import { readContent } from "../content/content-store.ts";
 import { withConfiguredStore } from "./configured-store.ts";
 
 async function main(): Promise<void> {

@@ -10,7 +10,7 @@ import jpeg from "jpeg-js";
 import { imagePaths, sliderPictures } from "../../records/index.ts";
 import { readContentFolder } from "../content/read-folder.ts";
 import { referencedPictures } from "../content/pictures.ts";
-import { sampleContentDir } from "../paths.ts";
+import { sampleContentDir } from "../settings/paths.ts";
 import { iconSvg, type Glyph } from "./sample-pictures/icon.ts";
 import { paintScene, type Palette } from "./sample-pictures/scene.ts";
 

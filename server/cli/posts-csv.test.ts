@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { engines, engineTitle } from "../test-support/engines.ts";
+import { engines, engineTitle, openWithPostWriter } from "../test-support/engines.ts";
 import { validComplaint, validFeedback } from "../test-support/test-app.ts";
 import type { Store } from "../store/open-store.ts";
+import type { PostWriter } from "../posts/post-writer.ts";
 import { postsCsv, type PostKind } from "./posts-csv.ts";
 
 const acknowledgement = { zone: "Zone", kind: "Kind", publicOrigin: undefined };
@@ -16,8 +17,9 @@ async function csvText(store: Store, kind: PostKind): Promise<string> {
 for (const engine of engines) {
   describe.skipIf(engine.skipReason)(`the posts' CSV export on ${engineTitle(engine)}`, () => {
     let store: Store;
+    let writer: PostWriter;
     let dispose: () => Promise<void>;
-    beforeAll(async () => ({ store, dispose } = await engine.open()));
+    beforeAll(async () => ({ store, writer, dispose } = await openWithPostWriter(engine)));
     afterAll(() => dispose());
 
     it("writes the complaints with a byte-order mark, the header, CRLF rows, doubled quotes and defused formulas", async () => {
@@ -26,7 +28,7 @@ for (const engine of engines) {
         { ...validComplaint, Name: '=HYPERLINK("http://x")', Email: "", Complaints: 'he said "ok",\nthen left' },
         { ...validComplaint, TId: "9", Name: " +1", Mobile: "-2", Complaints: "＝1+2" },
       ];
-      for (const form of forms) await store.writer.write({ kind: "complaint", post: { engine: store.engine, form, acknowledgement, receivedAt } });
+      for (const form of forms) await writer.write({ kind: "complaint", post: { engine: store.engine, form, acknowledgement, receivedAt } });
       expect(await csvText(store, "complaints")).toBe(
         "\uFEFF" +
           '"Id","ReceivedAt","TId","QId","Name","Mobile","Email","Complaints"\r\n' +
@@ -37,8 +39,8 @@ for (const engine of engines) {
     });
 
     it("writes the feedback in its own columns", async () => {
-      await store.writer.write({ kind: "feedback", post: { form: validFeedback, receivedAt } });
-      await store.writer.write({ kind: "feedback", post: { form: { ...validFeedback, Mobile: "9876543210", Suggestion: "@SUM(A1)" }, receivedAt } });
+      await writer.write({ kind: "feedback", post: { form: validFeedback, receivedAt } });
+      await writer.write({ kind: "feedback", post: { form: { ...validFeedback, Mobile: "9876543210", Suggestion: "@SUM(A1)" }, receivedAt } });
       expect(await csvText(store, "feedback")).toBe(
         "\uFEFF" +
           '"Id","ReceivedAt","Name","Email","Mobile","Suggestion"\r\n' +

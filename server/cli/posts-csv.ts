@@ -1,6 +1,6 @@
 import type { Store } from "../store/open-store.ts";
-import { rowPages } from "../store/post-store.ts";
-import { csvLines } from "./csv.ts";
+import { rowPages } from "../posts/post-rows.ts";
+import { csvLines } from "../csv/csv.ts";
 
 export type PostKind = "complaints" | "feedback";
 

@@ -4,7 +4,7 @@
 // any other program) has the store open. On PostgreSQL, use pg_restore (see README).
 
 import { mkdirSync } from "node:fs";
-import { readConfig } from "../config.ts";
+import { readConfig } from "../settings/config.ts";
 import { isPostgresUrl, sqliteFile } from "../store/open-store.ts";
 import { restoreSqlite } from "../store/sqlite-backup.ts";
 

@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
-import { repoRoot } from "../paths.ts";
+import { repoRoot } from "../settings/paths.ts";
 import { openStore } from "../store/open-store.ts";
 
 const dataDir = mkdtempSync(join(tmpdir(), "corvane-staff-cli-"));

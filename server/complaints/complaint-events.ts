@@ -2,8 +2,8 @@ import type { Kysely, Transaction } from "kysely";
 import { canMove, type ComplaintStatus } from "../../records/index.ts";
 import type { Database } from "../store/schema.ts";
 import { HttpFailure, failures } from "../http/failure.ts";
-import { findComplaint, insertComplaintEvent, updateComplaintState, type StoredComplaint } from "../store/complaint-store.ts";
-import { enqueueCitizenMail } from "../store/outbox-store.ts";
+import { findComplaint, insertComplaintEvent, updateComplaintState, type StoredComplaint } from "./complaint-store.ts";
+import { enqueueCitizenMail } from "../mail/outbox-store.ts";
 import { kyselyPostSql } from "../store/post-sql.ts";
 import { changeMail, trackingAddress } from "../mail/citizen-mail.ts";
 

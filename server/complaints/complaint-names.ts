@@ -13,10 +13,17 @@ export interface ComplaintNames {
   departments: string[];
 }
 
+declare module "../features/services.ts" {
+  interface Services {
+    /** Zone and kind names of the live content, for acknowledgements, the inbox and Open311. */
+    names: () => ComplaintNames;
+  }
+}
+
 /** The names of the live content revision, worked out again only when another revision is live. */
-export function complaintNamesOf(content: LiveContent): () => Promise<ComplaintNames> {
+export function complaintNamesOf(content: LiveContent): () => ComplaintNames {
   let cached: { revision: number | undefined; names: ComplaintNames } | undefined;
-  return async () => {
+  return () => {
     const { revision, documents } = content.current;
     if (!cached || cached.revision !== revision) cached = { revision, names: namesOf(documents) };
     return cached.names;

@@ -1,5 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from "fastify";
-import type { Kysely } from "kysely";
+import type { FastifyRequest } from "fastify";
 import {
   complaintStatuses,
   latinDigits,
@@ -9,24 +8,15 @@ import {
   type InboxDetailRecord,
   type InboxItemRecord,
 } from "../../records/index.ts";
-import type { Database, Engine } from "../store/schema.ts";
+import type { FeatureRoutes } from "../features/services.ts";
 import { failures } from "../http/failure.ts";
-import { complaintEvents, findComplaint, searchComplaints, type InboxFilter, type StoredComplaint } from "../store/complaint-store.ts";
-import { mailsOfComplaint } from "../store/outbox-store.ts";
+import { complaintEvents, findComplaint, searchComplaints, type InboxFilter, type StoredComplaint } from "./complaint-store.ts";
+import { mailsOfComplaint } from "../mail/outbox-store.ts";
 import { auditSource, recordAudit } from "../staff/audit.ts";
-import { csvRows } from "../cli/csv.ts";
+import { csvRows } from "../csv/csv.ts";
 import { cityDayStart, dayMs } from "./city-clock.ts";
 import { applyComplaintEvent, type ComplaintEventInput } from "./complaint-events.ts";
 import type { ComplaintNames } from "./complaint-names.ts";
-
-export interface InboxOptions {
-  db: Kysely<Database>;
-  engine: Engine;
-  names: () => Promise<ComplaintNames>;
-  publicOrigin: string | undefined;
-  /** Called once a citizen's mail is in the outbox. */
-  onNoticeStored: () => void;
-}
 
 interface InboxQuery {
   status?: ComplaintStatus;
@@ -79,8 +69,8 @@ const eventSchema = {
 const exportLimit = 100_000;
 
 /** The staff inbox: list, search, one complaint with its history and mails, changes, CSV export. */
-export function registerInboxRoutes(staff: FastifyInstance, options: InboxOptions): void {
-  const { db } = options;
+export const inboxRoutes: FeatureRoutes = async (staff, options) => {
+  const { db, engine } = options.store;
 
   const item = (c: StoredComplaint, names: ComplaintNames): InboxItemRecord => ({
     receipt: c.receipt,
@@ -109,7 +99,8 @@ export function registerInboxRoutes(staff: FastifyInstance, options: InboxOption
   });
 
   const detail = async (c: StoredComplaint): Promise<InboxDetailRecord> => {
-    const [names, events, mails] = await Promise.all([options.names(), complaintEvents(db, c.id), mailsOfComplaint(db, c.id)]);
+    const names = options.names();
+    const [events, mails] = await Promise.all([complaintEvents(db, c.id), mailsOfComplaint(db, c.id)]);
     const history = [
       { at: c.receivedAt, by: null, status: "received" as ComplaintStatus, note: null, public: true, assignee: null },
       ...events.map((e) => ({ at: e.at, by: e.actor, status: e.toStatus, note: e.note, public: e.public, assignee: e.assignee })),
@@ -124,15 +115,14 @@ export function registerInboxRoutes(staff: FastifyInstance, options: InboxOption
   };
 
   staff.get<{ Querystring: InboxQuery }>("/complaints", { schema: listSchema }, async (request) => {
-    const [names, found] = await Promise.all([
-      options.names(),
-      searchComplaints(db, options.engine, inboxFilter(request.query), { offset: request.query.offset, limit: request.query.limit }),
-    ]);
+    const names = options.names();
+    const found = await searchComplaints(db, engine, inboxFilter(request.query), { offset: request.query.offset, limit: request.query.limit });
     return { total: found.total, items: found.items.map((c) => item(c, names)) };
   });
 
   staff.get<{ Querystring: InboxQuery }>("/complaints.csv", { schema: exportSchema }, async (request, reply) => {
-    const [names, found] = await Promise.all([options.names(), searchComplaints(db, options.engine, inboxFilter(request.query), { offset: 0, limit: exportLimit + 1 })]);
+    const names = options.names();
+    const found = await searchComplaints(db, engine, inboxFilter(request.query), { offset: 0, limit: exportLimit + 1 });
     if (found.items.length > exportLimit) throw failures.badRequest(`More than ${exportLimit} complaints match: narrow the filter.`);
     const csv = csvRows(
       ["Receipt", "Status", "ReceivedAt", "UpdatedAt", "Zone", "Kind", "Assignee", "Name", "Mobile", "Email", "Complaint"],
@@ -145,7 +135,7 @@ export function registerInboxRoutes(staff: FastifyInstance, options: InboxOption
   });
 
   staff.get("/complaint-options", async (): Promise<ComplaintOptionsRecord> => {
-    const { zones, kinds, departments } = await options.names();
+    const { zones, kinds, departments } = options.names();
     return { zones, kinds, departments };
   });
 
@@ -178,7 +168,7 @@ export function registerInboxRoutes(staff: FastifyInstance, options: InboxOption
     options.onNoticeStored();
     return detail(after);
   });
-}
+};
 
 function optionNumber(id: string): number | null {
   return /^-?\d+$/.test(id) ? Number(id) : null;

@@ -5,7 +5,7 @@ import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import jpeg from "jpeg-js";
 import { imagePaths, sliderPictures } from "../../records/index.ts";
-import { sampleContentDir } from "../paths.ts";
+import { sampleContentDir } from "../settings/paths.ts";
 import { checkDocument, contentFileNames } from "./content-files.ts";
 import { ContentFormatError } from "./fields.ts";
 import { readContentFolder } from "./read-folder.ts";

@@ -1,6 +1,6 @@
 import type { Kysely } from "kysely";
 import type { Database } from "../store/schema.ts";
-import { replaceContent, seedContent } from "../store/content-store.ts";
+import { replaceContent, seedContent } from "./content-store.ts";
 import type { ContentImport } from "./model.ts";
 import { readContentFolder } from "./read-folder.ts";
 import { withPictureVariants } from "./picture-variants.ts";

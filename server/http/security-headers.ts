@@ -1,6 +1,6 @@
 import type { FastifyInstance } from "fastify";
 import cors from "@fastify/cors";
-import { cspReportPath } from "../routes/csp-reports.ts";
+import { cspReportPath } from "./csp-reports.ts";
 
 
 // The app's own Trusted Types policies: the sanitizer's, and the service worker's address.

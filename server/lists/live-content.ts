@@ -1,6 +1,6 @@
 import type { Kysely } from "kysely";
 import type { Database } from "../store/schema.ts";
-import { contentStamp, readContent } from "../store/content-store.ts";
+import { contentStamp, readContent } from "../content/content-store.ts";
 import type { ContentDocuments } from "../content/content-files.ts";
 import { ListAnswers } from "./list-answers.ts";
 import { PictureLibrary } from "./picture-library.ts";
@@ -11,6 +11,13 @@ export interface ContentSnapshot {
   documents: ContentDocuments;
   answers: ListAnswers;
   pictures: PictureLibrary;
+}
+
+declare module "../features/services.ts" {
+  interface Services {
+    /** The live content's answers and pictures, in memory. */
+    content: LiveContent;
+  }
 }
 
 /**

@@ -1,4 +1,4 @@
-import type { StoredPicture } from "../store/content-store.ts";
+import type { StoredPicture } from "../content/content-store.ts";
 
 export interface ServedPicture {
   bytes: Buffer;

@@ -3,7 +3,7 @@ import type SMTPTransport from "nodemailer/lib/smtp-transport/index.js";
 import type { Kysely } from "kysely";
 import type { FastifyBaseLogger } from "fastify";
 import type { Database } from "../store/schema.ts";
-import { claimNotice, dueNotices, markNoticeFailed, markNoticeSent, type OutboxNotice } from "../store/outbox-store.ts";
+import { claimNotice, dueNotices, markNoticeFailed, markNoticeSent, type OutboxNotice } from "./outbox-store.ts";
 import { composeNoticeMail } from "./notice-mail.ts";
 import { PollingWorker, retryDelay } from "../jobs/polling-worker.ts";
 

@@ -1,7 +1,5 @@
-import type { FastifyInstance } from "fastify";
-import type { Kysely } from "kysely";
-import type { Database } from "../store/schema.ts";
-import { createOpen311Key, listOpen311Keys, revokeOpen311Key } from "../store/open311-key-store.ts";
+import type { FeatureRoutes } from "../features/services.ts";
+import { createOpen311Key, listOpen311Keys, revokeOpen311Key } from "./key-store.ts";
 import { parseId } from "../http/request-values.ts";
 import { failures } from "../http/failure.ts";
 import { auditSource } from "../staff/audit.ts";
@@ -16,7 +14,8 @@ const createSchema = {
 } as const;
 
 /** Admins make, list and revoke the keys Open311 clients file requests with. */
-export function registerOpen311KeyRoutes(staff: FastifyInstance, db: Kysely<Database>): void {
+export const open311KeyRoutes: FeatureRoutes = async (staff, { store }) => {
+  const { db } = store;
   staff.get("/open311-keys", async () => listOpen311Keys(db));
 
   staff.post<{ Body: { name: string } }>("/open311-keys", { schema: createSchema }, async (request, reply) => {
@@ -28,4 +27,4 @@ export function registerOpen311KeyRoutes(staff: FastifyInstance, db: Kysely<Data
     if (!(await revokeOpen311Key(db, parseId(request.params.id, "id"), auditSource(request)))) throw failures.notFound();
     return { revoked: true };
   });
-}
+};

@@ -5,7 +5,7 @@ import { formBody, formType, postForm, validComplaint } from "../test-support/te
 import { addAccount } from "../staff/accounts.ts";
 import { commandLineActor } from "../staff/audit.ts";
 import { staffCookieName } from "../staff/staff-api.ts";
-import { createOpen311Key } from "../store/open311-key-store.ts";
+import { createOpen311Key } from "./key-store.ts";
 
 const password = "a long enough pass phrase";
 const base = "/open311/v2";

@@ -1,4 +1,4 @@
-import { limits } from "../routes/post-schemas.ts";
+import { limits } from "../posts/post-schemas.ts";
 import { Open311Failure } from "./formats.ts";
 
 /** A new service request as an Open311 client posts it, checked. */

@@ -1,5 +1,5 @@
 import { parseReceipt, type ComplaintStatus } from "../../records/index.ts";
-import type { PublicRequest, RequestFilter } from "../store/open311-request-store.ts";
+import type { PublicRequest, RequestFilter } from "./request-store.ts";
 import { cityDateTime, dayMs } from "../complaints/city-clock.ts";
 import type { ComplaintNames } from "../complaints/complaint-names.ts";
 import { Open311Failure } from "./formats.ts";

@@ -1,10 +1,8 @@
-import type { FastifyError, FastifyInstance, FastifyRequest } from "fastify";
-import type { Kysely } from "kysely";
+import type { FastifyError, FastifyRequest } from "fastify";
 import { parseReceipt } from "../../records/index.ts";
-import type { Database, Engine } from "../store/schema.ts";
-import type { PostWriter } from "../store/post-writer.ts";
-import { findPublicRequests } from "../store/open311-request-store.ts";
-import { open311ClientOf } from "../store/open311-key-store.ts";
+import type { FeatureRoutes } from "../features/services.ts";
+import { findPublicRequests } from "./request-store.ts";
+import { open311ClientOf } from "./key-store.ts";
 import type { ComplaintNames } from "../complaints/complaint-names.ts";
 import { WindowCounter } from "../http/window-counter.ts";
 import { HttpFailure } from "../http/failure.ts";
@@ -15,27 +13,17 @@ import { discoveryRecord, serviceDefinition, servicesOf } from "./services.ts";
 
 const open311Prefix = "/open311/v2";
 
-export interface Open311Options {
-  db: Kysely<Database>;
-  /** Where filed requests are stored, as the app's complaints are. */
-  writer: PostWriter;
-  engine: Engine;
-  names: () => Promise<ComplaintNames>;
-  publicOrigin: string | undefined;
-  /** Requests one key may file per minute. */
-  postsPerKeyPerMinute: number;
-  onNoticeStored: () => void;
-}
-
 type FormatParams = { format: string };
 
 /** Reads per client and minute; the lists are small and cheap, this only stops a flood. */
 const readsPerMinute = 300;
 
 /** GeoReport v2: the city's services, and its complaints as service requests, in XML and JSON. */
-export async function registerOpen311(app: FastifyInstance, options: Open311Options): Promise<void> {
-  const { db } = options;
-  const postsPerKey = new WindowCounter(options.postsPerKeyPerMinute, 60_000);
+export const open311Routes: FeatureRoutes = async (app, options) => {
+  const { db, engine } = options.store;
+  // Requests one key may file per minute: as many as one client may post. Filed requests are stored as the app's complaints are.
+  const postsPerKeyPerMinute = options.postRateLimit;
+  const postsPerKey = new WindowCounter(postsPerKeyPerMinute, 60_000);
   const readLimit = { rateLimit: { max: readsPerMinute, timeWindow: 60_000 } };
   const notFound = () => new Open311Failure(404, "Not found.");
 
@@ -62,19 +50,19 @@ export async function registerOpen311(app: FastifyInstance, options: Open311Opti
 
       api.get<{ Params: FormatParams }>("/services.:format", { config: readLimit }, async (request, reply) => {
         const f = format(request);
-        return sendOpen311(reply, f, "services", servicesOf(await options.names()));
+        return sendOpen311(reply, f, "services", servicesOf(options.names()));
       });
 
       api.get<{ Params: FormatParams & { code: string } }>("/services/:code.:format", { config: readLimit }, async (request, reply) => {
         const f = format(request);
-        const names = await options.names();
+        const names = options.names();
         if (!names.kinds.some((k) => String(k.id) === request.params.code)) throw notFound();
         return sendOpen311(reply, f, "service_definition", serviceDefinition(request.params.code));
       });
 
       api.get<{ Params: FormatParams; Querystring: RequestsQuery }>("/requests.:format", { config: readLimit }, async (request, reply) => {
         const f = format(request);
-        const names = await options.names();
+        const names = options.names();
         const query = singleValues(request.query as Record<string, unknown>) as RequestsQuery;
         const filter = requestFilter(query, serviceCodesOf(names));
         const found = filter.receipts?.length === 0 ? [] : await findPublicRequests(db, filter, maxRequests);
@@ -86,7 +74,7 @@ export async function registerOpen311(app: FastifyInstance, options: Open311Opti
         const receipt = parseReceipt(request.params.id);
         const [found] = receipt ? await findPublicRequests(db, { receipts: [receipt] }, 1) : [];
         if (!found) throw notFound();
-        return sendOpen311(reply, f, "service_requests", [requestRecord(found, await options.names())]);
+        return sendOpen311(reply, f, "service_requests", [requestRecord(found, options.names())]);
       });
 
       // Requests are stored before the answer, so a request's token is its id.
@@ -100,7 +88,7 @@ export async function registerOpen311(app: FastifyInstance, options: Open311Opti
 
       api.post<{ Params: FormatParams; Body: Record<string, string | string[]> | undefined }>(
         "/requests.:format",
-        { config: { rateLimit: { max: options.postsPerKeyPerMinute * 4, timeWindow: 60_000 } } },
+        { config: { rateLimit: { max: postsPerKeyPerMinute * 4, timeWindow: 60_000 } } },
         async (request, reply) => {
           const f = format(request);
           const body = request.body ?? {};
@@ -109,11 +97,11 @@ export async function registerOpen311(app: FastifyInstance, options: Open311Opti
           if (!client) throw new Open311Failure(403, "A valid api_key is required to file a request.");
           if (!postsPerKey.take(String(client.id))) throw new Open311Failure(429, "Too many requests with this api_key. Please try again in a minute.");
 
-          const names = await options.names();
+          const names = options.names();
           const form = readRequestForm(body, serviceCodesOf(names));
           const place = form.address ?? `${form.latitude}, ${form.longitude}`;
           const post = {
-            engine: options.engine,
+            engine,
             form: { TId: "", QId: form.serviceCode, Name: form.name, Mobile: form.phone, Email: form.email, Complaints: form.description },
             // Such a request has no zone: the mail names the place it was filed for.
             acknowledgement: { zone: place, kind: names.kind(form.serviceCode), publicOrigin: options.publicOrigin },
@@ -137,7 +125,7 @@ export async function registerOpen311(app: FastifyInstance, options: Open311Opti
     },
     { prefix: open311Prefix },
   );
-}
+};
 
 function serviceCodesOf(names: ComplaintNames): Set<string> {
   return new Set(names.kinds.map((k) => String(k.id)));

@@ -5,7 +5,7 @@ import { ContentFormatError } from "../content/fields.ts";
 import { isPlainFileName, pictureFolders, pictureReferences, requirePictures } from "../content/pictures.ts";
 import { failures } from "../http/failure.ts";
 import { recordAudit, type AuditEntry } from "../staff/audit.ts";
-import { announceContentChange } from "../store/content-notices.ts";
+import { announceContentChange } from "../content/content-notices.ts";
 import {
   holdLiveRevision,
   liveDocuments,
@@ -13,7 +13,7 @@ import {
   revisionDocuments,
   storePicture,
   storeRevision,
-} from "../store/content-store.ts";
+} from "../content/content-store.ts";
 import type { Store } from "../store/open-store.ts";
 import { describeChange } from "./change-summary.ts";
 import { pictureFailures, preparePicture, type PreparedPicture } from "./prepare-picture.ts";

@@ -1,11 +1,10 @@
-import type { FastifyInstance, FastifyRequest } from "fastify";
+import type { FastifyRequest } from "fastify";
 import { contentFileNames, type ContentFileName } from "../content/content-files.ts";
 import { failures } from "../http/failure.ts";
 import { parseId } from "../http/request-values.ts";
-import type { LiveContent } from "../lists/live-content.ts";
 import { auditSource } from "../staff/audit.ts";
-import { listRevisions, liveDocuments } from "../store/content-store.ts";
-import type { Store } from "../store/open-store.ts";
+import { listRevisions, liveDocuments } from "../content/content-store.ts";
+import type { FeatureRoutes } from "../features/services.ts";
 import { maxUploadBytes } from "./prepare-picture.ts";
 import { pictureAddress, publishDocument, restoreRevision, uploadPicture } from "./publish.ts";
 
@@ -22,33 +21,31 @@ function contentFile(request: FastifyRequest<{ Params: { file: string } }>): Con
  * Publishing under /staff/api/: the six content documents, their pictures and
  * the revisions. Every change is answered once this server's lists answer it.
  */
-export function publishingRoutes(store: Store, content: LiveContent) {
-  return async (staff: FastifyInstance): Promise<void> => {
-    staff.addContentTypeParser(/^image\//, { parseAs: "buffer", bodyLimit: maxUploadBytes }, (_request, body, done) => done(null, body));
+export const publishingRoutes: FeatureRoutes = async (staff, { store, content }) => {
+  staff.addContentTypeParser(/^image\//, { parseAs: "buffer", bodyLimit: maxUploadBytes }, (_request, body, done) => done(null, body));
 
-    staff.get<{ Params: { file: string } }>("/content/:file", async (request) => (await liveDocuments(store.db))[contentFile(request)]);
+  staff.get<{ Params: { file: string } }>("/content/:file", async (request) => (await liveDocuments(store.db))[contentFile(request)]);
 
-    staff.put<{ Params: { file: string }; Body: unknown }>("/content/:file", { bodyLimit: documentBytes }, async (request) => {
-      const entry = await publishDocument(store, contentFile(request), request.body, auditSource(request));
-      await content.refresh();
-      return entry;
-    });
+  staff.put<{ Params: { file: string }; Body: unknown }>("/content/:file", { bodyLimit: documentBytes }, async (request) => {
+    const entry = await publishDocument(store, contentFile(request), request.body, auditSource(request));
+    await content.refresh();
+    return entry;
+  });
 
-    staff.put<{ Params: { "*": string }; Body: unknown }>("/pictures/*", async (request, reply) => {
-      const path = pictureAddress(request.params["*"]);
-      if (!Buffer.isBuffer(request.body)) throw failures.badRequest("Send the picture itself as the body, with its image content type.");
-      const stored = await uploadPicture(store, path, request.body, auditSource(request));
-      await content.refresh();
-      return reply.code(201).send(stored);
-    });
+  staff.put<{ Params: { "*": string }; Body: unknown }>("/pictures/*", async (request, reply) => {
+    const path = pictureAddress(request.params["*"]);
+    if (!Buffer.isBuffer(request.body)) throw failures.badRequest("Send the picture itself as the body, with its image content type.");
+    const stored = await uploadPicture(store, path, request.body, auditSource(request));
+    await content.refresh();
+    return reply.code(201).send(stored);
+  });
 
-    staff.get("/revisions", async () => listRevisions(store.db));
+  staff.get("/revisions", async () => listRevisions(store.db));
 
-    staff.post<{ Params: { revision: string } }>("/revisions/:revision/restore", async (request) => {
-      const entry = await restoreRevision(store, parseId(request.params.revision, "The revision"), auditSource(request));
-      if (!entry) throw failures.notFound();
-      await content.refresh();
-      return entry;
-    });
-  };
-}
+  staff.post<{ Params: { revision: string } }>("/revisions/:revision/restore", async (request) => {
+    const entry = await restoreRevision(store, parseId(request.params.revision, "The revision"), auditSource(request));
+    if (!entry) throw failures.notFound();
+    await content.refresh();
+    return entry;
+  });
+};

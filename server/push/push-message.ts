@@ -1,5 +1,5 @@
 import { appScreenAddress, pushMessageLimits } from "../../records/push-message.ts";
-import type { PushMessageInput } from "../store/push-store.ts";
+import type { PushMessageInput } from "./push-store.ts";
 
 export { pushMessageLimits };
 

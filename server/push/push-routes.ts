@@ -1,16 +1,11 @@
-import type { FastifyInstance } from "fastify";
-import type { Kysely, Transaction } from "kysely";
+import type { Transaction } from "kysely";
 import type { PushMessageRecord, PushOverviewRecord } from "../../records/staff.ts";
 import type { Database } from "../store/schema.ts";
-import { enqueueMessage, messageSummaries, subscriptionCount } from "../store/push-store.ts";
+import type { FeatureRoutes } from "../features/services.ts";
+import { enqueueMessage, messageSummaries, subscriptionCount } from "./push-store.ts";
 import { HttpFailure, failures } from "../http/failure.ts";
 import { auditSource, recordAudit } from "../staff/audit.ts";
 import { pushMessageLimits, readPushMessage } from "./push-message.ts";
-
-export interface StaffPushOptions {
-  /** Present when Web Push is configured: called once a message is queued. */
-  onQueued: (() => void) | undefined;
-}
 
 const composeSchema = {
   type: "object",
@@ -37,15 +32,16 @@ export function recordPushCompleted(trx: Transaction<Database>, summary: PushMes
 }
 
 /** Composing a push to every subscription, and the latest ones with their counts (editors and admins). */
-export function registerStaffPushRoutes(staff: FastifyInstance, db: Kysely<Database>, options: StaffPushOptions): void {
+export const staffPushRoutes: FeatureRoutes = async (staff, { store, onPushQueued }) => {
+  const { db } = store;
   staff.get("/push", async (): Promise<PushOverviewRecord> => ({
-    enabled: options.onQueued !== undefined,
+    enabled: onPushQueued !== undefined,
     subscriptions: await subscriptionCount(db),
     messages: await messageSummaries(db, { limit: 20 }),
   }));
 
   staff.post<{ Body: { title: string; text: string; screen?: string } }>("/push", { schema: { body: composeSchema } }, async (request, reply) => {
-    if (!options.onQueued) throw new HttpFailure(409, "PushNotConfiguredException", "Web Push is off: the server has no PUSH_VAPID_PUBLIC_KEY and PUSH_VAPID_PRIVATE_KEY.");
+    if (!onPushQueued) throw new HttpFailure(409, "PushNotConfiguredException", "Web Push is off: the server has no PUSH_VAPID_PUBLIC_KEY and PUSH_VAPID_PRIVATE_KEY.");
     const message = readPushMessage(request.body);
     if ("problem" in message) throw failures.validation(message.problem);
     const queued = await db.transaction().execute(async (trx) => {
@@ -53,7 +49,7 @@ export function registerStaffPushRoutes(staff: FastifyInstance, db: Kysely<Datab
       await recordAudit(trx, { ...auditSource(request), action: "push.send", target: `push ${stored.id}`, after: { ...message, recipients: stored.recipients } });
       return stored;
     });
-    options.onQueued();
+    onPushQueued();
     return reply.code(201).send(queued);
   });
-}
+};

@@ -4,7 +4,7 @@ import type { FastifyBaseLogger } from "fastify";
 import { sendNotification, WebPushError } from "web-push";
 import type { PushMessageRecord } from "../../records/staff.ts";
 import type { Database } from "../store/schema.ts";
-import { claimDueDeliveries, completeFinishedMessages, finishDelivery, retryDelivery, type DueDelivery } from "../store/push-store.ts";
+import { claimDueDeliveries, completeFinishedMessages, finishDelivery, retryDelivery, type DueDelivery } from "./push-store.ts";
 import { PollingWorker, retryDelay } from "../jobs/polling-worker.ts";
 import { endpointFingerprint } from "./endpoint-fingerprint.ts";
 import { pushPayload } from "./push-message.ts";

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { generateVAPIDKeys } from "web-push";
-import { ConfigError, readConfig } from "../config.ts";
+import { ConfigError, readConfig } from "../settings/config.ts";
 
 const pair = generateVAPIDKeys();
 const other = generateVAPIDKeys();

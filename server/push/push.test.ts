@@ -6,7 +6,7 @@ import { sampleApp } from "../test-support/test-app.ts";
 import { capturedLogs } from "../test-support/log-capture.ts";
 import { TestPushService, type Answer, type TestBrowser } from "../test-support/push-service.ts";
 import type { PushMessageRecord } from "../../records/staff.ts";
-import { enqueueMessage, messageSummaries } from "../store/push-store.ts";
+import { enqueueMessage, messageSummaries } from "./push-store.ts";
 import type { Store } from "../store/open-store.ts";
 import { PushSender, type PushSenderOptions } from "./push-sender.ts";
 

@@ -1,5 +1,5 @@
 import { base64UrlBytes } from "./vapid-keys.ts";
-import type { PushSubscriptionInput } from "../store/push-store.ts";
+import type { PushSubscriptionInput } from "./push-store.ts";
 
 export const subscriptionLimits = { endpoint: 2048, bodyBytes: 4096 } as const;
 

@@ -1,12 +1,11 @@
-import type { FastifyInstance } from "fastify";
-import type { Kysely } from "kysely";
-import type { Database } from "../store/schema.ts";
+import type { FeatureRoutes } from "../features/services.ts";
 import { parseId } from "../http/request-values.ts";
 import { failures } from "../http/failure.ts";
 import { AccountError, disableAccount, listAccounts } from "./accounts.ts";
 import { auditSource } from "./audit.ts";
 
-export function registerAccountRoutes(staff: FastifyInstance, db: Kysely<Database>): void {
+export const accountRoutes: FeatureRoutes = async (staff, { store }) => {
+  const { db } = store;
   staff.get("/accounts", async () => listAccounts(db));
 
   staff.post<{ Params: { id: string } }>("/accounts/:id/disable", async (request) => {
@@ -19,4 +18,4 @@ export function registerAccountRoutes(staff: FastifyInstance, db: Kysely<Databas
       throw error;
     }
   });
-}
+};

@@ -1,6 +1,4 @@
-import type { FastifyInstance } from "fastify";
-import type { Kysely } from "kysely";
-import type { Database } from "../store/schema.ts";
+import type { FeatureRoutes } from "../features/services.ts";
 import { listAudit } from "./audit.ts";
 
 const pageSchema = {
@@ -13,6 +11,6 @@ const pageSchema = {
   },
 } as const;
 
-export function registerAuditRoutes(staff: FastifyInstance, db: Kysely<Database>): void {
-  staff.get<{ Querystring: { offset: number; limit: number } }>("/audit", { schema: pageSchema }, async (request) => listAudit(db, request.query));
-}
+export const auditRoutes: FeatureRoutes = async (staff, { store }) => {
+  staff.get<{ Querystring: { offset: number; limit: number } }>("/audit", { schema: pageSchema }, async (request) => listAudit(store.db, request.query));
+};

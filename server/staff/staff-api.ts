@@ -6,16 +6,12 @@ import type { Kysely } from "kysely";
 import type { Database } from "../store/schema.ts";
 import { accessOf, changesSomething, requireListedRoutes } from "./access.ts";
 import { activeMember } from "./accounts.ts";
-import { registerAccountRoutes } from "./account-routes.ts";
-import { registerAuditRoutes } from "./audit-routes.ts";
-import { registerInboxRoutes, type InboxOptions } from "../complaints/inbox-routes.ts";
-import { registerOpen311KeyRoutes } from "../open311/key-routes.ts";
 import { staffFailures } from "./failures.ts";
 import type { StaffMember } from "./roles.ts";
 import { registerSessionRoutes } from "./session-routes.ts";
 import { KyselySessionStore, sessionLifetime, type StaffSessionFields } from "./session-store.ts";
 import { SignInThrottle } from "./throttle.ts";
-import { registerStaffPushRoutes, type StaffPushOptions } from "../push/push-routes.ts";
+import type { FeatureRoutes, Services } from "../features/services.ts";
 
 declare module "fastify" {
   interface FastifyRequest {
@@ -35,16 +31,11 @@ async function sessionKey(db: Kysely<Database>): Promise<string> {
 
 /**
  * The staff API under /staff/api/: sessions, CSRF and the route table's guard
- * apply to every route registered inside it, and to nothing outside.
+ * apply to every route registered inside it (the sign-in's own, and the
+ * features' `staffRoutes`), and to nothing outside.
  */
-export async function registerStaffApi(
-  app: FastifyInstance,
-  db: Kysely<Database>,
-  inbox: Omit<InboxOptions, "db">,
-  push: StaffPushOptions = { onQueued: undefined },
-  /** More staff routes (publishing, …), registered inside the guarded scope. */
-  sections: ((staff: FastifyInstance) => Promise<void>)[] = [],
-): Promise<void> {
+export async function registerStaffApi(app: FastifyInstance, services: Services, staffRoutes: FeatureRoutes[]): Promise<void> {
+  const { db } = services.store;
   const key = await sessionKey(db);
   const sessions = new KyselySessionStore(db);
 
@@ -100,12 +91,7 @@ export async function registerStaffApi(
       });
 
       registerSessionRoutes(staff, { db, sessions, throttle: new SignInThrottle(db), fingerprintKey: key, cookieName: staffCookieName });
-      registerAccountRoutes(staff, db);
-      registerAuditRoutes(staff, db);
-      registerInboxRoutes(staff, { db, ...inbox });
-      registerStaffPushRoutes(staff, db, push);
-      registerOpen311KeyRoutes(staff, db);
-      for (const section of sections) await staff.register(section);
+      for (const routes of staffRoutes) await staff.register(routes, services);
     },
     { prefix: "/staff/api" },
   );

@@ -1,17 +1,16 @@
-import type { FastifyInstance } from "fastify";
 import { failures } from "../http/failure.ts";
-import type { AppFiles } from "../routes/app-files.ts";
+import type { FeatureRoutes } from "../features/services.ts";
 
 /**
  * The staff pages' document at /staff/ and at every page address below it (the
  * pages route in the browser). Addresses under /staff/api/ stay the API's.
  */
-export function registerStaffPages(app: FastifyInstance, files: AppFiles): void {
+export const staffPages: FeatureRoutes = async (app, { appFiles }) => {
   const page = "staff/index.html";
-  if (!files.has(page)) return;
-  app.get("/staff", (request, reply) => files.send(request, reply, page));
+  if (!appFiles?.has(page)) return;
+  app.get("/staff", (request, reply) => appFiles.send(request, reply, page));
   app.get("/staff/*", async (request, reply) => {
     if (/^\/staff\/api(\/|$)/i.test(request.url)) throw failures.notFound();
-    return files.send(request, reply, page);
+    return appFiles.send(request, reply, page);
   });
-}
+};

@@ -4,9 +4,7 @@ import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql, type CompiledQue
 import pg from "pg";
 import { migrationProvider } from "./migrations/index.ts";
 import type { Database, Engine } from "./schema.ts";
-import { transactionPerPost, type PostWriter } from "./post-writer.ts";
 import { openSqliteFile } from "./sqlite-file.ts";
-import { SqlitePostWriter } from "./sqlite-post-writer.ts";
 
 export interface Store {
   db: Kysely<Database>;
@@ -15,8 +13,8 @@ export interface Store {
   schema?: string;
   /** The PostgreSQL address, for connections of their own (change notices). */
   databaseUrl?: string;
-  /** Where citizens' posts are stored: group commits on SQLite, the pool on PostgreSQL. */
-  writer: PostWriter;
+  /** The SQLite file, for connections of their own (the post writer's thread). */
+  sqliteFile?: string;
   /** Runs a read query and gives each row as the array of its column values, in the order selected: exports make no object per row. */
   valueRows(query: CompiledQuery): Promise<unknown[][]>;
   close(): Promise<void>;
@@ -59,16 +57,12 @@ function openSqlite(dataDir: string): Store {
   // Posts go through the writer's own connection; this one's waits block the main thread, so they stay short.
   const { dialectDatabase, valueRows } = openSqliteFile(sqliteFile(dataDir), { lockWaitMs: 5000 });
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: dialectDatabase }) });
-  const writer = new SqlitePostWriter(sqliteFile(dataDir));
   return {
     db,
     engine: "sqlite",
-    writer,
+    sqliteFile: sqliteFile(dataDir),
     valueRows: async (query) => valueRows(query.sql, query.parameters),
-    close: async () => {
-      await writer.close();
-      await db.destroy();
-    },
+    close: () => db.destroy(),
   };
 }
 
@@ -97,7 +91,6 @@ async function openPostgres(url: string, schema: string | undefined): Promise<St
     engine: "postgres",
     schema: schema ?? "public",
     databaseUrl: url,
-    writer: transactionPerPost(db),
     valueRows: async (query) => (await pool.query({ text: query.sql, values: [...query.parameters], rowMode: "array" })).rows as unknown[][],
     close: () => db.destroy(),
   };

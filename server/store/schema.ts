@@ -259,4 +259,4 @@ export interface Database {
   open311_key: Open311KeyTable;
 }
 
-export type Engine = "sqlite" | "postgres";
+export type { Engine } from "./migrations/engine.ts";

@@ -4,6 +4,7 @@ import { join } from "node:path";
 import { randomBytes } from "node:crypto";
 import pg from "pg";
 import { dropPostgresSchema, openStore, type Store } from "../store/open-store.ts";
+import { openPostWriter } from "../posts/post-writer.ts";
 
 export interface TestEngine {
   name: string;
@@ -75,6 +76,17 @@ if (postgresEngine.skipReason) console.warn(`PostgreSQL cases skipped: ${postgre
 
 /** Both engines; describe blocks named after a skipped engine carry the reason in their title. */
 export const engines: TestEngine[] = [sqliteEngine, postgresEngine];
+
+/** A fresh store as `open` gives it, and a post writer to it; `dispose` closes the writer first. */
+export async function openWithPostWriter(engine: TestEngine) {
+  const opened = await engine.open();
+  const writer = openPostWriter(opened.store);
+  const dispose = async () => {
+    await writer.close();
+    await opened.dispose();
+  };
+  return { ...opened, writer, dispose };
+}
 
 export function engineTitle(engine: TestEngine): string {
   return engine.skipReason ? `${engine.name} (skipped: ${engine.skipReason})` : engine.name;

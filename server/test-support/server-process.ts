@@ -1,7 +1,7 @@
 import { spawn, type ChildProcess } from "node:child_process";
 import type { Kysely } from "kysely";
-import { repoRoot } from "../paths.ts";
-import { listComplaints } from "../store/post-store.ts";
+import { repoRoot } from "../settings/paths.ts";
+import { listComplaints } from "../posts/post-rows.ts";
 import type { Database } from "../store/schema.ts";
 import { formBody, validComplaint } from "./test-app.ts";
 

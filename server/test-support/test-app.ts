@@ -1,7 +1,7 @@
 import type { FastifyInstance, InjectOptions } from "fastify";
 import { buildApp, type AppConfig, type AppOptions } from "../app.ts";
 import { importContentFolder } from "../content/import-folder.ts";
-import { sampleContentDir } from "../paths.ts";
+import { sampleContentDir } from "../settings/paths.ts";
 import type { Store } from "../store/open-store.ts";
 
 export const testConfig: AppConfig = {

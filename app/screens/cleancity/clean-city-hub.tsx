@@ -1,5 +1,5 @@
 import type { ScreenDefinition } from "../../shell/screen-definition.ts";
-import { screenName } from "../../shell/screen-names.ts";
+import { screenName } from "../../../records/screen-names.ts";
 import { openMap } from "./map-search.ts";
 import { revealFromLeft } from "../../shell/frame/reveal.ts";
 import cleaningIcon from "../../assets/cleancity/cleaning.svg";

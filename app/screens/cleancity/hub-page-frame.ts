@@ -1,5 +1,5 @@
 import type { FrameSettings } from "../../shell/screen-definition.ts";
-import { screenName } from "../../shell/screen-names.ts";
+import { screenName } from "../../../records/screen-names.ts";
 
 /** The frame of the two pages the clean-city hub opens: the arrow back to the hub, and no request to wait for. */
 export const hubPageFrame: FrameSettings = {

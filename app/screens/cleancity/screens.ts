@@ -1,5 +1,5 @@
 import type { SectionScreens } from "../registry.ts";
-import { screenName } from "../../shell/screen-names.ts";
+import { screenName } from "../../../records/screen-names.ts";
 import { cleanCityHub } from "./clean-city-hub.tsx";
 import { wasteCollection } from "./waste-collection.tsx";
 import { toilets } from "./toilets.tsx";

@@ -1,6 +1,6 @@
 import type { GeoError } from "../../platform/device-bridge.ts";
 import type { ScreenContext, ScreenDefinition } from "../../shell/screen-definition.ts";
-import { screenName } from "../../shell/screen-names.ts";
+import { screenName } from "../../../records/screen-names.ts";
 import { recordVersionAndBindLifecycle } from "../../shell/lifecycle.ts";
 import { plainDecimal } from "./plain-decimal.ts";
 import { positionSearchAddress } from "./map-search.ts";

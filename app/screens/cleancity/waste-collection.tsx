@@ -1,5 +1,5 @@
 import type { ScreenContext, ScreenDefinition } from "../../shell/screen-definition.ts";
-import { screenName } from "../../shell/screen-names.ts";
+import { screenName } from "../../../records/screen-names.ts";
 import ringingPhone from "../../assets/cleancity/ringing-phone.svg";
 import firstBanner from "../../assets/cleancity/contractor-1-banner.svg";
 import secondBanner from "../../assets/cleancity/contractor-2-banner.svg";

@@ -1,5 +1,5 @@
 import type { ScreenContext, ScreenDefinition } from "../../shell/screen-definition.ts";
-import { screenName } from "../../shell/screen-names.ts";
+import { screenName } from "../../../records/screen-names.ts";
 import { postForm } from "../../content/content-client.ts";
 import { apiPaths, feedbackFields, fieldMaxLengths, type FeedbackForm } from "../../../records/index.ts";
 import { feedbackFailures, numberFieldValue, type FeedbackFailure } from "./form-checks.ts";

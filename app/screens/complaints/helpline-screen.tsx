@@ -1,5 +1,5 @@
 import type { ScreenContext, ScreenDefinition } from "../../shell/screen-definition.ts";
-import { screenName } from "../../shell/screen-names.ts";
+import { screenName } from "../../../records/screen-names.ts";
 import { fetchList, postForm } from "../../content/content-client.ts";
 import { postFailureText } from "../../content/failure-text.ts";
 import { serverHtml } from "../../content/server-html.ts";

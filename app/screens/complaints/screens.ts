@@ -1,5 +1,5 @@
 import type { SectionScreens } from "../registry.ts";
-import { screenName } from "../../shell/screen-names.ts";
+import { screenName } from "../../../records/screen-names.ts";
 import { helplineScreen } from "./helpline-screen.tsx";
 import { feedbackScreen } from "./feedback-screen.tsx";
 

@@ -1,5 +1,5 @@
 import type { ScreenContext, ScreenDefinition } from "../../shell/screen-definition.ts";
-import { screenName } from "../../shell/screen-names.ts";
+import { screenName } from "../../../records/screen-names.ts";
 import { fetchList } from "../../content/content-client.ts";
 import { imageAddress } from "../../content/image-address.ts";
 import { serverHtml } from "../../content/server-html.ts";

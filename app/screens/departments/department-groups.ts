@@ -1,6 +1,6 @@
 import { departmentGroups } from "../../../records/paths.ts";
 import type { ScreenContext } from "../../shell/screen-definition.ts";
-import { screenName, type ScreenName } from "../../shell/screen-names.ts";
+import { screenName, type ScreenName } from "../../../records/screen-names.ts";
 
 /** The scheme list's way back: the clean-city hub for the clean-city group, else the directory. Read when asked. */
 export function departmentGroupScreen(context: ScreenContext): ScreenName {

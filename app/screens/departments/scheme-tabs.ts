@@ -7,7 +7,7 @@ import pictureIcon from "../../assets/departments/picture.svg";
 import pictureIconCurrent from "../../assets/departments/picture-white.svg";
 import addressIcon from "../../assets/departments/address.svg";
 import addressIconCurrent from "../../assets/departments/address-white.svg";
-import { screenName } from "../../shell/screen-names.ts";
+import { screenName } from "../../../records/screen-names.ts";
 
 export type SchemeTabScreen = (typeof screenName)["schemeAbout" | "schemeTerms" | "schemeContact"];
 

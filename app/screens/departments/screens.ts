@@ -1,5 +1,5 @@
 import type { SectionScreens } from "../registry.ts";
-import { screenName } from "../../shell/screen-names.ts";
+import { screenName } from "../../../records/screen-names.ts";
 import { departmentDirectory } from "./department-directory.tsx";
 import { schemeList } from "./scheme-list.tsx";
 import { schemeTextScreen } from "./scheme-text-screen.tsx";

@@ -1,6 +1,6 @@
 import type { ScreenContext } from "../../shell/screen-definition.ts";
 import type { FragmentActions } from "../../content/server-html.ts";
-import { screenName } from "../../shell/screen-names.ts";
+import { screenName } from "../../../records/screen-names.ts";
 
 /** Leads an announcement straight to a department's schemes: the department and its group travel through the store. */
 function redirectTo(context: ScreenContext, id: string, value: string): void {

@@ -1,6 +1,6 @@
 import { notificationValues } from "../../../records/paths.ts";
 import type { ScreenDefinition } from "../../shell/screen-definition.ts";
-import { screenName } from "../../shell/screen-names.ts";
+import { screenName } from "../../../records/screen-names.ts";
 import { recordVersionAndBindLifecycle } from "../../shell/lifecycle.ts";
 import { closeListOnTapElsewhere, getNotificationById, notificationButton } from "./notifications.tsx";
 import { getNotification, missionArea } from "./mission.tsx";

@@ -1,12 +1,12 @@
 import type { ScreenContext } from "../../shell/screen-definition.ts";
-import type { ScreenName } from "../../shell/screen-names.ts";
+import type { ScreenName } from "../../../records/screen-names.ts";
 import whatsApp from "../../assets/home/main07.svg";
 import complaint from "../../assets/home/main02.svg";
 import departments from "../../assets/home/main03.svg";
 import cleanCity from "../../assets/home/main04.svg";
 import news from "../../assets/home/main05.svg";
 import successStories from "../../assets/home/main06.svg";
-import { screenName } from "../../shell/screen-names.ts";
+import { screenName } from "../../../records/screen-names.ts";
 import { keptPicture } from "../../ui/kept-picture.ts";
 
 /** Opens a chat with the mayor's office for the user to write in; home stays. */

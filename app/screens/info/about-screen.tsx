@@ -1,5 +1,5 @@
 import type { ScreenDefinition } from "../../shell/screen-definition.ts";
-import { screenName } from "../../shell/screen-names.ts";
+import { screenName } from "../../../records/screen-names.ts";
 import { aboutTexts as t } from "./about-texts.ts";
 import { revealFromLeft } from "../../shell/frame/reveal.ts";
 import building from "../../assets/info/corporation-building.svg";

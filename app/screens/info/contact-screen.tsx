@@ -1,5 +1,5 @@
 import type { ScreenDefinition } from "../../shell/screen-definition.ts";
-import { screenName } from "../../shell/screen-names.ts";
+import { screenName } from "../../../records/screen-names.ts";
 import { socialLinkItems } from "../shared/social-links.tsx";
 import { infoFrame } from "./info-frame.ts";
 import "./info.css";

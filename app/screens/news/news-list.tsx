@@ -4,7 +4,7 @@ import { fetchList } from "../../content/content-client.ts";
 import { serverHtml } from "../../content/server-html.ts";
 import { showPlaceholderOnError } from "../../content/picture-placeholder.ts";
 import type { ScreenContext, ScreenDefinition } from "../../shell/screen-definition.ts";
-import { screenName } from "../../shell/screen-names.ts";
+import { screenName } from "../../../records/screen-names.ts";
 import { newsHeading } from "./news-texts.ts";
 import "./news.css";
 

@@ -1,5 +1,5 @@
 import type { ScreenDefinition } from "../../shell/screen-definition.ts";
-import { screenName } from "../../shell/screen-names.ts";
+import { screenName } from "../../../records/screen-names.ts";
 import { recordVersionAndBindLifecycle, startPushService } from "../../shell/lifecycle.ts";
 import { texts } from "../../shell/texts.ts";
 import emblem from "../../assets/emblem.svg";

@@ -1,5 +1,5 @@
 import type { SectionScreens } from "../registry.ts";
-import { screenName } from "../../shell/screen-names.ts";
+import { screenName } from "../../../records/screen-names.ts";
 import { successList } from "./success-list.tsx";
 import { successStory } from "./success-story.tsx";
 

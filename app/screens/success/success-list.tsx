@@ -3,7 +3,7 @@ import type { SuccessListRecord } from "../../../records/records.ts";
 import { fetchList } from "../../content/content-client.ts";
 import { serverHtml } from "../../content/server-html.ts";
 import type { ScreenContext, ScreenDefinition } from "../../shell/screen-definition.ts";
-import { screenName } from "../../shell/screen-names.ts";
+import { screenName } from "../../../records/screen-names.ts";
 import { storiesHeading } from "./success-texts.ts";
 import trophy from "../../assets/success/success-trophy.svg";
 import "./success.css";

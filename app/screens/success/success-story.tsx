@@ -5,7 +5,7 @@ import { imageAddress } from "../../content/image-address.ts";
 import { serverHtml } from "../../content/server-html.ts";
 import { showPlaceholderOnError } from "../../content/picture-placeholder.ts";
 import type { ScreenContext, ScreenDefinition } from "../../shell/screen-definition.ts";
-import { screenName } from "../../shell/screen-names.ts";
+import { screenName } from "../../../records/screen-names.ts";
 import { storiesHeading } from "./success-texts.ts";
 import "./success.css";
 

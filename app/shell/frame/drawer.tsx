@@ -1,7 +1,7 @@
-import type { ScreenName } from "../screen-names.ts";
+import type { ScreenName } from "../../../records/screen-names.ts";
 import drawerLogo from "./drawer-logo.svg";
 import "./drawer.css";
-import { screenName } from "../screen-names.ts";
+import { screenName } from "../../../records/screen-names.ts";
 import { keptPicture } from "../../ui/kept-picture.ts";
 
 /** Opens a screen from one of the frame's links; marked links leave with the page transition. */

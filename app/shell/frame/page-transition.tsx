@@ -1,5 +1,5 @@
 import type { ScreenScope } from "../screen-scope.ts";
-import type { ScreenName } from "../screen-names.ts";
+import type { ScreenName } from "../../../records/screen-names.ts";
 import "./page-transition.css";
 
 const loadingMarkText = "हॅलो कोर्वेन !!!";

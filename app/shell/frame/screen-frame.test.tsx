@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 import { createTestApp, settle, type TestApp } from "../../testing/test-app.ts";
 import type { ScreenContext } from "../screen-definition.ts";
 import type { StandIn } from "../../testing/stand-ins.ts";
-import { screenNames, type ScreenName } from "../screen-names.ts";
+import { screenNames, type ScreenName } from "../../../records/screen-names.ts";
 
 let app: TestApp;
 let contexts: ScreenContext[];

@@ -1,5 +1,5 @@
 import { sql, type Kysely } from "kysely";
-import type { Engine } from "../schema.ts";
+import type { Engine } from "./engine.ts";
 
 export function initialMigration(engine: Engine) {
   const blob = engine === "sqlite" ? sql`blob` : sql`bytea`;

@@ -1,5 +1,5 @@
 import { sql, type Kysely } from "kysely";
-import type { Engine } from "../schema.ts";
+import type { Engine } from "./engine.ts";
 
 // Content moves from one table per kind of record to whole documents per
 // revision, the JSON of the content folder's files. A store that holds content

@@ -1,6 +1,6 @@
 import { randomBytes } from "node:crypto";
 import { sql, type Kysely } from "kysely";
-import type { Engine } from "../schema.ts";
+import type { Engine } from "./engine.ts";
 
 // Staff accounts, their sessions, sign-in failures (for throttling), the key that
 // signs session cookies and the append-only audit log.

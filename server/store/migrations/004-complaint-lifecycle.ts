@@ -1,7 +1,35 @@
 import { sql, type Kysely } from "kysely";
-import { makeReceipt } from "../../../records/index.ts";
-import { cityYear } from "../../complaints/city-clock.ts";
-import type { Engine } from "../schema.ts";
+import type { Engine } from "./engine.ts";
+
+// The receipts and the city's year as they were when this migration was written,
+// copied rather than imported: a later change to the live ones must not change
+// what this migration gives the complaints stored before it.
+
+const dammTable = [
+  [0, 3, 1, 7, 5, 9, 8, 6, 4, 2],
+  [7, 0, 9, 2, 1, 5, 4, 8, 6, 3],
+  [4, 2, 0, 6, 8, 7, 1, 3, 5, 9],
+  [1, 7, 5, 0, 9, 8, 3, 4, 2, 6],
+  [6, 1, 2, 3, 0, 4, 5, 9, 7, 8],
+  [3, 6, 7, 4, 2, 0, 9, 5, 8, 1],
+  [5, 8, 6, 9, 7, 2, 0, 1, 3, 4],
+  [8, 9, 4, 5, 3, 6, 2, 0, 1, 7],
+  [9, 4, 3, 8, 6, 1, 7, 2, 0, 5],
+  [2, 5, 8, 1, 4, 3, 6, 7, 9, 0],
+] as const;
+
+/** Two digits of the year, five or more of the sequence, and a Damm check digit. */
+function receiptOf(year: number, sequence: number): string {
+  const body = String(year % 100).padStart(2, "0") + String(sequence).padStart(5, "0");
+  let interim = 0;
+  for (const digit of body) interim = dammTable[interim]![Number(digit)]!;
+  return body + interim;
+}
+
+/** The year in India Standard Time (UTC+05:30), the city's calendar. */
+function cityYearOf(at: Date): number {
+  return new Date(at.getTime() + 330 * 60_000).getUTCFullYear();
+}
 
 /**
  * Receipts, statuses and their history, idempotency keys, citizens' mails in
@@ -31,7 +59,7 @@ export function complaintLifecycleMigration(engine: Engine) {
       let sequence = 0;
       for (const row of stored.rows) {
         sequence += 1;
-        const receipt = makeReceipt(cityYear(new Date(row.received_at)), sequence);
+        const receipt = receiptOf(cityYearOf(new Date(row.received_at)), sequence);
         await sql`update complaint set receipt = ${receipt}, updated_at = received_at where id = ${row.id}`.execute(db);
       }
       if (engine === "postgres") {

@@ -1,5 +1,5 @@
 import { sql, type Kysely } from "kysely";
-import type { Engine } from "../schema.ts";
+import type { Engine } from "./engine.ts";
 
 /** Web Push: the citizens' subscriptions, the messages staff send, and one delivery job per message and subscription. */
 export function pushMigration(engine: Engine) {

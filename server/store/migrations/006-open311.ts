@@ -1,5 +1,5 @@
 import type { Kysely } from "kysely";
-import type { Engine } from "../schema.ts";
+import type { Engine } from "./engine.ts";
 
 /**
  * Keys of the Open311 clients, and what a complaint filed through one carries

@@ -1,5 +1,5 @@
 import { sql, type Kysely } from "kysely";
-import type { Engine } from "../schema.ts";
+import type { Engine } from "./engine.ts";
 
 /** Smaller encodings of a picture (AVIF, WebP), answered at the picture's own address to browsers that take them. */
 export function pictureVariantsMigration(engine: Engine) {

@@ -1,6 +1,6 @@
 import { createHash } from "node:crypto";
 import { sql, type Kysely } from "kysely";
-import type { Engine } from "../schema.ts";
+import type { Engine } from "./engine.ts";
 
 /**
  * Pictures by content: each distinct file once in picture_blob under its
@@ -38,7 +38,7 @@ export function pictureBlobsMigration(engine: Engine) {
   };
 }
 
-/** The name a file is stored under; also its validator (ETag) when served. */
+/** The name a file is stored under, as this migration names it (the content store names files the same way since). */
 export function pictureHash(bytes: Buffer): string {
   return createHash("sha256").update(bytes).digest("base64url").slice(0, 27);
 }

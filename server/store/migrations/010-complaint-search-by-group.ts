@@ -1,5 +1,5 @@
 import { sql, type Kysely } from "kysely";
-import type { Engine } from "../schema.ts";
+import type { Engine } from "./engine.ts";
 
 /**
  * On SQLite a new complaint is no longer put in the search index by a

@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import type { Kysely } from "kysely";
 import { dammDigit, makeReceipt } from "../../../records/index.ts";
 import { migrateStore } from "../open-store.ts";
-import { searchComplaints } from "../complaint-store.ts";
+import { searchComplaints } from "../../complaints/complaint-store.ts";
 import { engines, engineTitle } from "../../test-support/engines.ts";
 import { postForm, sampleApp, validComplaint } from "../../test-support/test-app.ts";
 

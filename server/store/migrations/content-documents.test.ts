@@ -1,9 +1,9 @@
 import { describe, expect, it } from "vitest";
 import type { Kysely } from "kysely";
-import { contentRevision, readContent } from "../content-store.ts";
+import { contentRevision, readContent } from "../../content/content-store.ts";
 import { migrateStore } from "../open-store.ts";
 import { importContentFolder } from "../../content/import-folder.ts";
-import { sampleContentDir } from "../../paths.ts";
+import { sampleContentDir } from "../../settings/paths.ts";
 import { engines, engineTitle } from "../../test-support/engines.ts";
 
 // A city as the first release stored it, one table per kind of record.

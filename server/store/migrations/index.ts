@@ -1,5 +1,5 @@
 import type { Migration, MigrationProvider } from "kysely";
-import type { Engine } from "../schema.ts";
+import type { Engine } from "./engine.ts";
 import { initialMigration } from "./001-initial.ts";
 import { contentDocumentsMigration } from "./002-content-documents.ts";
 import { staffMigration } from "./003-staff.ts";

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { Kysely } from "kysely";
-import { readContent } from "../content-store.ts";
+import { readContent } from "../../content/content-store.ts";
 import { migrateStore } from "../open-store.ts";
 import { engines, engineTitle } from "../../test-support/engines.ts";
 import { pictureHash } from "./008-picture-blobs.ts";

@@ -1,6 +1,6 @@
 import { sql, type ExpressionBuilder, type Kysely, type Transaction } from "kysely";
 import type { PushMessageRecord } from "../../records/staff.ts";
-import type { Database, PushOutcome } from "./schema.ts";
+import type { Database, PushOutcome } from "../store/schema.ts";
 
 export interface PushSubscriptionInput {
   endpoint: string;

@@ -1,7 +1,6 @@
-import type { FastifyInstance } from "fastify";
 import { pictureFolders } from "../content/pictures.ts";
 import { failures } from "../http/failure.ts";
-import type { LiveContent } from "../lists/live-content.ts";
+import type { FeatureRoutes } from "../features/services.ts";
 
 const oneDay = 24 * 60 * 60;
 
@@ -10,7 +9,7 @@ const oneDay = 24 * 60 * 60;
  * looked up as one whole path segment, so nothing outside the imported
  * pictures can be reached, however the address is written.
  */
-export function registerPictureRoutes(app: FastifyInstance, content: LiveContent, pageHeaders: Readonly<Record<string, string>>): void {
+export const pictureRoutes: FeatureRoutes = async (app, { content, pageHeaders }) => {
   for (const folder of pictureFolders) {
     app.get<{ Params: { "*": string } }>(`${folder}*`, (request, reply) => {
       const name = request.params["*"];
@@ -29,4 +28,4 @@ export function registerPictureRoutes(app: FastifyInstance, content: LiveContent
       return reply.type(picture.contentType).send(picture.bytes);
     });
   }
-}
+};

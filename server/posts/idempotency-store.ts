@@ -1,6 +1,6 @@
 import type { Kysely } from "kysely";
-import { statement, type PostSql } from "./post-sql.ts";
-import type { Database, IdempotencyKeyTable } from "./schema.ts";
+import { statement, type PostSql } from "../store/post-sql.ts";
+import type { Database, IdempotencyKeyTable } from "../store/schema.ts";
 
 /** How long a key is remembered; a retry after that is a new post. */
 const idempotencyKeyLifetimeMs = 24 * 60 * 60_000;

@@ -1,11 +1,19 @@
 import { createHash } from "node:crypto";
 import { existsSync, readdirSync, readFileSync } from "node:fs";
 import { extname, join, relative, sep } from "node:path";
-import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import type { FastifyReply, FastifyRequest } from "fastify";
+import type { FeatureRoutes } from "../features/services.ts";
 import { compressBody, sendEncoded, type EncodedBody } from "../http/content-encoding.ts";
 import { readyHeaders, type ReadyAnswer, type ReadyAnswerLookup } from "../http/ready-answers.ts";
 
 const immutable = "public, max-age=31536000, immutable";
+
+declare module "../features/services.ts" {
+  interface Services {
+    /** The built app's files; unset when the server serves the API and pictures only. */
+    appFiles: AppFiles | undefined;
+  }
+}
 
 /** The CSP sources of the built pages' inline styles, as the build wrote them beside the files. */
 export function builtStyleHashes(appDir: string): string[] {
@@ -102,14 +110,15 @@ export class AppFiles {
 }
 
 /** The app at "/" and its files below it. */
-export function registerAppFiles(app: FastifyInstance, files: AppFiles): void {
+export const appFileRoutes: FeatureRoutes = async (app, { appFiles: files }) => {
+  if (!files) return;
   app.get("/", (request, reply) => files.send(request, reply, "index.html"));
   app.get<{ Params: { "*": string } }>("/*", (request, reply) => {
     const name = request.params["*"].replace(/\/$/, "");
     // Hidden names are never served.
     return files.send(request, reply, name.split("/").some((segment) => segment.startsWith(".")) ? "" : name);
   });
-}
+};
 
 function filesUnder(dir: string): string[] {
   return readdirSync(dir, { withFileTypes: true, recursive: true })

@@ -1,8 +1,8 @@
 // The server's settings, read once from the environment.
 
-import { isAddressOrSubnet, type TrustProxy } from "./http/trusted-proxies.ts";
-import { vapidKeyProblem, type VapidKeys } from "./push/vapid-keys.ts";
-import type { RequestLogs } from "./http/request-logs.ts";
+import { isAddressOrSubnet, type TrustProxy } from "../http/trusted-proxies.ts";
+import { vapidKeyProblem, type VapidKeys } from "../push/vapid-keys.ts";
+import type { RequestLogs } from "../http/request-logs.ts";
 
 export interface ServerConfig {
   port: number;

@@ -1,18 +1,20 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { engines, engineTitle } from "../test-support/engines.ts";
+import { engines, engineTitle, openWithPostWriter } from "../test-support/engines.ts";
 import { validFeedback } from "../test-support/test-app.ts";
-import type { Store } from "./open-store.ts";
-import { rowPages } from "./post-store.ts";
+import type { Store } from "../store/open-store.ts";
+import type { PostWriter } from "./post-writer.ts";
+import { rowPages } from "./post-rows.ts";
 
 for (const engine of engines) {
   describe.skipIf(engine.skipReason)(`pages of stored rows on ${engineTitle(engine)}`, () => {
     let store: Store;
+    let writer: PostWriter;
     let dispose: () => Promise<void>;
-    beforeAll(async () => ({ store, dispose } = await engine.open()));
+    beforeAll(async () => ({ store, writer, dispose } = await openWithPostWriter(engine)));
     afterAll(() => dispose());
 
     it("gives every row once, in id order, across pages and with only the columns asked for", async () => {
-      for (let i = 0; i < 7; i++) await store.writer.write({ kind: "feedback", post: { form: { ...validFeedback, Name: `n${i}` } } });
+      for (let i = 0; i < 7; i++) await writer.write({ kind: "feedback", post: { form: { ...validFeedback, Name: `n${i}` } } });
       const pages = [];
       for await (const page of rowPages(store, "feedback", ["name", "email"], 3)) pages.push(page);
       expect(pages.map((p) => p.length)).toEqual([3, 3, 1]);

@@ -1,5 +1,5 @@
-import type { Engine } from "./schema.ts";
-import { statement, type PostSql } from "./post-sql.ts";
+import type { Engine } from "../store/schema.ts";
+import { statement, type PostSql } from "../store/post-sql.ts";
 
 const nextValue = {
   postgres: statement("select nextval('complaint_receipt_seq') as value"),

@@ -1,31 +1,14 @@
-import type { FastifyInstance, FastifyReply } from "fastify";
-import type { Kysely } from "kysely";
+import type { FastifyReply } from "fastify";
 import { apiPaths, type ComplaintForm, type FeedbackForm } from "../../records/index.ts";
-import type { Database, Engine } from "../store/schema.ts";
-import type { PostOutcome, RefusedPost } from "../store/post-store.ts";
-import type { PostWriter } from "../store/post-writer.ts";
-import { purgeExpiredKeys } from "../store/idempotency-store.ts";
-import type { ComplaintNames } from "../complaints/complaint-names.ts";
+import type { FeatureRoutes } from "../features/services.ts";
+import type { PostOutcome, RefusedPost } from "./post-store.ts";
+import { purgeExpiredKeys } from "./idempotency-store.ts";
 import { complaintSchema, feedbackSchema, mailSchema } from "./post-schemas.ts";
 import { idempotencyClaim, keyUsedWithOtherFields } from "./idempotency-key.ts";
 
-export interface PostRouteOptions {
-  db: Kysely<Database>;
-  engine: Engine;
-  /** Stores the posts (group commits where the engine gains from them). */
-  writer: PostWriter;
-  postRateLimit: number;
-  /** Zone and kind names of the live content, for the acknowledgement. */
-  names: () => Promise<ComplaintNames>;
-  /** Scheme and host of the tracking page's address in mails. */
-  publicOrigin: string | undefined;
-  /** Called once a notice is in the outbox, so that the sender can try it at once. */
-  onNoticeStored: () => void;
-}
-
 /** The three form posts. Each is committed to the store before its 2xx answer. */
-export function registerPostRoutes(app: FastifyInstance, options: PostRouteOptions): void {
-  const { db } = options;
+export const postRoutes: FeatureRoutes = async (app, options) => {
+  const { db, engine } = options.store;
   const config = { rateLimit: { max: options.postRateLimit, timeWindow: 60_000 } };
 
   const answer = (reply: FastifyReply, outcome: PostOutcome | RefusedPost) => {
@@ -38,9 +21,9 @@ export function registerPostRoutes(app: FastifyInstance, options: PostRouteOptio
   app.post<{ Body: ComplaintForm }>(apiPaths.complaint, { schema: { body: complaintSchema }, config }, async (request, reply) => {
     const form = pick(request.body, complaintSchema.required) as ComplaintForm;
     const claim = idempotencyClaim(request, "complaint", form);
-    const names = await options.names();
+    const names = options.names();
     const acknowledgement = { zone: names.zone(form.TId), kind: names.kind(form.QId), publicOrigin: options.publicOrigin };
-    return answer(reply, await options.writer.write({ kind: "complaint", post: { engine: options.engine, form, claim, acknowledgement } }));
+    return answer(reply, await options.writer.write({ kind: "complaint", post: { engine, form, claim, acknowledgement } }));
   });
 
   app.post<{ Body: FeedbackForm }>(apiPaths.feedback, { schema: { body: feedbackSchema }, config }, async (request, reply) => {
@@ -53,7 +36,7 @@ export function registerPostRoutes(app: FastifyInstance, options: PostRouteOptio
     options.onNoticeStored();
     return reply.code(202).send({ Id: id });
   });
-}
+};
 
 /** Only the form's own fields, so extra fields never reach the store. */
 function pick(body: Record<string, string>, fields: readonly string[]): Record<string, string> {

@@ -1,5 +1,5 @@
 import { Worker } from "node:worker_threads";
-import type { PostRequest, PostResult, PostWriter } from "./post-writer.ts";
+import type { RequestWriter } from "./group-commit.ts";
 import type { WriterAnswer, WriterMessage } from "./sqlite-writer-thread.ts";
 
 interface Pending {
@@ -7,34 +7,38 @@ interface Pending {
   reject(error: Error): void;
 }
 
-/** A writer thread and the posts sent to it that wait for its answer. */
+/** A writer thread and the requests sent to it that wait for its answer. */
 interface WriterThread {
   worker: Worker;
   pending: Map<number, Pending>;
 }
 
 /**
- * Posts to SQLite through a worker thread that group-commits them on its own
- * connection. The thread starts with the first post; should it stop, the
- * posts waiting on it fail (unanswered as stored) and the next post starts a
- * new one.
+ * Writes to SQLite through a worker thread that group-commits the requests on
+ * its own connection (the thread's entry, `entry`, serves them with
+ * `serveGroupCommits`). The thread starts with the first request; should it
+ * stop, the requests waiting on it fail (unanswered as stored) and the next
+ * request starts a new one.
  */
-export class SqlitePostWriter implements PostWriter {
+export class SqliteThreadWriter<Request> implements RequestWriter<Request> {
   private thread: WriterThread | undefined;
   private nextId = 0;
 
-  constructor(private readonly file: string) {}
+  constructor(
+    private readonly entry: URL,
+    private readonly file: string,
+  ) {}
 
-  write<R extends PostRequest>(request: R): Promise<PostResult<R>> {
+  write(request: Request): Promise<unknown> {
     const { worker, pending } = (this.thread ??= this.start());
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
-      pending.set(id, { resolve: resolve as (result: unknown) => void, reject });
+      pending.set(id, { resolve, reject });
       worker.postMessage({ id, request } satisfies WriterMessage);
     });
   }
 
-  /** Waits for the posts under way, then ends the thread. */
+  /** Waits for the requests under way, then ends the thread. */
   async close(): Promise<void> {
     while (this.thread && this.thread.pending.size > 0) await new Promise((resolve) => setTimeout(resolve, 5));
     await this.thread?.worker.terminate();
@@ -42,7 +46,7 @@ export class SqlitePostWriter implements PostWriter {
   }
 
   private start(): WriterThread {
-    const worker = new Worker(new URL("./sqlite-writer-thread.mjs", import.meta.url), { workerData: { file: this.file } });
+    const worker = new Worker(this.entry, { workerData: { file: this.file } });
     worker.unref();
     const thread: WriterThread = { worker, pending: new Map() };
     worker.on("message", (answer: WriterAnswer) => {
@@ -52,7 +56,7 @@ export class SqlitePostWriter implements PostWriter {
       if ("error" in answer) pending.reject(Object.assign(new Error(answer.error.message), { name: answer.error.name }));
       else pending.resolve(answer.result);
     });
-    // Only this thread's posts fail: those sent since to a new thread wait for it.
+    // Only this thread's requests fail: those sent since to a new thread wait for it.
     const stopped = (error: Error) => {
       if (this.thread === thread) this.thread = undefined;
       for (const pending of thread.pending.values()) pending.reject(error);

@@ -1,6 +1,6 @@
 import { sql, type Expression, type ExpressionBuilder, type Kysely, type Selectable, type SqlBool, type Transaction } from "kysely";
 import type { ComplaintStatus } from "../../records/index.ts";
-import type { ComplaintTable, Database, Engine } from "./schema.ts";
+import type { ComplaintTable, Database, Engine } from "../store/schema.ts";
 
 type Db = Kysely<Database> | Transaction<Database>;
 

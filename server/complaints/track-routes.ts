@@ -1,13 +1,11 @@
-import type { FastifyInstance, FastifyRequest } from "fastify";
-import type { Kysely } from "kysely";
+import type { FastifyRequest } from "fastify";
 import { latinDigits, parseReceipt, statusTexts, type TrackRecord } from "../../records/index.ts";
-import type { Database } from "../store/schema.ts";
+import type { FeatureRoutes } from "../features/services.ts";
 import { failures } from "../http/failure.ts";
 import { queryValue } from "../http/request-values.ts";
-import { sameMobile } from "../complaints/mobile-match.ts";
+import { sameMobile } from "./mobile-match.ts";
 import { WindowCounter } from "../http/window-counter.ts";
-import { findTrackedComplaint, publicNotes } from "../store/complaint-store.ts";
-import type { AppFiles } from "./app-files.ts";
+import { findTrackedComplaint, publicNotes } from "./complaint-store.ts";
 
 export interface TrackLimits {
   /** Look-ups per minute from one client. */
@@ -18,13 +16,20 @@ export interface TrackLimits {
 
 const defaultTrackLimits: TrackLimits = { perClient: 30, perReceipt: 10 };
 
+declare module "../features/services.ts" {
+  interface Services {
+    /** Limits of the tracking look-ups; unset, the defaults (tests lower them). */
+    trackLimits: TrackLimits | undefined;
+  }
+}
+
 /**
  * A citizen's look-up of their complaint. A receipt that is unknown or fails
  * its check digit and a mobile number that does not fit all get the same 404,
  * so the answer never tells which part was wrong.
  */
-export function registerTrackRoutes(app: FastifyInstance, options: { db: Kysely<Database>; limits?: TrackLimits | undefined }): void {
-  const limits = options.limits ?? defaultTrackLimits;
+export const trackRoutes: FeatureRoutes = async (app, { store, trackLimits }) => {
+  const limits = trackLimits ?? defaultTrackLimits;
   const text = (request: FastifyRequest, name: string) => {
     const value = queryValue(request, name);
     if (typeof value !== "string" || value.trim() === "" || value.length > 40) throw failures.badRequest(`${name} is required, once.`);
@@ -41,7 +46,7 @@ export function registerTrackRoutes(app: FastifyInstance, options: { db: Kysely<
       const mobile = text(request, "mobile");
       if (!perReceipt.take(latinDigits(typed).replace(/\D/g, ""))) throw failures.tooMany();
       const receipt = parseReceipt(typed);
-      const complaint = receipt === undefined ? undefined : await findTrackedComplaint(options.db, receipt);
+      const complaint = receipt === undefined ? undefined : await findTrackedComplaint(store.db, receipt);
       // Compared even when nothing was found, so that the time taken tells nothing either.
       const matches = sameMobile(complaint?.mobile ?? "", mobile);
       if (!complaint || !matches) throw failures.notFound();
@@ -51,15 +56,15 @@ export function registerTrackRoutes(app: FastifyInstance, options: { db: Kysely<
         StatusText: statusTexts[complaint.status].mr,
         ReceivedAt: complaint.receivedAt,
         UpdatedAt: complaint.updatedAt,
-        Notes: (await publicNotes(options.db, complaint.id)).map((n) => ({ At: n.at, Text: n.text })),
+        Notes: (await publicNotes(store.db, complaint.id)).map((n) => ({ At: n.at, Text: n.text })),
       };
       return reply.header("cache-control", "no-store").send([record]);
     },
   );
-}
+};
 
 /** The tracking page at /track (its query carries the receipt from the acknowledgement mail). */
-export function registerTrackPage(app: FastifyInstance, files: AppFiles): void {
+export const trackPage: FeatureRoutes = async (app, { appFiles }) => {
   const page = "track/index.html";
-  if (files.has(page)) app.get("/track", (request, reply) => files.send(request, reply, page));
-}
+  if (appFiles?.has(page)) app.get("/track", (request, reply) => appFiles.send(request, reply, page));
+};

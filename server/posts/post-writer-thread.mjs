@@ -3,4 +3,4 @@
 import { register } from "tsx/esm/api";
 
 register();
-await import("./sqlite-writer-thread.ts");
+await import("./post-writer-thread.ts");

@@ -1,5 +1,5 @@
-import type { FastifyInstance } from "fastify";
-import { failures } from "../http/failure.ts";
+import type { FeatureRoutes } from "../features/services.ts";
+import { failures } from "./failure.ts";
 
 export const cspReportPath = "/api/csp-reports";
 
@@ -26,23 +26,21 @@ function directivesOf(body: unknown): string[] {
  * The browsers' reports of what the content security policy blocked, counted
  * by directive and logged with their count only.
  */
-export function registerCspReports(app: FastifyInstance): void {
+export const cspReportRoutes: FeatureRoutes = async (app) => {
   const counts = new Map<string, number>();
-  void app.register(async (scope) => {
-    scope.addContentTypeParser(reportTypes, { parseAs: "string", bodyLimit: reportBodyBytes }, (_request, text, done) => {
-      try {
-        done(null, JSON.parse(text as string));
-      } catch {
-        done(failures.badRequest("The report is not JSON."), undefined);
-      }
-    });
-    scope.post(cspReportPath, { bodyLimit: reportBodyBytes, config: { rateLimit: { max: reportsPerMinute, timeWindow: 60_000 } } }, async (request, reply) => {
-      for (const directive of directivesOf(request.body)) {
-        const count = (counts.get(directive) ?? 0) + 1;
-        counts.set(directive, count);
-        request.log.warn({ directive, count }, "content security policy violation reported");
-      }
-      return reply.code(204).send();
-    });
+  app.addContentTypeParser(reportTypes, { parseAs: "string", bodyLimit: reportBodyBytes }, (_request, text, done) => {
+    try {
+      done(null, JSON.parse(text as string));
+    } catch {
+      done(failures.badRequest("The report is not JSON."), undefined);
+    }
   });
-}
+  app.post(cspReportPath, { bodyLimit: reportBodyBytes, config: { rateLimit: { max: reportsPerMinute, timeWindow: 60_000 } } }, async (request, reply) => {
+    for (const directive of directivesOf(request.body)) {
+      const count = (counts.get(directive) ?? 0) + 1;
+      counts.set(directive, count);
+      request.log.warn({ directive, count }, "content security policy violation reported");
+    }
+    return reply.code(204).send();
+  });
+};

@@ -1,7 +1,7 @@
 import { createHash } from "node:crypto";
 import type { FastifyRequest } from "fastify";
 import { failures, HttpFailure } from "../http/failure.ts";
-import type { IdempotencyClaim, IdempotencyScope } from "../store/idempotency-store.ts";
+import type { IdempotencyClaim, IdempotencyScope } from "./idempotency-store.ts";
 
 const keyPattern = /^[\x21\x23-\x7E]{1,255}$/;
 

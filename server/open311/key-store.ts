@@ -1,7 +1,7 @@
 import { createHash, randomBytes } from "node:crypto";
 import type { Kysely } from "kysely";
 import type { Open311KeyRecord } from "../../records/staff.ts";
-import type { Database } from "./schema.ts";
+import type { Database } from "../store/schema.ts";
 import { recordAudit, type AuditEntry } from "../staff/audit.ts";
 
 export interface Open311Client {

@@ -1,12 +1,13 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import type { FastifyReply, FastifyRequest } from "fastify";
 import { apiPaths } from "../../records/index.ts";
 import { schemeTextKinds, schemeTexts } from "../content/scheme-texts.ts";
-import type { LiveContent } from "../lists/live-content.ts";
-import { answerKeys, type AnswerKey } from "../lists/answer-keys.ts";
+import type { LiveContent } from "./live-content.ts";
+import { answerKeys, type AnswerKey } from "./answer-keys.ts";
 import { failures } from "../http/failure.ts";
 import { sendEncoded } from "../http/content-encoding.ts";
 import { readyHeaders, type ReadyAnswerLookup } from "../http/ready-answers.ts";
 import { directRequestOrigin, parseId, queryValue, requestOrigin } from "../http/request-values.ts";
+import type { FeatureRoutes } from "../features/services.ts";
 
 /** The route of an API address as the app writes it: its path, parameters named. */
 const route = (address: string) => address.split("?")[0]!;
@@ -19,7 +20,7 @@ const listHeaders = { "content-type": "application/json; charset=utf-8", "cache-
  * prepared bytes from memory; paths match without regard to letter case (the
  * router is set up that way).
  */
-export function registerListRoutes(app: FastifyInstance, content: LiveContent, publicOrigin: string | undefined): void {
+export const listRoutes: FeatureRoutes = async (app, { content, publicOrigin }) => {
   const send = (request: FastifyRequest, reply: FastifyReply, key: AnswerKey, origin = "") =>
     sendEncoded(request, reply.headers(listHeaders), content.current.answers.get(key, origin));
   const originOf = (request: FastifyRequest) => publicOrigin ?? requestOrigin(request);
@@ -64,7 +65,7 @@ export function registerListRoutes(app: FastifyInstance, content: LiveContent, p
   app.get<{ Params: { value: string } }>(route(apiPaths.notificationsByValue(":value")), (request, reply) =>
     notifications(request, reply, request.params.value),
   );
-}
+};
 
 /**
  * The same answers for requests at exactly the app's address of one (the key

@@ -1,7 +1,7 @@
 import { sql, type Transaction } from "kysely";
 import pg from "pg";
-import type { Store } from "./open-store.ts";
-import type { Database } from "./schema.ts";
+import type { Store } from "../store/open-store.ts";
+import type { Database } from "../store/schema.ts";
 
 // Servers sharing one PostgreSQL database learn of each other's content changes
 // at once: a change sends a notice on commit, and each server listens for them.

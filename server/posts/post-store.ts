@@ -1,13 +1,11 @@
-import type { Kysely } from "kysely";
 import { makeReceipt, type ComplaintAnswer, type ComplaintForm, type FeedbackForm } from "../../records/index.ts";
 import { cityYear } from "../complaints/city-clock.ts";
 import { acknowledgementMail, trackingAddress } from "../mail/citizen-mail.ts";
-import type { Database, Engine } from "./schema.ts";
-import type { Store } from "./open-store.ts";
+import type { Engine } from "../store/schema.ts";
 import { claimIdempotencyKey, recordIdempotentAnswer, type IdempotencyClaim, type StoredAnswer } from "./idempotency-store.ts";
-import { enqueueCitizenMail } from "./outbox-store.ts";
+import { enqueueCitizenMail } from "../mail/outbox-store.ts";
 import { nextReceiptSequence } from "./receipt-sequence.ts";
-import { statement, type PostSql } from "./post-sql.ts";
+import { statement, type PostSql } from "../store/post-sql.ts";
 
 export type PostOutcome = ({ kind: "stored" } | { kind: "replay" }) & StoredAnswer;
 /** The key was used before with other fields. */
@@ -108,35 +106,4 @@ async function storeOnce(
   const answer = await store(trx);
   if (claim) await recordIdempotentAnswer(trx, claim, answer);
   return { kind: "stored", ...answer };
-}
-
-export function listComplaints(db: Kysely<Database>) {
-  return db.selectFrom("complaint").selectAll().orderBy("id").execute();
-}
-
-export function listFeedback(db: Kysely<Database>) {
-  return db.selectFrom("feedback").selectAll().orderBy("id").execute();
-}
-
-/** A stored row's values, in the order its columns were asked for: text, integers and reals. */
-export type ValueRow = (string | number | null)[];
-
-/**
- * The id and the given columns of every row of the table, in id order, a page
- * at a time, each row as its values: an export of any size holds one page in
- * memory, and a page costs one short query (no read transaction held open).
- */
-export async function* rowPages<T extends "complaint" | "feedback">(
-  store: Pick<Store, "db" | "valueRows">,
-  table: T,
-  columns: readonly (keyof Database[T] & string)[],
-  pageSize = 2000,
-): AsyncGenerator<ValueRow[]> {
-  const query = store.db.selectFrom(table as "complaint").select(["id", ...(columns as "id"[])]);
-  for (let after = 0; ; ) {
-    const page = (await store.valueRows(query.where("id", ">", after).orderBy("id").limit(pageSize).compile())) as ValueRow[];
-    if (page.length === 0) return;
-    yield page;
-    after = Number(page.at(-1)![0]);
-  }
 }

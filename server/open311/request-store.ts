@@ -1,6 +1,6 @@
 import type { Kysely } from "kysely";
 import type { ComplaintStatus } from "../../records/index.ts";
-import type { Database } from "./schema.ts";
+import type { Database } from "../store/schema.ts";
 
 /** What the public requests list may show of a complaint: no name, e-mail, phone or text. */
 export interface PublicRequest {

@@ -1,12 +1,17 @@
 import type { Kysely, Transaction } from "kysely";
-import { contentFileNames, noContent, type ContentDocuments } from "../content/content-files.ts";
+import { contentFileNames, noContent, type ContentDocuments } from "./content-files.ts";
+import { createHash } from "node:crypto";
 import { availableParallelism } from "node:os";
-import type { ContentImport, Picture, PictureSource, PictureVariant } from "../content/model.ts";
-import { pictureHash } from "./migrations/008-picture-blobs.ts";
+import type { ContentImport, Picture, PictureSource, PictureVariant } from "./model.ts";
 import type { RevisionRecord } from "../../records/staff.ts";
-import type { Database } from "./schema.ts";
+import type { Database } from "../store/schema.ts";
 
 type Db = Kysely<Database> | Transaction<Database>;
+
+/** The name a picture file is stored under; also its validator (ETag) when served. Migration 008 named the files before it the same way. */
+function pictureHash(bytes: Buffer): string {
+  return createHash("sha256").update(bytes).digest("base64url").slice(0, 27);
+}
 
 /** Who made a revision and what it changed, as the revision list shows them. */
 export type RevisionNote = Pick<RevisionRecord, "by" | "summary">;

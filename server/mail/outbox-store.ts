@@ -1,9 +1,9 @@
 import type { Kysely } from "kysely";
 import type { ComplaintForm } from "../../records/index.ts";
-import type { CitizenMail } from "../mail/citizen-mail.ts";
+import type { CitizenMail } from "./citizen-mail.ts";
 import type { CitizenMailPurpose, ComplaintMailRecord } from "../../records/index.ts";
-import type { Database } from "./schema.ts";
-import { statement, type PostSql } from "./post-sql.ts";
+import type { Database } from "../store/schema.ts";
+import { statement, type PostSql } from "../store/post-sql.ts";
 
 export interface OutboxNotice {
   id: number;

@@ -1,11 +1,11 @@
 import { randomBytes } from "node:crypto";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { PictureSource } from "../content/model.ts";
-import { readContentFolder } from "../content/read-folder.ts";
-import { sampleContentDir } from "../paths.ts";
+import type { PictureSource } from "./model.ts";
+import { readContentFolder } from "./read-folder.ts";
+import { sampleContentDir } from "../settings/paths.ts";
 import { engines, engineTitle } from "../test-support/engines.ts";
 import { contentRevision, readContent, replaceContent } from "./content-store.ts";
-import type { Store } from "./open-store.ts";
+import type { Store } from "../store/open-store.ts";
 
 const note = { by: "test", summary: "a city" };
 const sample = readContentFolder(sampleContentDir);
