@@ -4,6 +4,7 @@ import type { PageContext, StaffSection } from "../page-context.ts";
 import { confirmedPost, endsSession } from "../page-requests.ts";
 import { stateBadge, staffTable, type Column } from "../staff-table.tsx";
 import { fillFrom } from "./loading.tsx";
+import { element } from "../../ui/jsx-runtime.ts";
 
 type Open311Key = Open311KeyRecord;
 
@@ -14,7 +15,7 @@ function open311KeysPage(context: PageContext): HTMLElement {
   const made = <div role="status" />;
   const load = () => fillFrom(list, context, () => context.client.get<Open311Key[]>("/staff/api/open311-keys"), (keys) => table(keys));
 
-  const nameInput = (<input id="open311-key-name" name="name" required maxLength={100} autocomplete="off" />) as HTMLInputElement;
+  const nameInput = element("input", { id: "open311-key-name", name: "name", required: true, maxlength: 100, autocomplete: "off" });
   const create = async (event: Event) => {
     event.preventDefault();
     const name = nameInput.value.trim();

@@ -7,6 +7,7 @@ import { StaffRequestError } from "../staff-client.ts";
 import { plainText, recordEditor, recordList, type DepartmentChoice, type EditorContext } from "./editor.tsx";
 import type { PublishingLabels } from "./labels.ts";
 import { listShapes, notificationsShape, type ListFile } from "./shapes.ts";
+import { element } from "../../ui/jsx-runtime.ts";
 
 type Json = Record<string, unknown>;
 type ContentFile = ListFile | "notifications";
@@ -43,7 +44,7 @@ function editorFor(file: ContentFile, document: unknown, context: PageContext): 
   const labels = context.labels.publishing;
   const status = <p class="edit-status" role="status" aria-live="polite" />;
   const error = <div class="edit-error" role="alert" />;
-  const publish = <button type="submit" class="staff-button">{labels.publish}</button> as HTMLButtonElement;
+  const publish = element("button", { type: "submit", class: "staff-button", children: labels.publish });
   const editor: EditorContext = {
     labels,
     departments: departmentChoices(context).catch(() => []),
