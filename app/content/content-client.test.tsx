@@ -64,7 +64,7 @@ function list(path = "/api/test", empty: EmptyAction = { alert: true, open: "abo
 }
 
 const shownItems = () => [...app.appRoot.querySelectorAll("#list li")].map((item) => item.textContent);
-const messageText = () => (app.appRoot.querySelector("#message") as HTMLTextAreaElement | null)?.value;
+const messageText = () => app.appRoot.querySelector<HTMLTextAreaElement>("#message")?.value;
 const busy = () => app.appRoot.querySelector<HTMLElement>("[data-screen]")!.dataset.busy;
 
 describe("fetchList", () => {

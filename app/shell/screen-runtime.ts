@@ -27,10 +27,17 @@ interface RuntimeDependencies {
  * Shows one screen at a time and keeps the navigation history. Every opening
  * builds its screen afresh in a new scope; leaving a screen ends that scope.
  */
+/** The screen on show: its address, its scope and, once mounted, its root. */
+interface Shown {
+  address: ScreenAddress;
+  scope: ScreenScope;
+  root: HTMLElement | null;
+}
+
 export class ScreenRuntime {
   /** Screen addresses opened since launch, the current one last. */
   readonly history: string[] = [];
-  private current: { address: ScreenAddress; scope: ScreenScope; root: HTMLElement | null } | null = null;
+  private current: Shown | null = null;
   private loading: Promise<unknown> = Promise.resolve();
 
   constructor(private readonly deps: RuntimeDependencies) {}
@@ -68,7 +75,7 @@ export class ScreenRuntime {
   private show(address: ScreenAddress): void {
     this.current?.scope.end();
     const scope = new ScreenScope(this.deps.bridge);
-    const current = { address, scope, root: null as HTMLElement | null };
+    const current: Shown = { address, scope, root: null };
     this.current = current;
     const context: ScreenContext = {
       name: address.name,

@@ -88,8 +88,8 @@ function render(): void {
 
 // Links to staff pages open in place.
 root.addEventListener("click", (event) => {
-  const link = (event.target as Element).closest?.("a[href^='/staff/']");
-  if (!link || (event as MouseEvent).ctrlKey || (event as MouseEvent).metaKey || (event as MouseEvent).shiftKey) return;
+  const link = event.target instanceof Element && event.target.closest("a[href^='/staff/']");
+  if (!link || event.ctrlKey || event.metaKey || event.shiftKey) return;
   event.preventDefault();
   navigate(link.getAttribute("href")!);
 });

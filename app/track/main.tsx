@@ -2,6 +2,7 @@ import "../base.css";
 import "./track.css";
 import { apiPaths, formatCityTime, groupReceipt, type TrackRecord } from "../../records/index.ts";
 import { trackLabels, type Language } from "./labels.ts";
+import { element } from "../ui/jsx-runtime.ts";
 
 // The citizens' look-up of a complaint: receipt and phone number in, status and
 // the office's public notes out. The mail's link fills the receipt in.
@@ -34,13 +35,13 @@ function render(): void {
   document.documentElement.lang = language;
   document.title = `${labels.title} · Hello Corvane`;
 
-  const receiptField = <input id="track-receipt" name="receipt" inputMode="numeric" autocomplete="off" required value={receipt} aria-describedby="track-receipt-hint" />;
-  const mobileField = <input id="track-mobile" name="mobile" type="tel" inputMode="numeric" autocomplete="tel-national" required value={mobile} aria-describedby="track-mobile-hint" />;
+  const receiptField = element("input", { id: "track-receipt", name: "receipt", inputmode: "numeric", autocomplete: "off", required: true, value: receipt, "aria-describedby": "track-receipt-hint" });
+  const mobileField = element("input", { id: "track-mobile", name: "mobile", type: "tel", inputmode: "numeric", autocomplete: "tel-national", required: true, value: mobile, "aria-describedby": "track-mobile-hint" });
   const form = (
     <form class="track-form" onSubmit={(event: Event) => {
       event.preventDefault();
-      receipt = (receiptField as HTMLInputElement).value;
-      mobile = (mobileField as HTMLInputElement).value;
+      receipt = receiptField.value;
+      mobile = mobileField.value;
       void lookUp();
     }}>
       <label for="track-receipt">{labels.receipt}</label>
@@ -67,7 +68,7 @@ function render(): void {
         <p>{labels.intro}</p>
         {form}
       </section>
-      <div id="track-outcome" tabIndex={-1} aria-live="polite">{outcomeView()}</div>
+      <div id="track-outcome" tabindex={-1} aria-live="polite">{outcomeView()}</div>
     </main>,
   );
 }
@@ -95,7 +96,7 @@ function outcomeView(): Node {
         <ol class="track-notes">
           {record.Notes.map((note) => (
             <li>
-              <time dateTime={note.At}>{formatCityTime(language, note.At)}</time>
+              <time datetime={note.At}>{formatCityTime(language, note.At)}</time>
               <p>{note.Text}</p>
             </li>
           ))}

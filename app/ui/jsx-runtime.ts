@@ -1,7 +1,7 @@
 // A JSX runtime that builds real DOM nodes: screens are written as TSX but no
 // virtual DOM is kept, because the content client fills their areas in place.
+import type { Child, HtmlAttributes, SvgAttributes, SvgTag } from "./jsx-attributes.ts";
 
-type Child = Node | string | number | boolean | null | undefined | Child[];
 type Props = Record<string, unknown> & { children?: Child };
 type Component = (props: Props) => HTMLElement;
 
@@ -14,19 +14,26 @@ function append(parent: Node, child: Child): void {
   }
 }
 
-function setProperty(element: Element, name: string, value: unknown): void {
+function setProperty(element: HTMLElement | SVGElement, name: string, value: unknown): void {
   if (value === undefined || value === null || value === false) return;
   if (name.startsWith("on") && typeof value === "function") {
     element.addEventListener(name.slice(2).toLowerCase(), value as EventListener);
   } else if (name === "style" && typeof value === "object") {
-    Object.assign((element as HTMLElement).style, value);
+    Object.assign(element.style, value);
   } else {
     element.setAttribute(name, value === true ? "" : String(value));
   }
 }
 
+/** Sets the attributes and listeners in their written order, then appends the children. */
+function fill<Built extends HTMLElement | SVGElement>(element: Built, { children, ...rest }: { children?: Child }): Built {
+  for (const [name, value] of Object.entries(rest)) setProperty(element, name, value);
+  append(element, children);
+  return element;
+}
+
 const SVG_NS = "http://www.w3.org/2000/svg";
-const svgTags = new Set(["svg", "path", "circle", "rect", "line", "polyline", "polygon", "g"]);
+const svgTags = new Set<string>(["svg", "path", "circle", "rect", "line", "polyline", "polygon", "g"] satisfies SvgTag[]);
 
 /**
  * One element with its attributes, listeners and children. An SVG tag makes
@@ -34,22 +41,29 @@ const svgTags = new Set(["svg", "path", "circle", "rect", "line", "polyline", "p
  * the HTMLElement that screens work with.
  */
 export function jsx(type: string | Component, props: Props): HTMLElement | SVGElement {
-  const { children, ...rest } = props;
   if (typeof type === "function") return type(props);
-  const element = svgTags.has(type) ? document.createElementNS(SVG_NS, type) : document.createElement(type);
-  for (const [name, value] of Object.entries(rest)) setProperty(element, name, value);
-  append(element, children);
-  return element;
+  return fill(svgTags.has(type) ? document.createElementNS(SVG_NS, type) : document.createElement(type), props);
 }
 
 export const jsxs = jsx;
 export const jsxDEV = jsx;
 
+/**
+ * The element of a tag, typed as that tag's element. TypeScript gives every
+ * TSX expression the one type JSX.Element (JSX.ElementType only limits which
+ * tags and components may be written), so `<input />` cannot be typed as an
+ * HTMLInputElement. Code that keeps an element to read or change it later
+ * builds it here instead of casting: `element("input", { id, required: true })`
+ * takes the same attributes as `<input>`, children included, and makes the
+ * same DOM.
+ */
+export function element<Tag extends keyof HTMLElementTagNameMap>(tag: Tag, attributes: HtmlAttributes<Tag>): HTMLElementTagNameMap[Tag] {
+  return fill(document.createElement(tag), attributes);
+}
+
 export namespace JSX {
   export type Element = HTMLElement;
-  export interface IntrinsicElements {
-    [tag: string]: Record<string, unknown>;
-  }
+  export type IntrinsicElements = { [Tag in keyof HTMLElementTagNameMap]: HtmlAttributes<Tag> } & { [Tag in SvgTag]: SvgAttributes<Tag> };
   export interface ElementChildrenAttribute {
     children: unknown;
   }

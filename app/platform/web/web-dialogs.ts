@@ -29,13 +29,14 @@ function showDialog(text: string, buttons: DialogButton[], signal?: AbortSignal)
       dialog.close();
       dialog.remove();
     };
-    for (const button of buttons) {
+    const elements = buttons.map((button) => {
       const element = document.createElement("button");
       element.type = "button";
       element.textContent = button.label;
       element.addEventListener("click", () => close(button.value));
-      row.appendChild(element);
-    }
+      return element;
+    });
+    row.append(...elements);
     // Escape counts as the negative answer, never as a silent close.
     dialog.addEventListener("cancel", (event) => {
       event.preventDefault();
@@ -45,7 +46,7 @@ function showDialog(text: string, buttons: DialogButton[], signal?: AbortSignal)
     dialog.append(message, row);
     document.body.appendChild(dialog);
     dialog.showModal();
-    (row.lastElementChild as HTMLButtonElement | null)?.focus();
+    elements.at(-1)?.focus();
   });
 }
 

@@ -25,19 +25,17 @@ async function findToiletsNearby(context: ScreenContext): Promise<void> {
     return;
   }
   await scope.alert(plainDecimal(position.latitude));
-  const frame = context.element(toiletMapId) as HTMLIFrameElement | null;
-  if (frame) pointFrameWithoutHistory(frame, positionSearchAddress(context.settings.mapSearchOrigin, position));
+  context.element(toiletMapId)?.replaceWith(toiletMap(positionSearchAddress(context.settings.mapSearchOrigin, position)));
 }
 
 /**
- * Moving a frame to a new address would add an entry to the browser's history,
+ * The map frame at an address. The search around the phone gets a fresh frame:
+ * moving the frame to a new address would add an entry to the browser's history,
  * and the first browser back would then be spent inside the frame instead of
  * running the screen's back rule. A fresh frame's first page adds none.
  */
-function pointFrameWithoutHistory(frame: HTMLIFrameElement, address: string): void {
-  const moved = frame.cloneNode() as HTMLIFrameElement;
-  moved.src = address;
-  frame.replaceWith(moved);
+function toiletMap(address: string): HTMLElement {
+  return <iframe id={toiletMapId} class="toilets__map" title="स्वच्छतागृहांचा नकाशा" src={address} width="600" height="450" allowfullscreen />;
 }
 
 /** Public toilets on the map: first around the city centre, then around the phone. */
@@ -49,15 +47,7 @@ export const toilets: ScreenDefinition = {
   build: (context) => (
     <main class="toilets">
       <h1 class="visually-hidden">स्वच्छतागृहे</h1>
-      <iframe
-        id={toiletMapId}
-        class="toilets__map"
-        title="स्वच्छतागृहांचा नकाशा"
-        src={context.settings.toiletEmbedMapAddress}
-        width="600"
-        height="450"
-        allowfullscreen
-      />
+      {toiletMap(context.settings.toiletEmbedMapAddress)}
       <p class="toilets__caption">तुम्ही तुमचे जवळील स्वच्छतागृहे वरील मॅपवर शोधू शकता</p>
     </main>
   ),

@@ -1,4 +1,5 @@
 import type { ScreenContext } from "../../shell/screen-definition.ts";
+import type { Child } from "../../ui/jsx-attributes.ts";
 
 /** The form error under a send button, the same on both forms. */
 const formErrorText = "There was a problem validating the form please check!";
@@ -7,7 +8,7 @@ const formErrorText = "There was a problem validating the form please check!";
  * A form that is never submitted as a page: the send button and the
  * keyboard's go key (Enter in a one-line field) both run `send` instead.
  */
-export function SendForm(props: { class: string; send: () => void; children?: unknown }): HTMLElement {
+export function SendForm(props: { class: string; send: () => void; children?: Child }): HTMLElement {
   return (
     <form
       class={props.class}
@@ -23,7 +24,7 @@ export function SendForm(props: { class: string; send: () => void; children?: un
 }
 
 /** A field's caption above it; it shows only as an error marker. */
-export function Caption(props: { for: string; marker?: string; id?: string; children?: unknown }): HTMLElement {
+export function Caption(props: { for: string; marker?: string; id?: string; children?: Child }): HTMLElement {
   return (
     <label class={props.marker ? `form-caption ${props.marker}` : "form-caption"} for={props.for} id={props.id} hidden>
       {props.children}

@@ -95,7 +95,7 @@ describe("complaint form lists", () => {
       ["message", "तक्रार व संपूर्ण पत्ता"],
     ]);
     // Each caption stands right above its field and bears its marker name.
-    expect(fields.map((element) => [element.previousElementSibling?.textContent, element.previousElementSibling?.className, (element.previousElementSibling as HTMLElement).hidden])).toEqual([
+    expect(fields.map((element) => [element.previousElementSibling?.textContent, element.previousElementSibling?.className, element.previousElementSibling?.hasAttribute("hidden")])).toEqual([
       ["झोन निवडा :", "form-caption err-name", true],
       ["तक्रारीचे स्वरूप:", "form-caption err-name", true],
       ["पूर्ण नाव", "form-caption err-name", true],

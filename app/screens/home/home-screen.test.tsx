@@ -122,7 +122,7 @@ describe("notification button", () => {
     await openHome();
     await answer(listPath, records("<p>one</p>"));
     bell().click();
-    (list().firstElementChild as HTMLElement).click();
+    list().querySelector<HTMLElement>(":scope > *")!.click();
     expect(list().hidden).toBe(true);
 
     bell().click();

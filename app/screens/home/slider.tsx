@@ -18,7 +18,7 @@ export function slider(): HTMLElement {
             height="420"
             // The first is the screen's largest paint (index.html asks for it early); the rest wait their turn.
             {...(index === 0 ? { fetchpriority: "high" } : { fetchpriority: "low" })}
-            onError={(event: Event) => (event.currentTarget as HTMLElement).classList.add("slider__picture--missing")}
+            onError={(event) => event.currentTarget.classList.add("slider__picture--missing")}
           />
         ))}
       </div>

@@ -8,7 +8,7 @@ describe("the start screen in index.html", () => {
   it("is the markup the app builds, so nothing changes when the app takes over", () => {
     const page = new DOMParser().parseFromString(readFileSync("app/index.html", "utf8"), "text/html");
     const painted = page.querySelector("#app > main")!;
-    const built = startScreen.build({} as ScreenContext) as HTMLElement;
+    const built = startScreen.build({} as ScreenContext);
     const emblem = (element: Element) => element.querySelector("img")!.getAttribute("src")!;
     // The same picture, named by the page for the bundler and imported by the screen.
     expect(emblem(painted)).toBe("./assets/emblem.svg");

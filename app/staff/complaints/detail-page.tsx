@@ -4,6 +4,7 @@ import { fillFrom } from "../pages/loading.tsx";
 import { endsSession } from "../page-requests.ts";
 import { StaffRequestError } from "../staff-client.ts";
 import type { ComplaintOptionsRecord as ComplaintOptions, InboxDetailRecord as InboxDetail } from "../../../records/staff.ts";
+import { element } from "../../ui/jsx-runtime.ts";
 
 /** One complaint: what the citizen sent, its history, its mails, and the change form. */
 export function complaintDetail(context: PageContext, receipt: string): HTMLElement {
@@ -104,27 +105,25 @@ function changeForm(context: PageContext, detail: InboxDetail, options: Complain
   const moves = allowedMoves[detail.status];
   const departments = detail.assignee && !options.departments.includes(detail.assignee) ? [detail.assignee, ...options.departments] : options.departments;
   const error = <p class="staff-note staff-note--error" role="alert" hidden />;
-  const status = (
-    <select id="change-status" name="status">
-      <option value="">{labels.keepStatus}</option>
-      {moves.map((s) => <option value={s}>{labels.statuses[s]}</option>)}
-    </select>
-  ) as HTMLSelectElement;
-  const department = (
-    <select id="change-department" name="assignee">
-      <option value="">{labels.chooseDepartment}</option>
-      {departments.map((d) => <option value={d} selected={d === detail.assignee}>{d}</option>)}
-    </select>
-  ) as HTMLSelectElement;
+  const status = element("select", {
+    id: "change-status",
+    name: "status",
+    children: [<option value="">{labels.keepStatus}</option>, moves.map((s) => <option value={s}>{labels.statuses[s]}</option>)],
+  });
+  const department = element("select", {
+    id: "change-department",
+    name: "assignee",
+    children: [<option value="">{labels.chooseDepartment}</option>, departments.map((d) => <option value={d} selected={d === detail.assignee}>{d}</option>)],
+  });
   const departmentField = <div class="inbox-field" hidden>
     <label for="change-department">{labels.department}</label>
     {department}
   </div>;
   const showDepartment = () => departmentField.toggleAttribute("hidden", status.value !== "assigned");
   status.addEventListener("change", showDepartment);
-  const note = <textarea id="change-note" name="note" rows={3} maxLength={4000} /> as HTMLTextAreaElement;
-  const isPublic = <input id="change-public" name="public" type="checkbox" /> as HTMLInputElement;
-  const save = <button type="submit" class="staff-button">{labels.save}</button> as HTMLButtonElement;
+  const note = element("textarea", { id: "change-note", name: "note", rows: 3, maxlength: 4000 });
+  const isPublic = element("input", { id: "change-public", name: "public", type: "checkbox" });
+  const save = element("button", { type: "submit", class: "staff-button", children: labels.save });
 
   const form = (
     <form class="complaint-change" aria-labelledby="change-title">

@@ -6,18 +6,19 @@ import { endsSession } from "../page-requests.ts";
 import { StaffRequestError } from "../staff-client.ts";
 import { staffTable, type Column } from "../staff-table.tsx";
 import { fillFrom } from "./loading.tsx";
+import { element } from "../../ui/jsx-runtime.ts";
 import "./push.css";
 
 const isAppScreen = (text: string) => appScreenAddress(text) !== undefined;
 
 function pushPage(context: PageContext): HTMLElement {
   const { labels } = context;
-  const title = (<input id="push-title" maxlength={String(pushMessageLimits.title)} required />) as HTMLInputElement;
-  const text = (<textarea id="push-text" rows="4" maxlength={String(pushMessageLimits.body)} required />) as HTMLTextAreaElement;
-  const screen = (<input id="push-screen" placeholder="newsDetails?id=7" aria-describedby="push-screen-hint" autocomplete="off" />) as HTMLInputElement;
+  const title = element("input", { id: "push-title", maxlength: pushMessageLimits.title, required: true });
+  const text = element("textarea", { id: "push-text", rows: "4", maxlength: pushMessageLimits.body, required: true });
+  const screen = element("input", { id: "push-screen", placeholder: "newsDetails?id=7", "aria-describedby": "push-screen-hint", autocomplete: "off" });
   const message = <p class="staff-form__message" role="alert" />;
   const result = <p class="staff-note" role="status" hidden />;
-  const send = (<button type="submit" class="staff-button">{labels.pushSend}</button>) as HTMLButtonElement;
+  const send = element("button", { type: "submit", class: "staff-button", children: labels.pushSend });
   const previewTitle = <strong class="push-preview__title" />;
   const previewText = <span class="push-preview__text" />;
   const previewOpens = <span class="push-preview__opens" />;

@@ -7,6 +7,7 @@ import { endsSession } from "../page-requests.ts";
 import { StaffRequestError } from "../staff-client.ts";
 import { fileEditor, plainText, type DepartmentChoice, type EditorContext } from "./editor.tsx";
 import type { PublishingLabels } from "./labels.ts";
+import { element } from "../../ui/jsx-runtime.ts";
 
 /** The department list as choices for redirectTo links: directory and clean-city group alike. */
 async function departmentChoices(context: PageContext): Promise<DepartmentChoice[]> {
@@ -38,7 +39,7 @@ function editorFor<F extends ContentFileName>(file: F, document: ContentDocument
   const labels = context.labels.publishing;
   const status = <p class="edit-status" role="status" aria-live="polite" />;
   const error = <div class="edit-error" role="alert" />;
-  const publish = <button type="submit" class="staff-button">{labels.publish}</button> as HTMLButtonElement;
+  const publish = element("button", { type: "submit", class: "staff-button", children: labels.publish });
   const editor: EditorContext = {
     labels,
     departments: departmentChoices(context).catch(() => []),

@@ -11,6 +11,7 @@ import {
   type ListField,
 } from "../../../records/content-fields.ts";
 import { blankRecord } from "./blank-record.ts";
+import { element } from "../../ui/jsx-runtime.ts";
 import type { PublishingLabels } from "./labels.ts";
 import { pictureInput, type PictureUploader } from "./picture-input.tsx";
 
@@ -73,12 +74,12 @@ function fieldEditor(name: LabelledName, field: Field, record: Json, context: Ed
   switch (field.kind) {
     case "id":
     case "integer": {
-      const input = <input id={id} type="number" step="1" inputmode="numeric" required value={String(record[name] ?? "")} /> as HTMLInputElement;
+      const input = element("input", { id, type: "number", step: "1", inputmode: "numeric", required: true, value: String(record[name] ?? "") });
       input.addEventListener("input", () => set(input.value.trim() === "" ? undefined : Number(input.value)));
       return <div class="edit-field edit-field--short">{caption}{input}</div>;
     }
     case "text": {
-      const input = <input id={id} type="text" value={String(record[name] ?? "")} /> as HTMLInputElement;
+      const input = element("input", { id, type: "text", value: String(record[name] ?? "") });
       input.addEventListener("input", () => set(field.optional && input.value === "" ? undefined : input.value));
       return <div class="edit-field">{caption}{input}</div>;
     }
@@ -100,7 +101,7 @@ function fieldEditor(name: LabelledName, field: Field, record: Json, context: Ed
 function versionInput(id: string, caption: HTMLElement, record: Json, name: string, set: (v: unknown) => void, context: EditorContext): HTMLElement {
   const original = record[name];
   const asText = (value: unknown) => (Array.isArray(value) ? value.join(", ") : String(value ?? ""));
-  const input = <input id={id} type="text" value={asText(original)} aria-describedby={`${id}-warning`} /> as HTMLInputElement;
+  const input = element("input", { id, type: "text", value: asText(original), "aria-describedby": `${id}-warning` });
   const change = <p class="edit-version-change" role="status" />;
   input.addEventListener("input", () => {
     const value = Array.isArray(original) ? input.value.split(",").map((v) => v.trim()).filter(Boolean) : input.value.trim();
@@ -121,7 +122,7 @@ function versionInput(id: string, caption: HTMLElement, record: Json, name: stri
 
 /** A fragment: its source, and beside it what the app's sanitizer makes of it. */
 function htmlInput(id: string, caption: HTMLElement, get: () => string, set: (v: string) => void, context: EditorContext): HTMLElement {
-  const source = <textarea id={id} rows="3" spellcheck="false">{get()}</textarea> as HTMLTextAreaElement;
+  const source = element("textarea", { id, rows: "3", spellcheck: "false", children: get() });
   const preview = <div class="edit-preview__body" />;
   const removed = <p class="edit-preview__removed" />;
   const show = () => {
@@ -158,8 +159,8 @@ const escapeHtml = (text: string) => text.replace(/[&<>"]/g, (c) => `&${{ "&": "
 /** A redirectTo action picked from the departments, so that no one types ids. */
 function redirectPicker(id: string, insert: (markup: string) => void, context: EditorContext): HTMLElement {
   const selectId = `${id}-department`;
-  const select = <select id={selectId} /> as HTMLSelectElement;
-  const button = <button type="button" class="staff-button staff-button--small" disabled>{context.labels.insertLink}</button> as HTMLButtonElement;
+  const select = element("select", { id: selectId });
+  const button = element("button", { type: "button", class: "staff-button staff-button--small", disabled: true, children: context.labels.insertLink });
   let choices: DepartmentChoice[] = [];
   void context.departments.then((found) => {
     choices = found;

@@ -1,4 +1,5 @@
 import type { PublishingLabels } from "./labels.ts";
+import { element } from "../../ui/jsx-runtime.ts";
 
 /** Puts a picture file at FOLDER/NAME on the server. */
 export type PictureUploader = (folder: string, name: string, file: File) => Promise<unknown>;
@@ -30,8 +31,8 @@ export function pictureInput(
   upload: PictureUploader,
   labels: PublishingLabels,
 ): HTMLElement {
-  const name = <input id={id} type="text" value={initial} aria-describedby={`${id}-hint`} /> as HTMLInputElement;
-  const thumbnail = <img class="edit-picture__thumb" alt="" /> as HTMLImageElement;
+  const name = element("input", { id, type: "text", value: initial, "aria-describedby": `${id}-hint` });
+  const thumbnail = element("img", { class: "edit-picture__thumb", alt: "" });
   const status = <p class="edit-picture__status" role="status" />;
   const show = (cacheBust = "") => {
     const value = name.value.trim();
@@ -44,7 +45,7 @@ export function pictureInput(
   });
   thumbnail.addEventListener("error", () => (thumbnail.hidden = true));
   const fileId = `${id}-file`;
-  const file = <input id={fileId} type="file" accept="image/jpeg,image/png,image/webp,image/gif" class="edit-picture__file" /> as HTMLInputElement;
+  const file = element("input", { id: fileId, type: "file", accept: "image/jpeg,image/png,image/webp,image/gif", class: "edit-picture__file" });
   file.addEventListener("change", async () => {
     const chosen = file.files?.[0];
     if (!chosen) return;
