@@ -5,7 +5,8 @@ import { addAccount } from "../staff/accounts.ts";
 import { commandLineActor } from "../staff/audit.ts";
 import { staffCookieName } from "../staff/staff-api.ts";
 import { describeOnEngines } from "../test-support/on-engines.ts";
-import { decodeMail, startSmtpPeer, startTestSender, stopSmtpPeer, until, type ReceivedMail } from "../test-support/smtp-peer.ts";
+import { decodeMail, startSmtpPeer, startTestSender, stopSmtpPeer, type ReceivedMail } from "../test-support/smtp-peer.ts";
+import { until } from "../test-support/until.ts";
 import { postForm, validComplaint } from "../test-support/test-app.ts";
 import type { OutboxSender } from "./outbox-sender.ts";
 

@@ -4,6 +4,7 @@ import { generateVAPIDKeys } from "web-push";
 import { engines, engineTitle } from "../test-support/engines.ts";
 import { sampleApp } from "../test-support/test-app.ts";
 import { capturedLogs } from "../test-support/log-capture.ts";
+import { until } from "../test-support/until.ts";
 import { TestPushService, type Answer, type TestBrowser } from "../test-support/push-service.ts";
 import type { PushMessageRecord } from "../../records/staff.ts";
 import { enqueueMessage, messageSummaries } from "../store/push-store.ts";
@@ -12,14 +13,6 @@ import { PushSender, type PushSenderOptions } from "./push-sender.ts";
 
 const keys = { ...generateVAPIDKeys(), subject: "mailto:it@velara.example" };
 const message = { title: "पाणीपुरवठा बंद", body: "उद्या सकाळी १० ते ४ शिवाजी नगर भागात पाणीपुरवठा बंद राहील.", screen: "newsDetails?id=7" };
-
-async function until(condition: () => boolean | Promise<boolean>, what: string, ms = 10_000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!(await condition())) {
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 20));
-  }
-}
 
 describe.each(engines)("Web Push on $name", (engine) => {
   describe.skipIf(engine.skipReason)(engineTitle(engine), () => {
