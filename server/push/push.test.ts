@@ -179,10 +179,13 @@ describe.each(engines)("Web Push on $name", (engine) => {
         startSender({ db: other.db, concurrency: 3, onMessageCompleted });
         const queued = await queue();
         await until(() => completions.length === 1, "the message completed");
-        await new Promise((r) => setTimeout(r, 200));
-        expect(completions).toHaveLength(1);
         expect(completions[0]).toMatchObject({ id: queued.id, delivered: 30 });
         expect(browsers.map((b) => service.receivedBy(b).length)).toEqual(browsers.map(() => 1));
+        // Later passes of the senders, proven by a second message's completion: neither sent or completed the first again.
+        const next = await queue();
+        await until(() => completions.some((c) => c.id === next.id), "the second message completed");
+        expect(completions.filter((c) => c.id === queued.id)).toHaveLength(1);
+        expect(browsers.map((b) => service.receivedBy(b).length)).toEqual(browsers.map(() => 2));
       } finally {
         for (const sender of running.splice(0)) await sender.stop();
         await other.close();
