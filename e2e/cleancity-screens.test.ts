@@ -7,6 +7,7 @@ import { recordWindowOpen, openedWindows } from "./support/window-open.ts";
 import { standInForOutsidePages } from "./support/outside-pages.ts";
 import { openOnLanding, runtimeOpen, runtimeHistory } from "./support/harness-runtime.ts";
 import { frameMotionDone } from "./support/frame-motion.ts";
+import { displayFramesPassed } from "./support/display-frames.ts";
 import { AppPage, type AppPageOptions } from "./support/app-page.ts";
 
 // The settings the app was built with.
@@ -81,8 +82,9 @@ describe("toilet map in Chromium", () => {
     expect(text).toMatch(/^code: 1\nmessage: .*\n$/);
     expect(await frameAddress(app)).toBe(settings.toiletEmbedMapAddress);
     await app.answerDialog("OK");
-    // Proves that the map does not move after the refusal: nothing is waited for, so a short pause.
-    await app.page.waitForTimeout(200);
+    // A frame moved after the alert would be moved in the same turn as the alert closed: two display frames later it has.
+    await app.dialog().waitFor({ state: "detached" });
+    await displayFramesPassed(app.page);
     expect(await frameAddress(app)).toBe(settings.toiletEmbedMapAddress);
     expect(await app.dialog().count()).toBe(0);
     await app.close();

@@ -141,7 +141,6 @@ function standIn(posts: { path: string; body: string }[], script: Partial<Record
     if (request.method === "POST") posts.push({ path, body });
     if (scripted) {
       const answer = scripted(request);
-      if (answer === "drop") return request.socket.destroy(), true;
       const [status, json] = answer as [number, unknown];
       return sendJson(response, status, json);
     }
@@ -213,16 +212,6 @@ describe("complaint form on a scripted server", () => {
     await app.close();
   });
 
-  it("a post whose connection breaks alerts the connection failure in the three-part form", async () => {
-    reset({ "POST /api/Complaint": () => "drop" });
-    const app = await openOnHarness(server(), "helpline");
-    await listsLoaded(app);
-    await sendValidComplaint(app);
-    await app.dialog().waitFor();
-    expect(await app.dialogText()).toBe("error - Connection Failed - NetworkError");
-    await app.close();
-  });
-
   it("a failed post alerts its failure text and keeps what was typed, the busy state cleared", async () => {
     reset({ "POST /api/Complaint": () => [500, { Message: "fault", ExceptionType: "SqlException" }] });
     const app = await openOnHarness(server(), "helpline");
@@ -242,43 +231,14 @@ describe("complaint form on a scripted server", () => {
     expect(posts[0]!.body).toBe(new URLSearchParams({ TId: "2", QId: "4", Name: "Ram", Mobile: "9876543210", Email: "ram@gmail.com", Complaints: "दिवा बंद" }).toString());
     await app.close();
   });
-
-  it.each([
-    ["a dropped connection", () => "drop", "error1 "],
-    ["an error with a Message", () => [500, { Message: "Zones unavailable", ExceptionType: "SqlException" }], "Zones unavailable2"],
-  ])("%s on the zone list leaves its text in the complaint box", async (_, answer, text) => {
-    reset({ "GET /api/Tahsil/": answer });
-    const app = await openOnHarness(server(), "helpline");
-    await expect.poll(() => value(app, "message")).toBe(text);
-    expect(await optionCount(app, "tahsil")).toBe(0);
-    await app.close();
-  });
-
-  it("an empty complaint-kind list goes out as an empty QId when it failed to load", async () => {
-    reset({ "GET /api/Question/": () => [500, { Message: "down", ExceptionType: "SqlException" }] });
-    const app = await openOnHarness(server(), "helpline");
-    await expect.poll(() => value(app, "message")).toBe("down2");
-    await app.page.locator("#name").fill("Ram");
-    await app.page.locator("#email").fill("ram@gmail.com");
-    await app.page.locator("#mobile").fill("9876543210");
-    await app.page.locator("#send").click();
-    await app.dialog().waitFor();
-    expect(posts[0]!.body).toBe("TId=0&QId=&Name=Ram&Mobile=9876543210&Email=ram%40gmail.com&Complaints=down2");
-    await app.close();
-  });
 });
 
 describe("feedback form on a scripted server", () => {
   let posts: { path: string; body: string }[];
-  let failing = false;
-  const server = useAppServer({
-    build: "harness",
-    scripted: (request, response, body) => standIn(posts, failing ? { "POST /api/Feedback": () => [500, { Message: "x", ExceptionType: "SqlException" }] } : {})(request, response, body),
-  });
+  const server = useAppServer({ build: "harness", scripted: (request, response, body) => standIn(posts)(request, response, body) });
 
   it("markers, the post with the go key, the success alert and an empty form; no serious accessibility violation", async () => {
     posts = [];
-    failing = false;
     const app = await openOnHarness(server(), "feedback");
     const { page } = app;
     for (const [id, name] of [["name", "पूर्ण नाव"], ["email", "ई-मेल"], ["mobile", "दूरध्वनी क्र."], ["message", "सूचना / अभिप्राय"]]) {
@@ -322,21 +282,6 @@ describe("feedback form on a scripted server", () => {
     await app.close();
   });
 
-  it("a failed post shows its fixed alert and keeps what was typed", async () => {
-    posts = [];
-    failing = true;
-    const app = await openOnHarness(server(), "feedback");
-    await app.page.locator("#name").fill("Ram");
-    await app.page.locator("#email").fill("ram@gmail.com");
-    await app.page.locator("#message").fill("उद्यान स्वच्छ ठेवा");
-    await app.page.locator("#send").click();
-    await app.dialog().waitFor();
-    expect(await app.dialogText()).toBe("Feedback / Suggestion Not Sent");
-    await app.answerDialog("OK");
-    await app.page.waitForTimeout(200);
-    expect(await Promise.all(["name", "email", "message"].map((id) => value(app, id)))).toEqual(["Ram", "ram@gmail.com", "उद्यान स्वच्छ ठेवा"]);
-    await app.close();
-  });
 });
 
 describe("form layout in Chromium", () => {

@@ -6,6 +6,8 @@ import { useBrowser, useAppServer } from "./support/suite-resources.ts";
 import { runtimeOpen } from "./support/harness-runtime.ts";
 import { sendJson } from "./support/app-server.ts";
 import { AppPage } from "./support/app-page.ts";
+import { requestSettled } from "./support/api-requests.ts";
+import { displayFramesPassed } from "./support/display-frames.ts";
 
 /** An answer the test holds back until it opens the gate. */
 interface Gate {
@@ -69,7 +71,8 @@ describe("busy state", () => {
     expect(await message(app)).toBe("");
     gate.open();
     await expect.poll(() => message(app)).toBe("Server fault2");
-    await app.page.waitForTimeout(200);
+    // The failure has been handled; a later clearing of the busy state would come within the next frames.
+    await displayFramesPassed(app.page);
     expect(await busy(app)).toBe("true");
     await app.close();
   });
@@ -145,11 +148,13 @@ describe("answers", () => {
     routes.set("/api/test/late-empty", empty.route);
     const app = await openList("/api/test/late-list", "/api/test/late-empty");
     await Promise.all([list.gate.requested, empty.gate.requested]);
+    // Ended with their screen (aborted), or answered once the gates open: either way the page is done with them.
+    const late = [requestSettled(app.page, "/api/test/late-list"), requestSettled(app.page, "/api/test/late-empty")];
     await runtimeOpen(app, "about");
     await app.waitForScreen("about");
     list.gate.open();
     empty.gate.open();
-    await app.page.waitForTimeout(500);
+    await Promise.all(late);
     expect(await app.page.evaluate(() => window.__views)).toBe(0);
     expect(await app.dialog().count()).toBe(0);
     expect(await app.screenName()).toBe("about");

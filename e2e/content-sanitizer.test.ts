@@ -11,6 +11,7 @@ import { useBrowser, useAppServer } from "./support/suite-resources.ts";
 import { recordWindowOpen, openedWindows } from "./support/window-open.ts";
 import { sendJson } from "./support/app-server.ts";
 import { AppPage } from "./support/app-page.ts";
+import { displayFramesPassed } from "./support/display-frames.ts";
 
 const sets: Record<string, { Name: string; Html: string }[]> = {
   hostile: hostileFragments.map(({ name, html }) => ({ Name: name, Html: html })),
@@ -95,11 +96,17 @@ describe("hostile fragments", () => {
     const { app, url, seen, opened } = await openFragments("hostile");
     await expect.poll(() => app.page.locator("#fragments > section").count()).toBe(hostileFragments.length);
 
-    // Tap everything a fragment offers, then give late events (errors, refreshes, toggles) their time.
+    // Tap everything a fragment offers, then let the late events (errors, refreshes, toggles) come: every picture
+    // and media element has loaded or failed, and two display frames have passed for the events that queued.
     await app.page.evaluate(() => {
       for (const element of document.querySelectorAll<HTMLElement>("#fragments *")) element.click();
     });
-    await app.page.waitForTimeout(1000);
+    await app.page.waitForFunction(
+      () =>
+        [...document.querySelectorAll<HTMLImageElement>("#fragments img")].every((image) => image.complete) &&
+        [...document.querySelectorAll<HTMLMediaElement>("#fragments video, #fragments audio")].every((media) => media.networkState !== HTMLMediaElement.NETWORK_LOADING),
+    );
+    await displayFramesPassed(app.page);
 
     const violations = await app.page.evaluate(() => {
       const found: string[] = [];
@@ -248,8 +255,7 @@ describe("links and actions of fragments", () => {
   it("an outside link goes to window.open and a screen address opens that screen in the app", async () => {
     const { app, url, seen, opened } = await openFragments("links");
     await app.page.getByRole("link", { name: "बाहेर" }).click();
-    await app.page.waitForTimeout(200);
-    expect(await opened()).toEqual([["https://example.org/page", "_blank", "noopener"]]);
+    await expect.poll(opened).toEqual([["https://example.org/page", "_blank", "noopener"]]);
     expect(await app.screenName()).toBe("news");
 
     await app.page.getByRole("link", { name: "बातमी" }).click();

@@ -8,6 +8,7 @@ import { runtimeOpen, runtimeHistory } from "./support/harness-runtime.ts";
 import { sendJson } from "./support/app-server.ts";
 import { AppPage } from "./support/app-page.ts";
 import { frameMotionDone } from "./support/frame-motion.ts";
+import { requestSettled } from "./support/api-requests.ts";
 
 // The departments' edge cases, driven through the harness so that each test can
 // open a screen with the store it needs. Lists and pictures come from the real
@@ -131,9 +132,10 @@ describe("department directory", () => {
   it("stores its group before asking, so that a failed request still leaves \"2\"; the list stays empty and busy, the key leads home", async () => {
     replaced.set("/api/Department/2", (response) => sendJson(response, 500, { Message: "down", ExceptionType: "Fault" }));
     const app = await openApp({ value: "1" });
+    const failed = requestSettled(app.page, "/api/Department/2");
     await show(app, "aaplajilha");
-    await expect.poll(() => requested).toContain("/api/Department/2");
-    await app.page.waitForTimeout(200);
+    await failed;
+    expect(requested).toContain("/api/Department/2");
     expect((await app.store()).value).toBe("2");
     expect(await app.page.locator('[data-screen="aaplajilha"]').getAttribute("data-busy")).toBe("true");
     expect(await app.page.locator("#one-third > *").count()).toBe(0);
@@ -237,13 +239,15 @@ describe("scheme information tabs", () => {
     expect(await bar.evaluate((element) => element.getBoundingClientRect().bottom)).toBe(844);
     await screenshot(app, "yojna4-busy", { fullPage: false });
 
+    // Ended with the screen it belonged to (aborted), or answered: either way the page is done with it.
+    const late = requestSettled(app.page, `/api/About?srno=${scheme.Srno}`);
     await bar.getByRole("button", { name: "नियम व अटी" }).click();
     await app.waitForScreen("terms");
     await answered(app, "terms");
     expect(await app.page.locator("#header").textContent()).toBe(scheme.Terms[0]!.Subheading);
 
     slow.release();
-    await app.page.waitForTimeout(300);
+    await late;
     expect(await app.screenName()).toBe("terms");
     expect(await app.page.locator("#header").textContent()).toBe(scheme.Terms[0]!.Subheading);
     expect(await app.dialog().count()).toBe(0);

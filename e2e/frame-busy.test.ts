@@ -5,6 +5,8 @@ import type { ServerResponse } from "node:http";
 import { useBrowser, useAppServer } from "./support/suite-resources.ts";
 import { sendJson } from "./support/app-server.ts";
 import { AppPage, type AppPageOptions } from "./support/app-page.ts";
+import { requestSettled } from "./support/api-requests.ts";
+import { wheelTurned } from "./support/wheel.ts";
 
 const browser = useBrowser();
 const server = useAppServer({
@@ -54,12 +56,12 @@ describe("LoadingOverlay", () => {
 
     // Held still: the screen is 700 px tall and the wheel does not move it.
     expect(await app.page.evaluate(() => document.documentElement.scrollHeight)).toBeLessThanOrEqual(844);
-    await app.page.mouse.wheel(0, 600);
-    await app.page.waitForTimeout(200);
+    await wheelTurned(app.page, 600);
     expect(await app.page.evaluate(() => window.scrollY)).toBe(0);
 
+    const failed = requestSettled(app.page, "/api/test/frame-held");
     sendJson(held[0]!, 500, { Message: "broken", ExceptionType: "Test" });
-    await app.page.waitForTimeout(300);
+    await failed;
     expect(await app.screen().getAttribute("data-busy")).toBe("true");
     expect(await landsOn(app)).toBe("overlay");
     await app.close();
@@ -80,8 +82,9 @@ describe("LoadingOverlay", () => {
     expect(await app.page.locator('[data-frame="overlay"]').isVisible()).toBe(false);
     expect(await landsOn(app)).toBe("logo");
     expect(await app.page.getByRole("status").textContent()).toBe("");
-    await app.page.mouse.wheel(0, 600);
-    await expect.poll(() => app.page.evaluate(() => window.scrollY)).toBeGreaterThan(0);
+    // The same wait as for the held pages: by its end a free page has moved.
+    await wheelTurned(app.page, 600);
+    expect(await app.page.evaluate(() => window.scrollY)).toBeGreaterThan(0);
     await app.close();
   });
 
@@ -92,8 +95,7 @@ describe("LoadingOverlay", () => {
     expect(await app.page.locator('[data-frame="overlay"]').count()).toBe(0);
     await expect.poll(() => landsOn(app)).toBe("logo");
     expect(await app.page.evaluate(() => document.documentElement.scrollHeight)).toBeGreaterThan(5000);
-    await app.page.mouse.wheel(0, 600);
-    await app.page.waitForTimeout(200);
+    await wheelTurned(app.page, 600);
     expect(await app.page.evaluate(() => window.scrollY)).toBe(0);
     await app.page.locator("#tap").click();
     expect(await app.page.locator("#tap").getAttribute("data-taps")).toBe("1");

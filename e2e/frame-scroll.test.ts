@@ -35,9 +35,10 @@ describe("scroll-to-top", () => {
     const look = () => control.evaluate((element) => [getComputedStyle(element).visibility, getComputedStyle(element).opacity]);
     expect(await look()).toEqual(["hidden", "0"]);
 
+    // scrollTo lets the frame's check run: at 450 px it has not shown the control, and no fade has begun.
     await scrollTo(app, 450);
     expect(await scrollY(app)).toBe(450);
-    await app.page.waitForTimeout(100);
+    expect(await control.evaluate((element) => [element.className, element.getAnimations().length])).toEqual(["frame__scroll-top", 0]);
     expect(await look()).toEqual(["hidden", "0"]);
 
     await scrollTo(app, 451);
@@ -86,8 +87,9 @@ describe("header", () => {
     expect(await bottom()).toBe(50);
     for (const top of [100, 200, 300]) await scrollTo(app, top);
     await expect.poll(bottom).toBe(0);
+    // 5 px up: the frame's check has run and left the header out.
     await scrollTo(app, 295);
-    await app.page.waitForTimeout(300);
+    expect(await app.page.locator(".frame__header").getAttribute("class")).toContain("frame__header--hidden");
     expect(await bottom()).toBe(0);
     await scrollTo(app, 250);
     await expect.poll(bottom).toBe(50);
@@ -132,8 +134,8 @@ describe("reveal", () => {
     expect(await opacity(far)).toBe(0);
     expect(await shift(far)).toBe(200);
 
+    // The frame's check has run (scrollTo waits for it) and set no motion going: a started one would be listed at once.
     await scrollShareIntoView(app, far, 0.3);
-    await app.page.waitForTimeout(200);
     expect(await motions(far)).toEqual([]);
     expect(await opacity(far)).toBe(0);
 
@@ -144,10 +146,11 @@ describe("reveal", () => {
 
     await scrollTo(app, 0);
     await scrollShareIntoView(app, far, 0.5);
-    for (let sample = 0; sample < 4; sample++) {
+    // Read after the frame's check and again a frame pair later: it never moves again.
+    for (let sample = 0; sample < 2; sample++) {
       expect(await opacity(far)).toBe(1);
       expect(await motions(far)).toEqual([]);
-      await app.page.waitForTimeout(100);
+      await displayFramesPassed(app.page);
     }
     await app.close();
   });

@@ -8,6 +8,7 @@ import { recordWindowOpen, openedAddresses } from "./support/window-open.ts";
 import { standInForOutsidePages } from "./support/outside-pages.ts";
 import { sendJson } from "./support/app-server.ts";
 import { AppPage, type AppPageOptions } from "./support/app-page.ts";
+import { wheelTurned } from "./support/wheel.ts";
 
 // The settings the app was built with.
 const settings = readSettings(process.env);
@@ -281,8 +282,7 @@ describe("home against a scripted server", () => {
     expect(await page.locator('[data-screen="screen1"]').getAttribute("data-busy")).toBe("true");
     expect(await page.locator('[data-frame="overlay"]').count()).toBe(0);
     await page.mouse.move(195, 400);
-    await page.mouse.wheel(0, 300);
-    await page.waitForTimeout(300);
+    await wheelTurned(page, 300);
     expect(await page.evaluate(() => window.scrollY)).toBe(0);
     expect(await page.locator("#mission").evaluate((area) => area.childElementCount)).toBe(0);
     expect(await page.locator("#count").textContent()).toBe("\u00A0");
@@ -298,8 +298,9 @@ describe("home against a scripted server", () => {
     await expect.poll(() => page.locator('[data-screen="screen1"]').getAttribute("data-busy")).toBeNull();
     expect(held).toHaveLength(2);
     await page.mouse.move(195, 400);
-    await page.mouse.wheel(0, 300);
-    await expect.poll(() => page.evaluate(() => window.scrollY)).toBeGreaterThan(0);
+    // The same wait as for the failed requests: by its end a free page has moved.
+    await wheelTurned(page, 300);
+    expect(await page.evaluate(() => window.scrollY)).toBeGreaterThan(0);
     await app.close();
   });
 });

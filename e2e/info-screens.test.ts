@@ -73,8 +73,9 @@ describe("about", () => {
     expect(await opacity(card)).toBe("0");
 
     await scrollCardInto(card, 0.25);
-    // Proves that nothing starts: longer than the reveal's delay and run, after which a started card would be opaque.
-    await app.page.waitForTimeout(1600);
+    // The frame's check of the next display frames has run and set no motion going: a started one would be listed at once.
+    await displayFramesPassed(app.page);
+    expect(await card.evaluate((element) => element.getAnimations().length)).toBe(0);
     expect(await opacity(card)).toBe("0");
 
     await scrollCardInto(card, 0.45);
@@ -84,11 +85,10 @@ describe("about", () => {
     await app.page.evaluate(() => window.scrollTo({ top: 0, behavior: "instant" }));
     await displayFramesPassed(app.page);
     await scrollCardInto(card, 0.45);
-    // Proves that the card does not enter a second time: sampled across half a second, it never fades.
-    for (let sample = 0; sample < 5; sample++) {
-      expect(await opacity(card)).toBe("1");
-      await app.page.waitForTimeout(100);
-    }
+    // The card does not enter a second time: after the frame's check no motion runs on it, and it stays opaque.
+    await displayFramesPassed(app.page);
+    expect(await card.evaluate((element) => element.getAnimations().length)).toBe(0);
+    expect(await opacity(card)).toBe("1");
     await app.close();
   });
 

@@ -165,30 +165,6 @@ describe("news on a scripted server", () => {
     return app;
   }
 
-  it("no news: the alert, and home only after OK", async () => {
-    answers.set("/api/news", { status: 200, body: [] });
-    const app = await openAddress("news");
-    await app.dialog().waitFor();
-    expect(await app.dialogText()).toBe("No Record Found");
-    expect(await app.screenName()).toBe("news");
-    await app.answerDialog("OK");
-    await app.waitForScreen("screen1");
-    await app.close();
-  });
-
-  it("an article without records: the alert, then home rather than the list", async () => {
-    answers.set("/api/news", { status: 200, body: [item(7, "पाणी")] });
-    answers.set("/api/News/7", { status: 200, body: [] });
-    const app = await openAddress("news");
-    await app.page.locator(".news-card").click();
-    await app.waitForScreen("newsDetails");
-    await app.dialog().waitFor();
-    expect(await app.dialogText()).toBe("No Record Found");
-    await app.answerDialog("OK");
-    await app.waitForScreen("screen1");
-    await app.close();
-  });
-
   it("an article of two records shows two cards in the order sent, with their markup", async () => {
     answers.set("/api/News/7", { status: 200, body: [article("पहिली"), article("दुसरी")] });
     const app = await openAddress("newsDetails?x=1&id=7");

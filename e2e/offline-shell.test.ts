@@ -1,6 +1,7 @@
 import { readdirSync, readFileSync } from "node:fs";
 import { dirname, join, relative, sep } from "node:path";
 import { expect, it } from "vitest";
+import type { Request } from "playwright-core";
 import { useBrowser, useAppServer } from "./support/suite-resources.ts";
 
 const browser = useBrowser();
@@ -51,27 +52,33 @@ it("loaded offline, the installed worker answers every file of the shell, icons 
   });
 
   await context.setOffline(true);
-  const errors: string[] = [];
-  // The server's pictures (the first slide is preloaded) always go to the network, so offline they fail.
-  const serverPicture = (url: string) => /\/(images|assets\/images)\//.test(new URL(url).pathname);
-  page.on("console", (message) => {
-    if (message.type() === "error" && !serverPicture(message.location().url || "http://x/")) errors.push(message.text());
-  });
-  page.on("requestfailed", (request) => {
-    if (!serverPicture(request.url())) errors.push(`${request.url()} ${request.failure()?.errorText}`);
+  // Lists and the server's pictures always go to the network, so offline they fail (how that shows differs between
+  // Chromium versions); every other request of the page is the shell's, and the worker must answer it.
+  const network = (url: URL) => url.origin !== new URL(server().url).origin || /^\/(api|images|assets\/images)\//.test(url.pathname);
+  const shellRequests: Request[] = [];
+  page.on("request", (request) => {
+    if (!network(new URL(request.url()))) shellRequests.push(request);
   });
   await page.reload();
   await page.locator("[data-screen]").first().waitFor();
 
+  const notFromWorker: string[] = [];
+  for (const request of shellRequests) {
+    const response = await request.response();
+    if (!response?.fromServiceWorker() || !response.ok()) notFromWorker.push(`${request.url()} ${response?.status() ?? request.failure()?.errorText}`);
+  }
+  expect(shellRequests.length).toBeGreaterThan(0);
+  expect(notFromWorker).toEqual([]);
+
+  // Every file of the shell, asked for or not, is in the worker's cache and answered from it.
   const missing = await page.evaluate(async (files) => {
     const failed: string[] = [];
     for (const file of files) {
       const answer = await fetch(file).catch(() => null);
-      if (!answer?.ok) failed.push(file);
+      if (!(await caches.match(file)) || !answer?.ok) failed.push(file);
     }
     return failed;
   }, builtFiles());
   expect(missing).toEqual([]);
-  expect(errors).toEqual([]);
   await context.close();
 });

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import type { BrowserContext, CDPSession, Page, Worker } from "playwright-core";
 import { useBrowser, useContentServer } from "./support/suite-resources.ts";
 
@@ -72,16 +72,6 @@ describe("push notifications in the service worker", () => {
       })),
     );
 
-  async function until<T>(read: () => Promise<T>, done: (value: T) => boolean, what: string, ms = 10_000): Promise<T> {
-    const end = Date.now() + ms;
-    for (;;) {
-      const value = await read();
-      if (done(value)) return value;
-      if (Date.now() > end) throw new Error(`timed out waiting for ${what}: ${JSON.stringify(value)}`);
-      await new Promise((r) => setTimeout(r, 50));
-    }
-  }
-
   /**
    * Delivers the push and waits for its notification. On a loaded machine a DevTools delivery is
    * now and then lost before the worker takes it (nothing shows, nothing fails), so it is sent
@@ -91,7 +81,14 @@ describe("push notifications in the service worker", () => {
     for (let attempt = 1; ; attempt++) {
       await deliver(cdp, registrationId, payload);
       try {
-        return await until(() => shownNotifications(worker), (list) => list.length >= 1, "the notification", 3_000);
+        return await vi.waitFor(
+          async () => {
+            const shown = await shownNotifications(worker);
+            if (shown.length === 0) throw new Error("no notification shown");
+            return shown;
+          },
+          { timeout: 3_000, interval: 50 },
+        );
       } catch (error) {
         if (attempt === 4) throw error;
       }

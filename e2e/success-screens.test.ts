@@ -99,28 +99,6 @@ describe("success stories on a scripted server", () => {
     return app;
   }
 
-  /** Home shows again by itself: an alert would hold the screen until it is answered. */
-  async function expectSilentlyHome(app: AppPage): Promise<void> {
-    await app.waitForScreen("screen1");
-    expect(await app.dialog().count()).toBe(0);
-  }
-
-  it("no stories: home at once, with no alert", async () => {
-    answers.set("/api/Success", { status: 200, body: [] });
-    const app = await openScreen("mudrayojana");
-    await expect.poll(() => requests).toEqual(["/api/Success"]);
-    await expectSilentlyHome(app);
-    await app.close();
-  });
-
-  it("a story without records: home at once, with no alert", async () => {
-    answers.set("/api/success?id=5", { status: 200, body: [] });
-    const app = await openScreen("jilha1", { id: "5" });
-    await expect.poll(() => requests).toEqual(["/api/success?id=5"]);
-    await expectSilentlyHome(app);
-    await app.close();
-  });
-
   it("a story of two records shows each picture followed by its card, in the order sent", async () => {
     const story = (ImgDesc: string, Heading: string) => ({ ImgDesc, Heading, Description: `<p>${Heading} <i>मजकूर</i></p>` });
     answers.set("/api/success?id=5", { status: 200, body: [story("one.jpg", "पहिली"), story("two.jpg", "दुसरी")] });

@@ -11,8 +11,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { connect, type Socket } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { freePort } from "../server/test-support/free-port.ts";
-import { startServer, waitUntilServing } from "../server/test-support/server-process.ts";
+import { startServer } from "../server/test-support/server-process.ts";
 import { residentMegabytes } from "./resident-memory.ts";
 
 const held = Number(process.env.HELD ?? 5000);
@@ -84,10 +83,9 @@ async function scenario(name: string, port: number, server: ChildProcess, addres
 
 async function main(): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), "corvane-bench-held-"));
-  const port = await freePort();
-  const server = startServer(dataDir, port);
+  const { child: server, serving } = startServer(dataDir);
   try {
-    await waitUntilServing(`http://127.0.0.1:${port}`, server);
+    const port = Number(new URL(await serving).port);
     await scenario("one client address", port, server, () => "127.0.0.2");
     await scenario(`${perAddress} per client address`, port, server, (i) => `127.0.${1 + Math.floor(i / perAddress / 250)}.${1 + (Math.floor(i / perAddress) % 250)}`);
   } finally {

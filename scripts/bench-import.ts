@@ -17,8 +17,7 @@ import { cpSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { randomBytes } from "node:crypto";
-import { freePort } from "../server/test-support/free-port.ts";
-import { waitUntilServing } from "../server/test-support/server-process.ts";
+import { startServer } from "../server/test-support/server-process.ts";
 import { residentMegabytes } from "./resident-memory.ts";
 
 const repo = resolve(process.env.BENCH_REPO ?? ".");
@@ -96,15 +95,9 @@ async function main(): Promise<void> {
   const root = mkdtempSync(join(tmpdir(), "corvane-bench-import-"));
   const folder = makeFolder(root);
   const dataDir = join(root, "data");
-  const port = await freePort();
-  const base = `http://127.0.0.1:${port}`;
-  const server = spawn(process.execPath, ["--import", "tsx", "server/main.ts"], {
-    cwd: repo,
-    env: { ...process.env, DATA_DIR: dataDir, PORT: String(port), HOST: "127.0.0.1", LOG_LEVEL: "warn", DATABASE_URL: "", SMTP_URL: "", POST_RATE_LIMIT: "1000000" },
-    stdio: ["ignore", "ignore", "inherit"],
-  });
+  const { child: server, serving } = startServer(dataDir, "", { cwd: repo, env: { POST_RATE_LIMIT: "1000000" } });
   try {
-    await waitUntilServing(base, server);
+    const base = await serving;
     let phase = { reads: new Tally(), posts: new Tally() };
     let running = true;
     const reader = (async () => {

@@ -2,28 +2,15 @@
 // as `npm start` runs it (the built app, the sample city in a fresh SQLite store).
 // Prints the medians of performance, LCP, CLS and TBT; checks nothing.
 // Run: npm run build && npm run bench:lighthouse
-import { spawn } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import * as chromeLauncher from "chrome-launcher";
 import lighthouse from "lighthouse";
 import { findChromium } from "../e2e/support/chromium.ts";
-import { freePort } from "../server/test-support/free-port.ts";
+import { startServer } from "../server/test-support/server-process.ts";
 
 const RUNS = 3;
-
-async function waitForServer(url: string, deadline = Date.now() + 60_000): Promise<void> {
-  while (Date.now() < deadline) {
-    try {
-      if ((await fetch(url)).ok) return;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((resolve) => setTimeout(resolve, 200));
-  }
-  throw new Error(`the server did not answer at ${url}`);
-}
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
@@ -32,20 +19,15 @@ const chromium = process.env.CHROME_PATH ?? findChromium();
 if (!chromium) throw new Error("Chromium not found: install Debian's chromium or set CHROME_PATH");
 process.env.CHROME_PATH = chromium;
 
-const port = await freePort();
 const dataDir = mkdtempSync(join(tmpdir(), "corvane-lighthouse-"));
-const server = spawn(process.execPath, ["--import", "tsx", "server/main.ts"], {
-  env: { ...process.env, PORT: String(port), HOST: "127.0.0.1", DATA_DIR: dataDir, LOG_LEVEL: "warn" },
-  stdio: ["ignore", "inherit", "inherit"],
-});
-const url = `http://127.0.0.1:${port}/`;
+const { child: server, serving } = startServer(dataDir);
 const asRoot = process.getuid?.() === 0;
 const chrome = await chromeLauncher.launch({
   chromeFlags: ["--headless=new", "--disable-gpu", "--disable-background-networking", "--disable-component-update", ...(asRoot ? ["--no-sandbox"] : [])],
 });
 
 try {
-  await waitForServer(url);
+  const url = `${await serving}/`;
   const figures = { performance: [] as number[], lcp: [] as number[], cls: [] as number[], tbt: [] as number[] };
   for (let run = 0; run < RUNS; run++) {
     const result = await lighthouse(url, { port: chrome.port, onlyCategories: ["performance"], output: "json", logLevel: "error" });

@@ -6,8 +6,7 @@ import { afterAll, describe, expect, it } from "vitest";
 import { repoRoot } from "./settings/paths.ts";
 import { openStore } from "./store/open-store.ts";
 import { listComplaints } from "./posts/post-rows.ts";
-import { freePort } from "./test-support/free-port.ts";
-import { complaintBurst, exited, lostComplaints, startServer, waitUntilServing } from "./test-support/server-process.ts";
+import { complaintBurst, exited, lostComplaints, startServer } from "./test-support/server-process.ts";
 import { postForm, sampleApp, validComplaint } from "./test-support/test-app.ts";
 
 /** Runs `npm run backup` or `npm run restore` (the script itself) on the store under `dataDir`. */
@@ -38,10 +37,9 @@ describe("backup and restore of the SQLite store", () => {
   });
 
   it("backs up during a burst of posts, refuses to restore under a running server, and restores every complaint acknowledged before the backup", { timeout: 120_000 }, async () => {
-    const port = await freePort();
-    const base = `http://127.0.0.1:${port}`;
-    child = startServer(dataDir, port);
-    await waitUntilServing(base, child);
+    const server = startServer(dataDir);
+    child = server.child;
+    const base = await server.serving;
 
     let beforeBackup: Map<string, number> | undefined;
     let backup: Promise<{ code: number | null; output: string }> | undefined;

@@ -4,8 +4,7 @@ import { join } from "node:path";
 import type { ChildProcess } from "node:child_process";
 import { afterAll, describe, expect, it } from "vitest";
 import { openStore } from "./store/open-store.ts";
-import { freePort } from "./test-support/free-port.ts";
-import { complaintBurst, exited, lostComplaints, startServer, waitUntilServing } from "./test-support/server-process.ts";
+import { complaintBurst, exited, lostComplaints, startServer } from "./test-support/server-process.ts";
 
 describe("durability of accepted complaints", () => {
   const dataDir = mkdtempSync(join(tmpdir(), "corvane-durability-"));
@@ -19,10 +18,9 @@ describe("durability of accepted complaints", () => {
   });
 
   it("finds, after a SIGKILL in the middle of a burst, every complaint that got a 2xx", { timeout: 120_000 }, async () => {
-    const port = await freePort();
-    const base = `http://127.0.0.1:${port}`;
-    child = startServer(dataDir, port);
-    await waitUntilServing(base, child);
+    const first = startServer(dataDir);
+    child = first.child;
+    const base = await first.serving;
 
     const server = child;
     let killed = false;
@@ -38,8 +36,9 @@ describe("durability of accepted complaints", () => {
     expect(sent).toBeGreaterThan(accepted.size);
 
     // Restart on the same data: it must come up and hold every accepted complaint.
-    child = startServer(dataDir, port);
-    await waitUntilServing(base, child);
+    const again = startServer(dataDir);
+    child = again.child;
+    await again.serving;
     const store = await openStore({ dataDir });
     try {
       expect(await lostComplaints(store.db, accepted)).toEqual([]);

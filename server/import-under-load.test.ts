@@ -8,8 +8,7 @@ import { importContentFolder } from "./content/import-folder.ts";
 import { sampleContentDir } from "./settings/paths.ts";
 import { openStore } from "./store/open-store.ts";
 import { readContent } from "./content/content-store.ts";
-import { freePort } from "./test-support/free-port.ts";
-import { complaintBurst, exited, lostComplaints, startServer, waitUntilServing } from "./test-support/server-process.ts";
+import { complaintBurst, exited, lostComplaints, startServer } from "./test-support/server-process.ts";
 
 /** The sample city with `megabytes` of extra pictures, different each time. */
 function heavyCity(megabytes: number): string {
@@ -32,10 +31,9 @@ describe("content imports while citizens post", () => {
   });
 
   it("fails no post while two imports run at once, and both imports go through", async () => {
-    const port = await freePort();
-    const base = `http://127.0.0.1:${port}`;
-    child = startServer(dataDir, port);
-    await waitUntilServing(base, child);
+    const server = startServer(dataDir);
+    child = server.child;
+    const base = await server.serving;
 
     let importing = true;
     const burst = complaintBurst(base, 8, () => importing);

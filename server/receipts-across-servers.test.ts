@@ -4,8 +4,7 @@ import pg from "pg";
 import { afterAll, describe, expect, it } from "vitest";
 import { dammDigit } from "../records/index.ts";
 import { postgresEngine, engineTitle } from "./test-support/engines.ts";
-import { freePort } from "./test-support/free-port.ts";
-import { complaintBurst, exited, startServer, waitUntilServing } from "./test-support/server-process.ts";
+import { complaintBurst, exited, startServer } from "./test-support/server-process.ts";
 import { openStore } from "./store/open-store.ts";
 
 const postgresUrl = process.env.TEST_DATABASE_URL;
@@ -34,13 +33,9 @@ describe.skipIf(postgresEngine.skipReason)(`receipts from two server processes o
     await client.end();
 
     // Started together on the empty database: one of them loads the sample content, the other finds it.
-    const bases: string[] = [];
-    for (let i = 0; i < 2; i++) {
-      const port = await freePort();
-      children.push(startServer("", port, databaseUrl));
-      bases.push(`http://127.0.0.1:${port}`);
-    }
-    await Promise.all(bases.map((base, i) => waitUntilServing(base, children[i]!)));
+    const servers = [startServer("", databaseUrl), startServer("", databaseUrl)];
+    children.push(...servers.map((server) => server.child));
+    const bases = await Promise.all(servers.map((server) => server.serving));
 
     const burst = await complaintBurst(bases, 16, ({ sent }) => sent < 800);
     expect(burst.accepted.size).toBe(burst.sent);

@@ -5,7 +5,8 @@ import { addAccount } from "../staff/accounts.ts";
 import { commandLineActor } from "../staff/audit.ts";
 import { staffCookieName } from "../staff/staff-api.ts";
 import { describeOnEngines } from "../test-support/on-engines.ts";
-import { decodeMail, startSmtpPeer, startTestSender, stopSmtpPeer, until, type ReceivedMail } from "../test-support/smtp-peer.ts";
+import { decodeMail, startSmtpPeer, startTestSender, stopSmtpPeer, type ReceivedMail } from "../test-support/smtp-peer.ts";
+import { until } from "../test-support/until.ts";
 import { postForm, validComplaint } from "../test-support/test-app.ts";
 import type { OutboxSender } from "./outbox-sender.ts";
 
@@ -117,8 +118,9 @@ describeOnEngines(
 
       peer = await startSmtpPeer(received, port);
       await until(async () => (await row()).sent_at !== null, "the acknowledgement sent after the peer came back");
-      // Several more passes of the sender: none may send it again.
-      await new Promise((resolve) => setTimeout(resolve, 400));
+      // Later passes of the sender, proven by the next complaint's acknowledgement: none sent the first again.
+      const next = await file();
+      await until(() => mailsAbout(next).length === 1, "the next complaint's acknowledgement");
       expect(mailsAbout(receipt)).toHaveLength(1);
     });
   },

@@ -10,7 +10,6 @@ import { importContentFolder } from "../content/import-folder.ts";
 import { writeContentFolder } from "../content/write-folder.ts";
 import { sampleContentDir } from "../settings/paths.ts";
 import { listRevisions, readContent } from "../content/content-store.ts";
-import { openStore } from "../store/open-store.ts";
 import { postgresEngine } from "../test-support/engines.ts";
 import { describeOnEngines } from "../test-support/on-engines.ts";
 import { signedInStaff, type StaffCaller } from "../test-support/staff-session.ts";
@@ -199,19 +198,15 @@ describeOnEngines(
   "a second server on the same PostgreSQL",
   (server) => {
     it("answers a change published on the first within a second", async () => {
-      const second = await openStore({ databaseUrl: process.env.TEST_DATABASE_URL, dataDir: "", postgresSchema: server.store.schema });
+      const second = await server.openAgain();
       const { app: other } = await buildApp({ store: second, config: testConfig });
       try {
         const editor = await signedInStaff(server.app, server.store, "editor");
         const kinds = [{ ID: 1, Questions: "पाणी गळती" }];
         const sent = performance.now();
         expect((await editor.call("PUT", "/staff/api/content/complaint-types", { payload: kinds })).statusCode).toBe(200);
-        let seen = false;
-        while (!seen && performance.now() - sent < 1000) {
-          seen = (await other.inject({ url: apiPaths.complaintTypes })).body === JSON.stringify(kinds);
-          if (!seen) await new Promise((resolve) => setTimeout(resolve, 10));
-        }
-        expect(seen).toBe(true);
+        const answered = async () => (await other.inject({ url: apiPaths.complaintTypes })).body;
+        await expect.poll(answered, { timeout: 1000 - (performance.now() - sent), interval: 10 }).toBe(JSON.stringify(kinds));
       } finally {
         await other.close();
         await second.close();

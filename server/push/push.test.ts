@@ -4,6 +4,7 @@ import { generateVAPIDKeys } from "web-push";
 import { engines, engineTitle } from "../test-support/engines.ts";
 import { sampleApp } from "../test-support/test-app.ts";
 import { capturedLogs } from "../test-support/log-capture.ts";
+import { until } from "../test-support/until.ts";
 import { TestPushService, type Answer, type TestBrowser } from "../test-support/push-service.ts";
 import type { PushMessageRecord } from "../../records/staff.ts";
 import { enqueueMessage, messageSummaries } from "./push-store.ts";
@@ -12,14 +13,6 @@ import { PushSender, type PushSenderOptions } from "./push-sender.ts";
 
 const keys = { ...generateVAPIDKeys(), subject: "mailto:it@velara.example" };
 const message = { title: "पाणीपुरवठा बंद", body: "उद्या सकाळी १० ते ४ शिवाजी नगर भागात पाणीपुरवठा बंद राहील.", screen: "newsDetails?id=7" };
-
-async function until(condition: () => boolean | Promise<boolean>, what: string, ms = 10_000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!(await condition())) {
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 20));
-  }
-}
 
 describe.each(engines)("Web Push on $name", (engine) => {
   describe.skipIf(engine.skipReason)(engineTitle(engine), () => {
@@ -186,10 +179,13 @@ describe.each(engines)("Web Push on $name", (engine) => {
         startSender({ db: other.db, concurrency: 3, onMessageCompleted });
         const queued = await queue();
         await until(() => completions.length === 1, "the message completed");
-        await new Promise((r) => setTimeout(r, 200));
-        expect(completions).toHaveLength(1);
         expect(completions[0]).toMatchObject({ id: queued.id, delivered: 30 });
         expect(browsers.map((b) => service.receivedBy(b).length)).toEqual(browsers.map(() => 1));
+        // Later passes of the senders, proven by a second message's completion: neither sent or completed the first again.
+        const next = await queue();
+        await until(() => completions.some((c) => c.id === next.id), "the second message completed");
+        expect(completions.filter((c) => c.id === queued.id)).toHaveLength(1);
+        expect(browsers.map((b) => service.receivedBy(b).length)).toEqual(browsers.map(() => 2));
       } finally {
         for (const sender of running.splice(0)) await sender.stop();
         await other.close();

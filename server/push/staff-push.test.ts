@@ -6,6 +6,7 @@ import type { Store } from "../store/open-store.ts";
 import { sqliteEngine } from "../test-support/engines.ts";
 import { testConfig } from "../test-support/test-app.ts";
 import { TestPushService } from "../test-support/push-service.ts";
+import { until } from "../test-support/until.ts";
 import { addAccount } from "../staff/accounts.ts";
 import { commandLineActor } from "../staff/audit.ts";
 import { staffCookieName } from "../staff/staff-api.ts";
@@ -15,14 +16,6 @@ import { recordPushCompleted } from "./push-routes.ts";
 const keys = { ...generateVAPIDKeys(), subject: "mailto:it@velara.example" };
 const password = "a long enough pass phrase";
 const json = { "content-type": "application/json" };
-
-async function until(condition: () => boolean | Promise<boolean>, what: string): Promise<void> {
-  const end = Date.now() + 10_000;
-  while (!(await condition())) {
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 20));
-  }
-}
 
 async function staffSession(app: FastifyInstance, email: string) {
   const answer = await app.inject({ method: "POST", url: "/staff/api/session", headers: json, payload: { email, password } });

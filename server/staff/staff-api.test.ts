@@ -157,7 +157,9 @@ for (const engine of engines) {
 
       // Each use moves the idle expiry on.
       const before = await expiresAt(used);
-      await new Promise((r) => setTimeout(r, 5));
+      const readAt = Date.now();
+      // The next use comes at a later millisecond than the last, so its expiry can only be later.
+      await expect.poll(() => Date.now()).toBeGreaterThan(readAt);
       expect((await call(app, "GET", "/staff/api/session", used)).statusCode).toBe(200);
       expect(await expiresAt(used) > before).toBe(true);
       expect(Date.parse(await expiresAt(used)) - Date.now()).toBeGreaterThan(8 * 60 * 60 * 1000 - 60_000);

@@ -9,6 +9,8 @@ import { sampleApp, type SampleAppOptions } from "./test-app.ts";
 export interface SampleServer {
   engine: TestEngine;
   store: Store;
+  /** The same store opened once more, as another server would (on PostgreSQL under the migration lock). */
+  openAgain(): Promise<Store>;
   app: FastifyInstance;
   content: LiveContent;
 }
@@ -33,6 +35,7 @@ export function describeOnEngines(title: string, cases: (server: SampleServer) =
         const opened = await engine.open();
         dispose = opened.dispose;
         server.store = opened.store;
+        server.openAgain = opened.openAgain;
         Object.assign(server, await sampleApp(opened.store, options.app));
       });
       afterAll(async () => {
@@ -46,11 +49,11 @@ export function describeOnEngines(title: string, cases: (server: SampleServer) =
 
 /** Runs `work` against a sample server of its own (SQLite unless named), closed afterwards whatever happens. */
 export async function withSampleServer<T>(work: (server: SampleServer) => Promise<T>, app: SampleAppOptions = {}, engine = sqliteEngine): Promise<T> {
-  const { store, dispose } = await engine.open();
+  const { store, openAgain, dispose } = await engine.open();
   try {
     const built = await sampleApp(store, app);
     try {
-      return await work({ engine, store, ...built });
+      return await work({ engine, store, openAgain, ...built });
     } finally {
       await built.app.close();
     }

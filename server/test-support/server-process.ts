@@ -1,32 +1,48 @@
 import { spawn, type ChildProcess } from "node:child_process";
+import { createInterface } from "node:readline";
 import type { Kysely } from "kysely";
 import { repoRoot } from "../settings/paths.ts";
 import { listComplaints } from "../posts/post-rows.ts";
 import type { Database } from "../store/schema.ts";
 import { formBody, validComplaint } from "./test-app.ts";
 
-/** The real server (server/main.ts) on SQLite under `dataDir` (or on the PostgreSQL at `databaseUrl`), as its own process. */
-export function startServer(dataDir: string, port: number, databaseUrl = ""): ChildProcess {
-  // node with the tsx loader runs the server in this one process, so SIGKILL hits the server itself.
-  return spawn(process.execPath, ["--import", "tsx", "server/main.ts"], {
-    cwd: repoRoot,
-    env: { ...process.env, DATA_DIR: dataDir, PORT: String(port), HOST: "127.0.0.1", LOG_LEVEL: "warn", DATABASE_URL: databaseUrl, SMTP_URL: "", POST_RATE_LIMIT: "100000" },
-    stdio: ["ignore", "ignore", "inherit"],
-  });
+export interface ServerProcess {
+  child: ChildProcess;
+  /** The address the server announced, e.g. http://127.0.0.1:41234, once it serves there. */
+  serving: Promise<string>;
 }
 
-export async function waitUntilServing(base: string, child: ChildProcess): Promise<void> {
-  const end = Date.now() + 20_000;
-  while (Date.now() < end) {
-    if (child.exitCode !== null) throw new Error(`server exited with ${child.exitCode}`);
-    try {
-      if ((await fetch(`${base}/api/Tahsil/`)).ok) return;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 50));
+/**
+ * The real server (server/main.ts) on SQLite under `dataDir` (or on the PostgreSQL at `databaseUrl`), as its own
+ * process. It takes a port of its own (PORT=0) and the address is read from its log: a port chosen
+ * here and freed for it could be taken by another process in between.
+ */
+export function startServer(dataDir: string, databaseUrl = "", { env = {}, cwd = repoRoot }: { env?: Record<string, string>; cwd?: string } = {}): ServerProcess {
+  // node with the tsx loader runs the server in this one process, so SIGKILL hits the server itself.
+  const child = spawn(process.execPath, ["--import", "tsx", "server/main.ts"], {
+    cwd,
+    env: { ...process.env, DATA_DIR: dataDir, PORT: "0", HOST: "127.0.0.1", LOG_LEVEL: "info", DATABASE_URL: databaseUrl, SMTP_URL: "", POST_RATE_LIMIT: "100000", ...env },
+    stdio: ["ignore", "pipe", "inherit"],
+  });
+  const serving = new Promise<string>((resolve, reject) => {
+    let base: string | undefined;
+    // Read to the end, so that the log never fills the pipe and holds the server up.
+    createInterface({ input: child.stdout! }).on("line", (line) => {
+      const message = logMessage(line);
+      base ??= /^Server listening at (http:\/\/\S+)$/.exec(message)?.[1];
+      if (message === "content server ready" && base) resolve(base);
+    });
+    child.once("exit", (code, signal) => reject(new Error(`server exited (${code ?? signal}) before it served`)));
+  });
+  return { child, serving };
+}
+
+function logMessage(line: string): string {
+  try {
+    return String((JSON.parse(line) as { msg?: unknown }).msg ?? "");
+  } catch {
+    return "";
   }
-  throw new Error("server did not start");
 }
 
 export const exited = (child: ChildProcess) =>

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { createTestApp, settle, type TestApp } from "../../testing/test-app.ts";
+import { useFakeContentServer } from "../../testing/fake-content-server.ts";
 import { settings } from "../../settings.ts";
 import { texts } from "../../shell/texts.ts";
 import { screens } from "./screens.ts";
@@ -7,6 +8,8 @@ import { cityCentreSearchAddress, positionSearchAddress } from "./map-search.ts"
 import { toiletMapId } from "./toilets.tsx";
 
 let app: TestApp;
+// Home, where the logo and the back key lead, asks for its lists: they are held, never sent to a real server.
+useFakeContentServer("hold");
 
 beforeEach(() => {
   app = createTestApp(screens);
