@@ -35,11 +35,14 @@ describeOnEngines("dropped database connections", (server) => {
     const admin = new pg.Client({ connectionString: process.env.TEST_DATABASE_URL });
     await admin.connect();
     try {
-      await admin.query("select pg_terminate_backend($1)", [rows[0]!.pid]);
+      const pid = rows[0]!.pid;
+      await admin.query("select pg_terminate_backend($1)", [pid]);
+      // Gone from the server's own list once its backend has exited and closed the socket.
+      const backends = async () => (await admin.query("select 1 from pg_stat_activity where pid = $1", [pid])).rowCount;
+      await expect.poll(backends).toBe(0);
     } finally {
       await admin.end();
     }
-    await new Promise((resolve) => setTimeout(resolve, 200));
 
     const answer = await postForm(server.app, "/api/Complaint", validComplaint);
     expect(answer.statusCode).toBe(201);
