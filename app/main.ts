@@ -9,8 +9,9 @@ import "./base.css";
 import { screenName } from "../records/screen-names.ts";
 import { createTrustedTypesPolicy } from "./shell/trusted-types.ts";
 import { applyDeferredStyleSheets } from "./shell/deferred-style-sheets.ts";
+import { pageRoot } from "./ui/page-root.ts";
 
-const appRoot = document.getElementById("app")!;
+const appRoot = pageRoot("app");
 const appStyled = applyDeferredStyleSheets(document);
 const tappedScreen = takeLaunchScreen();
 const bridge = new WebBridge({ appVersion: settings.appVersion, pushPublicKey: settings.pushPublicKey, serverOrigin: settings.serverOrigin, appRoot });

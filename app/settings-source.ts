@@ -54,7 +54,7 @@ function environmentName(setting: keyof AppSettings): string {
 }
 
 export function readSettings(env: Record<string, string | undefined>): AppSettings {
-  const settings = { ...sampleCitySettings } as Record<keyof AppSettings, unknown>;
+  const settings: Record<keyof AppSettings, unknown> = { ...sampleCitySettings };
   for (const key of Object.keys(sampleCitySettings) as (keyof AppSettings)[]) {
     const raw = env[environmentName(key)];
     if (raw === undefined) continue;

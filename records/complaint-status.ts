@@ -14,10 +14,6 @@ export const allowedMoves: Readonly<Record<ComplaintStatus, readonly ComplaintSt
   reopened: ["assigned"],
 };
 
-function isComplaintStatus(value: unknown): value is ComplaintStatus {
-  return typeof value === "string" && (complaintStatuses as readonly string[]).includes(value);
-}
-
 export function canMove(from: ComplaintStatus, to: ComplaintStatus): boolean {
   return allowedMoves[from].includes(to);
 }

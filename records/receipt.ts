@@ -19,7 +19,11 @@ const dammTable = [
 /** The Damm check digit of a string of Latin digits. */
 export function dammDigit(digits: string): number {
   let interim = 0;
-  for (const digit of digits) interim = dammTable[interim]![Number(digit)]!;
+  for (const digit of digits) {
+    const next = dammTable[interim]?.[Number(digit)];
+    if (next === undefined) throw new RangeError(`not a Latin digit: ${digit}`);
+    interim = next;
+  }
   return interim;
 }
 

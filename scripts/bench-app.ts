@@ -7,6 +7,7 @@ import type { Page } from "playwright-core";
 import { launchChromium } from "../e2e/support/chromium.ts";
 import { startContentServer } from "../e2e/support/content-server.ts";
 import { spanFromEvent, spanFromMark, traceWhile, workByKind, workMs } from "./main-thread-trace.ts";
+import { median } from "./bench-figures.ts";
 
 // Other work on the machine makes single figures noisy: medians of this many runs.
 const RUNS = 9;
@@ -52,11 +53,21 @@ const firstContentfulPaint = (page: Page) =>
       new Promise<number>((resolve) => {
         const entry = performance.getEntriesByName("first-contentful-paint")[0];
         if (entry) return resolve(entry.startTime);
-        new PerformanceObserver((list) => resolve(list.getEntries()[0]!.startTime)).observe({ type: "paint", buffered: true });
+        new PerformanceObserver((list) => {
+          const [first] = list.getEntries();
+          if (first) resolve(first.startTime);
+        }).observe({ type: "paint", buffered: true });
       }),
   );
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+/** When home was put in, as the page records each screen's first showing. */
+const homeShownAt = (page: Page) =>
+  page.evaluate(() => {
+    const shown = (window as unknown as { screensSeen: Record<string, number> }).screensSeen.screen1;
+    if (shown === undefined) throw new Error("home was never shown");
+    return shown;
+  });
+
 const ms = (value: number) => value.toFixed(0).padStart(6) + " ms";
 const spread = (values: number[]) => `${Math.min(...values).toFixed(0)}–${Math.max(...values).toFixed(0)}`;
 
@@ -76,7 +87,8 @@ async function screenChange(browser: Awaited<ReturnType<typeof launchChromium>>,
   await page.waitForSelector('[data-screen="screen1"]');
   await page.waitForLoadState("networkidle");
   await newsTile.scrollIntoViewIfNeeded();
-  const box = (await newsTile.boundingBox())!;
+  const box = await newsTile.boundingBox();
+  if (!box) throw new Error("the news tile is not on the page");
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   // The pointer rests on the tile first, so that its move is handled before the traced tap.
   await page.waitForTimeout(300);
@@ -131,7 +143,7 @@ try {
     await page.goto(server.url);
     appPaint.push(await firstContentfulPaint(page));
     await page.waitForSelector('[data-screen="screen1"]');
-    handOver.push(await page.evaluate(() => (window as unknown as { screensSeen: Record<string, number> }).screensSeen.screen1!));
+    handOver.push(await homeShownAt(page));
     await page.waitForLoadState("networkidle");
 
     const figures = await screenChange(browser, page);
@@ -147,7 +159,7 @@ try {
     await warm.page.reload();
     warmPaint.push(await firstContentfulPaint(warm.page));
     await warm.page.waitForSelector('[data-screen="screen1"]');
-    warmHandOver.push(await warm.page.evaluate(() => (window as unknown as { screensSeen: Record<string, number> }).screensSeen.screen1!));
+    warmHandOver.push(await homeShownAt(warm.page));
     await warm.page.context().close();
   }
 } finally {

@@ -20,6 +20,7 @@ import { openStore, sqliteFile } from "../server/store/open-store.ts";
 import type { ComplaintTable } from "../server/store/schema.ts";
 import { generator, sampleComplaints } from "./sample-complaints.ts";
 import { benchDatabaseUrl } from "./bench-database-url.ts";
+import { median } from "./bench-figures.ts";
 
 const rowCount = Number(process.env.EXPORT_BENCH_ROWS ?? 1_000_000);
 const runs = Number(process.env.EXPORT_BENCH_RUNS ?? 3);
@@ -38,8 +39,9 @@ function* batches(): Generator<Insertable<ComplaintTable>[]> {
     const batch = sampleComplaints(from, Math.min(batchRows, rowCount - from), random);
     batch.forEach((row, i) => {
       const n = from + i;
-      if (n % 37 === 0) row.complaint = awkward[n % awkward.length] + row.complaint;
-      if (n % 101 === 0) row.name = awkward[n % awkward.length]!;
+      const odd = awkward[n % awkward.length] ?? "";
+      if (n % 37 === 0) row.complaint = odd + row.complaint;
+      if (n % 101 === 0) row.name = odd;
     });
     yield batch;
   }
@@ -95,10 +97,11 @@ async function exportOnce(env: Record<string, string>, output: Output): Promise<
   const folder = mkdtempSync(join(tmpdir(), "corvane-export-csv-"));
   const file = join(folder, "complaints.csv");
   try {
-    const command = [join(root, "node_modules/.bin/tsx"), "server/cli/export-posts.ts", "complaints", ...(output === "file" ? [file] : [])];
+    const tsx = join(root, "node_modules/.bin/tsx");
+    const args = ["server/cli/export-posts.ts", "complaints", ...(output === "file" ? [file] : [])];
     const withTime = existsSync(gnuTime);
     const started = performance.now();
-    const child = spawn(withTime ? gnuTime : command[0]!, withTime ? ["-v", ...command] : command.slice(1), {
+    const child = spawn(withTime ? gnuTime : tsx, withTime ? ["-v", tsx, ...args] : args, {
       cwd: root,
       env: { PATH: process.env.PATH ?? "", ...env },
       stdio: ["ignore", "pipe", "pipe"],
@@ -131,7 +134,6 @@ async function exportOnce(env: Record<string, string>, output: Output): Promise<
   }
 }
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 const rate = (n: number) => Math.round(n).toLocaleString("en");
 const figures = (run: Omit<Run, "bytes" | "sha256">) =>
   `${run.seconds.toFixed(2)} s, ${rate(rowCount / run.seconds)} rows/s, CPU ${run.cpuSeconds.toFixed(2)} s, peak RSS ${run.peakRssMb.toFixed(0)} MB`;
@@ -153,8 +155,10 @@ async function measure(label: string, fill: () => Promise<void>, env: Record<str
     console.log(`  median to ${output.padEnd(6)}: ${figures({ seconds: of("seconds"), cpuSeconds: of("cpuSeconds"), peakRssMb: of("peakRssMb") })}`);
   }
   const all = [...results.file, ...results.stdout];
+  const [first] = all;
+  if (!first) throw new Error("no export was run");
   const hashes = new Set(all.map((r) => r.sha256));
-  console.log(`  CSV: ${all[0]!.bytes.toLocaleString("en")} bytes, sha256 ${[...hashes].join(" / ")}${hashes.size > 1 ? "  (runs differ!)" : ""}`);
+  console.log(`  CSV: ${first.bytes.toLocaleString("en")} bytes, sha256 ${[...hashes].join(" / ")}${hashes.size > 1 ? "  (runs differ!)" : ""}`);
 }
 
 async function main(): Promise<void> {

@@ -67,16 +67,16 @@ function tally(connections: HeldConnection[]): string {
 
 async function scenario(name: string, port: number, server: ChildProcess, addressOf: (i: number) => string): Promise<void> {
   const base = `http://127.0.0.1:${port}`;
-  const before = residentMegabytes(server.pid!);
+  const before = residentMegabytes(server);
   const connections: HeldConnection[] = [];
   for (let i = 0; i < held; i += 200) {
     connections.push(...(await Promise.all(Array.from({ length: Math.min(200, held - i) }, (_, j) => holdOne(port, addressOf(i + j), i + j)))));
   }
   await new Promise((r) => setTimeout(r, 1000));
-  console.log(`${name}: ${held} held connections opened; server RSS ${before} → ${residentMegabytes(server.pid!)} MB`);
+  console.log(`${name}: ${held} held connections opened; server RSS ${before} → ${residentMegabytes(server)} MB`);
   console.log(`  at once:        ${tally(connections)}; normal client: ${await normalClient(base)}`);
   await new Promise((r) => setTimeout(r, waitSeconds * 1000));
-  console.log(`  after ${waitSeconds} s:   ${tally(connections)}; RSS ${residentMegabytes(server.pid!)} MB; normal client: ${await normalClient(base)}`);
+  console.log(`  after ${waitSeconds} s:   ${tally(connections)}; RSS ${residentMegabytes(server)} MB; normal client: ${await normalClient(base)}`);
   for (const c of connections) c.socket.destroy();
   await new Promise((r) => setTimeout(r, 1000));
 }

@@ -113,7 +113,7 @@ async function main(): Promise<void> {
 
     await new Promise((r) => setTimeout(r, 3000));
     const idle = phase;
-    const residentBefore = residentMegabytes(server.pid!);
+    const residentBefore = residentMegabytes(server);
     phase = { reads: new Tally(), posts: new Tally() };
     const started = performance.now();
     const imports = await Promise.all([runImport(dataDir, folder), runImport(dataDir, folder)]);
@@ -121,7 +121,7 @@ async function main(): Promise<void> {
     await new Promise((r) => setTimeout(r, 12_000));
     running = false;
     await Promise.all([reader, ...loops]);
-    const residentAfter = residentMegabytes(server.pid!);
+    const residentAfter = residentMegabytes(server);
 
     console.log(`${pictureMegabytes} MB of pictures, ${posters} posting loops, repository ${repo}`);
     imports.forEach((line, i) => console.log(`import ${i + 1}: ${line}`));

@@ -14,6 +14,7 @@ import { searchComplaints, type InboxFilter } from "../server/complaints/complai
 import { dropPostgresSchema, openStore, type Store } from "../server/store/open-store.ts";
 import { generator, sampleComplaints } from "./sample-complaints.ts";
 import { benchDatabaseUrl } from "./bench-database-url.ts";
+import { percentile } from "./bench-figures.ts";
 
 const rowCount = Number(process.env.INBOX_BENCH_ROWS ?? 1_000_000);
 const runs = 40;
@@ -42,10 +43,6 @@ const cases: [string, InboxFilter][] = [
   ["a receipt", { words: [makeReceipt(2025, Math.floor(rowCount * 0.7))] }],
   ["filters only (zone, kind, status)", { zoneId: "3", kindId: "2", status: "received" }],
 ];
-
-function percentile(sorted: number[], p: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]!;
-}
 
 async function measure(store: Store, label: string): Promise<void> {
   const seconds = await fill(store);

@@ -9,10 +9,9 @@ import * as chromeLauncher from "chrome-launcher";
 import lighthouse from "lighthouse";
 import { findChromium } from "../e2e/support/chromium.ts";
 import { startServer } from "../server/test-support/server-process.ts";
+import { median } from "./bench-figures.ts";
 
 const RUNS = 3;
-
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
 // chrome-launcher takes the browser from CHROME_PATH: Debian's chromium, never a downloaded one.
 const chromium = process.env.CHROME_PATH ?? findChromium();
@@ -33,11 +32,15 @@ try {
     const result = await lighthouse(url, { port: chrome.port, onlyCategories: ["performance"], output: "json", logLevel: "error" });
     if (!result) throw new Error("Lighthouse gave no result");
     const { categories, audits } = result.lhr;
-    figures.performance.push(Math.round((categories.performance?.score ?? 0) * 100));
-    figures.lcp.push(audits["largest-contentful-paint"]?.numericValue ?? NaN);
-    figures.cls.push(audits["cumulative-layout-shift"]?.numericValue ?? NaN);
-    figures.tbt.push(audits["total-blocking-time"]?.numericValue ?? NaN);
-    console.log(`run ${run + 1}: performance ${figures.performance.at(-1)}, LCP ${figures.lcp.at(-1)!.toFixed(0)} ms, CLS ${figures.cls.at(-1)!.toFixed(3)}, TBT ${figures.tbt.at(-1)!.toFixed(0)} ms`);
+    const score = Math.round((categories.performance?.score ?? 0) * 100);
+    const lcp = audits["largest-contentful-paint"]?.numericValue ?? NaN;
+    const cls = audits["cumulative-layout-shift"]?.numericValue ?? NaN;
+    const tbt = audits["total-blocking-time"]?.numericValue ?? NaN;
+    figures.performance.push(score);
+    figures.lcp.push(lcp);
+    figures.cls.push(cls);
+    figures.tbt.push(tbt);
+    console.log(`run ${run + 1}: performance ${score}, LCP ${lcp.toFixed(0)} ms, CLS ${cls.toFixed(3)}, TBT ${tbt.toFixed(0)} ms`);
   }
   console.log(`Lighthouse mobile, median of ${RUNS}:`);
   console.log(`  performance ${median(figures.performance)}`);

@@ -10,10 +10,9 @@ import { openStore } from "../server/store/open-store.ts";
 import { engines, postgresEngine } from "../server/test-support/engines.ts";
 import { signedInStaff } from "../server/test-support/staff-session.ts";
 import { sampleApp, testConfig } from "../server/test-support/test-app.ts";
+import { median } from "./bench-figures.ts";
 
 const rounds = 20;
-
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
 async function measure(): Promise<void> {
   for (const engine of engines) {

@@ -19,6 +19,7 @@ import { fileURLToPath } from "node:url";
 import autocannon from "autocannon";
 import { benchInboxSearch } from "./bench-inbox-search.ts";
 import SqliteDatabase from "better-sqlite3";
+import { median } from "./bench-figures.ts";
 
 const seconds = Number(process.env.BENCH_SECONDS ?? 5);
 const rounds = Number(process.env.BENCH_ROUNDS ?? 3);
@@ -93,7 +94,8 @@ async function serve(): Promise<void> {
 
   for (const server of [plain, oneCommitPerRow]) await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
   const portOf = (server: Server) => (server.address() as AddressInfo).port;
-  process.send!({ app: appPort, plain: portOf(plain), oneCommitPerRow: portOf(oneCommitPerRow) } satisfies Ports);
+  if (!process.send) throw new Error("--serve runs only as the benchmark's own forked server");
+  process.send({ app: appPort, plain: portOf(plain), oneCommitPerRow: portOf(oneCommitPerRow) } satisfies Ports);
   process.on("message", async () => {
     plain.close();
     oneCommitPerRow.close();
@@ -147,10 +149,10 @@ async function wrk(options: Load): Promise<Figures> {
   let output = "";
   child.stdout.on("data", (chunk: Buffer) => (output += chunk.toString()));
   await new Promise((resolve) => child.once("exit", resolve));
-  const p99 = /99%\s+([\d.]+)(us|ms|s)/.exec(output);
+  const [, p99 = "", p99Unit = ""] = /99%\s+([\d.]+)(us|ms|s)/.exec(output) ?? [];
   return {
     perSecond: Number(/Requests\/sec:\s+([\d.]+)/.exec(output)?.[1] ?? NaN),
-    p99Ms: p99 ? milliseconds(p99[1]!, p99[2]!) : NaN,
+    p99Ms: p99 ? milliseconds(p99, p99Unit) : NaN,
     non2xx: Number(/Non-2xx or 3xx responses:\s+(\d+)/.exec(output)?.[1] ?? 0),
     timeouts: Number(/timeout (\d+)/.exec(output)?.[1] ?? 0),
   };
@@ -166,16 +168,22 @@ async function autocannonLoad(options: Load): Promise<Figures> {
   return { perSecond: result.requests.average, p99Ms: result.latency.p99, non2xx: result.non2xx, timeouts: result.timeouts + result.errors };
 }
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 const rate = (n: number) => Math.round(n).toLocaleString("en");
 
-/** Runs each case once per round, in turn, and gives each case's median figures. */
-async function interleaved(cases: (() => Promise<Figures>)[]): Promise<Figures[]> {
-  const runs: Figures[][] = cases.map(() => []);
-  for (let round = 0; round < rounds; round++) {
-    for (const [i, run] of cases.entries()) runs[i]!.push(await run());
+/** One load measured again and again: each run's figures. */
+class Case {
+  readonly runs: Figures[] = [];
+  constructor(readonly run: () => Promise<Figures>) {}
+  median(): Figures {
+    return medians(this.runs);
   }
-  return runs.map(medians);
+}
+
+/** Runs each case once per round, in turn. */
+async function interleave(cases: readonly Case[]): Promise<void> {
+  for (let round = 0; round < rounds; round++) {
+    for (const measured of cases) measured.runs.push(await measured.run());
+  }
 }
 
 function medians(figures: Figures[]): Figures {
@@ -190,41 +198,49 @@ async function main(): Promise<void> {
 
   console.log(`${hasWrk ? "wrk" : "autocannon"}, ${connections} connections, loopback; medians of ${rounds} interleaved rounds of ${seconds} s.\n`);
   for (const path of getPaths) {
-    const [app, plain] = await interleaved([() => load({ url: base(ports.app) + path }), () => load({ url: base(ports.plain) + path })]);
+    const server = new Case(() => load({ url: base(ports.app) + path }));
+    const plainServer = new Case(() => load({ url: base(ports.plain) + path }));
+    await interleave([server, plainServer]);
+    const app = server.median();
+    const plain = plainServer.median();
     console.log(
-      `GET ${path.padEnd(20)} server ${rate(app!.perSecond).padStart(7)} req/s (p99 ${app!.p99Ms} ms), plain node:http ${rate(plain!.perSecond).padStart(7)} req/s (p99 ${plain!.p99Ms} ms): ${(app!.perSecond / plain!.perSecond).toFixed(2)}×` +
-        (app!.non2xx ? `  (${app!.non2xx} non-2xx)` : ""),
+      `GET ${path.padEnd(20)} server ${rate(app.perSecond).padStart(7)} req/s (p99 ${app.p99Ms} ms), plain node:http ${rate(plain.perSecond).padStart(7)} req/s (p99 ${plain.p99Ms} ms): ${(app.perSecond / plain.perSecond).toFixed(2)}×` +
+        (app.non2xx ? `  (${app.non2xx} non-2xx)` : ""),
     );
   }
 
   // The posts alone, as their baseline runs; then again beside news readers,
   // a few and as many as the posters, for the readers' latency idle and during
   // a burst.
-  const readerCounts = [4, connections];
   const reader = (count: number) => () => load({ url: `${base(ports.app)}/api/news`, connections: count });
   const postLoad = () => load({ url: `${base(ports.app)}/api/Complaint`, post: complaintBody });
-  const idle = await interleaved(readerCounts.map(reader));
-  const duringBurst: Figures[][] = readerCounts.map(() => []);
-  const [posts, oneCommitPerRow, ...postsWithReaders] = await interleaved([
-    postLoad,
-    () => load({ url: `${base(ports.oneCommitPerRow)}/`, post: complaintBody }),
-    ...readerCounts.map((count, i) => async () => {
+  const readers = [4, connections].map((count) => {
+    const duringBurst: Figures[] = [];
+    const besidePosts = new Case(async () => {
       const [figures, read] = await Promise.all([postLoad(), reader(count)()]);
-      duringBurst[i]!.push(read);
+      duringBurst.push(read);
       return figures;
-    }),
-  ]);
+    });
+    return { count, idle: new Case(reader(count)), besidePosts, duringBurst };
+  });
+  await interleave(readers.map((r) => r.idle));
+  const postCase = new Case(postLoad);
+  const baselineCase = new Case(() => load({ url: `${base(ports.oneCommitPerRow)}/`, post: complaintBody }));
+  await interleave([postCase, baselineCase, ...readers.map((r) => r.besidePosts)]);
+  const posts = postCase.median();
+  const oneCommitPerRow = baselineCase.median();
   const accepted = (f: Figures) => f.perSecond - f.non2xx / seconds;
-  const againstBaseline = (f: Figures) => `${(accepted(f) / accepted(oneCommitPerRow!)).toFixed(2)}×`;
+  const againstBaseline = (f: Figures) => `${(accepted(f) / accepted(oneCommitPerRow)).toFixed(2)}×`;
   console.log(
-    `POST /api/Complaint       server ${rate(accepted(posts!))} accepted/s (p99 ${posts!.p99Ms} ms, ${posts!.non2xx} refused), one commit per row with better-sqlite3 ${rate(accepted(oneCommitPerRow!))}/s: ${againstBaseline(posts!)}`,
+    `POST /api/Complaint       server ${rate(accepted(posts))} accepted/s (p99 ${posts.p99Ms} ms, ${posts.non2xx} refused), one commit per row with better-sqlite3 ${rate(accepted(oneCommitPerRow))}/s: ${againstBaseline(posts)}`,
   );
-  for (const [i, count] of readerCounts.entries()) {
-    const withReaders = postsWithReaders[i]!;
-    const during = medians(duringBurst[i]!);
+  for (const { count, idle: idleCase, besidePosts, duringBurst } of readers) {
+    const withReaders = besidePosts.median();
+    const idle = idleCase.median();
+    const during = medians(duringBurst);
     console.log(
       `  beside ${String(count).padStart(2)} news readers server ${rate(accepted(withReaders))} accepted/s (${withReaders.non2xx} refused): ${againstBaseline(withReaders)}; ` +
-        `the readers idle ${rate(idle[i]!.perSecond)} req/s, p99 ${idle[i]!.p99Ms} ms, during the burst ${rate(during.perSecond)} req/s, p99 ${during.p99Ms} ms (${(during.p99Ms / idle[i]!.p99Ms).toFixed(1)}×)` +
+        `the readers idle ${rate(idle.perSecond)} req/s, p99 ${idle.p99Ms} ms, during the burst ${rate(during.perSecond)} req/s, p99 ${during.p99Ms} ms (${(during.p99Ms / idle.p99Ms).toFixed(1)}×)` +
         (during.timeouts ? `, ${during.timeouts} unanswered within 2 s` : ""),
     );
   }

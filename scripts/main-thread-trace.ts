@@ -53,7 +53,10 @@ function tasksOf(events: TraceEvent[], thread: { pid: number; tid: number }): Ta
     .map((task): Task => ({ start: task.ts, end: task.ts + (task.dur ?? 0) }))
     .sort((a, b) => a.start - b.start);
   // A task run inside another (a nested run loop) is part of it.
-  const topLevel = tasks.filter((task, index) => index === 0 || task.start >= tasks[index - 1]!.end);
+  const topLevel = tasks.filter((task, index) => {
+    const previous = tasks[index - 1];
+    return !previous || task.start >= previous.end;
+  });
   for (const paint of onThread.filter((candidate) => candidate.name === "Paint")) {
     const task = topLevel.find((candidate) => candidate.start <= paint.ts && paint.ts <= candidate.end);
     if (task) task.paintedAt = Math.min(task.paintedAt ?? paint.ts, paint.ts);
@@ -112,8 +115,11 @@ const stepNames: Record<(typeof renderingSteps)[number], string> = {
 
 /** Where a span's work went: script, each rendering step, and the rest of the tasks, in ms. */
 export function workByKind(events: TraceEvent[], span: Span): Record<string, number> {
-  const from = span.tasks[0]!.start;
-  const to = span.tasks.at(-1)!.end;
+  const first = span.tasks.at(0);
+  const last = span.tasks.at(-1);
+  if (!first || !last) throw new Error("a span without tasks");
+  const from = first.start;
+  const to = last.end;
   const counted = events
     .filter((event) => event.pid === span.thread.pid && event.tid === span.thread.tid && event.ph === "X" && event.ts >= from && event.ts <= to)
     .filter((event) => scriptEvents.has(event.name) || (renderingSteps as readonly string[]).includes(event.name))
@@ -124,7 +130,7 @@ export function workByKind(events: TraceEvent[], span: Span): Record<string, num
     // An event inside one already counted (a forced layout in a script, a paint in a paint) is part of it.
     if (event.ts < coveredUntil) continue;
     const kind = scriptEvents.has(event.name) ? "script" : stepNames[event.name as (typeof renderingSteps)[number]];
-    kinds[kind]! += (event.dur ?? 0) / 1000;
+    kinds[kind] = (kinds[kind] ?? 0) + (event.dur ?? 0) / 1000;
     coveredUntil = event.ts + (event.dur ?? 0);
   }
   kinds.other = workMs(span) - Object.values(kinds).reduce((total, value) => total + value, 0);

@@ -8,10 +8,10 @@ const BUDGET = { js: 35 * 1024, css: 10 * 1024 };
 const dist = "dist/app";
 const html = readFileSync(join(dist, "index.html"), "utf8");
 
-const scripts = [...html.matchAll(/<(?:script[^>]+src|link[^>]+rel="modulepreload"[^>]+href)="\.\/([^"]+\.js)"/g)].map((m) => m[1]!);
+const scripts = [...html.matchAll(/<(?:script[^>]+src|link[^>]+rel="modulepreload"[^>]+href)="\.\/([^"]+\.js)"/g)].map(([, file = ""]) => file);
 // Linked or preloaded: the app applies its preloaded sheet before home draws.
-const styles = [...html.matchAll(/<link[^>]+rel="(?:stylesheet|preload)"[^>]+href="\.\/([^"]+\.css)"/g)].map((m) => m[1]!);
-const inlineStyles = [...html.matchAll(/<style>([\s\S]*?)<\/style>/g)].map((m) => m[1]!);
+const styles = [...html.matchAll(/<link[^>]+rel="(?:stylesheet|preload)"[^>]+href="\.\/([^"]+\.css)"/g)].map(([, file = ""]) => file);
+const inlineStyles = [...html.matchAll(/<style>([\s\S]*?)<\/style>/g)].map(([, css = ""]) => css);
 
 const gzipped = (files: string[]) => files.reduce((sum, file) => sum + gzipSync(readFileSync(join(dist, file))).length, 0);
 const js = gzipped([...new Set(scripts)]);

@@ -14,7 +14,12 @@ export function generator(seed: number) {
     t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
     return ((t ^ (t >>> 14)) >>> 0) / 2 ** 32;
   };
-  return { next, pick: <T>(list: readonly T[]) => list[Math.floor(next() * list.length)]! };
+  const pick = <T>(list: readonly T[]): T => {
+    const picked = list[Math.floor(next() * list.length)];
+    if (picked === undefined) throw new Error("nothing to pick from");
+    return picked;
+  };
+  return { next, pick };
 }
 
 const consonants = [..."कखगघचछजझटठडढणतथदधनपफबभमयरलवशसहळ"];

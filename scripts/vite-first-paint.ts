@@ -63,9 +63,10 @@ export function firstPaintPlugin(serverOrigin: string): Plugin {
       const hashes = new Set<string>();
       for (const file of Object.values(bundle)) {
         if (file.type !== "asset" || !file.fileName.endsWith(".html")) continue;
-        for (const [, css] of String(file.source).matchAll(/<style>([\s\S]*?)<\/style>/g)) hashes.add(styleHash(css!));
+        for (const [, css = ""] of String(file.source).matchAll(/<style>([\s\S]*?)<\/style>/g)) hashes.add(styleHash(css));
       }
-      writeFileSync(join(options.dir!, cspHashesFile), JSON.stringify({ styleSrc: [...hashes] }, null, 2) + "\n");
+      if (!options.dir) throw new Error("the build writes no folder to put the style hashes in");
+      writeFileSync(join(options.dir, cspHashesFile), JSON.stringify({ styleSrc: [...hashes] }, null, 2) + "\n");
     },
   };
 }

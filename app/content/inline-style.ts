@@ -41,9 +41,9 @@ function withoutColours(value: string): string {
 
 function lengthsWithin(value: string, limit: Limit, property: string): boolean {
   if (limit === "none") return true;
-  for (const [, , digits, unit] of value.matchAll(/(^|[^a-z\d.])(\d*\.?\d+)([a-z%]*)/gi)) {
+  for (const [, , digits, unit = ""] of value.matchAll(/(^|[^a-z\d.])(\d*\.?\d+)([a-z%]*)/gi)) {
     const amount = Number(digits);
-    const lowered = unit!.toLowerCase();
+    const lowered = unit.toLowerCase();
     if (lowered === "%") {
       if (amount > 100) return false;
       continue;

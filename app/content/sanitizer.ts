@@ -23,9 +23,11 @@ purifier.addHook("beforeSanitizeAttributes", (node) => {
   if (!(node instanceof Element)) return;
   const legacy = LEGACY_REDIRECT.exec(node.getAttribute("onclick") ?? "");
   if (!legacy) return;
+  // Both groups always match; an empty one would fail the action's check below.
+  const [, id = "", value = ""] = legacy;
   node.setAttribute("data-action", "redirectTo");
-  node.setAttribute("data-id", legacy[1]!);
-  node.setAttribute("data-value", legacy[2]!);
+  node.setAttribute("data-id", id);
+  node.setAttribute("data-value", value);
 });
 
 purifier.addHook("afterSanitizeAttributes", (node) => {

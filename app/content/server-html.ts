@@ -41,7 +41,7 @@ export function serverHtml(html: string, context: ScreenContext, actions: Fragme
     link.addEventListener("click", (event) => {
       if (event.defaultPrevented) return;
       event.preventDefault();
-      followLink(link.getAttribute("href")!, context);
+      followLink(link.getAttribute("href") ?? "", context);
     });
   }
   return fragment;
@@ -56,7 +56,9 @@ function bindAction(element: HTMLElement, actions: FragmentActions): void {
   const run = (event: Event) => {
     event.preventDefault();
     event.stopPropagation();
-    actions.redirectTo?.(element.dataset.id!, element.dataset.value!);
+    // The sanitizer keeps an action only with both of its values.
+    const { id, value } = element.dataset;
+    if (id !== undefined && value !== undefined) actions.redirectTo?.(id, value);
   };
   element.addEventListener("click", run);
   // A tappable span or div of older content is reachable by keyboard too.
@@ -87,7 +89,9 @@ function resolveMediaAddresses(fragment: DocumentFragment, context: ScreenContex
   if (!context.settings.serverOrigin) return;
   for (const name of MEDIA_ADDRESSES) {
     for (const element of fragment.querySelectorAll(`[${name}]`)) {
-      const address = resolve(element.getAttribute(name)!, context);
+      const given = element.getAttribute(name);
+      if (given === null) continue;
+      const address = resolve(given, context);
       if (address) element.setAttribute(name, address);
       else element.removeAttribute(name);
     }

@@ -55,10 +55,11 @@ export class ScreenRuntime {
 
   /** Goes back one step: the current entry leaves and the previous one starts again. */
   back(): void {
-    if (this.history.length < 2) return;
+    const previous = this.history.at(-2);
+    if (previous === undefined) return;
     this.history.pop();
-    const previous = parseScreenAddress(this.history.at(-1)!);
-    if (previous) this.show(previous);
+    const parsed = parseScreenAddress(previous);
+    if (parsed) this.show(parsed);
   }
 
   /** Settles once the screen last opened is shown (its section may load first). */

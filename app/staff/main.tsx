@@ -8,8 +8,9 @@ import { languageSwitch } from "./language-switch.tsx";
 import { staffShell } from "./shell.tsx";
 import { signInPage } from "./sign-in.tsx";
 import { createStaffClient, type StaffSession } from "./staff-client.ts";
+import { pageRoot } from "../ui/page-root.ts";
 
-const root = document.getElementById("staff")!;
+const root = pageRoot("staff");
 const client = createStaffClient();
 let language: Language = savedLanguage();
 let session: StaffSession | undefined;
@@ -88,10 +89,10 @@ function render(): void {
 
 // Links to staff pages open in place.
 root.addEventListener("click", (event) => {
-  const link = event.target instanceof Element && event.target.closest("a[href^='/staff/']");
-  if (!link || event.ctrlKey || event.metaKey || event.shiftKey) return;
+  const href = event.target instanceof Element ? event.target.closest("a[href^='/staff/']")?.getAttribute("href") : undefined;
+  if (!href || event.ctrlKey || event.metaKey || event.shiftKey) return;
   event.preventDefault();
-  navigate(link.getAttribute("href")!);
+  navigate(href);
 });
 window.addEventListener("popstate", render);
 

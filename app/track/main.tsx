@@ -3,11 +3,12 @@ import "./track.css";
 import { apiPaths, formatCityTime, groupReceipt, type TrackRecord } from "../../records/index.ts";
 import { trackLabels, type Language } from "./labels.ts";
 import { element } from "../ui/jsx-runtime.ts";
+import { pageRoot } from "../ui/page-root.ts";
 
 // The citizens' look-up of a complaint: receipt and phone number in, status and
 // the office's public notes out. The mail's link fills the receipt in.
 
-const root = document.getElementById("track")!;
+const root = pageRoot("track");
 let language: Language = "mr";
 let receipt = new URLSearchParams(location.search).get("receipt") ?? "";
 let mobile = "";
@@ -20,8 +21,11 @@ async function lookUp(): Promise<void> {
   try {
     const query = new URLSearchParams({ receipt, mobile });
     const answer = await fetch(`${apiPaths.track}?${query}`, { headers: { accept: "application/json" } });
-    if (answer.ok) outcome = { record: ((await answer.json()) as TrackRecord[])[0]! };
-    else outcome = { failure: answer.status === 404 ? "notFound" : answer.status === 429 ? "tooMany" : "failed" };
+    if (answer.ok) {
+      // A found complaint is answered as a list of one; an empty list is no answer.
+      const [record] = (await answer.json()) as TrackRecord[];
+      outcome = record ? { record } : { failure: "failed" };
+    } else outcome = { failure: answer.status === 404 ? "notFound" : answer.status === 429 ? "tooMany" : "failed" };
   } catch {
     outcome = { failure: "failed" };
   }

@@ -61,6 +61,8 @@ export function element<Tag extends keyof HTMLElementTagNameMap>(tag: Tag, attri
   return fill(document.createElement(tag), attributes);
 }
 
+// The compiler looks the JSX types up in a namespace of this name exported by the runtime module.
+// eslint-disable-next-line @typescript-eslint/no-namespace -- the JSX types must be a namespace
 export namespace JSX {
   export type Element = HTMLElement;
   export type IntrinsicElements = { [Tag in keyof HTMLElementTagNameMap]: HtmlAttributes<Tag> } & { [Tag in SvgTag]: SvgAttributes<Tag> };

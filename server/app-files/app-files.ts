@@ -59,7 +59,9 @@ export class AppFiles {
   private readonly shell: ReadyAnswer;
 
   private constructor(private readonly files: ReadonlyMap<string, AppFile>) {
-    const index = files.get("index.html")!;
+    const index = files.get("index.html");
+    // load() makes files only from a folder that holds index.html.
+    if (!index) throw new Error("the built app has no index.html");
     this.shell = { headers: readyHeaders(index.headers), body: index };
   }
 

@@ -59,14 +59,21 @@ function main(): void {
 function photo(path: string, index: number): Buffer {
   const folder = path.slice(0, path.lastIndexOf("/") + 1);
   const [width, height] = photoSizes[folder] ?? [640, 360];
-  const data = paintScene({ width, height, palette: palettes[index % palettes.length]!, seed: index * 7919 + 17, sunAt: 0.15 + ((index * 0.37) % 0.7) });
+  const data = paintScene({ width, height, palette: cycled(palettes, index), seed: index * 7919 + 17, sunAt: 0.15 + ((index * 0.37) % 0.7) });
   return jpeg.encode({ data, width, height }, 82).data;
 }
 
 function icon(path: string, index: number): string {
   const name = path.slice(path.lastIndexOf("/") + 1);
   const glyph = glyphFor.find(([pattern]) => pattern.test(name))?.[1] ?? "rupee";
-  return iconSvg(glyph, iconColours[index % iconColours.length]!);
+  return iconSvg(glyph, cycled(iconColours, index));
+}
+
+/** The list's entry for `index`, round and round again. */
+function cycled<T>(list: readonly T[], index: number): T {
+  const entry = list[index % list.length];
+  if (entry === undefined) throw new Error("an empty list to cycle through");
+  return entry;
 }
 
 main();

@@ -5,30 +5,36 @@
 
 import { AccountError, addAccount, disableAccount, listAccounts } from "../staff/accounts.ts";
 import { commandLineActor } from "../staff/audit.ts";
-import { isStaffRole, staffRoles } from "../staff/roles.ts";
+import { isStaffRole, staffRoles, type StaffRole } from "../staff/roles.ts";
 import { readSecretLine } from "./secret-input.ts";
 import { withConfiguredStore } from "./configured-store.ts";
 
 const usage = `usage: npm run staff -- add EMAIL ${staffRoles.join("|")} | disable EMAIL | list`;
 const source = { actor: commandLineActor };
 
+type Command = { name: "add"; email: string; role: StaffRole } | { name: "disable"; email: string } | { name: "list" };
+
+function parseCommand(args: readonly string[]): Command | undefined {
+  const [name, email, role, ...rest] = args;
+  if (name === "add" && email && isStaffRole(role) && rest.length === 0) return { name, email, role };
+  if (name === "disable" && email && role === undefined) return { name, email };
+  if (name === "list" && email === undefined) return { name };
+  return undefined;
+}
+
 async function main(): Promise<void> {
-  const [command, email, role, ...rest] = process.argv.slice(2);
-  const valid =
-    (command === "add" && email && isStaffRole(role) && rest.length === 0) ||
-    (command === "disable" && email && role === undefined) ||
-    (command === "list" && email === undefined);
-  if (!valid) throw new AccountError(usage);
+  const command = parseCommand(process.argv.slice(2));
+  if (!command) throw new AccountError(usage);
 
   // Asked before the store opens, so that a wrong password costs no connection.
-  const password = command === "add" ? (process.env.STAFF_PASSWORD ?? (await readSecretLine("Password for the new account: "))) : "";
+  const password = command.name === "add" ? (process.env.STAFF_PASSWORD ?? (await readSecretLine("Password for the new account: "))) : "";
 
   await withConfiguredStore(async (store) => {
-    if (command === "add" && isStaffRole(role)) {
-      const account = await addAccount(store.db, { email: email!, role, password }, source);
+    if (command.name === "add") {
+      const account = await addAccount(store.db, { email: command.email, role: command.role, password }, source);
       console.log(`added ${account.email} (${account.role})`);
-    } else if (command === "disable") {
-      const account = await disableAccount(store.db, { email: email! }, source);
+    } else if (command.name === "disable") {
+      const account = await disableAccount(store.db, { email: command.email }, source);
       console.log(`disabled ${account.email}; its sessions have ended`);
     } else {
       for (const account of await listAccounts(store.db)) {

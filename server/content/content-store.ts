@@ -148,13 +148,11 @@ async function storeThenSwap<T>(db: Kysely<Database>, sources: readonly PictureS
 /** Loads and stores the sources a few at a time; answers what the swap needs of each, in their order. */
 async function storeSources(db: Db, sources: readonly PictureSource[]): Promise<StoredFiles[]> {
   const stored: StoredFiles[] = [];
-  let next = 0;
+  // The loads share one iterator: each takes the next source when it is free.
+  const queue = sources.entries();
   await Promise.all(
     Array.from({ length: Math.min(picturesAtOnce, sources.length) }, async () => {
-      while (next < sources.length) {
-        const index = next++;
-        stored[index] = await storeFiles(db, await sources[index]!.load());
-      }
+      for (const [index, source] of queue) stored[index] = await storeFiles(db, await source.load());
     }),
   );
   return stored;
@@ -162,16 +160,17 @@ async function storeSources(db: Db, sources: readonly PictureSource[]): Promise<
 
 /** Stores the picture's file and its encodings' files that the store does not hold yet, each in a write of its own. */
 async function storeFiles(db: Db, picture: Picture): Promise<StoredFiles> {
-  const files = [picture.bytes, ...(picture.variants ?? []).map((v) => v.bytes)];
-  const hashes = files.map(pictureHash);
-  const held = await storedHashes(db, hashes);
-  for (const [i, bytes] of files.entries()) {
-    if (held.has(hashes[i]!)) continue;
-    await db.insertInto("picture_blob").values({ hash: hashes[i]!, bytes }).onConflict((c) => c.column("hash").doNothing()).execute();
-    held.add(hashes[i]!);
+  const hashed = (bytes: Buffer) => ({ bytes, hash: pictureHash(bytes) });
+  const own = hashed(picture.bytes);
+  const variants = (picture.variants ?? []).map((v) => ({ contentType: v.contentType, ...hashed(v.bytes) }));
+  const files = [own, ...variants];
+  const held = await storedHashes(db, files.map((file) => file.hash));
+  for (const { hash, bytes } of files) {
+    if (held.has(hash)) continue;
+    await db.insertInto("picture_blob").values({ hash, bytes }).onConflict((c) => c.column("hash").doNothing()).execute();
+    held.add(hash);
   }
-  const variants = (picture.variants ?? []).map((v, i) => ({ contentType: v.contentType, hash: hashes[i + 1]! }));
-  return { path: picture.path, contentType: picture.contentType, hash: hashes[0]!, variants };
+  return { path: picture.path, contentType: picture.contentType, hash: own.hash, variants: variants.map(({ contentType, hash }) => ({ contentType, hash })) };
 }
 
 async function storedHashes(db: Db, hashes: string[]): Promise<Set<string>> {

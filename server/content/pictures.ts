@@ -32,6 +32,7 @@ export function isPlainFileName(name: string): boolean {
     name.length > 0 &&
     name.length <= 200 &&
     !name.startsWith(".") &&
+    // eslint-disable-next-line no-control-regex -- control characters are what this refuses
     !/[/\\\u0000-\u001f\u007f]/.test(name) &&
     pictureContentType(name) !== undefined
   );

@@ -27,8 +27,9 @@ function listPictures(dir: string): PictureSource[] {
     if (plainEntryKind(dir, folder) !== "folder") continue;
     for (const name of readdirSync(path).sort()) {
       if (plainEntryKind(dir, folder + name) !== "file") continue;
-      if (!isPlainFileName(name)) throw new ContentFormatError(`${folder}${name}: not a picture file name (jpg, png, gif, webp or svg)`);
-      const picture = { path: folder + name, contentType: pictureContentType(name)! };
+      const contentType = isPlainFileName(name) ? pictureContentType(name) : undefined;
+      if (!contentType) throw new ContentFormatError(`${folder}${name}: not a picture file name (jpg, png, gif, webp or svg)`);
+      const picture = { path: folder + name, contentType };
       pictures.push({ path: picture.path, load: async () => ({ ...picture, bytes: readListedFile(dir, picture.path) }) });
     }
   }

@@ -12,7 +12,7 @@ const firstCharacters = new Uint8Array(0x10000);
 function startsFormula(text: string): boolean {
   const code = text.charCodeAt(0);
   if (Number.isNaN(code)) return false;
-  let kind = firstCharacters[code]!;
+  let kind = firstCharacters[code] ?? 0;
   if (kind === 0) {
     const character = String.fromCharCode(code);
     kind = formulaStart.test(character) ? 1 : /^\s/.test(character) ? 2 : 3;

@@ -60,7 +60,7 @@ export function capConnectionsPerClient(app: FastifyInstance, perClient: number,
     }
     open.set(address, count);
     socket.once("close", () => {
-      const left = open.get(address)! - 1;
+      const left = (open.get(address) ?? 0) - 1;
       if (left > 0) open.set(address, left);
       else open.delete(address);
     });

@@ -79,7 +79,7 @@ export function sendEncoded(request: FastifyRequest, reply: FastifyReply, body: 
  */
 export function writeEncoded(request: IncomingMessage, response: ServerResponse, headers: readonly string[], body: EncodedBody): void {
   const encoding = chosenEncoding(request.headers["accept-encoding"], body);
-  const bytes = encoding ? body[encoding]! : body.identity;
+  const bytes = (encoding && body[encoding]) ?? body.identity;
   const length = String(bytes.length);
   const tail = encoding ? ["vary", varyBy, "content-encoding", encoding, "content-length", length] : ["vary", varyBy, "content-length", length];
   response.writeHead(200, headers.concat(tail)).end(bytes);

@@ -17,7 +17,7 @@ function directivesOf(body: unknown): string[] {
   return reports.map((report) => {
     const fields = (report ?? {}) as Record<string, unknown>;
     const directive = fields.effectiveDirective ?? fields["effective-directive"] ?? fields["violated-directive"];
-    const name = typeof directive === "string" ? directive.split(" ")[0]! : "";
+    const [name = ""] = typeof directive === "string" ? directive.split(" ") : [];
     return directiveName.test(name) ? name : "unknown";
   });
 }

@@ -46,7 +46,8 @@ export function sendFailure(reply: FastifyReply, failure: HttpFailure): FastifyR
 
 function toFailure(error: FastifyError | HttpFailure): HttpFailure {
   if (error instanceof HttpFailure) return error;
-  if (error.validation && error.validation.length > 0) return failures.validation(describeIssue(error.validation[0]!));
+  const [issue] = error.validation ?? [];
+  if (issue) return failures.validation(describeIssue(issue));
   switch (error.code) {
     case "FST_ERR_CTP_BODY_TOO_LARGE":
       return failures.tooLarge();

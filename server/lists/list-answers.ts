@@ -129,7 +129,10 @@ export class ListAnswers {
       // Most recently used last, so that a stream of made-up Hosts pushes out only rarely used origins.
       this.byOrigin.delete(origin);
     } else {
-      if (this.byOrigin.size >= maxCachedOrigins) this.byOrigin.delete(this.byOrigin.keys().next().value!);
+      if (this.byOrigin.size >= maxCachedOrigins) {
+        const [oldest] = this.byOrigin.keys();
+        if (oldest !== undefined) this.byOrigin.delete(oldest);
+      }
       answers = new Map();
     }
     this.byOrigin.set(origin, answers);

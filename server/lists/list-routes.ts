@@ -10,7 +10,10 @@ import { directRequestOrigin, parseId, queryValue, requestOrigin } from "../http
 import type { FeatureRoutes } from "../features/services.ts";
 
 /** The route of an API address as the app writes it: its path, parameters named. */
-const route = (address: string) => address.split("?")[0]!;
+const route = (address: string) => {
+  const query = address.indexOf("?");
+  return query < 0 ? address : address.slice(0, query);
+};
 
 /** The headers of every list answer (before those of its encoding). */
 const listHeaders = { "content-type": "application/json; charset=utf-8", "cache-control": "no-cache" };

@@ -53,7 +53,8 @@ const insertNotice = statement(
 /** Writes a mail notice to the outbox, due at once. */
 export async function enqueueNotice(trx: PostSql, form: ComplaintForm, now = Date.now()): Promise<number> {
   const [row] = await trx.rows<{ id: number | string }>(insertNotice, [new Date(now).toISOString(), form.TId, form.QId, form.Name, form.Mobile, form.Email, form.Complaints, now]);
-  return Number(row!.id);
+  if (!row) throw new Error("the outbox gave no id for the notice it stored");
+  return Number(row.id);
 }
 
 /** Unsent notices whose next attempt is due, oldest first. */

@@ -93,7 +93,9 @@ export class GroupCommitWriter<Request> implements RequestWriter<Request> {
       // Nothing of the group is stored: none of its requests may be answered as stored.
       try {
         connection.rollback();
-      } catch {}
+      } catch {
+        // The group's own error is the one to report.
+      }
       for (const waiting of group) waiting.reject(error);
       return [];
     }

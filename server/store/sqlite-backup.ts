@@ -88,13 +88,14 @@ function replaceEverything(store: SqliteDatabase.Database): number {
   const wanted = objects("backup");
   const tables = wanted.filter((o) => o.type === "table" && backupKinds.get(o.name) !== "shadow");
   for (const table of tables) {
-    store.exec(table.sql!);
+    if (!table.sql) throw new BackupError(`the backup's table ${table.name} has no definition`);
+    store.exec(table.sql);
     if (backupKinds.get(table.name) === "table") copyRows(store, table.name);
   }
   for (const index of tables.filter((t) => backupKinds.get(t.name) === "virtual")) {
     store.exec(`insert into main.${quoteName(index.name)}(${quoteName(index.name)}) values ('rebuild')`);
   }
-  for (const other of wanted.filter((o) => o.type !== "table" && o.sql)) store.exec(other.sql!);
+  for (const { type, sql } of wanted) if (type !== "table" && sql) store.exec(sql);
   const hasSequences = store.prepare("select 1 from backup.sqlite_master where name = 'sqlite_sequence'").get();
   if (hasSequences) store.exec("delete from main.sqlite_sequence; insert into main.sqlite_sequence select * from backup.sqlite_sequence");
   return tables.length;

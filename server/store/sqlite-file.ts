@@ -53,7 +53,10 @@ export function preparedStatements(
     let statement = cache.get(sql);
     if (!statement) {
       statement = setUp(db.prepare(sql));
-      if (cache.size >= keptStatements) cache.delete(cache.keys().next().value!);
+      if (cache.size >= keptStatements) {
+        const [oldest] = cache.keys();
+        if (oldest !== undefined) cache.delete(oldest);
+      }
       cache.set(sql, statement);
     }
     return statement;

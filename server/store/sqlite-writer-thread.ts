@@ -26,27 +26,30 @@ export function serveGroupCommits<Request>(job: GroupJob<Request>): void {
   const { file } = workerData as { file: string };
   const db = openSqliteConnection(file, { lockWaitMs: 60_000 });
   // Immediate: the group takes the write lock at its start, waiting for it there rather than failing at its first write.
-  const [begin, commit, rollback] = ["begin immediate", "commit", "rollback"].map((text) => db.prepare(text));
+  const begin = db.prepare("begin immediate");
+  const commit = db.prepare("commit");
+  const rollback = db.prepare("rollback");
   // Statements are prepared at first use: one that cannot be prepared (its table gone) fails its group's requests, not the thread.
   const sql = preparedPostSql(db);
   const writer = new GroupCommitWriter<Request>(
     {
       sql,
       begin: async () => {
-        begin!.run();
+        begin.run();
         await job.begun?.(sql);
       },
       commit: async () => {
         await job.committing?.(sql);
-        commit!.run();
+        commit.run();
       },
       rollback: () => {
-        if (db.inTransaction) rollback!.run();
+        if (db.inTransaction) rollback.run();
       },
     },
     job.run,
   );
-  const port = parentPort!;
+  const port = parentPort;
+  if (!port) throw new Error("group commits are served only on a worker thread");
   port.on("message", ({ id, request }: WriterMessage) => {
     writer.write(request as Request).then(
       (result) => port.postMessage({ id, result } satisfies WriterAnswer),

@@ -29,17 +29,33 @@ interface EngineSuiteOptions {
 export function describeOnEngines(title: string, cases: (server: SampleServer) => void, options: EngineSuiteOptions = {}): void {
   for (const engine of options.engines ?? engines) {
     describe.skipIf(engine.skipReason)(`${title} on ${engineTitle(engine)}`, () => {
-      const server = { engine } as SampleServer;
+      let started: Omit<SampleServer, "engine"> | undefined;
       let dispose: (() => Promise<void>) | undefined;
+      const ready = () => {
+        if (!started) throw new Error("the sample server is read before its suite has started");
+        return started;
+      };
+      const server: SampleServer = {
+        engine,
+        get store() {
+          return ready().store;
+        },
+        get app() {
+          return ready().app;
+        },
+        get content() {
+          return ready().content;
+        },
+        openAgain: () => ready().openAgain(),
+      };
       beforeAll(async () => {
         const opened = await engine.open();
         dispose = opened.dispose;
-        server.store = opened.store;
-        server.openAgain = opened.openAgain;
-        Object.assign(server, await sampleApp(opened.store, options.app));
+        const { app, content } = await sampleApp(opened.store, options.app);
+        started = { store: opened.store, openAgain: opened.openAgain, app, content };
       });
       afterAll(async () => {
-        await server.app?.close();
+        await started?.app.close();
         await dispose?.();
       });
       cases(server);

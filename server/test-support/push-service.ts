@@ -49,11 +49,11 @@ export class TestPushService {
 
   static async start(vapidPublicKey: string): Promise<TestPushService> {
     const { key, cert } = selfSignedCertificate();
-    let service: TestPushService | undefined;
-    const server = createServer({ key, cert }, (request, response) => void service!.handle(request, response));
+    // The service answers once it is made, after the server has its address.
+    const server = createServer({ key, cert }, (request, response) => void service.handle(request, response));
     await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
     const origin = `https://127.0.0.1:${(server.address() as AddressInfo).port}`;
-    service = new TestPushService(server, origin, new Agent({ ca: cert, keepAlive: false }), vapidPublicKey);
+    const service = new TestPushService(server, origin, new Agent({ ca: cert, keepAlive: false }), vapidPublicKey);
     return service;
   }
 

@@ -11,11 +11,11 @@ import "./complaints.css";
 const feedbackSent = "Feedback / Suggestion Successfully Sent";
 const feedbackNotSent = "Feedback / Suggestion Not Sent";
 
-/** The marker each failed check shows, and the field it is about. */
-const markerOf: Record<FeedbackFailure, { marker: string; field: string }> = {
-  name: { marker: "err-name", field: "name" },
-  "email-empty": { marker: "err-email", field: "email" },
-  "email-format": { marker: "err-emailvld", field: "email" },
+/** The field each failed check is about. */
+const fieldOf: Record<FeedbackFailure, string> = {
+  name: "name",
+  "email-empty": "email",
+  "email-format": "email",
 };
 
 function readForm(context: ScreenContext): FeedbackForm {
@@ -27,9 +27,10 @@ function readForm(context: ScreenContext): FeedbackForm {
   };
 }
 
-/** The form's markers, and whether its post is under way. */
+/** The form's markers, the one each failed check shows, and whether its post is under way. */
 interface FeedbackState {
   markers: FormMarkers;
+  markerOf: Record<FeedbackFailure, HTMLElement>;
   posting: boolean;
 }
 
@@ -42,8 +43,8 @@ function sendFeedback(context: ScreenContext, state: FeedbackState): void {
   const { markers } = state;
   const form = readForm(context);
   const failures = feedbackFailures({ name: form.Name, email: form.Email });
-  markInvalid(context, ["name", "email"], new Set(failures.map((failure) => markerOf[failure].field)));
-  markers.restart(failures.map((failure) => context.element(markerOf[failure].marker)!));
+  markInvalid(context, ["name", "email"], new Set(failures.map((failure) => fieldOf[failure])));
+  markers.restart(failures.map((failure) => state.markerOf[failure]));
   if (failures.length > 0) return;
 
   state.posting = true;
@@ -60,23 +61,25 @@ function sendFeedback(context: ScreenContext, state: FeedbackState): void {
 }
 
 function build(context: ScreenContext): HTMLElement {
-  const markers = [
-    <Caption for="name" id="err-name">पूर्ण नाव</Caption>,
-    <Caption for="email" id="err-email">ई-मेल</Caption>,
-    <p id="err-emailvld" class="form-caption" lang="en" hidden>
-      e-mail is not a valid format
-    </p>,
-  ];
+  const markerOf: Record<FeedbackFailure, HTMLElement> = {
+    name: <Caption for="name" id="err-name">पूर्ण नाव</Caption>,
+    "email-empty": <Caption for="email" id="err-email">ई-मेल</Caption>,
+    "email-format": (
+      <p id="err-emailvld" class="form-caption" lang="en" hidden>
+        e-mail is not a valid format
+      </p>
+    ),
+  };
   const formError = <FormError />;
-  const state: FeedbackState = { markers: new FormMarkers(context.scope, markers, formError), posting: false };
+  const state: FeedbackState = { markers: new FormMarkers(context.scope, Object.values(markerOf), formError), markerOf, posting: false };
   return (
     <main class="form-screen">
       <h1 class="form-screen__heading">अभिप्राय नोंदवा</h1>
       <SendForm class="form-screen__form" send={() => sendFeedback(context, state)}>
-        {markers[0]}
+        {markerOf.name}
         <input id="name" class="form-field form-field--capitals" type="text" maxlength={fieldMaxLengths.name} placeholder="पूर्ण नाव : *" aria-label="पूर्ण नाव" aria-required="true" autocomplete="name" />
-        {markers[1]}
-        {markers[2]}
+        {markerOf["email-empty"]}
+        {markerOf["email-format"]}
         <input id="email" class="form-field form-field--small" type="text" maxlength={fieldMaxLengths.email} inputmode="email" placeholder="ई-मेल : *" aria-label="ई-मेल" aria-required="true" autocomplete="email" autocapitalize="off" spellcheck="false" />
         <input id="mobile" class="form-field" type="text" inputmode="numeric" maxlength="10" placeholder="दूरध्वनी क्र. : *" aria-label="दूरध्वनी क्र." autocomplete="tel-national" />
         <textarea id="message" class="form-field form-field--text form-field--capitals" maxlength={fieldMaxLengths.text} placeholder="सूचना / अभिप्राय" aria-label="सूचना / अभिप्राय" />

@@ -13,8 +13,10 @@ const zonePlaceholder = "- झोन निवडा -";
 const kindPlaceholder = "- तक्रारीचे स्वरूप -";
 const complaintFiled = "तुमची तक्रार नोंदविण्यात आली आहे.";
 
+type CheckedField = "question" | "name" | "email" | "mobile" | "message";
+
 /** The field whose caption a failed check shows. */
-const fieldOf: Record<ComplaintFailure, string> = {
+const fieldOf: Record<ComplaintFailure, CheckedField> = {
   kind: "question",
   name: "name",
   "email-empty": "email",
@@ -22,13 +24,13 @@ const fieldOf: Record<ComplaintFailure, string> = {
   mobile: "mobile",
   complaint: "message",
 };
-const checkedFields = ["question", "name", "email", "mobile", "message"];
+const checkedFields: readonly CheckedField[] = ["question", "name", "email", "mobile", "message"];
 
 /** What one opening of the form keeps between its sends. */
 interface FormState {
   markers: FormMarkers;
-  /** Each field's caption, by the field's id. */
-  captions: Record<string, HTMLElement>;
+  /** Each checked field's caption, by the field's id. */
+  captions: Record<CheckedField, HTMLElement>;
   /** A complaint post is under way: another send waits for its outcome. */
   posting: boolean;
 }
@@ -97,7 +99,7 @@ function sendComplaint(context: ScreenContext, state: FormState): void {
   const failures = complaintFailures({ kind: form.QId, name: form.Name, email: form.Email, mobile: form.Mobile, complaint: form.Complaints });
   const invalid = new Set(failures.map((failure) => fieldOf[failure]));
   markInvalid(context, checkedFields, invalid);
-  state.markers.restart([...invalid].map((id) => state.captions[id]!));
+  state.markers.restart([...invalid].map((id) => state.captions[id]));
   if (failures.length > 0) return;
 
   const { scope } = context;

@@ -1,4 +1,5 @@
 import type { ScreenContext, ScreenDefinition } from "../../shell/screen-definition.ts";
+import { builtElement } from "../../shell/built-element.ts";
 import { screenName } from "../../../records/screen-names.ts";
 import { fetchList } from "../../content/content-client.ts";
 import { imageAddress } from "../../content/image-address.ts";
@@ -23,9 +24,9 @@ function getScheme(context: ScreenContext, id: string): void {
     failureTarget: null,
     onAnswer: ([first]) => {
       if (!first) return;
-      setServerHtml(context.element("header")!, first.DeptName, context);
+      setServerHtml(builtElement(context, "header"), first.DeptName, context);
       // A phone number, never markup: brackets and all show as they are.
-      context.element("contact")!.textContent = first.ContNo;
+      builtElement(context, "contact").textContent = first.ContNo;
     },
     view: (record) =>
       thumbCard({

@@ -25,9 +25,9 @@ export interface SchemeTab {
   emblem: boolean;
 }
 
-/** The family, in the tab bar's order. */
-export const schemeTabs: readonly SchemeTab[] = [
-  {
+/** The family by screen, in the tab bar's order. */
+const tabOf: Record<SchemeTabScreen, SchemeTab> = {
+  [screenName.schemeAbout]: {
     screen: screenName.schemeAbout,
     caption: departmentTexts.aboutTab,
     icon: infoIcon,
@@ -37,7 +37,7 @@ export const schemeTabs: readonly SchemeTab[] = [
     pictureFolder: "schemeAbout",
     emblem: false,
   },
-  {
+  [screenName.schemeTerms]: {
     screen: screenName.schemeTerms,
     caption: departmentTexts.termsTab,
     icon: pictureIcon,
@@ -47,7 +47,7 @@ export const schemeTabs: readonly SchemeTab[] = [
     pictureFolder: "schemeTerms",
     emblem: true,
   },
-  {
+  [screenName.schemeContact]: {
     screen: screenName.schemeContact,
     caption: departmentTexts.contactTab,
     icon: addressIcon,
@@ -57,8 +57,10 @@ export const schemeTabs: readonly SchemeTab[] = [
     pictureFolder: "schemeContact",
     emblem: true,
   },
-];
+};
+
+export const schemeTabs: readonly SchemeTab[] = Object.values(tabOf);
 
 export function schemeTab(screen: SchemeTabScreen): SchemeTab {
-  return schemeTabs.find((tab) => tab.screen === screen)!;
+  return tabOf[screen];
 }

@@ -1,4 +1,5 @@
 import type { ScreenContext, ScreenDefinition } from "../../shell/screen-definition.ts";
+import { builtElement } from "../../shell/built-element.ts";
 import { screenName } from "../../../records/screen-names.ts";
 import { fetchList } from "../../content/content-client.ts";
 import { imageAddress } from "../../content/image-address.ts";
@@ -21,8 +22,8 @@ function getSchemeText(context: ScreenContext, tab: SchemeTab, srno: string): vo
     failureTarget: null,
     onAnswer: ([first]) => {
       if (!first) return;
-      setServerHtml(context.element("header")!, first[tab.heading] ?? "", context);
-      context.element("img")!.setAttribute("src", imageAddress(tab.pictureFolder, first.ThumbImg));
+      setServerHtml(builtElement(context, "header"), first[tab.heading] ?? "", context);
+      builtElement(context, "img").setAttribute("src", imageAddress(tab.pictureFolder, first.ThumbImg));
     },
     view: (record) => <div class="scheme-text__paragraph">{serverHtml(record.Description, context)}</div>,
     empty: { alert: true, open: screenName.schemeList },

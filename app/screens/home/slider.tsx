@@ -33,7 +33,8 @@ export function slider(): HTMLElement {
 
 /** Turns to the next picture every five seconds for as long as the screen shows, back to the first after the last. */
 export function startSlider(scope: ScreenScope, element: HTMLElement): void {
-  const track = element.querySelector<HTMLElement>(".slider__track")!;
+  const track = element.querySelector<HTMLElement>(".slider__track");
+  if (!track) throw new Error("a slider without its track");
   const dots = [...element.querySelectorAll<HTMLElement>(".slider__dot")];
   let position = 0;
   scope.setInterval(() => {

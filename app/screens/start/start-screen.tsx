@@ -4,16 +4,9 @@ import { recordVersionAndBindLifecycle, startPushService } from "../../shell/lif
 import { texts } from "../../shell/texts.ts";
 import emblem from "../../assets/emblem.svg";
 
-/**
- * The start screen: waits for the device, checks the connection, hands over to home.
- * index.html holds the same markup, and its style inline, for the first paint.
- */
-export const startScreen: ScreenDefinition = {
-  name: screenName.start,
-  frame: null,
-  back: { open: screenName.home },
-  startCheck: false,
-  build: () => (
+/** The start screen's content; index.html holds the same markup, and its style inline, for the first paint. */
+export function startScreenContent(): HTMLElement {
+  return (
     <main class="start">
       <img class="start__emblem" src={emblem} alt="" width="120" height="120" />
       <h1 class="start__title">हॅलो कोर्वेन</h1>
@@ -25,7 +18,16 @@ export const startScreen: ScreenDefinition = {
         </p>
       </div>
     </main>
-  ),
+  );
+}
+
+/** The start screen: waits for the device, checks the connection, hands over to home. */
+export const startScreen: ScreenDefinition = {
+  name: screenName.start,
+  frame: null,
+  back: { open: screenName.home },
+  startCheck: false,
+  build: startScreenContent,
   onDeviceReady(context) {
     recordVersionAndBindLifecycle(context);
     const status = context.element("deviceready");

@@ -18,12 +18,13 @@ const milliseconds = (amount: string, unit: string) => Number(amount) * (unit ==
 export function parseRevealInstruction(text: string): RevealInstruction | undefined {
   const match = phrase.exec(text.trim().replace(/\s+/g, " "));
   if (!match) return undefined;
-  const [, side, distance, duration, durationUnit, delay, delayUnit] = match as unknown as string[];
+  // Every group of the phrase takes part in a match.
+  const [, side, distance, duration = "", durationUnit = "", delay = "", delayUnit = ""] = match;
   return {
-    side: side as RevealInstruction["side"],
+    side: side === "left" ? "left" : "right",
     distance: Number(distance),
-    duration: milliseconds(duration!, durationUnit!),
-    delay: milliseconds(delay!, delayUnit!),
+    duration: milliseconds(duration, durationUnit),
+    delay: milliseconds(delay, delayUnit),
   };
 }
 
@@ -76,12 +77,11 @@ export class Reveal {
   /** Sets moving every waiting card now in view; reads all boxes before it changes any card. */
   check(view: Span): void {
     if (this.waiting.length === 0) return;
-    const boxes = this.waiting.map(({ element }) => element.getBoundingClientRect());
-    this.waiting = this.waiting.filter((card, index) => {
-      const box = boxes[index]!;
-      if (!isInView({ top: box.top + view.top, height: box.height }, view)) return true;
+    const measured = this.waiting.map((card) => ({ card, box: card.element.getBoundingClientRect() }));
+    this.waiting = measured.flatMap(({ card, box }) => {
+      if (!isInView({ top: box.top + view.top, height: box.height }, view)) return [card];
       this.enter(card);
-      return false;
+      return [];
     });
   }
 

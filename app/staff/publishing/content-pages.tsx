@@ -1,6 +1,5 @@
 import "./publishing.css";
 import { type ContentDocuments, type ContentFileName, recordLists } from "../../../records/content-fields.ts";
-import type { RevisionRecord as Revision } from "../../../records/staff.ts";
 import type { PageContext, StaffSection } from "../page-context.ts";
 import { fillFrom } from "../pages/loading.tsx";
 import { endsSession } from "../page-requests.ts";

@@ -180,21 +180,20 @@ function redirectPicker(id: string, insert: (markup: string) => void, context: E
   );
 }
 
-interface ListItem {
-  title(index: number): string;
-  body(index: number): HTMLElement;
+interface ListItem<Item> {
+  title(entry: Item, index: number): string;
+  body(entry: Item, index: number): HTMLElement;
 }
 
 /** Entries with up, down and remove, and an add button: the shared frame of both kinds of list. */
-function listFrame(name: LabelledName, items: unknown[], item: ListItem, blank: () => unknown, context: EditorContext): HTMLElement {
+function listFrame<Item>(name: LabelledName, items: Item[], item: ListItem<Item>, blank: () => Item, context: EditorContext): HTMLElement {
   const entries = <ol class="edit-list__entries" />;
   const headingId = uniqueId(`${name}-heading`);
   const render = () => {
     entries.replaceChildren(
-      ...items.map((_, index) => {
+      ...items.map((entry, index) => {
         const move = (by: number) => {
-          const [moved] = items.splice(index, 1);
-          items.splice(index + by, 0, moved);
+          items.splice(index + by, 0, ...items.splice(index, 1));
           context.changed();
           render();
         };
@@ -203,7 +202,7 @@ function listFrame(name: LabelledName, items: unknown[], item: ListItem, blank: 
           context.changed();
           render();
         };
-        const title = item.title(index);
+        const title = item.title(entry, index);
         return (
           <li class="edit-list__entry">
             <details open={items.length <= 3 || undefined}>
@@ -219,7 +218,7 @@ function listFrame(name: LabelledName, items: unknown[], item: ListItem, blank: 
                   {context.labels.remove}
                 </button>
               </div>
-              {item.body(index)}
+              {item.body(entry, index)}
             </details>
           </li>
         );
@@ -250,26 +249,25 @@ function listFrame(name: LabelledName, items: unknown[], item: ListItem, blank: 
 /** A list of records of one kind. */
 function recordList(name: LabelledName, list: ListField, records: Json[], context: EditorContext): HTMLElement {
   const [first] = fieldsOf(list.fields);
-  const item: ListItem = {
-    title: (index) => {
-      const record = records[index]!;
+  const item: ListItem<Json> = {
+    title: (record, index) => {
       const title = plainText(String(record[list.title] ?? ""));
       const id = first?.[1].kind === "id" ? `#${String(record[first[0]])} · ` : "";
       return `${id}${title || context.labels.entry(index + 1)}`;
     },
-    body: (index) => recordEditor(list.fields, records[index]!, context),
+    body: (record) => recordEditor(list.fields, record, context),
   };
   return listFrame(name, records, item, () => blankRecord(list.fields, context.recordsLike(name) ?? records), context);
 }
 
 /** A list of fragments (the notification list, the announcements). */
 function textList(name: LabelledName, texts: string[], context: EditorContext): HTMLElement {
-  const item: ListItem = {
-    title: (index) => `${index + 1}. ${plainText(texts[index]!).slice(0, 80) || context.labels.entry(index + 1)}`,
-    body: (index) => {
+  const item: ListItem<string> = {
+    title: (text, index) => `${index + 1}. ${plainText(text).slice(0, 80) || context.labels.entry(index + 1)}`,
+    body: (text, index) => {
       const id = uniqueId(`${name}-${index}`);
       const caption = <label for={id} class="edit-label">{context.labels.entry(index + 1)}</label>;
-      return htmlInput(id, caption, () => texts[index]!, (value) => {
+      return htmlInput(id, caption, () => text, (value) => {
         texts[index] = value;
         context.changed();
       }, context);

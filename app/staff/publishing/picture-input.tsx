@@ -21,17 +21,21 @@ function uploadName(fileName: string): string | undefined {
 
 const isAddress = (value: string) => /^https?:\/\//i.test(value);
 
-/** A picture field: its file name, the picture as it is served, and an upload that fills the name in. */
+/**
+ * A picture field: its file name, the picture as it is served, and an upload that fills the name in.
+ * Without `set` the name is fixed: only the picture changes.
+ */
 export function pictureInput(
   id: string,
   caption: HTMLElement,
   folder: string,
   initial: string,
-  set: (value: string) => void,
+  set: ((value: string) => void) | undefined,
   upload: PictureUploader,
   labels: PublishingLabels,
 ): HTMLElement {
   const name = element("input", { id, type: "text", value: initial, "aria-describedby": `${id}-hint` });
+  if (!set) name.readOnly = true;
   const thumbnail = element("img", { class: "edit-picture__thumb", alt: "" });
   const status = <p class="edit-picture__status" role="status" />;
   const show = (cacheBust = "") => {
@@ -40,7 +44,7 @@ export function pictureInput(
     if (value) thumbnail.src = isAddress(value) ? value : `/${folder}/${encodeURIComponent(value)}${cacheBust}`;
   };
   name.addEventListener("input", () => {
-    set(name.value.trim());
+    set?.(name.value.trim());
     show();
   });
   thumbnail.addEventListener("error", () => (thumbnail.hidden = true));
@@ -55,7 +59,7 @@ export function pictureInput(
     try {
       await upload(folder, target, chosen);
       name.value = target;
-      set(target);
+      set?.(target);
       show(`?v=${Date.now()}`);
       status.textContent = labels.uploaded;
     } catch (error) {

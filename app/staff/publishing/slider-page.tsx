@@ -10,9 +10,8 @@ function sliderPage(context: PageContext): HTMLElement {
   const slots = sliderPictures.map((name, index) => {
     const id = `slider-${index}`;
     const caption = <label for={id} class="edit-label">{`${index + 1}. ${name}`}</label>;
-    const field = pictureInput(id, caption, folder, name, () => {}, (_folder, _name, file) => context.client.call("PUT /staff/api/pictures/*", { params: { "*": `${folder}/${name}` }, body: file }), labels);
     // The name is fixed: only the picture changes.
-    field.querySelector<HTMLInputElement>(`#${id}`)!.readOnly = true;
+    const field = pictureInput(id, caption, folder, name, undefined, (_folder, _name, file) => context.client.call("PUT /staff/api/pictures/*", { params: { "*": `${folder}/${name}` }, body: file }), labels);
     return <li class="edit-slider__slot">{field}</li>;
   });
   return (

@@ -81,7 +81,9 @@ export function paintScene(scene: Scene): Buffer {
 
 function mix(a: [number, number, number], b: [number, number, number], t: number): [number, number, number] {
   const k = Math.max(0, Math.min(1, t));
-  return [0, 1, 2].map((i) => Math.round(a[i]! + (b[i]! - a[i]!) * k)) as [number, number, number];
+  const [a0, a1, a2] = a;
+  const [b0, b1, b2] = b;
+  return [Math.round(a0 + (b0 - a0) * k), Math.round(a1 + (b1 - a1) * k), Math.round(a2 + (b2 - a2) * k)];
 }
 
 function seeded(seed: number): () => number {

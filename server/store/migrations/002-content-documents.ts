@@ -8,11 +8,14 @@ import type { Engine } from "./engine.ts";
 
 const oldTables = ["notification", "news", "department", "scheme", "scheme_text", "success_story", "zone", "complaint_type"];
 
-type Row = Record<string, any>;
+type Row = Record<string, unknown>;
+/** The tables as this migration finds and leaves them, by name only: their rows are read as they come. */
+type Tables = Record<string, Row>;
 
 export function contentDocumentsMigration(engine: Engine) {
   return {
-    async up(db: Kysely<any>): Promise<void> {
+    async up(store: Kysely<unknown>): Promise<void> {
+      const db = store as Kysely<Tables>;
       // PostgreSQL runs each migration in a transaction. On SQLite the migrator
       // runs none, so one here keeps a stop halfway from leaving half a
       // conversion; a stop after it, before the migration is recorded, leaves a
@@ -24,7 +27,7 @@ export function contentDocumentsMigration(engine: Engine) {
   };
 }
 
-async function convert(db: Kysely<any>): Promise<void> {
+async function convert(db: Kysely<Tables>): Promise<void> {
   await db.schema
     .createTable("content_version")
     .addColumn("revision", "integer", (c) => c.primaryKey())
@@ -56,7 +59,7 @@ async function convert(db: Kysely<any>): Promise<void> {
   for (const table of oldTables) await db.schema.dropTable(table).execute();
 }
 
-async function documentsFromRows(db: Kysely<any>): Promise<Record<string, unknown>> {
+async function documentsFromRows(db: Kysely<Tables>): Promise<Record<string, unknown>> {
   const all = (table: string, ...order: string[]): Promise<Row[]> => {
     let query = db.selectFrom(table).selectAll();
     for (const column of order) query = query.orderBy(column);
@@ -74,7 +77,7 @@ async function documentsFromRows(db: Kysely<any>): Promise<Record<string, unknow
   ]);
   const notificationsOf = (kind: string) => notifications.filter((r) => r.kind === kind).map((r) => r.html as string);
   const versions = notificationsOf("version");
-  const textsOf = (srno: number, kind: string, heading: string) =>
+  const textsOf = (srno: unknown, kind: string, heading: string) =>
     texts.filter((t) => t.srno === srno && t.kind === kind).map((t) => ({ [heading]: t.heading, ThumbImg: t.thumb_img, Description: t.description }));
   return {
     notifications: { version: versions.length === 1 ? versions[0] : versions, list: notificationsOf("list"), announcements: notificationsOf("announcement") },

@@ -22,7 +22,11 @@ const dammTable = [
 function receiptOf(year: number, sequence: number): string {
   const body = String(year % 100).padStart(2, "0") + String(sequence).padStart(5, "0");
   let interim = 0;
-  for (const digit of body) interim = dammTable[interim]![Number(digit)]!;
+  for (const digit of body) {
+    const next = dammTable[interim]?.[Number(digit)];
+    if (next === undefined) throw new RangeError(`not a Latin digit: ${digit}`);
+    interim = next;
+  }
   return body + interim;
 }
 
@@ -153,7 +157,9 @@ async function postgresSearch(db: Kysely<unknown>): Promise<void> {
   await sql`create extension if not exists pg_trgm with schema public`.execute(db);
   const found = await sql<{ schema: string }>`
     select n.nspname as schema from pg_extension e join pg_namespace n on n.oid = e.extnamespace where e.extname = 'pg_trgm'`.execute(db);
-  const schema = found.rows[0]!.schema;
+  const [installed] = found.rows;
+  if (!installed) throw new Error("pg_trgm is not installed after its creation");
+  const schema = installed.schema;
   await sql`create index complaint_search on complaint using gin (
     (receipt || ' ' || name || ' ' || complaint) ${sql.id(schema, "gin_trgm_ops")})`.execute(db);
 }

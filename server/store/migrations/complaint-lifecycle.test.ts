@@ -1,9 +1,9 @@
 import { describe, expect, it } from "vitest";
-import type { Kysely } from "kysely";
 import { dammDigit, makeReceipt } from "../../../records/index.ts";
 import { migrateStore } from "../open-store.ts";
 import { searchComplaints } from "../../complaints/complaint-store.ts";
 import { engines, engineTitle } from "../../test-support/engines.ts";
+import { untypedTables } from "../../test-support/untyped-tables.ts";
 import { postForm, sampleApp, validComplaint } from "../../test-support/test-app.ts";
 
 // Complaints as the releases before receipts stored them, in the order they arrived.
@@ -19,7 +19,7 @@ for (const engine of engines) {
     it("get receipts in arrival order with valid check digits, stay searchable, and the next complaint's receipt follows them", async () => {
       const { store, dispose } = await engine.open("003-staff");
       try {
-        const db = store.db as unknown as Kysely<any>;
+        const db = untypedTables(store);
         for (const row of oldComplaints) await db.insertInto("complaint").values(row).execute();
         await engine.changeTables(() => migrateStore(store));
 

@@ -1,10 +1,10 @@
 import { describe, expect, it } from "vitest";
-import type { Kysely } from "kysely";
 import { contentRevision, readContent } from "../../content/content-store.ts";
 import { migrateStore } from "../open-store.ts";
 import { importContentFolder } from "../../content/import-folder.ts";
 import { sampleContentDir } from "../../settings/paths.ts";
 import { engines, engineTitle } from "../../test-support/engines.ts";
+import { untypedTables } from "../../test-support/untyped-tables.ts";
 
 // A city as the first release stored it, one table per kind of record.
 const oldRows: Record<string, Record<string, unknown>[]> = {
@@ -36,7 +36,7 @@ for (const engine of engines) {
     it("keeps its city, in order, as the documents of its live revision, and the next import is the revision after", async () => {
       const { store, dispose } = await engine.open("001-initial");
       try {
-        const db = store.db as unknown as Kysely<any>;
+        const db = untypedTables(store);
         for (const [table, rows] of Object.entries(oldRows)) await db.insertInto(table).values(rows).execute();
         await engine.changeTables(() => migrateStore(store));
 

@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
-import type { Kysely } from "kysely";
 import { readContent } from "../../content/content-store.ts";
 import { migrateStore } from "../open-store.ts";
 import { engines, engineTitle } from "../../test-support/engines.ts";
+import { untypedTables } from "../../test-support/untyped-tables.ts";
 import { pictureHash } from "./008-picture-blobs.ts";
 
 for (const engine of engines) {
@@ -10,7 +10,7 @@ for (const engine of engines) {
     it("keeps every encoding as a file named by hash, and one file two encodings share only once", async () => {
       const { store, dispose } = await engine.open("008-picture-blobs");
       try {
-        const db = store.db as unknown as Kysely<any>;
+        const db = untypedTables(store);
         const photo = Buffer.from("the photograph's bytes");
         const [webp, avif] = [Buffer.from("webp bytes"), Buffer.from("avif bytes")];
         await db.insertInto("content_revision").values({ id: 1, revision: 3, imported_at: "2026-12-01T10:00:00.000Z" }).execute();
