@@ -191,6 +191,6 @@ function inboxFilter(query: InboxQuery): InboxFilter {
 /** A query that reads as a receipt (digits, spaces, dashes) is one word: its digits. */
 function searchWords(q: string): string[] {
   const trimmed = q.trim();
-  if (/^[\d\u0966-\u096F\s\-]+$/.test(trimmed)) return [latinDigits(trimmed).replace(/\D/g, "")].filter(Boolean);
+  if (/^[\d\u0966-\u096F\s-]+$/.test(trimmed)) return [latinDigits(trimmed).replace(/\D/g, "")].filter(Boolean);
   return trimmed.split(/\s+/).filter(Boolean);
 }

@@ -14,7 +14,7 @@ const notXmlCharacter = /[^\t\n\r\u0020-\uD7FF\uE000-\uFFFD\u{10000}-\u{10FFFF}]
 const escapes: Record<string, string> = { "&": "&amp;", "<": "&lt;", ">": "&gt;", '"': "&quot;", "'": "&apos;" };
 
 function escapeXmlText(text: string): string {
-  return text.replace(notXmlCharacter, "").replace(/[&<>"']/g, (c) => escapes[c]!);
+  return text.replace(notXmlCharacter, "").replace(/[&<>"']/g, (c) => escapes[c] ?? c);
 }
 
 /** A document whose root `name` holds `value`. */

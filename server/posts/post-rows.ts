@@ -27,8 +27,9 @@ export async function* rowPages<T extends "complaint" | "feedback">(
   const query = store.db.selectFrom(table as "complaint").select(["id", ...(columns as "id"[])]);
   for (let after = 0; ; ) {
     const page = (await store.valueRows(query.where("id", ">", after).orderBy("id").limit(pageSize).compile())) as ValueRow[];
-    if (page.length === 0) return;
+    const last = page.at(-1);
+    if (!last) return;
     yield page;
-    after = Number(page.at(-1)![0]);
+    after = Number(last[0]);
   }
 }

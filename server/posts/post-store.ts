@@ -74,7 +74,8 @@ export function storeComplaint(trx: PostSql, post: ComplaintPost): Promise<PostO
       open311?.mediaUrl,
       open311 && JSON.stringify(open311.attributes),
     ]);
-    const id = Number(row!.id);
+    if (!row) throw new Error("the complaint's insert returned no id");
+    const id = Number(row.id);
     // An Open311 client may file without an address to write to.
     if (form.Email) {
       const { zone, kind, publicOrigin } = post.acknowledgement;
@@ -89,7 +90,8 @@ export function storeComplaint(trx: PostSql, post: ComplaintPost): Promise<PostO
 export function storeFeedback(trx: PostSql, { form, claim, receivedAt = new Date() }: FeedbackPost): Promise<PostOutcome | RefusedPost> {
   return storeOnce(trx, claim, async (trx) => {
     const [row] = await trx.rows<{ id: number | string }>(insertFeedback, [receivedAt.toISOString(), form.Name, form.Email, form.Mobile, form.Suggestion]);
-    return { statusCode: 201, body: { Id: Number(row!.id) } };
+    if (!row) throw new Error("the feedback's insert returned no id");
+    return { statusCode: 201, body: { Id: Number(row.id) } };
   });
 }
 

@@ -16,7 +16,9 @@ let idBeforeGroup = 0;
 serveGroupCommits<PostRequest>({
   run: runPost,
   begun: async (sql) => {
-    idBeforeGroup = (await sql.rows<{ id: number }>(lastComplaintId, []))[0]!.id;
+    const [last] = await sql.rows<{ id: number }>(lastComplaintId, []);
+    if (!last) throw new Error("the last complaint id query returned no row");
+    idBeforeGroup = last.id;
   },
   committing: async (sql) => {
     await sql.rows(indexComplaintsAfter, [idBeforeGroup]);

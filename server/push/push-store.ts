@@ -180,7 +180,8 @@ export async function completeFinishedMessages(
         .executeTakeFirst();
       if (Number(result.numUpdatedRows) !== 1) return;
       completed++;
-      await onCompleted((await messageSummaries(trx, { id: Number(id) }))[0]!, trx);
+      const [summary] = await messageSummaries(trx, { id: Number(id) });
+      if (summary) await onCompleted(summary, trx);
     });
   }
   return completed;

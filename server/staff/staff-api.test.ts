@@ -49,11 +49,11 @@ for (const engine of engines) {
     let store: Store;
     let dispose: () => Promise<void>;
     let app: FastifyInstance;
-    const ids = {} as Record<StaffRole, number>;
+    const ids = new Map<StaffRole, number>();
 
     beforeAll(async () => {
       ({ store, dispose } = await engine.open());
-      for (const role of staffRoles) ids[role] = (await addAccount(store.db, { email: accounts[role], role, password }, { actor: commandLineActor })).id;
+      for (const role of staffRoles) ids.set(role, (await addAccount(store.db, { email: accounts[role], role, password }, { actor: commandLineActor })).id);
       ({ app } = await buildApp({ store, config: testConfig }));
     });
     afterAll(async () => {
@@ -226,11 +226,11 @@ for (const engine of engines) {
 
     it("takes a changed role into account on the next request", async () => {
       const who = await signedIn(app, accounts.editor);
-      await store.db.updateTable("staff_account").set({ role: "admin" }).where("id", "=", ids.editor).execute();
+      await store.db.updateTable("staff_account").set({ role: "admin" }).where("id", "=", ids.get("editor")!).execute();
       try {
         expect((await call(app, "GET", "/staff/api/accounts", who)).statusCode).toBe(200);
       } finally {
-        await store.db.updateTable("staff_account").set({ role: "editor" }).where("id", "=", ids.editor).execute();
+        await store.db.updateTable("staff_account").set({ role: "editor" }).where("id", "=", ids.get("editor")!).execute();
       }
       expect((await call(app, "GET", "/staff/api/accounts", who)).statusCode).toBe(403);
     });

@@ -18,6 +18,8 @@ declare module "fastify" {
     /** The signed-in staff member on a guarded staff route; null elsewhere. */
     staff: StaffMember | null;
   }
+  // Declaration merging: the session plugin's Session gains the staff fields.
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type
   interface Session extends StaffSessionFields {}
 }
 
