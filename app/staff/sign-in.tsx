@@ -1,5 +1,6 @@
 import type { Labels } from "./catalogue.ts";
 import { StaffRequestError, type StaffClient, type StaffSession } from "./staff-client.ts";
+import { staffFieldMaxLengths } from "../../records/field-limits.ts";
 
 export interface SignInOptions {
   client: StaffClient;
@@ -12,8 +13,8 @@ export interface SignInOptions {
 
 export function signInPage(options: SignInOptions): HTMLElement {
   const { labels } = options;
-  const email = <input id="staff-email" name="email" type="email" autocomplete="username" required maxlength="254" /> as HTMLInputElement;
-  const password = <input id="staff-password" name="password" type="password" autocomplete="current-password" required maxlength="1024" /> as HTMLInputElement;
+  const email = <input id="staff-email" name="email" type="email" autocomplete="username" required maxlength={staffFieldMaxLengths.email} /> as HTMLInputElement;
+  const password = <input id="staff-password" name="password" type="password" autocomplete="current-password" required maxlength={staffFieldMaxLengths.password} /> as HTMLInputElement;
   const message = <p class="staff-form__message" role="alert" />;
   const button = <button type="submit" class="staff-button">{labels.signIn}</button> as HTMLButtonElement;
 

@@ -4,6 +4,7 @@ import { fillFrom } from "../pages/loading.tsx";
 import { endsSession } from "../page-requests.ts";
 import { StaffRequestError } from "../staff-client.ts";
 import type { ComplaintOptionsRecord as ComplaintOptions, InboxDetailRecord as InboxDetail } from "../../../records/staff.ts";
+import { staffFieldMaxLengths } from "../../../records/field-limits.ts";
 
 /** One complaint: what the citizen sent, its history, its mails, and the change form. */
 export function complaintDetail(context: PageContext, receipt: string): HTMLElement {
@@ -122,7 +123,7 @@ function changeForm(context: PageContext, detail: InboxDetail, options: Complain
   </div>;
   const showDepartment = () => departmentField.toggleAttribute("hidden", status.value !== "assigned");
   status.addEventListener("change", showDepartment);
-  const note = <textarea id="change-note" name="note" rows={3} maxLength={4000} /> as HTMLTextAreaElement;
+  const note = <textarea id="change-note" name="note" rows={3} maxLength={staffFieldMaxLengths.note} /> as HTMLTextAreaElement;
   const isPublic = <input id="change-public" name="public" type="checkbox" /> as HTMLInputElement;
   const save = <button type="submit" class="staff-button">{labels.save}</button> as HTMLButtonElement;
 

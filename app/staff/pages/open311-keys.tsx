@@ -5,6 +5,7 @@ import { actionFailure } from "../action-failure.tsx";
 import { confirmedPost } from "../page-requests.ts";
 import { stateBadge, staffTable, type Column } from "../staff-table.tsx";
 import { fillFrom } from "./loading.tsx";
+import { staffFieldMaxLengths } from "../../../records/field-limits.ts";
 
 type Open311Key = Open311KeyRecord;
 
@@ -16,7 +17,7 @@ function open311KeysPage(context: PageContext): HTMLElement {
   const failure = actionFailure(context);
   const load = () => fillFrom(list, context, () => context.client.call("GET /staff/api/open311-keys"), (keys) => table(keys));
 
-  const nameInput = (<input id="open311-key-name" name="name" required maxLength={100} autocomplete="off" />) as HTMLInputElement;
+  const nameInput = (<input id="open311-key-name" name="name" required maxLength={staffFieldMaxLengths.open311KeyName} autocomplete="off" />) as HTMLInputElement;
   const create = async (event: Event) => {
     event.preventDefault();
     const name = nameInput.value.trim();
