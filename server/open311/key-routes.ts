@@ -6,11 +6,11 @@ import { parseId } from "../http/request-values.ts";
 import { failures } from "../http/failure.ts";
 import { noNul, nullable } from "../http/schema-parts.ts";
 import { auditSource } from "../staff/audit.ts";
-import { staffAnswer } from "../staff/answer-schema.ts";
+import { staffAnswer, staffBody } from "../staff/answer-schema.ts";
 
-const createSchema = Type.Object(
-  { name: Type.String({ minLength: 1, maxLength: staffFieldMaxLengths.open311KeyName, pattern: "\\S", ...noNul }) },
-  { additionalProperties: false },
+const createSchema = staffBody(
+  "POST /staff/api/open311-keys",
+  Type.Object({ name: Type.String({ minLength: 1, maxLength: staffFieldMaxLengths.open311KeyName, pattern: "\\S", ...noNul }) }, { additionalProperties: false }),
 );
 
 const keysAnswer = staffAnswer(

@@ -3,6 +3,7 @@ import { contentFileNames, type ContentFileName } from "../content/content-files
 import { failures } from "../http/failure.ts";
 import { parseId } from "../http/request-values.ts";
 import { wildcardParams } from "../http/schema-parts.ts";
+import { staffAnswer } from "../staff/answer-schema.ts";
 import { auditSource } from "../staff/audit.ts";
 import { listRevisions, liveDocuments } from "../content/content-store.ts";
 import type { FeatureRoutes } from "../features/services.ts";
@@ -14,6 +15,10 @@ const documentBytes = 8 * 1024 * 1024;
 
 const fileParams = Type.Object({ file: Type.String() });
 const revisionParams = Type.Object({ revision: Type.String() });
+const revision = Type.Object({ revision: Type.Integer(), at: Type.String(), by: Type.String(), summary: Type.String() });
+const publishedAnswer = staffAnswer("PUT /staff/api/content/:file", revision);
+const revisionsAnswer = staffAnswer("GET /staff/api/revisions", Type.Array(revision));
+const restoredAnswer = staffAnswer("POST /staff/api/revisions/:revision/restore", revision);
 
 function contentFile(name: string): ContentFileName {
   const file = name.toLowerCase();
@@ -30,7 +35,7 @@ export const publishingRoutes: FeatureRoutes = async (staff, { store, content })
 
   staff.get("/content/:file", { schema: { params: fileParams } }, async (request) => (await liveDocuments(store.db))[contentFile(request.params.file)]);
 
-  staff.put("/content/:file", { schema: { params: fileParams }, bodyLimit: documentBytes }, async (request) => {
+  staff.put("/content/:file", { schema: { params: fileParams, response: { 200: publishedAnswer } }, bodyLimit: documentBytes }, async (request) => {
     const entry = await publishDocument(store, contentFile(request.params.file), request.body, auditSource(request));
     await content.refresh();
     return entry;
@@ -44,9 +49,9 @@ export const publishingRoutes: FeatureRoutes = async (staff, { store, content })
     return reply.code(201).send(stored);
   });
 
-  staff.get("/revisions", async () => listRevisions(store.db));
+  staff.get("/revisions", { schema: { response: { 200: revisionsAnswer } } }, async () => listRevisions(store.db));
 
-  staff.post("/revisions/:revision/restore", { schema: { params: revisionParams } }, async (request) => {
+  staff.post("/revisions/:revision/restore", { schema: { params: revisionParams, response: { 200: restoredAnswer } } }, async (request) => {
     const entry = await restoreRevision(store, parseId(request.params.revision, "The revision"), auditSource(request));
     if (!entry) throw failures.notFound();
     await content.refresh();

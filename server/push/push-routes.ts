@@ -8,16 +8,19 @@ import { enqueueMessage, messageSummaries, subscriptionCount } from "./push-stor
 import { HttpFailure, failures } from "../http/failure.ts";
 import { auditSource, recordAudit } from "../staff/audit.ts";
 import { readPushMessage } from "./push-message.ts";
-import { staffAnswer } from "../staff/answer-schema.ts";
+import { staffAnswer, staffBody } from "../staff/answer-schema.ts";
 import { nullable } from "../http/schema-parts.ts";
 
-const composeSchema = Type.Object(
-  {
-    title: Type.String({ maxLength: pushMessageLimits.title }),
-    text: Type.String({ maxLength: pushMessageLimits.body }),
-    screen: Type.Optional(Type.String({ maxLength: pushMessageLimits.screen })),
-  },
-  { additionalProperties: false },
+const composeSchema = staffBody(
+  "POST /staff/api/push",
+  Type.Object(
+    {
+      title: Type.String({ maxLength: pushMessageLimits.title }),
+      text: Type.String({ maxLength: pushMessageLimits.body }),
+      screen: Type.Optional(Type.String({ maxLength: pushMessageLimits.screen })),
+    },
+    { additionalProperties: false },
+  ),
 );
 
 const messageSummary = Type.Object({

@@ -9,7 +9,7 @@ import { staffFailures } from "./failures.ts";
 import { emailFingerprint } from "./fingerprint.ts";
 import { passwordMatches, standInHash } from "./passwords.ts";
 import { staffFieldMaxLengths } from "../../records/field-limits.ts";
-import { roleSchema, staffAnswer } from "./answer-schema.ts";
+import { roleSchema, staffAnswer, staffBody } from "./answer-schema.ts";
 import type { KyselySessionStore } from "./session-store.ts";
 import type { SignInThrottle } from "./throttle.ts";
 
@@ -22,12 +22,15 @@ interface SessionRouteDeps {
   cookieName: string;
 }
 
-const signInBody = Type.Object(
-  {
-    email: Type.String({ minLength: 1, maxLength: staffFieldMaxLengths.email }),
-    password: Type.String({ minLength: 1, maxLength: staffFieldMaxLengths.password }),
-  },
-  { additionalProperties: false },
+const signInBody = staffBody(
+  "POST /staff/api/session",
+  Type.Object(
+    {
+      email: Type.String({ minLength: 1, maxLength: staffFieldMaxLengths.email }),
+      password: Type.String({ minLength: 1, maxLength: staffFieldMaxLengths.password }),
+    },
+    { additionalProperties: false },
+  ),
 );
 const session = Type.Object({ email: Type.String(), role: roleSchema, csrfToken: Type.String() });
 const signedInAnswer = staffAnswer("POST /staff/api/session", session);
