@@ -1,9 +1,7 @@
-// What a push message may hold, read alike by the server that takes it and the
-// staff page that composes it, so that nothing the page offers is refused.
+// The screen a push message opens, read alike by the server that takes it and
+// the staff page that composes it, so that nothing the page offers is refused.
 
 import { parseScreenAddress } from "./screen-names.ts";
-
-export const pushMessageLimits = { title: 80, body: 400, screen: 200 } as const;
 
 /**
  * A screen address of the app ("news", "newsDetails?id=7") in the form the app

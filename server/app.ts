@@ -19,7 +19,7 @@ import { listRoutes, readyListAnswers } from "./lists/list-routes.ts";
 import { pictureRoutes } from "./lists/picture-routes.ts";
 import { postRoutes } from "./posts/post-routes.ts";
 import { openPostWriter } from "./posts/post-writer.ts";
-import { limits } from "./posts/post-schemas.ts";
+import { formBodyBytes } from "./posts/post-schemas.ts";
 import { AppFiles, appFileRoutes, builtStyleHashes } from "./app-files/app-files.ts";
 import { cspReportRoutes } from "./http/csp-reports.ts";
 import { pushSubscriptionRoutes } from "./push/subscription-routes.ts";
@@ -111,7 +111,7 @@ export async function buildApp(options: AppOptions): Promise<BuiltApp> {
     logger: options.logger ?? false,
     logController: requestLogController(requestLogs),
     childLoggerFactory: requestLogger,
-    bodyLimit: limits.bodyBytes,
+    bodyLimit: formBodyBytes,
     trustProxy: fastifyTrustProxy(config.trustProxy),
     routerOptions: { caseSensitive: false, ignoreTrailingSlash: true, maxParamLength: 200 },
     frameworkErrors: frameworkErrorHandler,
@@ -134,7 +134,7 @@ export async function buildApp(options: AppOptions): Promise<BuiltApp> {
 
   // Posts are form-encoded only: every other body type answers 415.
   app.removeAllContentTypeParsers();
-  await app.register(formbody, { bodyLimit: limits.bodyBytes });
+  await app.register(formbody, { bodyLimit: formBodyBytes });
 
   guardChangingRoutes(app, "/api/", crossSiteRefusal(config.appOrigins, config.publicOrigin));
 

@@ -1,6 +1,7 @@
 import type { Labels } from "./catalogue.ts";
 import { StaffRequestError, type StaffClient, type StaffSession } from "./staff-client.ts";
 import { element } from "../ui/jsx-runtime.ts";
+import { staffFieldMaxLengths } from "../../records/field-limits.ts";
 
 export interface SignInOptions {
   client: StaffClient;
@@ -13,8 +14,8 @@ export interface SignInOptions {
 
 export function signInPage(options: SignInOptions): HTMLElement {
   const { labels } = options;
-  const email = element("input", { id: "staff-email", name: "email", type: "email", autocomplete: "username", required: true, maxlength: "254" });
-  const password = element("input", { id: "staff-password", name: "password", type: "password", autocomplete: "current-password", required: true, maxlength: "1024" });
+  const email = element("input", { id: "staff-email", name: "email", type: "email", autocomplete: "username", required: true, maxlength: staffFieldMaxLengths.email });
+  const password = element("input", { id: "staff-password", name: "password", type: "password", autocomplete: "current-password", required: true, maxlength: staffFieldMaxLengths.password });
   const message = <p class="staff-form__message" role="alert" />;
   const button = element("button", { type: "submit", class: "staff-button", children: labels.signIn });
 

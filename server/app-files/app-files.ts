@@ -3,6 +3,7 @@ import { existsSync, readdirSync, readFileSync } from "node:fs";
 import { extname, join, relative, sep } from "node:path";
 import type { FastifyReply, FastifyRequest } from "fastify";
 import type { FeatureRoutes } from "../features/services.ts";
+import { wildcardParams } from "../http/schema-parts.ts";
 import { compressBody, sendEncoded, type EncodedBody } from "../http/content-encoding.ts";
 import { readyHeaders, type ReadyAnswer, type ReadyAnswerLookup } from "../http/ready-answers.ts";
 
@@ -115,7 +116,7 @@ export class AppFiles {
 export const appFileRoutes: FeatureRoutes = async (app, { appFiles: files }) => {
   if (!files) return;
   app.get("/", (request, reply) => files.send(request, reply, "index.html"));
-  app.get<{ Params: { "*": string } }>("/*", (request, reply) => {
+  app.get("/*", { schema: { params: wildcardParams } }, (request, reply) => {
     const name = request.params["*"].replace(/\/$/, "");
     // Hidden names are never served.
     return files.send(request, reply, name.split("/").some((segment) => segment.startsWith(".")) ? "" : name);

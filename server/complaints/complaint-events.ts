@@ -1,19 +1,11 @@
 import type { Kysely, Transaction } from "kysely";
-import { canMove, type ComplaintStatus } from "../../records/index.ts";
+import { canMove, type ComplaintEventBody, type ComplaintStatus } from "../../records/index.ts";
 import type { Database } from "../store/schema.ts";
 import { HttpFailure, failures } from "../http/failure.ts";
 import { findComplaint, insertComplaintEvent, updateComplaintState, type StoredComplaint } from "./complaint-store.ts";
 import { enqueueCitizenMail } from "../mail/outbox-store.ts";
 import { kyselyPostSql } from "../store/post-sql.ts";
 import { changeMail, trackingAddress } from "../mail/citizen-mail.ts";
-
-export interface ComplaintEventInput {
-  status?: ComplaintStatus | undefined;
-  note?: string | undefined;
-  /** Whether the citizen sees the note; notes are internal unless said otherwise. */
-  public?: boolean | undefined;
-  assignee?: string | undefined;
-}
 
 export interface EventContext {
   actor: string;
@@ -35,7 +27,7 @@ const moveRefused = (from: ComplaintStatus, to: ComplaintStatus) =>
 export async function applyComplaintEvent(
   db: Kysely<Database>,
   receipt: string,
-  input: ComplaintEventInput,
+  input: ComplaintEventBody,
   context: EventContext,
 ): Promise<StoredComplaint> {
   const note = input.note?.trim() ? input.note.trim() : undefined;

@@ -1,13 +1,4 @@
-import type { FastifyRequest } from "fastify";
-import {
-  complaintStatuses,
-  latinDigits,
-  parseReceipt,
-  type ComplaintOptionsRecord,
-  type ComplaintStatus,
-  type InboxDetailRecord,
-  type InboxItemRecord,
-} from "../../records/index.ts";
+import { latinDigits, parseReceipt, type ComplaintOptionsRecord, type ComplaintStatus, type InboxDetailRecord, type InboxItemRecord } from "../../records/index.ts";
 import type { FeatureRoutes } from "../features/services.ts";
 import { failures } from "../http/failure.ts";
 import { complaintEvents, findComplaint, searchComplaints, type InboxFilter, type StoredComplaint } from "./complaint-store.ts";
@@ -15,55 +6,9 @@ import { mailsOfComplaint } from "../mail/outbox-store.ts";
 import { auditSource, recordAudit } from "../staff/audit.ts";
 import { csvRows } from "../csv/csv.ts";
 import { cityDayStart, dayMs } from "./city-clock.ts";
-import { applyComplaintEvent, type ComplaintEventInput } from "./complaint-events.ts";
+import { applyComplaintEvent } from "./complaint-events.ts";
+import { changedAnswer, detailAnswer, eventBody, exportQuery, listQuery, pageAnswer, receiptParams, type InboxFilterQuery } from "./inbox-schemas.ts";
 import type { ComplaintNames } from "./complaint-names.ts";
-
-interface InboxQuery {
-  status?: ComplaintStatus;
-  zone?: string;
-  kind?: string;
-  q?: string;
-  from?: string;
-  to?: string;
-  offset: number;
-  limit: number;
-}
-
-const day = { type: "string", pattern: "^\\d{4}-\\d{2}-\\d{2}$" };
-const optionId = { type: "string", pattern: "^-?\\d{0,12}$" };
-const filterProperties = {
-  status: { type: "string", enum: [...complaintStatuses] },
-  zone: optionId,
-  kind: optionId,
-  q: { type: "string", maxLength: 200 },
-  from: day,
-  to: day,
-};
-const listSchema = {
-  querystring: {
-    type: "object",
-    properties: {
-      ...filterProperties,
-      offset: { type: "integer", minimum: 0, maximum: 10_000_000, default: 0 },
-      limit: { type: "integer", minimum: 1, maximum: 100, default: 50 },
-    },
-  },
-} as const;
-const exportSchema = {
-  querystring: { type: "object", properties: { ...filterProperties, offset: { type: "integer", default: 0 }, limit: { type: "integer", default: 0 } } },
-} as const;
-const eventSchema = {
-  body: {
-    type: "object",
-    additionalProperties: false,
-    properties: {
-      status: { type: "string", enum: [...complaintStatuses] },
-      note: { type: "string", maxLength: 4000, not: { pattern: "\\u0000" } },
-      public: { type: "boolean" },
-      assignee: { type: "string", maxLength: 200, not: { pattern: "\\u0000" } },
-    },
-  },
-} as const;
 
 /** Rows in one CSV export at most; a wider filter is refused rather than cut short. */
 const exportLimit = 100_000;
@@ -108,19 +53,19 @@ export const inboxRoutes: FeatureRoutes = async (staff, options) => {
     return { ...item(c, names), history, mails };
   };
 
-  const receiptOf = (request: FastifyRequest<{ Params: { receipt: string } }>) => {
-    const receipt = parseReceipt(request.params.receipt);
+  const receiptOf = (typed: string) => {
+    const receipt = parseReceipt(typed);
     if (!receipt) throw failures.notFound();
     return receipt;
   };
 
-  staff.get<{ Querystring: InboxQuery }>("/complaints", { schema: listSchema }, async (request) => {
+  staff.get("/complaints", { schema: { querystring: listQuery, response: { 200: pageAnswer } } }, async (request) => {
     const names = options.names();
     const found = await searchComplaints(db, engine, inboxFilter(request.query), { offset: request.query.offset, limit: request.query.limit });
     return { total: found.total, items: found.items.map((c) => item(c, names)) };
   });
 
-  staff.get<{ Querystring: InboxQuery }>("/complaints.csv", { schema: exportSchema }, async (request, reply) => {
+  staff.get("/complaints.csv", { schema: { querystring: exportQuery } }, async (request, reply) => {
     const names = options.names();
     const found = await searchComplaints(db, engine, inboxFilter(request.query), { offset: 0, limit: exportLimit + 1 });
     if (found.items.length > exportLimit) throw failures.badRequest(`More than ${exportLimit} complaints match: narrow the filter.`);
@@ -139,18 +84,18 @@ export const inboxRoutes: FeatureRoutes = async (staff, options) => {
     return { zones, kinds, departments };
   });
 
-  staff.get<{ Params: { receipt: string } }>("/complaints/:receipt", async (request) => {
-    const complaint = await findComplaint(db, receiptOf(request));
+  staff.get("/complaints/:receipt", { schema: { params: receiptParams, response: { 200: detailAnswer } } }, async (request) => {
+    const complaint = await findComplaint(db, receiptOf(request.params.receipt));
     if (!complaint) throw failures.notFound();
     return detail(complaint);
   });
 
-  staff.post<{ Params: { receipt: string }; Body: ComplaintEventInput }>("/complaints/:receipt/events", {
-    schema: eventSchema,
+  staff.post("/complaints/:receipt/events", {
+    schema: { params: receiptParams, body: eventBody, response: { 200: changedAnswer } },
     // An address that cannot be a receipt is unknown, whatever the body holds.
-    preValidation: async (request) => void receiptOf(request),
+    preValidation: async (request) => void receiptOf(request.params.receipt),
   }, async (request) => {
-    const receipt = receiptOf(request);
+    const receipt = receiptOf(request.params.receipt);
     const source = auditSource(request);
     const body = request.body ?? {};
     const after = await applyComplaintEvent(db, receipt, body, {
@@ -174,7 +119,7 @@ function optionNumber(id: string): number | null {
   return /^-?\d+$/.test(id) ? Number(id) : null;
 }
 
-function inboxFilter(query: InboxQuery): InboxFilter {
+function inboxFilter(query: InboxFilterQuery): InboxFilter {
   const from = query.from === undefined ? undefined : cityDayStart(query.from);
   const to = query.to === undefined ? undefined : cityDayStart(query.to);
   if ((query.from !== undefined && !from) || (query.to !== undefined && !to)) throw failures.badRequest("from and to must be dates (YYYY-MM-DD).");

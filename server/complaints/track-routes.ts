@@ -1,8 +1,9 @@
-import type { FastifyRequest } from "fastify";
-import { latinDigits, parseReceipt, statusTexts, type TrackRecord } from "../../records/index.ts";
+import type { Static } from "@sinclair/typebox";
+import { latinDigits, parseReceipt, statusTexts, trackFieldMaxLength, type TrackRecord } from "../../records/index.ts";
 import type { FeatureRoutes } from "../features/services.ts";
 import { failures } from "../http/failure.ts";
 import { queryValue } from "../http/request-values.ts";
+import { fieldValues } from "../http/schema-parts.ts";
 import { sameMobile } from "./mobile-match.ts";
 import { WindowCounter } from "../http/window-counter.ts";
 import { findTrackedComplaint, publicNotes } from "./complaint-store.ts";
@@ -30,9 +31,9 @@ declare module "../features/services.ts" {
  */
 export const trackRoutes: FeatureRoutes = async (app, { store, trackLimits }) => {
   const limits = trackLimits ?? defaultTrackLimits;
-  const text = (request: FastifyRequest, name: string) => {
-    const value = queryValue(request, name);
-    if (typeof value !== "string" || value.trim() === "" || value.length > 40) throw failures.badRequest(`${name} is required, once.`);
+  const text = (query: Static<typeof fieldValues>, name: string) => {
+    const value = queryValue(query, name);
+    if (typeof value !== "string" || value.trim() === "" || value.length > trackFieldMaxLength) throw failures.badRequest(`${name} is required, once.`);
     return value;
   };
 
@@ -40,10 +41,10 @@ export const trackRoutes: FeatureRoutes = async (app, { store, trackLimits }) =>
 
   app.get(
     "/api/track",
-    { config: { rateLimit: { max: limits.perClient, timeWindow: 60_000 } } },
+    { schema: { querystring: fieldValues }, config: { rateLimit: { max: limits.perClient, timeWindow: 60_000 } } },
     async (request, reply) => {
-      const typed = text(request, "receipt");
-      const mobile = text(request, "mobile");
+      const typed = text(request.query, "receipt");
+      const mobile = text(request.query, "mobile");
       if (!perReceipt.take(latinDigits(typed).replace(/\D/g, ""))) throw failures.tooMany();
       const receipt = parseReceipt(typed);
       const complaint = receipt === undefined ? undefined : await findTrackedComplaint(store.db, receipt);

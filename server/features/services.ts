@@ -1,4 +1,4 @@
-import type { FastifyPluginAsync } from "fastify";
+import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import type { Store } from "../store/open-store.ts";
 
 /**
@@ -21,7 +21,8 @@ export interface Services {
   pageHeaders: Readonly<Record<string, string>>;
 }
 
-export type FeatureRoutes = FastifyPluginAsync<Services>;
+/** Routes whose TypeBox schemas give their requests' and answers' types. */
+export type FeatureRoutes = FastifyPluginAsyncTypebox<Services>;
 
 /** A feature's routes: public ones, and staff ones registered inside the staff API's guarded scope under /staff/api/. */
 export interface Feature {

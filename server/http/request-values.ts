@@ -1,7 +1,9 @@
 import type { IncomingMessage } from "node:http";
 import type { TLSSocket } from "node:tls";
 import type { FastifyRequest } from "fastify";
+import type { Static } from "@sinclair/typebox";
 import { failures } from "./failure.ts";
+import type { fieldValues } from "./schema-parts.ts";
 
 /** A record id as the app appends it: decimal digits, optionally signed. */
 export function parseId(value: unknown, name: string): number {
@@ -10,8 +12,7 @@ export function parseId(value: unknown, name: string): number {
 }
 
 /** A query parameter looked up without regard to the letter case of its name. */
-export function queryValue(request: FastifyRequest, name: string): unknown {
-  const query = request.query as Record<string, unknown>;
+export function queryValue(query: Static<typeof fieldValues>, name: string): string | string[] | undefined {
   if (name in query) return query[name];
   const key = Object.keys(query).find((k) => k.toLowerCase() === name);
   return key === undefined ? undefined : query[key];

@@ -1,6 +1,7 @@
 import { pictureFolders } from "../content/pictures.ts";
 import { failures } from "../http/failure.ts";
 import type { FeatureRoutes } from "../features/services.ts";
+import { wildcardParams } from "../http/schema-parts.ts";
 
 const oneDay = 24 * 60 * 60;
 
@@ -11,7 +12,7 @@ const oneDay = 24 * 60 * 60;
  */
 export const pictureRoutes: FeatureRoutes = async (app, { content, pageHeaders }) => {
   for (const folder of pictureFolders) {
-    app.get<{ Params: { "*": string } }>(`${folder}*`, (request, reply) => {
+    app.get(`${folder}*`, { schema: { params: wildcardParams } }, (request, reply) => {
       const name = request.params["*"];
       if (name.includes("/") || name.includes("\\") || name.includes("\u0000") || name.startsWith(".")) {
         throw failures.badRequest("The picture name is not valid.");

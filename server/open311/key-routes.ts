@@ -1,30 +1,49 @@
+import { Type } from "@sinclair/typebox";
+import { staffFieldMaxLengths } from "../../records/field-limits.ts";
 import type { FeatureRoutes } from "../features/services.ts";
 import { createOpen311Key, listOpen311Keys, revokeOpen311Key } from "./key-store.ts";
 import { parseId } from "../http/request-values.ts";
 import { failures } from "../http/failure.ts";
+import { noNul, nullable } from "../http/schema-parts.ts";
 import { auditSource } from "../staff/audit.ts";
+import { staffAnswer, staffBody } from "../staff/answer-schema.ts";
 
-const createSchema = {
-  body: {
-    type: "object",
-    required: ["name"],
-    additionalProperties: false,
-    properties: { name: { type: "string", minLength: 1, maxLength: 100, pattern: "\\S", not: { pattern: "\\u0000" } } },
-  },
-} as const;
+const createSchema = staffBody(
+  "POST /staff/api/open311-keys",
+  Type.Object({ name: Type.String({ minLength: 1, maxLength: staffFieldMaxLengths.open311KeyName, pattern: "\\S", ...noNul }) }, { additionalProperties: false }),
+);
+
+const keysAnswer = staffAnswer(
+  "GET /staff/api/open311-keys",
+  Type.Array(
+    Type.Object({
+      id: Type.Integer(),
+      name: Type.String(),
+      createdAt: Type.String(),
+      createdBy: Type.String(),
+      revokedAt: nullable(Type.String()),
+      lastUsedAt: nullable(Type.String()),
+      requestCount: Type.Integer(),
+    }),
+  ),
+);
+/** The key itself is shown once, in this answer. */
+const createdAnswer = staffAnswer("POST /staff/api/open311-keys", Type.Object({ id: Type.Integer(), key: Type.String() }));
+const revokedAnswer = staffAnswer("POST /staff/api/open311-keys/:id/revoke", Type.Object({ revoked: Type.Literal(true) }));
+const idParams = Type.Object({ id: Type.String() });
 
 /** Admins make, list and revoke the keys Open311 clients file requests with. */
 export const open311KeyRoutes: FeatureRoutes = async (staff, { store }) => {
   const { db } = store;
-  staff.get("/open311-keys", async () => listOpen311Keys(db));
+  staff.get("/open311-keys", { schema: { response: { 200: keysAnswer } } }, async () => listOpen311Keys(db));
 
-  staff.post<{ Body: { name: string } }>("/open311-keys", { schema: createSchema }, async (request, reply) => {
+  staff.post("/open311-keys", { schema: { body: createSchema, response: { 201: createdAnswer } } }, async (request, reply) => {
     const { id, key } = await createOpen311Key(db, request.body.name.trim(), auditSource(request));
     return reply.code(201).send({ id, key });
   });
 
-  staff.post<{ Params: { id: string } }>("/open311-keys/:id/revoke", async (request) => {
+  staff.post("/open311-keys/:id/revoke", { schema: { params: idParams, response: { 200: revokedAnswer } } }, async (request) => {
     if (!(await revokeOpen311Key(db, parseId(request.params.id, "id"), auditSource(request)))) throw failures.notFound();
-    return { revoked: true };
+    return { revoked: true } as const;
   });
 };

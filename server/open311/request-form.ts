@@ -1,4 +1,6 @@
-import { limits } from "../posts/post-schemas.ts";
+import type { Static } from "@sinclair/typebox";
+import { open311FieldMaxLengths as maxLengths } from "../../records/index.ts";
+import type { fieldValues } from "../http/schema-parts.ts";
 import { Open311Failure } from "./formats.ts";
 
 /** A new service request as an Open311 client posts it, checked. */
@@ -15,7 +17,7 @@ export interface RequestForm {
   attributes: Record<string, string | string[]>;
 }
 
-type FormBody = Record<string, string | string[] | undefined>;
+type FormBody = Static<typeof fieldValues>;
 
 const maxAttributes = 50;
 const maxAttributeValues = 50;
@@ -50,12 +52,12 @@ function attributesOf(body: FormBody): Record<string, string | string[]> {
   let count = 0;
   for (const [field, value] of Object.entries(body)) {
     const code = attributeField.exec(field)?.[1];
-    if (code === undefined || value === undefined) continue;
+    if (code === undefined) continue;
     if (++count > maxAttributes) throw refuse(`At most ${maxAttributes} attributes can be sent.`);
     const values = [value].flat();
     if (values.length > maxAttributeValues) throw refuse(`attribute[${code}] has too many values.`);
     for (const v of values) {
-      if (v.includes("\u0000") || [...v].length > 1000) throw refuse(`attribute[${code}] is not valid.`);
+      if (v.includes("\u0000") || [...v].length > maxLengths.attributeValue) throw refuse(`attribute[${code}] is not valid.`);
     }
     attributes[code] = typeof value === "string" ? value : values;
   }
@@ -63,25 +65,25 @@ function attributesOf(body: FormBody): Record<string, string | string[]> {
 }
 
 export function readRequestForm(body: FormBody, serviceCodes: ReadonlySet<string>): RequestForm {
-  const serviceCode = single(body, "service_code", 20);
+  const serviceCode = single(body, "service_code", maxLengths.serviceCode);
   if (!serviceCode) throw refuse("service_code is required.");
   if (!serviceCodes.has(serviceCode)) throw refuse(`service_code ${serviceCode} is not a service of this city.`);
 
-  const lat = single(body, "lat", 30);
-  const long = single(body, "long", 30);
+  const lat = single(body, "lat", maxLengths.coordinate);
+  const long = single(body, "long", maxLengths.coordinate);
   if (Boolean(lat) !== Boolean(long)) throw refuse("lat and long must be sent together.");
-  const address = single(body, "address_string", 500) || null;
+  const address = single(body, "address_string", maxLengths.address) || null;
   if (!lat && !address) throw refuse("A location is required: lat and long, or address_string.");
 
-  const email = single(body, "email", limits.email);
+  const email = single(body, "email", maxLengths.email);
   if (email && !/^[^@\s]+@[^@\s]+$/.test(email)) throw refuse("email is not a valid address.");
-  const phone = single(body, "phone", 30);
+  const phone = single(body, "phone", maxLengths.phone);
   if (phone && !/^\+?[\d\s\-().]{3,30}$/.test(phone)) throw refuse("phone is not a valid number.");
 
-  const mediaUrl = single(body, "media_url", 2000) || null;
+  const mediaUrl = single(body, "media_url", maxLengths.mediaUrl) || null;
   if (mediaUrl && !isWebAddress(mediaUrl)) throw refuse("media_url must be an http or https address.");
 
-  const name = [single(body, "first_name", 100), single(body, "last_name", 100)].filter(Boolean).join(" ");
+  const name = [single(body, "first_name", maxLengths.namePart), single(body, "last_name", maxLengths.namePart)].filter(Boolean).join(" ");
   return {
     serviceCode,
     latitude: lat ? coordinate(lat, "lat", 90) : null,
@@ -90,7 +92,7 @@ export function readRequestForm(body: FormBody, serviceCodes: ReadonlySet<string
     email,
     phone,
     name,
-    description: single(body, "description", 4000),
+    description: single(body, "description", maxLengths.description),
     mediaUrl,
     attributes: attributesOf(body),
   };

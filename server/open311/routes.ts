@@ -1,19 +1,23 @@
 import type { FastifyError, FastifyRequest } from "fastify";
+import { Type, type Static, type TString } from "@sinclair/typebox";
 import { parseReceipt } from "../../records/index.ts";
+import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import type { FeatureRoutes } from "../features/services.ts";
 import { findPublicRequests } from "./request-store.ts";
 import { open311ClientOf } from "./key-store.ts";
 import type { ComplaintNames } from "../complaints/complaint-names.ts";
 import { WindowCounter } from "../http/window-counter.ts";
 import { HttpFailure } from "../http/failure.ts";
+import { fieldValues } from "../http/schema-parts.ts";
 import { formatOf, Open311Failure, sendOpen311, sendOpen311Failure, type Open311Format } from "./formats.ts";
 import { readRequestForm } from "./request-form.ts";
-import { maxRequests, requestFilter, requestRecord, type RequestsQuery } from "./requests.ts";
+import { maxRequests, requestFilter, requestRecord } from "./requests.ts";
 import { discoveryRecord, serviceDefinition, servicesOf } from "./services.ts";
 
 const open311Prefix = "/open311/v2";
 
-type FormatParams = { format: string };
+/** Every address ends in the answer's format; the route checks it, so that an unknown one is a 404. */
+const formatParams = <P extends Record<string, TString>>(params: P) => Type.Object({ ...params, format: Type.String() });
 
 /** Reads per client and minute; the lists are small and cheap, this only stops a flood. */
 const readsPerMinute = 300;
@@ -28,7 +32,8 @@ export const open311Routes: FeatureRoutes = async (app, options) => {
   const notFound = () => new Open311Failure(404, "Not found.");
 
   await app.register(
-    async (api) => {
+    async (scope) => {
+      const api = scope.withTypeProvider<TypeBoxTypeProvider>();
       api.setErrorHandler((error: FastifyError | Open311Failure, request, reply) => {
         const failure = open311FailureOf(error);
         if (failure.statusCode >= 500) request.log.error({ err: { type: error.name, code: (error as FastifyError).code, message: error.message, stack: error.stack } }, "request failed");
@@ -37,40 +42,40 @@ export const open311Routes: FeatureRoutes = async (app, options) => {
       });
       api.setNotFoundHandler((request, reply) => sendOpen311Failure(reply, requestFormat(request), notFound()));
 
-      const format = (request: FastifyRequest<{ Params: FormatParams }>): Open311Format => {
-        const found = formatOf(request.params.format);
+      const format = (extension: string): Open311Format => {
+        const found = formatOf(extension);
         if (!found) throw notFound();
         return found;
       };
 
-      api.get<{ Params: FormatParams }>("/discovery.:format", { config: readLimit }, async (request, reply) => {
+      api.get("/discovery.:format", { schema: { params: formatParams({}) }, config: readLimit }, async (request, reply) => {
         const origin = options.publicOrigin ?? `${request.protocol}://${request.host}`;
-        return sendOpen311(reply, format(request), "discovery", discoveryRecord(`${origin}${open311Prefix}`));
+        return sendOpen311(reply, format(request.params.format), "discovery", discoveryRecord(`${origin}${open311Prefix}`));
       });
 
-      api.get<{ Params: FormatParams }>("/services.:format", { config: readLimit }, async (request, reply) => {
-        const f = format(request);
+      api.get("/services.:format", { schema: { params: formatParams({}) }, config: readLimit }, async (request, reply) => {
+        const f = format(request.params.format);
         return sendOpen311(reply, f, "services", servicesOf(options.names()));
       });
 
-      api.get<{ Params: FormatParams & { code: string } }>("/services/:code.:format", { config: readLimit }, async (request, reply) => {
-        const f = format(request);
+      api.get("/services/:code.:format", { schema: { params: formatParams({ code: Type.String() }) }, config: readLimit }, async (request, reply) => {
+        const f = format(request.params.format);
         const names = options.names();
         if (!names.kinds.some((k) => String(k.id) === request.params.code)) throw notFound();
         return sendOpen311(reply, f, "service_definition", serviceDefinition(request.params.code));
       });
 
-      api.get<{ Params: FormatParams; Querystring: RequestsQuery }>("/requests.:format", { config: readLimit }, async (request, reply) => {
-        const f = format(request);
+      api.get("/requests.:format", { schema: { params: formatParams({}), querystring: fieldValues }, config: readLimit }, async (request, reply) => {
+        const f = format(request.params.format);
         const names = options.names();
-        const query = singleValues(request.query as Record<string, unknown>) as RequestsQuery;
+        const query = singleValues(request.query);
         const filter = requestFilter(query, serviceCodesOf(names));
         const found = filter.receipts?.length === 0 ? [] : await findPublicRequests(db, filter, maxRequests);
         return sendOpen311(reply, f, "service_requests", found.map((r) => requestRecord(r, names)));
       });
 
-      api.get<{ Params: FormatParams & { id: string } }>("/requests/:id.:format", { config: readLimit }, async (request, reply) => {
-        const f = format(request);
+      api.get("/requests/:id.:format", { schema: { params: formatParams({ id: Type.String() }) }, config: readLimit }, async (request, reply) => {
+        const f = format(request.params.format);
         const receipt = parseReceipt(request.params.id);
         const [found] = receipt ? await findPublicRequests(db, { receipts: [receipt] }, 1) : [];
         if (!found) throw notFound();
@@ -78,19 +83,23 @@ export const open311Routes: FeatureRoutes = async (app, options) => {
       });
 
       // Requests are stored before the answer, so a request's token is its id.
-      api.get<{ Params: FormatParams & { token: string } }>("/tokens/:token.:format", { config: readLimit }, async (request, reply) => {
-        const f = format(request);
+      api.get("/tokens/:token.:format", { schema: { params: formatParams({ token: Type.String() }) }, config: readLimit }, async (request, reply) => {
+        const f = format(request.params.format);
         const receipt = parseReceipt(request.params.token);
         const [found] = receipt ? await findPublicRequests(db, { receipts: [receipt] }, 1) : [];
         if (!found) throw notFound();
         return sendOpen311(reply, f, "service_requests", [{ service_request_id: found.receipt, token: request.params.token }]);
       });
 
-      api.post<{ Params: FormatParams; Body: Record<string, string | string[]> | undefined }>(
+      api.post(
         "/requests.:format",
-        { config: { rateLimit: { max: postsPerKeyPerMinute * 4, timeWindow: 60_000 } } },
+        {
+          // Any form passes: the key is weighed before the fields, and the fields in the standard's own words.
+          schema: { params: formatParams({}), body: Type.Union([fieldValues, Type.Null()]) },
+          config: { rateLimit: { max: postsPerKeyPerMinute * 4, timeWindow: 60_000 } },
+        },
         async (request, reply) => {
-          const f = format(request);
+          const f = format(request.params.format);
           const body = request.body ?? {};
           const key = typeof body.api_key === "string" ? body.api_key.trim() : "";
           const client = key ? await open311ClientOf(db, key) : undefined;
@@ -132,7 +141,7 @@ function serviceCodesOf(names: ComplaintNames): Set<string> {
 }
 
 /** A parameter sent twice is a mistake, not a list: lists are comma-separated here. */
-function singleValues(query: Record<string, unknown>): Record<string, string> {
+function singleValues(query: Static<typeof fieldValues>): Record<string, string> {
   const values: Record<string, string> = {};
   for (const [name, value] of Object.entries(query)) {
     if (typeof value !== "string") throw new Open311Failure(400, `${name} must be sent once.`);

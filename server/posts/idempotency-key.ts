@@ -1,9 +1,13 @@
 import { createHash } from "node:crypto";
 import type { FastifyRequest } from "fastify";
+import { complaintFields, feedbackFields } from "../../records/index.ts";
 import { failures, HttpFailure } from "../http/failure.ts";
 import type { IdempotencyClaim, IdempotencyScope } from "./idempotency-store.ts";
 
 const keyPattern = /^[\x21\x23-\x7E]{1,255}$/;
+
+/** The fields of each form, in the order their fingerprint names them whatever order they were sent in. */
+const fingerprintFields: Record<IdempotencyScope, readonly string[]> = { complaint: complaintFields, feedback: feedbackFields };
 
 /**
  * The post's Idempotency-Key, bare or as a quoted string, with a fingerprint
@@ -17,7 +21,7 @@ export function idempotencyClaim(request: FastifyRequest, scope: IdempotencyScop
   if (key === undefined || !keyPattern.test(key)) {
     throw failures.badRequest("The Idempotency-Key header must be sent once, as 1 to 255 visible characters.");
   }
-  const fingerprint = createHash("sha256").update(JSON.stringify([scope, fields])).digest("hex");
+  const fingerprint = createHash("sha256").update(JSON.stringify([scope, fields], [...fingerprintFields[scope]])).digest("hex");
   return { scope, key, fingerprint };
 }
 

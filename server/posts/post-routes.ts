@@ -1,5 +1,5 @@
 import type { FastifyReply } from "fastify";
-import { apiPaths, type ComplaintForm, type FeedbackForm } from "../../records/index.ts";
+import { apiPaths } from "../../records/index.ts";
 import type { FeatureRoutes } from "../features/services.ts";
 import type { PostOutcome, RefusedPost } from "./post-store.ts";
 import { purgeExpiredKeys } from "./idempotency-store.ts";
@@ -18,27 +18,23 @@ export const postRoutes: FeatureRoutes = async (app, options) => {
     return reply.code(outcome.statusCode).header("idempotent-replayed", String(outcome.kind === "replay")).send(outcome.body);
   };
 
-  app.post<{ Body: ComplaintForm }>(apiPaths.complaint, { schema: { body: complaintSchema }, config }, async (request, reply) => {
-    const form = pick(request.body, complaintSchema.required) as ComplaintForm;
+  app.post(apiPaths.complaint, { schema: { body: complaintSchema }, config }, async (request, reply) => {
+    const form = request.body;
     const claim = idempotencyClaim(request, "complaint", form);
     const names = options.names();
     const acknowledgement = { zone: names.zone(form.TId), kind: names.kind(form.QId), publicOrigin: options.publicOrigin };
     return answer(reply, await options.writer.write({ kind: "complaint", post: { engine, form, claim, acknowledgement } }));
   });
 
-  app.post<{ Body: FeedbackForm }>(apiPaths.feedback, { schema: { body: feedbackSchema }, config }, async (request, reply) => {
-    const form = pick(request.body, feedbackSchema.required) as FeedbackForm;
+  app.post(apiPaths.feedback, { schema: { body: feedbackSchema }, config }, async (request, reply) => {
+    const form = request.body;
     return answer(reply, await options.writer.write({ kind: "feedback", post: { form, claim: idempotencyClaim(request, "feedback", form) } }));
   });
 
-  app.post<{ Body: ComplaintForm }>(apiPaths.mail, { schema: { body: mailSchema }, config }, async (request, reply) => {
-    const id = await options.writer.write({ kind: "notice", form: pick(request.body, mailSchema.required) as ComplaintForm, now: Date.now() });
+  app.post(apiPaths.mail, { schema: { body: mailSchema }, config }, async (request, reply) => {
+    const id = await options.writer.write({ kind: "notice", form: request.body, now: Date.now() });
     options.onNoticeStored();
     return reply.code(202).send({ Id: id });
   });
 };
 
-/** Only the form's own fields, so extra fields never reach the store. */
-function pick(body: Record<string, string>, fields: readonly string[]): Record<string, string> {
-  return Object.fromEntries(fields.map((field) => [field, body[field] ?? ""]));
-}

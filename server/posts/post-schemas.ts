@@ -1,52 +1,29 @@
-import { complaintFields, feedbackFields } from "../../records/index.ts";
+import { Type } from "@sinclair/typebox";
+import { fieldMaxLengths, optionMaxLengths } from "../../records/index.ts";
+import { noNul } from "../http/schema-parts.ts";
 
-// Limits of the posted forms. They accept everything the app's own forms let
-// through (a zone "0", an empty QId when no kinds were loaded, an empty phone or
+// The posted forms. They accept everything the app's own forms let through (a
+// zone "0", an empty QId when no kinds were loaded, an empty phone or
 // suggestion on feedback, every e-mail the forms' patterns pass) and refuse
-// what no form can send.
+// what no form can send. Fields a form does not have are dropped, so they
+// never reach the store.
 
-export const limits = {
-  name: 200,
-  email: 254,
-  mobile: 10,
-  text: 8000,
-  optionName: 500,
-  bodyBytes: 128 * 1024,
-} as const;
+export const formBodyBytes = 128 * 1024;
 
-type FieldSchema = Record<string, unknown>;
-
-// No text box yields a NUL character, and PostgreSQL cannot store one in text.
-const noNul = { not: { pattern: "\\u0000" } };
-const id = { type: "string", maxLength: 12, pattern: "^-?[0-9]*$" };
-const name = { type: "string", minLength: 1, maxLength: limits.name, ...noNul };
+const id = Type.String({ maxLength: optionMaxLengths.id, pattern: "^-?[0-9]*$" });
+const name = Type.String({ minLength: 1, maxLength: fieldMaxLengths.name, ...noNul });
 // Both forms' patterns need an "@" and something on each side of it.
-const email = { type: "string", minLength: 3, maxLength: limits.email, pattern: "^[^@]+@.+$", ...noNul };
-const text = (minLength: number) => ({ type: "string", minLength, maxLength: limits.text, ...noNul });
+const email = Type.String({ minLength: 3, maxLength: fieldMaxLengths.email, pattern: "^[^@]+@.+$", ...noNul });
+const mobile = (minLength: number) => Type.String({ minLength, maxLength: fieldMaxLengths.mobile, ...noNul });
+const text = (minLength: number) => Type.String({ minLength, maxLength: fieldMaxLengths.text, ...noNul });
+const onlyItsFields = { additionalProperties: false } as const;
 
-function formSchema(fields: readonly string[], properties: Record<string, FieldSchema>) {
-  return { type: "object", required: [...fields], properties };
-}
+const complaintProperties = { TId: id, QId: id, Name: name, Mobile: mobile(1), Email: email, Complaints: text(1) };
 
-export const complaintSchema = formSchema(complaintFields, {
-  TId: id,
-  QId: id,
-  Name: name,
-  Mobile: { type: "string", minLength: 1, maxLength: limits.mobile, ...noNul },
-  Email: email,
-  Complaints: text(1),
-});
+export const complaintSchema = Type.Object(complaintProperties, onlyItsFields);
 
 /** The notice carries the chosen options' names in `TId` and `QId`. */
-export const mailSchema = formSchema(complaintFields, {
-  ...complaintSchema.properties,
-  TId: { type: "string", maxLength: limits.optionName, ...noNul },
-  QId: { type: "string", maxLength: limits.optionName, ...noNul },
-});
+const optionName = Type.String({ maxLength: optionMaxLengths.name, ...noNul });
+export const mailSchema = Type.Object({ ...complaintProperties, TId: optionName, QId: optionName }, onlyItsFields);
 
-export const feedbackSchema = formSchema(feedbackFields, {
-  Name: name,
-  Email: email,
-  Mobile: { type: "string", maxLength: limits.mobile, ...noNul },
-  Suggestion: text(0),
-});
+export const feedbackSchema = Type.Object({ Name: name, Email: email, Mobile: mobile(0), Suggestion: text(0) }, onlyItsFields);

@@ -1,7 +1,9 @@
-import type { FastifyRequest } from "fastify";
+import { Type } from "@sinclair/typebox";
 import { contentFileNames, type ContentFileName } from "../content/content-files.ts";
 import { failures } from "../http/failure.ts";
 import { parseId } from "../http/request-values.ts";
+import { wildcardParams } from "../http/schema-parts.ts";
+import { staffAnswer } from "../staff/answer-schema.ts";
 import { auditSource } from "../staff/audit.ts";
 import { listRevisions, liveDocuments } from "../content/content-store.ts";
 import type { FeatureRoutes } from "../features/services.ts";
@@ -11,8 +13,15 @@ import { pictureAddress, publishDocument, restoreRevision, uploadPicture } from 
 /** The largest content document taken (the departments with all their texts are the biggest). */
 const documentBytes = 8 * 1024 * 1024;
 
-function contentFile(request: FastifyRequest<{ Params: { file: string } }>): ContentFileName {
-  const file = request.params.file.toLowerCase();
+const fileParams = Type.Object({ file: Type.String() });
+const revisionParams = Type.Object({ revision: Type.String() });
+const revision = Type.Object({ revision: Type.Integer(), at: Type.String(), by: Type.String(), summary: Type.String() });
+const publishedAnswer = staffAnswer("PUT /staff/api/content/:file", revision);
+const revisionsAnswer = staffAnswer("GET /staff/api/revisions", Type.Array(revision));
+const restoredAnswer = staffAnswer("POST /staff/api/revisions/:revision/restore", revision);
+
+function contentFile(name: string): ContentFileName {
+  const file = name.toLowerCase();
   if (!(contentFileNames as string[]).includes(file)) throw failures.notFound();
   return file as ContentFileName;
 }
@@ -24,15 +33,15 @@ function contentFile(request: FastifyRequest<{ Params: { file: string } }>): Con
 export const publishingRoutes: FeatureRoutes = async (staff, { store, content }) => {
   staff.addContentTypeParser(/^image\//, { parseAs: "buffer", bodyLimit: maxUploadBytes }, (_request, body, done) => done(null, body));
 
-  staff.get<{ Params: { file: string } }>("/content/:file", async (request) => (await liveDocuments(store.db))[contentFile(request)]);
+  staff.get("/content/:file", { schema: { params: fileParams } }, async (request) => (await liveDocuments(store.db))[contentFile(request.params.file)]);
 
-  staff.put<{ Params: { file: string }; Body: unknown }>("/content/:file", { bodyLimit: documentBytes }, async (request) => {
-    const entry = await publishDocument(store, contentFile(request), request.body, auditSource(request));
+  staff.put("/content/:file", { schema: { params: fileParams, response: { 200: publishedAnswer } }, bodyLimit: documentBytes }, async (request) => {
+    const entry = await publishDocument(store, contentFile(request.params.file), request.body, auditSource(request));
     await content.refresh();
     return entry;
   });
 
-  staff.put<{ Params: { "*": string }; Body: unknown }>("/pictures/*", async (request, reply) => {
+  staff.put("/pictures/*", { schema: { params: wildcardParams } }, async (request, reply) => {
     const path = pictureAddress(request.params["*"]);
     if (!Buffer.isBuffer(request.body)) throw failures.badRequest("Send the picture itself as the body, with its image content type.");
     const stored = await uploadPicture(store, path, request.body, auditSource(request));
@@ -40,9 +49,9 @@ export const publishingRoutes: FeatureRoutes = async (staff, { store, content })
     return reply.code(201).send(stored);
   });
 
-  staff.get("/revisions", async () => listRevisions(store.db));
+  staff.get("/revisions", { schema: { response: { 200: revisionsAnswer } } }, async () => listRevisions(store.db));
 
-  staff.post<{ Params: { revision: string } }>("/revisions/:revision/restore", async (request) => {
+  staff.post("/revisions/:revision/restore", { schema: { params: revisionParams, response: { 200: restoredAnswer } } }, async (request) => {
     const entry = await restoreRevision(store, parseId(request.params.revision, "The revision"), auditSource(request));
     if (!entry) throw failures.notFound();
     await content.refresh();

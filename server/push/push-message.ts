@@ -1,7 +1,5 @@
-import { appScreenAddress, pushMessageLimits } from "../../records/push-message.ts";
+import { appScreenAddress } from "../../records/push-message.ts";
 import type { PushMessageInput } from "./push-store.ts";
-
-export { pushMessageLimits };
 
 /**
  * Push services take at most 4096 bytes per message, encryption included

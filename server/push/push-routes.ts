@@ -1,22 +1,44 @@
 import type { Transaction } from "kysely";
+import { Type } from "@sinclair/typebox";
+import { pushMessageLimits } from "../../records/field-limits.ts";
 import type { PushMessageRecord, PushOverviewRecord } from "../../records/staff.ts";
 import type { Database } from "../store/schema.ts";
 import type { FeatureRoutes } from "../features/services.ts";
 import { enqueueMessage, messageSummaries, subscriptionCount } from "./push-store.ts";
 import { HttpFailure, failures } from "../http/failure.ts";
 import { auditSource, recordAudit } from "../staff/audit.ts";
-import { pushMessageLimits, readPushMessage } from "./push-message.ts";
+import { readPushMessage } from "./push-message.ts";
+import { staffAnswer, staffBody } from "../staff/answer-schema.ts";
+import { nullable } from "../http/schema-parts.ts";
 
-const composeSchema = {
-  type: "object",
-  required: ["title", "text"],
-  additionalProperties: false,
-  properties: {
-    title: { type: "string", maxLength: pushMessageLimits.title },
-    text: { type: "string", maxLength: pushMessageLimits.body },
-    screen: { type: "string", maxLength: pushMessageLimits.screen },
-  },
-} as const;
+const composeSchema = staffBody(
+  "POST /staff/api/push",
+  Type.Object(
+    {
+      title: Type.String({ maxLength: pushMessageLimits.title }),
+      text: Type.String({ maxLength: pushMessageLimits.body }),
+      screen: Type.Optional(Type.String({ maxLength: pushMessageLimits.screen })),
+    },
+    { additionalProperties: false },
+  ),
+);
+
+const messageSummary = Type.Object({
+  id: Type.Integer(),
+  createdAt: Type.String(),
+  createdBy: Type.String(),
+  title: Type.String(),
+  body: Type.String(),
+  screen: nullable(Type.String()),
+  recipients: Type.Integer(),
+  delivered: Type.Integer(),
+  failed: Type.Integer(),
+  removed: Type.Integer(),
+  pending: Type.Integer(),
+  completedAt: nullable(Type.String()),
+});
+const overviewAnswer = staffAnswer("GET /staff/api/push", Type.Object({ enabled: Type.Boolean(), subscriptions: Type.Integer(), messages: Type.Array(messageSummary) }));
+const queuedAnswer = staffAnswer("POST /staff/api/push", Type.Object({ id: Type.Integer(), recipients: Type.Integer() }));
 
 /** Who finished a message's deliveries, in the audit log. */
 const pushSenderActor = "push sender";
@@ -34,13 +56,13 @@ export function recordPushCompleted(trx: Transaction<Database>, summary: PushMes
 /** Composing a push to every subscription, and the latest ones with their counts (editors and admins). */
 export const staffPushRoutes: FeatureRoutes = async (staff, { store, onPushQueued }) => {
   const { db } = store;
-  staff.get("/push", async (): Promise<PushOverviewRecord> => ({
+  staff.get("/push", { schema: { response: { 200: overviewAnswer } } }, async (): Promise<PushOverviewRecord> => ({
     enabled: onPushQueued !== undefined,
     subscriptions: await subscriptionCount(db),
     messages: await messageSummaries(db, { limit: 20 }),
   }));
 
-  staff.post<{ Body: { title: string; text: string; screen?: string } }>("/push", { schema: { body: composeSchema } }, async (request, reply) => {
+  staff.post("/push", { schema: { body: composeSchema, response: { 201: queuedAnswer } } }, async (request, reply) => {
     if (!onPushQueued) throw new HttpFailure(409, "PushNotConfiguredException", "Web Push is off: the server has no PUSH_VAPID_PUBLIC_KEY and PUSH_VAPID_PRIVATE_KEY.");
     const message = readPushMessage(request.body);
     if ("problem" in message) throw failures.validation(message.problem);

@@ -1,38 +1,23 @@
+import { Type, type Static } from "@sinclair/typebox";
 import { base64UrlBytes } from "./vapid-keys.ts";
 import type { PushSubscriptionInput } from "./push-store.ts";
 
 export const subscriptionLimits = { endpoint: 2048, bodyBytes: 4096 } as const;
 
-const base64Url = { type: "string", minLength: 1, maxLength: 200, pattern: "^[A-Za-z0-9_-]+={0,2}$" };
+const base64Url = Type.String({ minLength: 1, maxLength: 200, pattern: "^[A-Za-z0-9_-]+={0,2}$" });
+const endpoint = Type.String({ minLength: 1, maxLength: subscriptionLimits.endpoint });
 
 /** A browser's PushSubscription as `toJSON()` gives it. */
-export const subscriptionSchema = {
-  type: "object",
-  required: ["endpoint", "keys"],
-  properties: {
-    endpoint: { type: "string", minLength: 1, maxLength: subscriptionLimits.endpoint },
-    expirationTime: { type: ["number", "null"] },
-    keys: {
-      type: "object",
-      required: ["p256dh", "auth"],
-      properties: { p256dh: base64Url, auth: base64Url },
-    },
-  },
-} as const;
+export const subscriptionSchema = Type.Object({
+  endpoint,
+  expirationTime: Type.Optional(Type.Unsafe<number | null>({ type: ["number", "null"] })),
+  keys: Type.Object({ p256dh: base64Url, auth: base64Url }),
+});
 
-export const unsubscribeSchema = {
-  type: "object",
-  required: ["endpoint"],
-  properties: { endpoint: subscriptionSchema.properties.endpoint },
-} as const;
+export const unsubscribeSchema = Type.Object({ endpoint });
 
-export interface SubscriptionBody {
-  endpoint: string;
-  keys: { p256dh: string; auth: string };
-}
-
-/** The subscription to store, or why it cannot be one. */
-export function readSubscription(body: SubscriptionBody): PushSubscriptionInput | { problem: string } {
+/** The subscription to store, or why it cannot be one: what its schema cannot say. */
+export function readSubscription(body: Static<typeof subscriptionSchema>): PushSubscriptionInput | { problem: string } {
   if (!isHttpsAddress(body.endpoint)) return { problem: "endpoint must be an https address." };
   const p256dh = base64UrlBytes(body.keys.p256dh.replace(/=+$/, ""));
   const auth = base64UrlBytes(body.keys.auth.replace(/=+$/, ""));

@@ -2,7 +2,7 @@ import type { FeatureRoutes } from "../features/services.ts";
 import { deleteSubscription, saveSubscription } from "./push-store.ts";
 import { failures } from "../http/failure.ts";
 import { endpointFingerprint } from "./endpoint-fingerprint.ts";
-import { readSubscription, subscriptionLimits, subscriptionSchema, unsubscribeSchema, type SubscriptionBody } from "./subscription-input.ts";
+import { readSubscription, subscriptionLimits, subscriptionSchema, unsubscribeSchema } from "./subscription-input.ts";
 
 /** The app's Web Push subscription: stored once per endpoint, removed with its endpoint. JSON bodies, small. */
 export const pushSubscriptionRoutes: FeatureRoutes = async (app, { store, postRateLimit }) => {
@@ -10,7 +10,7 @@ export const pushSubscriptionRoutes: FeatureRoutes = async (app, { store, postRa
   app.addContentTypeParser("application/json", { parseAs: "string", bodyLimit: subscriptionLimits.bodyBytes }, app.getDefaultJsonParser("error", "error"));
   const config = { rateLimit: { max: postRateLimit, timeWindow: 60_000 } };
 
-  app.post<{ Body: SubscriptionBody }>("/api/push/subscriptions", { schema: { body: subscriptionSchema }, config }, async (request, reply) => {
+  app.post("/api/push/subscriptions", { schema: { body: subscriptionSchema }, config }, async (request, reply) => {
     const subscription = readSubscription(request.body);
     if ("problem" in subscription) throw failures.validation(subscription.problem);
     await saveSubscription(db, subscription);
@@ -18,7 +18,7 @@ export const pushSubscriptionRoutes: FeatureRoutes = async (app, { store, postRa
     return reply.code(201).send({ Stored: true });
   });
 
-  app.delete<{ Body: { endpoint: string } }>("/api/push/subscriptions", { schema: { body: unsubscribeSchema }, config }, async (request, reply) => {
+  app.delete("/api/push/subscriptions", { schema: { body: unsubscribeSchema }, config }, async (request, reply) => {
     const removed = await deleteSubscription(db, request.body.endpoint);
     if (!removed) throw failures.notFound();
     request.log.info({ endpoint: endpointFingerprint(request.body.endpoint) }, "push subscription removed");

@@ -1,16 +1,18 @@
+import { Type } from "@sinclair/typebox";
 import type { FeatureRoutes } from "../features/services.ts";
 import { listAudit } from "./audit.ts";
+import { staffAnswer } from "./answer-schema.ts";
 
-const pageSchema = {
-  querystring: {
-    type: "object",
-    properties: {
-      offset: { type: "integer", minimum: 0, default: 0 },
-      limit: { type: "integer", minimum: 1, maximum: 500, default: 100 },
-    },
-  },
-} as const;
+const pageQuery = Type.Object({
+  offset: Type.Integer({ minimum: 0, default: 0 }),
+  limit: Type.Integer({ minimum: 1, maximum: 500, default: 100 }),
+});
+
+const auditAnswer = staffAnswer(
+  "GET /staff/api/audit",
+  Type.Array(Type.Object({ at: Type.String(), by: Type.String(), action: Type.String(), target: Type.String() })),
+);
 
 export const auditRoutes: FeatureRoutes = async (staff, { store }) => {
-  staff.get<{ Querystring: { offset: number; limit: number } }>("/audit", { schema: pageSchema }, async (request) => listAudit(store.db, request.query));
+  staff.get("/audit", { schema: { querystring: pageQuery, response: { 200: auditAnswer } } }, async (request) => listAudit(store.db, request.query));
 };

@@ -1,4 +1,6 @@
 import type { FastifyInstance } from "fastify";
+import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
+import { Type } from "@sinclair/typebox";
 import type { Kysely } from "kysely";
 import type { Database } from "../store/schema.ts";
 import { findForSignIn } from "./accounts.ts";
@@ -6,10 +8,10 @@ import { auditSource, recordAudit } from "./audit.ts";
 import { staffFailures } from "./failures.ts";
 import { emailFingerprint } from "./fingerprint.ts";
 import { passwordMatches, standInHash } from "./passwords.ts";
-import type { StaffSessionRecord } from "../../records/staff.ts";
+import { staffFieldMaxLengths } from "../../records/field-limits.ts";
+import { roleSchema, staffAnswer, staffBody } from "./answer-schema.ts";
 import type { KyselySessionStore } from "./session-store.ts";
 import type { SignInThrottle } from "./throttle.ts";
-
 
 interface SessionRouteDeps {
   db: Kysely<Database>;
@@ -20,22 +22,25 @@ interface SessionRouteDeps {
   cookieName: string;
 }
 
-const signInSchema = {
-  body: {
-    type: "object",
-    required: ["email", "password"],
-    additionalProperties: false,
-    properties: {
-      email: { type: "string", minLength: 1, maxLength: 254 },
-      password: { type: "string", minLength: 1, maxLength: 1024 },
+const signInBody = staffBody(
+  "POST /staff/api/session",
+  Type.Object(
+    {
+      email: Type.String({ minLength: 1, maxLength: staffFieldMaxLengths.email }),
+      password: Type.String({ minLength: 1, maxLength: staffFieldMaxLengths.password }),
     },
-  },
-} as const;
+    { additionalProperties: false },
+  ),
+);
+const session = Type.Object({ email: Type.String(), role: roleSchema, csrfToken: Type.String() });
+const signedInAnswer = staffAnswer("POST /staff/api/session", session);
+const sessionAnswer = staffAnswer("GET /staff/api/session", session);
 
-export function registerSessionRoutes(staff: FastifyInstance, deps: SessionRouteDeps): void {
+export function registerSessionRoutes(scope: FastifyInstance, deps: SessionRouteDeps): void {
   const { db, throttle } = deps;
+  const staff = scope.withTypeProvider<TypeBoxTypeProvider>();
 
-  staff.post<{ Body: { email: string; password: string } }>("/session", { schema: signInSchema }, async (request, reply): Promise<StaffSessionRecord> => {
+  staff.post("/session", { schema: { body: signInBody, response: { 200: signedInAnswer } } }, async (request, reply) => {
     const { email, password } = request.body;
     const emailKey = emailFingerprint(deps.fingerprintKey, email);
     if (await throttle.isBlocked(emailKey, request.ip)) {
@@ -67,7 +72,7 @@ export function registerSessionRoutes(staff: FastifyInstance, deps: SessionRoute
     return { email: account.email, role: account.role, csrfToken: reply.generateCsrf() };
   });
 
-  staff.get("/session", async (request, reply): Promise<StaffSessionRecord> => {
+  staff.get("/session", { schema: { response: { 200: sessionAnswer } } }, async (request, reply) => {
     const member = request.staff!;
     return { email: member.email, role: member.role, csrfToken: reply.generateCsrf() };
   });

@@ -81,7 +81,7 @@ function build(context: ScreenContext): HTMLElement {
         {markerOf["email-empty"]}
         {markerOf["email-format"]}
         <input id="email" class="form-field form-field--small" type="text" maxlength={fieldMaxLengths.email} inputmode="email" placeholder="ई-मेल : *" aria-label="ई-मेल" aria-required="true" autocomplete="email" autocapitalize="off" spellcheck="false" />
-        <input id="mobile" class="form-field" type="text" inputmode="numeric" maxlength="10" placeholder="दूरध्वनी क्र. : *" aria-label="दूरध्वनी क्र." autocomplete="tel-national" />
+        <input id="mobile" class="form-field" type="text" inputmode="numeric" maxlength={fieldMaxLengths.mobile} placeholder="दूरध्वनी क्र. : *" aria-label="दूरध्वनी क्र." autocomplete="tel-national" />
         <textarea id="message" class="form-field form-field--text form-field--capitals" maxlength={fieldMaxLengths.text} placeholder="सूचना / अभिप्राय" aria-label="सूचना / अभिप्राय" />
         <button id="send" class="form-send" type="submit" lang="en">
           submit

@@ -161,7 +161,7 @@ function build(context: ScreenContext): HTMLElement {
         {captions.email}
         <input id="email" class="form-field form-field--small" type="text" maxlength={fieldMaxLengths.email} inputmode="email" placeholder="ई-मेल: *" aria-label="ई-मेल" aria-required="true" autocomplete="email" autocapitalize="off" spellcheck="false" />
         {captions.mobile}
-        <input id="mobile" class="form-field" type="text" inputmode="numeric" maxlength="10" placeholder="दूरध्वनी क्र.: *" aria-label="दूरध्वनी क्र." aria-required="true" autocomplete="tel-national" />
+        <input id="mobile" class="form-field" type="text" inputmode="numeric" maxlength={fieldMaxLengths.mobile} placeholder="दूरध्वनी क्र.: *" aria-label="दूरध्वनी क्र." aria-required="true" autocomplete="tel-national" />
         {captions.message}
         <textarea id="message" class="form-field form-field--text form-field--capitals" maxlength={fieldMaxLengths.text} placeholder="तक्रार व संपूर्ण पत्ता" aria-label="तक्रार व संपूर्ण पत्ता" aria-required="true" />
         <button id="send" class="form-send" type="submit">

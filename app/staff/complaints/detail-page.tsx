@@ -5,6 +5,7 @@ import { endsSession } from "../page-requests.ts";
 import { StaffRequestError } from "../staff-client.ts";
 import type { ComplaintOptionsRecord as ComplaintOptions, InboxDetailRecord as InboxDetail } from "../../../records/staff.ts";
 import { element } from "../../ui/jsx-runtime.ts";
+import { staffFieldMaxLengths } from "../../../records/field-limits.ts";
 
 /** One complaint: what the citizen sent, its history, its mails, and the change form. */
 export function complaintDetail(context: PageContext, receipt: string): HTMLElement {
@@ -121,7 +122,7 @@ function changeForm(context: PageContext, detail: InboxDetail, options: Complain
   </div>;
   const showDepartment = () => departmentField.toggleAttribute("hidden", status.value !== "assigned");
   status.addEventListener("change", showDepartment);
-  const note = element("textarea", { id: "change-note", name: "note", rows: 3, maxlength: 4000 });
+  const note = element("textarea", { id: "change-note", name: "note", rows: 3, maxlength: staffFieldMaxLengths.note });
   const isPublic = element("input", { id: "change-public", name: "public", type: "checkbox" });
   const save = element("button", { type: "submit", class: "staff-button", children: labels.save });
 

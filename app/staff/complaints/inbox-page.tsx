@@ -6,6 +6,7 @@ import { staffAddress } from "../staff-client.ts";
 import { complaintDetail } from "./detail-page.tsx";
 import type { InboxItemRecord as InboxItem } from "../../../records/staff.ts";
 import { element } from "../../ui/jsx-runtime.ts";
+import { staffFieldMaxLengths } from "../../../records/field-limits.ts";
 
 const pageSize = 25;
 const filterNames = ["status", "zone", "kind", "from", "to", "q"] as const;
@@ -67,7 +68,7 @@ function inboxPage(context: PageContext): HTMLElement {
         <h2 id="inbox-filters-title" class="visually-hidden">{labels.filters}</h2>,
         <div class="inbox-field inbox-field--wide">
           <label for="inbox-q">{labels.search}</label>
-          <input id="inbox-q" name="q" type="search" maxlength={200} aria-describedby="inbox-q-hint" />
+          <input id="inbox-q" name="q" type="search" maxlength={staffFieldMaxLengths.inboxSearch} aria-describedby="inbox-q-hint" />
           <small id="inbox-q-hint" class="staff-muted">{labels.searchHint}</small>
         </div>,
         choice("status", labels.status, labels.anyStatus, complaintStatuses.map((s) => ({ value: s, text: labels.statuses[s] }))),

@@ -6,6 +6,7 @@ import { confirmedPost } from "../page-requests.ts";
 import { stateBadge, staffTable, type Column } from "../staff-table.tsx";
 import { fillFrom } from "./loading.tsx";
 import { element } from "../../ui/jsx-runtime.ts";
+import { staffFieldMaxLengths } from "../../../records/field-limits.ts";
 
 type Open311Key = Open311KeyRecord;
 
@@ -17,7 +18,7 @@ function open311KeysPage(context: PageContext): HTMLElement {
   const failure = actionFailure(context);
   const load = () => fillFrom(list, context, () => context.client.call("GET /staff/api/open311-keys"), (keys) => table(keys));
 
-  const nameInput = element("input", { id: "open311-key-name", name: "name", required: true, maxlength: 100, autocomplete: "off" });
+  const nameInput = element("input", { id: "open311-key-name", name: "name", required: true, maxlength: staffFieldMaxLengths.open311KeyName, autocomplete: "off" });
   const create = async (event: Event) => {
     event.preventDefault();
     const name = nameInput.value.trim();

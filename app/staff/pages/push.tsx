@@ -1,5 +1,6 @@
 import type { PushMessageRecord as PushMessage } from "../../../records/staff.ts";
-import { appScreenAddress, pushMessageLimits } from "../../../records/push-message.ts";
+import { appScreenAddress } from "../../../records/push-message.ts";
+import { pushMessageLimits } from "../../../records/field-limits.ts";
 import { formatCityTime } from "../../../records/city-time.ts";
 import type { PageContext, StaffSection } from "../page-context.ts";
 import { endsSession } from "../page-requests.ts";

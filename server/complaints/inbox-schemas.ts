@@ -1,0 +1,97 @@
+import { Type, type Static } from "@sinclair/typebox";
+import { complaintStatuses, staffFieldMaxLengths, type CitizenMailPurpose, type ComplaintStatus } from "../../records/index.ts";
+import { fieldValues, inSchemaOrder, noNul, nullable } from "../http/schema-parts.ts";
+import { staffAnswer, staffBody } from "../staff/answer-schema.ts";
+
+// What the staff inbox takes and answers.
+
+const status = Type.Unsafe<ComplaintStatus>({ type: "string", enum: [...complaintStatuses] });
+const day = Type.String({ pattern: "^\\d{4}-\\d{2}-\\d{2}$" });
+const optionId = Type.String({ pattern: "^-?\\d{0,12}$" });
+
+const filter = {
+  status: Type.Optional(status),
+  zone: Type.Optional(optionId),
+  kind: Type.Optional(optionId),
+  q: Type.Optional(Type.String({ maxLength: staffFieldMaxLengths.inboxSearch })),
+  from: Type.Optional(day),
+  to: Type.Optional(day),
+};
+// Defaults are filled in before the query is checked, so both are always there.
+export const listQuery = Type.Object({
+  ...filter,
+  offset: Type.Integer({ minimum: 0, maximum: 10_000_000, default: 0 }),
+  limit: Type.Integer({ minimum: 1, maximum: 100, default: 50 }),
+});
+export const exportQuery = Type.Object({ ...filter, offset: Type.Integer({ default: 0 }), limit: Type.Integer({ default: 0 }) });
+const filterQuery = Type.Object(filter);
+export type InboxFilterQuery = Static<typeof filterQuery>;
+
+export const receiptParams = Type.Object({ receipt: Type.String() });
+
+export const eventBody = staffBody(
+  "POST /staff/api/complaints/:receipt/events",
+  Type.Object(
+    {
+      status: Type.Optional(status),
+      note: Type.Optional(Type.String({ maxLength: staffFieldMaxLengths.note, ...noNul })),
+      public: Type.Optional(Type.Boolean()),
+      assignee: Type.Optional(Type.String({ maxLength: staffFieldMaxLengths.assignee, ...noNul })),
+    },
+    { additionalProperties: false },
+  ),
+);
+
+const itemProperties = {
+  receipt: Type.String(),
+  status,
+  zoneId: nullable(Type.Integer()),
+  zone: Type.String(),
+  kindId: nullable(Type.Integer()),
+  kind: Type.String(),
+  name: Type.String(),
+  mobile: Type.String(),
+  email: Type.String(),
+  text: Type.String(),
+  receivedAt: Type.String(),
+  updatedAt: Type.String(),
+  assignee: nullable(Type.String()),
+  // Only on complaints filed by an Open311 client.
+  source: Type.Optional(Type.Literal("open311")),
+  open311Key: Type.Optional(Type.String()),
+  address: Type.Optional(nullable(Type.String())),
+  latitude: Type.Optional(nullable(Type.Number())),
+  longitude: Type.Optional(nullable(Type.Number())),
+  mediaUrl: Type.Optional(nullable(Type.String())),
+  attributes: Type.Optional(nullable(fieldValues)),
+};
+
+export const pageAnswer = staffAnswer(
+  "GET /staff/api/complaints",
+  Type.Object({ total: Type.Integer(), items: Type.Array(Type.Object(itemProperties)) }),
+);
+
+// The Open311 fields come before the history.
+const detail = inSchemaOrder(Type.Object({
+  ...itemProperties,
+  history: Type.Array(
+    Type.Object({
+      at: Type.String(),
+      by: nullable(Type.String()),
+      status,
+      note: nullable(Type.String()),
+      public: Type.Boolean(),
+      assignee: nullable(Type.String()),
+    }),
+  ),
+  mails: Type.Array(
+    Type.Object({
+      purpose: Type.Unsafe<CitizenMailPurpose>(Type.String()),
+      queuedAt: Type.String(),
+      sentAt: nullable(Type.String()),
+      attempts: Type.Integer(),
+    }),
+  ),
+}));
+export const detailAnswer = staffAnswer("GET /staff/api/complaints/:receipt", detail);
+export const changedAnswer = staffAnswer("POST /staff/api/complaints/:receipt/events", detail);
