@@ -1,4 +1,4 @@
-import { Type, type Static } from "@sinclair/typebox";
+import { Type, type Static, type TObject } from "@sinclair/typebox";
 import { complaintStatuses, staffFieldMaxLengths, type CitizenMailPurpose, type ComplaintStatus } from "../../records/index.ts";
 import { fieldValues, inSchemaOrder, noNul, nullable } from "../http/schema-parts.ts";
 import { staffAnswer, staffBody } from "../staff/answer-schema.ts";
@@ -24,8 +24,7 @@ export const listQuery = Type.Object({
   limit: Type.Integer({ minimum: 1, maximum: 100, default: 50 }),
 });
 export const exportQuery = Type.Object({ ...filter, offset: Type.Integer({ default: 0 }), limit: Type.Integer({ default: 0 }) });
-const filterQuery = Type.Object(filter);
-export type InboxFilterQuery = Static<typeof filterQuery>;
+export type InboxFilterQuery = Static<TObject<typeof filter>>;
 
 export const receiptParams = Type.Object({ receipt: Type.String() });
 

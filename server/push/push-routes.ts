@@ -10,6 +10,7 @@ import { auditSource, recordAudit } from "../staff/audit.ts";
 import { readPushMessage } from "./push-message.ts";
 import { staffAnswer, staffBody } from "../staff/answer-schema.ts";
 import { nullable } from "../http/schema-parts.ts";
+import { staffMember } from "../staff/member.ts";
 
 const composeSchema = staffBody(
   "POST /staff/api/push",
@@ -67,7 +68,7 @@ export const staffPushRoutes: FeatureRoutes = async (staff, { store, onPushQueue
     const message = readPushMessage(request.body);
     if ("problem" in message) throw failures.validation(message.problem);
     const queued = await db.transaction().execute(async (trx) => {
-      const stored = await enqueueMessage(trx, message, request.staff!.email);
+      const stored = await enqueueMessage(trx, message, staffMember(request).email);
       await recordAudit(trx, { ...auditSource(request), action: "push.send", target: `push ${stored.id}`, after: { ...message, recipients: stored.recipients } });
       return stored;
     });

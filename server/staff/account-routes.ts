@@ -6,6 +6,7 @@ import { nullable } from "../http/schema-parts.ts";
 import { AccountError, disableAccount, listAccounts } from "./accounts.ts";
 import { auditSource } from "./audit.ts";
 import { roleSchema, staffAnswer } from "./answer-schema.ts";
+import { staffMember } from "./member.ts";
 
 const account = Type.Object({
   id: Type.Integer(),
@@ -25,7 +26,7 @@ export const accountRoutes: FeatureRoutes = async (staff, { store }) => {
 
   staff.post("/accounts/:id/disable", { schema: { params: idParams, response: { 200: disabledAnswer } } }, async (request) => {
     const id = parseId(request.params.id, "id");
-    if (id === request.staff!.id) throw failures.badRequest("You cannot disable your own account.");
+    if (id === staffMember(request).id) throw failures.badRequest("You cannot disable your own account.");
     try {
       return await disableAccount(db, { id }, auditSource(request));
     } catch (error) {

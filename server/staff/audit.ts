@@ -2,6 +2,7 @@ import type { FastifyRequest } from "fastify";
 import type { Kysely, Transaction } from "kysely";
 import type { AuditRecord } from "../../records/staff.ts";
 import type { Database } from "../store/schema.ts";
+import { staffMember } from "./member.ts";
 
 /** Who did it: a signed-in staff member's e-mail, or the command line. */
 export type AuditActor = string;
@@ -43,8 +44,7 @@ export async function recordAudit(trx: Transaction<Database> | Kysely<Database>,
 
 /** The actor, client address and request id of a guarded staff request, for `recordAudit`. */
 export function auditSource(request: FastifyRequest): Pick<AuditEntry, "actor" | "clientAddress" | "requestId"> {
-  if (!request.staff) throw new Error("auditSource needs a signed-in staff request");
-  return { actor: request.staff.email, clientAddress: request.ip, requestId: String(request.id) };
+  return { actor: staffMember(request).email, clientAddress: request.ip, requestId: String(request.id) };
 }
 
 /** Newest first. */

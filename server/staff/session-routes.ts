@@ -12,6 +12,7 @@ import { staffFieldMaxLengths } from "../../records/field-limits.ts";
 import { roleSchema, staffAnswer, staffBody } from "./answer-schema.ts";
 import type { KyselySessionStore } from "./session-store.ts";
 import type { SignInThrottle } from "./throttle.ts";
+import { staffMember } from "./member.ts";
 
 interface SessionRouteDeps {
   db: Kysely<Database>;
@@ -73,12 +74,12 @@ export function registerSessionRoutes(scope: FastifyInstance, deps: SessionRoute
   });
 
   staff.get("/session", { schema: { response: { 200: sessionAnswer } } }, async (request, reply) => {
-    const member = request.staff!;
+    const member = staffMember(request);
     return { email: member.email, role: member.role, csrfToken: reply.generateCsrf() };
   });
 
   staff.delete("/session", async (request, reply) => {
-    const member = request.staff!;
+    const member = staffMember(request);
     await request.session.destroy();
     await recordAudit(db, { ...auditSource(request), action: "session.sign-out", target: `account ${member.id}` });
     reply.clearCookie(deps.cookieName, { path: "/staff" });
