@@ -7,9 +7,7 @@ import { firstPaintPlugin } from "./scripts/vite-first-paint.ts";
 
 const jsxRuntime = fileURLToPath(new URL("./app/ui/jsx-runtime.ts", import.meta.url));
 
-export const appAliases: Alias[] = [
-  { find: /^@corvane\/dom\/jsx(-dev)?-runtime$/, replacement: jsxRuntime },
-];
+export const appAliases: Alias[] = [{ find: /^@corvane\/dom\/jsx(-dev)?-runtime$/, replacement: jsxRuntime }];
 
 /** The settings as the app sees them, for the build and for the unit tests. */
 export function settingsDefine(env: Record<string, string | undefined> = process.env) {
@@ -41,7 +39,8 @@ export default defineConfig({
   // The staff pages are always served at /staff/ and route below it (/staff/audit, …): their
   // document names its files from the root, where the citizens' app stays relative.
   experimental: {
-    renderBuiltUrl: (filename, { hostType, hostId }) => (hostType === "html" && (hostId.startsWith("staff/") || hostId.startsWith("track/")) ? "/" + filename : { relative: true }),
+    renderBuiltUrl: (filename, { hostType, hostId }) =>
+      hostType === "html" && (hostId.startsWith("staff/") || hostId.startsWith("track/")) ? "/" + filename : { relative: true },
   },
   plugins: [staffOwnCopies(), serviceWorkerPlugin(), firstPaintPlugin(readSettings(process.env).serverOrigin)],
 });

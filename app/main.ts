@@ -14,7 +14,12 @@ import { pageRoot } from "./ui/page-root.ts";
 const appRoot = pageRoot("app");
 const appStyled = applyDeferredStyleSheets(document);
 const tappedScreen = takeLaunchScreen();
-const bridge = new WebBridge({ appVersion: settings.appVersion, pushPublicKey: settings.pushPublicKey, serverOrigin: settings.serverOrigin, appRoot });
+const bridge = new WebBridge({
+  appVersion: settings.appVersion,
+  pushPublicKey: settings.pushPublicKey,
+  serverOrigin: settings.serverOrigin,
+  appRoot,
+});
 const runtime = new ScreenRuntime({
   bridge,
   store: new LocalStore(bridge.store),

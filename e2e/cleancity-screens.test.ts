@@ -48,14 +48,22 @@ describe("toilet map in Chromium", () => {
     const frame = app.page.locator("#toilet-map");
     expect(await frame.getAttribute("title")).toBeTruthy();
     expect(await frame.getAttribute("allowfullscreen")).not.toBeNull();
-    expect(await frame.evaluate((element) => [element.getAttribute("width"), element.getAttribute("height"), getComputedStyle(element).borderStyle])).toEqual(["600", "450", "none"]);
+    expect(
+      await frame.evaluate((element) => [
+        element.getAttribute("width"),
+        element.getAttribute("height"),
+        getComputedStyle(element).borderStyle,
+      ]),
+    ).toEqual(["600", "450", "none"]);
     await screenshot(app, "toilets-alert");
 
     await app.answerDialog("OK");
     const nearby = settings.mapSearchOrigin + "/maps/search/sbm+toilets/@-33.8688,-151.2093,13z?hl=en";
     await expect.poll(() => frameAddress(app)).toBe(nearby);
     await expect.poll(() => outside).toContain(nearby);
-    expect(await app.page.getByText("तुम्ही तुमचे जवळील स्वच्छतागृहे वरील मॅपवर शोधू शकता").evaluate((element) => getComputedStyle(element).fontWeight)).toBe("700");
+    expect(
+      await app.page.getByText("तुम्ही तुमचे जवळील स्वच्छतागृहे वरील मॅपवर शोधू शकता").evaluate((element) => getComputedStyle(element).fontWeight),
+    ).toBe("700");
     await frameMotionDone(app.page);
     expect(await seriousViolations(app.page)).toEqual([]);
     await screenshot(app, "toilets");
@@ -101,7 +109,13 @@ describe("clean-city hub in Chromium", () => {
     expect(await seriousViolations(app.page)).toEqual([]);
     await screenshot(app, "screen-2");
     await app.page.getByRole("button", { name: "स्वच्छतागृहे" }).click();
-    const address = settings.mapSearchOrigin + "/maps/search/sbm+toilets/@" + settings.cityCentreLatitude + "," + settings.cityCentreLongitude + ",13z/data=!3m1!4b1?hl=en";
+    const address =
+      settings.mapSearchOrigin +
+      "/maps/search/sbm+toilets/@" +
+      settings.cityCentreLatitude +
+      "," +
+      settings.cityCentreLongitude +
+      ",13z/data=!3m1!4b1?hl=en";
     expect(await openedWindows(app.page)).toEqual([[address, "_blank", "noopener"]]);
     expect(address.endsWith(",13z/data=!3m1!4b1?hl=en")).toBe(true);
     expect(await app.screenName()).toBe("screen-2");
@@ -133,10 +147,12 @@ describe("waste-collection helplines in Chromium", () => {
 
     await app.page.locator("#call1").click();
     await app.page.locator("#call").click();
-    await expect.poll(() => openedWindows(app.page)).toEqual([
-      ["tel:" + settings.tollFreeNumber2, "_blank", "noopener"],
-      ["tel:" + settings.tollFreeNumber1, "_blank", "noopener"],
-    ]);
+    await expect
+      .poll(() => openedWindows(app.page))
+      .toEqual([
+        ["tel:" + settings.tollFreeNumber2, "_blank", "noopener"],
+        ["tel:" + settings.tollFreeNumber1, "_blank", "noopener"],
+      ]);
     await expect.poll(() => app.logs.filter((line) => line.startsWith("Success:"))).toEqual(["Success:OK", "Success:OK"]);
     expect(await app.dialog().count()).toBe(0);
     expect(await app.screenName()).toBe("wastecollection");
@@ -156,7 +172,11 @@ describe("waste-collection helplines in Chromium", () => {
 });
 
 describe("clean-city layout in Chromium", () => {
-  const box = (app: AppPage, selector: string) => app.page.locator(selector).first().evaluate((element) => element.getBoundingClientRect().toJSON() as DOMRect);
+  const box = (app: AppPage, selector: string) =>
+    app.page
+      .locator(selector)
+      .first()
+      .evaluate((element) => element.getBoundingClientRect().toJSON() as DOMRect);
 
   it("hub cards: white, the icon in a 60 px box at the left with the title beside it in dark grey", async () => {
     const { app } = await openApp();
@@ -165,11 +185,16 @@ describe("clean-city layout in Chromium", () => {
     const cards = app.page.locator(".hub-card");
     for (let index = 0; index < 2; index++) {
       const card = cards.nth(index);
-      const [whole, icon, title] = await Promise.all([card, card.locator(".hub-card__icon"), card.locator(".hub-card__title")].map((part) => part.boundingBox()));
+      const [whole, icon, title] = await Promise.all(
+        [card, card.locator(".hub-card__icon"), card.locator(".hub-card__title")].map((part) => part.boundingBox()),
+      );
       expect(icon!.width).toBe(60);
       expect(icon!.x).toBeLessThan(whole!.x + 20);
       expect(title!.x).toBeGreaterThanOrEqual(icon!.x + icon!.width);
-      expect(await card.evaluate((element) => [getComputedStyle(element).backgroundColor, getComputedStyle(element).color])).toEqual(["rgb(255, 255, 255)", "rgb(51, 51, 51)"]);
+      expect(await card.evaluate((element) => [getComputedStyle(element).backgroundColor, getComputedStyle(element).color])).toEqual([
+        "rgb(255, 255, 255)",
+        "rgb(51, 51, 51)",
+      ]);
     }
     await app.close();
   });
@@ -181,7 +206,9 @@ describe("clean-city layout in Chromium", () => {
     const { app } = await openApp({ viewport });
     await show(app, "wastecollection");
     await frameMotionDone(app.page);
-    const blocks = await app.page.locator(".helpline-block").evaluateAll((elements) => elements.map((element) => element.getBoundingClientRect().toJSON() as DOMRect));
+    const blocks = await app.page
+      .locator(".helpline-block")
+      .evaluateAll((elements) => elements.map((element) => element.getBoundingClientRect().toJSON() as DOMRect));
     expect(blocks).toHaveLength(2);
     const [first, second] = blocks as [DOMRect, DOMRect];
     if (arrangement === "stacked") expect(second.top).toBeGreaterThanOrEqual(first.bottom);
@@ -198,7 +225,11 @@ describe("clean-city layout in Chromium", () => {
     await app.dialog().waitFor();
     await app.answerDialog("OK");
     await frameMotionDone(app.page);
-    const [content, frame, caption] = await Promise.all([box(app, '[data-screen="toilets"] main'), box(app, "#toilet-map"), box(app, ".toilets__caption")]);
+    const [content, frame, caption] = await Promise.all([
+      box(app, '[data-screen="toilets"] main'),
+      box(app, "#toilet-map"),
+      box(app, ".toilets__caption"),
+    ]);
     expect(frame.top - content.top).toBe(50);
     expect(frame.height).toBe(450);
     expect(caption.top).toBeGreaterThanOrEqual(frame.bottom);

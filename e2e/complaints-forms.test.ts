@@ -75,16 +75,40 @@ describe("complaint form against the real content server", () => {
     expect(await Promise.all(["name", "email", "mobile", "message"].map((id) => value(app, id)))).toEqual(["", "", "", ""]);
     expect(await value(app, "tahsil")).toBe("0");
 
-    const stored = await server().db.selectFrom("complaint").select(["zone_id", "kind_id", "name", "mobile", "email", "complaint"]).execute();
+    const stored = await server()
+      .db.selectFrom("complaint")
+      .select(["zone_id", "kind_id", "name", "mobile", "email", "complaint"])
+      .execute();
     expect(stored).toEqual([
-      { zone_id: "0", kind_id: "3", name: "Ram Shinde", mobile: "9876543210", email: "Ram.Shinde@velara.gov", complaint: "नळाला पाणी येत नाही, जुनी पेठ" },
+      {
+        zone_id: "0",
+        kind_id: "3",
+        name: "Ram Shinde",
+        mobile: "9876543210",
+        email: "Ram.Shinde@velara.gov",
+        complaint: "नळाला पाणी येत नाही, जुनी पेठ",
+      },
     ]);
     // The office's notices only: citizens' own mails (recipient set) are not this form's doing.
     const outbox = () =>
-      server().db.selectFrom("mail_outbox").select(["zone_name", "kind_name", "name", "mobile", "email", "complaint"]).where("recipient", "is", null).orderBy("id").execute();
-    await expect.poll(outbox).toEqual([
-      { zone_name: "- झोन निवडा -", kind_name: "पाणीपुरवठा खंडित", name: "Ram Shinde", mobile: "9876543210", email: "Ram.Shinde@velara.gov", complaint: "नळाला पाणी येत नाही, जुनी पेठ" },
-    ]);
+      server()
+        .db.selectFrom("mail_outbox")
+        .select(["zone_name", "kind_name", "name", "mobile", "email", "complaint"])
+        .where("recipient", "is", null)
+        .orderBy("id")
+        .execute();
+    await expect
+      .poll(outbox)
+      .toEqual([
+        {
+          zone_name: "- झोन निवडा -",
+          kind_name: "पाणीपुरवठा खंडित",
+          name: "Ram Shinde",
+          mobile: "9876543210",
+          email: "Ram.Shinde@velara.gov",
+          complaint: "नळाला पाणी येत नाही, जुनी पेठ",
+        },
+      ]);
 
     // Two more with the button; each reopening takes over the form's own history entry.
     for (const zone of ["2", "7"]) {
@@ -99,8 +123,14 @@ describe("complaint form against the real content server", () => {
       await app.answerDialog("OK");
       await listsLoaded(app);
     }
-    await expect.poll(async () => (await outbox()).map((notice) => notice.zone_name)).toEqual(["- झोन निवडा -", "झोन क्र. २ - स्टेशन परिसर", "झोन क्र. ७ - गांधी चौक"]);
-    expect((await server().db.selectFrom("complaint").select("zone_id").orderBy("id").execute()).map((row) => row.zone_id)).toEqual(["0", "2", "7"]);
+    await expect
+      .poll(async () => (await outbox()).map((notice) => notice.zone_name))
+      .toEqual(["- झोन निवडा -", "झोन क्र. २ - स्टेशन परिसर", "झोन क्र. ७ - गांधी चौक"]);
+    expect((await server().db.selectFrom("complaint").select("zone_id").orderBy("id").execute()).map((row) => row.zone_id)).toEqual([
+      "0",
+      "2",
+      "7",
+    ]);
 
     await app.pressBack();
     await app.waitForScreen("screen1");
@@ -134,7 +164,10 @@ describe("complaint form against the real content server", () => {
 });
 
 /** A stand-in content server: the sample lists unless a test scripts otherwise, and every post recorded. */
-function standIn(posts: { path: string; body: string }[], script: Partial<Record<string, (request: IncomingMessage) => unknown>> = {}): ScriptedHandler {
+function standIn(
+  posts: { path: string; body: string }[],
+  script: Partial<Record<string, (request: IncomingMessage) => unknown>> = {},
+): ScriptedHandler {
   return (request, response, body) => {
     const path = new URL(request.url ?? "/", "http://x").pathname;
     const scripted = script[`${request.method} ${path}`];
@@ -144,8 +177,16 @@ function standIn(posts: { path: string; body: string }[], script: Partial<Record
       const [status, json] = answer as [number, unknown];
       return sendJson(response, status, json);
     }
-    if (path === "/api/Tahsil/") return sendJson(response, 200, [{ ID: 1, Tahsils: "झोन क्र. १ - मध्य वेलारा" }, { ID: 2, Tahsils: "झोन क्र. २ - स्टेशन परिसर" }]);
-    if (path === "/api/Question/") return sendJson(response, 200, [{ ID: 1, Questions: "रस्त्यावरील खड्डे" }, { ID: 4, Questions: "पथदिवे बंद" }]);
+    if (path === "/api/Tahsil/")
+      return sendJson(response, 200, [
+        { ID: 1, Tahsils: "झोन क्र. १ - मध्य वेलारा" },
+        { ID: 2, Tahsils: "झोन क्र. २ - स्टेशन परिसर" },
+      ]);
+    if (path === "/api/Question/")
+      return sendJson(response, 200, [
+        { ID: 1, Questions: "रस्त्यावरील खड्डे" },
+        { ID: 4, Questions: "पथदिवे बंद" },
+      ]);
     if (request.method === "POST") return sendJson(response, 201, { Id: 1 });
     return false;
   };
@@ -225,10 +266,24 @@ describe("complaint form on a scripted server", () => {
     await app.answerDialog("OK");
     await expect.poll(() => app.screen("helpline").getAttribute("data-busy")).toBeNull();
     expect(await Promise.all(["tahsil", "question", "name", "email", "mobile", "message"].map((id) => value(app, id)))).toEqual([
-      "2", "4", "Ram", "ram@gmail.com", "9876543210", "दिवा बंद",
+      "2",
+      "4",
+      "Ram",
+      "ram@gmail.com",
+      "9876543210",
+      "दिवा बंद",
     ]);
     expect(posts.map((post) => post.path)).toEqual(["/api/Complaint"]);
-    expect(posts[0]!.body).toBe(new URLSearchParams({ TId: "2", QId: "4", Name: "Ram", Mobile: "9876543210", Email: "ram@gmail.com", Complaints: "दिवा बंद" }).toString());
+    expect(posts[0]!.body).toBe(
+      new URLSearchParams({
+        TId: "2",
+        QId: "4",
+        Name: "Ram",
+        Mobile: "9876543210",
+        Email: "ram@gmail.com",
+        Complaints: "दिवा बंद",
+      }).toString(),
+    );
     await app.close();
   });
 });
@@ -241,7 +296,12 @@ describe("feedback form on a scripted server", () => {
     posts = [];
     const app = await openOnHarness(server(), "feedback");
     const { page } = app;
-    for (const [id, name] of [["name", "पूर्ण नाव"], ["email", "ई-मेल"], ["mobile", "दूरध्वनी क्र."], ["message", "सूचना / अभिप्राय"]]) {
+    for (const [id, name] of [
+      ["name", "पूर्ण नाव"],
+      ["email", "ई-मेल"],
+      ["mobile", "दूरध्वनी क्र."],
+      ["message", "सूचना / अभिप्राय"],
+    ]) {
       expect(await page.getByRole("textbox", { name, exact: true }).getAttribute("id")).toBe(id);
     }
     expect(await page.locator("#send").evaluate((element) => getComputedStyle(element).textTransform)).toBe("uppercase");
@@ -281,71 +341,90 @@ describe("feedback form on a scripted server", () => {
     expect(await page.locator(".form-caption:visible, #err-form:visible").count()).toBe(0);
     await app.close();
   });
-
 });
 
 describe("form layout in Chromium", () => {
   const server = useAppServer({ build: "harness", scripted: (request, response, body) => standIn([])(request, response, body) });
 
-  it.each(["helpline", "feedback"] as const)("%s: the text box 150 px tall, name and text shown in capitals, e-mail in small letters, values kept as typed; markers move over 600 ms under the button", async (screen) => {
-    const app = await openOnHarness(server(), screen);
-    const { page } = app;
-    await frameMotionDone(page);
-    expect(await page.locator("#message").evaluate((element) => element.getBoundingClientRect().height)).toBe(150);
-    const shownCase = (id: string) => page.locator(`#${id}`).evaluate((element) => getComputedStyle(element).textTransform);
-    expect(await Promise.all(["name", "message", "email"].map(shownCase))).toEqual(["uppercase", "uppercase", "lowercase"]);
-    await page.locator("#name").fill("Ram Shinde");
-    await page.locator("#email").fill("Ram@Mail.com");
-    expect(await Promise.all(["name", "email"].map((id) => value(app, id)))).toEqual(["Ram Shinde", "Ram@Mail.com"]);
-    // The form error sits below the send button.
-    const send = await page.locator("#send").boundingBox();
-    await page.locator("#send").click();
-    // Each motion runs 600 ms: markers fade in, the form error slides down; the next press fades them out.
-    const duration = (selector: string) => page.locator(selector).first().evaluate((element) => getComputedStyle(element).animationDuration);
-    await page.locator(".form-caption[data-motion='fade-in']").first().waitFor({ state: "attached" });
-    expect(await Promise.all([duration(".form-caption[data-motion='fade-in']"), duration("#err-form[data-motion='slide-down']")])).toEqual(["0.6s", "0.6s"]);
-    await markersSettled(app, { formError: true });
-    const shownError = await page.locator("#err-form").boundingBox();
-    expect(shownError!.y).toBeGreaterThanOrEqual(send!.y + send!.height);
-    await page.locator("#send").click();
-    expect(await Promise.all([duration(".form-caption[data-motion='fade-out']"), duration("#err-form[data-motion='fade-out']")])).toEqual(["0.6s", "0.6s"]);
-    await app.close();
-  });
+  it.each(["helpline", "feedback"] as const)(
+    "%s: the text box 150 px tall, name and text shown in capitals, e-mail in small letters, values kept as typed; markers move over 600 ms under the button",
+    async (screen) => {
+      const app = await openOnHarness(server(), screen);
+      const { page } = app;
+      await frameMotionDone(page);
+      expect(await page.locator("#message").evaluate((element) => element.getBoundingClientRect().height)).toBe(150);
+      const shownCase = (id: string) => page.locator(`#${id}`).evaluate((element) => getComputedStyle(element).textTransform);
+      expect(await Promise.all(["name", "message", "email"].map(shownCase))).toEqual(["uppercase", "uppercase", "lowercase"]);
+      await page.locator("#name").fill("Ram Shinde");
+      await page.locator("#email").fill("Ram@Mail.com");
+      expect(await Promise.all(["name", "email"].map((id) => value(app, id)))).toEqual(["Ram Shinde", "Ram@Mail.com"]);
+      // The form error sits below the send button.
+      const send = await page.locator("#send").boundingBox();
+      await page.locator("#send").click();
+      // Each motion runs 600 ms: markers fade in, the form error slides down; the next press fades them out.
+      const duration = (selector: string) =>
+        page
+          .locator(selector)
+          .first()
+          .evaluate((element) => getComputedStyle(element).animationDuration);
+      await page.locator(".form-caption[data-motion='fade-in']").first().waitFor({ state: "attached" });
+      expect(
+        await Promise.all([duration(".form-caption[data-motion='fade-in']"), duration("#err-form[data-motion='slide-down']")]),
+      ).toEqual(["0.6s", "0.6s"]);
+      await markersSettled(app, { formError: true });
+      const shownError = await page.locator("#err-form").boundingBox();
+      expect(shownError!.y).toBeGreaterThanOrEqual(send!.y + send!.height);
+      await page.locator("#send").click();
+      expect(await Promise.all([duration(".form-caption[data-motion='fade-out']"), duration("#err-form[data-motion='fade-out']")])).toEqual(
+        ["0.6s", "0.6s"],
+      );
+      await app.close();
+    },
+  );
 
-  it.each(["helpline", "feedback"] as const)("%s: name, e-mail and text take no more than the server does (200, 254 and 8,000 characters)", async (screen) => {
-    const app = await openOnHarness(server(), screen);
-    const typed = async (id: string, length: number) => {
-      const field = app.page.locator(`#${id}`);
-      await field.fill("");
-      await field.focus();
-      await app.page.keyboard.insertText("a".repeat(length + 5));
-      return (await value(app, id)).length;
-    };
-    expect([await typed("name", 200), await typed("email", 254), await typed("message", 8000)]).toEqual([200, 254, 8000]);
-    await app.close();
-  });
+  it.each(["helpline", "feedback"] as const)(
+    "%s: name, e-mail and text take no more than the server does (200, 254 and 8,000 characters)",
+    async (screen) => {
+      const app = await openOnHarness(server(), screen);
+      const typed = async (id: string, length: number) => {
+        const field = app.page.locator(`#${id}`);
+        await field.fill("");
+        await field.focus();
+        await app.page.keyboard.insertText("a".repeat(length + 5));
+        return (await value(app, id)).length;
+      };
+      expect([await typed("name", 200), await typed("email", 254), await typed("message", 8000)]).toEqual([200, 254, 8000]);
+      await app.close();
+    },
+  );
 
-  it.each(["helpline", "feedback"] as const)("%s: on a repeated send the markers fade in again over 600 ms once their fade-out has ended", async (screen) => {
-    const app = await openOnHarness(server(), screen);
-    const { page } = app;
-    await frameMotionDone(page);
-    await page.locator("#send").click();
-    await markersSettled(app, { formError: true });
-    await page.locator("#send").click();
-    // Sampled at the first display frame that shows the fade-in.
-    const fadeIn = await page.evaluate(
-      () =>
-        new Promise<{ opacity: number; running: boolean }>((resolve) => {
-          const look = () => {
-            const caption = document.querySelector<HTMLElement>(".form-caption[data-motion='fade-in']");
-            if (!caption) return requestAnimationFrame(look);
-            resolve({ opacity: parseFloat(getComputedStyle(caption).opacity), running: caption.getAnimations().some((animation) => animation.playState === "running") });
-          };
-          look();
-        }),
-    );
-    expect(fadeIn.running).toBe(true);
-    expect(fadeIn.opacity).toBeLessThan(0.5);
-    await app.close();
-  });
+  it.each(["helpline", "feedback"] as const)(
+    "%s: on a repeated send the markers fade in again over 600 ms once their fade-out has ended",
+    async (screen) => {
+      const app = await openOnHarness(server(), screen);
+      const { page } = app;
+      await frameMotionDone(page);
+      await page.locator("#send").click();
+      await markersSettled(app, { formError: true });
+      await page.locator("#send").click();
+      // Sampled at the first display frame that shows the fade-in.
+      const fadeIn = await page.evaluate(
+        () =>
+          new Promise<{ opacity: number; running: boolean }>((resolve) => {
+            const look = () => {
+              const caption = document.querySelector<HTMLElement>(".form-caption[data-motion='fade-in']");
+              if (!caption) return requestAnimationFrame(look);
+              resolve({
+                opacity: parseFloat(getComputedStyle(caption).opacity),
+                running: caption.getAnimations().some((animation) => animation.playState === "running"),
+              });
+            };
+            look();
+          }),
+      );
+      expect(fadeIn.running).toBe(true);
+      expect(fadeIn.opacity).toBeLessThan(0.5);
+      await app.close();
+    },
+  );
 });

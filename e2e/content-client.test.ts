@@ -34,7 +34,14 @@ function gated(answer: Route): { gate: Gate; route: Route } {
   };
 }
 
-const records = (...names: string[]): Route => (response) => void sendJson(response, 200, names.map((Name) => ({ Name })));
+const records =
+  (...names: string[]): Route =>
+  (response) =>
+    void sendJson(
+      response,
+      200,
+      names.map((Name) => ({ Name })),
+    );
 
 const browser = useBrowser();
 const server = useAppServer({
@@ -97,7 +104,10 @@ describe("failure texts in the screen's message", () => {
   it("no answer at all (connection refused): the kind word, 1 and a space", async () => {
     const app = await AppPage.open(browser(), `${server().url}?fixture=content-list&path=/api/test/refused`, {});
     // The request may already be on its way; reload once the route is in place.
-    await app.page.route((url) => url.pathname === "/api/test/refused", (route) => route.abort("connectionrefused"));
+    await app.page.route(
+      (url) => url.pathname === "/api/test/refused",
+      (route) => route.abort("connectionrefused"),
+    );
     await app.page.reload();
     await app.waitForScreen("news");
     await expect.poll(() => message(app)).toBe("error1 ");
@@ -107,9 +117,21 @@ describe("failure texts in the screen's message", () => {
   });
 
   it.each([
-    ["an error status with a JSON object", (response: ServerResponse) => void sendJson(response, 500, { Message: "An error has occurred.", ExceptionType: "System.Exception" }), /^An error has occurred\.2$/],
-    ["an error status with a page", (response: ServerResponse) => void response.writeHead(404, { "content-type": "text/html" }).end("<h1>Not here</h1>"), /^error1 Not Found$/],
-    ["a 200 whose body is not JSON", (response: ServerResponse) => void response.writeHead(200, { "content-type": "application/json" }).end("<html>oops</html>"), /^parsererror1 \S.*JSON/],
+    [
+      "an error status with a JSON object",
+      (response: ServerResponse) => void sendJson(response, 500, { Message: "An error has occurred.", ExceptionType: "System.Exception" }),
+      /^An error has occurred\.2$/,
+    ],
+    [
+      "an error status with a page",
+      (response: ServerResponse) => void response.writeHead(404, { "content-type": "text/html" }).end("<h1>Not here</h1>"),
+      /^error1 Not Found$/,
+    ],
+    [
+      "a 200 whose body is not JSON",
+      (response: ServerResponse) => void response.writeHead(200, { "content-type": "application/json" }).end("<html>oops</html>"),
+      /^parsererror1 \S.*JSON/,
+    ],
   ])("%s", async (_, answer, text) => {
     routes.set("/api/test/failing", answer);
     const app = await openList("/api/test/failing");

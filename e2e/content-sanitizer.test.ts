@@ -54,7 +54,7 @@ const server = useAppServer({
   scripted: (request, response) => {
     const url = new URL(request.url ?? "/", "http://x");
     if (url.pathname === "/api/test/fragments") return sendJson(response, 200, sets[url.searchParams.get("set") ?? ""] ?? []);
-    if (url.pathname === "/images/test/dot.svg") return void response.writeHead(200, { "content-type": "image/svg+xml" }).end(dot), true;
+    if (url.pathname === "/images/test/dot.svg") return (void response.writeHead(200, { "content-type": "image/svg+xml" }).end(dot), true);
     return false;
   },
 });
@@ -75,7 +75,10 @@ afterAll(async () => {
 
 /** A fragment page, with every native dialog, navigation, new window and window.open call recorded. */
 async function openFragments(set: string, origin?: string) {
-  const app = await AppPage.open(browser(), `${server().url}?fixture=content-fragments&set=${set}${origin ? "&origin=" + encodeURIComponent(origin) : ""}`);
+  const app = await AppPage.open(
+    browser(),
+    `${server().url}?fixture=content-fragments&set=${set}${origin ? "&origin=" + encodeURIComponent(origin) : ""}`,
+  );
   await app.waitForScreen("news");
   await app.page.locator("#fragments > section").first().waitFor();
   const url = app.page.url();
@@ -104,7 +107,9 @@ describe("hostile fragments", () => {
     await app.page.waitForFunction(
       () =>
         [...document.querySelectorAll<HTMLImageElement>("#fragments img")].every((image) => image.complete) &&
-        [...document.querySelectorAll<HTMLMediaElement>("#fragments video, #fragments audio")].every((media) => media.networkState !== HTMLMediaElement.NETWORK_LOADING),
+        [...document.querySelectorAll<HTMLMediaElement>("#fragments video, #fragments audio")].every(
+          (media) => media.networkState !== HTMLMediaElement.NETWORK_LOADING,
+        ),
     );
     await displayFramesPassed(app.page);
 
@@ -120,14 +125,16 @@ describe("hostile fragments", () => {
             if (/^on|^srcdoc$|^class$|^popover|^command|^form|^target$|^for$/.test(attribute)) found.push(`${name}: ${attribute} kept`);
             if (/javascript:|vbscript:|data:text/i.test(value)) found.push(`${name}: ${attribute}="${value}" kept`);
             if (attribute.startsWith("data-")) found.push(`${name}: ${attribute} kept`);
-            if ((attribute === "id" || attribute === "name") && !value.startsWith("user-content-")) found.push(`${name}: ${attribute}="${value}" kept`);
+            if ((attribute === "id" || attribute === "name") && !value.startsWith("user-content-"))
+              found.push(`${name}: ${attribute}="${value}" kept`);
           }
           const style = getComputedStyle(element);
           // Elements that never render (a video's sources) have no layout to check.
           if (style.position === "") continue;
           if (style.position !== "static") found.push(`${name}: position ${style.position}`);
           if (style.transform !== "none" || style.translate !== "none" || style.scale !== "none") found.push(`${name}: moved`);
-          if (style.boxShadow !== "none" || style.opacity !== "1" || style.filter !== "none" || style.clipPath !== "none") found.push(`${name}: painted over or hidden`);
+          if (style.boxShadow !== "none" || style.opacity !== "1" || style.filter !== "none" || style.clipPath !== "none")
+            found.push(`${name}: painted over or hidden`);
           for (const side of ["Top", "Right", "Bottom", "Left"] as const) {
             if (parseFloat(style[`margin${side}`]) < 0) found.push(`${name}: negative margin`);
           }
@@ -188,11 +195,13 @@ describe("benign fragment", () => {
     expect(await notice.locator("br").count()).toBe(2);
     // The line breaks hold: the three lines stand one under another.
     const tops = await notice.locator("p").evaluate((paragraph) =>
-      [...paragraph.childNodes].filter((node) => node.nodeName !== "BR").map((node) => {
-        const range = document.createRange();
-        range.selectNodeContents(node);
-        return Math.round(range.getBoundingClientRect().top);
-      }),
+      [...paragraph.childNodes]
+        .filter((node) => node.nodeName !== "BR")
+        .map((node) => {
+          const range = document.createRange();
+          range.selectNodeContents(node);
+          return Math.round(range.getBoundingClientRect().top);
+        }),
     );
     expect(new Set(tops).size).toBe(3);
     const link = notice.getByRole("link", { name: "अधिक माहिती" });
@@ -208,9 +217,16 @@ describe("text fragments", () => {
   it("come out as one text node each, as the HTML parser reads them", async () => {
     const { app } = await openFragments("text");
     await expect.poll(() => app.page.locator("#fragments > section").count()).toBe(sets.text!.length);
-    const shown = await app.page.locator("#fragments > section").evaluateAll((sections: HTMLElement[]) =>
-      sections.map((section) => [section.dataset.case, section.childNodes.length, section.firstChild?.nodeName, (section.firstChild as Text | null)?.data]),
-    );
+    const shown = await app.page
+      .locator("#fragments > section")
+      .evaluateAll((sections: HTMLElement[]) =>
+        sections.map((section) => [
+          section.dataset.case,
+          section.childNodes.length,
+          section.firstChild?.nodeName,
+          (section.firstChild as Text | null)?.data,
+        ]),
+      );
     expect(shown).toEqual([
       ["plain", 1, "#text", "नवीन जलशुद्धीकरण केंद्राचे उद्घाटन"],
       ["spaced", 1, "#text", "  १२ जानेवारी २०२५ \n"],
@@ -230,7 +246,9 @@ describe("relative addresses of fragments", () => {
       picturesOrigin + "/images/test/dot.svg",
       picturesOrigin + "/images/test/dot.svg",
     ]);
-    await expect.poll(() => pictures.evaluateAll((images: HTMLImageElement[]) => images.map((image) => image.naturalWidth))).toEqual([20, 20]);
+    await expect
+      .poll(() => pictures.evaluateAll((images: HTMLImageElement[]) => images.map((image) => image.naturalWidth)))
+      .toEqual([20, 20]);
     await app.page.getByRole("link", { name: "pdf" }).click();
     expect(await opened()).toEqual([[picturesOrigin + "/docs/yojana.pdf", "_blank", "noopener"]]);
     await app.close();

@@ -17,10 +17,18 @@ describe("content security policy", () => {
     });
     page.on("pageerror", (error) => problems.push(error.message));
     await page.exposeFunction("cspViolation", (directive: string) => problems.push(`violation of ${directive}`));
-    await page.addInitScript(() => document.addEventListener("securitypolicyviolation", (event) => void (window as unknown as { cspViolation(d: string): void }).cspViolation(event.effectiveDirective)));
+    await page.addInitScript(() =>
+      document.addEventListener(
+        "securitypolicyviolation",
+        (event) => void (window as unknown as { cspViolation(d: string): void }).cspViolation(event.effectiveDirective),
+      ),
+    );
     // Announcements holding a <base> and an inline style.
     await page.route("**/api/Notification", (route) =>
-      route.fulfill({ contentType: "application/json", body: JSON.stringify([{ Notifications: "<base href='https://elsewhere.example/'><p style='color:rgb(200, 0, 0)'>styled</p>" }]) }),
+      route.fulfill({
+        contentType: "application/json",
+        body: JSON.stringify([{ Notifications: "<base href='https://elsewhere.example/'><p style='color:rgb(200, 0, 0)'>styled</p>" }]),
+      }),
     );
     const answer = await page.goto(server().url);
     const policy = answer!.headers()["content-security-policy"]!;

@@ -93,7 +93,7 @@ function deferred(): { promise: Promise<void>; release(): void } {
   return { promise, release };
 }
 
-describe("the way back from a department's schemes, by its group in \"value\"", () => {
+describe('the way back from a department\'s schemes, by its group in "value"', () => {
   // value stored, then where the header arrow, the back key and an empty scheme list lead.
   const table: { stored: string; value: string | undefined; arrow: string; key: string; empty: string }[] = [
     { stored: "1", value: "1", arrow: "screen-2", key: "screen-2", empty: "screen-2" },
@@ -129,7 +129,7 @@ describe("the way back from a department's schemes, by its group in \"value\"", 
 });
 
 describe("department directory", () => {
-  it("stores its group before asking, so that a failed request still leaves \"2\"; the list stays empty and busy, the key leads home", async () => {
+  it('stores its group before asking, so that a failed request still leaves "2"; the list stays empty and busy, the key leads home', async () => {
     replaced.set("/api/Department/2", (response) => sendJson(response, 500, { Message: "down", ExceptionType: "Fault" }));
     const app = await openApp({ value: "1" });
     const failed = requestSettled(app.page, "/api/Department/2");
@@ -146,7 +146,14 @@ describe("department directory", () => {
 
   it("a link in a department's contact line opens outside the app; the rest of the card opens its schemes", async () => {
     replaced.set("/api/Department/2", (response) =>
-      sendJson(response, 200, [{ Id: water.Id, ThumbImg: "water.svg", DepartmentName: water.DepartmentName, Contact1: 'संपर्क: <a href="https://example.org/water">संकेतस्थळ</a>' }]),
+      sendJson(response, 200, [
+        {
+          Id: water.Id,
+          ThumbImg: "water.svg",
+          DepartmentName: water.DepartmentName,
+          Contact1: 'संपर्क: <a href="https://example.org/water">संकेतस्थळ</a>',
+        },
+      ]),
     );
     const app = await openApp({});
     await recordWindowOpen(app.page);
@@ -212,8 +219,14 @@ describe("scheme information tabs", () => {
     await answered(app, "yojna4");
     expect(await app.page.locator("#header").evaluate((element) => element.innerHTML)).toBe("पहिले <i>शीर्षक</i>");
     expect(await app.page.locator("#img").getAttribute("src")).toBe("/assets/images/projects/about/about-101.jpg");
-    expect(await app.page.locator("#ptag > *").evaluateAll((paragraphs) => paragraphs.map((paragraph) => paragraph.textContent))).toEqual(["एक", "दोन", "तीन"]);
-    expect(requested.filter((address) => address.startsWith("/assets/images/projects/about/"))).toEqual(["/assets/images/projects/about/about-101.jpg"]);
+    expect(await app.page.locator("#ptag > *").evaluateAll((paragraphs) => paragraphs.map((paragraph) => paragraph.textContent))).toEqual([
+      "एक",
+      "दोन",
+      "तीन",
+    ]);
+    expect(requested.filter((address) => address.startsWith("/assets/images/projects/about/"))).toEqual([
+      "/assets/images/projects/about/about-101.jpg",
+    ]);
     await app.close();
   });
 
@@ -261,7 +274,7 @@ describe("scheme information tabs", () => {
     await app.close();
   });
 
-  it("a scheme without terms: \"No Record Found\", then its department's schemes", async () => {
+  it('a scheme without terms: "No Record Found", then its department\'s schemes', async () => {
     replaced.set(`/api/Terms?srno=${scheme.Srno}`, (response) => sendJson(response, 200, []));
     const app = await openApp({ id: String(water.Id), value: "2", srno: String(scheme.Srno) });
     await show(app, "yojna4");
@@ -290,11 +303,14 @@ describe("layout", () => {
       await frameMotionDone(page);
     };
     const gapBesideThumbnail = () =>
-      page.locator("#one-third > li").first().evaluate((card) => {
-        const picture = card.querySelector("img")!.getBoundingClientRect();
-        const text = card.querySelector("h2")!.parentElement!.getBoundingClientRect();
-        return [picture.width, picture.height, text.left - picture.right, getComputedStyle(card.querySelector("h2")!).textAlign];
-      });
+      page
+        .locator("#one-third > li")
+        .first()
+        .evaluate((card) => {
+          const picture = card.querySelector("img")!.getBoundingClientRect();
+          const text = card.querySelector("h2")!.parentElement!.getBoundingClientRect();
+          return [picture.width, picture.height, text.left - picture.right, getComputedStyle(card.querySelector("h2")!).textAlign];
+        });
 
     await settled("aaplajilha");
     expect(await gapBesideThumbnail()).toEqual([90, 90, 10, "left"]);
@@ -319,7 +335,13 @@ describe("layout", () => {
       elements.map((cell) => {
         const icon = cell.querySelector("img")!;
         const style = getComputedStyle(cell);
-        return { icon: [icon.clientWidth, icon.clientHeight], white: /-white/.test(icon.src), font: style.fontSize, line: style.lineHeight, color: style.color };
+        return {
+          icon: [icon.clientWidth, icon.clientHeight],
+          white: /-white/.test(icon.src),
+          font: style.fontSize,
+          line: style.lineHeight,
+          color: style.color,
+        };
       }),
     );
     expect(cells.map(({ icon, font, line }) => [icon, font, line])).toEqual(Array(3).fill([[30, 30], "15px", "50px"]));

@@ -47,7 +47,16 @@ async function shown(app: AppPage, screen: string): Promise<void> {
 
 const texts = (locator: Locator) => locator.evaluateAll((elements) => elements.map((element) => element.textContent?.trim()));
 const loadedPictures = (locator: Locator) =>
-  locator.evaluateAll((images) => Promise.all(images.map((image) => (image as HTMLImageElement).decode().then(() => (image as HTMLImageElement).naturalWidth > 0, () => false))));
+  locator.evaluateAll((images) =>
+    Promise.all(
+      images.map((image) =>
+        (image as HTMLImageElement).decode().then(
+          () => (image as HTMLImageElement).naturalWidth > 0,
+          () => false,
+        ),
+      ),
+    ),
+  );
 
 async function noSeriousViolations(app: AppPage): Promise<void> {
   await frameMotionDone(app.page);
@@ -77,7 +86,12 @@ describe("departments on the sample city", () => {
     expect(await texts(cards.locator("h2"))).toEqual(directory.map((department) => department.DepartmentName));
     expect(await app.page.locator('[data-screen="aaplajilha"] [data-reveal]').count()).toBe(0);
     expect(await loadedPictures(cards.locator("img"))).toEqual(directory.map(() => true));
-    expect(await cards.first().locator("img").evaluate((image) => [image.clientWidth, image.clientHeight])).toEqual([90, 90]);
+    expect(
+      await cards
+        .first()
+        .locator("img")
+        .evaluate((image) => [image.clientWidth, image.clientHeight]),
+    ).toEqual([90, 90]);
     await noSeriousViolations(app);
     await settledScreenshot(app, "aaplajilha");
 
@@ -101,7 +115,9 @@ describe("departments on the sample city", () => {
     expect(await app.page.locator("#ptag > *").count()).toBe(tapConnection.About.length);
     expect(await app.page.locator("#img").getAttribute("src")).toBe(`/assets/images/projects/about/${tapConnection.About[0]!.ThumbImg}`);
     expect(await loadedPictures(app.page.locator("#img"))).toEqual([true]);
-    expect(await app.page.locator("#header").evaluate((heading) => heading.closest("[data-reveal]")?.getAttribute("data-reveal"))).toBe(revealFromLeft);
+    expect(await app.page.locator("#header").evaluate((heading) => heading.closest("[data-reveal]")?.getAttribute("data-reveal"))).toBe(
+      revealFromLeft,
+    );
     expect(await app.page.locator('[data-screen="yojna4"] .scheme-text__emblem').count()).toBe(0);
     await noSeriousViolations(app);
     await settledScreenshot(app, "yojna4");
@@ -115,9 +131,13 @@ describe("departments on the sample city", () => {
 
     await tapTab(app, "संपर्क", "scontact");
     expect(await app.page.locator("#header").textContent()).toBe(tapConnection.Contact[0]!.Subheading);
-    expect(await app.page.locator("#img").getAttribute("src")).toBe(`/assets/images/projects/contact/${tapConnection.Contact[0]!.ThumbImg}`);
+    expect(await app.page.locator("#img").getAttribute("src")).toBe(
+      `/assets/images/projects/contact/${tapConnection.Contact[0]!.ThumbImg}`,
+    );
     expect(await app.page.locator(".tab-bar__cell--current").textContent()).toBe("संपर्क");
-    expect(await app.page.locator(".tab-bar__cell--current").evaluate((cell) => getComputedStyle(cell).backgroundColor)).toBe("rgb(245, 134, 52)");
+    expect(await app.page.locator(".tab-bar__cell--current").evaluate((cell) => getComputedStyle(cell).backgroundColor)).toBe(
+      "rgb(245, 134, 52)",
+    );
     await noSeriousViolations(app);
     await settledScreenshot(app, "scontact");
 

@@ -53,7 +53,9 @@ function smallTargets(app: AppPage): Promise<SmallTarget[]> {
     const describe = (element: Element) =>
       `${element.tagName.toLowerCase()}${element.id ? "#" + element.id : ""}.${[...element.classList].join(".")} "${(element.textContent ?? "").trim().slice(0, 24)}"`;
     const small: SmallTarget[] = [];
-    for (const element of document.querySelectorAll("[data-screen] button, [data-screen] input, [data-screen] select, [data-screen] textarea, .frame button")) {
+    for (const element of document.querySelectorAll(
+      "[data-screen] button, [data-screen] input, [data-screen] select, [data-screen] textarea, .frame button",
+    )) {
       if (!shown(element)) continue;
       // A card's title button names the card, which takes the tap as a whole.
       const { width, height } = (element.closest(".thumb-card") ?? element).getBoundingClientRect();
@@ -85,17 +87,24 @@ async function showScreen(app: AppPage, address: string, store: Record<string, s
 }
 
 describe.each(widths)("every screen at %i px", (width) => {
-  it.each(screens)("%s: no serious accessibility fault, target sizes included, and every tap target large enough", async (address, store) => {
-    const app = await AppPage.open(browser(), server().url + "?fixture=whole-app", { viewport: { width, height: width < 600 ? 740 : 800 }, reducedMotion: "reduce" });
-    app.page.setDefaultTimeout(8000);
-    await app.waitForScreen("screen1");
-    await standInForOutsidePages(app.page);
-    await showScreen(app, address, store);
-    await screenshot(app, `walk-${address.split("?")[0]}-${width}`);
-    const found = { violations: await seriousViolations(app.page), small: await smallTargets(app) };
-    if (process.env.WALK_DUMP) (await import("node:fs")).appendFileSync(process.env.WALK_DUMP, JSON.stringify({ address, width, ...found }) + "\n");
-    expect(found.violations).toEqual([]);
-    expect(found.small).toEqual([]);
-    await app.close();
-  });
+  it.each(screens)(
+    "%s: no serious accessibility fault, target sizes included, and every tap target large enough",
+    async (address, store) => {
+      const app = await AppPage.open(browser(), server().url + "?fixture=whole-app", {
+        viewport: { width, height: width < 600 ? 740 : 800 },
+        reducedMotion: "reduce",
+      });
+      app.page.setDefaultTimeout(8000);
+      await app.waitForScreen("screen1");
+      await standInForOutsidePages(app.page);
+      await showScreen(app, address, store);
+      await screenshot(app, `walk-${address.split("?")[0]}-${width}`);
+      const found = { violations: await seriousViolations(app.page), small: await smallTargets(app) };
+      if (process.env.WALK_DUMP)
+        (await import("node:fs")).appendFileSync(process.env.WALK_DUMP, JSON.stringify({ address, width, ...found }) + "\n");
+      expect(found.violations).toEqual([]);
+      expect(found.small).toEqual([]);
+      await app.close();
+    },
+  );
 });

@@ -51,7 +51,11 @@ describe("LoadingOverlay", () => {
       return { box: [box.left, box.top, box.width, box.height], position: style.position, background: style.backgroundColor };
     });
     expect(look).toEqual({ box: [0, 0, 390, 700], position: "fixed", background: "rgba(51, 51, 51, 0.8)" });
-    expect(await overlay.locator("img").evaluate((picture) => (picture as HTMLImageElement).naturalWidth > 0 && picture.getAnimations().length > 0)).toBe(true);
+    expect(
+      await overlay
+        .locator("img")
+        .evaluate((picture) => (picture as HTMLImageElement).naturalWidth > 0 && picture.getAnimations().length > 0),
+    ).toBe(true);
     expect(await app.page.getByRole("status").textContent()).toBe("लोड होत आहे…");
 
     // Held still: the screen is 700 px tall and the wheel does not move it.
@@ -90,7 +94,9 @@ describe("LoadingOverlay", () => {
 
   it("on a screen without a busy layer, the busy state only holds the page still", async () => {
     const app = await openBusy("about");
-    await expect.poll(() => app.page.locator(".frame__content").evaluate((content) => getComputedStyle(content).opacity), { timeout: 3000 }).toBe("1");
+    await expect
+      .poll(() => app.page.locator(".frame__content").evaluate((content) => getComputedStyle(content).opacity), { timeout: 3000 })
+      .toBe("1");
     expect(await app.screen().getAttribute("data-busy")).toBe("true");
     expect(await app.page.locator('[data-frame="overlay"]').count()).toBe(0);
     await expect.poll(() => landsOn(app)).toBe("logo");
@@ -107,7 +113,10 @@ describe("LoadingOverlay", () => {
     const above = await app.page.evaluate(() => {
       const overlay = document.querySelector<HTMLElement>('[data-frame="overlay"]')!;
       const control = document.querySelector<HTMLElement>('[data-frame="scroll-top"]')!;
-      return Number(getComputedStyle(control).zIndex) > Number(getComputedStyle(overlay).zIndex) && Number(getComputedStyle(overlay).zIndex) < 1000;
+      return (
+        Number(getComputedStyle(control).zIndex) > Number(getComputedStyle(overlay).zIndex) &&
+        Number(getComputedStyle(overlay).zIndex) < 1000
+      );
     });
     expect(above).toBe(true);
     await app.close();

@@ -39,10 +39,14 @@ async function openFrame(screen: string, options: AppPageOptions = {}, query = "
   return app;
 }
 
-const headerLeft = (app: AppPage) => app.page.locator(".frame__header").evaluate((header) => Math.round(header.getBoundingClientRect().left));
-const drawerVisibility = (app: AppPage) => app.page.locator('[data-frame="drawer"]').evaluate((drawer) => getComputedStyle(drawer).visibility);
+const headerLeft = (app: AppPage) =>
+  app.page.locator(".frame__header").evaluate((header) => Math.round(header.getBoundingClientRect().left));
+const drawerVisibility = (app: AppPage) =>
+  app.page.locator('[data-frame="drawer"]').evaluate((drawer) => getComputedStyle(drawer).visibility);
 const entryTexts = (app: AppPage, container: string) =>
-  app.page.locator(`${container} .frame__entry`).evaluateAll((entries) => entries.map((entry) => (entry.textContent || entry.querySelector("img")?.alt) ?? ""));
+  app.page
+    .locator(`${container} .frame__entry`)
+    .evaluateAll((entries) => entries.map((entry) => (entry.textContent || entry.querySelector("img")?.alt) ?? ""));
 
 describe("drawer", () => {
   it("the trigger opens and closes it; the shifted content still takes taps", async () => {
@@ -57,13 +61,27 @@ describe("drawer", () => {
     expect(await trigger.getAttribute("aria-expanded")).toBe("true");
     expect(await drawerVisibility(app)).toBe("visible");
     await expect.poll(() => headerLeft(app)).toBe(260);
-    await expect.poll(() => app.page.locator("#tap").evaluate((tap) => Math.round(tap.getBoundingClientRect().left))).toBeGreaterThanOrEqual(260);
-    expect(await entryTexts(app, '[data-frame="drawer"]')).toEqual(["हॅलो कोर्वेन", "होम", "आमच्याविषयी", "अभिप्राय नोंदवा", "आमच्याशी संपर्क साधा"]);
-    const rows = await drawer.locator(".frame__entry").evaluateAll((entries) => entries.map((entry) => Math.round(entry.getBoundingClientRect().height)));
+    await expect
+      .poll(() => app.page.locator("#tap").evaluate((tap) => Math.round(tap.getBoundingClientRect().left)))
+      .toBeGreaterThanOrEqual(260);
+    expect(await entryTexts(app, '[data-frame="drawer"]')).toEqual([
+      "हॅलो कोर्वेन",
+      "होम",
+      "आमच्याविषयी",
+      "अभिप्राय नोंदवा",
+      "आमच्याशी संपर्क साधा",
+    ]);
+    const rows = await drawer
+      .locator(".frame__entry")
+      .evaluateAll((entries) => entries.map((entry) => Math.round(entry.getBoundingClientRect().height)));
     expect(rows.every((height) => height >= 50 && height <= 51)).toBe(true);
-    expect(await drawer.evaluate((panel) => [panel.getBoundingClientRect().width, panel.getBoundingClientRect().height])).toEqual([260, 844]);
+    expect(await drawer.evaluate((panel) => [panel.getBoundingClientRect().width, panel.getBoundingClientRect().height])).toEqual([
+      260, 844,
+    ]);
     // The cross: the trigger's middle line is gone, the outer two turned.
-    await expect.poll(() => trigger.locator(".frame__menu-lines").evaluate((lines) => getComputedStyle(lines).backgroundColor)).toBe("rgba(0, 0, 0, 0)");
+    await expect
+      .poll(() => trigger.locator(".frame__menu-lines").evaluate((lines) => getComputedStyle(lines).backgroundColor))
+      .toBe("rgba(0, 0, 0, 0)");
 
     // No shade: a tap on the shifted content acts on the content, and the drawer stays.
     await app.page.locator("#tap").click();
@@ -127,7 +145,9 @@ describe("wide layout", () => {
     expect(await header.evaluate((element) => (element as HTMLElement).offsetHeight)).toBe(80);
     expect(await entryTexts(app, ".frame__header")).toEqual(["हॅलो कोर्वेन", "होम", "आमच्याविषयी", "अभिप्राय नोंदवा", "आमच्याशी संपर्क साधा"]);
     expect(await header.getByText("होम", { exact: true }).isVisible()).toBe(true);
-    const tops = await header.locator(".frame__entry").evaluateAll((entries) => new Set(entries.map((entry) => Math.round(entry.getBoundingClientRect().top))).size);
+    const tops = await header
+      .locator(".frame__entry")
+      .evaluateAll((entries) => new Set(entries.map((entry) => Math.round(entry.getBoundingClientRect().top))).size);
     expect(tops).toBe(1);
 
     await app.page.setViewportSize({ width: 1169, height: 800 });
@@ -156,7 +176,8 @@ describe("wide layout", () => {
 });
 
 describe("page transition", () => {
-  const contentOpacity = (app: AppPage) => app.page.locator(".frame__content").evaluate((content) => Number(getComputedStyle(content).opacity));
+  const contentOpacity = (app: AppPage) =>
+    app.page.locator(".frame__content").evaluate((content) => Number(getComputedStyle(content).opacity));
 
   it("shows the loading mark until the screen's pictures are in, then zooms the content in", async () => {
     const app = await openFrame("screen-2", {}, "&picture=/held.svg");
@@ -168,7 +189,11 @@ describe("page transition", () => {
     expect(await mark.textContent()).toBe("हॅलो कोर्वेन !!!");
     const look = await mark.evaluate((element) => {
       const box = element.getBoundingClientRect();
-      return { size: getComputedStyle(element).fontSize, centre: Math.round(box.left + box.width / 2), middle: Math.round(box.top + box.height / 2) };
+      return {
+        size: getComputedStyle(element).fontSize,
+        centre: Math.round(box.left + box.width / 2),
+        middle: Math.round(box.top + box.height / 2),
+      };
     });
     expect(look).toEqual({ size: "32px", centre: 195, middle: 422 + 40 });
     expect(await contentOpacity(app)).toBe(0);
@@ -176,7 +201,9 @@ describe("page transition", () => {
 
     answerHeldPicture();
     await expect.poll(() => mark.isVisible()).toBe(false);
-    const entering = await app.page.locator(".frame__content").evaluate((content) => content.getAnimations().map((animation) => animation.effect?.getTiming().duration));
+    const entering = await app.page
+      .locator(".frame__content")
+      .evaluate((content) => content.getAnimations().map((animation) => animation.effect?.getTiming().duration));
     expect(entering).toEqual([1500]);
     await expect.poll(() => contentOpacity(app), { timeout: 3000 }).toBe(1);
     await app.close();
@@ -216,7 +243,9 @@ describe("page transition", () => {
       await app.close();
     }
     const calm = await openFrame("about", { reducedMotion: "reduce" });
-    await expect.poll(() => calm.page.locator(".frame__content").evaluate((content) => getComputedStyle(content).opacity), { timeout: 1000 }).toBe("1");
+    await expect
+      .poll(() => calm.page.locator(".frame__content").evaluate((content) => getComputedStyle(content).opacity), { timeout: 1000 })
+      .toBe("1");
     await calm.page.locator('[data-frame="logo"]').click();
     await expect.poll(() => calm.screenName(), { timeout: 300 }).toBe("screen1");
     await calm.close();

@@ -75,7 +75,11 @@ describe("scroll-to-top", () => {
     });
     for (const top of [100, 600, 700, 1200, 449, 300, 460]) await scrollTo(app, top);
     const changes = await app.page.evaluate(() => (window as unknown as { classChanges: string[] }).classChanges);
-    expect(changes).toEqual(["frame__scroll-top frame__scroll-top--shown", "frame__scroll-top", "frame__scroll-top frame__scroll-top--shown"]);
+    expect(changes).toEqual([
+      "frame__scroll-top frame__scroll-top--shown",
+      "frame__scroll-top",
+      "frame__scroll-top frame__scroll-top--shown",
+    ]);
     await app.close();
   });
 });
@@ -102,14 +106,21 @@ describe("reveal", () => {
   const opacity = (card: Locator) => card.evaluate((element) => Number(getComputedStyle(element).opacity));
   const shift = (card: Locator) => card.evaluate((element) => Math.round(new DOMMatrix(getComputedStyle(element).transform).m41));
   const motions = (card: Locator) =>
-    card.evaluate((element) => element.getAnimations().map((animation) => ({ ...animation.effect!.getTiming() })).map(({ delay, duration, easing }) => ({ delay, duration, easing })));
+    card.evaluate((element) =>
+      element
+        .getAnimations()
+        .map((animation) => ({ ...animation.effect!.getTiming() }))
+        .map(({ delay, duration, easing }) => ({ delay, duration, easing })),
+    );
 
   /** Scrolls so that the given share of the card's height lies inside the bottom of the view. */
   const scrollShareIntoView = (app: AppPage, card: Locator, share: number) =>
-    card.evaluate((element, part) => {
-      const { top, height } = element.getBoundingClientRect();
-      return top + window.scrollY + height * part - window.innerHeight;
-    }, share).then((top) => scrollTo(app, Math.round(top)));
+    card
+      .evaluate((element, part) => {
+        const { top, height } = element.getBoundingClientRect();
+        return top + window.scrollY + height * part - window.innerHeight;
+      }, share)
+      .then((top) => scrollTo(app, Math.round(top)));
 
   it("a card in view starts 0.3 s after the screen is built and moves in from its side over 1 s, once", async () => {
     const app = await openFrame();

@@ -6,7 +6,8 @@ import { AppPage } from "./support/app-page.ts";
 const browser = useBrowser();
 const server = useAppServer({
   build: "harness",
-  scripted: (request, response) => request.url === "/api/test/list" && sendJson(response, 200, [{ Name: "a" }, { Name: "b" }, { Name: "a" }]),
+  scripted: (request, response) =>
+    request.url === "/api/test/list" && sendJson(response, 200, [{ Name: "a" }, { Name: "b" }, { Name: "a" }]),
 });
 
 it("the harness runs a fixture screen through the real shell and content client", async () => {

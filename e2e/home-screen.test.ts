@@ -40,16 +40,24 @@ describe("home against the real content server", () => {
 
     const pictures = page.locator("#slider img");
     const sources = await pictures.evaluateAll((images) => images.map((image) => new URL((image as HTMLImageElement).src).pathname));
-    expect(sources).toEqual(["cover01.jpg", "cover0103.jpg", "cover0104.jpg", "cover0105.jpg", "cover0106.jpg"].map((name) => "/images/slider/" + name));
+    expect(sources).toEqual(
+      ["cover01.jpg", "cover0103.jpg", "cover0104.jpg", "cover0105.jpg", "cover0106.jpg"].map((name) => "/images/slider/" + name),
+    );
     await expect
-      .poll(() => pictures.evaluateAll((images) => images.every((image) => (image as HTMLImageElement).complete && (image as HTMLImageElement).naturalWidth > 0)))
+      .poll(() =>
+        pictures.evaluateAll((images) =>
+          images.every((image) => (image as HTMLImageElement).complete && (image as HTMLImageElement).naturalWidth > 0),
+        ),
+      )
       .toBe(true);
     // The slider sits right under the header and spans the view.
     const slider = await page.locator("#slider").boundingBox();
     expect(slider).toMatchObject({ x: 0, y: 49, width: 390 });
 
     const icons = await page.locator(".tile img").evaluateAll((images) => images.map((image) => (image as HTMLImageElement).src));
-    ["main07", "main02", "main03", "main04", "main05", "main06"].forEach((name, index) => expect(icons[index]).toMatch(new RegExp(`/${name}[^/]*\\.svg$`)));
+    ["main07", "main02", "main03", "main04", "main05", "main06"].forEach((name, index) =>
+      expect(icons[index]).toMatch(new RegExp(`/${name}[^/]*\\.svg$`)),
+    );
     // Two tiles to a row on a phone, square.
     const [first, second, third] = await Promise.all([0, 1, 2].map((index) => page.locator(".tile").nth(index).boundingBox()));
     expect(first!.y).toBe(second!.y);
@@ -182,7 +190,13 @@ describe("home against a scripted server", () => {
     const look = await list.evaluate((element) => {
       const box = element.getBoundingClientRect();
       const style = getComputedStyle(element);
-      return { empty: element.childElementCount === 0, width: box.width, height: box.height, framed: style.borderTopStyle !== "none" || style.boxShadow !== "none", background: style.backgroundColor };
+      return {
+        empty: element.childElementCount === 0,
+        width: box.width,
+        height: box.height,
+        framed: style.borderTopStyle !== "none" || style.boxShadow !== "none",
+        background: style.backgroundColor,
+      };
     });
     expect(look.empty).toBe(true);
     expect(look.width).toBeGreaterThanOrEqual(160);
@@ -239,14 +253,22 @@ describe("home against a scripted server", () => {
     const { page } = app;
     expect(await page.locator(".slider__track").evaluate((track) => getComputedStyle(track).transitionDuration)).toBe("0.3s");
     const pictures = page.locator("#slider img");
-    await expect.poll(() => pictures.evaluateAll((images) => images.map((image) => getComputedStyle(image).visibility))).toEqual(Array(5).fill("hidden"));
+    await expect
+      .poll(() => pictures.evaluateAll((images) => images.map((image) => getComputedStyle(image).visibility)))
+      .toEqual(Array(5).fill("hidden"));
     expect(await pictures.evaluateAll((images) => images.map((image) => image.getBoundingClientRect().width))).toEqual(Array(5).fill(390));
     const icons = page.locator(".social-link img");
-    expect(await icons.evaluateAll((images) => images.map((image) => [image.clientWidth, image.clientHeight, getComputedStyle(image).borderRadius]))).toEqual(
-      Array(3).fill([50, 50, "50%"]),
-    );
+    expect(
+      await icons.evaluateAll((images) =>
+        images.map((image) => [image.clientWidth, image.clientHeight, getComputedStyle(image).borderRadius]),
+      ),
+    ).toEqual(Array(3).fill([50, 50, "50%"]));
     // Each icon's tooltip shows above it only while it is pressed.
-    for (const [name, label] of [["Facebook", "like us"], ["Twitter", "follow us"], ["Instagram", "follow us"]] as const) {
+    for (const [name, label] of [
+      ["Facebook", "like us"],
+      ["Twitter", "follow us"],
+      ["Instagram", "follow us"],
+    ] as const) {
       const button = page.getByRole("button", { name, exact: true });
       const tooltip = button.locator(".social-link__label");
       expect(await tooltip.isVisible()).toBe(false);

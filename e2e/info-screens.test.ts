@@ -45,7 +45,9 @@ describe("about", () => {
     await frameMotionDone(app.page);
     await expect.poll(() => picture.evaluate((element) => element.getBoundingClientRect().width)).toBe(390);
     const cards = app.page.locator('[data-screen="about"] [data-reveal]');
-    expect(await cards.evaluateAll((elements) => elements.map((element) => element.getAttribute("data-reveal")))).toEqual(Array(6).fill(revealFromLeft));
+    expect(await cards.evaluateAll((elements) => elements.map((element) => element.getAttribute("data-reveal")))).toEqual(
+      Array(6).fill(revealFromLeft),
+    );
     expect(await cards.evaluateAll((elements) => elements.map((element) => element.querySelector("h2")?.textContent ?? null))).toEqual([
       "वेलारा महानगरपालिका संस्थेची संरचना",
       null,
@@ -138,7 +140,13 @@ describe("contact", () => {
     expect(await frame.getAttribute("title")).toBeTruthy();
     expect(await frame.getAttribute("allowfullscreen")).not.toBeNull();
     await frameMotionDone(app.page);
-    expect(await frame.evaluate((element) => [element.getBoundingClientRect().width, element.getBoundingClientRect().height, getComputedStyle(element).borderStyle])).toEqual([390, 400, "none"]);
+    expect(
+      await frame.evaluate((element) => [
+        element.getBoundingClientRect().width,
+        element.getBoundingClientRect().height,
+        getComputedStyle(element).borderStyle,
+      ]),
+    ).toEqual([390, 400, "none"]);
     expect(await app.page.locator("h1").textContent()).toBe("संपर्क साधा");
     const address = app.page.locator(".contact__address");
     expect(await address.innerText()).toBe(settings.officeAddress.join("\n"));

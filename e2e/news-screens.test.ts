@@ -33,12 +33,19 @@ describe("news against the real content server", () => {
       "एक लाख वृक्ष लागवड मोहीम",
     ]);
     await expect.poll(() => picturesLoaded(page, "#projects-grid img")).toBe(true);
-    const sources = await cards.locator("img").evaluateAll((images) => images.map((image) => new URL((image as HTMLImageElement).src).pathname));
+    const sources = await cards
+      .locator("img")
+      .evaluateAll((images) => images.map((image) => new URL((image as HTMLImageElement).src).pathname));
     expect(sources[0]).toMatch(/news-water-plant\.jpg$/);
 
     // Picture, then title and date, then the label at the right end, all in one row.
     const [picture, text, more, card] = await Promise.all(
-      [".news-card__picture", ".news-card__text", ".news-card__more", ""].map((part) => cards.first().locator(part ? part : ":scope").boundingBox()),
+      [".news-card__picture", ".news-card__text", ".news-card__more", ""].map((part) =>
+        cards
+          .first()
+          .locator(part ? part : ":scope")
+          .boundingBox(),
+      ),
     );
     expect(picture!.x + picture!.width).toBeLessThanOrEqual(text!.x);
     expect(text!.x + text!.width).toBeLessThanOrEqual(more!.x);
@@ -74,7 +81,11 @@ describe("news against the real content server", () => {
           const range = document.createRange();
           range.selectNodeContents(card.querySelector(selector)!);
           const boxes = [...range.getClientRects()].filter((box) => box.width > 0);
-          return { count: new Set(boxes.map((box) => Math.round(box.top))).size, top: Math.min(...boxes.map((box) => box.top)), bottom: Math.max(...boxes.map((box) => box.bottom)) };
+          return {
+            count: new Set(boxes.map((box) => Math.round(box.top))).size,
+            top: Math.min(...boxes.map((box) => box.top)),
+            bottom: Math.max(...boxes.map((box) => box.bottom)),
+          };
         };
         const title = lines(".news-card__title");
         const date = lines(".news-card__date");
@@ -156,7 +167,13 @@ describe("news on a scripted server", () => {
   });
 
   const item = (ID: number, Title: string) => ({ ID, Title, NewsDate: "१ जानेवारी", NewsImg: `${server().url}n${ID}.png` });
-  const article = (Title: string) => ({ Title, Subheading: "उपशीर्षक", NewsDate: "१ जानेवारी", NewsImg: `${server().url}a.png`, NewsDesc: `<p>${Title} <b>ठळक</b></p>` });
+  const article = (Title: string) => ({
+    Title,
+    Subheading: "उपशीर्षक",
+    NewsDate: "१ जानेवारी",
+    NewsImg: `${server().url}a.png`,
+    NewsDesc: `<p>${Title} <b>ठळक</b></p>`,
+  });
 
   /** The shell on a bare landing screen, then the given address. */
   async function openAddress(address: string): Promise<AppPage> {

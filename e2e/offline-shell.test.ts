@@ -31,13 +31,17 @@ function filesOfPage(page: string): Set<string> {
  */
 function builtFiles(): string[] {
   const app = filesOfPage("index.html");
-  const otherPages = new Set(["staff/index.html", "track/index.html"].flatMap((page) => [...filesOfPage(page)]).filter((file) => !app.has(file)));
-  return readdirSync(root, { recursive: true, withFileTypes: true })
-    // The worker itself, and the style hashes the server reads for its CSP, are no files of the page.
-    .filter((entry) => entry.isFile() && !["sw.js", "csp-hashes.json"].includes(entry.name) && !entry.name.endsWith(".map"))
-    .map((entry) => relative(root, join(entry.parentPath, entry.name)).split(sep).join("/"))
-    .filter((file) => !otherPages.has(file))
-    .map((file) => (file === "index.html" ? "./" : "./" + file));
+  const otherPages = new Set(
+    ["staff/index.html", "track/index.html"].flatMap((page) => [...filesOfPage(page)]).filter((file) => !app.has(file)),
+  );
+  return (
+    readdirSync(root, { recursive: true, withFileTypes: true })
+      // The worker itself, and the style hashes the server reads for its CSP, are no files of the page.
+      .filter((entry) => entry.isFile() && !["sw.js", "csp-hashes.json"].includes(entry.name) && !entry.name.endsWith(".map"))
+      .map((entry) => relative(root, join(entry.parentPath, entry.name)).split(sep).join("/"))
+      .filter((file) => !otherPages.has(file))
+      .map((file) => (file === "index.html" ? "./" : "./" + file))
+  );
 }
 
 it("loaded offline, the installed worker answers every file of the shell, icons and manifest included", async () => {
@@ -65,7 +69,8 @@ it("loaded offline, the installed worker answers every file of the shell, icons 
   const notFromWorker: string[] = [];
   for (const request of shellRequests) {
     const response = await request.response();
-    if (!response?.fromServiceWorker() || !response.ok()) notFromWorker.push(`${request.url()} ${response?.status() ?? request.failure()?.errorText}`);
+    if (!response?.fromServiceWorker() || !response.ok())
+      notFromWorker.push(`${request.url()} ${response?.status() ?? request.failure()?.errorText}`);
   }
   expect(shellRequests.length).toBeGreaterThan(0);
   expect(notFromWorker).toEqual([]);

@@ -32,24 +32,32 @@ describe("missing pictures and long words on a scripted server", () => {
     ["jilha1", { id: "1" }, ".story"],
   ];
 
-  it.each(cases)("%s: the one placeholder instead of a broken picture, and the long word wrapped inside its card", async (screen, store, card) => {
-    const app = await openOnLanding(browser(), server().url, { viewport: { width: 360, height: 740 } });
-    await app.setStore(store);
-    await runtimeOpen(app, screen);
-    await app.page.locator(`[data-screen="${screen}"]:not([data-busy]) ${card}`).waitFor();
-    const picture = app.page.locator(`[data-screen="${screen}"] img[data-missing]`);
-    await picture.waitFor();
-    await expect.poll(() => picture.evaluate((image) => (image as HTMLImageElement).complete && (image as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
-    expect(await picture.evaluate((image) => new URL((image as HTMLImageElement).src).pathname)).toMatch(/picture-placeholder.*\.svg$/);
+  it.each(cases)(
+    "%s: the one placeholder instead of a broken picture, and the long word wrapped inside its card",
+    async (screen, store, card) => {
+      const app = await openOnLanding(browser(), server().url, { viewport: { width: 360, height: 740 } });
+      await app.setStore(store);
+      await runtimeOpen(app, screen);
+      await app.page.locator(`[data-screen="${screen}"]:not([data-busy]) ${card}`).waitFor();
+      const picture = app.page.locator(`[data-screen="${screen}"] img[data-missing]`);
+      await picture.waitFor();
+      await expect
+        .poll(() => picture.evaluate((image) => (image as HTMLImageElement).complete && (image as HTMLImageElement).naturalWidth))
+        .toBeGreaterThan(0);
+      expect(await picture.evaluate((image) => new URL((image as HTMLImageElement).src).pathname)).toMatch(/picture-placeholder.*\.svg$/);
 
-    const fits = await app.page.locator(card).first().evaluate((box) => {
-      const outer = box.getBoundingClientRect();
-      return [...box.querySelectorAll("*")].every((inner) => inner.getBoundingClientRect().right <= outer.right + 0.5);
-    });
-    expect(fits).toBe(true);
-    expect(await app.page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(360);
-    await app.close();
-  });
+      const fits = await app.page
+        .locator(card)
+        .first()
+        .evaluate((box) => {
+          const outer = box.getBoundingClientRect();
+          return [...box.querySelectorAll("*")].every((inner) => inner.getBoundingClientRect().right <= outer.right + 0.5);
+        });
+      expect(fits).toBe(true);
+      expect(await app.page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(360);
+      await app.close();
+    },
+  );
 });
 
 describe("picture heights on the sample city", () => {
@@ -63,21 +71,26 @@ describe("picture heights on the sample city", () => {
     ["newsDetails?id=4", 1280, 800, {}, ".article__picture"],
   ];
 
-  it.each(cases)("%s at %i px: the picture takes at most 40 percent of the view's height, in its own ratio", async (address, width, height, store, selector) => {
-    const app = await AppPage.open(browser(), server().url + "?fixture=landing", { viewport: { width, height } });
-    await app.waitForScreen("screen1");
-    await app.setStore(store);
-    await runtimeOpen(app, address);
-    const picture = app.page.locator(selector);
-    await expect.poll(() => picture.evaluate((image) => (image as HTMLImageElement).complete && (image as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
-    const shown = await picture.evaluate((image) => {
-      const box = image.getBoundingClientRect();
-      const { naturalWidth, naturalHeight } = image as HTMLImageElement;
-      return { height: box.height, ratio: box.width / box.height, natural: naturalWidth / naturalHeight };
-    });
-    expect(shown.height).toBeGreaterThan(50);
-    expect(shown.height).toBeLessThanOrEqual(0.4 * height);
-    expect(shown.ratio).toBeCloseTo(shown.natural, 1);
-    await app.close();
-  });
+  it.each(cases)(
+    "%s at %i px: the picture takes at most 40 percent of the view's height, in its own ratio",
+    async (address, width, height, store, selector) => {
+      const app = await AppPage.open(browser(), server().url + "?fixture=landing", { viewport: { width, height } });
+      await app.waitForScreen("screen1");
+      await app.setStore(store);
+      await runtimeOpen(app, address);
+      const picture = app.page.locator(selector);
+      await expect
+        .poll(() => picture.evaluate((image) => (image as HTMLImageElement).complete && (image as HTMLImageElement).naturalWidth))
+        .toBeGreaterThan(0);
+      const shown = await picture.evaluate((image) => {
+        const box = image.getBoundingClientRect();
+        const { naturalWidth, naturalHeight } = image as HTMLImageElement;
+        return { height: box.height, ratio: box.width / box.height, natural: naturalWidth / naturalHeight };
+      });
+      expect(shown.height).toBeGreaterThan(50);
+      expect(shown.height).toBeLessThanOrEqual(0.4 * height);
+      expect(shown.ratio).toBeCloseTo(shown.natural, 1);
+      await app.close();
+    },
+  );
 });

@@ -32,70 +32,81 @@ describe("publishing from the staff pages", () => {
     await addAccount(server().db, { email: editor, role: "editor", password }, { actor: commandLineActor });
   });
 
-  it("an editor adds a news item with a picture and a notification leading to a department; a fresh app shows both", { timeout: 90_000 }, async () => {
-    const staff = await AppPage.open(browser(), `${server().url}staff/news`, { viewport: { width: 1280, height: 900 } });
-    const { page } = staff;
-    try {
-      await signIn(page);
-      await page.getByRole("button", { name: "+ नवीन जोडा: बातम्या" }).click();
-      const item = page.locator("[data-edit-list=news] .edit-list__entry").last();
-      await item.getByLabel("शीर्षक Title", { exact: true }).fill("प्रभाग सभा यशस्वी");
-      await item.getByLabel("दिनांक NewsDate").fill("३ फेब्रुवारी २०२६");
-      await item.getByLabel("मजकूर NewsDesc").fill("<p>प्रभाग क्र. ५ मध्ये सभा झाली.</p><script>alert(1)</script>");
-      // The preview is the app's own sanitizer at work, and says what it removed.
-      await expect.poll(() => item.locator(".edit-preview__removed").last().textContent()).toContain("<script>");
-      const photo = await sharp({ create: { width: 900, height: 600, channels: 3, background: "#2f7d4f" } }).jpeg().toBuffer();
-      await item.locator("input[type=file]").setInputFiles({ name: "Ward Meeting.JPG", mimeType: "image/jpeg", buffer: photo });
-      // The upload is re-encoded, and its AVIF and WebP copies made, before it answers.
-      await expect.poll(() => item.locator(".edit-picture__status").textContent(), { timeout: 30_000 }).toBe("चित्र जतन झाले.");
-      expect(await item.getByLabel("चित्र NewsImg").inputValue()).toBe("ward-meeting.jpg");
-      await publish(page);
+  it(
+    "an editor adds a news item with a picture and a notification leading to a department; a fresh app shows both",
+    { timeout: 90_000 },
+    async () => {
+      const staff = await AppPage.open(browser(), `${server().url}staff/news`, { viewport: { width: 1280, height: 900 } });
+      const { page } = staff;
+      try {
+        await signIn(page);
+        await page.getByRole("button", { name: "+ नवीन जोडा: बातम्या" }).click();
+        const item = page.locator("[data-edit-list=news] .edit-list__entry").last();
+        await item.getByLabel("शीर्षक Title", { exact: true }).fill("प्रभाग सभा यशस्वी");
+        await item.getByLabel("दिनांक NewsDate").fill("३ फेब्रुवारी २०२६");
+        await item.getByLabel("मजकूर NewsDesc").fill("<p>प्रभाग क्र. ५ मध्ये सभा झाली.</p><script>alert(1)</script>");
+        // The preview is the app's own sanitizer at work, and says what it removed.
+        await expect.poll(() => item.locator(".edit-preview__removed").last().textContent()).toContain("<script>");
+        const photo = await sharp({ create: { width: 900, height: 600, channels: 3, background: "#2f7d4f" } })
+          .jpeg()
+          .toBuffer();
+        await item.locator("input[type=file]").setInputFiles({ name: "Ward Meeting.JPG", mimeType: "image/jpeg", buffer: photo });
+        // The upload is re-encoded, and its AVIF and WebP copies made, before it answers.
+        await expect.poll(() => item.locator(".edit-picture__status").textContent(), { timeout: 30_000 }).toBe("चित्र जतन झाले.");
+        expect(await item.getByLabel("चित्र NewsImg").inputValue()).toBe("ward-meeting.jpg");
+        await publish(page);
 
-      await page.getByRole("link", { name: "सूचना व घोषणा" }).click();
-      await page.getByRole("button", { name: "+ नवीन जोडा: सूचना यादी" }).click();
-      const note = page.locator("[data-edit-list=list] .edit-list__entry").last();
-      await note.locator("textarea").fill("आरोग्य शिबिराची माहिती: ");
-      await note.getByLabel("विभागाच्या योजनांचा दुवा").selectOption({ label: "आरोग्य विभाग (2)" });
-      await note.getByRole("button", { name: "दुवा घाला" }).click();
-      expect(await note.locator("textarea").inputValue()).toBe('आरोग्य शिबिराची माहिती: <a data-action="redirectTo" data-id="2" data-value="2">आरोग्य विभाग (2)</a>');
-      await publish(page);
-    } finally {
-      await staff.close();
-    }
+        await page.getByRole("link", { name: "सूचना व घोषणा" }).click();
+        await page.getByRole("button", { name: "+ नवीन जोडा: सूचना यादी" }).click();
+        const note = page.locator("[data-edit-list=list] .edit-list__entry").last();
+        await note.locator("textarea").fill("आरोग्य शिबिराची माहिती: ");
+        await note.getByLabel("विभागाच्या योजनांचा दुवा").selectOption({ label: "आरोग्य विभाग (2)" });
+        await note.getByRole("button", { name: "दुवा घाला" }).click();
+        expect(await note.locator("textarea").inputValue()).toBe(
+          'आरोग्य शिबिराची माहिती: <a data-action="redirectTo" data-id="2" data-value="2">आरोग्य विभाग (2)</a>',
+        );
+        await publish(page);
+      } finally {
+        await staff.close();
+      }
 
-    const app = await AppPage.open(browser(), server().url);
-    try {
-      await app.waitForScreen("screen1");
-      await app.page.locator("#img").click();
-      const entry = app.page.locator("#myDropdown").getByText("आरोग्य विभाग (2)");
-      await entry.click();
-      await app.waitForScreen("screen-3");
-      await expect.poll(() => app.page.locator("#one-third").textContent()).toContain("नागरिक आरोग्य कार्ड");
-      expect(await app.store()).toMatchObject({ id: "2", value: "2" });
+      const app = await AppPage.open(browser(), server().url);
+      try {
+        await app.waitForScreen("screen1");
+        await app.page.locator("#img").click();
+        const entry = app.page.locator("#myDropdown").getByText("आरोग्य विभाग (2)");
+        await entry.click();
+        await app.waitForScreen("screen-3");
+        await expect.poll(() => app.page.locator("#one-third").textContent()).toContain("नागरिक आरोग्य कार्ड");
+        expect(await app.store()).toMatchObject({ id: "2", value: "2" });
+      } finally {
+        await app.close();
+      }
 
-    } finally {
-      await app.close();
-    }
-
-    const reader = await AppPage.open(browser(), server().url);
-    try {
-      await reader.waitForScreen("screen1");
-      await reader.page.locator(".tile img[alt='बातम्या']").click();
-      await reader.waitForScreen("news");
-      const cards = reader.page.locator("#projects-grid > .news-card");
-      await expect.poll(() => cards.count()).toBe(5);
-      expect(await cards.locator(".news-card__title").last().textContent()).toBe("प्रभाग सभा यशस्वी");
-      await expect.poll(() => picturesLoaded(reader.page, "#projects-grid img")).toBe(true);
-      const sources = await cards.locator("img").evaluateAll((images) => images.map((i) => new URL((i as HTMLImageElement).src).pathname));
-      expect(sources.at(-1)).toBe("/images/news/ward-meeting.jpg");
-    } finally {
-      await reader.close();
-    }
-  });
+      const reader = await AppPage.open(browser(), server().url);
+      try {
+        await reader.waitForScreen("screen1");
+        await reader.page.locator(".tile img[alt='बातम्या']").click();
+        await reader.waitForScreen("news");
+        const cards = reader.page.locator("#projects-grid > .news-card");
+        await expect.poll(() => cards.count()).toBe(5);
+        expect(await cards.locator(".news-card__title").last().textContent()).toBe("प्रभाग सभा यशस्वी");
+        await expect.poll(() => picturesLoaded(reader.page, "#projects-grid img")).toBe(true);
+        const sources = await cards
+          .locator("img")
+          .evaluateAll((images) => images.map((i) => new URL((i as HTMLImageElement).src).pathname));
+        expect(sources.at(-1)).toBe("/images/news/ward-meeting.jpg");
+      } finally {
+        await reader.close();
+      }
+    },
+  );
 
   for (const width of [360, 1280]) {
     it(`at ${width} px every publishing page is whole and passes axe`, async () => {
-      const staff = await AppPage.open(browser(), `${server().url}staff/notifications`, { viewport: { width, height: width < 600 ? 780 : 900 } });
+      const staff = await AppPage.open(browser(), `${server().url}staff/notifications`, {
+        viewport: { width, height: width < 600 ? 780 : 900 },
+      });
       const { page } = staff;
       try {
         await signIn(page);

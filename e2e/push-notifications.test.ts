@@ -57,7 +57,11 @@ describe("push notifications in the service worker", () => {
   }
 
   async function deliver(cdp: CDPSession, registrationId: string, payload: unknown): Promise<void> {
-    await cdp.send("ServiceWorker.deliverPushMessage", { origin: new URL(server().url).origin, registrationId, data: JSON.stringify(payload) });
+    await cdp.send("ServiceWorker.deliverPushMessage", {
+      origin: new URL(server().url).origin,
+      registrationId,
+      data: JSON.stringify(payload),
+    });
   }
 
   const shownNotifications = (worker: Worker) =>
@@ -151,18 +155,21 @@ describe("push notifications in the service worker", () => {
     ["a screen address", "newsDetails?id=1", "newsDetails?id=1", "?screen=newsDetails%3Fid%3D1", "newsDetails"],
     ["an outside address", "https://phishing.example/login", undefined, "", "screen1"],
     ["an unknown screen", "admin", undefined, "", "screen1"],
-  ])("with no app window open, a tap on a notification with %s starts the app at its screen or at home", async (_case, screen, kept, query, expected) => {
-    const { page, worker, cdp, registrationId } = await openApp();
-    const [shown] = await deliverUntilShown(worker, cdp, registrationId, { title: "सूचना", message: "सूचना", screen });
-    expect(shown!.data.screen).toBe(kept);
-    await page.close();
+  ])(
+    "with no app window open, a tap on a notification with %s starts the app at its screen or at home",
+    async (_case, screen, kept, query, expected) => {
+      const { page, worker, cdp, registrationId } = await openApp();
+      const [shown] = await deliverUntilShown(worker, cdp, registrationId, { title: "सूचना", message: "सूचना", screen });
+      expect(shown!.data.screen).toBe(kept);
+      await page.close();
 
-    const address = await tap(worker);
-    expect(address).toBe(server().url + query);
-    const opened = await context!.newPage();
-    await opened.goto(address!);
-    await opened.locator(`[data-screen="${expected}"]`).waitFor();
-    // The screen address leaves the address bar, so a reload starts plainly.
-    expect(new URL(opened.url()).search).toBe("");
-  });
+      const address = await tap(worker);
+      expect(address).toBe(server().url + query);
+      const opened = await context!.newPage();
+      await opened.goto(address!);
+      await opened.locator(`[data-screen="${expected}"]`).waitFor();
+      // The screen address leaves the address bar, so a reload starts plainly.
+      expect(new URL(opened.url()).search).toBe("");
+    },
+  );
 });

@@ -153,7 +153,9 @@ describe("staff pages", () => {
       // Someone else revokes it while the page still offers to.
       await db.updateTable("open311_key").set({ revoked_at: new Date().toISOString() }).where("name", "=", "जुना डॅशबोर्ड").execute();
       await row.getByRole("button", { name: "कळ रद्द करा" }).click();
-      await expect.poll(() => page.getByRole("alert").allTextContents()).toEqual(["ही कृती पूर्ण झाली नाही. The requested resource was not found."]);
+      await expect
+        .poll(() => page.getByRole("alert").allTextContents())
+        .toEqual(["ही कृती पूर्ण झाली नाही. The requested resource was not found."]);
       await row.getByText("रद्द", { exact: true }).waitFor();
 
       await db.updateTable("staff_account").set({ role: "editor" }).where("email", "=", people.keeper).execute();

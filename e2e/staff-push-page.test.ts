@@ -45,7 +45,9 @@ describe("the staff page that sends a push", () => {
         await expect.poll(() => page.getByRole("alert").textContent()).toContain("हा ॲपमधील पानाचा पत्ता नाही");
 
         await page.getByLabel("टॅप केल्यावर उघडणारे पान (ऐच्छिक)").fill("newsDetails?id=7");
-        expect(await preview.textContent()).toBe(`Hello Corvane${title}उद्या सकाळी १० ते ४ शिवाजी नगर भागात पाणीपुरवठा बंद राहील.उघडेल: newsDetails?id=7`);
+        expect(await preview.textContent()).toBe(
+          `Hello Corvane${title}उद्या सकाळी १० ते ४ शिवाजी नगर भागात पाणीपुरवठा बंद राहील.उघडेल: newsDetails?id=7`,
+        );
         expect(await seriousViolations(page)).toEqual([]);
         await screenshot(app, `staff-push-${width}`);
 
@@ -53,7 +55,11 @@ describe("the staff page that sends a push", () => {
         await page.getByRole("button", { name: "सर्वांना पाठवा" }).click();
         await page.getByText("सूचना 3 फोनसाठी पाठवणीला लागली.").waitFor();
         await page.getByRole("cell", { name: title }).waitFor();
-        const stored = await server.db.selectFrom("push_message").select(["title", "screen", "created_by", "recipients"]).where("title", "=", title).execute();
+        const stored = await server.db
+          .selectFrom("push_message")
+          .select(["title", "screen", "created_by", "recipients"])
+          .where("title", "=", title)
+          .execute();
         expect(stored).toEqual([{ title, screen: "newsDetails?id=7", created_by: editor, recipients: 3 }]);
         expect(await seriousViolations(page)).toEqual([]);
       } finally {

@@ -27,14 +27,22 @@ describe("success stories against the real content server", () => {
     expect(await page.locator("h1").textContent()).toBe("यशोगाथा");
     expect(await cards.allTextContents()).toEqual(["महापालिकेच्या शाळेला राज्यस्तरीय पुरस्कार", "तलावाचे पुनरुज्जीवन", "महिला बचत गटांचा आठवडी बाजार"]);
     // The same picture on every card, in a 100 px strip at the left, the heading beside it.
-    const strips = await cards.locator(".story-card__strip").evaluateAll((elements) =>
-      elements.map((element) => ({ width: element.getBoundingClientRect().width, src: element.querySelector("img")!.getAttribute("src") })),
-    );
+    const strips = await cards
+      .locator(".story-card__strip")
+      .evaluateAll((elements) =>
+        elements.map((element) => ({
+          width: element.getBoundingClientRect().width,
+          src: element.querySelector("img")!.getAttribute("src"),
+        })),
+      );
     expect(strips.map((strip) => strip.width)).toEqual([100, 100, 100]);
     expect(new Set(strips.map((strip) => strip.src)).size).toBe(1);
     expect(strips[0]!.src).toMatch(/success-trophy.*\.svg$/);
     await expect.poll(() => picturesLoaded(page, "#success img")).toBe(true);
-    const [strip, heading] = await Promise.all([cards.first().locator(".story-card__strip").boundingBox(), cards.first().locator(".story-card__heading").boundingBox()]);
+    const [strip, heading] = await Promise.all([
+      cards.first().locator(".story-card__strip").boundingBox(),
+      cards.first().locator(".story-card__heading").boundingBox(),
+    ]);
     expect(heading!.x).toBeGreaterThanOrEqual(strip!.x + strip!.width);
     await expect.poll(() => app.screen("mudrayojana").getAttribute("data-busy")).toBeNull();
     expect(await seriousViolations(page)).toEqual([]);
@@ -48,7 +56,9 @@ describe("success stories against the real content server", () => {
     await frameMotionDone(page);
     expect(requests).toContain("/api/success?id=2");
     expect(await area.evaluate((element) => [...element.children].map((child) => child.classList[0]))).toEqual(["story__picture", "story"]);
-    expect(await area.locator("img").evaluate((image) => new URL((image as HTMLImageElement).src).pathname)).toBe("/images/success/story-lake.jpg");
+    expect(await area.locator("img").evaluate((image) => new URL((image as HTMLImageElement).src).pathname)).toBe(
+      "/images/success/story-lake.jpg",
+    );
     await expect.poll(() => picturesLoaded(page, "#a img")).toBe(true);
     expect(await area.locator("h2").textContent()).toBe("तलावाचे पुनरुज्जीवन");
     expect(await area.locator(".story__body p").textContent()).toContain("पक्षी निरीक्षण केंद्र");

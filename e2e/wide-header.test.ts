@@ -21,12 +21,15 @@ interface Part {
 function headerParts(app: AppPage): Promise<Part[]> {
   return app.page.evaluate(() => {
     const header = document.querySelector(".frame__header")!;
-    const controls = [...header.querySelectorAll("button")].filter((button) => button.getBoundingClientRect().width > 0 && !button.closest("#myDropdown"));
+    const controls = [...header.querySelectorAll("button")].filter(
+      (button) => button.getBoundingClientRect().width > 0 && !button.closest("#myDropdown"),
+    );
     return controls.map((control) => {
       const box = control.getBoundingClientRect();
       const picture = control.querySelector("img, svg");
       const text = (control.textContent ?? "").trim();
-      const name = control.getAttribute("aria-label") ?? (control.querySelector("#img") ? "bell" : text || picture?.getAttribute("alt") || "");
+      const name =
+        control.getAttribute("aria-label") ?? (control.querySelector("#img") ? "bell" : text || picture?.getAttribute("alt") || "");
       let face: DOMRect;
       if (name === "bell") face = control.querySelector("#img")!.getBoundingClientRect();
       else if (picture && !text) face = picture.getBoundingClientRect();
@@ -58,7 +61,15 @@ describe.each([1170, 1280, 1920])("the wide header at %i px", (width) => {
     await expect.poll(() => app.page.locator("#count").textContent()).toMatch(/\d/);
     await frameMotionDone(app.page);
     const parts = await headerParts(app);
-    expect(parts.map((part) => part.name)).toEqual(["हॅलो कोर्वेन", "हॅलो कोर्वेन", "होम", "आमच्याविषयी", "अभिप्राय नोंदवा", "आमच्याशी संपर्क साधा", "bell"]);
+    expect(parts.map((part) => part.name)).toEqual([
+      "हॅलो कोर्वेन",
+      "हॅलो कोर्वेन",
+      "होम",
+      "आमच्याविषयी",
+      "अभिप्राय नोंदवा",
+      "आमच्याशी संपर्क साधा",
+      "bell",
+    ]);
     expectOneCleanRow(parts, width);
     await screenshot(app, `header-home-${width}`, { fullPage: false });
     await app.close();
@@ -71,7 +82,15 @@ describe.each([1170, 1280, 1920])("the wide header at %i px", (width) => {
     await app.waitForScreen("news");
     await frameMotionDone(app.page);
     const parts = await headerParts(app);
-    expect(parts.map((part) => part.name)).toEqual(["मागे", "हॅलो कोर्वेन", "हॅलो कोर्वेन", "होम", "आमच्याविषयी", "अभिप्राय नोंदवा", "आमच्याशी संपर्क साधा"]);
+    expect(parts.map((part) => part.name)).toEqual([
+      "मागे",
+      "हॅलो कोर्वेन",
+      "हॅलो कोर्वेन",
+      "होम",
+      "आमच्याविषयी",
+      "अभिप्राय नोंदवा",
+      "आमच्याशी संपर्क साधा",
+    ]);
     expectOneCleanRow(parts, width);
     await app.close();
   });

@@ -9,5 +9,9 @@ export function formatCityTime(language: "mr" | "en", iso: string): string;
 export function formatCityTime(language: "mr" | "en", iso: string | null): string | undefined;
 export function formatCityTime(language: "mr" | "en", iso: string | null): string | undefined {
   if (!iso) return undefined;
-  return new Intl.DateTimeFormat(language === "mr" ? "mr-IN" : "en-IN", { dateStyle: "medium", timeStyle: "short", timeZone: cityTimeZone }).format(new Date(iso));
+  return new Intl.DateTimeFormat(language === "mr" ? "mr-IN" : "en-IN", {
+    dateStyle: "medium",
+    timeStyle: "short",
+    timeZone: cityTimeZone,
+  }).format(new Date(iso));
 }

@@ -35,7 +35,8 @@ describe("the content table", () => {
     for (const file of contentFileNames) {
       const expected = new Map<string, string>();
       eachRecord(file, sample(file), (at, fields, record) => {
-        for (const [name, field] of Object.entries(fields)) if (field.kind === "picture") expected.set(`${at}.${name}`, field.folder + String(record[name]));
+        for (const [name, field] of Object.entries(fields))
+          if (field.kind === "picture") expected.set(`${at}.${name}`, field.folder + String(record[name]));
       });
       for (const { usedBy, path } of pictureReferences(file, checkDocument(file, sample(file)))) {
         expect(path, usedBy).toBe(expected.get(usedBy));

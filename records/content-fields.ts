@@ -120,7 +120,12 @@ export const contentFiles = {
     /** Scheme numbers are the schemes' addresses, so they are unique across departments. */
     Schemes: optionalList("SchemeName", scheme),
   }),
-  "success-stories": list("Heading", { ID: id("success story ID"), Heading: html, ImgDesc: picture(imagePaths.success), Description: html }),
+  "success-stories": list("Heading", {
+    ID: id("success story ID"),
+    Heading: html,
+    ImgDesc: picture(imagePaths.success),
+    Description: html,
+  }),
   zones: list("Tahsils", { ID: id("zone ID"), Tahsils: html }),
   "complaint-types": list("Questions", { ID: id("complaint type ID"), Questions: html }),
 } as const satisfies Record<string, FileDescription>;
@@ -150,10 +155,12 @@ type DocumentOf<F extends FileDescription> = F extends ListField ? RecordOf<F["f
 
 export type ContentDocuments = { [F in ContentFileName]: DocumentOf<(typeof contentFiles)[F]> };
 
-type NamesIn<S extends Fields> = { [K in keyof S & string]: K | (S[K] extends ListField ? NamesIn<S[K]["fields"]> : never) }[keyof S & string];
+type NamesIn<S extends Fields> = { [K in keyof S & string]: K | (S[K] extends ListField ? NamesIn<S[K]["fields"]> : never) }[keyof S &
+  string];
 
 /** Every name an editor shows a label for: the list files and every field of the table. */
-export type LabelledName = Exclude<ContentFileName, "notifications"> | { [F in ContentFileName]: NamesIn<(typeof contentFiles)[F]["fields"]> }[ContentFileName];
+export type LabelledName =
+  Exclude<ContentFileName, "notifications"> | { [F in ContentFileName]: NamesIn<(typeof contentFiles)[F]["fields"]> }[ContentFileName];
 
 /** The fields of a record in the order of its file, by the names the labels know. */
 export const fieldsOf = (fields: Fields) => Object.entries(fields) as [LabelledName, Field][];

@@ -78,7 +78,10 @@ const spread = (values: number[]) => `${Math.min(...values).toFixed(0)}–${Math
  * screen in the page, busy with its request. Then the list: from the task that puts the
  * answer's cards in to the end of the frame that paints them.
  */
-async function screenChange(browser: Awaited<ReturnType<typeof launchChromium>>, page: Page): Promise<{ change: number; listShown: number; kinds: Record<string, number> }> {
+async function screenChange(
+  browser: Awaited<ReturnType<typeof launchChromium>>,
+  page: Page,
+): Promise<{ change: number; listShown: number; kinds: Record<string, number> }> {
   const newsTile = page.getByRole("button", { name: "बातम्या" });
   await newsTile.click();
   await page.waitForSelector('[data-screen="news"]');
@@ -103,13 +106,19 @@ async function screenChange(browser: Awaited<ReturnType<typeof launchChromium>>,
     throw new Error("the news screen was not busy when it was put in: its first frame is not the one measured");
   }
   const change = spanFromEvent(events, "click", "screen news");
-  return { change: workMs(change), listShown: workMs(spanFromMark(events, "click", "news list filled")), kinds: workByKind(events, change) };
+  return {
+    change: workMs(change),
+    listShown: workMs(spanFromMark(events, "click", "news list filled")),
+    kinds: workByKind(events, change),
+  };
 }
 
 const blankPageHtml = "<!doctype html><html lang=mr><meta name=viewport content='width=device-width'><p>हॅलो</p></html>";
 // The blank page comes over the same emulated network as the app; an answer the driver
 // fulfils itself skips that network (its latency and throughput), so it is printed apart.
-const blankServer = createServer((_request, response) => response.writeHead(200, { "content-type": "text/html; charset=utf-8" }).end(blankPageHtml));
+const blankServer = createServer((_request, response) =>
+  response.writeHead(200, { "content-type": "text/html; charset=utf-8" }).end(blankPageHtml),
+);
 await new Promise<void>((resolve) => blankServer.listen(0, "127.0.0.1", resolve));
 const blankUrl = `http://127.0.0.1:${(blankServer.address() as AddressInfo).port}/blank.html`;
 
@@ -171,10 +180,26 @@ try {
 console.log(`Mid-range phone profile (4x CPU slowdown, slow 4G), median of ${RUNS} runs:`);
 console.log(`  blank page first paint     ${ms(median(blank))}  (over the emulated network, like the app)`);
 console.log(`  blank page, off the network ${ms(median(blankOffNetwork))}  (answered by the driver: no emulated latency or throughput)`);
-console.log(`  app first paint            ${ms(median(appPaint))}  (${(median(appPaint) / median(blank)).toFixed(2)}× the blank page, ${((median(appPaint) - median(blank)) / frameMs).toFixed(1)} frames after it)`);
-console.log(`  start-up hand-over (home)  ${ms(median(handOver))}  (${((median(handOver) - median(blank)) / frameMs).toFixed(1)} frames after the blank page's paint)`);
-console.log(`  installed app first paint  ${ms(median(warmPaint))}  (${((median(warmPaint) - median(blank)) / frameMs).toFixed(1)} frames after the blank page; shell from the service worker)`);
-console.log(`  installed app hand-over    ${ms(median(warmHandOver))}  (${((median(warmHandOver) - median(blank)) / frameMs).toFixed(1)} frames after the blank page's paint)`);
-console.log(`  screen change main thread  ${ms(median(change))}  (${spread(change)}; home → news list: from the tap's click to the first frame painted, busy)`);
-console.log(`    of which ${Object.entries(changeKinds).map(([kind, values]) => `${kind} ${median(values).toFixed(1)}`).join(", ")} (medians)`);
-console.log(`  news list shown main thread ${ms(median(listShown))}  (${spread(listShown)}; from the task that puts the answer's cards in to their frame painted)`);
+console.log(
+  `  app first paint            ${ms(median(appPaint))}  (${(median(appPaint) / median(blank)).toFixed(2)}× the blank page, ${((median(appPaint) - median(blank)) / frameMs).toFixed(1)} frames after it)`,
+);
+console.log(
+  `  start-up hand-over (home)  ${ms(median(handOver))}  (${((median(handOver) - median(blank)) / frameMs).toFixed(1)} frames after the blank page's paint)`,
+);
+console.log(
+  `  installed app first paint  ${ms(median(warmPaint))}  (${((median(warmPaint) - median(blank)) / frameMs).toFixed(1)} frames after the blank page; shell from the service worker)`,
+);
+console.log(
+  `  installed app hand-over    ${ms(median(warmHandOver))}  (${((median(warmHandOver) - median(blank)) / frameMs).toFixed(1)} frames after the blank page's paint)`,
+);
+console.log(
+  `  screen change main thread  ${ms(median(change))}  (${spread(change)}; home → news list: from the tap's click to the first frame painted, busy)`,
+);
+console.log(
+  `    of which ${Object.entries(changeKinds)
+    .map(([kind, values]) => `${kind} ${median(values).toFixed(1)}`)
+    .join(", ")} (medians)`,
+);
+console.log(
+  `  news list shown main thread ${ms(median(listShown))}  (${spread(listShown)}; from the task that puts the answer's cards in to their frame painted)`,
+);

@@ -31,7 +31,7 @@ const gnuTime = "/usr/bin/time";
 const columns = ["received_at", "zone_id", "kind_id", "name", "mobile", "email", "complaint", "receipt", "status", "updated_at"] as const;
 
 // Some cells that the CSV has to quote, double quotes in or defuse, among the plain ones.
-const awkward = ['=HYPERLINK("http://x")', " +1+2", "he said \"ok\",\nthen left", "＝1", "\t-3", "@SUM(A1)"];
+const awkward = ['=HYPERLINK("http://x")', " +1+2", 'he said "ok",\nthen left', "＝1", "\t-3", "@SUM(A1)"];
 
 function* batches(): Generator<Insertable<ComplaintTable>[]> {
   const random = generator(27);
@@ -152,17 +152,23 @@ async function measure(label: string, fill: () => Promise<void>, env: Record<str
   }
   for (const output of ["file", "stdout"] as const) {
     const of = (name: "seconds" | "cpuSeconds" | "peakRssMb") => median(results[output].map((r) => r[name]));
-    console.log(`  median to ${output.padEnd(6)}: ${figures({ seconds: of("seconds"), cpuSeconds: of("cpuSeconds"), peakRssMb: of("peakRssMb") })}`);
+    console.log(
+      `  median to ${output.padEnd(6)}: ${figures({ seconds: of("seconds"), cpuSeconds: of("cpuSeconds"), peakRssMb: of("peakRssMb") })}`,
+    );
   }
   const all = [...results.file, ...results.stdout];
   const [first] = all;
   if (!first) throw new Error("no export was run");
   const hashes = new Set(all.map((r) => r.sha256));
-  console.log(`  CSV: ${first.bytes.toLocaleString("en")} bytes, sha256 ${[...hashes].join(" / ")}${hashes.size > 1 ? "  (runs differ!)" : ""}`);
+  console.log(
+    `  CSV: ${first.bytes.toLocaleString("en")} bytes, sha256 ${[...hashes].join(" / ")}${hashes.size > 1 ? "  (runs differ!)" : ""}`,
+  );
 }
 
 async function main(): Promise<void> {
-  console.log(`npm run export -- complaints [FILE], ${runs} runs of each${existsSync(gnuTime) ? "" : " (no /usr/bin/time: peak RSS unknown)"}`);
+  console.log(
+    `npm run export -- complaints [FILE], ${runs} runs of each${existsSync(gnuTime) ? "" : " (no /usr/bin/time: peak RSS unknown)"}`,
+  );
   const dataDir = mkdtempSync(join(tmpdir(), "corvane-export-bench-"));
   try {
     await measure("SQLite", () => fillSqlite(dataDir), { DATA_DIR: dataDir });

@@ -8,7 +8,10 @@ function nth(sorted: readonly number[], index: number): number {
 
 /** The middle of the values (the upper one of an even count). */
 export function median(values: readonly number[]): number {
-  return nth([...values].sort((a, b) => a - b), Math.floor(values.length / 2));
+  return nth(
+    [...values].sort((a, b) => a - b),
+    Math.floor(values.length / 2),
+  );
 }
 
 /** The value `p` per cent of the sorted values are at or below. */

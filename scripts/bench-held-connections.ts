@@ -70,13 +70,17 @@ async function scenario(name: string, port: number, server: ChildProcess, addres
   const before = residentMegabytes(server);
   const connections: HeldConnection[] = [];
   for (let i = 0; i < held; i += 200) {
-    connections.push(...(await Promise.all(Array.from({ length: Math.min(200, held - i) }, (_, j) => holdOne(port, addressOf(i + j), i + j)))));
+    connections.push(
+      ...(await Promise.all(Array.from({ length: Math.min(200, held - i) }, (_, j) => holdOne(port, addressOf(i + j), i + j)))),
+    );
   }
   await new Promise((r) => setTimeout(r, 1000));
   console.log(`${name}: ${held} held connections opened; server RSS ${before} → ${residentMegabytes(server)} MB`);
   console.log(`  at once:        ${tally(connections)}; normal client: ${await normalClient(base)}`);
   await new Promise((r) => setTimeout(r, waitSeconds * 1000));
-  console.log(`  after ${waitSeconds} s:   ${tally(connections)}; RSS ${residentMegabytes(server)} MB; normal client: ${await normalClient(base)}`);
+  console.log(
+    `  after ${waitSeconds} s:   ${tally(connections)}; RSS ${residentMegabytes(server)} MB; normal client: ${await normalClient(base)}`,
+  );
   for (const c of connections) c.socket.destroy();
   await new Promise((r) => setTimeout(r, 1000));
 }
@@ -87,7 +91,12 @@ async function main(): Promise<void> {
   try {
     const port = Number(new URL(await serving).port);
     await scenario("one client address", port, server, () => "127.0.0.2");
-    await scenario(`${perAddress} per client address`, port, server, (i) => `127.0.${1 + Math.floor(i / perAddress / 250)}.${1 + (Math.floor(i / perAddress) % 250)}`);
+    await scenario(
+      `${perAddress} per client address`,
+      port,
+      server,
+      (i) => `127.0.${1 + Math.floor(i / perAddress / 250)}.${1 + (Math.floor(i / perAddress) % 250)}`,
+    );
   } finally {
     server.kill("SIGTERM");
     rmSync(dataDir, { recursive: true, force: true });

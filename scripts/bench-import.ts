@@ -39,7 +39,8 @@ function makeFolder(root: string): string {
   cpSync(join(repo, "content/sample"), dir, { recursive: true });
   const pictures = join(dir, "images/news");
   mkdirSync(pictures, { recursive: true });
-  for (let i = 0; i < pictureMegabytes / fileMegabytes; i++) writeFileSync(join(pictures, `bulk-${i}.jpg`), randomBytes(fileMegabytes * 1024 * 1024));
+  for (let i = 0; i < pictureMegabytes / fileMegabytes; i++)
+    writeFileSync(join(pictures, `bulk-${i}.jpg`), randomBytes(fileMegabytes * 1024 * 1024));
   return dir;
 }
 
@@ -102,11 +103,15 @@ async function main(): Promise<void> {
     let running = true;
     const reader = (async () => {
       while (running) {
-        await timed(() => phase.reads, () => fetch(`${base}/api/news`));
+        await timed(
+          () => phase.reads,
+          () => fetch(`${base}/api/news`),
+        );
         await new Promise((r) => setTimeout(r, 20));
       }
     })();
-    const post = () => fetch(`${base}/api/Complaint`, { method: "POST", headers: { "content-type": "application/x-www-form-urlencoded" }, body: complaint });
+    const post = () =>
+      fetch(`${base}/api/Complaint`, { method: "POST", headers: { "content-type": "application/x-www-form-urlencoded" }, body: complaint });
     const loops = Array.from({ length: posters }, async () => {
       while (running) await timed(() => phase.posts, post);
     });

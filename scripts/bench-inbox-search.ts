@@ -25,7 +25,10 @@ async function fill(store: Store): Promise<number> {
   const random = generator(15);
   await store.db.transaction().execute(async (trx) => {
     for (let from = 0; from < rowCount; from += batchRows) {
-      await trx.insertInto("complaint").values(sampleComplaints(from, Math.min(batchRows, rowCount - from), random)).execute();
+      await trx
+        .insertInto("complaint")
+        .values(sampleComplaints(from, Math.min(batchRows, rowCount - from), random))
+        .execute();
     }
   });
   if (store.engine === "postgres") await sql`analyze complaint`.execute(store.db);
@@ -56,7 +59,9 @@ async function measure(store: Store, label: string): Promise<void> {
       if (i >= 3) times.push(performance.now() - started);
     }
     times.sort((a, b) => a - b);
-    console.log(`  ${name.padEnd(36)} p50 ${percentile(times, 50).toFixed(1).padStart(7)} ms   p99 ${percentile(times, 99).toFixed(1).padStart(7)} ms   (${total.toLocaleString("en")} match)`);
+    console.log(
+      `  ${name.padEnd(36)} p50 ${percentile(times, 50).toFixed(1).padStart(7)} ms   p99 ${percentile(times, 99).toFixed(1).padStart(7)} ms   (${total.toLocaleString("en")} match)`,
+    );
   }
 }
 

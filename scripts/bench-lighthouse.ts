@@ -22,7 +22,13 @@ const dataDir = mkdtempSync(join(tmpdir(), "corvane-lighthouse-"));
 const { child: server, serving } = startServer(dataDir);
 const asRoot = process.getuid?.() === 0;
 const chrome = await chromeLauncher.launch({
-  chromeFlags: ["--headless=new", "--disable-gpu", "--disable-background-networking", "--disable-component-update", ...(asRoot ? ["--no-sandbox"] : [])],
+  chromeFlags: [
+    "--headless=new",
+    "--disable-gpu",
+    "--disable-background-networking",
+    "--disable-component-update",
+    ...(asRoot ? ["--no-sandbox"] : []),
+  ],
 });
 
 try {

@@ -22,7 +22,10 @@ async function measure(): Promise<void> {
     }
     const { store, dispose } = await engine.open();
     const { app } = await sampleApp(store);
-    const second = engine === postgresEngine ? await openStore({ databaseUrl: process.env.TEST_DATABASE_URL, dataDir: "", postgresSchema: store.schema }) : undefined;
+    const second =
+      engine === postgresEngine
+        ? await openStore({ databaseUrl: process.env.TEST_DATABASE_URL, dataDir: "", postgresSchema: store.schema })
+        : undefined;
     const other = second ? (await buildApp({ store: second, config: testConfig })).app : undefined;
     try {
       const editor = await signedInStaff(app, store, "editor");
@@ -40,8 +43,13 @@ async function measure(): Promise<void> {
           there.push(performance.now() - sent);
         }
       }
-      console.log(`${engine.name}: PUT to answer on the same server, median ${median(here).toFixed(1)} ms, max ${Math.max(...here).toFixed(1)} ms (${rounds} rounds)`);
-      if (other) console.log(`${engine.name}: PUT to answer on a second server, median ${median(there).toFixed(1)} ms, max ${Math.max(...there).toFixed(1)} ms`);
+      console.log(
+        `${engine.name}: PUT to answer on the same server, median ${median(here).toFixed(1)} ms, max ${Math.max(...here).toFixed(1)} ms (${rounds} rounds)`,
+      );
+      if (other)
+        console.log(
+          `${engine.name}: PUT to answer on a second server, median ${median(there).toFixed(1)} ms, max ${Math.max(...there).toFixed(1)} ms`,
+        );
     } finally {
       await other?.close();
       await second?.close();

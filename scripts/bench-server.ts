@@ -165,7 +165,12 @@ async function autocannonLoad(options: Load): Promise<Figures> {
     duration: seconds,
     ...(options.post === undefined ? {} : { method: "POST", body: options.post, headers: { "content-type": formType } }),
   });
-  return { perSecond: result.requests.average, p99Ms: result.latency.p99, non2xx: result.non2xx, timeouts: result.timeouts + result.errors };
+  return {
+    perSecond: result.requests.average,
+    p99Ms: result.latency.p99,
+    non2xx: result.non2xx,
+    timeouts: result.timeouts + result.errors,
+  };
 }
 
 const rate = (n: number) => Math.round(n).toLocaleString("en");
@@ -192,11 +197,16 @@ function medians(figures: Figures[]): Figures {
 }
 
 async function main(): Promise<void> {
-  const child = fork(fileURLToPath(import.meta.url), ["--serve"], { execArgv: ["--import", "tsx"], stdio: ["ignore", "inherit", "inherit", "ipc"] });
+  const child = fork(fileURLToPath(import.meta.url), ["--serve"], {
+    execArgv: ["--import", "tsx"],
+    stdio: ["ignore", "inherit", "inherit", "ipc"],
+  });
   const ports = await new Promise<Ports>((resolve) => child.once("message", (m) => resolve(m as Ports)));
   const base = (port: number) => `http://127.0.0.1:${port}`;
 
-  console.log(`${hasWrk ? "wrk" : "autocannon"}, ${connections} connections, loopback; medians of ${rounds} interleaved rounds of ${seconds} s.\n`);
+  console.log(
+    `${hasWrk ? "wrk" : "autocannon"}, ${connections} connections, loopback; medians of ${rounds} interleaved rounds of ${seconds} s.\n`,
+  );
   for (const path of getPaths) {
     const server = new Case(() => load({ url: base(ports.app) + path }));
     const plainServer = new Case(() => load({ url: base(ports.plain) + path }));

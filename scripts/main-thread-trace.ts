@@ -121,7 +121,9 @@ export function workByKind(events: TraceEvent[], span: Span): Record<string, num
   const from = first.start;
   const to = last.end;
   const counted = events
-    .filter((event) => event.pid === span.thread.pid && event.tid === span.thread.tid && event.ph === "X" && event.ts >= from && event.ts <= to)
+    .filter(
+      (event) => event.pid === span.thread.pid && event.tid === span.thread.tid && event.ph === "X" && event.ts >= from && event.ts <= to,
+    )
     .filter((event) => scriptEvents.has(event.name) || (renderingSteps as readonly string[]).includes(event.name))
     .sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
   const kinds: Record<string, number> = { script: 0, ...Object.fromEntries(renderingSteps.map((step) => [stepNames[step], 0])) };

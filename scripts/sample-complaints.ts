@@ -26,16 +26,44 @@ const consonants = [..."कखगघचछजझटठडढणतथदधन�
 const vowelSigns = ["", "ा", "ि", "ी", "ु", "ू", "े", "ै", "ो", "ं"];
 // Real words of complaints, one in each text, among made-up Marathi-like words.
 const complaintWords = [
-  "गटार", "तुंबले", "कचरा", "दुर्गंधी", "पाणीपुरवठा", "खड्डा", "पथदिवा", "बंद", "रस्ता", "नाला",
-  "अतिक्रमण", "डास", "फवारणी", "झाड", "कोसळले", "गळती", "मैलापाणी", "धूळ", "आवाज", "भटकी",
-  "कुत्री", "शौचालय", "अस्वच्छ", "उद्यान", "बांधकाम", "वाहतूक", "कोंडी", "पाऊस", "साचले", "विद्युत",
+  "गटार",
+  "तुंबले",
+  "कचरा",
+  "दुर्गंधी",
+  "पाणीपुरवठा",
+  "खड्डा",
+  "पथदिवा",
+  "बंद",
+  "रस्ता",
+  "नाला",
+  "अतिक्रमण",
+  "डास",
+  "फवारणी",
+  "झाड",
+  "कोसळले",
+  "गळती",
+  "मैलापाणी",
+  "धूळ",
+  "आवाज",
+  "भटकी",
+  "कुत्री",
+  "शौचालय",
+  "अस्वच्छ",
+  "उद्यान",
+  "बांधकाम",
+  "वाहतूक",
+  "कोंडी",
+  "पाऊस",
+  "साचले",
+  "विद्युत",
 ];
 const names = ["सुनीता पाटील", "अनिल जोशी", "राहुल कुलकर्णी", "मीना देशमुख", "संजय शिंदे", "प्रिया गायकवाड", "विजय पवार", "आशा जाधव"];
 const statuses = ["received", "received", "received", "assigned", "in_progress", "resolved", "rejected"] as const;
 
 /** `count` complaints numbered from `from`, with Marathi-like texts that each hold one real complaint word. */
 export function sampleComplaints(from: number, count: number, random: ReturnType<typeof generator>): Insertable<ComplaintTable>[] {
-  const word = () => Array.from({ length: 2 + Math.floor(random.next() * 3) }, () => random.pick(consonants) + random.pick(vowelSigns)).join("");
+  const word = () =>
+    Array.from({ length: 2 + Math.floor(random.next() * 3) }, () => random.pick(consonants) + random.pick(vowelSigns)).join("");
   const start = Date.parse("2025-01-01T00:00:00Z");
   return Array.from({ length: count }, (_, i) => {
     const n = from + i;

@@ -32,10 +32,16 @@ function builtAt(): number | undefined {
 const built = builtAt();
 const sourcesChanged = Math.max(...appSources.map(newestChange));
 if (built === undefined || built < sourcesChanged) {
-  console.log(built === undefined ? "No built app yet: running npm run build" : "App sources changed since the last build: running npm run build");
+  console.log(
+    built === undefined ? "No built app yet: running npm run build" : "App sources changed since the last build: running npm run build",
+  );
   const build = spawnSync("npm", ["run", "build"], { cwd: root, stdio: "inherit" });
   if (build.status !== 0) {
-    console.warn(builtAt() === undefined ? "The app did not build: starting the API without it." : "The app did not build: serving the previous build.");
+    console.warn(
+      builtAt() === undefined
+        ? "The app did not build: starting the API without it."
+        : "The app did not build: serving the previous build.",
+    );
   }
 }
 

@@ -28,7 +28,9 @@ if (missing.length) {
     console.log(`Installing Debian's ${missing.join(" and ")} for the browser tests…`);
     run(`apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq ${missing.join(" ")}`);
   } else if (missing.includes("chromium")) {
-    console.error("The browser tests need Chromium: install Debian's `chromium` package (sudo apt-get install chromium), or set CHROMIUM_PATH to a Chromium binary.");
+    console.error(
+      "The browser tests need Chromium: install Debian's `chromium` package (sudo apt-get install chromium), or set CHROMIUM_PATH to a Chromium binary.",
+    );
     process.exit(1);
   } else {
     console.warn("No Noto Sans Devanagari font: install Debian's `fonts-noto-core`, or the browser tests that measure text will fail.");

@@ -9,7 +9,9 @@ import { imagePaths, sliderPictures } from "../records/paths.ts";
 export const cspHashesFile = "csp-hashes.json";
 
 /** What the start screen needs to paint as the app draws it: the base rules and its own. */
-const criticalCss = ["../app/base.css", "../app/screens/start/start-screen.css"].map((file) => fileURLToPath(new URL(file, import.meta.url)));
+const criticalCss = ["../app/base.css", "../app/screens/start/start-screen.css"].map((file) =>
+  fileURLToPath(new URL(file, import.meta.url)),
+);
 
 /** Comments and layout whitespace out; a space before ":" stays, as it can be a descendant combinator. */
 function compactCss(css: string): string {
@@ -29,7 +31,10 @@ function compactCss(css: string): string {
  * (see app/shell/deferred-style-sheets.ts).
  */
 const deferStyleSheets = (html: string) =>
-  html.replace(/<link rel="stylesheet"([^>]*href="\.\/[^"]+\.css"[^>]*)>/g, '<link rel="preload" as="style" fetchpriority="low" data-deferred-style$1>');
+  html.replace(
+    /<link rel="stylesheet"([^>]*href="\.\/[^"]+\.css"[^>]*)>/g,
+    '<link rel="preload" as="style" fetchpriority="low" data-deferred-style$1>',
+  );
 
 const styleHash = (css: string) => `'sha256-${createHash("sha256").update(css, "utf8").digest("base64")}'`;
 

@@ -40,7 +40,12 @@ function otherPageFiles(bundle: Rollup.OutputBundle): Set<string> {
       if (seen.has(name) || !file) return;
       seen.add(name);
       if (file.type !== "chunk") return;
-      [...file.imports, ...file.dynamicImports, ...(file.viteMetadata?.importedCss ?? []), ...(file.viteMetadata?.importedAssets ?? [])].forEach(visit);
+      [
+        ...file.imports,
+        ...file.dynamicImports,
+        ...(file.viteMetadata?.importedCss ?? []),
+        ...(file.viteMetadata?.importedAssets ?? []),
+      ].forEach(visit);
     };
     for (const file of Object.values(bundle)) if (file.type === "chunk" && file.isEntry && file.name === entryName) visit(file.fileName);
     return seen;

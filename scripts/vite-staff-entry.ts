@@ -4,7 +4,8 @@ import type { Plugin } from "vite";
 const ownFolders = ["/app/staff/", "/app/track/"];
 const copyMark = "staff-copy";
 
-const isStaffModule = (id: string) => ownFolders.some((folder) => id.includes(folder)) || new URLSearchParams(id.split("?")[1] ?? "").has(copyMark);
+const isStaffModule = (id: string) =>
+  ownFolders.some((folder) => id.includes(folder)) || new URLSearchParams(id.split("?")[1] ?? "").has(copyMark);
 
 // The staff pages import the app's own modules (the TSX runtime, the base style).
 // Shared as they are, the bundler would move them out of the citizens' entry into
@@ -28,7 +29,9 @@ export function staffOwnCopies(): Plugin {
       const staffImports = new Set([...entryImports("staff"), ...entryImports("track")]);
       const shared = entryImports("index").filter((name) => staffImports.has(name));
       if (shared.length > 0) {
-        this.error(`the staff pages share ${shared.join(", ")} with the citizens' app, which adds to its first screen; keep class fields out of app/staff/`);
+        this.error(
+          `the staff pages share ${shared.join(", ")} with the citizens' app, which adds to its first screen; keep class fields out of app/staff/`,
+        );
       }
     },
   };

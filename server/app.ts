@@ -156,7 +156,11 @@ export async function buildApp(options: AppOptions): Promise<BuiltApp> {
     appFiles,
   };
   for (const { routes } of features) if (routes) await app.register(routes, services);
-  await registerStaffApi(app, services, features.flatMap(({ staffRoutes }) => staffRoutes ?? []));
+  await registerStaffApi(
+    app,
+    services,
+    features.flatMap(({ staffRoutes }) => staffRoutes ?? []),
+  );
   // Ready answers are never logged and carry no CORS headers: when every request is to be
   // logged, or CORS is handled (its hook adds headers to every answer), the routes answer all.
   if (requestLogs !== "all" && !corsOnEveryRequest) {
@@ -171,7 +175,11 @@ export async function buildApp(options: AppOptions): Promise<BuiltApp> {
       .catch((error: Error) => app.log.error({ err: { type: error.name, message: error.message } }, "content reload failed"));
 
   // Other servers on the same PostgreSQL announce their changes; this one reloads at once.
-  const watch = watchContentChanges(store, () => void reload(), (error) => app.log.warn({ err: { type: error.name, message: error.message } }, "content change notices interrupted"));
+  const watch = watchContentChanges(
+    store,
+    () => void reload(),
+    (error) => app.log.warn({ err: { type: error.name, message: error.message } }, "content change notices interrupted"),
+  );
   if (watch) {
     await watch.ready;
     app.addHook("onClose", () => watch.stop());

@@ -36,52 +36,56 @@ describe("backup and restore of the SQLite store", () => {
     rmSync(folder, { recursive: true, force: true });
   });
 
-  it("backs up during a burst of posts, refuses to restore under a running server, and restores every complaint acknowledged before the backup", { timeout: 120_000 }, async () => {
-    const server = startServer(dataDir);
-    child = server.child;
-    const base = await server.serving;
+  it(
+    "backs up during a burst of posts, refuses to restore under a running server, and restores every complaint acknowledged before the backup",
+    { timeout: 120_000 },
+    async () => {
+      const server = startServer(dataDir);
+      child = server.child;
+      const base = await server.serving;
 
-    let beforeBackup: Map<string, number> | undefined;
-    let backup: Promise<{ code: number | null; output: string }> | undefined;
-    let backupDone = false;
-    let acceptedAtBackupEnd = Infinity;
-    const burst = await complaintBurst(base, 8, ({ accepted }) => {
-      if (!backup && accepted.size >= 100) {
-        beforeBackup = new Map(accepted);
-        backup = runTask("backup", backupFile, dataDir).finally(() => {
-          backupDone = true;
-          acceptedAtBackupEnd = accepted.size;
-        });
+      let beforeBackup: Map<string, number> | undefined;
+      let backup: Promise<{ code: number | null; output: string }> | undefined;
+      let backupDone = false;
+      let acceptedAtBackupEnd = Infinity;
+      const burst = await complaintBurst(base, 8, ({ accepted }) => {
+        if (!backup && accepted.size >= 100) {
+          beforeBackup = new Map(accepted);
+          backup = runTask("backup", backupFile, dataDir).finally(() => {
+            backupDone = true;
+            acceptedAtBackupEnd = accepted.size;
+          });
+        }
+        return !backupDone || accepted.size < acceptedAtBackupEnd + 50;
+      });
+      const written = await backup!;
+      expect(written.code, written.output).toBe(0);
+
+      const refused = await runTask("restore", backupFile, dataDir);
+      expect(refused.code).toBe(1);
+      expect(refused.output).toMatch(/server running/);
+
+      child.kill("SIGTERM");
+      await exited(child);
+      const restored = await runTask("restore", backupFile, dataDir);
+      expect(restored.code, restored.output).toBe(0);
+
+      const store = await openStore({ dataDir });
+      try {
+        expect(await lostComplaints(store.db, beforeBackup!)).toEqual([]);
+        // A backup of a moment: the complaints of the burst's end are not in it.
+        expect((await listComplaints(store.db)).length).toBeLessThan(burst.accepted.size);
+        // New complaints continue after the restored ones.
+        const highest = Math.max(...(await listComplaints(store.db)).map((r) => r.id));
+        const { app } = await sampleApp(store);
+        const answer = await postForm(app, "/api/Complaint", validComplaint);
+        expect(JSON.parse(answer.body).Id).toBeGreaterThan(highest);
+        await app.close();
+      } finally {
+        await store.close();
       }
-      return !backupDone || accepted.size < acceptedAtBackupEnd + 50;
-    });
-    const written = await backup!;
-    expect(written.code, written.output).toBe(0);
-
-    const refused = await runTask("restore", backupFile, dataDir);
-    expect(refused.code).toBe(1);
-    expect(refused.output).toMatch(/server running/);
-
-    child.kill("SIGTERM");
-    await exited(child);
-    const restored = await runTask("restore", backupFile, dataDir);
-    expect(restored.code, restored.output).toBe(0);
-
-    const store = await openStore({ dataDir });
-    try {
-      expect(await lostComplaints(store.db, beforeBackup!)).toEqual([]);
-      // A backup of a moment: the complaints of the burst's end are not in it.
-      expect((await listComplaints(store.db)).length).toBeLessThan(burst.accepted.size);
-      // New complaints continue after the restored ones.
-      const highest = Math.max(...(await listComplaints(store.db)).map((r) => r.id));
-      const { app } = await sampleApp(store);
-      const answer = await postForm(app, "/api/Complaint", validComplaint);
-      expect(JSON.parse(answer.body).Id).toBeGreaterThan(highest);
-      await app.close();
-    } finally {
-      await store.close();
-    }
-  });
+    },
+  );
 
   it.each<[string, "backup" | "restore", string, RegExp]>([
     ["a restore from a file that is not a backup", "restore", "not-sqlite.txt", /not a SQLite backup/],

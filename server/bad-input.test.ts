@@ -28,20 +28,55 @@ const complaint = (fields: Record<string, string>): InjectOptions => ({
 const badInputs: BadInput[] = [
   { what: "a news id that is not a number", request: { url: "/api/News/seven" }, status: 400, type: "BadRequestException" },
   { what: "a department group with SQL in it", request: { url: "/api/Department/2%20OR%201=1" }, status: 400, type: "BadRequestException" },
-  { what: "a srno with SQL in it", request: { url: "/api/About?srno=1;DROP%20TABLE%20complaint" }, status: 400, type: "BadRequestException" },
+  {
+    what: "a srno with SQL in it",
+    request: { url: "/api/About?srno=1;DROP%20TABLE%20complaint" },
+    status: 400,
+    type: "BadRequestException",
+  },
   { what: "broken percent-encoding in the path", request: { url: "/api/News/%E0%A4" }, status: 400, type: "BadRequestException" },
-  { what: "broken percent-encoding in a picture name", request: { url: "/images/slider/%ZZcover01.jpg" }, status: 400, type: "BadRequestException" },
+  {
+    what: "broken percent-encoding in a picture name",
+    request: { url: "/images/slider/%ZZcover01.jpg" },
+    status: 400,
+    type: "BadRequestException",
+  },
   { what: "broken percent-encoding in the query", request: { url: "/api/About?srno=%E0%A4" }, status: 400, type: "BadRequestException" },
   { what: "an unknown address", request: { url: "/api/Nothing" }, status: 404, type: "NotFoundException" },
   { what: "a GET on a post address", request: { url: "/api/Complaint" }, status: 404, type: "NotFoundException" },
-  { what: "path traversal in a picture path", request: { url: "/images/slider/../../package.json" }, status: 404, type: "NotFoundException" },
+  {
+    what: "path traversal in a picture path",
+    request: { url: "/images/slider/../../package.json" },
+    status: 404,
+    type: "NotFoundException",
+  },
   { what: "encoded path traversal", request: { url: "/images/slider/..%2F..%2Fpackage.json" }, status: 400, type: "BadRequestException" },
-  { what: "double-encoded path traversal", request: { url: "/images/slider/%252e%252e%252fpackage.json" }, status: 404, type: "NotFoundException" },
-  { what: "backslash traversal", request: { url: "/assets/images/projects/dept/..%5C..%5Cserver%5Cmain.ts" }, status: 400, type: "BadRequestException" },
-  { what: "a NUL byte in a picture name", request: { url: "/images/success/story-lake.jpg%00.png" }, status: 400, type: "BadRequestException" },
+  {
+    what: "double-encoded path traversal",
+    request: { url: "/images/slider/%252e%252e%252fpackage.json" },
+    status: 404,
+    type: "NotFoundException",
+  },
+  {
+    what: "backslash traversal",
+    request: { url: "/assets/images/projects/dept/..%5C..%5Cserver%5Cmain.ts" },
+    status: 400,
+    type: "BadRequestException",
+  },
+  {
+    what: "a NUL byte in a picture name",
+    request: { url: "/images/success/story-lake.jpg%00.png" },
+    status: 400,
+    type: "BadRequestException",
+  },
   { what: "a hidden file name", request: { url: "/images/news/.env" }, status: 400, type: "BadRequestException" },
   { what: "a picture folder without a name", request: { url: "/images/slider/" }, status: 404, type: "NotFoundException" },
-  { what: "a JSON body", request: { method: "POST", url: "/api/Complaint", payload: validComplaint }, status: 415, type: "UnsupportedMediaTypeException" },
+  {
+    what: "a JSON body",
+    request: { method: "POST", url: "/api/Complaint", payload: validComplaint },
+    status: 415,
+    type: "UnsupportedMediaTypeException",
+  },
   {
     what: "a text/plain body",
     request: { method: "POST", url: "/api/Feedback", headers: { "content-type": "text/plain" }, payload: "Name=a" },
@@ -67,7 +102,12 @@ const badInputs: BadInput[] = [
     status: 400,
     type: "ValidationException",
   },
-  { what: "a form with no fields", request: { method: "POST", url: "/api/Feedback", headers: formType, payload: "" }, status: 400, type: "ValidationException" },
+  {
+    what: "a form with no fields",
+    request: { method: "POST", url: "/api/Feedback", headers: formType, payload: "" },
+    status: 400,
+    type: "ValidationException",
+  },
   { what: "a post with no body at all", request: { method: "POST", url: "/api/Mail" }, status: 400, type: "ValidationException" },
 ];
 
@@ -95,28 +135,41 @@ describeOnEngines("bad input", (server) => {
 
 describe("post rate limit", () => {
   it("answers 429 with the failure body past the limit, for posts only", async () => {
-    await withSampleServer(async ({ app }) => {
-      const statuses = [];
-      for (let i = 0; i < 4; i++) statuses.push((await postForm(app, "/api/Feedback", validFeedback)).statusCode);
-      expect(statuses).toEqual([201, 201, 201, 429]);
-      const refused = await postForm(app, "/api/Complaint", validComplaint);
-      expect(refused.statusCode).toBe(201);
-      for (let i = 0; i < 3; i++) await postForm(app, "/api/Complaint", validComplaint);
-      const limited = await postForm(app, "/api/Complaint", validComplaint);
-      expect([limited.statusCode, JSON.parse(limited.body).ExceptionType]).toEqual([429, "TooManyRequestsException"]);
-      for (let i = 0; i < 10; i++) expect((await app.inject({ url: "/api/news" })).statusCode).toBe(200);
-    }, { config: { postRateLimit: 3 } });
+    await withSampleServer(
+      async ({ app }) => {
+        const statuses = [];
+        for (let i = 0; i < 4; i++) statuses.push((await postForm(app, "/api/Feedback", validFeedback)).statusCode);
+        expect(statuses).toEqual([201, 201, 201, 429]);
+        const refused = await postForm(app, "/api/Complaint", validComplaint);
+        expect(refused.statusCode).toBe(201);
+        for (let i = 0; i < 3; i++) await postForm(app, "/api/Complaint", validComplaint);
+        const limited = await postForm(app, "/api/Complaint", validComplaint);
+        expect([limited.statusCode, JSON.parse(limited.body).ExceptionType]).toEqual([429, "TooManyRequestsException"]);
+        for (let i = 0; i < 10; i++) expect((await app.inject({ url: "/api/news" })).statusCode).toBe(200);
+      },
+      { config: { postRateLimit: 3 } },
+    );
   });
 });
 
 describe("faults of the HTTP exchange itself, and what Node would answer on its own", () => {
   const cases: [string, string, number, string][] = [
     ["a garbled request line", "NOT HTTP AT ALL\r\n\r\n", 400, "BadRequestException"],
-    ["headers past the size limit", `GET /api/news HTTP/1.1\r\nHost: x\r\nX-Big: ${"a".repeat(20_000)}\r\n\r\n`, 431, "RequestHeaderFieldsTooLargeException"],
+    [
+      "headers past the size limit",
+      `GET /api/news HTTP/1.1\r\nHost: x\r\nX-Big: ${"a".repeat(20_000)}\r\n\r\n`,
+      431,
+      "RequestHeaderFieldsTooLargeException",
+    ],
     ["a request without a Host header", "GET /api/news HTTP/1.1\r\nConnection: close\r\n\r\n", 400, "BadRequestException"],
     ["an HTTP/1.0 request without a Host header", "GET /api/news HTTP/1.0\r\n\r\n", 400, "BadRequestException"],
     ["a CONNECT", "CONNECT example.org:443 HTTP/1.1\r\nHost: example.org:443\r\n\r\n", 405, "MethodNotAllowedException"],
-    ["an Expect the server does not know", "POST /api/Feedback HTTP/1.1\r\nHost: x\r\nExpect: something\r\nContent-Length: 0\r\n\r\n", 417, "ExpectationFailedException"],
+    [
+      "an Expect the server does not know",
+      "POST /api/Feedback HTTP/1.1\r\nHost: x\r\nExpect: something\r\nContent-Length: 0\r\n\r\n",
+      417,
+      "ExpectationFailedException",
+    ],
   ];
 
   it("answers each with its status and the failure body, and the server keeps serving", async () => {
@@ -126,7 +179,10 @@ describe("faults of the HTTP exchange itself, and what Node would answer on its 
       for (const [what, request, status, type] of cases) {
         const answer = await rawExchange(port, request);
         expect(answer.split("\r\n")[0], what).toMatch(new RegExp(`^HTTP/1.1 ${status} `));
-        expect(JSON.parse(answer.slice(answer.indexOf("\r\n\r\n") + 4)), what).toEqual({ Message: expect.any(String), ExceptionType: type });
+        expect(JSON.parse(answer.slice(answer.indexOf("\r\n\r\n") + 4)), what).toEqual({
+          Message: expect.any(String),
+          ExceptionType: type,
+        });
         const head = answer.slice(0, answer.indexOf("\r\n\r\n")).toLowerCase();
         expect(head, what).toContain("\r\nx-content-type-options: nosniff");
       }
@@ -160,7 +216,14 @@ describeOnEngines(
           continue;
         }
         const csp = String(headers["content-security-policy"]);
-        for (const directive of ["default-src 'self'", "script-src 'self'", "object-src 'none'", "frame-ancestors 'none'", "img-src 'self' data: https: http:", "frame-src https:"]) {
+        for (const directive of [
+          "default-src 'self'",
+          "script-src 'self'",
+          "object-src 'none'",
+          "frame-ancestors 'none'",
+          "img-src 'self' data: https: http:",
+          "frame-src https:",
+        ]) {
           expect(csp, url).toContain(directive);
         }
         expect(csp).not.toMatch(/script-src[^;]*unsafe/);
@@ -180,8 +243,17 @@ describeOnEngines(
         const plain = await server.app.inject({ url });
         for (const [accept, encoding] of cases) {
           const answer = await server.app.inject({ url, headers: { "accept-encoding": accept } });
-          expect([answer.statusCode, answer.headers["content-encoding"], answer.headers.vary], `${url} ${accept}`).toEqual([200, encoding, "Accept-Encoding"]);
-          const body = encoding === "br" ? brotliDecompressSync(answer.rawPayload) : encoding === "gzip" ? gunzipSync(answer.rawPayload) : answer.rawPayload;
+          expect([answer.statusCode, answer.headers["content-encoding"], answer.headers.vary], `${url} ${accept}`).toEqual([
+            200,
+            encoding,
+            "Accept-Encoding",
+          ]);
+          const body =
+            encoding === "br"
+              ? brotliDecompressSync(answer.rawPayload)
+              : encoding === "gzip"
+                ? gunzipSync(answer.rawPayload)
+                : answer.rawPayload;
           expect(body.equals(plain.rawPayload), `${url} ${accept}`).toBe(true);
         }
       }

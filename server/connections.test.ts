@@ -25,8 +25,10 @@ function openRaw(port: number, localAddress: string, bytes: string): Promise<Raw
   });
 }
 
-const partialBody = "POST /api/Complaint HTTP/1.1\r\nHost: x\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: 100\r\n\r\nTId";
-const endlessChunks = "POST /api/Feedback HTTP/1.1\r\nHost: x\r\nContent-Type: application/x-www-form-urlencoded\r\nTransfer-Encoding: chunked\r\n\r\n3\r\nNam";
+const partialBody =
+  "POST /api/Complaint HTTP/1.1\r\nHost: x\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: 100\r\n\r\nTId";
+const endlessChunks =
+  "POST /api/Feedback HTTP/1.1\r\nHost: x\r\nContent-Type: application/x-www-form-urlencoded\r\nTransfer-Encoding: chunked\r\n\r\n3\r\nNam";
 const unfinishedHeaders = "GET /api/news HTTP/1.1\r\nHost: x\r\nAccept: */*\r\n";
 const wholeRequest = "GET /api/Tahsil/ HTTP/1.1\r\nHost: x\r\n\r\n";
 

@@ -19,16 +19,36 @@ interface Case {
 
 const cases: Case[] = [
   { what: "no Origin nor Sec-Fetch-Site (a native shell, a tool)", headers: {}, taken: true },
-  { what: "the server's own origin", headers: { origin: "http://city.example", host: "city.example", "sec-fetch-site": "same-origin" }, taken: true },
+  {
+    what: "the server's own origin",
+    headers: { origin: "http://city.example", host: "city.example", "sec-fetch-site": "same-origin" },
+    taken: true,
+  },
   { what: "the own host behind a proxy that ends TLS", headers: { origin: "https://city.example", host: "city.example" }, taken: true },
   { what: "the own host with its port", headers: { origin: "http://localhost:8080", host: "localhost:8080" }, taken: true },
-  { what: "the own host, its default port spelled out", headers: { origin: "https://city.example", host: "city.example:443" }, taken: true },
-  { what: "an origin of APP_ORIGINS", headers: { origin: "https://app.velara.example", host: "api.velara.example", "sec-fetch-site": "cross-site" }, taken: true },
-  { what: "the native shell's origin listed in APP_ORIGINS", headers: { origin: "capacitor://localhost", host: "api.velara.example" }, taken: true },
+  {
+    what: "the own host, its default port spelled out",
+    headers: { origin: "https://city.example", host: "city.example:443" },
+    taken: true,
+  },
+  {
+    what: "an origin of APP_ORIGINS",
+    headers: { origin: "https://app.velara.example", host: "api.velara.example", "sec-fetch-site": "cross-site" },
+    taken: true,
+  },
+  {
+    what: "the native shell's origin listed in APP_ORIGINS",
+    headers: { origin: "capacitor://localhost", host: "api.velara.example" },
+    taken: true,
+  },
   { what: "PUBLIC_ORIGIN", headers: { origin: "https://velara.example", host: "10.0.0.5:8080" }, taken: true },
   { what: "a same-origin fetch that sends no Origin", headers: { "sec-fetch-site": "same-origin" }, taken: true },
   { what: "another site", headers: { origin: "https://evil.example", host: "city.example", "sec-fetch-site": "cross-site" }, taken: false },
-  { what: "another site naming our host in its own", headers: { origin: "https://city.example.evil.example", host: "city.example" }, taken: false },
+  {
+    what: "another site naming our host in its own",
+    headers: { origin: "https://city.example.evil.example", host: "city.example" },
+    taken: false,
+  },
   { what: "the own host on another port", headers: { origin: "http://city.example:9999", host: "city.example" }, taken: false },
   { what: "an opaque origin (sandboxed frame, file page)", headers: { origin: "null", host: "city.example" }, taken: false },
   { what: "a native shell's origin not listed", headers: { origin: "ionic://localhost", host: "city.example" }, taken: false },
@@ -66,7 +86,10 @@ describe("posts from other sites", () => {
         expect(answer.statusCode, url).toBeLessThan(300);
         expect(await storedPosts(), url).toBe(before + 1);
       } else {
-        expect([answer.statusCode, JSON.parse(answer.body)], url).toEqual([403, { Message: expect.any(String), ExceptionType: "ForbiddenException" }]);
+        expect([answer.statusCode, JSON.parse(answer.body)], url).toEqual([
+          403,
+          { Message: expect.any(String), ExceptionType: "ForbiddenException" },
+        ]);
         expect(await storedPosts(), url).toBe(before);
       }
     }

@@ -32,7 +32,14 @@ describeOnEngines(
     it("counts reports of either format by directive, logs no address from them, and refuses what is not a report", async () => {
       const post = (contentType: string, payload: string) =>
         server.app.inject({ method: "POST", url: "/api/csp-reports", headers: { "content-type": contentType }, payload });
-      const single = JSON.stringify({ "csp-report": { "document-uri": page, "violated-directive": "style-src-elem", "effective-directive": "style-src-elem", "blocked-uri": "inline" } });
+      const single = JSON.stringify({
+        "csp-report": {
+          "document-uri": page,
+          "violated-directive": "style-src-elem",
+          "effective-directive": "style-src-elem",
+          "blocked-uri": "inline",
+        },
+      });
       const batch = JSON.stringify([
         { type: "csp-violation", url: page, body: { documentURL: page, effectiveDirective: "style-src-elem", blockedURL: "inline" } },
         { type: "csp-violation", url: page, body: { documentURL: page, effectiveDirective: "<script>", blockedURL: page } },
@@ -44,7 +51,9 @@ describeOnEngines(
         await post("application/csp-report", JSON.stringify({ "csp-report": { "effective-directive": "x".repeat(20_000) } })),
       ];
       expect(answers.map((answer) => answer.statusCode)).toEqual([204, 204, 400, 413]);
-      const reported = lines.filter((line) => line.includes("content security policy violation")).map((line) => JSON.parse(line) as { directive: string; count: number });
+      const reported = lines
+        .filter((line) => line.includes("content security policy violation"))
+        .map((line) => JSON.parse(line) as { directive: string; count: number });
       expect(reported.map(({ directive, count }) => [directive, count])).toEqual([
         ["style-src-elem", 1],
         ["style-src-elem", 2],

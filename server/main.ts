@@ -34,14 +34,25 @@ async function main(): Promise<void> {
   if (!servesApp) app.log.warn({ appDir: builtAppDir }, "no built app found: serving the API and pictures only");
 
   if (config.smtpUrl && config.mailTo) {
-    sender = new OutboxSender({ db: store.db, smtpUrl: config.smtpUrl, mailTo: config.mailTo, mailFrom: config.mailFrom ?? config.mailTo, log: app.log });
+    sender = new OutboxSender({
+      db: store.db,
+      smtpUrl: config.smtpUrl,
+      mailTo: config.mailTo,
+      mailFrom: config.mailFrom ?? config.mailTo,
+      log: app.log,
+    });
     sender.start();
   } else {
     app.log.info("SMTP_URL not set: mail notices stay in the outbox");
   }
 
   if (config.push) {
-    pushSender = new PushSender({ db: store.db, keys: config.push, log: app.log, onMessageCompleted: (summary, trx) => recordPushCompleted(trx, summary) });
+    pushSender = new PushSender({
+      db: store.db,
+      keys: config.push,
+      log: app.log,
+      onMessageCompleted: (summary, trx) => recordPushCompleted(trx, summary),
+    });
     pushSender.start();
   } else {
     app.log.info("PUSH_VAPID_PUBLIC_KEY and PUSH_VAPID_PRIVATE_KEY not set: Web Push is off");

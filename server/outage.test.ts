@@ -28,27 +28,31 @@ describeOnEngines("store faults", (server) => {
   });
 });
 
-describeOnEngines("dropped database connections", (server) => {
-  it("survives the database server ending an idle connection, and the next complaint is stored", async () => {
-    // The connection that answers this goes back to the pool idle; the server then ends it.
-    const { rows } = await sql<{ pid: number }>`select pg_backend_pid() as pid`.execute(server.store.db);
-    const admin = new pg.Client({ connectionString: process.env.TEST_DATABASE_URL });
-    await admin.connect();
-    try {
-      const pid = rows[0]!.pid;
-      await admin.query("select pg_terminate_backend($1)", [pid]);
-      // Gone from the server's own list once its backend has exited and closed the socket.
-      const backends = async () => (await admin.query("select 1 from pg_stat_activity where pid = $1", [pid])).rowCount;
-      await expect.poll(backends).toBe(0);
-    } finally {
-      await admin.end();
-    }
+describeOnEngines(
+  "dropped database connections",
+  (server) => {
+    it("survives the database server ending an idle connection, and the next complaint is stored", async () => {
+      // The connection that answers this goes back to the pool idle; the server then ends it.
+      const { rows } = await sql<{ pid: number }>`select pg_backend_pid() as pid`.execute(server.store.db);
+      const admin = new pg.Client({ connectionString: process.env.TEST_DATABASE_URL });
+      await admin.connect();
+      try {
+        const pid = rows[0]!.pid;
+        await admin.query("select pg_terminate_backend($1)", [pid]);
+        // Gone from the server's own list once its backend has exited and closed the socket.
+        const backends = async () => (await admin.query("select 1 from pg_stat_activity where pid = $1", [pid])).rowCount;
+        await expect.poll(backends).toBe(0);
+      } finally {
+        await admin.end();
+      }
 
-    const answer = await postForm(server.app, "/api/Complaint", validComplaint);
-    expect(answer.statusCode).toBe(201);
-    expect((await listComplaints(server.store.db)).map((r) => r.id)).toContain(JSON.parse(answer.body).Id);
-  });
-}, { engines: [postgresEngine] });
+      const answer = await postForm(server.app, "/api/Complaint", validComplaint);
+      expect(answer.statusCode).toBe(201);
+      expect((await listComplaints(server.store.db)).map((r) => r.id)).toContain(JSON.parse(answer.body).Id);
+    });
+  },
+  { engines: [postgresEngine] },
+);
 
 describe("shutting down", () => {
   it("answers a request that arrives while the server closes with a 503 failure body", async () => {

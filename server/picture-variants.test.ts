@@ -30,7 +30,13 @@ async function folderWithOnePhoto(): Promise<string> {
 }
 
 const kindOf = (bytes: Buffer) =>
-  bytes.subarray(4, 12).toString("latin1") === "ftypavif" ? "avif" : bytes.subarray(8, 12).toString("latin1") === "WEBP" ? "webp" : bytes[0] === 0xff && bytes[1] === 0xd8 ? "jpeg" : "other";
+  bytes.subarray(4, 12).toString("latin1") === "ftypavif"
+    ? "avif"
+    : bytes.subarray(8, 12).toString("latin1") === "WEBP"
+      ? "webp"
+      : bytes[0] === 0xff && bytes[1] === 0xd8
+        ? "jpeg"
+        : "other";
 
 for (const engine of engines) {
   describe.skipIf(engine.skipReason)(`pictures in AVIF and WebP at their own addresses on ${engineTitle(engine)}`, () => {
@@ -73,7 +79,9 @@ for (const engine of engines) {
       const avif = await app.inject({ url: photo, headers: { accept: "image/avif" } });
       expect(avif.rawPayload.length).toBeLessThan(original.rawPayload.length);
       expect(avif.headers.etag).not.toBe(original.headers.etag);
-      expect((await app.inject({ url: photo, headers: { accept: "image/avif", "if-none-match": String(avif.headers.etag) } })).statusCode).toBe(304);
+      expect(
+        (await app.inject({ url: photo, headers: { accept: "image/avif", "if-none-match": String(avif.headers.etag) } })).statusCode,
+      ).toBe(304);
       const svg = await app.inject({ url: drawing + svgName, headers: { accept: "image/avif,image/webp,*/*" } });
       expect(svg.headers["content-type"]).toContain("image/svg+xml");
       expect(svg.headers.vary ?? "").not.toContain("Accept");
@@ -81,7 +89,9 @@ for (const engine of engines) {
 
     it("answers a picture uploaded over an imported one in the new picture's encodings, never the old one's", async () => {
       const staff = await signedInStaff(app, store, "editor");
-      const upload = await sharp({ create: { width: 64, height: 48, channels: 3, background: "#1e6" } }).jpeg().toBuffer();
+      const upload = await sharp({ create: { width: 64, height: 48, channels: 3, background: "#1e6" } })
+        .jpeg()
+        .toBuffer();
       const put = await staff.call("PUT", "/staff/api/pictures" + photo, { payload: upload, headers: { "content-type": "image/jpeg" } });
       expect(put.statusCode, put.body).toBe(201);
       for (const accept of ["image/avif", "image/webp", "*/*"]) {

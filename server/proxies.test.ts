@@ -54,11 +54,20 @@ describe("the post rate limit behind reverse proxies", () => {
   ];
 
   it.each(spoofing)("takes the client from the right hop only: $what", async ({ trustProxy, peer, forwardedFor }) => {
-    const { app } = await sampleApp(store, { config: { postRateLimit: 3, trustProxy: readConfig({ TRUST_PROXY: trustProxy }).trustProxy } });
+    const { app } = await sampleApp(store, {
+      config: { postRateLimit: 3, trustProxy: readConfig({ TRUST_PROXY: trustProxy }).trustProxy },
+    });
     try {
       const statuses = [];
       for (let i = 0; i < 4; i++) {
-        statuses.push((await postForm(app, "/api/Feedback", validFeedback, { remoteAddress: peer, headers: { "content-type": "application/x-www-form-urlencoded", "x-forwarded-for": forwardedFor(i) } })).statusCode);
+        statuses.push(
+          (
+            await postForm(app, "/api/Feedback", validFeedback, {
+              remoteAddress: peer,
+              headers: { "content-type": "application/x-www-form-urlencoded", "x-forwarded-for": forwardedFor(i) },
+            })
+          ).statusCode,
+        );
       }
       expect(statuses).toEqual([201, 201, 201, 429]);
     } finally {
@@ -70,7 +79,9 @@ describe("the post rate limit behind reverse proxies", () => {
     const { app } = await sampleApp(store, { config: { postRateLimit: 3, trustProxy: 1 } });
     try {
       const post = (client: string) =>
-        postForm(app, "/api/Feedback", validFeedback, { headers: { "content-type": "application/x-www-form-urlencoded", "x-forwarded-for": client } });
+        postForm(app, "/api/Feedback", validFeedback, {
+          headers: { "content-type": "application/x-www-form-urlencoded", "x-forwarded-for": client },
+        });
       for (let i = 0; i < 3; i++) expect((await post("203.0.113.5")).statusCode).toBe(201);
       expect((await post("203.0.113.5")).statusCode).toBe(429);
       expect((await post("203.0.113.6")).statusCode).toBe(201);

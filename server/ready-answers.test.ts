@@ -32,7 +32,9 @@ async function listening(overrides: SampleAppOptions = {}) {
 
 /** One request on its own connection; the answer without its Date line, which moves with the clock. */
 async function get(port: number, url: string, headers: Record<string, string> = {}, method = "GET"): Promise<string> {
-  const lines = Object.entries({ host: `127.0.0.1:${port}`, ...headers, connection: "close" }).map(([name, value]) => `${name}: ${value}\r\n`);
+  const lines = Object.entries({ host: `127.0.0.1:${port}`, ...headers, connection: "close" }).map(
+    ([name, value]) => `${name}: ${value}\r\n`,
+  );
   const answer = await rawExchange(port, `${method} ${url} HTTP/1.1\r\n${lines.join("")}\r\n`);
   return answer.replace(/\r\nDate: [^\r]*/, "");
 }

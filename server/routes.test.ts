@@ -25,7 +25,11 @@ const lists: Record<ListPath, [url: string, fields: string[], check: (records: R
     ["Id", "ThumbImg", "DepartmentName", "Contact1"],
     (r) => expect(r.map((x) => x.Id)).toEqual([1, 2, 3, 4, 5, 6]),
   ],
-  schemes: [apiPaths.schemes(1), ["Srno", "ThumbImg", "SchemeName", "DeptName", "ContNo"], (r) => expect(r.map((x) => x.Srno)).toEqual([101, 102])],
+  schemes: [
+    apiPaths.schemes(1),
+    ["Srno", "ThumbImg", "SchemeName", "DeptName", "ContNo"],
+    (r) => expect(r.map((x) => x.Srno)).toEqual([101, 102]),
+  ],
   schemeAbout: [apiPaths.schemeAbout(101), ["Heading", "ThumbImg", "Description"], (r) => expect(r).toHaveLength(2)],
   schemeTerms: [apiPaths.schemeTerms(101), ["Subheading", "ThumbImg", "Description"], (r) => expect(r).toHaveLength(1)],
   schemeContact: [apiPaths.schemeContact(101), ["Subheading", "ThumbImg", "Description"], (r) => expect(r).toHaveLength(1)],
@@ -33,7 +37,11 @@ const lists: Record<ListPath, [url: string, fields: string[], check: (records: R
   successStory: [apiPaths.successStory(2), ["ImgDesc", "Heading", "Description"], (r) => expect(r[0]!.ImgDesc).toBe("story-lake.jpg")],
   zones: [apiPaths.zones, ["ID", "Tahsils"], (r) => expect(r.map((x) => x.ID)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10])],
   complaintTypes: [apiPaths.complaintTypes, ["ID", "Questions"], (r) => expect(r.length).toBeGreaterThan(3)],
-  notificationsByValue: [apiPaths.notificationsByValue(notificationValues.list), ["Notifications"], (r) => expect(r.length).toBeGreaterThan(1)],
+  notificationsByValue: [
+    apiPaths.notificationsByValue(notificationValues.list),
+    ["Notifications"],
+    (r) => expect(r.length).toBeGreaterThan(1),
+  ],
   notificationsByQuery: [
     apiPaths.notificationsByQuery(notificationValues.version),
     ["Notifications"],
@@ -132,13 +140,24 @@ describeOnEngines("content API", (server) => {
 
     const rows = await listComplaints(server.store.db);
     const stored = rows.find((r) => r.id === ids[0])!;
-    expect(stored).toMatchObject({ zone_id: "3", kind_id: "2", name: validComplaint.Name, email: validComplaint.Email, complaint: validComplaint.Complaints });
+    expect(stored).toMatchObject({
+      zone_id: "3",
+      kind_id: "2",
+      name: validComplaint.Name,
+      email: validComplaint.Email,
+      complaint: validComplaint.Complaints,
+    });
     expect(Date.parse(stored.received_at)).toBeGreaterThan(Date.now() - 60_000);
     expect(rows.find((r) => r.id === ids[1])).toMatchObject({ zone_id: "0", kind_id: "" });
 
     const feedback = await postForm(server.app, apiPaths.feedback, validFeedback);
     expect(feedback.statusCode).toBe(201);
-    expect((await listFeedback(server.store.db)).at(-1)).toMatchObject({ id: JSON.parse(feedback.body).Id, name: "राहुल", mobile: "", suggestion: "" });
+    expect((await listFeedback(server.store.db)).at(-1)).toMatchObject({
+      id: JSON.parse(feedback.body).Id,
+      name: "राहुल",
+      mobile: "",
+      suggestion: "",
+    });
   });
 
   it("accepts every value the app's own forms let through", async () => {
@@ -150,7 +169,11 @@ describeOnEngines("content API", (server) => {
     for (const Mobile of ["1e5", "-12", "0.5", "9999999999"]) {
       expect((await postForm(server.app, apiPaths.complaint, { ...validComplaint, Mobile, Name: "  " })).statusCode, Mobile).toBe(201);
     }
-    const feedbackCases = [{ Email: "abcd@efgh" }, { Email: "a@bcd9ef", Mobile: "", Suggestion: "" }, { Name: "  ", Suggestion: "x".repeat(5000) }];
+    const feedbackCases = [
+      { Email: "abcd@efgh" },
+      { Email: "a@bcd9ef", Mobile: "", Suggestion: "" },
+      { Name: "  ", Suggestion: "x".repeat(5000) },
+    ];
     for (const fields of feedbackCases) {
       expect((await postForm(server.app, apiPaths.feedback, { ...validFeedback, ...fields })).statusCode, JSON.stringify(fields)).toBe(201);
     }
@@ -170,7 +193,10 @@ describeOnEngines("content API", (server) => {
     expect(picture.headers["content-type"]).toBe("image/jpeg");
     expect(picture.headers["cache-control"]).toBe("public, max-age=86400");
     expect(picture.rawPayload.subarray(0, 2)).toEqual(Buffer.from([0xff, 0xd8]));
-    const again = await server.app.inject({ url: "/IMAGES/Slider/cover01.jpg", headers: { "if-none-match": String(picture.headers.etag) } });
+    const again = await server.app.inject({
+      url: "/IMAGES/Slider/cover01.jpg",
+      headers: { "if-none-match": String(picture.headers.etag) },
+    });
     expect(again.statusCode).toBe(304);
     expect((await get("/assets/images/projects/dept/water.svg")).headers["content-type"]).toBe("image/svg+xml");
     expect((await get("/images/slider/COVER01.JPG")).statusCode).toBe(404);

@@ -88,7 +88,7 @@ export class ScreenRuntime {
       open: (next) => this.open(next),
       back: () => this.back(),
       exit: () => this.exit(),
-      element: (id) => (current.root?.querySelector<HTMLElement>(`#${CSS.escape(id)}`) ?? null),
+      element: (id) => current.root?.querySelector<HTMLElement>(`#${CSS.escape(id)}`) ?? null,
     };
     const loaded = this.deps.registry[address.name]();
     if (loaded instanceof Promise) {

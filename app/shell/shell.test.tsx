@@ -114,7 +114,7 @@ describe("push service", () => {
     expect(app.bridge.logLines.join()).not.toContain(registrationId.slice(8));
   });
 
-  it("shows a notification as \"Title:\" + title + \" Message:\" + message", () => {
+  it('shows a notification as "Title:" + title + " Message:" + message', () => {
     app.bridge.push.emit("notification", { title: "पाणी", message: "उद्या बंद" });
     expect(app.bridge.openDialogs().map((d) => d.text)).toEqual(["Title:पाणी Message:उद्या बंद"]);
   });

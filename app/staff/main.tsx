@@ -78,10 +78,13 @@ function render(): void {
       page,
       languageSwitch: switchButton,
       onSignOut() {
-        client.signOut().catch(() => {}).finally(() => {
-          session = undefined;
-          navigate("/staff/");
-        });
+        client
+          .signOut()
+          .catch(() => {})
+          .finally(() => {
+            session = undefined;
+            navigate("/staff/");
+          });
       },
     }),
   );

@@ -13,7 +13,13 @@ export function endsSession(context: PageContext, error: unknown): boolean {
  * Asks `question` first, then makes the POST; `reload` shows the list's state
  * after, with the reason in `failure` when it was refused, unless the session has ended.
  */
-export async function confirmedPost(context: PageContext, question: string, post: () => Promise<unknown>, reload: () => void, failure: ActionFailure): Promise<void> {
+export async function confirmedPost(
+  context: PageContext,
+  question: string,
+  post: () => Promise<unknown>,
+  reload: () => void,
+  failure: ActionFailure,
+): Promise<void> {
   if (!window.confirm(question)) return;
   failure.clear();
   try {

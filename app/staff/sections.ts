@@ -11,7 +11,16 @@ import { revisionsSection } from "./publishing/revisions-page.tsx";
 import { sliderSection } from "./publishing/slider-page.tsx";
 
 /** Every section of the staff pages, in menu order; each role sees those whose routes it may call. */
-const staffSections: readonly StaffSection[] = [complaintsSection, ...contentSections, sliderSection, revisionsSection, pushSection, accountsSection, auditSection, open311KeysSection];
+const staffSections: readonly StaffSection[] = [
+  complaintsSection,
+  ...contentSections,
+  sliderSection,
+  revisionsSection,
+  pushSection,
+  accountsSection,
+  auditSection,
+  open311KeysSection,
+];
 
 export function sectionsFor(role: StaffRole): StaffSection[] {
   return staffSections.filter((section) => section.needs.every((route) => mayCall(staffApi[route].roles, role)));

@@ -14,8 +14,22 @@ export interface SignInOptions {
 
 export function signInPage(options: SignInOptions): HTMLElement {
   const { labels } = options;
-  const email = element("input", { id: "staff-email", name: "email", type: "email", autocomplete: "username", required: true, maxlength: staffFieldMaxLengths.email });
-  const password = element("input", { id: "staff-password", name: "password", type: "password", autocomplete: "current-password", required: true, maxlength: staffFieldMaxLengths.password });
+  const email = element("input", {
+    id: "staff-email",
+    name: "email",
+    type: "email",
+    autocomplete: "username",
+    required: true,
+    maxlength: staffFieldMaxLengths.email,
+  });
+  const password = element("input", {
+    id: "staff-password",
+    name: "password",
+    type: "password",
+    autocomplete: "current-password",
+    required: true,
+    maxlength: staffFieldMaxLengths.password,
+  });
   const message = <p class="staff-form__message" role="alert" />;
   const button = element("button", { type: "submit", class: "staff-button", children: labels.signIn });
 

@@ -77,10 +77,17 @@ export class FakeContentServer {
   private receive(url: string, init: RequestInit): Promise<Response> {
     const method = init.method ?? "GET";
     const body = typeof init.body === "string" ? init.body : "";
-    const request: SentRequest = { method, url, path: url.slice(settings.serverOrigin.length), fields: [...new URLSearchParams(body)], init };
+    const request: SentRequest = {
+      method,
+      url,
+      path: url.slice(settings.serverOrigin.length),
+      fields: [...new URLSearchParams(body)],
+      init,
+    };
     this.sent.push(request);
     this.requested.push(request.path);
-    const reply = this.queued.length > 0 ? this.queued.shift()! : (this.scripts.get(`${method} ${request.path}`)?.(request) ?? this.otherwise);
+    const reply =
+      this.queued.length > 0 ? this.queued.shift()! : (this.scripts.get(`${method} ${request.path}`)?.(request) ?? this.otherwise);
     if (reply !== "hold") return respond(reply);
     return new Promise((resolve, reject) => {
       const held: HeldRequest = {

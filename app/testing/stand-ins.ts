@@ -19,7 +19,16 @@ type Facts = "frame" | "back" | "startCheck";
 /** A test screen: content of its own; frame, back rule and start check are the real screen's unless given. */
 export type StandIn = Omit<ScreenDefinition, Facts> & Partial<Pick<ScreenDefinition, Facts>>;
 
-const realScreens: SectionScreens = { index: startScreen, screen1: homeScreen, ...departments, ...news, ...success, ...complaints, ...cleanCity, ...info };
+const realScreens: SectionScreens = {
+  index: startScreen,
+  screen1: homeScreen,
+  ...departments,
+  ...news,
+  ...success,
+  ...complaints,
+  ...cleanCity,
+  ...info,
+};
 
 /** The stand-in with the real screen's facts; the real screen's own slots (the bell, the tab bar) stay out. */
 function withRealFacts(standIn: StandIn): ScreenDefinition {

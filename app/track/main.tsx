@@ -39,32 +39,62 @@ function render(): void {
   document.documentElement.lang = language;
   document.title = `${labels.title} · Hello Corvane`;
 
-  const receiptField = element("input", { id: "track-receipt", name: "receipt", inputmode: "numeric", autocomplete: "off", required: true, value: receipt, "aria-describedby": "track-receipt-hint" });
-  const mobileField = element("input", { id: "track-mobile", name: "mobile", type: "tel", inputmode: "numeric", autocomplete: "tel-national", required: true, value: mobile, "aria-describedby": "track-mobile-hint" });
+  const receiptField = element("input", {
+    id: "track-receipt",
+    name: "receipt",
+    inputmode: "numeric",
+    autocomplete: "off",
+    required: true,
+    value: receipt,
+    "aria-describedby": "track-receipt-hint",
+  });
+  const mobileField = element("input", {
+    id: "track-mobile",
+    name: "mobile",
+    type: "tel",
+    inputmode: "numeric",
+    autocomplete: "tel-national",
+    required: true,
+    value: mobile,
+    "aria-describedby": "track-mobile-hint",
+  });
   const form = (
-    <form class="track-form" onSubmit={(event: Event) => {
-      event.preventDefault();
-      receipt = receiptField.value;
-      mobile = mobileField.value;
-      void lookUp();
-    }}>
+    <form
+      class="track-form"
+      onSubmit={(event: Event) => {
+        event.preventDefault();
+        receipt = receiptField.value;
+        mobile = mobileField.value;
+        void lookUp();
+      }}
+    >
       <label for="track-receipt">{labels.receipt}</label>
       {receiptField}
       <small id="track-receipt-hint">{labels.receiptHint}</small>
       <label for="track-mobile">{labels.mobile}</label>
       {mobileField}
       <small id="track-mobile-hint">{labels.mobileHint}</small>
-      <button type="submit" class="track-button" disabled={busy}>{busy ? labels.looking : labels.look}</button>
+      <button type="submit" class="track-button" disabled={busy}>
+        {busy ? labels.looking : labels.look}
+      </button>
     </form>
   );
 
   root.replaceChildren(
     <header class="track-header">
       <span class="track-brand">Hello Corvane</span>
-      <button type="button" class="track-switch" lang={language === "mr" ? "en" : "mr"} aria-label={labels.switchLanguage} onClick={() => {
-        language = language === "mr" ? "en" : "mr";
-        render();
-      }}>{labels.otherLanguage}</button>
+      <button
+        type="button"
+        class="track-switch"
+        lang={language === "mr" ? "en" : "mr"}
+        aria-label={labels.switchLanguage}
+        onClick={() => {
+          language = language === "mr" ? "en" : "mr";
+          render();
+        }}
+      >
+        {labels.otherLanguage}
+      </button>
     </header>,
     <main class="track-main">
       <section class="track-card" aria-labelledby="track-title">
@@ -72,7 +102,9 @@ function render(): void {
         <p>{labels.intro}</p>
         {form}
       </section>
-      <div id="track-outcome" tabindex={-1} aria-live="polite">{outcomeView()}</div>
+      <div id="track-outcome" tabindex={-1} aria-live="polite">
+        {outcomeView()}
+      </div>
     </main>,
   );
 }
@@ -80,14 +112,23 @@ function render(): void {
 function outcomeView(): Node {
   const labels = trackLabels[language];
   if (!outcome) return document.createDocumentFragment();
-  if ("failure" in outcome) return <p class="track-card track-error" role="alert">{labels[outcome.failure]}</p>;
+  if ("failure" in outcome)
+    return (
+      <p class="track-card track-error" role="alert">
+        {labels[outcome.failure]}
+      </p>
+    );
   const { record } = outcome;
   return (
     <section class="track-card" aria-labelledby="track-result-title" data-status={record.Status}>
-      <h2 id="track-result-title">{labels.receipt} {groupReceipt(record.Receipt)}</h2>
+      <h2 id="track-result-title">
+        {labels.receipt} {groupReceipt(record.Receipt)}
+      </h2>
       <dl class="track-facts">
         <dt>{labels.status}</dt>
-        <dd><strong class="track-status">{labels.statuses[record.Status]}</strong></dd>
+        <dd>
+          <strong class="track-status">{labels.statuses[record.Status]}</strong>
+        </dd>
         <dt>{labels.receivedAt}</dt>
         <dd>{formatCityTime(language, record.ReceivedAt)}</dd>
         <dt>{labels.updatedAt}</dt>

@@ -70,11 +70,48 @@ type GlobalAttributes = SharedAttributes & {
 
 type CrossOrigin = "anonymous" | "use-credentials";
 type FormControl = { disabled?: boolean; form?: string; name?: string };
-type Link = { download?: string | boolean; href?: string; hreflang?: string; ping?: string; referrerpolicy?: string; rel?: string; target?: string; type?: string };
-type Media = { autoplay?: boolean; controls?: boolean; crossorigin?: CrossOrigin; loop?: boolean; muted?: boolean; preload?: "none" | "metadata" | "auto"; src?: string };
+type Link = {
+  download?: string | boolean;
+  href?: string;
+  hreflang?: string;
+  ping?: string;
+  referrerpolicy?: string;
+  rel?: string;
+  target?: string;
+  type?: string;
+};
+type Media = {
+  autoplay?: boolean;
+  controls?: boolean;
+  crossorigin?: CrossOrigin;
+  loop?: boolean;
+  muted?: boolean;
+  preload?: "none" | "metadata" | "auto";
+  src?: string;
+};
 type InputType =
-  | "button" | "checkbox" | "color" | "date" | "datetime-local" | "email" | "file" | "hidden" | "image" | "month" | "number"
-  | "password" | "radio" | "range" | "reset" | "search" | "submit" | "tel" | "text" | "time" | "url" | "week";
+  | "button"
+  | "checkbox"
+  | "color"
+  | "date"
+  | "datetime-local"
+  | "email"
+  | "file"
+  | "hidden"
+  | "image"
+  | "month"
+  | "number"
+  | "password"
+  | "radio"
+  | "range"
+  | "reset"
+  | "search"
+  | "submit"
+  | "tel"
+  | "text"
+  | "time"
+  | "url"
+  | "week";
 
 /** The attributes of the tags that have some of their own, besides the global ones. */
 type OwnAttributes = {
@@ -91,21 +128,79 @@ type OwnAttributes = {
   details: { name?: string; open?: boolean };
   dialog: { open?: boolean };
   fieldset: FormControl;
-  form: { action?: string; autocomplete?: "on" | "off"; enctype?: string; method?: "get" | "post" | "dialog"; name?: string; novalidate?: boolean; target?: string };
-  iframe: { allow?: string; allowfullscreen?: boolean; height?: Numeric; loading?: "lazy" | "eager"; name?: string; referrerpolicy?: string; sandbox?: string; src?: string; srcdoc?: string; width?: Numeric };
+  form: {
+    action?: string;
+    autocomplete?: "on" | "off";
+    enctype?: string;
+    method?: "get" | "post" | "dialog";
+    name?: string;
+    novalidate?: boolean;
+    target?: string;
+  };
+  iframe: {
+    allow?: string;
+    allowfullscreen?: boolean;
+    height?: Numeric;
+    loading?: "lazy" | "eager";
+    name?: string;
+    referrerpolicy?: string;
+    sandbox?: string;
+    src?: string;
+    srcdoc?: string;
+    width?: Numeric;
+  };
   img: {
-    alt?: string; crossorigin?: CrossOrigin; decoding?: "sync" | "async" | "auto"; fetchpriority?: "high" | "low" | "auto"; height?: Numeric;
-    loading?: "lazy" | "eager"; referrerpolicy?: string; sizes?: string; src?: string; srcset?: string; width?: Numeric;
+    alt?: string;
+    crossorigin?: CrossOrigin;
+    decoding?: "sync" | "async" | "auto";
+    fetchpriority?: "high" | "low" | "auto";
+    height?: Numeric;
+    loading?: "lazy" | "eager";
+    referrerpolicy?: string;
+    sizes?: string;
+    src?: string;
+    srcset?: string;
+    width?: Numeric;
   };
   input: FormControl & {
-    accept?: string; alt?: string; autocomplete?: string; capture?: "user" | "environment"; checked?: boolean; dirname?: string; height?: Numeric; list?: string;
-    max?: string | number; maxlength?: Numeric; min?: string | number; minlength?: Numeric; multiple?: boolean; pattern?: string; placeholder?: string;
-    readonly?: boolean; required?: boolean; size?: Numeric; src?: string; step?: Numeric | "any"; type?: InputType; value?: string | number; width?: Numeric;
+    accept?: string;
+    alt?: string;
+    autocomplete?: string;
+    capture?: "user" | "environment";
+    checked?: boolean;
+    dirname?: string;
+    height?: Numeric;
+    list?: string;
+    max?: string | number;
+    maxlength?: Numeric;
+    min?: string | number;
+    minlength?: Numeric;
+    multiple?: boolean;
+    pattern?: string;
+    placeholder?: string;
+    readonly?: boolean;
+    required?: boolean;
+    size?: Numeric;
+    src?: string;
+    step?: Numeric | "any";
+    type?: InputType;
+    value?: string | number;
+    width?: Numeric;
   };
   ins: { cite?: string; datetime?: string };
   label: { for?: string };
   li: { value?: Numeric };
-  link: { as?: string; crossorigin?: CrossOrigin; fetchpriority?: "high" | "low" | "auto"; href?: string; integrity?: string; media?: string; rel?: string; sizes?: string; type?: string };
+  link: {
+    as?: string;
+    crossorigin?: CrossOrigin;
+    fetchpriority?: "high" | "low" | "auto";
+    href?: string;
+    integrity?: string;
+    media?: string;
+    rel?: string;
+    sizes?: string;
+    type?: string;
+  };
   meta: { charset?: string; content?: string; "http-equiv"?: string; name?: string };
   meter: { high?: Numeric; low?: Numeric; max?: Numeric; min?: Numeric; optimum?: Numeric; value?: Numeric };
   ol: { reversed?: boolean; start?: Numeric; type?: "1" | "a" | "A" | "i" | "I" };
@@ -114,17 +209,39 @@ type OwnAttributes = {
   output: { for?: string; form?: string; name?: string };
   progress: { max?: Numeric; value?: Numeric };
   q: { cite?: string };
-  script: { async?: boolean; crossorigin?: CrossOrigin; defer?: boolean; integrity?: string; nomodule?: boolean; src?: string; type?: string };
+  script: {
+    async?: boolean;
+    crossorigin?: CrossOrigin;
+    defer?: boolean;
+    integrity?: string;
+    nomodule?: boolean;
+    src?: string;
+    type?: string;
+  };
   select: FormControl & { autocomplete?: string; multiple?: boolean; required?: boolean; size?: Numeric };
   source: { media?: string; sizes?: string; src?: string; srcset?: string; type?: string };
   td: { colspan?: Numeric; headers?: string; rowspan?: Numeric };
   textarea: FormControl & {
-    autocomplete?: string; cols?: Numeric; dirname?: string; maxlength?: Numeric; minlength?: Numeric; placeholder?: string;
-    readonly?: boolean; required?: boolean; rows?: Numeric; wrap?: "hard" | "soft";
+    autocomplete?: string;
+    cols?: Numeric;
+    dirname?: string;
+    maxlength?: Numeric;
+    minlength?: Numeric;
+    placeholder?: string;
+    readonly?: boolean;
+    required?: boolean;
+    rows?: Numeric;
+    wrap?: "hard" | "soft";
   };
   th: { abbr?: string; colspan?: Numeric; headers?: string; rowspan?: Numeric; scope?: "row" | "col" | "rowgroup" | "colgroup" };
   time: { datetime?: string };
-  track: { default?: boolean; kind?: "subtitles" | "captions" | "descriptions" | "chapters" | "metadata"; label?: string; src?: string; srclang?: string };
+  track: {
+    default?: boolean;
+    kind?: "subtitles" | "captions" | "descriptions" | "chapters" | "metadata";
+    label?: string;
+    src?: string;
+    srclang?: string;
+  };
   video: Media & { height?: Numeric; playsinline?: boolean; poster?: string; width?: Numeric };
 };
 
@@ -144,8 +261,14 @@ export type SvgTag = "svg" | "path" | "circle" | "rect" | "line" | "polyline" | 
 
 // SVG attribute names are case-sensitive and set as written (viewBox).
 type Paint = {
-  fill?: string; "fill-rule"?: "nonzero" | "evenodd"; opacity?: Numeric; stroke?: string; "stroke-linecap"?: "butt" | "round" | "square";
-  "stroke-linejoin"?: "miter" | "round" | "bevel"; "stroke-width"?: Numeric; transform?: string;
+  fill?: string;
+  "fill-rule"?: "nonzero" | "evenodd";
+  opacity?: Numeric;
+  stroke?: string;
+  "stroke-linecap"?: "butt" | "round" | "square";
+  "stroke-linejoin"?: "miter" | "round" | "bevel";
+  "stroke-width"?: Numeric;
+  transform?: string;
 };
 
 type OwnSvgAttributes = {
@@ -159,4 +282,7 @@ type OwnSvgAttributes = {
   g: unknown;
 };
 
-export type SvgAttributes<Tag extends SvgTag> = SharedAttributes & Paint & OwnSvgAttributes[Tag] & Handlers<SVGElementTagNameMap[Tag]> & { children?: Child };
+export type SvgAttributes<Tag extends SvgTag> = SharedAttributes &
+  Paint &
+  OwnSvgAttributes[Tag] &
+  Handlers<SVGElementTagNameMap[Tag]> & { children?: Child };

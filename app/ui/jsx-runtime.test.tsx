@@ -3,9 +3,51 @@ import { element } from "./jsx-runtime.ts";
 
 describe("the TSX runtime", () => {
   it.each([
-    ["an input", <input id="a" type="number" step="1" required maxlength={4} value="7" aria-describedby="h" data-k />, element("input", { id: "a", type: "number", step: "1", required: true, maxlength: 4, value: "7", "aria-describedby": "h", "data-k": true })],
-    ["left-out attributes", <button type="button" disabled={false} title={undefined}>go</button>, element("button", { type: "button", disabled: false, title: undefined, children: "go" })],
-    ["nested children", <select id="s">{[<option value="">-</option>, ["x", "y"].map((v) => <option value={v} selected={v === "y"}>{v}</option>)]}</select>, element("select", { id: "s", children: [<option value="">-</option>, ["x", "y"].map((v) => <option value={v} selected={v === "y"}>{v}</option>)] })],
+    [
+      "an input",
+      <input id="a" type="number" step="1" required maxlength={4} value="7" aria-describedby="h" data-k />,
+      element("input", {
+        id: "a",
+        type: "number",
+        step: "1",
+        required: true,
+        maxlength: 4,
+        value: "7",
+        "aria-describedby": "h",
+        "data-k": true,
+      }),
+    ],
+    [
+      "left-out attributes",
+      <button type="button" disabled={false} title={undefined}>
+        go
+      </button>,
+      element("button", { type: "button", disabled: false, title: undefined, children: "go" }),
+    ],
+    [
+      "nested children",
+      <select id="s">
+        {[
+          <option value="">-</option>,
+          ["x", "y"].map((v) => (
+            <option value={v} selected={v === "y"}>
+              {v}
+            </option>
+          )),
+        ]}
+      </select>,
+      element("select", {
+        id: "s",
+        children: [
+          <option value="">-</option>,
+          ["x", "y"].map((v) => (
+            <option value={v} selected={v === "y"}>
+              {v}
+            </option>
+          )),
+        ],
+      }),
+    ],
     ["a style object", <div style={{ height: "2px" }}>{0}</div>, element("div", { style: { height: "2px" }, children: 0 })],
   ])("builds %s with element() as with its tag", (_, fromTag, fromElement) => {
     expect(fromElement.outerHTML).toBe(fromTag.outerHTML);
@@ -20,7 +62,11 @@ describe("the TSX runtime", () => {
   });
 
   it("makes SVG tags in the SVG namespace, keeping the case of their attributes", () => {
-    const icon = <svg viewBox="0 0 2 2"><path d="M0 0" stroke-width="2" /></svg>;
+    const icon = (
+      <svg viewBox="0 0 2 2">
+        <path d="M0 0" stroke-width="2" />
+      </svg>
+    );
     expect(icon.namespaceURI).toBe("http://www.w3.org/2000/svg");
     expect(icon.outerHTML).toBe('<svg viewBox="0 0 2 2"><path d="M0 0" stroke-width="2"></path></svg>');
   });

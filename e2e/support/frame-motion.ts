@@ -10,7 +10,9 @@ export async function frameMotionDone(page: Page, timeout = 5000): Promise<void>
   await page.waitForFunction(
     () =>
       !document.querySelector(".frame--loading") &&
-      document.getAnimations().every((animation) => animation.playState !== "running" || animation.effect?.getComputedTiming().iterations === Infinity),
+      document
+        .getAnimations()
+        .every((animation) => animation.playState !== "running" || animation.effect?.getComputedTiming().iterations === Infinity),
     undefined,
     { timeout },
   );

@@ -18,4 +18,5 @@ export async function runtimeOpen(app: AppPage, address: string): Promise<void> 
 }
 
 /** The runtime's screen history, oldest first. */
-export const runtimeHistory = (app: AppPage): Promise<string[]> => app.page.evaluate(() => [...(window as unknown as Harness).harness.runtime.history]);
+export const runtimeHistory = (app: AppPage): Promise<string[]> =>
+  app.page.evaluate(() => [...(window as unknown as Harness).harness.runtime.history]);

@@ -10,7 +10,10 @@ export async function standInForOutsidePages(page: Page): Promise<string[]> {
     (url) => url.hostname !== "127.0.0.1",
     (route) => {
       asked.push(route.request().url());
-      return route.fulfill({ contentType: "text/html", body: '<!doctype html><title>outside</title><body style="margin:0;background:#dfe7ee"><p>map</p>' });
+      return route.fulfill({
+        contentType: "text/html",
+        body: '<!doctype html><title>outside</title><body style="margin:0;background:#dfe7ee"><p>map</p>',
+      });
     },
   );
   return asked;

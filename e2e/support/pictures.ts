@@ -4,4 +4,7 @@ import type { Page } from "playwright-core";
 export const picturesLoaded = (page: Page, selector: string): Promise<boolean> =>
   page
     .locator(selector)
-    .evaluateAll((images) => images.length > 0 && images.every((image) => (image as HTMLImageElement).complete && (image as HTMLImageElement).naturalWidth > 0));
+    .evaluateAll(
+      (images) =>
+        images.length > 0 && images.every((image) => (image as HTMLImageElement).complete && (image as HTMLImageElement).naturalWidth > 0),
+    );

@@ -29,4 +29,5 @@ export const useBrowser = (): (() => Browser) => suiteResource(launchChromium);
 export const useAppServer = (options: AppServerOptions = {}): (() => RunningServer) => suiteResource(() => startAppServer(options));
 
 /** The real content server with the sample city, serving the built app. */
-export const useContentServer = (options: ContentServerOptions = {}): (() => ContentServer) => suiteResource(() => startContentServer(options));
+export const useContentServer = (options: ContentServerOptions = {}): (() => ContentServer) =>
+  suiteResource(() => startContentServer(options));

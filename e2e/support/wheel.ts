@@ -11,7 +11,9 @@ interface WheelSeen {
  */
 export async function wheelTurned(page: Page, deltaY: number): Promise<void> {
   await page.evaluate(() => {
-    (window as unknown as WheelSeen).wheelSeen = new Promise((resolve) => addEventListener("wheel", () => resolve(), { once: true, passive: true }));
+    (window as unknown as WheelSeen).wheelSeen = new Promise((resolve) =>
+      addEventListener("wheel", () => resolve(), { once: true, passive: true }),
+    );
   });
   await page.mouse.wheel(0, deltaY);
   await page.evaluate(() => (window as unknown as WheelSeen).wheelSeen);

@@ -20,7 +20,9 @@ declare module "../features/services.ts" {
 export function builtStyleHashes(appDir: string): string[] {
   try {
     const { styleSrc } = JSON.parse(readFileSync(join(appDir, "csp-hashes.json"), "utf8")) as { styleSrc?: unknown };
-    return Array.isArray(styleSrc) ? styleSrc.filter((source): source is string => typeof source === "string" && /^'sha256-[A-Za-z0-9+/=]+'$/.test(source)) : [];
+    return Array.isArray(styleSrc)
+      ? styleSrc.filter((source): source is string => typeof source === "string" && /^'sha256-[A-Za-z0-9+/=]+'$/.test(source))
+      : [];
   } catch {
     return [];
   }
@@ -109,7 +111,8 @@ export class AppFiles {
   }
 
   /** The app shell at "/", sent before routing; a revalidation (If-None-Match) is left to the route. */
-  readonly readyShell: ReadyAnswerLookup = (url, request) => (url === "/" && request.headers["if-none-match"] === undefined ? this.shell : undefined);
+  readonly readyShell: ReadyAnswerLookup = (url, request) =>
+    url === "/" && request.headers["if-none-match"] === undefined ? this.shell : undefined;
 }
 
 /** The app at "/" and its files below it. */

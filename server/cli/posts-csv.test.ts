@@ -28,7 +28,8 @@ for (const engine of engines) {
         { ...validComplaint, Name: '=HYPERLINK("http://x")', Email: "", Complaints: 'he said "ok",\nthen left' },
         { ...validComplaint, TId: "9", Name: " +1", Mobile: "-2", Complaints: "＝1+2" },
       ];
-      for (const form of forms) await writer.write({ kind: "complaint", post: { engine: store.engine, form, acknowledgement, receivedAt } });
+      for (const form of forms)
+        await writer.write({ kind: "complaint", post: { engine: store.engine, form, acknowledgement, receivedAt } });
       expect(await csvText(store, "complaints")).toBe(
         "\uFEFF" +
           '"Id","ReceivedAt","TId","QId","Name","Mobile","Email","Complaints"\r\n' +
@@ -40,7 +41,10 @@ for (const engine of engines) {
 
     it("writes the feedback in its own columns", async () => {
       await writer.write({ kind: "feedback", post: { form: validFeedback, receivedAt } });
-      await writer.write({ kind: "feedback", post: { form: { ...validFeedback, Mobile: "9876543210", Suggestion: "@SUM(A1)" }, receivedAt } });
+      await writer.write({
+        kind: "feedback",
+        post: { form: { ...validFeedback, Mobile: "9876543210", Suggestion: "@SUM(A1)" }, receivedAt },
+      });
       expect(await csvText(store, "feedback")).toBe(
         "\uFEFF" +
           '"Id","ReceivedAt","Name","Email","Mobile","Suggestion"\r\n' +

@@ -13,8 +13,14 @@ export async function* postsCsv(store: Store, kind: PostKind): AsyncGenerator<st
   yield "\uFEFF";
   const [header, pages] =
     kind === "complaints"
-      ? [["Id", "ReceivedAt", "TId", "QId", "Name", "Mobile", "Email", "Complaints"], rowPages(store, "complaint", ["received_at", "zone_id", "kind_id", "name", "mobile", "email", "complaint"])]
-      : [["Id", "ReceivedAt", "Name", "Email", "Mobile", "Suggestion"], rowPages(store, "feedback", ["received_at", "name", "email", "mobile", "suggestion"])];
+      ? [
+          ["Id", "ReceivedAt", "TId", "QId", "Name", "Mobile", "Email", "Complaints"],
+          rowPages(store, "complaint", ["received_at", "zone_id", "kind_id", "name", "mobile", "email", "complaint"]),
+        ]
+      : [
+          ["Id", "ReceivedAt", "Name", "Email", "Mobile", "Suggestion"],
+          rowPages(store, "feedback", ["received_at", "name", "email", "mobile", "suggestion"]),
+        ];
   yield csvLines([header]);
   for await (const page of pages) yield csvLines(page);
 }

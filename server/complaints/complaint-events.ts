@@ -40,7 +40,7 @@ export async function applyComplaintEvent(
     if (!before) throw failures.notFound();
     if (target !== undefined && !canMove(before.status, target)) throw moveRefused(before.status, target);
 
-    const assignee = target === "assigned" ? (input.assignee?.trim() || before.assignee) : before.assignee;
+    const assignee = target === "assigned" ? input.assignee?.trim() || before.assignee : before.assignee;
     if (target === "assigned" && !assignee) throw failures.badRequest("Name the department the complaint is assigned to.");
 
     const at = (context.at ?? new Date()).toISOString();
@@ -63,8 +63,16 @@ export async function applyComplaintEvent(
       assignee: target === "assigned" ? assignee : null,
     });
     if (citizenSeesChange && before.email) {
-      const mail = changeMail({ receipt, status: target, note: isPublic ? note : undefined }, trackingAddress(context.publicOrigin, receipt));
-      await enqueueCitizenMail(kyselyPostSql(trx), { complaintId: before.id, purpose: target !== undefined ? "status" : "note", recipient: before.email, mail });
+      const mail = changeMail(
+        { receipt, status: target, note: isPublic ? note : undefined },
+        trackingAddress(context.publicOrigin, receipt),
+      );
+      await enqueueCitizenMail(kyselyPostSql(trx), {
+        complaintId: before.id,
+        purpose: target !== undefined ? "status" : "note",
+        recipient: before.email,
+        mail,
+      });
     }
     await context.audit(trx, before, after);
     return after;

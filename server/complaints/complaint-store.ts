@@ -27,8 +27,24 @@ export interface StoredComplaint {
 }
 
 const columns = [
-  "id", "receipt", "status", "zone_id", "kind_id", "name", "mobile", "email", "complaint", "received_at", "updated_at", "assignee",
-  "open311_key_name", "latitude", "longitude", "address", "media_url", "attributes_json",
+  "id",
+  "receipt",
+  "status",
+  "zone_id",
+  "kind_id",
+  "name",
+  "mobile",
+  "email",
+  "complaint",
+  "received_at",
+  "updated_at",
+  "assignee",
+  "open311_key_name",
+  "latitude",
+  "longitude",
+  "address",
+  "media_url",
+  "attributes_json",
 ] as const;
 
 function toComplaint(row: Pick<Selectable<ComplaintTable>, (typeof columns)[number]>): StoredComplaint {
@@ -66,7 +82,16 @@ export async function findTrackedComplaint(db: Db, receipt: string) {
     .select(["id", "receipt", "status", "mobile", "received_at", "updated_at"])
     .where("receipt", "=", receipt)
     .executeTakeFirst();
-  return row && { id: Number(row.id), receipt: row.receipt, status: row.status, mobile: row.mobile, receivedAt: row.received_at, updatedAt: row.updated_at };
+  return (
+    row && {
+      id: Number(row.id),
+      receipt: row.receipt,
+      status: row.status,
+      mobile: row.mobile,
+      receivedAt: row.received_at,
+      updatedAt: row.updated_at,
+    }
+  );
 }
 
 export async function publicNotes(db: Db, complaintId: number): Promise<{ at: string; text: string }[]> {
@@ -169,7 +194,11 @@ export async function searchComplaints(
     return eb.and(parts);
   };
   const [count, rows] = await Promise.all([
-    db.selectFrom("complaint").select((eb) => eb.fn.countAll<string | number>().as("n")).where(where).executeTakeFirstOrThrow(),
+    db
+      .selectFrom("complaint")
+      .select((eb) => eb.fn.countAll<string | number>().as("n"))
+      .where(where)
+      .executeTakeFirstOrThrow(),
     db.selectFrom("complaint").select(columns).where(where).orderBy("id", "desc").offset(page.offset).limit(page.limit).execute(),
   ]);
   return { total: Number(count.n), items: rows.map(toComplaint) };

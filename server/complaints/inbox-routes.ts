@@ -1,4 +1,11 @@
-import { latinDigits, parseReceipt, type ComplaintOptionsRecord, type ComplaintStatus, type InboxDetailRecord, type InboxItemRecord } from "../../records/index.ts";
+import {
+  latinDigits,
+  parseReceipt,
+  type ComplaintOptionsRecord,
+  type ComplaintStatus,
+  type InboxDetailRecord,
+  type InboxItemRecord,
+} from "../../records/index.ts";
 import type { FeatureRoutes } from "../features/services.ts";
 import { failures } from "../http/failure.ts";
 import { complaintEvents, findComplaint, searchComplaints, type InboxFilter, type StoredComplaint } from "./complaint-store.ts";
@@ -7,7 +14,16 @@ import { auditSource, recordAudit } from "../staff/audit.ts";
 import { csvRows } from "../csv/csv.ts";
 import { cityDayStart, dayMs } from "./city-clock.ts";
 import { applyComplaintEvent } from "./complaint-events.ts";
-import { changedAnswer, detailAnswer, eventBody, exportQuery, listQuery, pageAnswer, receiptParams, type InboxFilterQuery } from "./inbox-schemas.ts";
+import {
+  changedAnswer,
+  detailAnswer,
+  eventBody,
+  exportQuery,
+  listQuery,
+  pageAnswer,
+  receiptParams,
+  type InboxFilterQuery,
+} from "./inbox-schemas.ts";
 import type { ComplaintNames } from "./complaint-names.ts";
 
 /** Rows in one CSV export at most; a wider filter is refused rather than cut short. */
@@ -61,7 +77,10 @@ export const inboxRoutes: FeatureRoutes = async (staff, options) => {
 
   staff.get("/complaints", { schema: { querystring: listQuery, response: { 200: pageAnswer } } }, async (request) => {
     const names = options.names();
-    const found = await searchComplaints(db, engine, inboxFilter(request.query), { offset: request.query.offset, limit: request.query.limit });
+    const found = await searchComplaints(db, engine, inboxFilter(request.query), {
+      offset: request.query.offset,
+      limit: request.query.limit,
+    });
     return { total: found.total, items: found.items.map((c) => item(c, names)) };
   });
 
@@ -71,7 +90,19 @@ export const inboxRoutes: FeatureRoutes = async (staff, options) => {
     if (found.items.length > exportLimit) throw failures.badRequest(`More than ${exportLimit} complaints match: narrow the filter.`);
     const csv = csvRows(
       ["Receipt", "Status", "ReceivedAt", "UpdatedAt", "Zone", "Kind", "Assignee", "Name", "Mobile", "Email", "Complaint"],
-      found.items.map((c) => [c.receipt, c.status, c.receivedAt, c.updatedAt, names.zone(c.zoneId), names.kind(c.kindId), c.assignee, c.name, c.mobile, c.email, c.text]),
+      found.items.map((c) => [
+        c.receipt,
+        c.status,
+        c.receivedAt,
+        c.updatedAt,
+        names.zone(c.zoneId),
+        names.kind(c.kindId),
+        c.assignee,
+        c.name,
+        c.mobile,
+        c.email,
+        c.text,
+      ]),
     );
     return reply
       .type("text/csv; charset=utf-8")
@@ -90,29 +121,37 @@ export const inboxRoutes: FeatureRoutes = async (staff, options) => {
     return detail(complaint);
   });
 
-  staff.post("/complaints/:receipt/events", {
-    schema: { params: receiptParams, body: eventBody, response: { 200: changedAnswer } },
-    // An address that cannot be a receipt is unknown, whatever the body holds.
-    preValidation: async (request) => void receiptOf(request.params.receipt),
-  }, async (request) => {
-    const receipt = receiptOf(request.params.receipt);
-    const source = auditSource(request);
-    const body = request.body ?? {};
-    const after = await applyComplaintEvent(db, receipt, body, {
-      actor: source.actor,
-      publicOrigin: options.publicOrigin,
-      audit: (trx, before, changed) =>
-        recordAudit(trx, {
-          ...source,
-          action: body.status || body.assignee !== undefined ? "complaint.status" : "complaint.note",
-          target: `complaint ${receipt}`,
-          before: { status: before.status, assignee: before.assignee },
-          after: { status: changed.status, assignee: changed.assignee, note: body.note ? (body.public ? "public" : "internal") : undefined },
-        }),
-    });
-    options.onNoticeStored();
-    return detail(after);
-  });
+  staff.post(
+    "/complaints/:receipt/events",
+    {
+      schema: { params: receiptParams, body: eventBody, response: { 200: changedAnswer } },
+      // An address that cannot be a receipt is unknown, whatever the body holds.
+      preValidation: async (request) => void receiptOf(request.params.receipt),
+    },
+    async (request) => {
+      const receipt = receiptOf(request.params.receipt);
+      const source = auditSource(request);
+      const body = request.body ?? {};
+      const after = await applyComplaintEvent(db, receipt, body, {
+        actor: source.actor,
+        publicOrigin: options.publicOrigin,
+        audit: (trx, before, changed) =>
+          recordAudit(trx, {
+            ...source,
+            action: body.status || body.assignee !== undefined ? "complaint.status" : "complaint.note",
+            target: `complaint ${receipt}`,
+            before: { status: before.status, assignee: before.assignee },
+            after: {
+              status: changed.status,
+              assignee: changed.assignee,
+              note: body.note ? (body.public ? "public" : "internal") : undefined,
+            },
+          }),
+      });
+      options.onNoticeStored();
+      return detail(after);
+    },
+  );
 };
 
 function optionNumber(id: string): number | null {
@@ -122,7 +161,8 @@ function optionNumber(id: string): number | null {
 function inboxFilter(query: InboxFilterQuery): InboxFilter {
   const from = query.from === undefined ? undefined : cityDayStart(query.from);
   const to = query.to === undefined ? undefined : cityDayStart(query.to);
-  if ((query.from !== undefined && !from) || (query.to !== undefined && !to)) throw failures.badRequest("from and to must be dates (YYYY-MM-DD).");
+  if ((query.from !== undefined && !from) || (query.to !== undefined && !to))
+    throw failures.badRequest("from and to must be dates (YYYY-MM-DD).");
   return {
     status: query.status,
     zoneId: query.zone || undefined,

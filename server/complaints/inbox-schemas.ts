@@ -71,26 +71,28 @@ export const pageAnswer = staffAnswer(
 );
 
 // The Open311 fields come before the history.
-const detail = inSchemaOrder(Type.Object({
-  ...itemProperties,
-  history: Type.Array(
-    Type.Object({
-      at: Type.String(),
-      by: nullable(Type.String()),
-      status,
-      note: nullable(Type.String()),
-      public: Type.Boolean(),
-      assignee: nullable(Type.String()),
-    }),
-  ),
-  mails: Type.Array(
-    Type.Object({
-      purpose: Type.Unsafe<CitizenMailPurpose>(Type.String()),
-      queuedAt: Type.String(),
-      sentAt: nullable(Type.String()),
-      attempts: Type.Integer(),
-    }),
-  ),
-}));
+const detail = inSchemaOrder(
+  Type.Object({
+    ...itemProperties,
+    history: Type.Array(
+      Type.Object({
+        at: Type.String(),
+        by: nullable(Type.String()),
+        status,
+        note: nullable(Type.String()),
+        public: Type.Boolean(),
+        assignee: nullable(Type.String()),
+      }),
+    ),
+    mails: Type.Array(
+      Type.Object({
+        purpose: Type.Unsafe<CitizenMailPurpose>(Type.String()),
+        queuedAt: Type.String(),
+        sentAt: nullable(Type.String()),
+        attempts: Type.Integer(),
+      }),
+    ),
+  }),
+);
 export const detailAnswer = staffAnswer("GET /staff/api/complaints/:receipt", detail);
 export const changedAnswer = staffAnswer("POST /staff/api/complaints/:receipt/events", detail);

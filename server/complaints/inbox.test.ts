@@ -23,7 +23,11 @@ for (const engine of engines) {
       ({ app } = await sampleApp(store));
       for (const role of ["triage", "editor"] as const) {
         await addAccount(store.db, { email: `${role}@velara.example`, role, password }, { actor: commandLineActor });
-        const answer = await app.inject({ method: "POST", url: "/staff/api/session", payload: { email: `${role}@velara.example`, password } });
+        const answer = await app.inject({
+          method: "POST",
+          url: "/staff/api/session",
+          payload: { email: `${role}@velara.example`, password },
+        });
         const cookie = answer.cookies.find((c) => c.name === staffCookieName)!;
         who[role] = { cookie: `${staffCookieName}=${cookie.value}`, csrf: answer.json().csrfToken };
       }
@@ -33,7 +37,13 @@ for (const engine of engines) {
         ["6", "4", "Ravi Kulkarni", "Street light near the temple is off"],
       ];
       for (const [TId, QId, Name, Complaints] of texts) {
-        const answer = await postForm(app, "/api/Complaint", { ...validComplaint, TId: TId!, QId: QId!, Name: Name!, Complaints: Complaints! });
+        const answer = await postForm(app, "/api/Complaint", {
+          ...validComplaint,
+          TId: TId!,
+          QId: QId!,
+          Name: Name!,
+          Complaints: Complaints!,
+        });
         receipts.push(answer.json().Receipt);
       }
     });
@@ -76,8 +86,29 @@ for (const engine of engines) {
     it("answers the items in the contract's shape, with the zone and kind names", async () => {
       const body = (await get(`/staff/api/complaints?q=${encodeURIComponent("तुंबले")}`)).json();
       expect(body.total).toBe(1);
-      expect(Object.keys(body.items[0])).toEqual(["receipt", "status", "zoneId", "zone", "kindId", "kind", "name", "mobile", "email", "text", "receivedAt", "updatedAt", "assignee"]);
-      expect(body.items[0]).toMatchObject({ zoneId: 3, zone: "झोन क्र. ३ - नदी किनारा", kindId: 5, kind: "गटार तुंबले", name: "अनिल जोशी", status: "received" });
+      expect(Object.keys(body.items[0])).toEqual([
+        "receipt",
+        "status",
+        "zoneId",
+        "zone",
+        "kindId",
+        "kind",
+        "name",
+        "mobile",
+        "email",
+        "text",
+        "receivedAt",
+        "updatedAt",
+        "assignee",
+      ]);
+      expect(body.items[0]).toMatchObject({
+        zoneId: 3,
+        zone: "झोन क्र. ३ - नदी किनारा",
+        kindId: 5,
+        kind: "गटार तुंबले",
+        name: "अनिल जोशी",
+        status: "received",
+      });
     });
 
     it("is closed to editors and to nobody signed in", async () => {
@@ -89,7 +120,12 @@ for (const engine of engines) {
     it("changes a complaint with CSRF only, keeps its history and an audit entry, and answers 409 for a move off the table", async () => {
       const receipt = receipts[0]!;
       const post = (payload: object, csrf = who.triage!.csrf) =>
-        app.inject({ method: "POST", url: `/staff/api/complaints/${receipt}/events`, headers: { cookie: who.triage!.cookie, "x-csrf-token": csrf }, payload });
+        app.inject({
+          method: "POST",
+          url: `/staff/api/complaints/${receipt}/events`,
+          headers: { cookie: who.triage!.cookie, "x-csrf-token": csrf },
+          payload,
+        });
       expect((await post({ status: "assigned", assignee: "आरोग्य विभाग" }, "forged")).statusCode).toBe(403);
       const assigned = await post({ status: "assigned", assignee: "आरोग्य विभाग" });
       expect(assigned.statusCode).toBe(200);
@@ -112,11 +148,14 @@ for (const engine of engines) {
     });
 
     it("exports the filtered list as CSV with formulas defused", async () => {
-      await postForm(app, "/api/Complaint", { ...validComplaint, TId: "9", Name: "=HYPERLINK(\"x\")", Complaints: "रस्ता खराब" });
+      await postForm(app, "/api/Complaint", { ...validComplaint, TId: "9", Name: '=HYPERLINK("x")', Complaints: "रस्ता खराब" });
       const answer = await get("/staff/api/complaints.csv?zone=9");
       expect(answer.statusCode).toBe(200);
       expect(answer.headers["content-type"]).toContain("text/csv");
-      const lines = answer.body.replace(/^\uFEFF/, "").trim().split("\r\n");
+      const lines = answer.body
+        .replace(/^\uFEFF/, "")
+        .trim()
+        .split("\r\n");
       expect(lines).toHaveLength(2);
       expect(lines[1]).toContain(`"'=HYPERLINK(""x"")"`);
     });

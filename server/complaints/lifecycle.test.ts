@@ -16,7 +16,10 @@ for (const engine of engines) {
 
     beforeAll(async () => {
       ({ store, dispose } = await engine.open());
-      ({ app } = await sampleApp(store, { config: { publicOrigin: "https://seva.velara.example" }, trackLimits: { perClient: 1000, perReceipt: 6 } }));
+      ({ app } = await sampleApp(store, {
+        config: { publicOrigin: "https://seva.velara.example" },
+        trackLimits: { perClient: 1000, perReceipt: 6 },
+      }));
     });
     afterAll(async () => {
       await app?.close();
@@ -24,17 +27,30 @@ for (const engine of engines) {
     });
 
     const file = async (fields = validComplaint, headers: Record<string, string> = {}) => {
-      const answer = await postForm(app, "/api/Complaint", fields, { headers: { "content-type": "application/x-www-form-urlencoded", ...headers } });
+      const answer = await postForm(app, "/api/Complaint", fields, {
+        headers: { "content-type": "application/x-www-form-urlencoded", ...headers },
+      });
       return { status: answer.statusCode, body: JSON.parse(answer.body) as { Id: number; Receipt: string } };
     };
     const count = async (table: "complaint" | "feedback") =>
-      Number((await store.db.selectFrom(table).select((eb) => eb.fn.countAll<number>().as("n")).executeTakeFirstOrThrow()).n);
+      Number(
+        (
+          await store.db
+            .selectFrom(table)
+            .select((eb) => eb.fn.countAll<number>().as("n"))
+            .executeTakeFirstOrThrow()
+        ).n,
+      );
     const track = (receipt: string, mobile: string) =>
       app.inject({ url: `/api/Track?receipt=${encodeURIComponent(receipt)}&mobile=${encodeURIComponent(mobile)}` });
     const setStatus = (receipt: string, status: ComplaintStatus) =>
       store.db.updateTable("complaint").set({ status, assignee: "पाणीपुरवठा विभाग" }).where("receipt", "=", receipt).execute();
     const staffEvent = (receipt: string, input: Parameters<typeof applyComplaintEvent>[2]) =>
-      applyComplaintEvent(store.db, receipt, input, { actor: "triage@velara.example", publicOrigin: "https://seva.velara.example", audit: async () => {} });
+      applyComplaintEvent(store.db, receipt, input, {
+        actor: "triage@velara.example",
+        publicOrigin: "https://seva.velara.example",
+        audit: async () => {},
+      });
 
     it("gives every one of 16 concurrent complaints its own receipt, with a valid check digit and this year's digits", async () => {
       const answers = await Promise.all(Array.from({ length: 16 }, (_, i) => file({ ...validComplaint, Complaints: `तक्रार ${i}` })));
@@ -69,7 +85,11 @@ for (const engine of engines) {
         const answers = await Promise.all(Array.from({ length: 8 }, () => file(validComplaint, { "idempotency-key": "burst-1" })));
         expect(new Set(answers.map((a) => a.body.Receipt)).size).toBe(1);
         const replies = await Promise.all(
-          Array.from({ length: 8 }, () => postForm(app, "/api/Feedback", validFeedback, { headers: { "content-type": "application/x-www-form-urlencoded", "idempotency-key": "burst-1" } })),
+          Array.from({ length: 8 }, () =>
+            postForm(app, "/api/Feedback", validFeedback, {
+              headers: { "content-type": "application/x-www-form-urlencoded", "idempotency-key": "burst-1" },
+            }),
+          ),
         );
         expect(new Set(replies.map((r) => r.body)).size).toBe(1);
         expect(replies.every((r) => r.statusCode === 201)).toBe(true);
@@ -79,13 +99,21 @@ for (const engine of engines) {
 
       it("expire, so that an old key files a new complaint", async () => {
         const first = await file(validComplaint, { "idempotency-key": "old-form" });
-        await store.db.updateTable("idempotency_key").set({ expires_at: Date.now() - 1 }).where("key", "=", "old-form").execute();
+        await store.db
+          .updateTable("idempotency_key")
+          .set({ expires_at: Date.now() - 1 })
+          .where("key", "=", "old-form")
+          .execute();
         const later = await file(validComplaint, { "idempotency-key": "old-form" });
         expect(later.status).toBe(201);
         expect(later.body.Receipt).not.toBe(first.body.Receipt);
       });
 
-      it.each([["", "empty"], ["a b", "a space"], ["x".repeat(256), "too long"]])("refuse the key %j (%s) with 400", async (key) => {
+      it.each([
+        ["", "empty"],
+        ["a b", "a space"],
+        ["x".repeat(256), "too long"],
+      ])("refuse the key %j (%s) with 400", async (key) => {
         const before = await count("complaint");
         expect((await file(validComplaint, { "idempotency-key": key })).status).toBe(400);
         expect(await count("complaint")).toBe(before);
@@ -118,7 +146,12 @@ for (const engine of engines) {
       it("answers a wrong receipt, a wrong check digit and a wrong mobile with one and the same 404", async () => {
         const wrongCheck = receipt.slice(0, -1) + ((Number(receipt.at(-1)) + 1) % 10);
         const otherReceipt = (await file()).body.Receipt;
-        const answers = await Promise.all([track(wrongCheck, "9822012345"), track(otherReceipt, "9822012345"), track(receipt, "9822012346"), track("26000000", "9822012345")]);
+        const answers = await Promise.all([
+          track(wrongCheck, "9822012345"),
+          track(otherReceipt, "9822012345"),
+          track(receipt, "9822012346"),
+          track("26000000", "9822012345"),
+        ]);
         for (const answer of answers) {
           expect(answer.statusCode).toBe(404);
           expect(answer.body).toBe(answers[0]!.body);
@@ -135,7 +168,9 @@ for (const engine of engines) {
     });
 
     describe("statuses", () => {
-      const cases = complaintStatuses.flatMap((from) => complaintStatuses.map((to) => [from, to, allowedMoves[from].includes(to)] as const));
+      const cases = complaintStatuses.flatMap((from) =>
+        complaintStatuses.map((to) => [from, to, allowedMoves[from].includes(to)] as const),
+      );
 
       it.each(cases)("%s → %s allowed: %s", async (from, to, allowed) => {
         const { Receipt } = (await file()).body;
@@ -161,7 +196,12 @@ for (const engine of engines) {
           ["assigned", "assigned", "फक्त कर्मचाऱ्यांसाठी", 0, null],
           ["assigned", "in_progress", "काम सुरू आहे", 1, null],
         ]);
-        const mails = await store.db.selectFrom("mail_outbox").select(["purpose", "text_body"]).where("complaint_id", "=", Id).orderBy("id").execute();
+        const mails = await store.db
+          .selectFrom("mail_outbox")
+          .select(["purpose", "text_body"])
+          .where("complaint_id", "=", Id)
+          .orderBy("id")
+          .execute();
         expect(mails.map((m) => m.purpose)).toEqual(["acknowledgement", "status", "status"]);
         expect(mails.map((m) => m.text_body).join("")).not.toContain("फक्त कर्मचाऱ्यांसाठी");
         expect(mails[2]!.text_body).toContain("काम सुरू आहे");

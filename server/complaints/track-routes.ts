@@ -33,7 +33,8 @@ export const trackRoutes: FeatureRoutes = async (app, { store, trackLimits }) =>
   const limits = trackLimits ?? defaultTrackLimits;
   const text = (query: Static<typeof fieldValues>, name: string) => {
     const value = queryValue(query, name);
-    if (typeof value !== "string" || value.trim() === "" || value.length > trackFieldMaxLength) throw failures.badRequest(`${name} is required, once.`);
+    if (typeof value !== "string" || value.trim() === "" || value.length > trackFieldMaxLength)
+      throw failures.badRequest(`${name} is required, once.`);
     return value;
   };
 

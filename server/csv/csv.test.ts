@@ -3,15 +3,40 @@ import { csvCell, csvRows } from "./csv.ts";
 
 describe("CSV export", () => {
   it("quotes every cell, doubles quotes and keeps line breaks inside the cell", () => {
-    expect(csvRows(["Id", "Text"], [[1, 'he said "ok",\nthen left'], [2, null]])).toBe('"Id","Text"\r\n"1","he said ""ok"",\nthen left"\r\n"2",""\r\n');
+    expect(
+      csvRows(
+        ["Id", "Text"],
+        [
+          [1, 'he said "ok",\nthen left'],
+          [2, null],
+        ],
+      ),
+    ).toBe('"Id","Text"\r\n"1","he said ""ok"",\nthen left"\r\n"2",""\r\n');
   });
 
-  it.each(["=HYPERLINK(\"http://x\")", "+1+2", "-2+3", "@SUM(A1)", "\t=1", "\r=1", " =1+2", "\n\t -3", "\u3000=1", "＝1+2", "＋1", "－1", "＠SUM(A1)", "  ＝1"])("defuses the formula %j", (value) => {
+  it.each([
+    '=HYPERLINK("http://x")',
+    "+1+2",
+    "-2+3",
+    "@SUM(A1)",
+    "\t=1",
+    "\r=1",
+    " =1+2",
+    "\n\t -3",
+    "\u3000=1",
+    "＝1+2",
+    "＋1",
+    "－1",
+    "＠SUM(A1)",
+    "  ＝1",
+  ])("defuses the formula %j", (value) => {
     expect(csvRows(["v"], [[value]]).split("\r\n")[1]).toBe(`"'${value.replace(/"/g, '""')}"`);
   });
 
   it("leaves Marathi text and ordinary values untouched", () => {
-    expect(csvRows(["v"], [["तक्रार"], ["9876543210"], [" plain text"], ["a=b"]])).toBe('"v"\r\n"तक्रार"\r\n"9876543210"\r\n" plain text"\r\n"a=b"\r\n');
+    expect(csvRows(["v"], [["तक्रार"], ["9876543210"], [" plain text"], ["a=b"]])).toBe(
+      '"v"\r\n"तक्रार"\r\n"9876543210"\r\n" plain text"\r\n"a=b"\r\n',
+    );
   });
 
   it("defuses a cell exactly when the formula rule says so, whatever character it starts with", () => {

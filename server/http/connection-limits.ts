@@ -28,7 +28,9 @@ export const defaultConnectionLimits: ConnectionLimits = {
 };
 
 /** Fastify's and Node's options for the timeouts. */
-export function timeoutOptions(limits: ConnectionLimits): Pick<FastifyServerOptions, "connectionTimeout" | "requestTimeout"> & { http: ServerOptions } {
+export function timeoutOptions(
+  limits: ConnectionLimits,
+): Pick<FastifyServerOptions, "connectionTimeout" | "requestTimeout"> & { http: ServerOptions } {
   return {
     connectionTimeout: limits.idleTimeoutMs,
     requestTimeout: limits.requestTimeoutMs,
@@ -45,7 +47,11 @@ const refusedConnectionMs = 2_000;
  * closed soon. Peers that are trusted proxies carry many clients and are not capped.
  * Gives whether a connection is one of those refused.
  */
-export function capConnectionsPerClient(app: FastifyInstance, perClient: number, isTrustedProxy: (address: string) => boolean): (socket: Socket) => boolean {
+export function capConnectionsPerClient(
+  app: FastifyInstance,
+  perClient: number,
+  isTrustedProxy: (address: string) => boolean,
+): (socket: Socket) => boolean {
   const open = new Map<string, number>();
   const refused = new WeakSet<Socket>();
 

@@ -81,6 +81,8 @@ export function writeEncoded(request: IncomingMessage, response: ServerResponse,
   const encoding = chosenEncoding(request.headers["accept-encoding"], body);
   const bytes = (encoding && body[encoding]) ?? body.identity;
   const length = String(bytes.length);
-  const tail = encoding ? ["vary", varyBy, "content-encoding", encoding, "content-length", length] : ["vary", varyBy, "content-length", length];
+  const tail = encoding
+    ? ["vary", varyBy, "content-encoding", encoding, "content-length", length]
+    : ["vary", varyBy, "content-length", length];
   response.writeHead(200, headers.concat(tail)).end(bytes);
 }

@@ -13,7 +13,9 @@ const reportTypes = ["application/csp-report", "application/reports+json", "appl
 
 /** The violated directive of each report in a body, and nothing else of it (its addresses can name a person's page). */
 function directivesOf(body: unknown): string[] {
-  const reports = Array.isArray(body) ? body.map((entry) => (entry as { body?: unknown })?.body) : [(body as { "csp-report"?: unknown })?.["csp-report"]];
+  const reports = Array.isArray(body)
+    ? body.map((entry) => (entry as { body?: unknown })?.body)
+    : [(body as { "csp-report"?: unknown })?.["csp-report"]];
   return reports.map((report) => {
     const fields = (report ?? {}) as Record<string, unknown>;
     const directive = fields.effectiveDirective ?? fields["effective-directive"] ?? fields["violated-directive"];
@@ -35,12 +37,16 @@ export const cspReportRoutes: FeatureRoutes = async (app) => {
       done(failures.badRequest("The report is not JSON."), undefined);
     }
   });
-  app.post(cspReportPath, { bodyLimit: reportBodyBytes, config: { rateLimit: { max: reportsPerMinute, timeWindow: 60_000 } } }, async (request, reply) => {
-    for (const directive of directivesOf(request.body)) {
-      const count = (counts.get(directive) ?? 0) + 1;
-      counts.set(directive, count);
-      request.log.warn({ directive, count }, "content security policy violation reported");
-    }
-    return reply.code(204).send();
-  });
+  app.post(
+    cspReportPath,
+    { bodyLimit: reportBodyBytes, config: { rateLimit: { max: reportsPerMinute, timeWindow: 60_000 } } },
+    async (request, reply) => {
+      for (const directive of directivesOf(request.body)) {
+        const count = (counts.get(directive) ?? 0) + 1;
+        counts.set(directive, count);
+        request.log.warn({ directive, count }, "content security policy violation reported");
+      }
+      return reply.code(204).send();
+    },
+  );
 };

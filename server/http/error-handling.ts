@@ -80,6 +80,7 @@ function describeIssue(issue: ValidationIssue): string {
 
 /** Framework-level request faults (an address whose percent-encoding is broken) answered the same way. */
 export function frameworkErrorHandler(error: FastifyError, _request: FastifyRequest, reply: FastifyReply): void {
-  const failure = error.code === "FST_ERR_BAD_URL" ? failures.badRequest("The address is not valid.") : failureForStatus(error.statusCode ?? 400);
+  const failure =
+    error.code === "FST_ERR_BAD_URL" ? failures.badRequest("The address is not valid.") : failureForStatus(error.statusCode ?? 400);
   void sendFailure(reply, failure);
 }

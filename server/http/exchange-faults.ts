@@ -42,7 +42,12 @@ export function installExchangeAnswers(app: FastifyInstance, headers: Headers): 
     const failure = failures.expectationFailed();
     const body = JSON.stringify(failure.body);
     response
-      .writeHead(failure.statusCode, { ...headers, "content-type": "application/json; charset=utf-8", "content-length": Buffer.byteLength(body), connection: "close" })
+      .writeHead(failure.statusCode, {
+        ...headers,
+        "content-type": "application/json; charset=utf-8",
+        "content-length": Buffer.byteLength(body),
+        connection: "close",
+      })
       .end(body);
   });
   app.addHook("onRequest", (request, reply, done) => {

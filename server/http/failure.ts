@@ -45,6 +45,8 @@ export function failureForStatus(status: number): HttpFailure {
     case 429:
       return failures.tooMany();
     default:
-      return status >= 400 && status < 500 ? new HttpFailure(status, "BadRequestException", "The request is not valid.") : failures.internal();
+      return status >= 400 && status < 500
+        ? new HttpFailure(status, "BadRequestException", "The request is not valid.")
+        : failures.internal();
   }
 }

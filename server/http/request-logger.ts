@@ -69,4 +69,5 @@ class RequestLogger implements FastifyBaseLogger {
 }
 
 /** Fastify's child logger factory, with the child made on first use. */
-export const requestLogger: NonNullable<FastifyServerOptions["childLoggerFactory"]> = (logger, bindings, options) => new RequestLogger(logger, bindings, options);
+export const requestLogger: NonNullable<FastifyServerOptions["childLoggerFactory"]> = (logger, bindings, options) =>
+  new RequestLogger(logger, bindings, options);

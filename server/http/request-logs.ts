@@ -13,7 +13,12 @@ const slowRequestMs = 1000;
 class FailedAndSlowRequests extends LogController {
   override incomingRequest(): void {}
 
-  override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply, metadata?: Record<string, unknown>): void {
+  override requestCompleted(
+    error: Error | null | undefined,
+    request: FastifyRequest,
+    reply: FastifyReply,
+    metadata?: Record<string, unknown>,
+  ): void {
     if (error || reply.statusCode >= 500 || reply.elapsedTime >= slowRequestMs) super.requestCompleted(error, request, reply, metadata);
   }
 }

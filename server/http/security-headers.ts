@@ -2,7 +2,6 @@ import type { FastifyInstance } from "fastify";
 import cors from "@fastify/cors";
 import { cspReportPath } from "./csp-reports.ts";
 
-
 // The app's own Trusted Types policies: the sanitizer's, and the service worker's address.
 const trustedTypesPolicies = ["corvane-sanitizer", "corvane-worker"];
 

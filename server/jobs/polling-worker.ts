@@ -30,7 +30,9 @@ export abstract class PollingWorker {
       return;
     }
     this.running = this.pass()
-      .catch((error: Error) => this.polling.log.error({ err: { type: error.name, message: error.message } }, `${this.polling.name} pass failed`))
+      .catch((error: Error) =>
+        this.polling.log.error({ err: { type: error.name, message: error.message } }, `${this.polling.name} pass failed`),
+      )
       .finally(() => {
         this.running = undefined;
         if (this.again) {

@@ -60,19 +60,34 @@ export class ListAnswers {
 
     const newsImg = (value: string) =>
       isCompleteAddress(value) ? value : `${publicOrigin ?? this.originMarker}${newsPictureFolder}${encodeURIComponent(value)}`;
-    const newsList = documents.news.map((r): NewsListRecord => ({ ID: r.ID, Title: r.Title, NewsDate: r.NewsDate, NewsImg: newsImg(r.NewsImg) }));
+    const newsList = documents.news.map((r): NewsListRecord => ({
+      ID: r.ID,
+      Title: r.Title,
+      NewsDate: r.NewsDate,
+      NewsImg: newsImg(r.NewsImg),
+    }));
     this.putPerOrigin(answerKeys.newsList, newsList);
     for (const r of documents.news) {
-      const article: NewsArticleRecord = { Title: r.Title, Subheading: r.Subheading, NewsDate: r.NewsDate, NewsImg: newsImg(r.NewsImg), NewsDesc: r.NewsDesc };
+      const article: NewsArticleRecord = {
+        Title: r.Title,
+        Subheading: r.Subheading,
+        NewsDate: r.NewsDate,
+        NewsImg: newsImg(r.NewsImg),
+        NewsDesc: r.NewsDesc,
+      };
       this.putPerOrigin(answerKeys.newsArticle(r.ID), [article]);
     }
 
     const groups = new Map<number, DepartmentRecord[]>();
     for (const d of documents.departments) {
       pushTo(groups, d.Group, { Id: d.Id, ThumbImg: d.ThumbImg, DepartmentName: d.DepartmentName, Contact1: d.Contact1 });
-      const schemes = d.Schemes.map(
-        (s): SchemeRecord => ({ Srno: s.Srno, ThumbImg: s.ThumbImg, SchemeName: s.SchemeName, DeptName: s.DeptName ?? d.DepartmentName, ContNo: s.ContNo }),
-      );
+      const schemes = d.Schemes.map((s): SchemeRecord => ({
+        Srno: s.Srno,
+        ThumbImg: s.ThumbImg,
+        SchemeName: s.SchemeName,
+        DeptName: s.DeptName ?? d.DepartmentName,
+        ContNo: s.ContNo,
+      }));
       this.put(answerKeys.schemes(d.Id), schemes);
       // The three texts are stored with their answers' fields, in their order.
       for (const s of d.Schemes) {
@@ -82,13 +97,22 @@ export class ListAnswers {
     for (const [group, records] of groups) this.put(answerKeys.departments(group), records);
 
     const stories = documents["success-stories"];
-    this.put(answerKeys.successList, stories.map((r): SuccessListRecord => ({ ID: r.ID, Heading: r.Heading })));
+    this.put(
+      answerKeys.successList,
+      stories.map((r): SuccessListRecord => ({ ID: r.ID, Heading: r.Heading })),
+    );
     for (const r of stories) {
       const story: SuccessStoryRecord = { ImgDesc: r.ImgDesc, Heading: r.Heading, Description: r.Description };
       this.put(answerKeys.successStory(r.ID), [story]);
     }
-    this.put(answerKeys.zones, documents.zones.map((r): ZoneRecord => ({ ID: r.ID, Tahsils: r.Tahsils })));
-    this.put(answerKeys.complaintTypes, documents["complaint-types"].map((r): ComplaintTypeRecord => ({ ID: r.ID, Questions: r.Questions })));
+    this.put(
+      answerKeys.zones,
+      documents.zones.map((r): ZoneRecord => ({ ID: r.ID, Tahsils: r.Tahsils })),
+    );
+    this.put(
+      answerKeys.complaintTypes,
+      documents["complaint-types"].map((r): ComplaintTypeRecord => ({ ID: r.ID, Questions: r.Questions })),
+    );
   }
 
   /** The answer for `key`, or the empty list when nothing is stored under it. */

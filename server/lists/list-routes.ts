@@ -68,7 +68,8 @@ export const listRoutes: FeatureRoutes = async (app, { content, publicOrigin }) 
   app.get(route(apiPaths.complaintTypes), (request, reply) => send(request, reply, answerKeys.complaintTypes));
 
   // "/api/Notification" answers the announcements, and the notifications by value when the query names one.
-  const notifications = (request: FastifyRequest, reply: FastifyReply, value: unknown) => send(request, reply, answerKeys.notifications(parseId(value, "value")));
+  const notifications = (request: FastifyRequest, reply: FastifyReply, value: unknown) =>
+    send(request, reply, answerKeys.notifications(parseId(value, "value")));
   app.get(route(apiPaths.announcements), { schema: { querystring: fieldValues } }, (request, reply) => {
     const value = queryValue(request.query, "value");
     return value === undefined ? send(request, reply, answerKeys.announcements) : notifications(request, reply, value);

@@ -42,11 +42,13 @@ export class LiveContent {
    * Calls take turns, so an older snapshot never replaces a newer one.
    */
   refresh(): Promise<boolean> {
-    const next = this.pending.catch(() => false).then(async () => {
-      if ((await contentStamp(this.db)) === this.current.stamp) return false;
-      this.current = await snapshot(this.db, this.publicOrigin, this.current.pictures);
-      return true;
-    });
+    const next = this.pending
+      .catch(() => false)
+      .then(async () => {
+        if ((await contentStamp(this.db)) === this.current.stamp) return false;
+        this.current = await snapshot(this.db, this.publicOrigin, this.current.pictures);
+        return true;
+      });
     this.pending = next;
     return next;
   }
@@ -54,5 +56,11 @@ export class LiveContent {
 
 async function snapshot(db: Kysely<Database>, publicOrigin: string | undefined, held?: PictureLibrary): Promise<ContentSnapshot> {
   const { revision, stamp, documents, pictures } = await readContent(db, (hash) => held?.file(hash));
-  return { revision, stamp, documents, answers: await ListAnswers.prepare(documents, publicOrigin), pictures: new PictureLibrary(pictures) };
+  return {
+    revision,
+    stamp,
+    documents,
+    answers: await ListAnswers.prepare(documents, publicOrigin),
+    pictures: new PictureLibrary(pictures),
+  };
 }

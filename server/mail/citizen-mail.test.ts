@@ -29,8 +29,15 @@ describeOnEngines(
       peer = await startSmtpPeer(received);
       sender = startTestSender(server, peer.port, "seva@velara.example");
       await addAccount(server.store.db, { email: "triage@velara.example", role: "triage", password }, { actor: commandLineActor });
-      const answer = await server.app.inject({ method: "POST", url: "/staff/api/session", payload: { email: "triage@velara.example", password } });
-      staff = { cookie: `${staffCookieName}=${answer.cookies.find((c) => c.name === staffCookieName)!.value}`, csrf: answer.json().csrfToken };
+      const answer = await server.app.inject({
+        method: "POST",
+        url: "/staff/api/session",
+        payload: { email: "triage@velara.example", password },
+      });
+      staff = {
+        cookie: `${staffCookieName}=${answer.cookies.find((c) => c.name === staffCookieName)!.value}`,
+        csrf: answer.json().csrfToken,
+      };
     });
     afterAll(async () => {
       await sender?.stop();
@@ -70,7 +77,8 @@ describeOnEngines(
       const { subject, text, html } = decodeMail(mail.raw);
       expect(subject).toContain(groupReceipt(receipt));
       for (const body of [text, html]) {
-        for (const fact of [groupReceipt(receipt), details.zone, details.kind, `${publicOrigin}/track?receipt=${receipt}`]) expect(body).toContain(fact);
+        for (const fact of [groupReceipt(receipt), details.zone, details.kind, `${publicOrigin}/track?receipt=${receipt}`])
+          expect(body).toContain(fact);
         marathiFirst(body, "तुमची तक्रार नोंदविण्यात आली आहे.", "Your complaint has been registered.");
       }
       expect(text).toContain(hostileText);
@@ -97,7 +105,11 @@ describeOnEngines(
       marathiFirst(noteMail!.text, "कार्यालयाची नोंद", "Note from the office");
       expect(noteMail!.text).toContain("उद्या <b>दुरुस्ती</b> & सफाई");
       expect(noteMail!.html).toContain("उद्या &lt;b&gt;दुरुस्ती&lt;/b&gt; &amp; सफाई");
-      expect(mailsAbout(receipt).map((m) => m.raw).join("")).not.toContain("केवळ कार्यालयासाठी");
+      expect(
+        mailsAbout(receipt)
+          .map((m) => m.raw)
+          .join(""),
+      ).not.toContain("केवळ कार्यालयासाठी");
       expect(received.filter((m) => decodeMail(m.raw).text.includes("केवळ कार्यालयासाठी"))).toEqual([]);
     });
 

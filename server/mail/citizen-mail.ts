@@ -73,7 +73,9 @@ export function changeMail(change: ComplaintChange, trackAt: string | undefined)
   };
   const en: Block = {
     greeting: "Hello,",
-    lead: change.status ? `The status of your complaint (receipt ${receipt}) has changed.` : `The office has added a note to your complaint (receipt ${receipt}).`,
+    lead: change.status
+      ? `The status of your complaint (receipt ${receipt}) has changed.`
+      : `The office has added a note to your complaint (receipt ${receipt}).`,
     facts: statusFacts("en", "New status"),
     quote: change.note === undefined ? undefined : ["Note from the office", change.note],
     track: trackAt && ["Follow its status at", trackAt],
@@ -118,14 +120,16 @@ function htmlBlock(block: Block, lang: string): string {
   const parts = [`<div lang="${lang}">`, `<p>${escapeHtml(block.greeting)}</p>`, `<p>${escapeHtml(block.lead)}</p>`];
   if (block.facts.length > 0) {
     parts.push("<table>");
-    for (const [label, value] of block.facts) parts.push(`<tr><th align="left">${escapeHtml(label)}</th><td>${escapeHtml(value)}</td></tr>`);
+    for (const [label, value] of block.facts)
+      parts.push(`<tr><th align="left">${escapeHtml(label)}</th><td>${escapeHtml(value)}</td></tr>`);
     parts.push("</table>");
   }
   if (block.quote) {
     parts.push(`<p><strong>${escapeHtml(block.quote[0])}</strong></p>`);
     parts.push(`<p style="white-space:pre-wrap;border-left:3px solid #ccc;padding-left:8px">${escapeHtml(block.quote[1])}</p>`);
   }
-  if (block.track) parts.push(`<p>${escapeHtml(block.track[0])}: <a href="${escapeHtml(block.track[1])}">${escapeHtml(block.track[1])}</a></p>`);
+  if (block.track)
+    parts.push(`<p>${escapeHtml(block.track[0])}: <a href="${escapeHtml(block.track[1])}">${escapeHtml(block.track[1])}</a></p>`);
   if (block.keep) parts.push(`<p>${escapeHtml(block.keep)}</p>`);
   parts.push("</div>");
   return parts.join("");

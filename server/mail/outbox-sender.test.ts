@@ -1,6 +1,12 @@
 import { afterAll, beforeAll, expect, it } from "vitest";
 import type { SMTPServer } from "smtp-server";
-import { decodeMail as decode, startSmtpPeer as startPeer, startTestSender, stopSmtpPeer as stopPeer, type ReceivedMail as Received } from "../test-support/smtp-peer.ts";
+import {
+  decodeMail as decode,
+  startSmtpPeer as startPeer,
+  startTestSender,
+  stopSmtpPeer as stopPeer,
+  type ReceivedMail as Received,
+} from "../test-support/smtp-peer.ts";
 import { until } from "../test-support/until.ts";
 import type { OutboxSender } from "./outbox-sender.ts";
 import { describeOnEngines } from "../test-support/on-engines.ts";

@@ -36,7 +36,12 @@ export class OutboxSender extends PollingWorker {
 
   constructor(private readonly options: OutboxSenderOptions) {
     super({ pollMs: options.pollMs ?? 15_000, log: options.log, name: "outbox" });
-    const transport: SMTPTransport.Options = { url: options.smtpUrl, connectionTimeout: 10_000, greetingTimeout: 10_000, socketTimeout: 30_000 };
+    const transport: SMTPTransport.Options = {
+      url: options.smtpUrl,
+      connectionTimeout: 10_000,
+      greetingTimeout: 10_000,
+      socketTimeout: 30_000,
+    };
     this.transport = nodemailer.createTransport(transport);
     this.firstRetryMs = options.firstRetryMs ?? 30_000;
     this.maxRetryMs = options.maxRetryMs ?? 60 * 60_000;

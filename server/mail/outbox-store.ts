@@ -31,7 +31,16 @@ const insertCitizenMail = statement(
 /** Puts a mail to a citizen in the outbox, due at once; pass the transaction of the change it reports. */
 export async function enqueueCitizenMail(trx: PostSql, notice: CitizenMailNotice, now = Date.now()): Promise<void> {
   const { mail } = notice;
-  await trx.rows(insertCitizenMail, [new Date(now).toISOString(), now, notice.recipient, mail.subject, mail.text, mail.html, notice.complaintId, notice.purpose]);
+  await trx.rows(insertCitizenMail, [
+    new Date(now).toISOString(),
+    now,
+    notice.recipient,
+    mail.subject,
+    mail.text,
+    mail.html,
+    notice.complaintId,
+    notice.purpose,
+  ]);
 }
 
 /** The mails a complaint's citizen was sent, or that wait in the outbox, oldest first. */
@@ -52,7 +61,16 @@ const insertNotice = statement(
 
 /** Writes a mail notice to the outbox, due at once. */
 export async function enqueueNotice(trx: PostSql, form: ComplaintForm, now = Date.now()): Promise<number> {
-  const [row] = await trx.rows<{ id: number | string }>(insertNotice, [new Date(now).toISOString(), form.TId, form.QId, form.Name, form.Mobile, form.Email, form.Complaints, now]);
+  const [row] = await trx.rows<{ id: number | string }>(insertNotice, [
+    new Date(now).toISOString(),
+    form.TId,
+    form.QId,
+    form.Name,
+    form.Mobile,
+    form.Email,
+    form.Complaints,
+    now,
+  ]);
   if (!row) throw new Error("the outbox gave no id for the notice it stored");
   return Number(row.id);
 }
@@ -96,11 +114,21 @@ export async function claimNotice(db: Kysely<Database>, notice: OutboxNotice, le
 }
 
 export async function markNoticeSent(db: Kysely<Database>, id: number, now = Date.now()): Promise<void> {
-  await db.updateTable("mail_outbox").set({ sent_at: new Date(now).toISOString(), last_error: null }).where("id", "=", id).execute();
+  await db
+    .updateTable("mail_outbox")
+    .set({ sent_at: new Date(now).toISOString(), last_error: null })
+    .where("id", "=", id)
+    .execute();
 }
 
 /** Records a failed attempt; `error` must carry no personal data (a code or a status line). */
-export async function markNoticeFailed(db: Kysely<Database>, id: number, attempts: number, nextAttemptAt: number, error: string): Promise<void> {
+export async function markNoticeFailed(
+  db: Kysely<Database>,
+  id: number,
+  attempts: number,
+  nextAttemptAt: number,
+  error: string,
+): Promise<void> {
   await db
     .updateTable("mail_outbox")
     .set({ attempts, next_attempt_at: nextAttemptAt, last_error: error.slice(0, 200) })

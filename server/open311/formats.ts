@@ -22,7 +22,13 @@ const itemNames = {
 /** The standard's root element of each answer. */
 export type Open311Root = "discovery" | "services" | "service_definition" | "service_requests" | "errors";
 
-export function sendOpen311(reply: FastifyReply, format: Open311Format, root: Open311Root, value: XmlValue, statusCode = 200): FastifyReply {
+export function sendOpen311(
+  reply: FastifyReply,
+  format: Open311Format,
+  root: Open311Root,
+  value: XmlValue,
+  statusCode = 200,
+): FastifyReply {
   reply.code(statusCode);
   if (format === "json") return reply.type("application/json; charset=utf-8").send(JSON.stringify(value));
   return reply.type("text/xml; charset=utf-8").send(xmlDocument(root, value, itemNames));

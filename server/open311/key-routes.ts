@@ -10,7 +10,10 @@ import { staffAnswer, staffBody } from "../staff/answer-schema.ts";
 
 const createSchema = staffBody(
   "POST /staff/api/open311-keys",
-  Type.Object({ name: Type.String({ minLength: 1, maxLength: staffFieldMaxLengths.open311KeyName, pattern: "\\S", ...noNul }) }, { additionalProperties: false }),
+  Type.Object(
+    { name: Type.String({ minLength: 1, maxLength: staffFieldMaxLengths.open311KeyName, pattern: "\\S", ...noNul }) },
+    { additionalProperties: false },
+  ),
 );
 
 const keysAnswer = staffAnswer(

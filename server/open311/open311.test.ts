@@ -25,17 +25,33 @@ describeOnEngines("Open311 GeoReport v2", (server) => {
     if (format === "json") return { status: answer.statusCode, type: answer.headers["content-type"], body: answer.json() as unknown };
     const doc = xml.parse(answer.body) as Record<string, Record<string, unknown> | "">;
     const rootValue = doc[root] === "" ? {} : doc[root]!;
-    return { status: answer.statusCode, type: answer.headers["content-type"], body: item ? ((rootValue[item] as unknown[]) ?? []) : rootValue };
+    return {
+      status: answer.statusCode,
+      type: answer.headers["content-type"],
+      body: item ? ((rootValue[item] as unknown[]) ?? []) : rootValue,
+    };
   };
   const file = (fields: Record<string, string>, format: "json" | "xml" = "json", key = apiKey) =>
-    server.app.inject({ method: "POST", url: `${base}/requests.${format}`, headers: formType, payload: formBody({ api_key: key, ...fields }) });
+    server.app.inject({
+      method: "POST",
+      url: `${base}/requests.${format}`,
+      headers: formType,
+      payload: formBody({ api_key: key, ...fields }),
+    });
   const staff = (method: "GET" | "POST", url: string, payload?: object) =>
     server.app.inject({ method, url, headers: { cookie: admin.cookie, "x-csrf-token": admin.csrf }, ...(payload && { payload }) });
 
   beforeAll(async () => {
     await addAccount(server.store.db, { email: "admin@velara.example", role: "admin", password }, { actor: commandLineActor });
-    const answer = await server.app.inject({ method: "POST", url: "/staff/api/session", payload: { email: "admin@velara.example", password } });
-    admin = { cookie: `${staffCookieName}=${answer.cookies.find((c) => c.name === staffCookieName)!.value}`, csrf: answer.json().csrfToken };
+    const answer = await server.app.inject({
+      method: "POST",
+      url: "/staff/api/session",
+      payload: { email: "admin@velara.example", password },
+    });
+    admin = {
+      cookie: `${staffCookieName}=${answer.cookies.find((c) => c.name === staffCookieName)!.value}`,
+      csrf: answer.json().csrfToken,
+    };
     const made = await staff("POST", "/staff/api/open311-keys", { name: "City dashboard" });
     expect(made.statusCode).toBe(201);
     apiKey = made.json().key;
@@ -62,7 +78,13 @@ describeOnEngines("Open311 GeoReport v2", (server) => {
     });
 
     it("answers an unknown service code, request or token 404 in the standard's error form", async () => {
-      for (const path of ["services/999.{f}", "requests/26000019.{f}", "requests/not-a-receipt.{f}", "tokens/26000019.{f}", "nothing-here.{f}"]) {
+      for (const path of [
+        "services/999.{f}",
+        "requests/26000019.{f}",
+        "requests/not-a-receipt.{f}",
+        "tokens/26000019.{f}",
+        "nothing-here.{f}",
+      ]) {
         const answer = await read(path, format, "errors", format === "xml" ? "error" : undefined);
         expect(answer.status, path).toBe(404);
         expect(answer.body).toEqual([{ code: format === "json" ? 404 : "404", description: expect.any(String) }]);
@@ -93,12 +115,23 @@ describeOnEngines("Open311 GeoReport v2", (server) => {
       expect(receipt).toMatch(/^\d{8,}$/);
 
       const stored = await server.store.db.selectFrom("complaint").selectAll().where("receipt", "=", receipt).executeTakeFirstOrThrow();
-      expect(stored).toMatchObject({ zone_id: "", kind_id: "4", name: "सुनीता पाटील", mobile: "+91 98765 43210", open311_key_name: "City dashboard" });
+      expect(stored).toMatchObject({
+        zone_id: "",
+        kind_id: "4",
+        name: "सुनीता पाटील",
+        mobile: "+91 98765 43210",
+        open311_key_name: "City dashboard",
+      });
       expect(JSON.parse(stored.attributes_json!)).toEqual({ WHEN: "night", POLE: "P-17" });
 
       const read1 = await read(`requests/${receipt}.{f}`, format, "service_requests", format === "xml" ? "request" : undefined);
       const request = (read1.body as Json[])[0]!;
-      expect(request).toMatchObject({ service_request_id: receipt, status: "open", service_code: "4", address: "शिवाजी चौक, Velara & <Co>" });
+      expect(request).toMatchObject({
+        service_request_id: receipt,
+        status: "open",
+        service_code: "4",
+        address: "शिवाजी चौक, Velara & <Co>",
+      });
       expect(String(request.lat)).toBe("19.0948");
       expect(String(request.requested_datetime)).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\+05:30$/);
       const text = JSON.stringify(request);
@@ -117,12 +150,18 @@ describeOnEngines("Open311 GeoReport v2", (server) => {
       ["a latitude off the globe", { service_code: "4", lat: "91", long: "74" }, undefined, 400],
       ["a media_url that is no web address", { service_code: "4", address_string: "x", media_url: "javascript:alert(1)" }, undefined, 400],
     ])("refuses a request with %s", async (_case, fields, key, status) => {
-      const before = await server.store.db.selectFrom("complaint").select((eb) => eb.fn.countAll<number>().as("n")).executeTakeFirstOrThrow();
+      const before = await server.store.db
+        .selectFrom("complaint")
+        .select((eb) => eb.fn.countAll<number>().as("n"))
+        .executeTakeFirstOrThrow();
       const answer = await file(fields, format, key);
       expect(answer.statusCode).toBe(status);
       const errors = format === "json" ? answer.json() : xml.parse(answer.body).errors.error;
       expect(errors).toEqual([{ code: format === "json" ? status : String(status), description: expect.any(String) }]);
-      const after = await server.store.db.selectFrom("complaint").select((eb) => eb.fn.countAll<number>().as("n")).executeTakeFirstOrThrow();
+      const after = await server.store.db
+        .selectFrom("complaint")
+        .select((eb) => eb.fn.countAll<number>().as("n"))
+        .executeTakeFirstOrThrow();
       expect(Number(after.n)).toBe(Number(before.n));
     });
   });
@@ -142,8 +181,20 @@ describeOnEngines("Open311 GeoReport v2", (server) => {
     for (const step of steps) expect((await staff("POST", `/staff/api/complaints/${receipt}/events`, step)).statusCode).toBe(200);
 
     for (const format of ["json", "xml"] as const) {
-      const answer = await read(`requests.{f}?service_request_id=${receipt}&status=closed`, format, "service_requests", format === "xml" ? "request" : undefined);
-      expect(answer.body).toEqual([expect.objectContaining({ service_request_id: receipt, status: "closed", status_notes: "खड्डा बुजवला", agency_responsible: "बांधकाम विभाग" })]);
+      const answer = await read(
+        `requests.{f}?service_request_id=${receipt}&status=closed`,
+        format,
+        "service_requests",
+        format === "xml" ? "request" : undefined,
+      );
+      expect(answer.body).toEqual([
+        expect.objectContaining({
+          service_request_id: receipt,
+          status: "closed",
+          status_notes: "खड्डा बुजवला",
+          agency_responsible: "बांधकाम विभाग",
+        }),
+      ]);
     }
     // Filed without an e-mail address: no mail waits for nobody.
     const mails = await server.store.db.selectFrom("mail_outbox").select("recipient").where("recipient", "=", "").execute();
@@ -152,10 +203,15 @@ describeOnEngines("Open311 GeoReport v2", (server) => {
 
   it("searches by service, status and a window whose edges are included, 90 days by default", async () => {
     const receipts: string[] = [];
-    for (const _ of [0, 1, 2]) receipts.push((await postForm(server.app, "/api/Complaint", { ...validComplaint, QId: "7" })).json().Receipt);
+    for (const _ of [0, 1, 2])
+      receipts.push((await postForm(server.app, "/api/Complaint", { ...validComplaint, QId: "7" })).json().Receipt);
     const at = ["2025-01-01T00:00:00.000Z", "2025-01-31T18:30:00.000Z", "2024-12-31T23:59:59.999Z"];
     for (const [i, receipt] of receipts.entries()) {
-      await server.store.db.updateTable("complaint").set({ received_at: at[i]!, updated_at: at[i]! }).where("receipt", "=", receipt).execute();
+      await server.store.db
+        .updateTable("complaint")
+        .set({ received_at: at[i]!, updated_at: at[i]! })
+        .where("receipt", "=", receipt)
+        .execute();
     }
     const search = async (query: string) => {
       const answer = await server.app.inject({ url: `${base}/requests.json?service_code=7&${query}` });
@@ -173,7 +229,13 @@ describeOnEngines("Open311 GeoReport v2", (server) => {
     const read1 = await server.app.inject({ url: `${base}/requests.json?service_request_id=${receipts[2]}` });
     expect(read1.json()[0].requested_datetime).toBe("2025-01-01T05:29:59+05:30");
 
-    for (const bad of ["start_date=2025-01-01&end_date=2025-06-01", "start_date=yesterday", "status=pending", "service_code=999", "end_date=2024-01-01&start_date=2025-01-01"]) {
+    for (const bad of [
+      "start_date=2025-01-01&end_date=2025-06-01",
+      "start_date=yesterday",
+      "status=pending",
+      "service_code=999",
+      "end_date=2024-01-01&start_date=2025-01-01",
+    ]) {
       const answer = await server.app.inject({ url: `${base}/requests.xml?${bad}` });
       expect(answer.statusCode, bad).toBe(400);
       expect(xml.parse(answer.body).errors.error[0].code).toBe("400");
@@ -185,7 +247,12 @@ describeOnEngines("Open311 GeoReport v2", (server) => {
     const { id, key } = made.json() as { id: number; key: string };
     expect((await file({ service_code: "2", address_string: "x" }, "json", key)).statusCode).toBe(201);
     const listed = (await staff("GET", "/staff/api/open311-keys")).json() as Json[];
-    expect(listed.find((k) => k.id === id)).toMatchObject({ name: "Short-lived", requestCount: 1, revokedAt: null, createdBy: "admin@velara.example" });
+    expect(listed.find((k) => k.id === id)).toMatchObject({
+      name: "Short-lived",
+      requestCount: 1,
+      revokedAt: null,
+      createdBy: "admin@velara.example",
+    });
     expect(JSON.stringify(listed)).not.toContain(key);
     const stored = await server.store.db.selectFrom("open311_key").select("key_hash").where("id", "=", id).executeTakeFirstOrThrow();
     expect(stored.key_hash).not.toContain(key);
@@ -198,16 +265,25 @@ describeOnEngines("Open311 GeoReport v2", (server) => {
   });
 });
 
-describeOnEngines("Open311 rate limit per key", (server) => {
-  it("answers 429 once a key has filed its requests for the minute, while another key still files", async () => {
-    const source = { actor: "admin@velara.example" };
-    const first = await createOpen311Key(server.store.db, "first", source);
-    const second = await createOpen311Key(server.store.db, "second", source);
-    const post = (key: string) =>
-      server.app.inject({ method: "POST", url: `${base}/requests.json`, headers: formType, payload: formBody({ api_key: key, service_code: "3", address_string: "x" }) });
-    const statuses = [];
-    for (const _ of [0, 1, 2]) statuses.push((await post(first.key)).statusCode);
-    expect(statuses).toEqual([201, 201, 429]);
-    expect((await post(second.key)).statusCode).toBe(201);
-  });
-}, { app: { config: { postRateLimit: 2 } } });
+describeOnEngines(
+  "Open311 rate limit per key",
+  (server) => {
+    it("answers 429 once a key has filed its requests for the minute, while another key still files", async () => {
+      const source = { actor: "admin@velara.example" };
+      const first = await createOpen311Key(server.store.db, "first", source);
+      const second = await createOpen311Key(server.store.db, "second", source);
+      const post = (key: string) =>
+        server.app.inject({
+          method: "POST",
+          url: `${base}/requests.json`,
+          headers: formType,
+          payload: formBody({ api_key: key, service_code: "3", address_string: "x" }),
+        });
+      const statuses = [];
+      for (const _ of [0, 1, 2]) statuses.push((await post(first.key)).statusCode);
+      expect(statuses).toEqual([201, 201, 429]);
+      expect((await post(second.key)).statusCode).toBe(201);
+    });
+  },
+  { app: { config: { postRateLimit: 2 } } },
+);

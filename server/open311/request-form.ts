@@ -38,7 +38,8 @@ function single(body: FormBody, field: string, maxLength: number): string {
 
 function coordinate(text: string, field: string, bound: number): number {
   const value = Number(text);
-  if (!/^-?\d{1,3}(\.\d+)?$/.test(text) || Math.abs(value) > bound) throw refuse(`${field} must be a number between -${bound} and ${bound}.`);
+  if (!/^-?\d{1,3}(\.\d+)?$/.test(text) || Math.abs(value) > bound)
+    throw refuse(`${field} must be a number between -${bound} and ${bound}.`);
   return value;
 }
 

@@ -43,7 +43,10 @@ export function requestRecord(request: PublicRequest, names: ComplaintNames): Xm
 /** The store filter of a search; without dates, the last 90 days. */
 export function requestFilter(query: RequestsQuery, serviceCodes: ReadonlySet<string>, now = new Date()): RequestFilter {
   if (query.service_request_id !== undefined) {
-    const ids = query.service_request_id.split(",").map((id) => id.trim()).filter(Boolean);
+    const ids = query.service_request_id
+      .split(",")
+      .map((id) => id.trim())
+      .filter(Boolean);
     if (ids.length === 0 || ids.length > maxRequests) throw refuse(`service_request_id must list 1 to ${maxRequests} ids.`);
     // An id that cannot be a receipt names no request; the search overrides every other parameter.
     return { receipts: ids.map((id) => parseReceipt(id)).filter((r): r is string => r !== undefined) };

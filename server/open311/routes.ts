@@ -36,7 +36,11 @@ export const open311Routes: FeatureRoutes = async (app, options) => {
       const api = scope.withTypeProvider<TypeBoxTypeProvider>();
       api.setErrorHandler((error: FastifyError | Open311Failure, request, reply) => {
         const failure = open311FailureOf(error);
-        if (failure.statusCode >= 500) request.log.error({ err: { type: error.name, code: (error as FastifyError).code, message: error.message, stack: error.stack } }, "request failed");
+        if (failure.statusCode >= 500)
+          request.log.error(
+            { err: { type: error.name, code: (error as FastifyError).code, message: error.message, stack: error.stack } },
+            "request failed",
+          );
         else request.log.info({ status: failure.statusCode }, "open311 request refused");
         return sendOpen311Failure(reply, requestFormat(request), failure);
       });
@@ -58,38 +62,59 @@ export const open311Routes: FeatureRoutes = async (app, options) => {
         return sendOpen311(reply, f, "services", servicesOf(options.names()));
       });
 
-      api.get("/services/:code.:format", { schema: { params: formatParams({ code: Type.String() }) }, config: readLimit }, async (request, reply) => {
-        const f = format(request.params.format);
-        const names = options.names();
-        if (!names.kinds.some((k) => String(k.id) === request.params.code)) throw notFound();
-        return sendOpen311(reply, f, "service_definition", serviceDefinition(request.params.code));
-      });
+      api.get(
+        "/services/:code.:format",
+        { schema: { params: formatParams({ code: Type.String() }) }, config: readLimit },
+        async (request, reply) => {
+          const f = format(request.params.format);
+          const names = options.names();
+          if (!names.kinds.some((k) => String(k.id) === request.params.code)) throw notFound();
+          return sendOpen311(reply, f, "service_definition", serviceDefinition(request.params.code));
+        },
+      );
 
-      api.get("/requests.:format", { schema: { params: formatParams({}), querystring: fieldValues }, config: readLimit }, async (request, reply) => {
-        const f = format(request.params.format);
-        const names = options.names();
-        const query = singleValues(request.query);
-        const filter = requestFilter(query, serviceCodesOf(names));
-        const found = filter.receipts?.length === 0 ? [] : await findPublicRequests(db, filter, maxRequests);
-        return sendOpen311(reply, f, "service_requests", found.map((r) => requestRecord(r, names)));
-      });
+      api.get(
+        "/requests.:format",
+        { schema: { params: formatParams({}), querystring: fieldValues }, config: readLimit },
+        async (request, reply) => {
+          const f = format(request.params.format);
+          const names = options.names();
+          const query = singleValues(request.query);
+          const filter = requestFilter(query, serviceCodesOf(names));
+          const found = filter.receipts?.length === 0 ? [] : await findPublicRequests(db, filter, maxRequests);
+          return sendOpen311(
+            reply,
+            f,
+            "service_requests",
+            found.map((r) => requestRecord(r, names)),
+          );
+        },
+      );
 
-      api.get("/requests/:id.:format", { schema: { params: formatParams({ id: Type.String() }) }, config: readLimit }, async (request, reply) => {
-        const f = format(request.params.format);
-        const receipt = parseReceipt(request.params.id);
-        const [found] = receipt ? await findPublicRequests(db, { receipts: [receipt] }, 1) : [];
-        if (!found) throw notFound();
-        return sendOpen311(reply, f, "service_requests", [requestRecord(found, options.names())]);
-      });
+      api.get(
+        "/requests/:id.:format",
+        { schema: { params: formatParams({ id: Type.String() }) }, config: readLimit },
+        async (request, reply) => {
+          const f = format(request.params.format);
+          const receipt = parseReceipt(request.params.id);
+          const [found] = receipt ? await findPublicRequests(db, { receipts: [receipt] }, 1) : [];
+          if (!found) throw notFound();
+          return sendOpen311(reply, f, "service_requests", [requestRecord(found, options.names())]);
+        },
+      );
 
       // Requests are stored before the answer, so a request's token is its id.
-      api.get("/tokens/:token.:format", { schema: { params: formatParams({ token: Type.String() }) }, config: readLimit }, async (request, reply) => {
-        const f = format(request.params.format);
-        const receipt = parseReceipt(request.params.token);
-        const [found] = receipt ? await findPublicRequests(db, { receipts: [receipt] }, 1) : [];
-        if (!found) throw notFound();
-        return sendOpen311(reply, f, "service_requests", [{ service_request_id: found.receipt, token: request.params.token }]);
-      });
+      api.get(
+        "/tokens/:token.:format",
+        { schema: { params: formatParams({ token: Type.String() }) }, config: readLimit },
+        async (request, reply) => {
+          const f = format(request.params.format);
+          const receipt = parseReceipt(request.params.token);
+          const [found] = receipt ? await findPublicRequests(db, { receipts: [receipt] }, 1) : [];
+          if (!found) throw notFound();
+          return sendOpen311(reply, f, "service_requests", [{ service_request_id: found.receipt, token: request.params.token }]);
+        },
+      );
 
       api.post(
         "/requests.:format",
@@ -104,7 +129,8 @@ export const open311Routes: FeatureRoutes = async (app, options) => {
           const key = typeof body.api_key === "string" ? body.api_key.trim() : "";
           const client = key ? await open311ClientOf(db, key) : undefined;
           if (!client) throw new Open311Failure(403, "A valid api_key is required to file a request.");
-          if (!postsPerKey.take(String(client.id))) throw new Open311Failure(429, "Too many requests with this api_key. Please try again in a minute.");
+          if (!postsPerKey.take(String(client.id)))
+            throw new Open311Failure(429, "Too many requests with this api_key. Please try again in a minute.");
 
           const names = options.names();
           const form = readRequestForm(body, serviceCodesOf(names));

@@ -10,7 +10,13 @@ export function discoveryRecord(url: string): XmlRecord {
     contact: "The mayor's office, complaints desk.",
     key_service: "API keys are issued by the mayor's office on request.",
     endpoints: [
-      { specification: "http://wiki.open311.org/GeoReport_v2", url, changeset, type: "production", formats: ["text/xml", "application/json"] },
+      {
+        specification: "http://wiki.open311.org/GeoReport_v2",
+        url,
+        changeset,
+        type: "production",
+        formats: ["text/xml", "application/json"],
+      },
     ],
   };
 }

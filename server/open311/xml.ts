@@ -30,7 +30,9 @@ function element(name: string, value: XmlValue, itemNames: ItemNames): string {
     return `<${name}>${value.map((v) => element(item, v, itemNames)).join("")}</${name}>`;
   }
   if (typeof value === "object") {
-    return `<${name}>${Object.entries(value).map(([field, v]) => element(field, v, itemNames)).join("")}</${name}>`;
+    return `<${name}>${Object.entries(value)
+      .map(([field, v]) => element(field, v, itemNames))
+      .join("")}</${name}>`;
   }
   return `<${name}>${escapeXmlText(String(value))}</${name}>`;
 }

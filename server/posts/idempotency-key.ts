@@ -13,7 +13,11 @@ const fingerprintFields: Record<IdempotencyScope, readonly string[]> = { complai
  * The post's Idempotency-Key, bare or as a quoted string, with a fingerprint
  * of the fields it comes with; undefined when the post carries none.
  */
-export function idempotencyClaim(request: FastifyRequest, scope: IdempotencyScope, fields: Record<string, string>): IdempotencyClaim | undefined {
+export function idempotencyClaim(
+  request: FastifyRequest,
+  scope: IdempotencyScope,
+  fields: Record<string, string>,
+): IdempotencyClaim | undefined {
   const header = request.headers["idempotency-key"];
   if (header === undefined) return undefined;
   const raw = typeof header === "string" ? header.trim() : undefined;
@@ -21,7 +25,9 @@ export function idempotencyClaim(request: FastifyRequest, scope: IdempotencyScop
   if (key === undefined || !keyPattern.test(key)) {
     throw failures.badRequest("The Idempotency-Key header must be sent once, as 1 to 255 visible characters.");
   }
-  const fingerprint = createHash("sha256").update(JSON.stringify([scope, fields], [...fingerprintFields[scope]])).digest("hex");
+  const fingerprint = createHash("sha256")
+    .update(JSON.stringify([scope, fields], [...fingerprintFields[scope]]))
+    .digest("hex");
   return { scope, key, fingerprint };
 }
 

@@ -37,10 +37,19 @@ const recordAnswer = statement('update idempotency_key set status_code = ?, answ
 export async function claimIdempotencyKey(trx: PostSql, claim: IdempotencyClaim, now: number): Promise<ClaimOutcome> {
   // An expired key is free again: forget it before claiming it anew.
   await trx.rows(forgetExpiredKey, [claim.scope, claim.key, now]);
-  const inserted = await trx.rows(insertKey, [claim.scope, claim.key, claim.fingerprint, new Date(now).toISOString(), now + idempotencyKeyLifetimeMs]);
+  const inserted = await trx.rows(insertKey, [
+    claim.scope,
+    claim.key,
+    claim.fingerprint,
+    new Date(now).toISOString(),
+    now + idempotencyKeyLifetimeMs,
+  ]);
   if (inserted.length > 0) return { kind: "claimed" };
 
-  const [earlier] = await trx.rows<{ fingerprint: string; status_code: number | null; answer: string | null }>(earlierAnswer, [claim.scope, claim.key]);
+  const [earlier] = await trx.rows<{ fingerprint: string; status_code: number | null; answer: string | null }>(earlierAnswer, [
+    claim.scope,
+    claim.key,
+  ]);
   if (!earlier) throw new Error("the idempotency key is neither new nor stored");
   if (earlier.fingerprint !== claim.fingerprint) return { kind: "other-fields" };
   return { kind: "replay", answer: { statusCode: Number(earlier.status_code), body: JSON.parse(earlier.answer ?? "null") } };

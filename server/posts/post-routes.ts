@@ -14,8 +14,13 @@ export const postRoutes: FeatureRoutes = async (app, options) => {
   const answer = (reply: FastifyReply, outcome: PostOutcome | RefusedPost) => {
     if (outcome.kind === "other-fields") throw keyUsedWithOtherFields();
     if (outcome.kind === "stored") options.onNoticeStored();
-    purgeExpiredKeys(db).catch((error: Error) => app.log.warn({ err: { type: error.name, message: error.message } }, "expired idempotency keys not purged"));
-    return reply.code(outcome.statusCode).header("idempotent-replayed", String(outcome.kind === "replay")).send(outcome.body);
+    purgeExpiredKeys(db).catch((error: Error) =>
+      app.log.warn({ err: { type: error.name, message: error.message } }, "expired idempotency keys not purged"),
+    );
+    return reply
+      .code(outcome.statusCode)
+      .header("idempotent-replayed", String(outcome.kind === "replay"))
+      .send(outcome.body);
   };
 
   app.post(apiPaths.complaint, { schema: { body: complaintSchema }, config }, async (request, reply) => {
@@ -28,7 +33,10 @@ export const postRoutes: FeatureRoutes = async (app, options) => {
 
   app.post(apiPaths.feedback, { schema: { body: feedbackSchema }, config }, async (request, reply) => {
     const form = request.body;
-    return answer(reply, await options.writer.write({ kind: "feedback", post: { form, claim: idempotencyClaim(request, "feedback", form) } }));
+    return answer(
+      reply,
+      await options.writer.write({ kind: "feedback", post: { form, claim: idempotencyClaim(request, "feedback", form) } }),
+    );
   });
 
   app.post(apiPaths.mail, { schema: { body: mailSchema }, config }, async (request, reply) => {
@@ -37,4 +45,3 @@ export const postRoutes: FeatureRoutes = async (app, options) => {
     return reply.code(202).send({ Id: id });
   });
 };
-

@@ -25,7 +25,7 @@ export async function* rowPages<T extends "complaint" | "feedback">(
   pageSize = 2000,
 ): AsyncGenerator<ValueRow[]> {
   const query = store.db.selectFrom(table as "complaint").select(["id", ...(columns as "id"[])]);
-  for (let after = 0; ; ) {
+  for (let after = 0; ;) {
     const page = (await store.valueRows(query.where("id", ">", after).orderBy("id").limit(pageSize).compile())) as ValueRow[];
     const last = page.at(-1);
     if (!last) return;

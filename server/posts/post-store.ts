@@ -89,7 +89,13 @@ export function storeComplaint(trx: PostSql, post: ComplaintPost): Promise<PostO
 
 export function storeFeedback(trx: PostSql, { form, claim, receivedAt = new Date() }: FeedbackPost): Promise<PostOutcome | RefusedPost> {
   return storeOnce(trx, claim, async (trx) => {
-    const [row] = await trx.rows<{ id: number | string }>(insertFeedback, [receivedAt.toISOString(), form.Name, form.Email, form.Mobile, form.Suggestion]);
+    const [row] = await trx.rows<{ id: number | string }>(insertFeedback, [
+      receivedAt.toISOString(),
+      form.Name,
+      form.Email,
+      form.Mobile,
+      form.Suggestion,
+    ]);
     if (!row) throw new Error("the feedback's insert returned no id");
     return { statusCode: 201, body: { Id: Number(row.id) } };
   });

@@ -21,7 +21,11 @@ for (const engine of engines) {
     afterAll(() => dispose());
 
     it("stores every post of a burst, and a post that fails fails alone", async () => {
-      const complaint = (i: number) => writer.write({ kind: "complaint", post: { engine: store.engine, form: { ...validComplaint, Complaints: `burst ${i}` }, acknowledgement } });
+      const complaint = (i: number) =>
+        writer.write({
+          kind: "complaint",
+          post: { engine: store.engine, form: { ...validComplaint, Complaints: `burst ${i}` }, acknowledgement },
+        });
       const broken = { ...validComplaint, Name: null } as unknown as ComplaintForm;
       const results = await Promise.allSettled([
         ...Array.from({ length: 20 }, (_, i) => complaint(i)),
@@ -31,7 +35,9 @@ for (const engine of engines) {
       expect(results.map((r) => r.status)).toEqual([...Array(20).fill("fulfilled"), "rejected", ...Array(20).fill("fulfilled")]);
       const stored = new Map((await listComplaints(store.db)).map((r) => [r.complaint, r.id]));
       const answered = results.flatMap((r) => (r.status === "fulfilled" ? [r.value as PostOutcome] : []));
-      expect(answered.map((a, i) => a.kind === "stored" && stored.get(`burst ${i}`) === (a.body as { Id: number }).Id)).toEqual(Array(40).fill(true));
+      expect(answered.map((a, i) => a.kind === "stored" && stored.get(`burst ${i}`) === (a.body as { Id: number }).Id)).toEqual(
+        Array(40).fill(true),
+      );
     });
 
     it("puts every complaint of two servers' bursts in the search index once", async () => {
@@ -40,13 +46,17 @@ for (const engine of engines) {
       try {
         const burst = (on: PostWriter, label: string) =>
           Array.from({ length: 30 }, (_, i) =>
-            on.write({ kind: "complaint", post: { engine: store.engine, form: { ...validComplaint, Complaints: `indexcheck ${label}${i}` }, acknowledgement } }),
+            on.write({
+              kind: "complaint",
+              post: { engine: store.engine, form: { ...validComplaint, Complaints: `indexcheck ${label}${i}` }, acknowledgement },
+            }),
           );
         await Promise.all([...burst(writer, "a"), ...burst(otherWriter, "b"), ...burst(writer, "c")]);
         const found = await searchComplaints(store.db, store.engine, { words: ["indexcheck"] }, { offset: 0, limit: 1 });
         expect(found.total).toBe(90);
         // FTS5 compares its index with the table (rank 1): an entry missing or indexed twice fails the check.
-        if (store.engine === "sqlite") await sql`insert into complaint_search(complaint_search, rank) values ('integrity-check', 1)`.execute(store.db);
+        if (store.engine === "sqlite")
+          await sql`insert into complaint_search(complaint_search, rank) values ('integrity-check', 1)`.execute(store.db);
       } finally {
         await otherWriter.close();
         await other.close();

@@ -24,7 +24,8 @@ export function describeChange<F extends ContentFileName>(file: F, before: Conte
 
 function notificationChanges(before: ContentDocuments["notifications"], after: ContentDocuments["notifications"]): string[] {
   const parts: string[] = [];
-  if (!same(before.version, after.version)) parts.push(`announced version ${JSON.stringify(before.version)} → ${JSON.stringify(after.version)}`);
+  if (!same(before.version, after.version))
+    parts.push(`announced version ${JSON.stringify(before.version)} → ${JSON.stringify(after.version)}`);
   for (const field of ["list", "announcements"] as const) {
     if (same(before[field], after[field])) continue;
     const [was, is] = [before[field].length, after[field].length];

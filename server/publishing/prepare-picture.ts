@@ -24,7 +24,8 @@ const outputFormats: Record<string, { format: OutputFormat; contentType: string 
 
 export const pictureFailures = {
   notAPicture: () => new HttpFailure(400, "BadRequestException", "The upload is not a picture (JPEG, PNG, WebP, GIF, TIFF or HEIF)."),
-  tooManyPixels: () => new HttpFailure(413, "PayloadTooLargeException", `The picture has more than ${maxInputPixels / 1_000_000} million pixels.`),
+  tooManyPixels: () =>
+    new HttpFailure(413, "PayloadTooLargeException", `The picture has more than ${maxInputPixels / 1_000_000} million pixels.`),
   badName: () =>
     new HttpFailure(400, "BadRequestException", "The picture name must be one plain file name ending in .jpg, .jpeg, .png, .webp or .gif."),
 };

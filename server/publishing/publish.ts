@@ -6,14 +6,7 @@ import { isPlainFileName, pictureFolders, pictureReferences, requirePictures } f
 import { failures } from "../http/failure.ts";
 import { recordAudit, type AuditEntry } from "../staff/audit.ts";
 import { announceContentChange } from "../content/content-notices.ts";
-import {
-  holdLiveRevision,
-  liveDocuments,
-  picturePaths,
-  revisionDocuments,
-  storePicture,
-  storeRevision,
-} from "../content/content-store.ts";
+import { holdLiveRevision, liveDocuments, picturePaths, revisionDocuments, storePicture, storeRevision } from "../content/content-store.ts";
 import type { Store } from "../store/open-store.ts";
 import { describeChange } from "./change-summary.ts";
 import { pictureFailures, preparePicture, type PreparedPicture } from "./prepare-picture.ts";
@@ -45,7 +38,11 @@ export async function publishDocument(store: Store, file: ContentFileName, raw: 
       throw error instanceof ContentFormatError ? refused(error) : error;
     }
     const live = await liveDocuments(tx);
-    const entry = await storeRevision(tx, { ...live, [file]: document }, { by: by.actor, summary: describeChange(file, live[file], document) });
+    const entry = await storeRevision(
+      tx,
+      { ...live, [file]: document },
+      { by: by.actor, summary: describeChange(file, live[file], document) },
+    );
     await recordAudit(tx, { ...by, action: "content.publish", target: `content ${file}`, before: live[file], after: document });
     await announceContentChange(tx, store);
     return entry;

@@ -33,13 +33,21 @@ function contentFile(name: string): ContentFileName {
 export const publishingRoutes: FeatureRoutes = async (staff, { store, content }) => {
   staff.addContentTypeParser(/^image\//, { parseAs: "buffer", bodyLimit: maxUploadBytes }, (_request, body, done) => done(null, body));
 
-  staff.get("/content/:file", { schema: { params: fileParams } }, async (request) => (await liveDocuments(store.db))[contentFile(request.params.file)]);
+  staff.get(
+    "/content/:file",
+    { schema: { params: fileParams } },
+    async (request) => (await liveDocuments(store.db))[contentFile(request.params.file)],
+  );
 
-  staff.put("/content/:file", { schema: { params: fileParams, response: { 200: publishedAnswer } }, bodyLimit: documentBytes }, async (request) => {
-    const entry = await publishDocument(store, contentFile(request.params.file), request.body, auditSource(request));
-    await content.refresh();
-    return entry;
-  });
+  staff.put(
+    "/content/:file",
+    { schema: { params: fileParams, response: { 200: publishedAnswer } }, bodyLimit: documentBytes },
+    async (request) => {
+      const entry = await publishDocument(store, contentFile(request.params.file), request.body, auditSource(request));
+      await content.refresh();
+      return entry;
+    },
+  );
 
   staff.put("/pictures/*", { schema: { params: wildcardParams } }, async (request, reply) => {
     const path = pictureAddress(request.params["*"]);

@@ -64,15 +64,34 @@ describeOnEngines("publishing content from the staff API", (server) => {
   const withScheme = (scheme: Record<string, unknown>) => [{ ...departments[0], Schemes: [{ ...departments[0].Schemes[0], ...scheme }] }];
   it.each([
     ["notifications", { version: 2, list: [], announcements: [] }, "notifications.json.version: expected an array of texts"],
-    ["notifications", { version: "1.0.0", list: ["<p>a</p>", 5], announcements: [] }, "notifications.json.list: expected an array of texts"],
+    [
+      "notifications",
+      { version: "1.0.0", list: ["<p>a</p>", 5], announcements: [] },
+      "notifications.json.list: expected an array of texts",
+    ],
     ["news", [newsItem({ ID: "9" })], "news.json[0].ID: expected an integer"],
     ["news", [newsItem({ NewsImg: "not-uploaded.jpg" })], "news.json[0].NewsImg: the picture /images/news/not-uploaded.jpg does not exist"],
-    ["departments", withScheme({ About: [{ Heading: "h", ThumbImg: "x.jpg", Description: 5 }] }), "departments.json[0].Schemes[0].About[0].Description: expected a text"],
-    ["departments", withScheme({ ThumbImg: "nowhere.png" }), "departments.json[0].Schemes[0].ThumbImg: the picture /assets/images/projects/scheme/nowhere.png does not exist"],
+    [
+      "departments",
+      withScheme({ About: [{ Heading: "h", ThumbImg: "x.jpg", Description: 5 }] }),
+      "departments.json[0].Schemes[0].About[0].Description: expected a text",
+    ],
+    [
+      "departments",
+      withScheme({ ThumbImg: "nowhere.png" }),
+      "departments.json[0].Schemes[0].ThumbImg: the picture /assets/images/projects/scheme/nowhere.png does not exist",
+    ],
     ["departments", [departments[0], { ...departments[1], Schemes: departments[0].Schemes }], "scheme Srno 101 occurs twice"],
     ["success-stories", [{ ID: 1, Heading: "h", Description: "d" }], "success-stories.json[0].ImgDesc: expected a text"],
     ["zones", { ID: 1, Tahsils: "x" }, "zones.json: expected an array of objects"],
-    ["complaint-types", [{ ID: 1, Questions: "a" }, { ID: 1, Questions: "b" }], "complaint type ID 1 occurs twice"],
+    [
+      "complaint-types",
+      [
+        { ID: 1, Questions: "a" },
+        { ID: 1, Questions: "b" },
+      ],
+      "complaint type ID 1 occurs twice",
+    ],
   ])("refuses a bad %s document with 400 naming the fault, and changes nothing (%#)", async (file, document, message) => {
     const revisions = await listRevisions(server.store.db);
     const answer = await put(file, document);
@@ -134,17 +153,30 @@ describeOnEngines("publishing content from the staff API", (server) => {
       const served = await server.app.inject({ url: "/images/news/ward-meeting.jpg" });
       expect([served.statusCode, served.headers["content-type"]]).toEqual([200, "image/jpeg"]);
       const stored = await sharp(served.rawPayload).metadata();
-      expect([stored.width, stored.height, stored.orientation, stored.exif, stored.xmp, stored.iptc]).toEqual([1000, 1600, undefined, undefined, undefined, undefined]);
+      expect([stored.width, stored.height, stored.orientation, stored.exif, stored.xmp, stored.iptc]).toEqual([
+        1000,
+        1600,
+        undefined,
+        undefined,
+        undefined,
+        undefined,
+      ]);
       expect([served.rawPayload.includes("PhoneMaker"), hasGps(served.rawPayload)]).toEqual([false, false]);
 
       expect((await put("news", [newsItem({ NewsImg: "ward-meeting.jpg" })])).statusCode).toBe(200);
       expect((await list(apiPaths.newsList))[0].NewsImg).toMatch(/\/images\/news\/ward-meeting\.jpg$/);
-      const audit = await server.store.db.selectFrom("audit_log").select(["action", "target"]).where("action", "=", "picture.upload").execute();
+      const audit = await server.store.db
+        .selectFrom("audit_log")
+        .select(["action", "target"])
+        .where("action", "=", "picture.upload")
+        .execute();
       expect(audit).toContainEqual({ action: "picture.upload", target: "picture /images/news/ward-meeting.jpg" });
     });
 
     it("re-encodes into the format the name says and replaces a slider picture in place", async () => {
-      const png = await sharp({ create: { width: 800, height: 300, channels: 3, background: "#2255aa" } }).png().toBuffer();
+      const png = await sharp({ create: { width: 800, height: 300, channels: 3, background: "#2255aa" } })
+        .png()
+        .toBuffer();
       expect((await upload("images/slider/cover0103.jpg", png, "image/png")).statusCode).toBe(201);
       const served = await server.app.inject({ url: "/images/slider/cover0103.jpg" });
       expect((await sharp(served.rawPayload).metadata()).format).toBe("jpeg");
@@ -166,7 +198,9 @@ describeOnEngines("publishing content from the staff API", (server) => {
     });
 
     it("refuses a picture of more pixels than the limit, however small its file", async () => {
-      const vast = await sharp({ create: { width: 8000, height: 6000, channels: 3, background: "#000" } }).png({ compressionLevel: 9 }).toBuffer();
+      const vast = await sharp({ create: { width: 8000, height: 6000, channels: 3, background: "#000" } })
+        .png({ compressionLevel: 9 })
+        .toBuffer();
       expect(vast.length).toBeLessThan(1024 * 1024);
       expect((await upload("images/news/vast.png", vast, "image/png")).statusCode).toBe(413);
     });

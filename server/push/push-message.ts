@@ -14,7 +14,11 @@ export function pushPayload(message: PushMessageInput): string {
 }
 
 /** The message as it will be sent, or the reason it cannot be. */
-export function readPushMessage(input: { title: string; text: string; screen?: string | undefined }): PushMessageInput | { problem: string } {
+export function readPushMessage(input: {
+  title: string;
+  text: string;
+  screen?: string | undefined;
+}): PushMessageInput | { problem: string } {
   const title = input.title.trim();
   const body = input.text.trim();
   if (!title) return { problem: "title must not be empty." };
@@ -26,6 +30,7 @@ export function readPushMessage(input: { title: string; text: string; screen?: s
     screen = address;
   }
   const message = { title, body, screen };
-  if (Buffer.byteLength(pushPayload(message)) > payloadByteLimit) return { problem: `The message is longer than ${payloadByteLimit} bytes.` };
+  if (Buffer.byteLength(pushPayload(message)) > payloadByteLimit)
+    return { problem: `The message is longer than ${payloadByteLimit} bytes.` };
   return message;
 }

@@ -38,7 +38,10 @@ const messageSummary = Type.Object({
   pending: Type.Integer(),
   completedAt: nullable(Type.String()),
 });
-const overviewAnswer = staffAnswer("GET /staff/api/push", Type.Object({ enabled: Type.Boolean(), subscriptions: Type.Integer(), messages: Type.Array(messageSummary) }));
+const overviewAnswer = staffAnswer(
+  "GET /staff/api/push",
+  Type.Object({ enabled: Type.Boolean(), subscriptions: Type.Integer(), messages: Type.Array(messageSummary) }),
+);
 const queuedAnswer = staffAnswer("POST /staff/api/push", Type.Object({ id: Type.Integer(), recipients: Type.Integer() }));
 
 /** Who finished a message's deliveries, in the audit log. */
@@ -64,12 +67,22 @@ export const staffPushRoutes: FeatureRoutes = async (staff, { store, onPushQueue
   }));
 
   staff.post("/push", { schema: { body: composeSchema, response: { 201: queuedAnswer } } }, async (request, reply) => {
-    if (!onPushQueued) throw new HttpFailure(409, "PushNotConfiguredException", "Web Push is off: the server has no PUSH_VAPID_PUBLIC_KEY and PUSH_VAPID_PRIVATE_KEY.");
+    if (!onPushQueued)
+      throw new HttpFailure(
+        409,
+        "PushNotConfiguredException",
+        "Web Push is off: the server has no PUSH_VAPID_PUBLIC_KEY and PUSH_VAPID_PRIVATE_KEY.",
+      );
     const message = readPushMessage(request.body);
     if ("problem" in message) throw failures.validation(message.problem);
     const queued = await db.transaction().execute(async (trx) => {
       const stored = await enqueueMessage(trx, message, staffMember(request).email);
-      await recordAudit(trx, { ...auditSource(request), action: "push.send", target: `push ${stored.id}`, after: { ...message, recipients: stored.recipients } });
+      await recordAudit(trx, {
+        ...auditSource(request),
+        action: "push.send",
+        target: `push ${stored.id}`,
+        after: { ...message, recipients: stored.recipients },
+      });
       return stored;
     });
     onPushQueued();

@@ -67,7 +67,10 @@ export class PushSender extends PollingWorker {
       await Promise.all(deliveries.map((delivery) => this.deliver(delivery)));
     }
     await completeFinishedMessages(db, async (summary, trx) => {
-      this.options.log.info({ message: summary.id, delivered: summary.delivered, failed: summary.failed, removed: summary.removed }, "push message completed");
+      this.options.log.info(
+        { message: summary.id, delivered: summary.delivered, failed: summary.failed, removed: summary.removed },
+        "push message completed",
+      );
       await this.options.onMessageCompleted?.(summary, trx);
     });
   }
@@ -79,7 +82,10 @@ export class PushSender extends PollingWorker {
     if (attempt.outcome === "retry" && delivery.attempts + 1 < this.settings.maxAttempts) {
       const delay = retryDelay(delivery.attempts + 1, this.settings.firstRetryMs, this.settings.maxRetryMs);
       await retryDelivery(db, delivery, Date.now() + delay, attempt.fault);
-      log.warn({ ...target, attempts: delivery.attempts + 1, retryInMs: delay, fault: attempt.fault }, "push not delivered; kept in the queue");
+      log.warn(
+        { ...target, attempts: delivery.attempts + 1, retryInMs: delay, fault: attempt.fault },
+        "push not delivered; kept in the queue",
+      );
       return;
     }
     const outcome = attempt.outcome === "retry" ? "failed" : attempt.outcome;

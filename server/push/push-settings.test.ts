@@ -10,18 +10,50 @@ describe("Web Push settings", () => {
   it("are off without keys, and a working pair with its subject otherwise", () => {
     expect(readConfig({}).push).toBeUndefined();
     expect(readConfig({ PUSH_SUBJECT: subject }).push).toBeUndefined();
-    const env = { PUSH_VAPID_PUBLIC_KEY: pair.publicKey, PUSH_VAPID_PRIVATE_KEY: pair.privateKey, PUSH_SUBJECT: "https://velara.example/contact" };
-    expect(readConfig(env).push).toEqual({ publicKey: pair.publicKey, privateKey: pair.privateKey, subject: "https://velara.example/contact" });
+    const env = {
+      PUSH_VAPID_PUBLIC_KEY: pair.publicKey,
+      PUSH_VAPID_PRIVATE_KEY: pair.privateKey,
+      PUSH_SUBJECT: "https://velara.example/contact",
+    };
+    expect(readConfig(env).push).toEqual({
+      publicKey: pair.publicKey,
+      privateKey: pair.privateKey,
+      subject: "https://velara.example/contact",
+    });
   });
 
   it.each([
-    ["only the public key", { PUSH_VAPID_PUBLIC_KEY: pair.publicKey, PUSH_SUBJECT: subject }, "PUSH_VAPID_PUBLIC_KEY is set but PUSH_VAPID_PRIVATE_KEY is not"],
-    ["only the private key", { PUSH_VAPID_PRIVATE_KEY: pair.privateKey, PUSH_SUBJECT: subject }, "PUSH_VAPID_PRIVATE_KEY is set but PUSH_VAPID_PUBLIC_KEY is not"],
-    ["halves of two pairs", { PUSH_VAPID_PUBLIC_KEY: pair.publicKey, PUSH_VAPID_PRIVATE_KEY: other.privateKey, PUSH_SUBJECT: subject }, "are not one pair"],
-    ["a shortened public key", { PUSH_VAPID_PUBLIC_KEY: pair.publicKey.slice(0, 40), PUSH_VAPID_PRIVATE_KEY: pair.privateKey, PUSH_SUBJECT: subject }, "65 bytes"],
-    ["a private key in base64 with padding", { PUSH_VAPID_PUBLIC_KEY: pair.publicKey, PUSH_VAPID_PRIVATE_KEY: pair.privateKey + "=", PUSH_SUBJECT: subject }, "32 bytes"],
+    [
+      "only the public key",
+      { PUSH_VAPID_PUBLIC_KEY: pair.publicKey, PUSH_SUBJECT: subject },
+      "PUSH_VAPID_PUBLIC_KEY is set but PUSH_VAPID_PRIVATE_KEY is not",
+    ],
+    [
+      "only the private key",
+      { PUSH_VAPID_PRIVATE_KEY: pair.privateKey, PUSH_SUBJECT: subject },
+      "PUSH_VAPID_PRIVATE_KEY is set but PUSH_VAPID_PUBLIC_KEY is not",
+    ],
+    [
+      "halves of two pairs",
+      { PUSH_VAPID_PUBLIC_KEY: pair.publicKey, PUSH_VAPID_PRIVATE_KEY: other.privateKey, PUSH_SUBJECT: subject },
+      "are not one pair",
+    ],
+    [
+      "a shortened public key",
+      { PUSH_VAPID_PUBLIC_KEY: pair.publicKey.slice(0, 40), PUSH_VAPID_PRIVATE_KEY: pair.privateKey, PUSH_SUBJECT: subject },
+      "65 bytes",
+    ],
+    [
+      "a private key in base64 with padding",
+      { PUSH_VAPID_PUBLIC_KEY: pair.publicKey, PUSH_VAPID_PRIVATE_KEY: pair.privateKey + "=", PUSH_SUBJECT: subject },
+      "32 bytes",
+    ],
     ["no subject", { PUSH_VAPID_PUBLIC_KEY: pair.publicKey, PUSH_VAPID_PRIVATE_KEY: pair.privateKey }, "PUSH_SUBJECT is not set"],
-    ["an http subject", { PUSH_VAPID_PUBLIC_KEY: pair.publicKey, PUSH_VAPID_PRIVATE_KEY: pair.privateKey, PUSH_SUBJECT: "http://velara.example" }, "mailto: or https:"],
+    [
+      "an http subject",
+      { PUSH_VAPID_PUBLIC_KEY: pair.publicKey, PUSH_VAPID_PRIVATE_KEY: pair.privateKey, PUSH_SUBJECT: "http://velara.example" },
+      "mailto: or https:",
+    ],
   ])("refuse to start with %s, saying why", (_case, env, reason) => {
     expect(() => readConfig(env)).toThrow(ConfigError);
     expect(() => readConfig(env)).toThrow(reason);

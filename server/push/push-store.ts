@@ -52,7 +52,10 @@ async function removeSubscription(trx: Transaction<Database>, subscriptionId: nu
 }
 
 export async function subscriptionCount(db: Kysely<Database> | Transaction<Database>): Promise<number> {
-  const row = await db.selectFrom("push_subscription").select((eb) => eb.fn.countAll<string | number>().as("n")).executeTakeFirstOrThrow();
+  const row = await db
+    .selectFrom("push_subscription")
+    .select((eb) => eb.fn.countAll<string | number>().as("n"))
+    .executeTakeFirstOrThrow();
   return Number(row.n);
 }
 
@@ -99,7 +102,13 @@ export async function claimDueDeliveries(db: Kysely<Database>, now: number, leas
     .where("finished_at", "is", null)
     .where("next_attempt_at", "<=", now)
     .where("id", "in", (eb) =>
-      eb.selectFrom("push_delivery").select("id").where("finished_at", "is", null).where("next_attempt_at", "<=", now).orderBy("id").limit(limit),
+      eb
+        .selectFrom("push_delivery")
+        .select("id")
+        .where("finished_at", "is", null)
+        .where("next_attempt_at", "<=", now)
+        .orderBy("id")
+        .limit(limit),
     )
     .returning("id")
     .execute();
@@ -108,7 +117,18 @@ export async function claimDueDeliveries(db: Kysely<Database>, now: number, leas
     .selectFrom("push_delivery as d")
     .innerJoin("push_subscription as s", "s.id", "d.subscription_id")
     .innerJoin("push_message as m", "m.id", "d.message_id")
-    .select(["d.id", "d.message_id", "d.subscription_id", "d.attempts", "s.endpoint", "s.p256dh", "s.auth", "m.title", "m.body", "m.screen"])
+    .select([
+      "d.id",
+      "d.message_id",
+      "d.subscription_id",
+      "d.attempts",
+      "s.endpoint",
+      "s.p256dh",
+      "s.auth",
+      "m.title",
+      "m.body",
+      "m.screen",
+    ])
     .where(
       "d.id",
       "in",
@@ -127,7 +147,13 @@ export async function claimDueDeliveries(db: Kysely<Database>, now: number, leas
 }
 
 /** Ends a delivery; "gone" also removes its subscription. */
-export async function finishDelivery(db: Kysely<Database>, delivery: DueDelivery, outcome: PushOutcome, error: string | null, now = Date.now()): Promise<void> {
+export async function finishDelivery(
+  db: Kysely<Database>,
+  delivery: DueDelivery,
+  outcome: PushOutcome,
+  error: string | null,
+  now = Date.now(),
+): Promise<void> {
   await db.transaction().execute(async (trx) => {
     await trx
       .updateTable("push_delivery")
@@ -161,7 +187,13 @@ export async function completeFinishedMessages(
   now = Date.now(),
 ): Promise<number> {
   const unfinished = (eb: ExpressionBuilder<Database, "push_message">) =>
-    eb.exists(eb.selectFrom("push_delivery").select("push_delivery.id").whereRef("push_delivery.message_id", "=", "push_message.id").where("push_delivery.finished_at", "is", null));
+    eb.exists(
+      eb
+        .selectFrom("push_delivery")
+        .select("push_delivery.id")
+        .whereRef("push_delivery.message_id", "=", "push_message.id")
+        .where("push_delivery.finished_at", "is", null),
+    );
   const candidates = await db
     .selectFrom("push_message")
     .select("id")
@@ -207,7 +239,15 @@ export async function messageSummaries(
       eb.fn.count<string | number>(eb.case().when("d.outcome", "=", "delivered").then(1).end()).as("delivered"),
       eb.fn.count<string | number>(eb.case().when("d.outcome", "=", "failed").then(1).end()).as("failed"),
       eb.fn.count<string | number>(eb.case().when("d.outcome", "=", "gone").then(1).end()).as("removed"),
-      eb.fn.count<string | number>(eb.case().when(eb.and([eb("d.id", "is not", null), eb("d.finished_at", "is", null)])).then(1).end()).as("pending"),
+      eb.fn
+        .count<string | number>(
+          eb
+            .case()
+            .when(eb.and([eb("d.id", "is not", null), eb("d.finished_at", "is", null)]))
+            .then(1)
+            .end(),
+        )
+        .as("pending"),
     ])
     .groupBy(["m.id", "m.created_at", "m.created_by", "m.title", "m.body", "m.screen", "m.recipients", "m.completed_at"])
     .orderBy("m.id", "desc");

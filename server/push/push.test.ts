@@ -42,7 +42,13 @@ describe.each(engines)("Web Push on $name", (engine) => {
       await service?.close();
     });
 
-    const subscribe = (body: unknown) => app.inject({ method: "POST", url: "/api/push/subscriptions", payload: JSON.stringify(body), headers: { "content-type": "application/json" } });
+    const subscribe = (body: unknown) =>
+      app.inject({
+        method: "POST",
+        url: "/api/push/subscriptions",
+        payload: JSON.stringify(body),
+        headers: { "content-type": "application/json" },
+      });
     const subscriptions = () => store.db.selectFrom("push_subscription").selectAll().execute();
 
     function startSender(overrides: Partial<PushSenderOptions> = {}): PushSender {
@@ -75,10 +81,17 @@ describe.each(engines)("Web Push on $name", (engine) => {
       expect((await subscribe(browser.subscription)).statusCode).toBe(201);
       const renewed = service.newBrowser().subscription.keys;
       expect((await subscribe({ ...browser.subscription, keys: renewed, expirationTime: null })).statusCode).toBe(201);
-      expect(await subscriptions()).toMatchObject([{ endpoint: browser.subscription.endpoint, p256dh: renewed.p256dh, auth: renewed.auth }]);
+      expect(await subscriptions()).toMatchObject([
+        { endpoint: browser.subscription.endpoint, p256dh: renewed.p256dh, auth: renewed.auth },
+      ]);
 
       const remove = (endpoint: string) =>
-        app.inject({ method: "DELETE", url: "/api/push/subscriptions", payload: JSON.stringify({ endpoint }), headers: { "content-type": "application/json" } });
+        app.inject({
+          method: "DELETE",
+          url: "/api/push/subscriptions",
+          payload: JSON.stringify({ endpoint }),
+          headers: { "content-type": "application/json" },
+        });
       expect((await remove(browser.subscription.endpoint)).statusCode).toBe(204);
       expect(await subscriptions()).toEqual([]);
       expect((await remove(browser.subscription.endpoint)).statusCode).toBe(404);
@@ -102,7 +115,7 @@ describe.each(engines)("Web Push on $name", (engine) => {
       ["a body over 4 KB", { padding: "x".repeat(5000) }, 413],
     ])("refuses %s and stores nothing", async (_case, change, status) => {
       const valid = service.newBrowser().subscription;
-      const body = { ...valid, ...change, keys: "keys" in change ? (change.keys && { ...valid.keys, ...change.keys }) : valid.keys };
+      const body = { ...valid, ...change, keys: "keys" in change ? change.keys && { ...valid.keys, ...change.keys } : valid.keys };
       const answer = await subscribe(body);
       expect(answer.statusCode).toBe(status);
       expect(Object.keys(answer.json())).toEqual(["Message", "ExceptionType"]);
@@ -137,7 +150,12 @@ describe.each(engines)("Web Push on $name", (engine) => {
       expect(left).not.toContain(missing!.subscription.endpoint);
       expect(left).toHaveLength(4);
       expect([gone, missing, flaky, refused, down, fine].map((b) => service.receivedBy(b!).length)).toEqual([1, 1, 3, 1, 3, 1]);
-      const deliveries = await store.db.selectFrom("push_delivery").select(["outcome", "last_error"]).where("message_id", "=", queued.id).orderBy("id").execute();
+      const deliveries = await store.db
+        .selectFrom("push_delivery")
+        .select(["outcome", "last_error"])
+        .where("message_id", "=", queued.id)
+        .orderBy("id")
+        .execute();
       expect(deliveries).toEqual([
         { outcome: "gone", last_error: "HTTP 410" },
         { outcome: "gone", last_error: "HTTP 404" },
@@ -154,7 +172,15 @@ describe.each(engines)("Web Push on $name", (engine) => {
 
       // The first server sends one at a time and dies while the third push is unanswered.
       const first = await openAgain();
-      const dying = new PushSender({ db: first.db, keys, log: app.log, agent: service.agent, concurrency: 1, leaseMs: 300, pollMs: 60_000 });
+      const dying = new PushSender({
+        db: first.db,
+        keys,
+        log: app.log,
+        agent: service.agent,
+        concurrency: 1,
+        leaseMs: 300,
+        pollMs: 60_000,
+      });
       dying.start();
       await until(() => service.receivedBy(browsers[2]!).length === 1, "the third push at the service");
       void dying.stop();

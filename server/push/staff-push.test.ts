@@ -38,7 +38,14 @@ describe("sending a push from the staff pages", () => {
     await addAccount(store.db, { email: "editor@velara.example", role: "editor", password }, { actor: commandLineActor });
     ({ app } = await buildApp({ store, config: testConfig, onPushQueued: () => sender.wake() }));
     ({ app: off } = await buildApp({ store, config: testConfig }));
-    sender = new PushSender({ db: store.db, keys, log: app.log, agent: service.agent, pollMs: 60_000, onMessageCompleted: (s, trx) => recordPushCompleted(trx, s) });
+    sender = new PushSender({
+      db: store.db,
+      keys,
+      log: app.log,
+      agent: service.agent,
+      pollMs: 60_000,
+      onMessageCompleted: (s, trx) => recordPushCompleted(trx, s),
+    });
     sender.start();
     editor = await staffSession(app, "editor@velara.example");
   });
@@ -50,13 +57,25 @@ describe("sending a push from the staff pages", () => {
     await service?.close();
   });
 
-  const compose = (body: unknown, on = app, headers = editor) => on.inject({ method: "POST", url: "/staff/api/push", headers: { ...json, ...headers }, payload: JSON.stringify(body) });
-  const audit = () => store.db.selectFrom("audit_log").select(["actor", "action", "target", "after_json"]).where("action", "like", "push.%").orderBy("id").execute();
+  const compose = (body: unknown, on = app, headers = editor) =>
+    on.inject({ method: "POST", url: "/staff/api/push", headers: { ...json, ...headers }, payload: JSON.stringify(body) });
+  const audit = () =>
+    store.db
+      .selectFrom("audit_log")
+      .select(["actor", "action", "target", "after_json"])
+      .where("action", "like", "push.%")
+      .orderBy("id")
+      .execute();
 
   it("queues the message for every subscription, sends it, and records both in the audit log", async () => {
     const browsers = [service.newBrowser(), service.newBrowser()];
     for (const browser of browsers) {
-      const answer = await app.inject({ method: "POST", url: "/api/push/subscriptions", headers: json, payload: JSON.stringify(browser.subscription) });
+      const answer = await app.inject({
+        method: "POST",
+        url: "/api/push/subscriptions",
+        headers: json,
+        payload: JSON.stringify(browser.subscription),
+      });
       expect(answer.statusCode).toBe(201);
     }
     const answer = await compose({ title: " कर भरणा ", text: "मालमत्ता कर भरण्याची शेवटची तारीख ३१ मार्च आहे.", screen: "news" });
@@ -66,7 +85,9 @@ describe("sending a push from the staff pages", () => {
 
     await until(async () => (await audit()).length === 2, "the completion in the audit log");
     for (const browser of browsers) {
-      expect(service.receivedBy(browser).map((r) => JSON.parse(r.text))).toEqual([{ title: "कर भरणा", message: "मालमत्ता कर भरण्याची शेवटची तारीख ३१ मार्च आहे.", screen: "news" }]);
+      expect(service.receivedBy(browser).map((r) => JSON.parse(r.text))).toEqual([
+        { title: "कर भरणा", message: "मालमत्ता कर भरण्याची शेवटची तारीख ३१ मार्च आहे.", screen: "news" },
+      ]);
     }
     const [sent, completed] = await audit();
     expect(sent).toMatchObject({ actor: "editor@velara.example", action: "push.send", target: `push ${id}` });

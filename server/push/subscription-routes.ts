@@ -7,7 +7,11 @@ import { readSubscription, subscriptionLimits, subscriptionSchema, unsubscribeSc
 /** The app's Web Push subscription: stored once per endpoint, removed with its endpoint. JSON bodies, small. */
 export const pushSubscriptionRoutes: FeatureRoutes = async (app, { store, postRateLimit }) => {
   const { db } = store;
-  app.addContentTypeParser("application/json", { parseAs: "string", bodyLimit: subscriptionLimits.bodyBytes }, app.getDefaultJsonParser("error", "error"));
+  app.addContentTypeParser(
+    "application/json",
+    { parseAs: "string", bodyLimit: subscriptionLimits.bodyBytes },
+    app.getDefaultJsonParser("error", "error"),
+  );
   const config = { rateLimit: { max: postRateLimit, timeWindow: 60_000 } };
 
   app.post("/api/push/subscriptions", { schema: { body: subscriptionSchema }, config }, async (request, reply) => {

@@ -17,8 +17,10 @@ export interface VapidKeys {
 export function vapidKeyProblem(keys: VapidKeys): string | undefined {
   const publicKey = base64UrlBytes(keys.publicKey);
   const privateKey = base64UrlBytes(keys.privateKey);
-  if (publicKey?.length !== 65 || publicKey[0] !== 4) return "PUSH_VAPID_PUBLIC_KEY must be a P-256 public key, 65 bytes in base64url (npm run push:keys makes a pair)";
-  if (privateKey?.length !== 32) return "PUSH_VAPID_PRIVATE_KEY must be a P-256 private key, 32 bytes in base64url (npm run push:keys makes a pair)";
+  if (publicKey?.length !== 65 || publicKey[0] !== 4)
+    return "PUSH_VAPID_PUBLIC_KEY must be a P-256 public key, 65 bytes in base64url (npm run push:keys makes a pair)";
+  if (privateKey?.length !== 32)
+    return "PUSH_VAPID_PRIVATE_KEY must be a P-256 private key, 32 bytes in base64url (npm run push:keys makes a pair)";
   const ecdh = createECDH("prime256v1");
   try {
     ecdh.setPrivateKey(privateKey);

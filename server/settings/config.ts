@@ -66,7 +66,9 @@ function pushSettings(env: Env): VapidKeys | undefined {
   const subject = nonEmpty(env.PUSH_SUBJECT);
   if (!publicKey && !privateKey) return undefined;
   if (!publicKey || !privateKey) {
-    const [set, missing] = publicKey ? ["PUSH_VAPID_PUBLIC_KEY", "PUSH_VAPID_PRIVATE_KEY"] : ["PUSH_VAPID_PRIVATE_KEY", "PUSH_VAPID_PUBLIC_KEY"];
+    const [set, missing] = publicKey
+      ? ["PUSH_VAPID_PUBLIC_KEY", "PUSH_VAPID_PRIVATE_KEY"]
+      : ["PUSH_VAPID_PRIVATE_KEY", "PUSH_VAPID_PUBLIC_KEY"];
     throw new ConfigError(`${set} is set but ${missing} is not: Web Push needs both halves of the key pair (npm run push:keys makes one)`);
   }
   if (!subject) throw new ConfigError("PUSH_SUBJECT is not set: push services need a contact address of the sender (mailto: or https:)");
@@ -89,7 +91,10 @@ function nonEmpty(value: string | undefined): string | undefined {
 }
 
 function list(value: string | undefined, separator: string): string[] {
-  return (value ?? "").split(separator).map((s) => s.trim()).filter(Boolean);
+  return (value ?? "")
+    .split(separator)
+    .map((s) => s.trim())
+    .filter(Boolean);
 }
 
 function integerSetting(env: Env, name: string, fallback: number, min: number, max: number): number {
@@ -115,7 +120,8 @@ function trustProxySetting(value: string | undefined): TrustProxy {
     return hops;
   }
   return list(raw, ",").map((entry) => {
-    if (!isAddressOrSubnet(entry)) throw new ConfigError(`TRUST_PROXY: "${entry}" is neither a number of hops nor an address or subnet like 10.0.0.0/8`);
+    if (!isAddressOrSubnet(entry))
+      throw new ConfigError(`TRUST_PROXY: "${entry}" is neither a number of hops nor an address or subnet like 10.0.0.0/8`);
     return entry;
   });
 }

@@ -36,6 +36,7 @@ export function requireListedRoutes(staff: FastifyInstance): void {
   });
   staff.addHook("onReady", async () => {
     const unserved = Object.keys(staffApi).filter((key) => !served.has(key));
-    if (unserved.length > 0) throw new Error(`${unserved.join(", ")}: in the staff route table (records/staff-api.ts), but no route serves it`);
+    if (unserved.length > 0)
+      throw new Error(`${unserved.join(", ")}: in the staff route table (records/staff-api.ts), but no route serves it`);
   });
 }

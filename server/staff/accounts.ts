@@ -43,7 +43,11 @@ export async function addAccount(
 }
 
 /** Disables the account and ends its sessions at once. */
-export async function disableAccount(db: Kysely<Database>, where: { id: number } | { email: string }, source: AuditSource): Promise<AccountSummary> {
+export async function disableAccount(
+  db: Kysely<Database>,
+  where: { id: number } | { email: string },
+  source: AuditSource,
+): Promise<AccountSummary> {
   return db.transaction().execute(async (trx) => {
     let query = trx.selectFrom("staff_account").selectAll();
     query = "id" in where ? query.where("id", "=", where.id) : query.where("email", "=", normalizeEmail(where.email));
@@ -52,7 +56,13 @@ export async function disableAccount(db: Kysely<Database>, where: { id: number }
     const disabledAt = row.disabled_at ?? new Date().toISOString();
     if (!row.disabled_at) {
       await trx.updateTable("staff_account").set({ disabled_at: disabledAt }).where("id", "=", row.id).execute();
-      await recordAudit(trx, { ...source, action: "account.disable", target: `account ${row.id}`, before: { disabled: false }, after: { disabled: true } });
+      await recordAudit(trx, {
+        ...source,
+        action: "account.disable",
+        target: `account ${row.id}`,
+        before: { disabled: false },
+        after: { disabled: true },
+      });
     }
     await trx.deleteFrom("staff_session").where("staff_id", "=", row.id).execute();
     return { ...summary(row), disabled: true };

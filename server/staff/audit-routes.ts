@@ -14,5 +14,7 @@ const auditAnswer = staffAnswer(
 );
 
 export const auditRoutes: FeatureRoutes = async (staff, { store }) => {
-  staff.get("/audit", { schema: { querystring: pageQuery, response: { 200: auditAnswer } } }, async (request) => listAudit(store.db, request.query));
+  staff.get("/audit", { schema: { querystring: pageQuery, response: { 200: auditAnswer } } }, async (request) =>
+    listAudit(store.db, request.query),
+  );
 };

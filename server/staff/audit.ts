@@ -21,7 +21,6 @@ export interface AuditEntry {
   requestId?: string | undefined;
 }
 
-
 /**
  * Appends one entry. Pass the transaction that makes the change, so that the
  * change and its entry are stored together or not at all.

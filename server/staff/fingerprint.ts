@@ -7,5 +7,8 @@ import { normalizeEmail } from "./accounts.ts";
  * cannot be turned back into the address by trying likely ones.
  */
 export function emailFingerprint(key: string, email: string): string {
-  return createHmac("sha256", key).update(`email:${normalizeEmail(email)}`).digest("hex").slice(0, 16);
+  return createHmac("sha256", key)
+    .update(`email:${normalizeEmail(email)}`)
+    .digest("hex")
+    .slice(0, 16);
 }

@@ -53,7 +53,8 @@ for (const engine of engines) {
 
     beforeAll(async () => {
       ({ store, dispose } = await engine.open());
-      for (const role of staffRoles) ids.set(role, (await addAccount(store.db, { email: accounts[role], role, password }, { actor: commandLineActor })).id);
+      for (const role of staffRoles)
+        ids.set(role, (await addAccount(store.db, { email: accounts[role], role, password }, { actor: commandLineActor })).id);
       ({ app } = await buildApp({ store, config: testConfig }));
     });
     afterAll(async () => {
@@ -91,11 +92,17 @@ for (const engine of engines) {
     it("answers a wrong password, an unknown address and a disabled account alike with 401", async () => {
       await addAccount(store.db, { email: "gone@city.example", role: "editor", password }, { actor: commandLineActor });
       const admin = await signedIn(app, accounts.admin);
-      const goneId = (await store.db.selectFrom("staff_account").select("id").where("email", "=", "gone@city.example").executeTakeFirstOrThrow()).id;
+      const goneId = (
+        await store.db.selectFrom("staff_account").select("id").where("email", "=", "gone@city.example").executeTakeFirstOrThrow()
+      ).id;
       const gone = await signedIn(app, "gone@city.example");
       expect((await call(app, "POST", `/staff/api/accounts/${goneId}/disable`, admin)).statusCode).toBe(200);
 
-      const answers = [await signIn(app, accounts.triage, "not the password!"), await signIn(app, "nobody@city.example"), await signIn(app, "gone@city.example")];
+      const answers = [
+        await signIn(app, accounts.triage, "not the password!"),
+        await signIn(app, "nobody@city.example"),
+        await signIn(app, "gone@city.example"),
+      ];
       for (const answer of answers) {
         expect(answer.statusCode).toBe(401);
         expect(answer.json()).toEqual({ Message: "The e-mail address or the password is wrong.", ExceptionType: "UnauthorizedException" });
@@ -111,7 +118,12 @@ for (const engine of engines) {
         expect((await app.inject({ method: "POST", url: "/staff/api/session", headers: json, payload })).statusCode).toBe(400);
       }
       expect((await app.inject({ method: "POST", url: "/staff/api/session", headers: json, payload: "{" })).statusCode).toBe(400);
-      const form = await app.inject({ method: "POST", url: "/staff/api/session", headers: { "content-type": "application/x-www-form-urlencoded" }, payload: "email=a&password=b" });
+      const form = await app.inject({
+        method: "POST",
+        url: "/staff/api/session",
+        headers: { "content-type": "application/x-www-form-urlencoded" },
+        payload: "email=a&password=b",
+      });
       expect(form.statusCode).toBe(415);
     });
 
@@ -132,17 +144,32 @@ for (const engine of engines) {
       expect((await attempt(accounts.triage, password)).statusCode).toBe(200);
 
       // Failures older than the window no longer count.
-      await store.db.updateTable("staff_sign_in_failure").set({ at: new Date(Date.now() - 16 * 60 * 1000).toISOString() }).execute();
+      await store.db
+        .updateTable("staff_sign_in_failure")
+        .set({ at: new Date(Date.now() - 16 * 60 * 1000).toISOString() })
+        .execute();
       expect((await attempt(email, password)).statusCode).toBe(200);
     });
 
     it("refuses a client after 30 failures within 15 minutes, whatever address it tries", async () => {
       const client = { remoteAddress: "10.2.2.2" };
       const attempt = (address: string) =>
-        app.inject({ method: "POST", url: "/staff/api/session", headers: json, payload: { email: address, password: "wrong password" }, ...client });
+        app.inject({
+          method: "POST",
+          url: "/staff/api/session",
+          headers: json,
+          payload: { email: address, password: "wrong password" },
+          ...client,
+        });
       for (let i = 0; i < 30; i++) expect((await attempt(`guess${i}@city.example`)).statusCode).toBe(401);
       expect((await attempt("guess-last@city.example")).statusCode).toBe(429);
-      const right = await app.inject({ method: "POST", url: "/staff/api/session", headers: json, payload: { email: accounts.admin, password }, ...client });
+      const right = await app.inject({
+        method: "POST",
+        url: "/staff/api/session",
+        headers: json,
+        payload: { email: accounts.admin, password },
+        ...client,
+      });
       expect(right.statusCode).toBe(429);
       // Another client is not affected.
       expect((await signIn(app, accounts.admin)).statusCode).toBe(200);
@@ -153,7 +180,8 @@ for (const engine of engines) {
       const used = await signedIn(app, accounts.triage);
       const sessionId = (who: SignedIn) => decodeURIComponent(who.cookie.split("=")[1]!).split(".")[0]!;
       const expiresAt = async (who: SignedIn) =>
-        (await store.db.selectFrom("staff_session").select("expires_at").where("id", "=", sessionId(who)).executeTakeFirstOrThrow()).expires_at;
+        (await store.db.selectFrom("staff_session").select("expires_at").where("id", "=", sessionId(who)).executeTakeFirstOrThrow())
+          .expires_at;
 
       // Each use moves the idle expiry on.
       const before = await expiresAt(used);
@@ -161,10 +189,14 @@ for (const engine of engines) {
       // The next use comes at a later millisecond than the last, so its expiry can only be later.
       await expect.poll(() => Date.now()).toBeGreaterThan(readAt);
       expect((await call(app, "GET", "/staff/api/session", used)).statusCode).toBe(200);
-      expect(await expiresAt(used) > before).toBe(true);
+      expect((await expiresAt(used)) > before).toBe(true);
       expect(Date.parse(await expiresAt(used)) - Date.now()).toBeGreaterThan(8 * 60 * 60 * 1000 - 60_000);
 
-      await store.db.updateTable("staff_session").set({ expires_at: new Date(Date.now() - 1000).toISOString() }).where("id", "=", sessionId(idle)).execute();
+      await store.db
+        .updateTable("staff_session")
+        .set({ expires_at: new Date(Date.now() - 1000).toISOString() })
+        .where("id", "=", sessionId(idle))
+        .execute();
       expect((await call(app, "GET", "/staff/api/session", idle)).statusCode).toBe(401);
 
       const eightDaysAgo = new Date(Date.now() - 7 * 24 * 60 * 60 * 1000 - 60_000).toISOString();
@@ -177,7 +209,10 @@ for (const engine of engines) {
       const other = await signedIn(app, accounts.editor);
       const target = `/staff/api/accounts/999999/disable`;
       for (const token of [undefined, "", "forged-token", other.csrfToken]) {
-        const answer = token === undefined ? await app.inject({ method: "POST", url: target, headers: { cookie: who.cookie } }) : await call(app, "POST", target, who, token);
+        const answer =
+          token === undefined
+            ? await app.inject({ method: "POST", url: target, headers: { cookie: who.cookie } })
+            : await call(app, "POST", target, who, token);
         expect(answer.statusCode, String(token)).toBe(403);
         expect(answer.json()).toEqual({ Message: "The request lacks a valid X-CSRF-Token header.", ExceptionType: "ForbiddenException" });
       }
@@ -188,7 +223,9 @@ for (const engine of engines) {
     });
 
     describe("each role against each guarded route", () => {
-      const guarded = Object.entries(staffApi).map(([route, { roles }]) => [route, roles] as const).filter(([, access]) => access !== "anyone");
+      const guarded = Object.entries(staffApi)
+        .map(([route, { roles }]) => [route, roles] as const)
+        .filter(([, access]) => access !== "anyone");
       const cases = guarded.flatMap(([route, access]) =>
         [...staffRoles, "signed out" as const].map((who) => {
           const expected = who === "signed out" ? 401 : access === "signed-in" || access.includes(who) ? "allowed" : 403;
@@ -246,11 +283,24 @@ for (const engine of engines) {
       expect(entries[0]).toEqual({ at: expect.any(String), by: accounts.admin, action: "account.disable", target: `account ${extra.id}` });
       expect(entries[1]).toMatchObject({ by: commandLineActor, action: "account.add", target: `account ${extra.id}` });
       expect(entries[2]).toMatchObject({ by: accounts.admin, action: "session.sign-in" });
-      const stored = await store.db.selectFrom("audit_log").selectAll().where("action", "=", "account.disable").orderBy("id", "desc").executeTakeFirstOrThrow();
+      const stored = await store.db
+        .selectFrom("audit_log")
+        .selectAll()
+        .where("action", "=", "account.disable")
+        .orderBy("id", "desc")
+        .executeTakeFirstOrThrow();
       expect(stored).toMatchObject({ before_json: '{"disabled":false}', after_json: '{"disabled":true}', client_address: "127.0.0.1" });
       expect(stored.request_id).toBeTruthy();
 
-      const count = async () => Number((await store.db.selectFrom("audit_log").select((eb) => eb.fn.countAll().as("n")).executeTakeFirstOrThrow()).n);
+      const count = async () =>
+        Number(
+          (
+            await store.db
+              .selectFrom("audit_log")
+              .select((eb) => eb.fn.countAll().as("n"))
+              .executeTakeFirstOrThrow()
+          ).n,
+        );
       const before = await count();
       await expect(store.db.updateTable("audit_log").set({ actor: "someone else" }).execute()).rejects.toThrow(/append-only/);
       await expect(store.db.deleteFrom("audit_log").execute()).rejects.toThrow(/append-only/);
@@ -277,7 +327,10 @@ describe("staff route table", () => {
       requireListedRoutes(staff);
       staff.get("/staff/api/session", async () => "me");
     });
-    const failure = await bare.ready().then(() => "started", (error: Error) => error.message);
+    const failure = await bare.ready().then(
+      () => "started",
+      (error: Error) => error.message,
+    );
     expect(failure).toMatch(/^POST \/staff\/api\/session, DELETE \/staff\/api\/session, .*: in the staff route table/);
     expect(failure).not.toContain("GET /staff/api/session,");
   });

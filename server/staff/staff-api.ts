@@ -47,7 +47,11 @@ export async function registerStaffApi(app: FastifyInstance, services: Services,
       staff.decorateRequest("staff", null);
       // JSON bodies only: a cross-site form cannot send one without the browser asking first.
       staff.removeAllContentTypeParsers();
-      staff.addContentTypeParser("application/json", { parseAs: "string", bodyLimit: jsonBodyBytes }, staff.getDefaultJsonParser("error", "error"));
+      staff.addContentTypeParser(
+        "application/json",
+        { parseAs: "string", bodyLimit: jsonBodyBytes },
+        staff.getDefaultJsonParser("error", "error"),
+      );
       staff.setErrorHandler((error: FastifyError) => {
         // Refusals of the CSRF plugin in our own shape; everything else to the server's handler.
         throw error.code?.startsWith("FST_CSRF_") ? staffFailures.csrf() : error;

@@ -91,7 +91,8 @@ async function openPostgres(url: string, schema: string | undefined): Promise<St
     engine: "postgres",
     schema: schema ?? "public",
     databaseUrl: url,
-    valueRows: async (query) => (await pool.query({ text: query.sql, values: [...query.parameters], rowMode: "array" })).rows as unknown[][],
+    valueRows: async (query) =>
+      (await pool.query({ text: query.sql, values: [...query.parameters], rowMode: "array" })).rows as unknown[][],
     close: () => db.destroy(),
   };
 }

@@ -75,7 +75,9 @@ interface SchemaObject {
  */
 function replaceEverything(store: SqliteDatabase.Database): number {
   const objects = (schema: string) =>
-    store.prepare(`select type, name, sql from ${schema}.sqlite_master where name not like 'sqlite_%' order by type = 'table' desc`).all() as SchemaObject[];
+    store
+      .prepare(`select type, name, sql from ${schema}.sqlite_master where name not like 'sqlite_%' order by type = 'table' desc`)
+      .all() as SchemaObject[];
   const kinds = (schema: string) =>
     new Map((store.prepare(`pragma ${schema}.table_list`).all() as { name: string; type: string }[]).map((t) => [t.name, t.type]));
   const mainKinds = kinds("main");

@@ -64,7 +64,11 @@ export function describeOnEngines(title: string, cases: (server: SampleServer) =
 }
 
 /** Runs `work` against a sample server of its own (SQLite unless named), closed afterwards whatever happens. */
-export async function withSampleServer<T>(work: (server: SampleServer) => Promise<T>, app: SampleAppOptions = {}, engine = sqliteEngine): Promise<T> {
+export async function withSampleServer<T>(
+  work: (server: SampleServer) => Promise<T>,
+  app: SampleAppOptions = {},
+  engine = sqliteEngine,
+): Promise<T> {
   const { store, openAgain, dispose } = await engine.open();
   try {
     const built = await sampleApp(store, app);

@@ -17,11 +17,25 @@ export interface ServerProcess {
  * process. It takes a port of its own (PORT=0) and the address is read from its log: a port chosen
  * here and freed for it could be taken by another process in between.
  */
-export function startServer(dataDir: string, databaseUrl = "", { env = {}, cwd = repoRoot }: { env?: Record<string, string>; cwd?: string } = {}): ServerProcess {
+export function startServer(
+  dataDir: string,
+  databaseUrl = "",
+  { env = {}, cwd = repoRoot }: { env?: Record<string, string>; cwd?: string } = {},
+): ServerProcess {
   // node with the tsx loader runs the server in this one process, so SIGKILL hits the server itself.
   const child = spawn(process.execPath, ["--import", "tsx", "server/main.ts"], {
     cwd,
-    env: { ...process.env, DATA_DIR: dataDir, PORT: "0", HOST: "127.0.0.1", LOG_LEVEL: "info", DATABASE_URL: databaseUrl, SMTP_URL: "", POST_RATE_LIMIT: "100000", ...env },
+    env: {
+      ...process.env,
+      DATA_DIR: dataDir,
+      PORT: "0",
+      HOST: "127.0.0.1",
+      LOG_LEVEL: "info",
+      DATABASE_URL: databaseUrl,
+      SMTP_URL: "",
+      POST_RATE_LIMIT: "100000",
+      ...env,
+    },
     stdio: ["ignore", "pipe", "inherit"],
   });
   const serving = new Promise<string>((resolve, reject) => {

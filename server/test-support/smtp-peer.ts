@@ -58,7 +58,10 @@ export function decodeMail(raw: string): { subject: string; text: string; html: 
   const subject = subjectLine.replace(/=\?UTF-8\?([BQ])\?([^?]*)\?=\s*/gi, (_m, kind: string, data: string) =>
     kind.toUpperCase() === "B"
       ? Buffer.from(data, "base64").toString("utf8")
-      : Buffer.from(data.replace(/_/g, " ").replace(/=([0-9A-F]{2})/gi, (_x, hex: string) => String.fromCharCode(parseInt(hex, 16))), "latin1").toString("utf8"),
+      : Buffer.from(
+          data.replace(/_/g, " ").replace(/=([0-9A-F]{2})/gi, (_x, hex: string) => String.fromCharCode(parseInt(hex, 16))),
+          "latin1",
+        ).toString("utf8"),
   );
   const body = rest.join("\r\n\r\n");
   const boundary = /boundary="?([^";\r\n]+)"?/i.exec(unfolded)?.[1];
@@ -74,4 +77,3 @@ export function decodeMail(raw: string): { subject: string; text: string; html: 
     html: parts.find((p) => p.type === "text/html")?.content ?? "",
   };
 }
-

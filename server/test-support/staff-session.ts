@@ -14,7 +14,12 @@ export interface StaffCaller {
 }
 
 /** Adds an account of `role` to the store and signs it in through the staff API. */
-export async function signedInStaff(app: FastifyInstance, store: Store, role: StaffRole, email = `${role}@city.example`): Promise<StaffCaller> {
+export async function signedInStaff(
+  app: FastifyInstance,
+  store: Store,
+  role: StaffRole,
+  email = `${role}@city.example`,
+): Promise<StaffCaller> {
   await addAccount(store.db, { email, role, password: staffPassword }, { actor: commandLineActor });
   const response = await app.inject({ method: "POST", url: "/staff/api/session", payload: { email, password: staffPassword } });
   const cookie = response.cookies.find((c) => c.name === staffCookieName);
@@ -22,6 +27,7 @@ export async function signedInStaff(app: FastifyInstance, store: Store, role: St
   const session = { cookie: `${staffCookieName}=${cookie.value}`, "x-csrf-token": response.json().csrfToken as string };
   return {
     email,
-    call: async (method, url, options = {}) => app.inject({ method, url, payload: options.payload, headers: { ...session, ...options.headers } }),
+    call: async (method, url, options = {}) =>
+      app.inject({ method, url, payload: options.payload, headers: { ...session, ...options.headers } }),
   };
 }

@@ -18,9 +18,7 @@ export function startWebPush(publicKey: string, serverOrigin: string): PushEmitt
     return push;
   }
   navigator.serviceWorker.ready
-    .then((registration) =>
-      registration.pushManager.subscribe({ userVisibleOnly: true, applicationServerKey: decodeKey(publicKey) }),
-    )
+    .then((registration) => registration.pushManager.subscribe({ userVisibleOnly: true, applicationServerKey: decodeKey(publicKey) }))
     .then((subscription) => {
       push.emit("registration", { registrationId: subscription.endpoint });
       return sendSubscription(subscription, serverOrigin);
@@ -44,7 +42,10 @@ async function sendSubscription(subscription: PushSubscription, serverOrigin: st
 }
 
 function decodeKey(base64Url: string): Uint8Array<ArrayBuffer> {
-  const base64 = base64Url.replace(/-/g, "+").replace(/_/g, "/").padEnd(Math.ceil(base64Url.length / 4) * 4, "=");
+  const base64 = base64Url
+    .replace(/-/g, "+")
+    .replace(/_/g, "/")
+    .padEnd(Math.ceil(base64Url.length / 4) * 4, "=");
   const raw = atob(base64);
   const bytes = new Uint8Array(new ArrayBuffer(raw.length));
   for (let i = 0; i < raw.length; i++) bytes[i] = raw.charCodeAt(i);

@@ -42,7 +42,10 @@ describe("clean-city hub", () => {
     expect(app.appRoot.querySelector("h1")?.textContent).toBe("स्वच्छ वेलारा");
     const cards = [...app.appRoot.querySelectorAll<HTMLElement>(".hub-card")];
     expect(cards.map((card) => card.textContent)).toEqual(["कचरा संकलन(टोल फ्री क्र)", "स्वच्छतागृहे"]);
-    expect(cards.map((card) => card.dataset.reveal)).toEqual(["enter left move 200px over 1s after 0.3s", "enter left move 200px over 1s after 0.3s"]);
+    expect(cards.map((card) => card.dataset.reveal)).toEqual([
+      "enter left move 200px over 1s after 0.3s",
+      "enter left move 200px over 1s after 0.3s",
+    ]);
   });
 
   it("the waste-collection card opens the helplines", async () => {
@@ -53,9 +56,7 @@ describe("clean-city hub", () => {
 
   it("the toilet card opens the city-centre search outside the app and leaves the hub as it is", () => {
     cardTitled("स्वच्छतागृहे").click();
-    expect(app.bridge.opened).toEqual([
-      "https://www.google.com/maps/search/sbm+toilets/@19.0948287,74.7479789,13z/data=!3m1!4b1?hl=en",
-    ]);
+    expect(app.bridge.opened).toEqual(["https://www.google.com/maps/search/sbm+toilets/@19.0948287,74.7479789,13z/data=!3m1!4b1?hl=en"]);
     expect(app.bridge.opened[0]).toMatch(/,13z\/data=!3m1!4b1\?hl=en$/);
     expect(app.shown()).toBe("screen-2");
   });
@@ -254,8 +255,12 @@ describe("search addresses", () => {
   });
 
   it("the city centre's texts are joined exactly as written", () => {
-    expect(cityCentreSearchAddress({ mapSearchOrigin: "https://maps.example", cityCentreLatitude: "18.5000000", cityCentreLongitude: "73.8000000" })).toBe(
-      "https://maps.example/maps/search/sbm+toilets/@18.5000000,73.8000000,13z/data=!3m1!4b1?hl=en",
-    );
+    expect(
+      cityCentreSearchAddress({
+        mapSearchOrigin: "https://maps.example",
+        cityCentreLatitude: "18.5000000",
+        cityCentreLongitude: "73.8000000",
+      }),
+    ).toBe("https://maps.example/maps/search/sbm+toilets/@18.5000000,73.8000000,13z/data=!3m1!4b1?hl=en");
   });
 });

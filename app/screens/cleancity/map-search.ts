@@ -9,7 +9,9 @@ const toiletSearch = "/maps/search/sbm+toilets/@";
 
 /** The toilet search around the fixed city centre; the centre's texts are joined as written. */
 export function cityCentreSearchAddress(settings: SearchSettings): string {
-  return settings.mapSearchOrigin + toiletSearch + settings.cityCentreLatitude + "," + settings.cityCentreLongitude + ",13z/data=!3m1!4b1?hl=en";
+  return (
+    settings.mapSearchOrigin + toiletSearch + settings.cityCentreLatitude + "," + settings.cityCentreLongitude + ",13z/data=!3m1!4b1?hl=en"
+  );
 }
 
 /** The toilet search around the phone's own position. */

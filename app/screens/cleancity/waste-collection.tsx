@@ -54,7 +54,14 @@ export const wasteCollection: ScreenDefinition = {
       <div class="helplines">
         {lines.map((line) => (
           <section class="helpline-block" aria-labelledby={`${line.button}-contractor`}>
-            <img id={`${line.button}-contractor`} class="helpline-block__banner" src={line.banner} alt={line.contractor} width="600" height="260" />
+            <img
+              id={`${line.button}-contractor`}
+              class="helpline-block__banner"
+              src={line.banner}
+              alt={line.contractor}
+              width="600"
+              height="260"
+            />
             <button type="button" id={line.button} class="dial-button" aria-describedby={`${line.button}-contractor`}>
               <img src={ringingPhone} alt="" width="50" height="50" />
               <span>डायल करा</span>

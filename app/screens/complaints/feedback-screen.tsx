@@ -62,8 +62,16 @@ function sendFeedback(context: ScreenContext, state: FeedbackState): void {
 
 function build(context: ScreenContext): HTMLElement {
   const markerOf: Record<FeedbackFailure, HTMLElement> = {
-    name: <Caption for="name" id="err-name">पूर्ण नाव</Caption>,
-    "email-empty": <Caption for="email" id="err-email">ई-मेल</Caption>,
+    name: (
+      <Caption for="name" id="err-name">
+        पूर्ण नाव
+      </Caption>
+    ),
+    "email-empty": (
+      <Caption for="email" id="err-email">
+        ई-मेल
+      </Caption>
+    ),
     "email-format": (
       <p id="err-emailvld" class="form-caption" lang="en" hidden>
         e-mail is not a valid format
@@ -77,12 +85,48 @@ function build(context: ScreenContext): HTMLElement {
       <h1 class="form-screen__heading">अभिप्राय नोंदवा</h1>
       <SendForm class="form-screen__form" send={() => sendFeedback(context, state)}>
         {markerOf.name}
-        <input id="name" class="form-field form-field--capitals" type="text" maxlength={fieldMaxLengths.name} placeholder="पूर्ण नाव : *" aria-label="पूर्ण नाव" aria-required="true" autocomplete="name" />
+        <input
+          id="name"
+          class="form-field form-field--capitals"
+          type="text"
+          maxlength={fieldMaxLengths.name}
+          placeholder="पूर्ण नाव : *"
+          aria-label="पूर्ण नाव"
+          aria-required="true"
+          autocomplete="name"
+        />
         {markerOf["email-empty"]}
         {markerOf["email-format"]}
-        <input id="email" class="form-field form-field--small" type="text" maxlength={fieldMaxLengths.email} inputmode="email" placeholder="ई-मेल : *" aria-label="ई-मेल" aria-required="true" autocomplete="email" autocapitalize="off" spellcheck="false" />
-        <input id="mobile" class="form-field" type="text" inputmode="numeric" maxlength={fieldMaxLengths.mobile} placeholder="दूरध्वनी क्र. : *" aria-label="दूरध्वनी क्र." autocomplete="tel-national" />
-        <textarea id="message" class="form-field form-field--text form-field--capitals" maxlength={fieldMaxLengths.text} placeholder="सूचना / अभिप्राय" aria-label="सूचना / अभिप्राय" />
+        <input
+          id="email"
+          class="form-field form-field--small"
+          type="text"
+          maxlength={fieldMaxLengths.email}
+          inputmode="email"
+          placeholder="ई-मेल : *"
+          aria-label="ई-मेल"
+          aria-required="true"
+          autocomplete="email"
+          autocapitalize="off"
+          spellcheck="false"
+        />
+        <input
+          id="mobile"
+          class="form-field"
+          type="text"
+          inputmode="numeric"
+          maxlength={fieldMaxLengths.mobile}
+          placeholder="दूरध्वनी क्र. : *"
+          aria-label="दूरध्वनी क्र."
+          autocomplete="tel-national"
+        />
+        <textarea
+          id="message"
+          class="form-field form-field--text form-field--capitals"
+          maxlength={fieldMaxLengths.text}
+          placeholder="सूचना / अभिप्राय"
+          aria-label="सूचना / अभिप्राय"
+        />
         <button id="send" class="form-send" type="submit" lang="en">
           submit
         </button>

@@ -44,7 +44,9 @@ export function FormError(): HTMLElement {
 /** The typed value of a field of the shown screen. */
 export function valueOf(context: ScreenContext, id: string): string {
   const element = context.element(id);
-  return element instanceof HTMLInputElement || element instanceof HTMLTextAreaElement || element instanceof HTMLSelectElement ? element.value : "";
+  return element instanceof HTMLInputElement || element instanceof HTMLTextAreaElement || element instanceof HTMLSelectElement
+    ? element.value
+    : "";
 }
 
 /** Marks the fields whose checks failed for assistive technology, and clears the others. */

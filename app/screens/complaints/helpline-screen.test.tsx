@@ -43,7 +43,10 @@ function field<T extends HTMLElement = HTMLInputElement>(id: string): T {
 const options = (id: string) => [...field<HTMLSelectElement>(id).options].map((option) => [option.value, option.text]);
 const busy = () => app.appRoot.querySelector<HTMLElement>("[data-screen]")?.dataset.busy === "true";
 const dialogTexts = () => app.bridge.openDialogs().map((dialog) => dialog.text);
-const visibleCaptions = () => [...app.appRoot.querySelectorAll<HTMLElement>(".form-caption")].filter((caption) => !caption.hidden).map((caption) => caption.textContent);
+const visibleCaptions = () =>
+  [...app.appRoot.querySelectorAll<HTMLElement>(".form-caption")]
+    .filter((caption) => !caption.hidden)
+    .map((caption) => caption.textContent);
 
 function fill(values: Partial<Record<"tahsil" | "question" | "name" | "email" | "mobile" | "message", string>>): void {
   for (const [id, value] of Object.entries(values)) field<HTMLInputElement>(id).value = value;
@@ -95,7 +98,13 @@ describe("complaint form lists", () => {
       ["message", "तक्रार व संपूर्ण पत्ता"],
     ]);
     // Each caption stands right above its field and bears its marker name.
-    expect(fields.map((element) => [element.previousElementSibling?.textContent, element.previousElementSibling?.className, element.previousElementSibling?.hasAttribute("hidden")])).toEqual([
+    expect(
+      fields.map((element) => [
+        element.previousElementSibling?.textContent,
+        element.previousElementSibling?.className,
+        element.previousElementSibling?.hasAttribute("hidden"),
+      ]),
+    ).toEqual([
       ["झोन निवडा :", "form-caption err-name", true],
       ["तक्रारीचे स्वरूप:", "form-caption err-name", true],
       ["पूर्ण नाव", "form-caption err-name", true],
@@ -260,7 +269,12 @@ describe("sending a complaint", () => {
     expect(server.sent.length).toBe(requests);
     expect(busy()).toBe(false);
     expect(["tahsil", "question", "name", "email", "mobile", "message"].map((id) => field(id).value)).toEqual([
-      "1", "7", "Ram Shinde", "Ram@gmail.com", "9876543210", "खड्डा, मुख्य रस्ता",
+      "1",
+      "7",
+      "Ram Shinde",
+      "Ram@gmail.com",
+      "9876543210",
+      "खड्डा, मुख्य रस्ता",
     ]);
     server.answer("POST", "/api/Complaint", json(201, { Id: 2 }));
     await send();
@@ -292,7 +306,10 @@ describe("sending a complaint", () => {
     await openForm();
     fill({ ...complete, question: "", message: "खड्डा" });
     await send();
-    expect(server.posts("/api/Complaint")[0]!.fields.slice(0, 2)).toEqual([["TId", "0"], ["QId", ""]]);
+    expect(server.posts("/api/Complaint")[0]!.fields.slice(0, 2)).toEqual([
+      ["TId", "0"],
+      ["QId", ""],
+    ]);
   });
 
   it("the failed list's text in the complaint box is posted as the complaint", async () => {
@@ -344,7 +361,11 @@ describe("complaint checks on the form", () => {
     fill({ name: "Ram", message: "खड्डा", mobile: "" });
     await send();
     expect(visibleCaptions()).toEqual(["पूर्ण नाव", "तक्रार व संपूर्ण पत्ता"]);
-    expect([...app.appRoot.querySelectorAll<HTMLElement>("[data-motion]")].map((element) => element.dataset.motion)).toEqual(["fade-out", "fade-out", "fade-out"]);
+    expect([...app.appRoot.querySelectorAll<HTMLElement>("[data-motion]")].map((element) => element.dataset.motion)).toEqual([
+      "fade-out",
+      "fade-out",
+      "fade-out",
+    ]);
     await fade();
     expect(visibleCaptions()).toEqual(["दूरध्वनी क्र."]);
     expect(field("err-form").hidden).toBe(false);

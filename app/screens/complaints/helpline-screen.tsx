@@ -3,7 +3,14 @@ import { screenName } from "../../../records/screen-names.ts";
 import { fetchList, postForm } from "../../content/content-client.ts";
 import { postFailureText } from "../../content/failure-text.ts";
 import { serverHtml } from "../../content/server-html.ts";
-import { apiPaths, complaintFields, fieldMaxLengths, type ComplaintForm, type ComplaintTypeRecord, type ZoneRecord } from "../../../records/index.ts";
+import {
+  apiPaths,
+  complaintFields,
+  fieldMaxLengths,
+  type ComplaintForm,
+  type ComplaintTypeRecord,
+  type ZoneRecord,
+} from "../../../records/index.ts";
 import { complaintFailures, numberFieldValue, type ComplaintFailure } from "./form-checks.ts";
 import { FormMarkers } from "./form-markers.ts";
 import { Caption, FormError, SendForm, markInvalid, valueOf } from "./form-parts.tsx";
@@ -96,7 +103,13 @@ const inOrder = (form: ComplaintForm) => complaintFields.map((field) => [field, 
 function sendComplaint(context: ScreenContext, state: FormState): void {
   if (state.posting) return;
   const form = readForm(context);
-  const failures = complaintFailures({ kind: form.QId, name: form.Name, email: form.Email, mobile: form.Mobile, complaint: form.Complaints });
+  const failures = complaintFailures({
+    kind: form.QId,
+    name: form.Name,
+    email: form.Email,
+    mobile: form.Mobile,
+    complaint: form.Complaints,
+  });
   const invalid = new Set(failures.map((failure) => fieldOf[failure]));
   markInvalid(context, checkedFields, invalid);
   state.markers.restart([...invalid].map((id) => state.captions[id]));
@@ -140,12 +153,36 @@ function sendmail(context: ScreenContext): void {
 function build(context: ScreenContext): HTMLElement {
   const formError = <FormError />;
   const captions = {
-    tahsil: <Caption for="tahsil" marker="err-name">झोन निवडा :</Caption>,
-    question: <Caption for="question" marker="err-name">तक्रारीचे स्वरूप:</Caption>,
-    name: <Caption for="name" marker="err-name">पूर्ण नाव</Caption>,
-    email: <Caption for="email" marker="err-name">ई-मेल</Caption>,
-    mobile: <Caption for="mobile" marker="err-mobile">दूरध्वनी क्र.</Caption>,
-    message: <Caption for="message" marker="err-message">तक्रार व संपूर्ण पत्ता</Caption>,
+    tahsil: (
+      <Caption for="tahsil" marker="err-name">
+        झोन निवडा :
+      </Caption>
+    ),
+    question: (
+      <Caption for="question" marker="err-name">
+        तक्रारीचे स्वरूप:
+      </Caption>
+    ),
+    name: (
+      <Caption for="name" marker="err-name">
+        पूर्ण नाव
+      </Caption>
+    ),
+    email: (
+      <Caption for="email" marker="err-name">
+        ई-मेल
+      </Caption>
+    ),
+    mobile: (
+      <Caption for="mobile" marker="err-mobile">
+        दूरध्वनी क्र.
+      </Caption>
+    ),
+    message: (
+      <Caption for="message" marker="err-message">
+        तक्रार व संपूर्ण पत्ता
+      </Caption>
+    ),
   };
   const state: FormState = { markers: new FormMarkers(context.scope, Object.values(captions), formError), captions, posting: false };
   return (
@@ -157,13 +194,51 @@ function build(context: ScreenContext): HTMLElement {
         {captions.question}
         <select id="question" class="form-field" aria-label="तक्रारीचे स्वरूप" aria-required="true" />
         {captions.name}
-        <input id="name" class="form-field form-field--capitals" type="text" maxlength={fieldMaxLengths.name} placeholder="पूर्ण नाव: *" aria-label="पूर्ण नाव" aria-required="true" autocomplete="name" />
+        <input
+          id="name"
+          class="form-field form-field--capitals"
+          type="text"
+          maxlength={fieldMaxLengths.name}
+          placeholder="पूर्ण नाव: *"
+          aria-label="पूर्ण नाव"
+          aria-required="true"
+          autocomplete="name"
+        />
         {captions.email}
-        <input id="email" class="form-field form-field--small" type="text" maxlength={fieldMaxLengths.email} inputmode="email" placeholder="ई-मेल: *" aria-label="ई-मेल" aria-required="true" autocomplete="email" autocapitalize="off" spellcheck="false" />
+        <input
+          id="email"
+          class="form-field form-field--small"
+          type="text"
+          maxlength={fieldMaxLengths.email}
+          inputmode="email"
+          placeholder="ई-मेल: *"
+          aria-label="ई-मेल"
+          aria-required="true"
+          autocomplete="email"
+          autocapitalize="off"
+          spellcheck="false"
+        />
         {captions.mobile}
-        <input id="mobile" class="form-field" type="text" inputmode="numeric" maxlength={fieldMaxLengths.mobile} placeholder="दूरध्वनी क्र.: *" aria-label="दूरध्वनी क्र." aria-required="true" autocomplete="tel-national" />
+        <input
+          id="mobile"
+          class="form-field"
+          type="text"
+          inputmode="numeric"
+          maxlength={fieldMaxLengths.mobile}
+          placeholder="दूरध्वनी क्र.: *"
+          aria-label="दूरध्वनी क्र."
+          aria-required="true"
+          autocomplete="tel-national"
+        />
         {captions.message}
-        <textarea id="message" class="form-field form-field--text form-field--capitals" maxlength={fieldMaxLengths.text} placeholder="तक्रार व संपूर्ण पत्ता" aria-label="तक्रार व संपूर्ण पत्ता" aria-required="true" />
+        <textarea
+          id="message"
+          class="form-field form-field--text form-field--capitals"
+          maxlength={fieldMaxLengths.text}
+          placeholder="तक्रार व संपूर्ण पत्ता"
+          aria-label="तक्रार व संपूर्ण पत्ता"
+          aria-required="true"
+        />
         <button id="send" class="form-send" type="submit">
           संपादन
         </button>

@@ -8,8 +8,19 @@ import { screens } from "./screens.ts";
 const { server, app, open, all, busy } = useScriptedContent(screens);
 const { requested } = server;
 
-const department = (Id: number, DepartmentName: string, Contact1 = `०२४१-${Id}`) => ({ Id, ThumbImg: `dept-${Id}.jpg`, DepartmentName, Contact1 });
-const scheme = (Srno: number) => ({ Srno, ThumbImg: `scheme-${Srno}.jpg`, SchemeName: `योजना ${Srno}`, DeptName: "पाणी विभाग", ContNo: "१२३" });
+const department = (Id: number, DepartmentName: string, Contact1 = `०२४१-${Id}`) => ({
+  Id,
+  ThumbImg: `dept-${Id}.jpg`,
+  DepartmentName,
+  Contact1,
+});
+const scheme = (Srno: number) => ({
+  Srno,
+  ThumbImg: `scheme-${Srno}.jpg`,
+  SchemeName: `योजना ${Srno}`,
+  DeptName: "पाणी विभाग",
+  ContNo: "१२३",
+});
 const cards = () => all("#one-third > li");
 const pictures = () => cards().map((card) => card.querySelector("img")!.getAttribute("src"));
 
@@ -24,10 +35,16 @@ async function dismissNoRecord(screen: string): Promise<void> {
 
 describe("department directory", () => {
   it("shows every department in the server's order, duplicates included, with its markup formatted", async () => {
-    server.answer("GET", "/api/Department/2", [department(5, "पाणी<br>पुरवठा", "<b>०२४१</b>"), department(2, "आरोग्य"), department(5, "पाणी<br>पुरवठा", "<b>०२४१</b>")]);
+    server.answer("GET", "/api/Department/2", [
+      department(5, "पाणी<br>पुरवठा", "<b>०२४१</b>"),
+      department(2, "आरोग्य"),
+      department(5, "पाणी<br>पुरवठा", "<b>०२४१</b>"),
+    ]);
     await open("aaplajilha");
     expect(requested).toEqual(["/api/Department/2"]);
-    expect(pictures()).toEqual(["dept-5.jpg", "dept-2.jpg", "dept-5.jpg"].map((name) => settings.serverOrigin + "/assets/images/projects/dept/" + name));
+    expect(pictures()).toEqual(
+      ["dept-5.jpg", "dept-2.jpg", "dept-5.jpg"].map((name) => settings.serverOrigin + "/assets/images/projects/dept/" + name),
+    );
     const first = cards()[0]!;
     expect(first.querySelector(".thumb-card__title br")).not.toBeNull();
     expect(first.querySelector(".thumb-card__title")!.textContent).toBe("पाणीपुरवठा");
@@ -63,7 +80,7 @@ describe("department directory", () => {
   it.each([
     ["an empty list", []],
     ["an object in place of the list", { Message: "none" }],
-  ])("%s: \"No Record Found\", then home once dismissed; the group stays \"2\"", async (_, answer) => {
+  ])('%s: "No Record Found", then home once dismissed; the group stays "2"', async (_, answer) => {
     app().store.write("value", "1");
     server.answer("GET", "/api/Department/2", answer);
     await open("aaplajilha");
@@ -75,14 +92,16 @@ describe("department directory", () => {
 });
 
 describe("scheme list", () => {
-  it("asks for the stored department; a tap overwrites an earlier \"srno\" and opens the scheme, leaving \"id\" and \"value\"", async () => {
+  it('asks for the stored department; a tap overwrites an earlier "srno" and opens the scheme, leaving "id" and "value"', async () => {
     app().store.write("id", "14");
     app().store.write("value", "3");
     app().store.write("srno", "99");
     server.answer("GET", "/api/Scheme/14", [scheme(31), scheme(32)]);
     await open("screen-3");
     expect(requested).toEqual(["/api/Scheme/14"]);
-    expect(pictures()).toEqual(["scheme-31.jpg", "scheme-32.jpg"].map((name) => settings.serverOrigin + "/assets/images/projects/scheme/" + name));
+    expect(pictures()).toEqual(
+      ["scheme-31.jpg", "scheme-32.jpg"].map((name) => settings.serverOrigin + "/assets/images/projects/scheme/" + name),
+    );
     cards()[0]!.click();
     await settle();
     expect(app().store.read("srno")).toBe("31");
@@ -110,7 +129,7 @@ describe("scheme information tabs", () => {
     expect(app().store.read("srno")).toBe("21");
   });
 
-  it.each(["yojna4", "terms", "scontact"])("%s without a text: \"No Record Found\", then the scheme list once dismissed", async (screen) => {
+  it.each(["yojna4", "terms", "scontact"])('%s without a text: "No Record Found", then the scheme list once dismissed', async (screen) => {
     app().store.write("srno", "21");
     app().store.write("id", "14");
     server.answer("GET", "/api/Scheme/14", [scheme(21)]);

@@ -159,14 +159,24 @@ describe("notification button", () => {
 
 describe("update check", () => {
   const cases: { name: string; stored: string | undefined; answer: () => Promise<void>; opens: boolean }[] = [
-    { name: "the only record equals the stored version", stored: "1.0.0", answer: () => answer(versionPath, records("1.0.0")), opens: false },
+    {
+      name: "the only record equals the stored version",
+      stored: "1.0.0",
+      answer: () => answer(versionPath, records("1.0.0")),
+      opens: false,
+    },
     { name: "an older release", stored: "1.0.0", answer: () => answer(versionPath, records("0.9.0")), opens: true },
     { name: "a newer release", stored: "1.0.0", answer: () => answer(versionPath, records("1.1.0")), opens: true },
     { name: "texts that differ only in form", stored: "1.0.0", answer: () => answer(versionPath, records("1.0.0 ")), opens: true },
     { name: "one of two records differs", stored: "1.0.0", answer: () => answer(versionPath, records("1.0.0", "2.0.0")), opens: true },
     { name: "no stored version", stored: undefined, answer: () => answer(versionPath, records("1.0.0")), opens: true },
     { name: "no records", stored: "1.0.0", answer: () => answer(versionPath, []), opens: false },
-    { name: "an error status", stored: "0.1.0", answer: () => answer(versionPath, { Message: "x", ExceptionType: "Y" }, 500), opens: false },
+    {
+      name: "an error status",
+      stored: "0.1.0",
+      answer: () => answer(versionPath, { Message: "x", ExceptionType: "Y" }, 500),
+      opens: false,
+    },
     { name: "a body that is not JSON", stored: "0.1.0", answer: () => answer(versionPath, "<html>"), opens: false },
     {
       name: "no answer at all",
@@ -281,10 +291,17 @@ describe("tiles and social links", () => {
       await vi.waitFor(() => expect(app.shown()).toBe(screen));
     }
     await openHome();
-    expect(tiles().map((tile) => tile.querySelector("img")!.alt)).toEqual(["व्हॉट्सॲप", "तक्रार दाखल करा", "विभाग", "स्वच्छ वेलारा", "बातम्या", "यशोगाथा"]);
+    expect(tiles().map((tile) => tile.querySelector("img")!.alt)).toEqual([
+      "व्हॉट्सॲप",
+      "तक्रार दाखल करा",
+      "विभाग",
+      "स्वच्छ वेलारा",
+      "बातम्या",
+      "यशोगाथा",
+    ]);
   });
 
-  it("the WhatsApp tile shares an empty message to the office's number, logs \"share ok\" and stays home", async () => {
+  it('the WhatsApp tile shares an empty message to the office\'s number, logs "share ok" and stays home', async () => {
     await openHome();
     tiles()[0]!.click();
     await settle();

@@ -27,7 +27,9 @@ afterEach(() => {
 describe("slider", () => {
   it("holds the five server pictures in their order", () => {
     expect([...element.querySelectorAll("img")].map((img) => img.getAttribute("src"))).toEqual(
-      ["cover01.jpg", "cover0103.jpg", "cover0104.jpg", "cover0105.jpg", "cover0106.jpg"].map((name) => settings.serverOrigin + "/images/slider/" + name),
+      ["cover01.jpg", "cover0103.jpg", "cover0104.jpg", "cover0105.jpg", "cover0106.jpg"].map(
+        (name) => settings.serverOrigin + "/images/slider/" + name,
+      ),
     );
   });
 

@@ -33,18 +33,17 @@ const tiles: Tile[] = [
   { icon: news, label: "बातम्या", action: screenName.newsList },
   { icon: successStories, label: "यशोगाथा", action: screenName.successList },
 ];
-const tileButtons = tiles.map(({ icon, label, action }) => ({ action, picture: keptPicture(() => <img src={icon} alt={label} width="200" height="200" />) }));
+const tileButtons = tiles.map(({ icon, label, action }) => ({
+  action,
+  picture: keptPicture(() => <img src={icon} alt={label} width="200" height="200" />),
+}));
 
 /** The six square picture tiles; the pictures carry their own words. */
 export function tileGrid(context: ScreenContext): HTMLElement {
   return (
     <nav class="tiles" aria-label="सेवा">
       {tileButtons.map(({ action, picture }) => (
-        <button
-          type="button"
-          class="tile"
-          onClick={() => (typeof action === "function" ? action(context) : context.open(action))}
-        >
+        <button type="button" class="tile" onClick={() => (typeof action === "function" ? action(context) : context.open(action))}>
           {picture()}
         </button>
       ))}

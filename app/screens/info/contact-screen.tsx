@@ -14,7 +14,13 @@ export const contactScreen: ScreenDefinition = {
     const [name, ...lines] = context.settings.officeAddress;
     return (
       <main class="contact">
-        <iframe class="contact__map" title="वेलारा महानगरपालिका कार्यालयाचा नकाशा" src={context.settings.officeEmbedMapAddress} height="400" allowfullscreen />
+        <iframe
+          class="contact__map"
+          title="वेलारा महानगरपालिका कार्यालयाचा नकाशा"
+          src={context.settings.officeEmbedMapAddress}
+          height="400"
+          allowfullscreen
+        />
         <div class="contact__body">
           <h1 class="contact__heading">संपर्क साधा</h1>
           <address class="contact__address">

@@ -73,7 +73,11 @@ describe("contact block", () => {
     app.bridge.fire("deviceready");
     await open("contact");
     const frame = app.appRoot.querySelector<HTMLIFrameElement>(".contact__map")!;
-    expect([frame.getAttribute("src"), frame.getAttribute("height"), frame.hasAttribute("allowfullscreen")]).toEqual([settings.officeEmbedMapAddress, "400", true]);
+    expect([frame.getAttribute("src"), frame.getAttribute("height"), frame.hasAttribute("allowfullscreen")]).toEqual([
+      settings.officeEmbedMapAddress,
+      "400",
+      true,
+    ]);
     expect(app.appRoot.querySelector("h1")?.textContent).toBe("संपर्क साधा");
     const address = app.appRoot.querySelector(".contact__address")!;
     expect(address.querySelector("strong")?.textContent).toBe(settings.officeAddress[0]);

@@ -14,7 +14,13 @@ const newsRequests = () => requested.filter((url) => /^\/api\/news/i.test(url));
 const backArrow = () => app().appRoot.querySelector<HTMLElement>('[data-frame="back"]')!;
 
 const item = (ID: number, Title: string) => ({ ID, Title, NewsDate: `${ID} जानेवारी`, NewsImg: `https://pictures.example/n${ID}.jpg` });
-const article = (Title: string) => ({ Title, Subheading: `${Title} उप`, NewsDate: "१२ जानेवारी", NewsImg: `https://pictures.example/${Title}.jpg`, NewsDesc: `<p>${Title} मजकूर</p>` });
+const article = (Title: string) => ({
+  Title,
+  Subheading: `${Title} उप`,
+  NewsDate: "१२ जानेवारी",
+  NewsImg: `https://pictures.example/${Title}.jpg`,
+  NewsDesc: `<p>${Title} मजकूर</p>`,
+});
 
 describe("news list", () => {
   it("shows the heading and one card per item in the server's order, each followed by a divider", async () => {
@@ -147,6 +153,9 @@ describe("news article", () => {
     expect(app().shown()).toBe("news");
     expect(app().runtime.history.slice(-2)).toEqual(["screen1", "news"]);
     expect(newsRequests().filter((path) => path === "/api/news")).toHaveLength(2);
-    expect(all(".news-card img").map((picture) => picture.getAttribute("src"))).toEqual(["https://pictures.example/n8.jpg", "https://pictures.example/n7.jpg"]);
+    expect(all(".news-card img").map((picture) => picture.getAttribute("src"))).toEqual([
+      "https://pictures.example/n8.jpg",
+      "https://pictures.example/n7.jpg",
+    ]);
   });
 });

@@ -15,7 +15,10 @@ const story = (ImgDesc: string) => ({ ImgDesc, Heading: "शीर्षक", De
 
 describe("story list", () => {
   it("shows its heading and one card per story, each with the same picture in its strip", async () => {
-    server.answer("GET", "/api/Success", [{ ID: 3, Heading: "बाजार" }, { ID: 1, Heading: "शाळा" }]);
+    server.answer("GET", "/api/Success", [
+      { ID: 3, Heading: "बाजार" },
+      { ID: 1, Heading: "शाळा" },
+    ]);
     await open("mudrayojana");
     expect(storyRequests()).toEqual(["/api/Success"]);
     expect(app().appRoot.querySelector("h1")?.textContent).toBe("यशोगाथा");
@@ -28,7 +31,10 @@ describe("story list", () => {
   });
 
   it("a tap stores the story's id over the department's, opens the story and asks for that id", async () => {
-    server.answer("GET", "/api/Success", [{ ID: 3, Heading: "बाजार" }, { ID: 1, Heading: "शाळा" }]);
+    server.answer("GET", "/api/Success", [
+      { ID: 3, Heading: "बाजार" },
+      { ID: 1, Heading: "शाळा" },
+    ]);
     server.answer("GET", "/api/success?id=1", [story("story-school.jpg")]);
     app().store.write("id", 43);
     await open("mudrayojana");
@@ -72,7 +78,9 @@ describe("story", () => {
       imageAddress("success", "story-market.jpg"),
     ]);
     expect(imageAddress("success", "story-lake.jpg")).toBe("/images/success/story-lake.jpg");
-    expect(all("#a > .story").map((card) => [...card.children].map((child) => child.localName))).toEqual(Array(2).fill(["h2", "div", "br"]));
+    expect(all("#a > .story").map((card) => [...card.children].map((child) => child.localName))).toEqual(
+      Array(2).fill(["h2", "div", "br"]),
+    );
   });
 
   it("no records: home at once, with no alert", async () => {
@@ -95,7 +103,10 @@ describe("story", () => {
     await open("mudrayojana");
     all(".story-card")[0]!.click();
     await settle();
-    server.answer("GET", "/api/Success", [{ ID: 2, Heading: "तलाव" }, { ID: 3, Heading: "बाजार" }]);
+    server.answer("GET", "/api/Success", [
+      { ID: 2, Heading: "तलाव" },
+      { ID: 3, Heading: "बाजार" },
+    ]);
     app().appRoot.querySelector<HTMLElement>('[data-frame="back"]')!.click();
     await settle();
     expect(app().shown()).toBe("mudrayojana");

@@ -13,12 +13,16 @@ describe("reveal instruction", () => {
     expect(parseRevealInstruction(text)).toEqual(instruction);
   });
 
-  it.each(["", "enter top move 200px over 1s after 0.3s", "enter left move 200 over 1s after 0.3s", "enter left", "fade in", "enter left move 200px over 1s"])(
-    "%j is no instruction",
-    (text) => {
-      expect(parseRevealInstruction(text)).toBeUndefined();
-    },
-  );
+  it.each([
+    "",
+    "enter top move 200px over 1s after 0.3s",
+    "enter left move 200 over 1s after 0.3s",
+    "enter left",
+    "fade in",
+    "enter left move 200px over 1s",
+  ])("%j is no instruction", (text) => {
+    expect(parseRevealInstruction(text)).toBeUndefined();
+  });
 });
 
 describe("a card in view", () => {

@@ -60,7 +60,10 @@ const startShift = ({ side, distance }: RevealInstruction) => `translateX(${side
 export class Reveal {
   private waiting: WaitingCard[];
 
-  constructor(content: HTMLElement, private readonly motion: number) {
+  constructor(
+    content: HTMLElement,
+    private readonly motion: number,
+  ) {
     this.waiting = [...content.querySelectorAll<HTMLElement>("[data-reveal]")].flatMap((element) => {
       const instruction = parseRevealInstruction(element.dataset.reveal ?? "");
       if (!instruction) return [];

@@ -15,7 +15,9 @@ function bare(name: ScreenName): StandIn {
       contexts.push(context);
       return (
         <main>
-          <section class="card" data-reveal="enter left move 200px over 1s after 0.3s">card</section>
+          <section class="card" data-reveal="enter left move 200px over 1s after 0.3s">
+            card
+          </section>
         </main>
       );
     },
@@ -36,7 +38,13 @@ async function open(screen: string): Promise<ScreenContext> {
 
 describe("frame by the settings table", () => {
   type Parts = { menu: boolean; drawer: boolean; drawerLogo: boolean; overlay: boolean; mark: boolean };
-  const parts = (menu: boolean, drawer: boolean, drawerLogo: boolean, overlay: boolean, mark: boolean): Parts => ({ menu, drawer, drawerLogo, overlay, mark });
+  const parts = (menu: boolean, drawer: boolean, drawerLogo: boolean, overlay: boolean, mark: boolean): Parts => ({
+    menu,
+    drawer,
+    drawerLogo,
+    overlay,
+    mark,
+  });
   // Screen, logo target, back arrow target (null: menu trigger), parts. The scheme list's arrow is the one for no stored group.
   it.each<[ScreenName, ScreenName, ScreenName | null, Parts]>([
     ["screen1", "index", null, parts(true, true, true, false, false)],
@@ -115,7 +123,11 @@ describe("slots", () => {
           drawer: null,
           busyLayer: true,
           pageTransition: false,
-          headerAction: () => <button id="action" type="button">action</button>,
+          headerAction: () => (
+            <button id="action" type="button">
+              action
+            </button>
+          ),
           bottomBar: () => <nav id="bar" aria-label="bar" />,
         },
       },

@@ -75,7 +75,12 @@ export const mountFrame: FrameMount = (definition, context, content) => {
   });
   scope.listen(window, "scroll", onScroll, { passive: true });
   if (reveal.pending > 0) {
-    scope.listen(window, "resize", afterQuiet(scope, resizeQuiet, () => reveal.check(currentView())), { passive: true });
+    scope.listen(
+      window,
+      "resize",
+      afterQuiet(scope, resizeQuiet, () => reveal.check(currentView())),
+      { passive: true },
+    );
     // The runtime puts the frame into the document in the same task: look once it is there.
     queueMicrotask(() => {
       if (!scope.ended && root.isConnected) reveal.check(currentView());

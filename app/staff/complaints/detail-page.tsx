@@ -15,28 +15,48 @@ export function complaintDetail(context: PageContext, receipt: string): HTMLElem
     fillFrom(
       body,
       context,
-      () => Promise.all([context.client.call("GET /staff/api/complaints/:receipt", { params: { receipt } }), context.client.call("GET /staff/api/complaint-options")]),
+      () =>
+        Promise.all([
+          context.client.call("GET /staff/api/complaints/:receipt", { params: { receipt } }),
+          context.client.call("GET /staff/api/complaint-options"),
+        ]),
       ([detail, options]) => detailView(context, detail, options, load, message),
     );
   load();
   return (
     <section class="staff-card" aria-labelledby="complaint-title">
-      <p><a href="/staff/complaints">← {labels.back}</a></p>
-      <h1 id="complaint-title">{labels.complaint} {groupReceipt(receipt)}</h1>
+      <p>
+        <a href="/staff/complaints">← {labels.back}</a>
+      </p>
+      <h1 id="complaint-title">
+        {labels.complaint} {groupReceipt(receipt)}
+      </h1>
       {body}
     </section>
   );
 }
 
-function detailView(context: PageContext, detail: InboxDetail, options: ComplaintOptions, reload: (message?: string) => void, message?: string): Node {
+function detailView(
+  context: PageContext,
+  detail: InboxDetail,
+  options: ComplaintOptions,
+  reload: (message?: string) => void,
+  message?: string,
+): Node {
   const labels = context.labels.inbox;
   const time = (iso: string) => formatCityTime(context.language, iso);
   return (
     <div class="complaint-detail" data-status={detail.status}>
-      {message && <p class="staff-note" role="status">{message}</p>}
+      {message && (
+        <p class="staff-note" role="status">
+          {message}
+        </p>
+      )}
       <dl class="complaint-facts">
         <dt>{labels.status}</dt>
-        <dd><span class={`staff-badge inbox-status inbox-status--${detail.status}`}>{labels.statuses[detail.status]}</span></dd>
+        <dd>
+          <span class={`staff-badge inbox-status inbox-status--${detail.status}`}>{labels.statuses[detail.status]}</span>
+        </dd>
         <dt>{labels.assignee}</dt>
         <dd>{detail.assignee ?? "—"}</dd>
         {detail.source === "open311"
@@ -44,7 +64,10 @@ function detailView(context: PageContext, detail: InboxDetail, options: Complain
               <dt>{labels.filedOverOpen311}</dt>,
               <dd data-open311-key>{detail.open311Key}</dd>,
               <dt>{labels.place}</dt>,
-              <dd>{[detail.address, detail.latitude != null ? `${detail.latitude}, ${detail.longitude}` : null].filter(Boolean).join(" · ") || "—"}</dd>,
+              <dd>
+                {[detail.address, detail.latitude != null ? `${detail.latitude}, ${detail.longitude}` : null].filter(Boolean).join(" · ") ||
+                  "—"}
+              </dd>,
             ]
           : [<dt>{labels.zone}</dt>, <dd>{detail.zone || "—"}</dd>]}
         <dt>{labels.kind}</dt>
@@ -72,7 +95,10 @@ function detailView(context: PageContext, detail: InboxDetail, options: Complain
             <p>
               <strong>{labels.statuses[entry.status]}</strong>
               {entry.assignee && ` · ${entry.assignee}`}
-              <span class="staff-muted"> · {time(entry.at)} · {entry.by ?? labels.citizenFiled}</span>
+              <span class="staff-muted">
+                {" "}
+                · {time(entry.at)} · {entry.by ?? labels.citizenFiled}
+              </span>
             </p>
             {entry.note && (
               <p class={entry.public ? "complaint-note complaint-note--public" : "complaint-note"}>
@@ -104,7 +130,8 @@ function detailView(context: PageContext, detail: InboxDetail, options: Complain
 function changeForm(context: PageContext, detail: InboxDetail, options: ComplaintOptions, reload: (message?: string) => void): HTMLElement {
   const labels = context.labels.inbox;
   const moves = allowedMoves[detail.status];
-  const departments = detail.assignee && !options.departments.includes(detail.assignee) ? [detail.assignee, ...options.departments] : options.departments;
+  const departments =
+    detail.assignee && !options.departments.includes(detail.assignee) ? [detail.assignee, ...options.departments] : options.departments;
   const error = <p class="staff-note staff-note--error" role="alert" hidden />;
   const status = element("select", {
     id: "change-status",
@@ -114,12 +141,21 @@ function changeForm(context: PageContext, detail: InboxDetail, options: Complain
   const department = element("select", {
     id: "change-department",
     name: "assignee",
-    children: [<option value="">{labels.chooseDepartment}</option>, departments.map((d) => <option value={d} selected={d === detail.assignee}>{d}</option>)],
+    children: [
+      <option value="">{labels.chooseDepartment}</option>,
+      departments.map((d) => (
+        <option value={d} selected={d === detail.assignee}>
+          {d}
+        </option>
+      )),
+    ],
   });
-  const departmentField = <div class="inbox-field" hidden>
-    <label for="change-department">{labels.department}</label>
-    {department}
-  </div>;
+  const departmentField = (
+    <div class="inbox-field" hidden>
+      <label for="change-department">{labels.department}</label>
+      {department}
+    </div>
+  );
   const showDepartment = () => departmentField.toggleAttribute("hidden", status.value !== "assigned");
   status.addEventListener("change", showDepartment);
   const note = element("textarea", { id: "change-note", name: "note", rows: 3, maxlength: staffFieldMaxLengths.note });

@@ -31,19 +31,34 @@ function inboxPage(context: PageContext): HTMLElement {
     const exportAddress = staffAddress("GET /staff/api/complaints.csv", { query });
     query.set("offset", String(offset));
     query.set("limit", String(pageSize));
-    fillFrom(results, context, () => context.client.call("GET /staff/api/complaints", { query }), ({ total, items }) => (
-      <div>
-        <p class="inbox-summary">
-          <strong>{labels.found(total)}</strong>
-          <a class="staff-button staff-button--quiet inbox-export" href={exportAddress} download="complaints.csv">{labels.exportCsv}</a>
-        </p>
-        {items.length === 0 ? <p class="staff-note">{labels.noMatch}</p> : itemTable(context, items)}
-        <nav class="inbox-pages" aria-label={labels.title}>
-          {offset > 0 && <button type="button" class="staff-button staff-button--quiet" onClick={() => load(Math.max(0, offset - pageSize))}>{labels.previous}</button>}
-          {offset + items.length < total && <button type="button" class="staff-button staff-button--quiet" onClick={() => load(offset + pageSize)}>{labels.next}</button>}
-        </nav>
-      </div>
-    ));
+    fillFrom(
+      results,
+      context,
+      () => context.client.call("GET /staff/api/complaints", { query }),
+      ({ total, items }) => (
+        <div>
+          <p class="inbox-summary">
+            <strong>{labels.found(total)}</strong>
+            <a class="staff-button staff-button--quiet inbox-export" href={exportAddress} download="complaints.csv">
+              {labels.exportCsv}
+            </a>
+          </p>
+          {items.length === 0 ? <p class="staff-note">{labels.noMatch}</p> : itemTable(context, items)}
+          <nav class="inbox-pages" aria-label={labels.title}>
+            {offset > 0 && (
+              <button type="button" class="staff-button staff-button--quiet" onClick={() => load(Math.max(0, offset - pageSize))}>
+                {labels.previous}
+              </button>
+            )}
+            {offset + items.length < total && (
+              <button type="button" class="staff-button staff-button--quiet" onClick={() => load(offset + pageSize)}>
+                {labels.next}
+              </button>
+            )}
+          </nav>
+        </div>
+      ),
+    );
   };
 
   const choice = (name: string, label: string, any: string, options: { value: string; text: string }[]) => (
@@ -51,7 +66,11 @@ function inboxPage(context: PageContext): HTMLElement {
       <label for={`inbox-${name}`}>{label}</label>
       <select id={`inbox-${name}`} name={name}>
         <option value="">{any}</option>
-        {options.map((o) => <option value={o.value} selected={filters.get(name) === o.value}>{o.text}</option>)}
+        {options.map((o) => (
+          <option value={o.value} selected={filters.get(name) === o.value}>
+            {o.text}
+          </option>
+        ))}
       </select>
     </div>
   );
@@ -65,24 +84,51 @@ function inboxPage(context: PageContext): HTMLElement {
   context.client.call("GET /staff/api/complaint-options").then(
     (options) => {
       form.replaceChildren(
-        <h2 id="inbox-filters-title" class="visually-hidden">{labels.filters}</h2>,
+        <h2 id="inbox-filters-title" class="visually-hidden">
+          {labels.filters}
+        </h2>,
         <div class="inbox-field inbox-field--wide">
           <label for="inbox-q">{labels.search}</label>
           <input id="inbox-q" name="q" type="search" maxlength={staffFieldMaxLengths.inboxSearch} aria-describedby="inbox-q-hint" />
-          <small id="inbox-q-hint" class="staff-muted">{labels.searchHint}</small>
+          <small id="inbox-q-hint" class="staff-muted">
+            {labels.searchHint}
+          </small>
         </div>,
-        choice("status", labels.status, labels.anyStatus, complaintStatuses.map((s) => ({ value: s, text: labels.statuses[s] }))),
-        choice("zone", labels.zone, labels.anyZone, options.zones.map((z) => ({ value: String(z.id), text: z.name }))),
-        choice("kind", labels.kind, labels.anyKind, options.kinds.map((k) => ({ value: String(k.id), text: k.name }))),
+        choice(
+          "status",
+          labels.status,
+          labels.anyStatus,
+          complaintStatuses.map((s) => ({ value: s, text: labels.statuses[s] })),
+        ),
+        choice(
+          "zone",
+          labels.zone,
+          labels.anyZone,
+          options.zones.map((z) => ({ value: String(z.id), text: z.name })),
+        ),
+        choice(
+          "kind",
+          labels.kind,
+          labels.anyKind,
+          options.kinds.map((k) => ({ value: String(k.id), text: k.name })),
+        ),
         day("from", labels.from),
         day("to", labels.to),
         <div class="inbox-field inbox-field--button">
-          <button type="submit" class="staff-button">{labels.apply}</button>
+          <button type="submit" class="staff-button">
+            {labels.apply}
+          </button>
         </div>,
       );
       load(0);
     },
-    () => fillFrom(results, context, () => Promise.reject(new Error("options")), () => document.createDocumentFragment()),
+    () =>
+      fillFrom(
+        results,
+        context,
+        () => Promise.reject(new Error("options")),
+        () => document.createDocumentFragment(),
+      ),
   );
   form.addEventListener("submit", (event) => {
     event.preventDefault();
@@ -111,11 +157,21 @@ function itemTable(context: PageContext, items: InboxItem[]): HTMLElement {
   const columns: Column<InboxItem>[] = [
     {
       heading: labels.receipt,
-      cell: (item) => <a href={`/staff/complaints?receipt=${item.receipt}`} class="inbox-receipt">{groupReceipt(item.receipt)}</a>,
+      cell: (item) => (
+        <a href={`/staff/complaints?receipt=${item.receipt}`} class="inbox-receipt">
+          {groupReceipt(item.receipt)}
+        </a>
+      ),
     },
     { heading: labels.receivedAt, cell: (item) => formatCityTime(context.language, item.receivedAt) },
-    { heading: labels.status, cell: (item) => <span class={`staff-badge inbox-status inbox-status--${item.status}`}>{labels.statuses[item.status]}</span> },
-    { heading: `${labels.zone} / ${labels.kind}`, cell: (item) => [item.zone || "—", <br />, <span class="staff-muted">{item.kind || "—"}</span>] },
+    {
+      heading: labels.status,
+      cell: (item) => <span class={`staff-badge inbox-status inbox-status--${item.status}`}>{labels.statuses[item.status]}</span>,
+    },
+    {
+      heading: `${labels.zone} / ${labels.kind}`,
+      cell: (item) => [item.zone || "—", <br />, <span class="staff-muted">{item.kind || "—"}</span>],
+    },
     { heading: labels.citizen, cell: (item) => item.name },
     { heading: labels.complaint, cell: (item) => item.text, class: "inbox-text" },
   ];

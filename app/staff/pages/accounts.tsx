@@ -12,10 +12,22 @@ function accountsPage(context: PageContext): HTMLElement {
   const { labels } = context;
   const list = <div />;
   const failure = actionFailure(context);
-  const load = () => fillFrom(list, context, () => context.client.call("GET /staff/api/accounts"), (accounts) => table(accounts));
+  const load = () =>
+    fillFrom(
+      list,
+      context,
+      () => context.client.call("GET /staff/api/accounts"),
+      (accounts) => table(accounts),
+    );
 
   const disable = (account: Account) =>
-    confirmedPost(context, `${labels.confirmDisable}\n${account.email}`, () => context.client.call("POST /staff/api/accounts/:id/disable", { params: { id: account.id } }), load, failure);
+    confirmedPost(
+      context,
+      `${labels.confirmDisable}\n${account.email}`,
+      () => context.client.call("POST /staff/api/accounts/:id/disable", { params: { id: account.id } }),
+      load,
+      failure,
+    );
 
   const isSelf = (account: Account) => account.email === context.session.email;
   const columns: Column<Account>[] = [

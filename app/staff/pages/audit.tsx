@@ -19,16 +19,21 @@ function auditPage(context: PageContext): HTMLElement {
   const more = <div />;
 
   const loadFrom = (offset: number) =>
-    fillFrom(more, context, () => context.client.call("GET /staff/api/audit", { query: { offset, limit: pageSize } }), (entries) => {
-      rows.append(...entries.map((entry, index) => tableRow(columns, entry, offset + index)));
-      if (offset === 0 && entries.length === 0) return <p class="staff-note">{labels.empty}</p>;
-      if (entries.length < pageSize) return document.createDocumentFragment();
-      return (
-        <button type="button" class="staff-button staff-button--quiet" onClick={() => loadFrom(offset + pageSize)}>
-          {labels.showMore}
-        </button>
-      );
-    });
+    fillFrom(
+      more,
+      context,
+      () => context.client.call("GET /staff/api/audit", { query: { offset, limit: pageSize } }),
+      (entries) => {
+        rows.append(...entries.map((entry, index) => tableRow(columns, entry, offset + index)));
+        if (offset === 0 && entries.length === 0) return <p class="staff-note">{labels.empty}</p>;
+        if (entries.length < pageSize) return document.createDocumentFragment();
+        return (
+          <button type="button" class="staff-button staff-button--quiet" onClick={() => loadFrom(offset + pageSize)}>
+            {labels.showMore}
+          </button>
+        );
+      },
+    );
 
   loadFrom(0);
   return (

@@ -15,7 +15,12 @@ export function fillFrom<T>(area: HTMLElement, context: PageContext, load: () =>
     },
     (error: unknown) => {
       area.removeAttribute("aria-busy");
-      if (!endsSession(context, error)) area.replaceChildren(<p class="staff-note staff-note--error" role="alert">{context.labels.loadFailed}</p>);
+      if (!endsSession(context, error))
+        area.replaceChildren(
+          <p class="staff-note staff-note--error" role="alert">
+            {context.labels.loadFailed}
+          </p>,
+        );
     },
   );
 }

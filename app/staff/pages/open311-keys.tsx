@@ -16,9 +16,21 @@ function open311KeysPage(context: PageContext): HTMLElement {
   // The new key is shown here once; the server keeps only its hash.
   const made = <div role="status" />;
   const failure = actionFailure(context);
-  const load = () => fillFrom(list, context, () => context.client.call("GET /staff/api/open311-keys"), (keys) => table(keys));
+  const load = () =>
+    fillFrom(
+      list,
+      context,
+      () => context.client.call("GET /staff/api/open311-keys"),
+      (keys) => table(keys),
+    );
 
-  const nameInput = element("input", { id: "open311-key-name", name: "name", required: true, maxlength: staffFieldMaxLengths.open311KeyName, autocomplete: "off" });
+  const nameInput = element("input", {
+    id: "open311-key-name",
+    name: "name",
+    required: true,
+    maxlength: staffFieldMaxLengths.open311KeyName,
+    autocomplete: "off",
+  });
   const create = async (event: Event) => {
     event.preventDefault();
     const name = nameInput.value.trim();
@@ -39,7 +51,13 @@ function open311KeysPage(context: PageContext): HTMLElement {
   };
 
   const revoke = (key: Open311Key) =>
-    confirmedPost(context, `${labels.open311ConfirmRevoke}\n${key.name}`, () => context.client.call("POST /staff/api/open311-keys/:id/revoke", { params: { id: key.id } }), load, failure);
+    confirmedPost(
+      context,
+      `${labels.open311ConfirmRevoke}\n${key.name}`,
+      () => context.client.call("POST /staff/api/open311-keys/:id/revoke", { params: { id: key.id } }),
+      load,
+      failure,
+    );
 
   const columns: Column<Open311Key>[] = [
     { heading: labels.open311KeyName, cell: (key) => key.name },

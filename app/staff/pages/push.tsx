@@ -16,7 +16,12 @@ function pushPage(context: PageContext): HTMLElement {
   const { labels } = context;
   const title = element("input", { id: "push-title", maxlength: pushMessageLimits.title, required: true });
   const text = element("textarea", { id: "push-text", rows: "4", maxlength: pushMessageLimits.body, required: true });
-  const screen = element("input", { id: "push-screen", placeholder: "newsDetails?id=7", "aria-describedby": "push-screen-hint", autocomplete: "off" });
+  const screen = element("input", {
+    id: "push-screen",
+    placeholder: "newsDetails?id=7",
+    "aria-describedby": "push-screen-hint",
+    autocomplete: "off",
+  });
   const message = <p class="staff-form__message" role="alert" />;
   const result = <p class="staff-note" role="status" hidden />;
   const send = element("button", { type: "submit", class: "staff-button", children: labels.pushSend });
@@ -40,17 +45,22 @@ function pushPage(context: PageContext): HTMLElement {
   }
 
   const load = () =>
-    fillFrom(history, context, () => context.client.call("GET /staff/api/push"), (overview) => {
-      status.replaceChildren(
-        overview.enabled ? (
-          <p class="staff-note">{labels.pushSubscriptions.replace("{n}", String(overview.subscriptions))}</p>
-        ) : (
-          <p class="staff-note staff-note--error">{labels.pushOff}</p>
-        ),
-      );
-      send.disabled = !overview.enabled;
-      return overview.messages.length === 0 ? <p class="staff-muted">{labels.empty}</p> : sentTable(overview.messages);
-    });
+    fillFrom(
+      history,
+      context,
+      () => context.client.call("GET /staff/api/push"),
+      (overview) => {
+        status.replaceChildren(
+          overview.enabled ? (
+            <p class="staff-note">{labels.pushSubscriptions.replace("{n}", String(overview.subscriptions))}</p>
+          ) : (
+            <p class="staff-note staff-note--error">{labels.pushOff}</p>
+          ),
+        );
+        send.disabled = !overview.enabled;
+        return overview.messages.length === 0 ? <p class="staff-muted">{labels.empty}</p> : sentTable(overview.messages);
+      },
+    );
 
   const sentColumns: Column<PushMessage>[] = [
     { heading: labels.auditAt, cell: (m) => formatCityTime(context.language, m.createdAt) },
@@ -102,7 +112,9 @@ function pushPage(context: PageContext): HTMLElement {
           {text}
           <label for="push-screen">{labels.pushScreen}</label>
           {screen}
-          <p id="push-screen-hint" class="staff-muted">{labels.pushScreenHint}</p>
+          <p id="push-screen-hint" class="staff-muted">
+            {labels.pushScreenHint}
+          </p>
           {message}
           {send}
           {result}

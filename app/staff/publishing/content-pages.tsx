@@ -11,7 +11,9 @@ import { element } from "../../ui/jsx-runtime.ts";
 /** The department list as choices for redirectTo links: directory and clean-city group alike. */
 async function departmentChoices(context: PageContext): Promise<DepartmentChoice[]> {
   // The answer's shape depends on the file asked for, which the route table cannot say.
-  const departments = (await context.client.call("GET /staff/api/content/:file", { params: { file: "departments" } })) as ContentDocuments["departments"];
+  const departments = (await context.client.call("GET /staff/api/content/:file", {
+    params: { file: "departments" },
+  })) as ContentDocuments["departments"];
   // Through the sanitizer: the page takes markup only as Trusted Types allow.
   return departments.map((d) => ({ id: d.Id, group: d.Group, name: `${plainText(d.DepartmentName)} (${d.Id})` }));
 }
@@ -42,7 +44,8 @@ function editorFor<F extends ContentFileName>(file: F, document: ContentDocument
   const editor: EditorContext = {
     labels,
     departments: departmentChoices(context).catch(() => []),
-    uploader: (folder, name, picture) => context.client.call("PUT /staff/api/pictures/*", { params: { "*": `${folder}/${name}` }, body: picture }),
+    uploader: (folder, name, picture) =>
+      context.client.call("PUT /staff/api/pictures/*", { params: { "*": `${folder}/${name}` }, body: picture }),
     recordsLike: (list) => recordLists(file, document).get(list)?.records,
     changed: () => {
       status.textContent = labels.unsaved;
@@ -63,7 +66,11 @@ function editorFor<F extends ContentFileName>(file: F, document: ContentDocument
       if (endsSession(context, failure)) return;
       status.textContent = "";
       const detail = failure instanceof StaffRequestError ? failure.detail : undefined;
-      error.replaceChildren(<p class="staff-note staff-note--error">{labels.refused} {detail ?? context.labels.loadFailed}</p>);
+      error.replaceChildren(
+        <p class="staff-note staff-note--error">
+          {labels.refused} {detail ?? context.labels.loadFailed}
+        </p>,
+      );
     } finally {
       publish.disabled = false;
     }

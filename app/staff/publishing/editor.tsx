@@ -74,14 +74,31 @@ function fieldEditor(name: LabelledName, field: Field, record: Json, context: Ed
   switch (field.kind) {
     case "id":
     case "integer": {
-      const input = element("input", { id, type: "number", step: "1", inputmode: "numeric", required: true, value: String(record[name] ?? "") });
+      const input = element("input", {
+        id,
+        type: "number",
+        step: "1",
+        inputmode: "numeric",
+        required: true,
+        value: String(record[name] ?? ""),
+      });
       input.addEventListener("input", () => set(input.value.trim() === "" ? undefined : Number(input.value)));
-      return <div class="edit-field edit-field--short">{caption}{input}</div>;
+      return (
+        <div class="edit-field edit-field--short">
+          {caption}
+          {input}
+        </div>
+      );
     }
     case "text": {
       const input = element("input", { id, type: "text", value: String(record[name] ?? "") });
       input.addEventListener("input", () => set(field.optional && input.value === "" ? undefined : input.value));
-      return <div class="edit-field">{caption}{input}</div>;
+      return (
+        <div class="edit-field">
+          {caption}
+          {input}
+        </div>
+      );
     }
     case "version":
       return versionInput(id, caption, record, name, set, context);
@@ -98,13 +115,25 @@ function fieldEditor(name: LabelledName, field: Field, record: Json, context: Ed
 }
 
 /** The announced version: one text (or, as some files hold it, several), with the warning always in view. */
-function versionInput(id: string, caption: HTMLElement, record: Json, name: string, set: (v: unknown) => void, context: EditorContext): HTMLElement {
+function versionInput(
+  id: string,
+  caption: HTMLElement,
+  record: Json,
+  name: string,
+  set: (v: unknown) => void,
+  context: EditorContext,
+): HTMLElement {
   const original = record[name];
   const asText = (value: unknown) => (Array.isArray(value) ? value.join(", ") : String(value ?? ""));
   const input = element("input", { id, type: "text", value: asText(original), "aria-describedby": `${id}-warning` });
   const change = <p class="edit-version-change" role="status" />;
   input.addEventListener("input", () => {
-    const value = Array.isArray(original) ? input.value.split(",").map((v) => v.trim()).filter(Boolean) : input.value.trim();
+    const value = Array.isArray(original)
+      ? input.value
+          .split(",")
+          .map((v) => v.trim())
+          .filter(Boolean)
+      : input.value.trim();
     set(value);
     change.textContent = asText(value) === asText(original) ? "" : context.labels.versionChanged(asText(original), asText(value));
   });
@@ -128,7 +157,8 @@ function htmlInput(id: string, caption: HTMLElement, get: () => string, set: (v:
   const show = () => {
     const result = previewServerHtml(source.value);
     preview.replaceChildren(result.fragment);
-    removed.textContent = result.removed.length > 0 ? `${context.labels.removedBySanitizer} ${[...new Set(result.removed)].join(", ")}` : "";
+    removed.textContent =
+      result.removed.length > 0 ? `${context.labels.removedBySanitizer} ${[...new Set(result.removed)].join(", ")}` : "";
   };
   source.addEventListener("input", () => {
     set(source.value);
@@ -160,7 +190,12 @@ const escapeHtml = (text: string) => text.replace(/[&<>"]/g, (c) => `&${{ "&": "
 function redirectPicker(id: string, insert: (markup: string) => void, context: EditorContext): HTMLElement {
   const selectId = `${id}-department`;
   const select = element("select", { id: selectId });
-  const button = element("button", { type: "button", class: "staff-button staff-button--small", disabled: true, children: context.labels.insertLink });
+  const button = element("button", {
+    type: "button",
+    class: "staff-button staff-button--small",
+    disabled: true,
+    children: context.labels.insertLink,
+  });
   let choices: DepartmentChoice[] = [];
   void context.departments.then((found) => {
     choices = found;
@@ -208,13 +243,30 @@ function listFrame<Item>(name: LabelledName, items: Item[], item: ListItem<Item>
             <details open={items.length <= 3 || undefined}>
               <summary>{title}</summary>
               <div class="edit-list__tools">
-                <button type="button" class="staff-button staff-button--small" disabled={index === 0 || undefined} onClick={() => move(-1)} aria-label={`${context.labels.moveUp}: ${title}`}>
+                <button
+                  type="button"
+                  class="staff-button staff-button--small"
+                  disabled={index === 0 || undefined}
+                  onClick={() => move(-1)}
+                  aria-label={`${context.labels.moveUp}: ${title}`}
+                >
                   ↑ {context.labels.moveUp}
                 </button>
-                <button type="button" class="staff-button staff-button--small" disabled={index === items.length - 1 || undefined} onClick={() => move(1)} aria-label={`${context.labels.moveDown}: ${title}`}>
+                <button
+                  type="button"
+                  class="staff-button staff-button--small"
+                  disabled={index === items.length - 1 || undefined}
+                  onClick={() => move(1)}
+                  aria-label={`${context.labels.moveDown}: ${title}`}
+                >
                   ↓ {context.labels.moveDown}
                 </button>
-                <button type="button" class="staff-button staff-button--small staff-button--quiet" onClick={remove} aria-label={`${context.labels.remove}: ${title}`}>
+                <button
+                  type="button"
+                  class="staff-button staff-button--small staff-button--quiet"
+                  onClick={remove}
+                  aria-label={`${context.labels.remove}: ${title}`}
+                >
                   {context.labels.remove}
                 </button>
               </div>
@@ -266,11 +318,21 @@ function textList(name: LabelledName, texts: string[], context: EditorContext): 
     title: (text, index) => `${index + 1}. ${plainText(text).slice(0, 80) || context.labels.entry(index + 1)}`,
     body: (text, index) => {
       const id = uniqueId(`${name}-${index}`);
-      const caption = <label for={id} class="edit-label">{context.labels.entry(index + 1)}</label>;
-      return htmlInput(id, caption, () => text, (value) => {
-        texts[index] = value;
-        context.changed();
-      }, context);
+      const caption = (
+        <label for={id} class="edit-label">
+          {context.labels.entry(index + 1)}
+        </label>
+      );
+      return htmlInput(
+        id,
+        caption,
+        () => text,
+        (value) => {
+          texts[index] = value;
+          context.changed();
+        },
+        context,
+      );
     },
   };
   return listFrame(name, texts, item, () => "", context);

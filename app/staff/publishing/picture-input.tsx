@@ -49,7 +49,12 @@ export function pictureInput(
   });
   thumbnail.addEventListener("error", () => (thumbnail.hidden = true));
   const fileId = `${id}-file`;
-  const file = element("input", { id: fileId, type: "file", accept: "image/jpeg,image/png,image/webp,image/gif", class: "edit-picture__file" });
+  const file = element("input", {
+    id: fileId,
+    type: "file",
+    accept: "image/jpeg,image/png,image/webp,image/gif",
+    class: "edit-picture__file",
+  });
   file.addEventListener("change", async () => {
     const chosen = file.files?.[0];
     if (!chosen) return;

@@ -29,7 +29,10 @@ function revisionsPage(context: PageContext): HTMLElement {
 
   // The newest revision is the live one.
   const columns: Column<Revision>[] = [
-    { heading: texts.revision, cell: (r, index) => (index === 0 ? [r.revision, " ", <span class="staff-badge staff-badge--on">{texts.live}</span>] : r.revision) },
+    {
+      heading: texts.revision,
+      cell: (r, index) => (index === 0 ? [r.revision, " ", <span class="staff-badge staff-badge--on">{texts.live}</span>] : r.revision),
+    },
     { heading: labels.auditAt, cell: (r) => formatCityTime(context.language, r.at) },
     { heading: labels.auditBy, cell: (r) => r.by },
     { heading: labels.auditAction, cell: (r) => r.summary },
@@ -38,7 +41,12 @@ function revisionsPage(context: PageContext): HTMLElement {
       action: true,
       cell: (r, index) =>
         index === 0 ? null : (
-          <button type="button" class="staff-button staff-button--small" onClick={() => restore(r.revision)} aria-label={`${texts.restore}: ${texts.revision} ${r.revision}`}>
+          <button
+            type="button"
+            class="staff-button staff-button--small"
+            onClick={() => restore(r.revision)}
+            aria-label={`${texts.restore}: ${texts.revision} ${r.revision}`}
+          >
             {texts.restore}
           </button>
         ),

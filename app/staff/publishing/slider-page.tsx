@@ -11,7 +11,15 @@ function sliderPage(context: PageContext): HTMLElement {
     const id = `slider-${index}`;
     const caption = <label for={id} class="edit-label">{`${index + 1}. ${name}`}</label>;
     // The name is fixed: only the picture changes.
-    const field = pictureInput(id, caption, folder, name, undefined, (_folder, _name, file) => context.client.call("PUT /staff/api/pictures/*", { params: { "*": `${folder}/${name}` }, body: file }), labels);
+    const field = pictureInput(
+      id,
+      caption,
+      folder,
+      name,
+      undefined,
+      (_folder, _name, file) => context.client.call("PUT /staff/api/pictures/*", { params: { "*": `${folder}/${name}` }, body: file }),
+      labels,
+    );
     return <li class="edit-slider__slot">{field}</li>;
   });
   return (

@@ -38,8 +38,8 @@ export function paintScene(scene: Scene): Buffer {
   const sunR = height * 0.11;
   const phase1 = random() * 6;
   const phase2 = random() * 6;
-  const farLine = (x: number) => height * (0.55 + 0.06 * Math.sin(x / width * 5 + phase1));
-  const nearLine = (x: number) => height * (0.7 + 0.05 * Math.sin(x / width * 8 + phase2));
+  const farLine = (x: number) => height * (0.55 + 0.06 * Math.sin((x / width) * 5 + phase1));
+  const nearLine = (x: number) => height * (0.7 + 0.05 * Math.sin((x / width) * 8 + phase2));
 
   for (let y = 0; y < height; y++) {
     const sky = mix(palette.skyTop, palette.skyBottom, y / height);

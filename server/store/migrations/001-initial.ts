@@ -97,7 +97,9 @@ export function initialMigration(engine: Engine) {
         .addColumn("bytes", blob, (c) => c.notNull())
         .execute();
 
-      await (await serialTable(db, "complaint"))
+      await (
+        await serialTable(db, "complaint")
+      )
         .addColumn("received_at", "text", (c) => c.notNull())
         .addColumn("zone_id", "text", (c) => c.notNull())
         .addColumn("kind_id", "text", (c) => c.notNull())
@@ -107,7 +109,9 @@ export function initialMigration(engine: Engine) {
         .addColumn("complaint", "text", (c) => c.notNull())
         .execute();
 
-      await (await serialTable(db, "feedback"))
+      await (
+        await serialTable(db, "feedback")
+      )
         .addColumn("received_at", "text", (c) => c.notNull())
         .addColumn("name", "text", (c) => c.notNull())
         .addColumn("email", "text", (c) => c.notNull())
@@ -115,7 +119,9 @@ export function initialMigration(engine: Engine) {
         .addColumn("suggestion", "text", (c) => c.notNull())
         .execute();
 
-      await (await serialTable(db, "mail_outbox"))
+      await (
+        await serialTable(db, "mail_outbox")
+      )
         .addColumn("received_at", "text", (c) => c.notNull())
         .addColumn("zone_name", "text", (c) => c.notNull())
         .addColumn("kind_name", "text", (c) => c.notNull())
@@ -129,11 +135,7 @@ export function initialMigration(engine: Engine) {
         .addColumn("last_error", "text")
         .execute();
 
-      await db.schema
-        .createIndex("mail_outbox_pending")
-        .on("mail_outbox")
-        .columns(["sent_at", "next_attempt_at"])
-        .execute();
+      await db.schema.createIndex("mail_outbox_pending").on("mail_outbox").columns(["sent_at", "next_attempt_at"]).execute();
     },
   };
 }

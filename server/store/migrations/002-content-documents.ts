@@ -78,10 +78,23 @@ async function documentsFromRows(db: Kysely<Tables>): Promise<Record<string, unk
   const notificationsOf = (kind: string) => notifications.filter((r) => r.kind === kind).map((r) => r.html as string);
   const versions = notificationsOf("version");
   const textsOf = (srno: unknown, kind: string, heading: string) =>
-    texts.filter((t) => t.srno === srno && t.kind === kind).map((t) => ({ [heading]: t.heading, ThumbImg: t.thumb_img, Description: t.description }));
+    texts
+      .filter((t) => t.srno === srno && t.kind === kind)
+      .map((t) => ({ [heading]: t.heading, ThumbImg: t.thumb_img, Description: t.description }));
   return {
-    notifications: { version: versions.length === 1 ? versions[0] : versions, list: notificationsOf("list"), announcements: notificationsOf("announcement") },
-    news: news.map((r) => ({ ID: r.id, Title: r.title, Subheading: r.subheading, NewsDate: r.news_date, NewsImg: r.news_img, NewsDesc: r.news_desc })),
+    notifications: {
+      version: versions.length === 1 ? versions[0] : versions,
+      list: notificationsOf("list"),
+      announcements: notificationsOf("announcement"),
+    },
+    news: news.map((r) => ({
+      ID: r.id,
+      Title: r.title,
+      Subheading: r.subheading,
+      NewsDate: r.news_date,
+      NewsImg: r.news_img,
+      NewsDesc: r.news_desc,
+    })),
     departments: departments.map((d) => ({
       Id: d.id,
       Group: d.department_group,

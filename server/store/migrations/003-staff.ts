@@ -61,7 +61,9 @@ export function staffMigration(engine: Engine) {
       if (engine === "sqlite") {
         for (const event of ["update", "delete"]) {
           await sql
-            .raw(`create trigger audit_log_no_${event} before ${event} on audit_log begin select raise(abort, 'audit_log is append-only'); end`)
+            .raw(
+              `create trigger audit_log_no_${event} before ${event} on audit_log begin select raise(abort, 'audit_log is append-only'); end`,
+            )
             .execute(db);
         }
       } else {

@@ -10,9 +10,11 @@ export function open311Migration(engine: Engine) {
   return {
     async up(db: Kysely<unknown>): Promise<void> {
       const table = db.schema.createTable("open311_key");
-      await (engine === "sqlite"
-        ? table.addColumn("id", "integer", (c) => c.primaryKey().autoIncrement())
-        : table.addColumn("id", "integer", (c) => c.primaryKey().generatedByDefaultAsIdentity()))
+      await (
+        engine === "sqlite"
+          ? table.addColumn("id", "integer", (c) => c.primaryKey().autoIncrement())
+          : table.addColumn("id", "integer", (c) => c.primaryKey().generatedByDefaultAsIdentity())
+      )
         .addColumn("name", "text", (c) => c.notNull())
         .addColumn("key_hash", "text", (c) => c.notNull().unique())
         .addColumn("created_at", "text", (c) => c.notNull())
@@ -20,7 +22,10 @@ export function open311Migration(engine: Engine) {
         .addColumn("revoked_at", "text")
         .execute();
 
-      await db.schema.alterTable("complaint").addColumn("open311_key_id", "integer", (c) => c.references("open311_key.id")).execute();
+      await db.schema
+        .alterTable("complaint")
+        .addColumn("open311_key_id", "integer", (c) => c.references("open311_key.id"))
+        .execute();
       await db.schema.alterTable("complaint").addColumn("open311_key_name", "text").execute();
       await db.schema.alterTable("complaint").addColumn("latitude", "double precision").execute();
       await db.schema.alterTable("complaint").addColumn("longitude", "double precision").execute();

@@ -26,11 +26,18 @@ export function pictureBlobsMigration(engine: Engine) {
         .execute();
       const old = db as Kysely<{ picture_before_blobs: { path: string; content_type: string; bytes: Buffer } }>;
       const rows = await old.selectFrom("picture_before_blobs").selectAll().execute();
-      const moved = db as Kysely<{ picture_blob: { hash: string; bytes: Buffer }; picture: { path: string; content_type: string; hash: string } }>;
+      const moved = db as Kysely<{
+        picture_blob: { hash: string; bytes: Buffer };
+        picture: { path: string; content_type: string; hash: string };
+      }>;
       for (const row of rows) {
         const bytes = Buffer.from(row.bytes);
         const hash = pictureHash(bytes);
-        await moved.insertInto("picture_blob").values({ hash, bytes }).onConflict((c) => c.column("hash").doNothing()).execute();
+        await moved
+          .insertInto("picture_blob")
+          .values({ hash, bytes })
+          .onConflict((c) => c.column("hash").doNothing())
+          .execute();
         await moved.insertInto("picture").values({ path: row.path, content_type: row.content_type, hash }).execute();
       }
       await db.schema.dropTable("picture_before_blobs").execute();

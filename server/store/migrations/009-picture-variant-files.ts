@@ -34,8 +34,15 @@ export function pictureVariantFilesMigration() {
           .executeTakeFirstOrThrow();
         const bytes = Buffer.from(stored);
         const hash = pictureHash(bytes);
-        await moved.insertInto("picture_blob").values({ hash, bytes }).onConflict((c) => c.column("hash").doNothing()).execute();
-        await moved.insertInto("picture_variant").values({ ...key, hash }).execute();
+        await moved
+          .insertInto("picture_blob")
+          .values({ hash, bytes })
+          .onConflict((c) => c.column("hash").doNothing())
+          .execute();
+        await moved
+          .insertInto("picture_variant")
+          .values({ ...key, hash })
+          .execute();
       }
       await db.schema.dropTable("picture_variant_before_files").execute();
     },

@@ -23,7 +23,11 @@ for (const engine of engines) {
         for (const row of oldComplaints) await db.insertInto("complaint").values(row).execute();
         await engine.changeTables(() => migrateStore(store));
 
-        const migrated = await store.db.selectFrom("complaint").select(["receipt", "status", "updated_at", "received_at"]).orderBy("id").execute();
+        const migrated = await store.db
+          .selectFrom("complaint")
+          .select(["receipt", "status", "updated_at", "received_at"])
+          .orderBy("id")
+          .execute();
         expect(migrated.map((r) => r.receipt)).toEqual(["25000014", "26000029", "26000032"]);
         for (const row of migrated) {
           expect(dammDigit(row.receipt)).toBe(0);

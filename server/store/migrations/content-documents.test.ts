@@ -75,7 +75,16 @@ for (const engine of engines) {
           "complaint-types": [{ ID: 4, Questions: "गटार" }],
         });
         // Key order is part of the answers' bytes.
-        expect(Object.keys(documents.departments[0]!.Schemes[0]!)).toEqual(["Srno", "ThumbImg", "SchemeName", "ContNo", "DeptName", "About", "Terms", "Contact"]);
+        expect(Object.keys(documents.departments[0]!.Schemes[0]!)).toEqual([
+          "Srno",
+          "ThumbImg",
+          "SchemeName",
+          "ContNo",
+          "DeptName",
+          "About",
+          "Terms",
+          "Contact",
+        ]);
 
         expect(await importContentFolder(store.db, sampleContentDir)).toBe(8);
         expect(await contentRevision(store.db)).toBe(8);

@@ -14,10 +14,15 @@ for (const engine of engines) {
         const photo = Buffer.from("the photograph's bytes");
         const [webp, avif] = [Buffer.from("webp bytes"), Buffer.from("avif bytes")];
         await db.insertInto("content_revision").values({ id: 1, revision: 3, imported_at: "2026-12-01T10:00:00.000Z" }).execute();
-        await db.insertInto("picture_blob").values({ hash: pictureHash(photo), bytes: photo }).execute();
+        await db
+          .insertInto("picture_blob")
+          .values({ hash: pictureHash(photo), bytes: photo })
+          .execute();
         await db
           .insertInto("picture")
-          .values(["/images/news/a.jpg", "/images/news/b.jpg"].map((path) => ({ path, content_type: "image/jpeg", hash: pictureHash(photo) })))
+          .values(
+            ["/images/news/a.jpg", "/images/news/b.jpg"].map((path) => ({ path, content_type: "image/jpeg", hash: pictureHash(photo) })),
+          )
           .execute();
         await db
           .insertInto("picture_variant")
