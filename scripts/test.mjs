@@ -1,4 +1,4 @@
-// Every test: type-check, the unused-code check, build, then the unit, server and browser suites.
+// Every test: type-check, the unused-code check, lint and layout, build, then the unit, server and browser suites.
 // Finds (or, as root, installs) Debian's chromium and starts a local PostgreSQL
 // when none is configured, so that `npm test` on a fresh clone runs everything.
 import { execFileSync, execSync, spawnSync } from "node:child_process";
@@ -49,6 +49,9 @@ if (!process.env.TEST_DATABASE_URL && existsSync("scripts/postgres-start.sh")) {
 run("npx tsc -p .");
 // Exports and files nothing uses, and unused dependencies (configured in knip.jsonc).
 run("npx knip");
+// The lint rules the compiler lacks (eslint.config.js), and the one layout (Prettier).
+run("npx eslint .");
+run("npx prettier --check .");
 // The tests expect the sample city's settings, whatever the environment says.
 const buildEnv = Object.fromEntries(Object.entries(process.env).filter(([name]) => !name.startsWith("CORVANE_")));
 run("npm run build", buildEnv);
