@@ -50,8 +50,7 @@ run("npx tsc -p .");
 // Exports and files nothing uses, and unused dependencies (configured in knip.jsonc).
 run("npx knip");
 // The lint rules the compiler lacks (eslint.config.js), and the one layout (Prettier).
-run("npx eslint .");
-run("npx prettier --check .");
+run("npm run -s lint");
 // The tests expect the sample city's settings, whatever the environment says.
 const buildEnv = Object.fromEntries(Object.entries(process.env).filter(([name]) => !name.startsWith("CORVANE_")));
 run("npm run build", buildEnv);
