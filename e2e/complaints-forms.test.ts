@@ -97,18 +97,16 @@ describe("complaint form against the real content server", () => {
         .where("recipient", "is", null)
         .orderBy("id")
         .execute();
-    await expect
-      .poll(outbox)
-      .toEqual([
-        {
-          zone_name: "- झोन निवडा -",
-          kind_name: "पाणीपुरवठा खंडित",
-          name: "Ram Shinde",
-          mobile: "9876543210",
-          email: "Ram.Shinde@velara.gov",
-          complaint: "नळाला पाणी येत नाही, जुनी पेठ",
-        },
-      ]);
+    await expect.poll(outbox).toEqual([
+      {
+        zone_name: "- झोन निवडा -",
+        kind_name: "पाणीपुरवठा खंडित",
+        name: "Ram Shinde",
+        mobile: "9876543210",
+        email: "Ram.Shinde@velara.gov",
+        complaint: "नळाला पाणी येत नाही, जुनी पेठ",
+      },
+    ]);
 
     // Two more with the button; each reopening takes over the form's own history entry.
     for (const zone of ["2", "7"]) {

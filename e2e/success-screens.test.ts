@@ -27,14 +27,12 @@ describe("success stories against the real content server", () => {
     expect(await page.locator("h1").textContent()).toBe("यशोगाथा");
     expect(await cards.allTextContents()).toEqual(["महापालिकेच्या शाळेला राज्यस्तरीय पुरस्कार", "तलावाचे पुनरुज्जीवन", "महिला बचत गटांचा आठवडी बाजार"]);
     // The same picture on every card, in a 100 px strip at the left, the heading beside it.
-    const strips = await cards
-      .locator(".story-card__strip")
-      .evaluateAll((elements) =>
-        elements.map((element) => ({
-          width: element.getBoundingClientRect().width,
-          src: element.querySelector("img")!.getAttribute("src"),
-        })),
-      );
+    const strips = await cards.locator(".story-card__strip").evaluateAll((elements) =>
+      elements.map((element) => ({
+        width: element.getBoundingClientRect().width,
+        src: element.querySelector("img")!.getAttribute("src"),
+      })),
+    );
     expect(strips.map((strip) => strip.width)).toEqual([100, 100, 100]);
     expect(new Set(strips.map((strip) => strip.src)).size).toBe(1);
     expect(strips[0]!.src).toMatch(/success-trophy.*\.svg$/);
