@@ -1,16 +1,15 @@
 import { describe, expect, it } from "vitest";
-import { seriousViolations } from "./support/axe.ts";
-import { useBrowser, useContentServer } from "./support/suite-resources.ts";
-import { screenshot } from "./support/screenshot.ts";
-import { standInForOutsidePages } from "./support/outside-pages.ts";
-import { runtimeOpen } from "./support/harness-runtime.ts";
-import { frameMotionDone } from "./support/frame-motion.ts";
-import { AppPage } from "./support/app-page.ts";
+import { seriousViolations } from "./axe.ts";
+import { useBrowser, useContentServer } from "./suite-resources.ts";
+import { screenshot } from "./screenshot.ts";
+import { standInForOutsidePages } from "./outside-pages.ts";
+import { runtimeOpen } from "./harness-runtime.ts";
+import { frameMotionDone } from "./frame-motion.ts";
+import { AppPage } from "./app-page.ts";
 
-// Every framed screen on the real content server with the sample city, at a
-// phone's width and a desktop's: what a citizen can read and touch.
-const browser = useBrowser();
-const server = useContentServer({ build: "harness" });
+// Every framed screen on the real content server with the sample city, at one
+// width: what a citizen can read and touch. Each width is a test file of its own,
+// so that the two walks run side by side.
 
 /** Each screen with the store entries its predecessor would have left (a department, a scheme, a story). */
 const screens: [address: string, store: Record<string, string>][] = [
@@ -32,7 +31,6 @@ const screens: [address: string, store: Record<string, string>][] = [
   ["about", {}],
   ["contact", {}],
 ];
-const widths = [360, 1280];
 
 interface SmallTarget {
   what: string;
@@ -86,25 +84,30 @@ async function showScreen(app: AppPage, address: string, store: Record<string, s
   await frameMotionDone(app.page);
 }
 
-describe.each(widths)("every screen at %i px", (width) => {
-  it.each(screens)(
-    "%s: no serious accessibility fault, target sizes included, and every tap target large enough",
-    async (address, store) => {
-      const app = await AppPage.open(browser(), server().url + "?fixture=whole-app", {
-        viewport: { width, height: width < 600 ? 740 : 800 },
-        reducedMotion: "reduce",
-      });
-      app.page.setDefaultTimeout(8000);
-      await app.waitForScreen("screen1");
-      await standInForOutsidePages(app.page);
-      await showScreen(app, address, store);
-      await screenshot(app, `walk-${address.split("?")[0]}-${width}`);
-      const found = { violations: await seriousViolations(app.page), small: await smallTargets(app) };
-      if (process.env.WALK_DUMP)
-        (await import("node:fs")).appendFileSync(process.env.WALK_DUMP, JSON.stringify({ address, width, ...found }) + "\n");
-      expect(found.violations).toEqual([]);
-      expect(found.small).toEqual([]);
-      await app.close();
-    },
-  );
-});
+/** Declares the walk of every screen at `width` px. */
+export function walkEveryScreen(width: number): void {
+  const browser = useBrowser();
+  const server = useContentServer({ build: "harness" });
+  describe(`every screen at ${width} px`, () => {
+    it.each(screens)(
+      "%s: no serious accessibility fault, target sizes included, and every tap target large enough",
+      async (address, store) => {
+        const app = await AppPage.open(browser(), server().url + "?fixture=whole-app", {
+          viewport: { width, height: width < 600 ? 740 : 800 },
+          reducedMotion: "reduce",
+        });
+        app.page.setDefaultTimeout(8000);
+        await app.waitForScreen("screen1");
+        await standInForOutsidePages(app.page);
+        await showScreen(app, address, store);
+        await screenshot(app, `walk-${address.split("?")[0]}-${width}`);
+        const found = { violations: await seriousViolations(app.page), small: await smallTargets(app) };
+        if (process.env.WALK_DUMP)
+          (await import("node:fs")).appendFileSync(process.env.WALK_DUMP, JSON.stringify({ address, width, ...found }) + "\n");
+        expect(found.violations).toEqual([]);
+        expect(found.small).toEqual([]);
+        await app.close();
+      },
+    );
+  });
+}
