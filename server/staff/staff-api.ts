@@ -5,6 +5,7 @@ import csrfProtection from "@fastify/csrf-protection";
 import type { Kysely } from "kysely";
 import type { Database } from "../store/schema.ts";
 import { accessOf, changesSomething, requireListedRoutes } from "./access.ts";
+import { mayCall } from "../../records/staff-api.ts";
 import { activeMember } from "./accounts.ts";
 import { staffFailures } from "./failures.ts";
 import type { StaffMember } from "./roles.ts";
@@ -74,7 +75,11 @@ export async function registerStaffApi(app: FastifyInstance, services: Services,
       });
       await staff.register(csrfProtection, {
         sessionPlugin: "@fastify/session",
-        getToken: (request) => request.headers["x-csrf-token"] as string | undefined,
+        getToken: (request) => {
+          // A repeated header is no token.
+          const token = request.headers["x-csrf-token"];
+          return typeof token === "string" ? token : undefined;
+        },
       });
 
       // The one guard: the route table decides, the account is read again on every request.
@@ -88,7 +93,7 @@ export async function registerStaffApi(app: FastifyInstance, services: Services,
           throw staffFailures.signedOut();
         }
         request.staff = member;
-        if (access !== "signed-in" && !access.includes(member.role)) throw staffFailures.forbidden();
+        if (!mayCall(access, member.role)) throw staffFailures.forbidden();
       });
       staff.addHook("onRequest", (request, reply, done) => {
         const access = accessOf(request.method, request.routeOptions.url ?? "");
