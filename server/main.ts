@@ -2,6 +2,7 @@ import { buildApp, loggerOptions } from "./app.ts";
 import { ConfigError, readConfig } from "./settings/config.ts";
 import { seedContentFolder } from "./content/import-folder.ts";
 import { OutboxSender } from "./mail/outbox-sender.ts";
+import { OutboxRetention } from "./mail/outbox-retention.ts";
 import { PushSender } from "./push/push-sender.ts";
 import { recordPushCompleted } from "./push/push-routes.ts";
 import { builtAppDir, sampleContentDir } from "./settings/paths.ts";
@@ -46,6 +47,9 @@ async function main(): Promise<void> {
     app.log.info("SMTP_URL not set: mail notices stay in the outbox");
   }
 
+  const outboxRetention = new OutboxRetention({ db: store.db, retentionDays: config.outboxRetentionDays, log: app.log });
+  outboxRetention.start();
+
   if (config.push) {
     pushSender = new PushSender({
       db: store.db,
@@ -65,6 +69,7 @@ async function main(): Promise<void> {
     app.log.info({ signal }, "shutting down");
     await app.close();
     await sender?.stop();
+    await outboxRetention.stop();
     await pushSender?.stop();
     await store.close();
     process.exit(0);

@@ -5,7 +5,6 @@ import { HttpFailure, failures } from "../http/failure.ts";
 import { findComplaint, insertComplaintEvent, updateComplaintState, type StoredComplaint } from "./complaint-store.ts";
 import { enqueueCitizenMail } from "../mail/outbox-store.ts";
 import { kyselyPostSql } from "../store/post-sql.ts";
-import { changeMail, trackingAddress } from "../mail/citizen-mail.ts";
 
 export interface EventContext {
   actor: string;
@@ -63,15 +62,16 @@ export async function applyComplaintEvent(
       assignee: target === "assigned" ? assignee : null,
     });
     if (citizenSeesChange && before.email) {
-      const mail = changeMail(
-        { receipt, status: target, note: isPublic ? note : undefined },
-        trackingAddress(context.publicOrigin, receipt),
-      );
       await enqueueCitizenMail(kyselyPostSql(trx), {
         complaintId: before.id,
-        purpose: target !== undefined ? "status" : "note",
         recipient: before.email,
-        mail,
+        facts: {
+          purpose: target !== undefined ? "status" : "note",
+          receipt,
+          status: target,
+          note: isPublic ? note : undefined,
+          publicOrigin: context.publicOrigin,
+        },
       });
     }
     await context.audit(trx, before, after);

@@ -198,13 +198,16 @@ for (const engine of engines) {
         ]);
         const mails = await store.db
           .selectFrom("mail_outbox")
-          .select(["purpose", "text_body"])
+          .select(["purpose", "new_status", "public_note"])
           .where("complaint_id", "=", Id)
           .orderBy("id")
           .execute();
-        expect(mails.map((m) => m.purpose)).toEqual(["acknowledgement", "status", "status"]);
-        expect(mails.map((m) => m.text_body).join("")).not.toContain("फक्त कर्मचाऱ्यांसाठी");
-        expect(mails[2]!.text_body).toContain("काम सुरू आहे");
+        // The internal note reaches no mail: only the public one is kept for the mail to tell.
+        expect(mails).toEqual([
+          { purpose: "acknowledgement", new_status: null, public_note: null },
+          { purpose: "status", new_status: "assigned", public_note: null },
+          { purpose: "status", new_status: "in_progress", public_note: "काम सुरू आहे" },
+        ]);
       });
 
       it("refuses an assignment without a department and an empty change", async () => {

@@ -1,6 +1,6 @@
 import { groupReceipt, statusTexts, type ComplaintStatus } from "../../records/index.ts";
 
-/** A mail to a citizen, written in full when it is put in the outbox. */
+/** A mail to a citizen as it is sent. */
 export interface CitizenMail {
   subject: string;
   text: string;
@@ -27,11 +27,24 @@ export interface ComplaintChange {
  * configured public origin is used: an address taken from the request's Host
  * header would let anyone make the city's mail point elsewhere.
  */
-export function trackingAddress(publicOrigin: string | undefined, receipt: string): string | undefined {
+function trackingAddress(publicOrigin: string | undefined, receipt: string): string | undefined {
   return publicOrigin ? `${publicOrigin}/track?receipt=${receipt}` : undefined;
 }
 
-export function acknowledgementMail(complaint: AcknowledgedComplaint, trackAt: string | undefined): CitizenMail {
+/**
+ * What a mail to a citizen tells, as it stands when the mail is queued: the
+ * outbox keeps these and the mail is written from them when it is sent.
+ */
+export type CitizenMailFacts = { publicOrigin: string | undefined } & (
+  ({ purpose: "acknowledgement" } & AcknowledgedComplaint) | ({ purpose: "status" | "note" } & ComplaintChange)
+);
+
+export function citizenMail(facts: CitizenMailFacts): CitizenMail {
+  const trackAt = trackingAddress(facts.publicOrigin, facts.receipt);
+  return facts.purpose === "acknowledgement" ? acknowledgementMail(facts, trackAt) : changeMail(facts, trackAt);
+}
+
+function acknowledgementMail(complaint: AcknowledgedComplaint, trackAt: string | undefined): CitizenMail {
   const receipt = groupReceipt(complaint.receipt);
   const mr: Block = {
     greeting: "नमस्कार,",
@@ -60,7 +73,7 @@ export function acknowledgementMail(complaint: AcknowledgedComplaint, trackAt: s
   return compose(`तक्रार प्राप्त ${receipt} / Complaint received`, mr, en);
 }
 
-export function changeMail(change: ComplaintChange, trackAt: string | undefined): CitizenMail {
+function changeMail(change: ComplaintChange, trackAt: string | undefined): CitizenMail {
   const receipt = groupReceipt(change.receipt);
   const statusFacts = (lang: "mr" | "en", label: string): [string, string][] =>
     change.status ? [[label, statusTexts[change.status][lang]]] : [];

@@ -1,8 +1,7 @@
-import type { Kysely } from "kysely";
-import type { ComplaintForm } from "../../records/index.ts";
-import type { CitizenMail } from "./citizen-mail.ts";
-import type { CitizenMailPurpose, ComplaintMailRecord } from "../../records/index.ts";
-import type { Database } from "../store/schema.ts";
+import type { Kysely, Selectable } from "kysely";
+import type { ComplaintForm, ComplaintMailRecord } from "../../records/index.ts";
+import { citizenMail, type CitizenMail, type CitizenMailFacts } from "./citizen-mail.ts";
+import type { Database, MailOutboxTable } from "../store/schema.ts";
 import { statement, type PostSql } from "../store/post-sql.ts";
 
 export interface OutboxNotice {
@@ -18,28 +17,37 @@ export interface OutboxNotice {
 
 export interface CitizenMailNotice {
   complaintId: number;
-  purpose: CitizenMailPurpose;
   recipient: string;
-  mail: CitizenMail;
+  facts: CitizenMailFacts;
 }
 
 const insertCitizenMail = statement(
   "insert into mail_outbox (received_at, zone_name, kind_name, name, mobile, email, complaint, attempts, next_attempt_at, " +
-    "recipient, subject, text_body, html_body, complaint_id, purpose) values (?, '', '', '', '', '', '', 0, ?, ?, ?, ?, ?, ?, ?)",
+    "recipient, complaint_id, purpose, receipt, public_origin, new_status, public_note) " +
+    "values (?, ?, ?, '', '', '', ?, 0, ?, ?, ?, ?, ?, ?, ?, ?)",
 );
 
-/** Puts a mail to a citizen in the outbox, due at once; pass the transaction of the change it reports. */
+/**
+ * Puts a mail to a citizen in the outbox, due at once; pass the transaction of
+ * the change it reports. Only its facts are stored: the mail is written when sent.
+ */
 export async function enqueueCitizenMail(trx: PostSql, notice: CitizenMailNotice, now = Date.now()): Promise<void> {
-  const { mail } = notice;
+  const { facts } = notice;
+  const acknowledged = facts.purpose === "acknowledgement" ? facts : undefined;
+  const change = facts.purpose === "acknowledgement" ? undefined : facts;
   await trx.rows(insertCitizenMail, [
     new Date(now).toISOString(),
+    acknowledged?.zone ?? "",
+    acknowledged?.kind ?? "",
+    acknowledged?.complaint ?? "",
     now,
     notice.recipient,
-    mail.subject,
-    mail.text,
-    mail.html,
     notice.complaintId,
-    notice.purpose,
+    facts.purpose,
+    facts.receipt,
+    facts.publicOrigin,
+    change?.status,
+    change?.note,
   ]);
 }
 
@@ -91,10 +99,18 @@ export async function dueNotices(db: Kysely<Database>, now: number, limit: numbe
     attempts: r.attempts,
     nextAttemptAt: Number(r.next_attempt_at),
     form: { TId: r.zone_name, QId: r.kind_name, Name: r.name, Mobile: r.mobile, Email: r.email, Complaints: r.complaint },
-    ...(r.recipient !== null
-      ? { citizenMail: { to: r.recipient, subject: r.subject ?? "", text: r.text_body ?? "", html: r.html_body ?? "" } }
-      : {}),
+    ...(r.recipient !== null ? { citizenMail: { to: r.recipient, ...storedCitizenMail(r) } } : {}),
   }));
+}
+
+/** The mail as written when it was queued (rows from before mails were kept as facts), or written now from its facts. */
+function storedCitizenMail(r: Selectable<MailOutboxTable>): CitizenMail {
+  if (r.text_body !== null) return { subject: r.subject ?? "", text: r.text_body, html: r.html_body ?? "" };
+  const receipt = r.receipt ?? "";
+  const publicOrigin = r.public_origin ?? undefined;
+  if (r.purpose === "status" || r.purpose === "note")
+    return citizenMail({ purpose: r.purpose, receipt, publicOrigin, status: r.new_status ?? undefined, note: r.public_note ?? undefined });
+  return citizenMail({ purpose: "acknowledgement", receipt, publicOrigin, zone: r.zone_name, kind: r.kind_name, complaint: r.complaint });
 }
 
 /**
@@ -134,4 +150,22 @@ export async function markNoticeFailed(
     .set({ attempts, next_attempt_at: nextAttemptAt, last_error: error.slice(0, 200) })
     .where("id", "=", id)
     .execute();
+}
+
+/**
+ * Removes outbox rows queued before `cutoff`, sent or not, a bounded batch per
+ * statement so that the posts' writer never waits long; gives how many went.
+ */
+export async function dropOutboxRowsBefore(db: Kysely<Database>, cutoff: Date, batchSize = 1000): Promise<number> {
+  const before = cutoff.toISOString();
+  let dropped = 0;
+  for (;;) {
+    const result = await db
+      .deleteFrom("mail_outbox")
+      .where("id", "in", db.selectFrom("mail_outbox").select("id").where("received_at", "<", before).limit(batchSize))
+      .executeTakeFirst();
+    const count = Number(result.numDeletedRows);
+    dropped += count;
+    if (count < batchSize) return dropped;
+  }
 }

@@ -1,6 +1,5 @@
 import { makeReceipt, type ComplaintAnswer, type ComplaintForm, type FeedbackForm } from "../../records/index.ts";
 import { cityYear } from "../complaints/city-clock.ts";
-import { acknowledgementMail, trackingAddress } from "../mail/citizen-mail.ts";
 import type { Engine } from "../store/schema.ts";
 import { claimIdempotencyKey, recordIdempotentAnswer, type IdempotencyClaim, type StoredAnswer } from "./idempotency-store.ts";
 import { enqueueCitizenMail } from "../mail/outbox-store.ts";
@@ -79,8 +78,8 @@ export function storeComplaint(trx: PostSql, post: ComplaintPost): Promise<PostO
     // An Open311 client may file without an address to write to.
     if (form.Email) {
       const { zone, kind, publicOrigin } = post.acknowledgement;
-      const mail = acknowledgementMail({ receipt, zone, kind, complaint: form.Complaints }, trackingAddress(publicOrigin, receipt));
-      await enqueueCitizenMail(trx, { complaintId: id, purpose: "acknowledgement", recipient: form.Email, mail });
+      const facts = { purpose: "acknowledgement", receipt, zone, kind, complaint: form.Complaints, publicOrigin } as const;
+      await enqueueCitizenMail(trx, { complaintId: id, recipient: form.Email, facts });
     }
     const body: ComplaintAnswer = { Id: id, Receipt: receipt };
     return { statusCode: 201, body };

@@ -12,6 +12,8 @@ export interface ServerConfig {
   smtpUrl: string | undefined;
   mailTo: string | undefined;
   mailFrom: string | undefined;
+  /** Days a mail, sent or not, stays in the outbox. */
+  outboxRetentionDays: number;
   /** Origins allowed to call the API from another origin; empty allows none. */
   appOrigins: string[];
   /** Scheme and host that the server's own news pictures are addressed with; unset: the request's. */
@@ -47,6 +49,7 @@ export function readConfig(env: Env = process.env): ServerConfig {
     smtpUrl,
     mailTo,
     mailFrom: nonEmpty(env.MAIL_FROM) ?? mailTo,
+    outboxRetentionDays: integerSetting(env, "OUTBOX_RETENTION_DAYS", 30, 1, 36_500),
     appOrigins: list(env.APP_ORIGINS, ",").map(originSetting("APP_ORIGINS", /^(https?|capacitor|ionic):$/)),
     publicOrigin: env.PUBLIC_ORIGIN ? originSetting("PUBLIC_ORIGIN")(env.PUBLIC_ORIGIN.trim()) : undefined,
     postRateLimit: integerSetting(env, "POST_RATE_LIMIT", 30, 1, 1_000_000),

@@ -140,13 +140,20 @@ export interface MailOutboxTable {
   next_attempt_at: number | string;
   sent_at: string | null;
   last_error: string | null;
-  /** Set on mails to a citizen, which are written in full when enqueued; unset on the office's notices. */
+  /** Set on mails to a citizen; unset on the office's notices. */
   recipient: string | null;
+  /** A citizen's mail as written when enqueued: only rows stored before the mails were kept as their facts. */
   subject: string | null;
   text_body: string | null;
   html_body: string | null;
   complaint_id: number | null;
   purpose: CitizenMailPurpose | null;
+  /** What a citizen's mail tells, written out when it is sent; an acknowledgement's zone, kind and text are in `zone_name`, `kind_name`, `complaint`. */
+  receipt: string | null;
+  /** The tracking page's origin at the time, unset when none was configured. */
+  public_origin: string | null;
+  new_status: ComplaintStatus | null;
+  public_note: string | null;
 }
 
 export interface StaffAccountTable {

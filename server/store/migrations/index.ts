@@ -24,6 +24,7 @@ export function migrationProvider(engine: Engine): MigrationProvider {
     "008-picture-blobs": pictureBlobsMigration(engine),
     "009-picture-variant-files": pictureVariantFilesMigration(),
     "010-complaint-search-by-group": complaintSearchByGroupMigration(engine),
+    "012-outbox-mail-facts": { up: async (db) => (await import("./012-outbox-mail-facts.ts")).outboxMailFactsMigration.up(db) },
   };
   return { getMigrations: async () => migrations };
 }
