@@ -9,11 +9,24 @@ import { decodeMail, startSmtpPeer, startTestSender, stopSmtpPeer, type Received
 import { until } from "../test-support/until.ts";
 import { postForm, validComplaint } from "../test-support/test-app.ts";
 import type { OutboxSender } from "./outbox-sender.ts";
+import writtenBefore from "./citizen-mails.golden.json" with { type: "json" };
 
 const publicOrigin = "https://seva.velara.example";
 const citizen = "sunita.patil@velara.example";
 const password = "a long enough pass phrase";
 const hostileText = 'गटार तुंबले <script>alert("x")</script> & पाणी "रस्त्यावर"';
+
+type Written = { subject: string; text: string; html: string };
+/** A mail exactly as it was written when queued, before the outbox kept mails as their facts, for this receipt, zone and kind. */
+function asWrittenBefore(mail: Written, receipt: string, names: { zone: string; kind: string } = { zone: "", kind: "" }): Written {
+  const fill = (text: string) =>
+    text
+      .replaceAll("RR RRRRR R", groupReceipt(receipt))
+      .replaceAll("RRRRRRRR", receipt)
+      .replaceAll("⟨zone⟩", names.zone)
+      .replaceAll("⟨kind⟩", names.kind);
+  return { subject: fill(mail.subject), text: fill(mail.text), html: fill(mail.html) };
+}
 
 // The app wakes the sender of the suite that is running.
 let sender: OutboxSender | undefined;
@@ -111,6 +124,60 @@ describeOnEngines(
           .join(""),
       ).not.toContain("केवळ कार्यालयासाठी");
       expect(received.filter((m) => decodeMail(m.raw).text.includes("केवळ कार्यालयासाठी"))).toEqual([]);
+    });
+
+    it("sends each mail word for word as it was written when queued, and stores only what it tells", async () => {
+      const receipt = await file({ Complaints: hostileText });
+      await staffEvent(receipt, { status: "assigned", assignee: "पाणीपुरवठा विभाग" });
+      await staffEvent(receipt, { note: "उद्या <b>दुरुस्ती</b> & सफाई", public: true });
+      const names = await staffEvent(receipt, { status: "in_progress", note: "काम सुरू आहे", public: true });
+      await until(() => mailsAbout(receipt).length === 4, "the four mails");
+
+      expect(mailsAbout(receipt).map((m) => decodeMail(m.raw))).toEqual([
+        asWrittenBefore(writtenBefore.acknowledgement, receipt, names),
+        asWrittenBefore(writtenBefore.status, receipt),
+        asWrittenBefore(writtenBefore.note, receipt),
+        asWrittenBefore(writtenBefore.statusWithNote, receipt),
+      ]);
+      const stored = await server.store.db
+        .selectFrom("mail_outbox")
+        .innerJoin("complaint", "complaint.id", "mail_outbox.complaint_id")
+        .select(["mail_outbox.subject", "text_body", "html_body", "mail_outbox.receipt", "zone_name", "kind_name", "mail_outbox.complaint"])
+        .where("complaint.receipt", "=", receipt)
+        .where("purpose", "=", "acknowledgement")
+        .executeTakeFirstOrThrow();
+      expect(stored).toEqual({
+        subject: null,
+        text_body: null,
+        html_body: null,
+        receipt,
+        zone_name: names.zone,
+        kind_name: names.kind,
+        complaint: hostileText,
+      });
+    });
+
+    it("sends a mail written out when it was queued, by a server before the outbox kept facts, as it was written", async () => {
+      const receipt = "26999990";
+      const written = asWrittenBefore(writtenBefore.acknowledgement, receipt, { zone: "शिवाजी नगर", kind: "गटार" });
+      const now = Date.now();
+      await server.store.db
+        .insertInto("mail_outbox")
+        .values({
+          received_at: new Date(now).toISOString(),
+          ...{ zone_name: "", kind_name: "", name: "", mobile: "", email: "", complaint: "" },
+          attempts: 0,
+          next_attempt_at: now,
+          recipient: citizen,
+          subject: written.subject,
+          text_body: written.text,
+          html_body: written.html,
+          purpose: "acknowledgement",
+        })
+        .execute();
+      sender?.wake();
+      await until(() => mailsAbout(receipt).length === 1, "the mail written before");
+      expect(decodeMail(mailsAbout(receipt)[0]!.raw)).toEqual(written);
     });
 
     it("keeps the acknowledgement in the outbox while the peer is down and delivers it exactly once when it is back", async () => {
