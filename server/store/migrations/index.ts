@@ -10,6 +10,7 @@ import { pictureVariantsMigration } from "./007-picture-variants.ts";
 import { pictureBlobsMigration } from "./008-picture-blobs.ts";
 import { pictureVariantFilesMigration } from "./009-picture-variant-files.ts";
 import { complaintSearchByGroupMigration } from "./010-complaint-search-by-group.ts";
+import { outboxMailFactsMigration } from "./012-outbox-mail-facts.ts";
 
 /** Migrations in the order they run; a new one gets the next number and is never edited once released. */
 export function migrationProvider(engine: Engine): MigrationProvider {
@@ -24,7 +25,7 @@ export function migrationProvider(engine: Engine): MigrationProvider {
     "008-picture-blobs": pictureBlobsMigration(engine),
     "009-picture-variant-files": pictureVariantFilesMigration(),
     "010-complaint-search-by-group": complaintSearchByGroupMigration(engine),
-    "012-outbox-mail-facts": { up: async (db) => (await import("./012-outbox-mail-facts.ts")).outboxMailFactsMigration.up(db) },
+    "012-outbox-mail-facts": outboxMailFactsMigration,
   };
   return { getMigrations: async () => migrations };
 }
