@@ -7,7 +7,7 @@ import { repoRoot } from "./settings/paths.ts";
 import { openStore } from "./store/open-store.ts";
 import { listComplaints } from "./posts/post-rows.ts";
 import { complaintBurst, exited, lostComplaints, startServer } from "./test-support/server-process.ts";
-import { postForm, sampleApp, validComplaint } from "./test-support/test-app.ts";
+import { formBody, formType, postForm, sampleApp, validComplaint, validFeedback } from "./test-support/test-app.ts";
 
 /** Runs `npm run backup` or `npm run restore` (the script itself) on the store under `dataDir`. */
 function runTask(task: "backup" | "restore", file: string, dataDir: string): Promise<{ code: number | null; output: string }> {
@@ -94,5 +94,61 @@ describe("backup and restore of the SQLite store", () => {
     writeFileSync(join(folder, "not-sqlite.txt"), "hello");
     const result = await runTask(task, join(folder, name), dataDir);
     expect([result.code, result.output]).toEqual([1, expect.stringMatching(message)]);
+  });
+});
+
+describe("numbers handed out before a restore of the SQLite store", () => {
+  const folder = mkdtempSync(join(tmpdir(), "corvane-restore-numbers-"));
+  const dataDir = join(folder, "data");
+  const backupFile = join(folder, "corvane-backup.sqlite");
+  let child: ChildProcess | undefined;
+  afterAll(async () => {
+    if (child && child.exitCode === null && child.signalCode === null) {
+      child.kill("SIGKILL");
+      await exited(child);
+    }
+    rmSync(folder, { recursive: true, force: true });
+  });
+
+  const posts = [
+    ["/api/Complaint", validComplaint],
+    ["/api/Feedback", validFeedback],
+  ] as const;
+  /** Each kind of post `times` times over, on the running server: the answers' ids and receipts, by kind. */
+  const postEach = async (base: string, times: number) => {
+    const numbers: string[] = [];
+    for (let i = 0; i < times; i++) {
+      for (const [path, fields] of posts) {
+        const answer = await fetch(base + path, { method: "POST", headers: formType, body: formBody(fields) });
+        expect(answer.status).toBe(201);
+        const { Id, Receipt } = (await answer.json()) as { Id: number; Receipt?: string };
+        numbers.push(`${path} Id ${Id}`, ...(Receipt ? [`Receipt ${Receipt}`] : []));
+      }
+    }
+    return numbers;
+  };
+  const serve = () => {
+    const server = startServer(dataDir);
+    child = server.child;
+    return server.serving;
+  };
+  const stop = async () => {
+    child?.kill("SIGTERM");
+    if (child) await exited(child);
+  };
+
+  it("gives none of them again to the posts after the restore", { timeout: 120_000 }, async () => {
+    const base = await serve();
+    const handedOut = await postEach(base, 3);
+    const backup = await runTask("backup", backupFile, dataDir);
+    expect(backup.code, backup.output).toBe(0);
+    handedOut.push(...(await postEach(base, 3)));
+    await stop();
+
+    const restored = await runTask("restore", backupFile, dataDir);
+    expect(restored.code, restored.output).toBe(0);
+    const after = await postEach(await serve(), 2);
+    await stop();
+    expect(after.filter((number) => handedOut.includes(number))).toEqual([]);
   });
 });

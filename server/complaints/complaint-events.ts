@@ -16,6 +16,15 @@ export interface EventContext {
 
 const moveRefused = (from: ComplaintStatus, to: ComplaintStatus) =>
   new HttpFailure(409, "StatusConflictException", `A complaint cannot move from ${from} to ${to}.`);
+const changedMeanwhile = (now: ComplaintStatus, to: ComplaintStatus) =>
+  new HttpFailure(
+    409,
+    "StatusConflictException",
+    `The complaint changed meanwhile: it is ${now} now, and cannot move from ${now} to ${to}.`,
+  );
+
+/** How often a change is read again after other changes got there first, before it gives up. */
+const rereads = 5;
 
 /**
  * One staff change of a complaint: a status move (only those of the table), an
@@ -33,25 +42,27 @@ export async function applyComplaintEvent(
   const target = input.status ?? (input.assignee !== undefined ? "assigned" : undefined);
   if (target === undefined && note === undefined) throw failures.badRequest("Send a status, an assignee or a note.");
   const isPublic = input.public === true && note !== undefined;
+  const citizenSeesChange = target !== undefined || isPublic;
+  const at = (context.at ?? new Date()).toISOString();
+  const change = { assignee: input.assignee, target, citizenSeesChange, at };
 
   return db.transaction().execute(async (trx) => {
-    const before = await findComplaint(trx, receipt);
+    // The status is read without a lock and written only if it is still the one read. On
+    // PostgreSQL another staff change may commit in between: the complaint is read again
+    // (each statement sees the latest commits) and the change made from what it is now,
+    // when the table allows that move, or refused with what it is now.
+    let before = await findComplaint(trx, receipt);
     if (!before) throw failures.notFound();
     if (target !== undefined && !canMove(before.status, target)) throw moveRefused(before.status, target);
-
-    const assignee = target === "assigned" ? input.assignee?.trim() || before.assignee : before.assignee;
-    if (target === "assigned" && !assignee) throw failures.badRequest("Name the department the complaint is assigned to.");
-
-    const at = (context.at ?? new Date()).toISOString();
-    const citizenSeesChange = target !== undefined || isPublic;
-    const after: StoredComplaint = {
-      ...before,
-      status: target ?? before.status,
-      assignee,
-      // An internal note changes nothing the citizen can see, so not the date either.
-      updatedAt: citizenSeesChange ? at : before.updatedAt,
-    };
-    if (!(await updateComplaintState(trx, before, after))) throw moveRefused(before.status, after.status);
+    let after = nextState(before, change);
+    for (let read = 1; !(await updateComplaintState(trx, before, after)); read++) {
+      const now = await findComplaint(trx, receipt);
+      if (!now) throw failures.notFound();
+      if (read === rereads || (target !== undefined && !canMove(now.status, target)))
+        throw changedMeanwhile(now.status, target ?? now.status);
+      before = now;
+      after = nextState(before, change);
+    }
     await insertComplaintEvent(trx, before.id, {
       at,
       actor: context.actor,
@@ -59,7 +70,7 @@ export async function applyComplaintEvent(
       toStatus: after.status,
       note: note ?? null,
       public: isPublic,
-      assignee: target === "assigned" ? assignee : null,
+      assignee: target === "assigned" ? after.assignee : null,
     });
     if (citizenSeesChange && before.email) {
       await enqueueCitizenMail(kyselyPostSql(trx), {
@@ -77,4 +88,21 @@ export async function applyComplaintEvent(
     await context.audit(trx, before, after);
     return after;
   });
+}
+
+/** The complaint after the change, from the state it was read in. */
+function nextState(
+  before: StoredComplaint,
+  change: { assignee: string | undefined; target: ComplaintStatus | undefined; citizenSeesChange: boolean; at: string },
+): StoredComplaint {
+  const { target } = change;
+  const assignee = target === "assigned" ? change.assignee?.trim() || before.assignee : before.assignee;
+  if (target === "assigned" && !assignee) throw failures.badRequest("Name the department the complaint is assigned to.");
+  return {
+    ...before,
+    status: target ?? before.status,
+    assignee,
+    // An internal note changes nothing the citizen can see, so not the date either.
+    updatedAt: change.citizenSeesChange ? change.at : before.updatedAt,
+  };
 }

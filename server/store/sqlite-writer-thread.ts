@@ -14,15 +14,17 @@ export interface WriterMessage {
 
 export type WriterAnswer = { id: number; result: unknown } | { id: number; error: { name: string; message: string } };
 
-/** What a writer thread runs: each request's statements, and statements at a group's start and before its commit. */
+/** What a writer thread runs: statements once before the first group, each request's statements, and statements at a group's start and before its commit. */
 export interface GroupJob<Request> {
+  /** Committed before any request is served; should it fail, the thread stops. */
+  prepare?(sql: PostSql): Promise<void>;
   run: RunRequest<Request>;
   begun?(sql: PostSql): Promise<void>;
   committing?(sql: PostSql): Promise<void>;
 }
 
 /** Serves the requests sent to this thread, group-committed on the thread's own connection to the file it was started with. */
-export function serveGroupCommits<Request>(job: GroupJob<Request>): void {
+export async function serveGroupCommits<Request>(job: GroupJob<Request>): Promise<void> {
   const { file } = workerData as { file: string };
   const db = openSqliteConnection(file, { lockWaitMs: 60_000 });
   // Immediate: the group takes the write lock at its start, waiting for it there rather than failing at its first write.
@@ -31,6 +33,11 @@ export function serveGroupCommits<Request>(job: GroupJob<Request>): void {
   const rollback = db.prepare("rollback");
   // Statements are prepared at first use: one that cannot be prepared (its table gone) fails its group's requests, not the thread.
   const sql = preparedPostSql(db);
+  if (job.prepare) {
+    begin.run();
+    await job.prepare(sql);
+    commit.run();
+  }
   const writer = new GroupCommitWriter<Request>(
     {
       sql,
