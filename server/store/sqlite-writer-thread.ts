@@ -12,7 +12,7 @@ export interface WriterMessage {
   request: unknown;
 }
 
-export type WriterAnswer = { id: number; result: unknown } | { id: number; error: { name: string; message: string } };
+export type WriterAnswer = { id: number; result: unknown } | { id: number; error: { name: string; message: string; code?: string } };
 
 /** What a writer thread runs: each request's statements, and statements at a group's start and before its commit. */
 export interface GroupJob<Request> {
@@ -53,7 +53,12 @@ export function serveGroupCommits<Request>(job: GroupJob<Request>): void {
   port.on("message", ({ id, request }: WriterMessage) => {
     writer.write(request as Request).then(
       (result) => port.postMessage({ id, result } satisfies WriterAnswer),
-      (error: Error) => port.postMessage({ id, error: { name: error.name, message: error.message } } satisfies WriterAnswer),
+      // The code too: the main thread tells a full disk (SQLITE_FULL) from other faults by it.
+      (error: Error & { code?: unknown }) =>
+        port.postMessage({
+          id,
+          error: { name: error.name, message: error.message, ...(typeof error.code === "string" ? { code: error.code } : {}) },
+        } satisfies WriterAnswer),
     );
   });
 }
