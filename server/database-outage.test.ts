@@ -1,0 +1,159 @@
+import { randomBytes } from "node:crypto";
+import type { ChildProcess } from "node:child_process";
+import pg from "pg";
+import { afterAll, describe, expect, it } from "vitest";
+import { apiPaths } from "../records/index.ts";
+import { postgresEngine, engineTitle } from "./test-support/engines.ts";
+import { complaintBurst, exited, logMessage, lostComplaints, startServer } from "./test-support/server-process.ts";
+import { formBody, formType, validComplaint } from "./test-support/test-app.ts";
+import { makeOwnPostgres, ownPostgresSkipReason, type OwnPostgres } from "./test-support/own-postgres.ts";
+import { openStore } from "./store/open-store.ts";
+import { listComplaints } from "./posts/post-rows.ts";
+
+const postgresUrl = process.env.TEST_DATABASE_URL;
+const children: ChildProcess[] = [];
+
+afterAll(async () => {
+  for (const child of children) if (child.exitCode === null) child.kill("SIGTERM");
+  await Promise.all(children.map(exited));
+});
+
+const databaseAt = (url: string, database: string) => Object.assign(new URL(url), { pathname: `/${database}` }).toString();
+
+async function onAdmin<T>(url: string, work: (client: pg.Client) => Promise<T>): Promise<T> {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    return await work(client);
+  } finally {
+    await client.end();
+  }
+}
+
+const post = (base: string) =>
+  fetch(`${base}${apiPaths.complaint}`, {
+    method: "POST",
+    headers: formType,
+    body: formBody(validComplaint),
+    signal: AbortSignal.timeout(20_000),
+  });
+
+/** Every stored complaint's marker, once per row: a marker seen twice was stored twice. */
+async function storedMarkers(databaseUrl: string): Promise<string[]> {
+  const store = await openStore({ databaseUrl, dataDir: "" });
+  try {
+    return (await listComplaints(store.db)).map((row) => row.complaint.split(" ")[0] ?? "");
+  } finally {
+    await store.close();
+  }
+}
+
+// The server process works in the database's default schema, so it gets a database of its own, dropped afterwards.
+describe.skipIf(postgresEngine.skipReason)(`a busy backend ended during a burst of posts, on ${engineTitle(postgresEngine)}`, () => {
+  const database = `corvane_outage_${randomBytes(4).toString("hex")}`;
+  const databaseUrl = databaseAt(postgresUrl ?? "postgres://x/x", database);
+
+  afterAll(() => onAdmin(postgresUrl ?? "", (client) => client.query(`drop database if exists ${database} with (force)`)));
+
+  it(
+    "keeps the server running, stores each accepted complaint once and answers the others 503 with Retry-After",
+    { timeout: 120_000 },
+    async () => {
+      await onAdmin(postgresUrl ?? "", (client) => client.query(`create database ${database}`));
+      const server = startServer("", databaseUrl);
+      children.push(server.child);
+      const base = await server.serving;
+
+      // One backend in the middle of a post's transaction, ended as an administrator (or a failover) would.
+      const terminated: number[] = [];
+      const terminateOneBusy = () =>
+        onAdmin(postgresUrl ?? "", async (client) => {
+          const { rows } = await client.query<{ pid: number }>(
+            `select pid from pg_stat_activity where datname = $1 and pid <> pg_backend_pid()
+             and state in ('active', 'idle in transaction') and query not ilike 'listen%' limit 1`,
+            [database],
+          );
+          const [busy] = rows;
+          if (busy) {
+            await client.query("select pg_terminate_backend($1)", [busy.pid]);
+            terminated.push(busy.pid);
+          }
+          return busy !== undefined;
+        });
+      // Goes on for 600 posts after the backend was ended.
+      let stopAt = Infinity;
+      const burst = complaintBurst(base, 32, ({ sent }) => {
+        if (terminated.length > 0 && stopAt === Infinity) stopAt = sent + 600;
+        return sent < stopAt;
+      });
+      await expect.poll(terminateOneBusy, { timeout: 30_000, interval: 5 }).toBe(true);
+      const { accepted, refusals, unanswered, sent } = await burst;
+
+      expect(server.child.exitCode).toBeNull();
+      expect(unanswered).toBe(0);
+      expect((await fetch(`${base}${apiPaths.zones}`)).status).toBe(200);
+      expect(refusals.filter((r) => r.status !== 503 || r.retryAfter === null || r.type !== "ServiceUnavailableException")).toEqual([]);
+      expect(accepted.size + refusals.length).toBe(sent);
+      const store = await openStore({ databaseUrl, dataDir: "" });
+      try {
+        expect(await lostComplaints(store.db, accepted)).toEqual([]);
+      } finally {
+        await store.close();
+      }
+      const markers = (await storedMarkers(databaseUrl)).filter((marker) => marker.startsWith("burst-"));
+      expect(markers.length).toBe(new Set(markers).size);
+      console.info(
+        `busy backend ended after ${stopAt - 600} posts: ${sent} posts, ${accepted.size} acknowledged, ${markers.length} found stored, ${refusals.length} answered 503`,
+      );
+    },
+  );
+});
+
+describe.skipIf(ownPostgresSkipReason())(
+  `a PostgreSQL that is away at the start, then goes away and comes back${ownPostgresSkipReason() ? ` (skipped: ${ownPostgresSkipReason()})` : ""}`,
+  () => {
+    let own: OwnPostgres | undefined;
+    afterAll(() => own?.dispose());
+
+    it(
+      "waits for it at the start, answers posts and tracking 503 with Retry-After while it is down, lists from memory, and takes posts again once it is back",
+      { timeout: 180_000 },
+      async () => {
+        own = await makeOwnPostgres();
+        const server = startServer("", own.url);
+        children.push(server.child);
+        const waiting = () => server.output.filter((line) => line.startsWith("Database unreachable")).length;
+        await expect.poll(waiting, { timeout: 30_000 }).toBeGreaterThanOrEqual(1);
+        expect(server.child.exitCode).toBeNull();
+        own.start();
+        const base = await server.serving;
+        const first = await post(base);
+        expect(first.status).toBe(201);
+        const { Receipt } = (await first.json()) as { Receipt: string };
+
+        own.stopImmediately();
+        const downAnswers: Response[] = [];
+        for (let i = 0; i < 20; i++) downAnswers.push(await post(base));
+        const track = await fetch(`${base}${apiPaths.track}?receipt=${Receipt}&mobile=${validComplaint.Mobile}`);
+        for (const answer of [...downAnswers, track]) {
+          expect(answer.status).toBe(503);
+          expect(answer.headers.get("retry-after")).toMatch(/^\d+$/);
+          expect(await answer.json()).toEqual({ Message: expect.any(String), ExceptionType: "ServiceUnavailableException" });
+        }
+        expect((await fetch(`${base}${apiPaths.zones}`)).status).toBe(200);
+
+        const restarted = Date.now();
+        own.start();
+        await expect.poll(async () => (await post(base)).status, { timeout: 30_000, interval: 100 }).toBe(201);
+        const recoveryMs = Date.now() - restarted;
+        expect(server.child.exitCode).toBeNull();
+        // The refusals are counted, not logged one by one.
+        const faultLines = server.output.filter((line) => logMessage(line).startsWith("database unreachable"));
+        expect(faultLines).toHaveLength(1);
+        console.info(
+          `database away: ${waiting()} wait lines at the start, ${downAnswers.length + 1} answers 503 while down, first 201 ${recoveryMs} ms after it was started again`,
+        );
+      },
+    );
+  },
+);
