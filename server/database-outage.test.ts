@@ -49,65 +49,69 @@ async function storedMarkers(databaseUrl: string): Promise<string[]> {
 }
 
 // The server process works in the database's default schema, so it gets a database of its own, dropped afterwards.
-describe.skipIf(postgresEngine.skipReason)(`a busy backend ended during a burst of posts, on ${engineTitle(postgresEngine)}`, () => {
-  const database = `corvane_outage_${randomBytes(4).toString("hex")}`;
-  const databaseUrl = databaseAt(postgresUrl ?? "postgres://x/x", database);
+for (const workers of [2, 32])
+  describe.skipIf(postgresEngine.skipReason)(
+    `a busy backend ended during a burst of ${workers} posters, on ${engineTitle(postgresEngine)}`,
+    () => {
+      const database = `corvane_outage_${randomBytes(4).toString("hex")}`;
+      const databaseUrl = databaseAt(postgresUrl ?? "postgres://x/x", database);
 
-  afterAll(() => onAdmin(postgresUrl ?? "", (client) => client.query(`drop database if exists ${database} with (force)`)));
+      afterAll(() => onAdmin(postgresUrl ?? "", (client) => client.query(`drop database if exists ${database} with (force)`)));
 
-  it(
-    "keeps the server running, stores each accepted complaint once and answers the others 503 with Retry-After",
-    { timeout: 120_000 },
-    async () => {
-      await onAdmin(postgresUrl ?? "", (client) => client.query(`create database ${database}`));
-      const server = startServer("", databaseUrl);
-      children.push(server.child);
-      const base = await server.serving;
+      it(
+        "keeps the server running, stores each accepted complaint once and answers the others 503 with Retry-After",
+        { timeout: 120_000 },
+        async () => {
+          await onAdmin(postgresUrl ?? "", (client) => client.query(`create database ${database}`));
+          const server = startServer("", databaseUrl);
+          children.push(server.child);
+          const base = await server.serving;
 
-      // One backend in the middle of a post's transaction, ended as an administrator (or a failover) would.
-      const terminated: number[] = [];
-      const terminateOneBusy = () =>
-        onAdmin(postgresUrl ?? "", async (client) => {
-          const { rows } = await client.query<{ pid: number }>(
-            `select pid from pg_stat_activity where datname = $1 and pid <> pg_backend_pid()
+          // One backend in the middle of a post's transaction, ended as an administrator (or a failover) would.
+          const terminated: number[] = [];
+          const terminateOneBusy = () =>
+            onAdmin(postgresUrl ?? "", async (client) => {
+              const { rows } = await client.query<{ pid: number }>(
+                `select pid from pg_stat_activity where datname = $1 and pid <> pg_backend_pid()
              and state in ('active', 'idle in transaction') and query not ilike 'listen%' limit 1`,
-            [database],
-          );
-          const [busy] = rows;
-          if (busy) {
-            await client.query("select pg_terminate_backend($1)", [busy.pid]);
-            terminated.push(busy.pid);
-          }
-          return busy !== undefined;
-        });
-      // Goes on for 600 posts after the backend was ended.
-      let stopAt = Infinity;
-      const burst = complaintBurst(base, 32, ({ sent }) => {
-        if (terminated.length > 0 && stopAt === Infinity) stopAt = sent + 600;
-        return sent < stopAt;
-      });
-      await expect.poll(terminateOneBusy, { timeout: 30_000, interval: 5 }).toBe(true);
-      const { accepted, refusals, unanswered, sent } = await burst;
+                [database],
+              );
+              const [busy] = rows;
+              if (busy) {
+                await client.query("select pg_terminate_backend($1)", [busy.pid]);
+                terminated.push(busy.pid);
+              }
+              return busy !== undefined;
+            });
+          // Goes on for 600 posts after the backend was ended.
+          let stopAt = Infinity;
+          const burst = complaintBurst(base, workers, ({ sent }) => {
+            if (terminated.length > 0 && stopAt === Infinity) stopAt = sent + 600;
+            return sent < stopAt;
+          });
+          await expect.poll(terminateOneBusy, { timeout: 30_000, interval: 5 }).toBe(true);
+          const { accepted, refusals, unanswered, sent } = await burst;
 
-      expect(server.child.exitCode).toBeNull();
-      expect(unanswered).toBe(0);
-      expect((await fetch(`${base}${apiPaths.zones}`)).status).toBe(200);
-      expect(refusals.filter((r) => r.status !== 503 || r.retryAfter === null || r.type !== "ServiceUnavailableException")).toEqual([]);
-      expect(accepted.size + refusals.length).toBe(sent);
-      const store = await openStore({ databaseUrl, dataDir: "" });
-      try {
-        expect(await lostComplaints(store.db, accepted)).toEqual([]);
-      } finally {
-        await store.close();
-      }
-      const markers = (await storedMarkers(databaseUrl)).filter((marker) => marker.startsWith("burst-"));
-      expect(markers.length).toBe(new Set(markers).size);
-      console.info(
-        `busy backend ended after ${stopAt - 600} posts: ${sent} posts, ${accepted.size} acknowledged, ${markers.length} found stored, ${refusals.length} answered 503`,
+          expect(server.child.exitCode).toBeNull();
+          expect(unanswered).toBe(0);
+          expect((await fetch(`${base}${apiPaths.zones}`)).status).toBe(200);
+          expect(refusals.filter((r) => r.status !== 503 || r.retryAfter === null || r.type !== "ServiceUnavailableException")).toEqual([]);
+          expect(accepted.size + refusals.length).toBe(sent);
+          const store = await openStore({ databaseUrl, dataDir: "" });
+          try {
+            expect(await lostComplaints(store.db, accepted)).toEqual([]);
+          } finally {
+            await store.close();
+          }
+          const markers = (await storedMarkers(databaseUrl)).filter((marker) => marker.startsWith("burst-"));
+          expect(markers.length).toBe(new Set(markers).size);
+          console.info(
+            `busy backend ended, ${workers} posters, after ${stopAt - 600} posts: ${sent} posts, ${accepted.size} acknowledged, ${markers.length} found stored, ${refusals.length} answered 503`,
+          );
+        },
       );
     },
   );
-});
 
 describe.skipIf(ownPostgresSkipReason())(
   `a PostgreSQL that is away at the start, then goes away and comes back${ownPostgresSkipReason() ? ` (skipped: ${ownPostgresSkipReason()})` : ""}`,
@@ -131,15 +135,24 @@ describe.skipIf(ownPostgresSkipReason())(
         expect(first.status).toBe(201);
         const { Receipt } = (await first.json()) as { Receipt: string };
 
+        // Stopped in the middle of a burst: the posts under way and those after it get their answer, none hangs.
+        const progress = { accepted: 0, stopped: false };
+        const burst = complaintBurst(base, 16, ({ accepted, refusals }) => {
+          progress.accepted = accepted.size;
+          return !progress.stopped || refusals.length < 200;
+        });
+        await expect.poll(() => progress.accepted, { timeout: 30_000 }).toBeGreaterThanOrEqual(100);
         own.stopImmediately();
-        const downAnswers: Response[] = [];
-        for (let i = 0; i < 20; i++) downAnswers.push(await post(base));
+        progress.stopped = true;
+        const { accepted, refusals, unanswered, sent } = await burst;
+        expect(unanswered).toBe(0);
+        expect(
+          refusals.filter((r) => r.status !== 503 || !/^\d+$/.test(r.retryAfter ?? "") || r.type !== "ServiceUnavailableException"),
+        ).toEqual([]);
         const track = await fetch(`${base}${apiPaths.track}?receipt=${Receipt}&mobile=${validComplaint.Mobile}`);
-        for (const answer of [...downAnswers, track]) {
-          expect(answer.status).toBe(503);
-          expect(answer.headers.get("retry-after")).toMatch(/^\d+$/);
-          expect(await answer.json()).toEqual({ Message: expect.any(String), ExceptionType: "ServiceUnavailableException" });
-        }
+        expect(track.status).toBe(503);
+        expect(track.headers.get("retry-after")).toMatch(/^\d+$/);
+        expect(await track.json()).toEqual({ Message: expect.any(String), ExceptionType: "ServiceUnavailableException" });
         expect((await fetch(`${base}${apiPaths.zones}`)).status).toBe(200);
 
         const restarted = Date.now();
@@ -147,11 +160,14 @@ describe.skipIf(ownPostgresSkipReason())(
         await expect.poll(async () => (await post(base)).status, { timeout: 30_000, interval: 100 }).toBe(201);
         const recoveryMs = Date.now() - restarted;
         expect(server.child.exitCode).toBeNull();
+        const markers = (await storedMarkers(own.url)).filter((marker) => marker.startsWith("burst-"));
+        expect([...accepted.keys()].filter((marker) => !markers.includes(marker))).toEqual([]);
+        expect(markers.length).toBe(new Set(markers).size);
         // The refusals are counted, not logged one by one.
         const faultLines = server.output.filter((line) => logMessage(line).startsWith("database unreachable"));
         expect(faultLines).toHaveLength(1);
         console.info(
-          `database away: ${waiting()} wait lines at the start, ${downAnswers.length + 1} answers 503 while down, first 201 ${recoveryMs} ms after it was started again`,
+          `database away: ${waiting()} wait lines at the start; stopped in a burst of ${sent} posts: ${accepted.size} acknowledged, ${markers.length} found stored, ${refusals.length} answered 503 while down; first 201 ${recoveryMs} ms after it was started again`,
         );
       },
     );
