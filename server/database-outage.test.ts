@@ -51,7 +51,7 @@ async function storedMarkers(databaseUrl: string): Promise<string[]> {
 // The server process works in the database's default schema, so it gets a database of its own, dropped afterwards.
 for (const workers of [2, 32])
   describe.skipIf(postgresEngine.skipReason)(
-    `a busy backend ended during a burst of ${workers} posters, on ${engineTitle(postgresEngine)}`,
+    `busy backends ended during a burst of ${workers} posters, on ${engineTitle(postgresEngine)}`,
     () => {
       const database = `corvane_outage_${randomBytes(4).toString("hex")}`;
       const databaseUrl = databaseAt(postgresUrl ?? "postgres://x/x", database);
@@ -67,29 +67,27 @@ for (const workers of [2, 32])
           children.push(server.child);
           const base = await server.serving;
 
-          // One backend in the middle of a post's transaction, ended as an administrator (or a failover) would.
+          // Backends in the middle of a post's transaction, ended as an administrator (or a failover) would: between two
+          // statements their client has no query under way to fail, and the error is the client's own event.
+          const endings = 5;
           const terminated: number[] = [];
-          const terminateOneBusy = () =>
-            onAdmin(postgresUrl ?? "", async (client) => {
-              const { rows } = await client.query<{ pid: number }>(
-                `select pid from pg_stat_activity where datname = $1 and pid <> pg_backend_pid()
-             and state in ('active', 'idle in transaction') and query not ilike 'listen%' limit 1`,
-                [database],
-              );
-              const [busy] = rows;
-              if (busy) {
-                await client.query("select pg_terminate_backend($1)", [busy.pid]);
-                terminated.push(busy.pid);
-              }
-              return busy !== undefined;
-            });
-          // Goes on for 600 posts after the backend was ended.
           let stopAt = Infinity;
           const burst = complaintBurst(base, workers, ({ sent }) => {
-            if (terminated.length > 0 && stopAt === Infinity) stopAt = sent + 600;
+            if (terminated.length === endings && stopAt === Infinity) stopAt = sent + 300;
             return sent < stopAt;
           });
-          await expect.poll(terminateOneBusy, { timeout: 30_000, interval: 5 }).toBe(true);
+          await onAdmin(postgresUrl ?? "", async (client) => {
+            const terminateOneBusy = async () => {
+              const { rows } = await client.query<{ pid: number }>(
+                `select pg_terminate_backend(pid) as ended, pid from pg_stat_activity
+                  where datname = $1 and pid <> pg_backend_pid() and state = 'idle in transaction' limit 1`,
+                [database],
+              );
+              terminated.push(...rows.map((row) => row.pid));
+              return rows.length > 0;
+            };
+            for (let n = 0; n < endings; n++) await expect.poll(terminateOneBusy, { timeout: 30_000, interval: 1 }).toBe(true);
+          });
           const { accepted, refusals, unanswered, sent } = await burst;
 
           expect(server.child.exitCode).toBeNull();
@@ -106,7 +104,7 @@ for (const workers of [2, 32])
           const markers = (await storedMarkers(databaseUrl)).filter((marker) => marker.startsWith("burst-"));
           expect(markers.length).toBe(new Set(markers).size);
           console.info(
-            `busy backend ended, ${workers} posters, after ${stopAt - 600} posts: ${sent} posts, ${accepted.size} acknowledged, ${markers.length} found stored, ${refusals.length} answered 503`,
+            `${endings} busy backends ended, ${workers} posters, the last after ${stopAt - 300} posts: ${sent} posts, ${accepted.size} acknowledged, ${markers.length} found stored, ${refusals.length} answered 503`,
           );
         },
       );
