@@ -7,13 +7,29 @@ import { PushSender } from "./push/push-sender.ts";
 import { recordPushCompleted } from "./push/push-routes.ts";
 import { builtAppDir, sampleContentDir } from "./settings/paths.ts";
 import { contentRevision } from "./content/content-store.ts";
-import { openStore } from "./store/open-store.ts";
+import { openStore, type Store, type StoreLocation } from "./store/open-store.ts";
+import { databaseFault } from "./http/database-faults.ts";
 
 const contentRefreshMs = 10_000;
+const storeRetryMs = 5_000;
+
+/** A database that cannot be reached yet (started after the server, or restarting) is waited for, not a reason to exit. */
+async function openStoreOnceReachable(location: StoreLocation): Promise<Store> {
+  for (;;) {
+    try {
+      return await openStore(location);
+    } catch (error) {
+      if (databaseFault(error) !== "unreachable") throw error;
+      const { code, message } = error as Error & { code?: unknown };
+      console.error(`Database unreachable (${String(code ?? message)}): trying again in ${storeRetryMs / 1000} s`);
+      await new Promise((resolve) => setTimeout(resolve, storeRetryMs));
+    }
+  }
+}
 
 async function main(): Promise<void> {
   const config = readConfig();
-  const store = await openStore({ databaseUrl: config.databaseUrl, dataDir: config.dataDir });
+  const store = await openStoreOnceReachable({ databaseUrl: config.databaseUrl, dataDir: config.dataDir });
 
   let seeded: number | undefined;
   if ((await contentRevision(store.db)) === undefined) seeded = await seedContentFolder(store.db, sampleContentDir);

@@ -25,7 +25,8 @@ export interface ContentWatch {
 
 /**
  * Calls `onChange` for every notice of this store's schema, and after each
- * reconnection (notices sent while the connection was down are lost).
+ * reconnection (notices sent while the connection was down are lost);
+ * `onError` once per interruption, however many reconnections fail.
  * Undefined on SQLite.
  */
 export function watchContentChanges(store: Store, onChange: () => void, onError: (error: Error) => void): ContentWatch | undefined {
@@ -34,6 +35,12 @@ export function watchContentChanges(store: Store, onChange: () => void, onError:
   let client: pg.Client | undefined;
   let stopped = false;
   let timer: NodeJS.Timeout | undefined;
+  // While the database is away every reconnection fails: only the first failure is reported.
+  let reported = false;
+  const report = (error: Error) => {
+    if (!reported) onError(error);
+    reported = true;
+  };
 
   const retryLater = () => {
     if (stopped || timer) return;
@@ -49,7 +56,7 @@ export function watchContentChanges(store: Store, onChange: () => void, onError:
       if (message.channel === channel && message.payload === store.schema) onChange();
     });
     next.on("error", (error) => {
-      onError(error);
+      report(error);
       void next.end().catch(() => {});
     });
     next.on("end", () => {
@@ -60,13 +67,14 @@ export function watchContentChanges(store: Store, onChange: () => void, onError:
       await next.connect();
       await next.query(`listen ${channel}`);
     } catch (error) {
-      onError(error as Error);
+      report(error as Error);
       await next.end().catch(() => {});
       retryLater();
       return;
     }
     if (stopped) return void (await next.end().catch(() => {}));
     client = next;
+    reported = false;
     if (!first) onChange();
   };
 

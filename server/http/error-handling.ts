@@ -1,11 +1,21 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { failureForStatus, failures, HttpFailure } from "./failure.ts";
+import { databaseFault, databaseFaultFailure, DatabaseFaultLog, faultRefusals } from "./database-faults.ts";
 
 type ValidationIssue = NonNullable<FastifyError["validation"]>[number];
 
 /** Every failure, ours or the framework's, leaves as `{ Message, ExceptionType }` and nothing more. */
 export function installErrorHandling(app: FastifyInstance): void {
+  const faultLog = new DatabaseFaultLog(app.log);
+  app.addHook("onClose", async () => faultLog.stop());
   app.setErrorHandler((error: FastifyError | HttpFailure, request, reply) => {
+    const fault = databaseFault(error);
+    if (fault) {
+      // Counted, not logged one by one: see DatabaseFaultLog.
+      faultLog.refusal(fault, error);
+      faultRefusals.add(request.raw);
+      return sendFailure(reply, databaseFaultFailure(fault));
+    }
     const failure = toFailure(error);
     if (failure.statusCode >= 500) {
       // Type, code, message and stack only: driver errors can carry row values in other fields.
@@ -41,6 +51,7 @@ export function installClosingAnswer(app: FastifyInstance): () => boolean {
 }
 
 export function sendFailure(reply: FastifyReply, failure: HttpFailure): FastifyReply {
+  if (failure.retryAfterSeconds !== undefined) reply.header("retry-after", String(failure.retryAfterSeconds));
   return reply.code(failure.statusCode).type("application/json; charset=utf-8").send(failure.body);
 }
 

@@ -6,6 +6,8 @@ export class HttpFailure extends Error {
     readonly statusCode: number,
     readonly exceptionType: string,
     message: string,
+    /** Seconds after which trying again may succeed, sent as Retry-After. */
+    readonly retryAfterSeconds?: number,
   ) {
     super(message);
   }

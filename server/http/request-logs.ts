@@ -1,4 +1,5 @@
 import { LogController, type FastifyReply, type FastifyRequest } from "fastify";
+import { faultRefusals } from "./database-faults.ts";
 
 /** Which requests are logged: "all" (Fastify's two lines per request) or only failed and slow ones. */
 export type RequestLogs = "all" | "failed-and-slow";
@@ -19,6 +20,7 @@ class FailedAndSlowRequests extends LogController {
     reply: FastifyReply,
     metadata?: Record<string, unknown>,
   ): void {
+    if (faultRefusals.has(request.raw)) return;
     if (error || reply.statusCode >= 500 || reply.elapsedTime >= slowRequestMs) super.requestCompleted(error, request, reply, metadata);
   }
 }

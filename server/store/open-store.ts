@@ -77,6 +77,11 @@ async function openPostgres(url: string, schema: string | undefined): Promise<St
   // taken out of the pool, and the next query opens a fresh one; unhandled, the
   // pool's error event would end the whole process.
   pool.on("error", () => {});
+  // The pool listens only while a client is idle. A client checked out (a post's
+  // transaction) whose connection dies emits its error too, unheard it would end
+  // the process; its query fails on its own (answered as the database being away),
+  // and the pool drops the client when it comes back no longer queryable.
+  pool.on("connect", (client) => client.on("error", () => {}));
   if (schema) {
     const client = await pool.connect();
     try {

@@ -53,7 +53,8 @@ export class SqliteThreadWriter<Request> implements RequestWriter<Request> {
       const pending = thread.pending.get(answer.id);
       thread.pending.delete(answer.id);
       if (!pending) return;
-      if ("error" in answer) pending.reject(Object.assign(new Error(answer.error.message), { name: answer.error.name }));
+      if ("error" in answer)
+        pending.reject(Object.assign(new Error(answer.error.message), { name: answer.error.name, code: answer.error.code }));
       else pending.resolve(answer.result);
     });
     // Only this thread's requests fail: those sent since to a new thread wait for it.

@@ -12,7 +12,7 @@ export interface WriterMessage {
   request: unknown;
 }
 
-export type WriterAnswer = { id: number; result: unknown } | { id: number; error: { name: string; message: string } };
+export type WriterAnswer = { id: number; result: unknown } | { id: number; error: { name: string; message: string; code?: string } };
 
 /** What a writer thread runs: statements once before the first group, each request's statements, and statements at a group's start and before its commit. */
 export interface GroupJob<Request> {
@@ -60,7 +60,12 @@ export async function serveGroupCommits<Request>(job: GroupJob<Request>): Promis
   port.on("message", ({ id, request }: WriterMessage) => {
     writer.write(request as Request).then(
       (result) => port.postMessage({ id, result } satisfies WriterAnswer),
-      (error: Error) => port.postMessage({ id, error: { name: error.name, message: error.message } } satisfies WriterAnswer),
+      // The code too: the main thread tells a full disk (SQLITE_FULL) from other faults by it.
+      (error: Error & { code?: unknown }) =>
+        port.postMessage({
+          id,
+          error: { name: error.name, message: error.message, ...(typeof error.code === "string" ? { code: error.code } : {}) },
+        } satisfies WriterAnswer),
     );
   });
 }

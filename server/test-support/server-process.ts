@@ -10,6 +10,8 @@ export interface ServerProcess {
   child: ChildProcess;
   /** The address the server announced, e.g. http://127.0.0.1:41234, once it serves there. */
   serving: Promise<string>;
+  /** Every line it wrote so far, stdout's and stderr's (stderr's are passed on to the test's own). */
+  output: string[];
 }
 
 /**
@@ -36,22 +38,29 @@ export function startServer(
       POST_RATE_LIMIT: "100000",
       ...env,
     },
-    stdio: ["ignore", "pipe", "inherit"],
+    stdio: ["ignore", "pipe", "pipe"],
+  });
+  const output: string[] = [];
+  createInterface({ input: child.stderr! }).on("line", (line) => {
+    output.push(line);
+    process.stderr.write(`${line}\n`);
   });
   const serving = new Promise<string>((resolve, reject) => {
     let base: string | undefined;
     // Read to the end, so that the log never fills the pipe and holds the server up.
     createInterface({ input: child.stdout! }).on("line", (line) => {
+      output.push(line);
       const message = logMessage(line);
       base ??= /^Server listening at (http:\/\/\S+)$/.exec(message)?.[1];
       if (message === "content server ready" && base) resolve(base);
     });
     child.once("exit", (code, signal) => reject(new Error(`server exited (${code ?? signal}) before it served`)));
   });
-  return { child, serving };
+  return { child, serving, output };
 }
 
-function logMessage(line: string): string {
+/** The message of a line of the server's JSON log, or "" for any other line. */
+export function logMessage(line: string): string {
   try {
     return String((JSON.parse(line) as { msg?: unknown }).msg ?? "");
   } catch {
@@ -67,6 +76,10 @@ export interface Burst {
   accepted: Map<string, number>;
   /** Marker of each accepted complaint, with the receipt it was answered with. */
   receipts: Map<string, string>;
+  /** The answers that were not a 2xx: status, Retry-After and the failure body's type. */
+  refusals: { status: number; retryAfter: string | null; type: unknown }[];
+  /** Posts that got no answer (the server gone, or none within 20 s). */
+  unanswered: number;
   sent: number;
 }
 
@@ -76,7 +89,7 @@ export interface Burst {
  * the workers take turns among them.
  */
 export async function complaintBurst(bases: string | string[], workers: number, keepGoing: (burst: Burst) => boolean): Promise<Burst> {
-  const burst: Burst = { accepted: new Map(), receipts: new Map(), sent: 0 };
+  const burst: Burst = { accepted: new Map(), receipts: new Map(), refusals: [], unanswered: 0, sent: 0 };
   const servers = typeof bases === "string" ? [bases] : bases;
   const worker = async (w: number) => {
     const base = servers[w % servers.length]!;
@@ -88,13 +101,18 @@ export async function complaintBurst(bases: string | string[], workers: number, 
           method: "POST",
           headers: { "content-type": "application/x-www-form-urlencoded; charset=UTF-8" },
           body: formBody({ ...validComplaint, Complaints: `${marker} तक्रार` }),
+          signal: AbortSignal.timeout(20_000),
         });
         if (answer.status >= 200 && answer.status < 300) {
           const { Id, Receipt } = (await answer.json()) as { Id: number; Receipt: string };
           burst.accepted.set(marker, Id);
           burst.receipts.set(marker, Receipt);
+        } else {
+          const { ExceptionType } = (await answer.json()) as { ExceptionType?: unknown };
+          burst.refusals.push({ status: answer.status, retryAfter: answer.headers.get("retry-after"), type: ExceptionType });
         }
       } catch {
+        burst.unanswered++;
         return; // the server is gone
       }
     }
