@@ -37,6 +37,11 @@ const cases: [string, () => Promise<unknown>, DatabaseFault | undefined][] = [
   ],
   ["an SQLite file that cannot grow (SQLITE_FULL)", sqliteFullError, "disk-full"],
   ["PostgreSQL's disk_full", async () => driverError("53100", "could not extend file"), "disk-full"],
+  [
+    "a file beside the store that cannot be written (ENOSPC)",
+    async () => driverError("ENOSPC", "no space left on device, write"),
+    "disk-full",
+  ],
   ["a backend ended by the administrator", async () => driverError("57P01", "terminating connection"), "unreachable"],
   ["a connection failure class SQLSTATE", async () => driverError("08006", "connection failure"), "unreachable"],
   ["a connection that died mid-query", async () => new Error("Connection terminated unexpectedly"), "unreachable"],

@@ -28,8 +28,8 @@ const unreachableMessages =
 export function databaseFault(error: unknown): DatabaseFault | undefined {
   if (!(error instanceof Error)) return undefined;
   const { code } = error as { code?: unknown };
-  // SQLite's SQLITE_FULL; PostgreSQL's disk_full.
-  if (code === "SQLITE_FULL" || code === "53100") return "disk-full";
+  // SQLite's SQLITE_FULL; PostgreSQL's disk_full; a file the store keeps beside it (ENOSPC).
+  if (code === "SQLITE_FULL" || code === "53100" || code === "ENOSPC") return "disk-full";
   if (typeof code === "string" && (unreachableCodes.has(code) || /^08[0-9A-Z]{3}$/.test(code))) return "unreachable";
   if (unreachableMessages.test(error.message)) return "unreachable";
   // A connection to a name with several addresses fails with one error per address.

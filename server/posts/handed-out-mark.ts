@@ -47,7 +47,12 @@ export class HandedOutMark {
   static open(file: string): HandedOutMark {
     const isNew = !existsSync(file);
     const fd = openSync(file, constants.O_RDWR | constants.O_CREAT, 0o600);
-    if (isNew) syncFolder(dirname(file));
+    if (isNew) {
+      // The record's room is taken at once, so that writing a mark later never needs more disk.
+      writeSync(fd, Buffer.from(" ".repeat(recordSize - 1) + "\n"), 0, recordSize, 0);
+      fdatasyncSync(fd);
+      syncFolder(dirname(file));
+    }
     const text = readFileSync(file, "utf8").trim();
     if (text === "") return new HandedOutMark(fd, undefined);
     try {
