@@ -1,6 +1,6 @@
 import { Worker } from "node:worker_threads";
 import type { RequestWriter } from "./group-commit.ts";
-import type { WriterAnswer, WriterMessage } from "./sqlite-writer-thread.ts";
+import type { WriterAnswer, WriterMessage, WriterThreadData } from "./sqlite-writer-thread.ts";
 
 interface Pending {
   resolve(result: unknown): void;
@@ -26,7 +26,7 @@ export class SqliteThreadWriter<Request> implements RequestWriter<Request> {
 
   constructor(
     private readonly entry: URL,
-    private readonly file: string,
+    private readonly data: WriterThreadData,
   ) {}
 
   write(request: Request): Promise<unknown> {
@@ -46,7 +46,7 @@ export class SqliteThreadWriter<Request> implements RequestWriter<Request> {
   }
 
   private start(): WriterThread {
-    const worker = new Worker(this.entry, { workerData: { file: this.file } });
+    const worker = new Worker(this.entry, { workerData: this.data });
     worker.unref();
     const thread: WriterThread = { worker, pending: new Map() };
     worker.on("message", (answer: WriterAnswer) => {
