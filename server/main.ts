@@ -29,7 +29,11 @@ async function openStoreOnceReachable(location: StoreLocation): Promise<Store> {
 
 async function main(): Promise<void> {
   const config = readConfig();
-  const store = await openStoreOnceReachable({ databaseUrl: config.databaseUrl, dataDir: config.dataDir });
+  const store = await openStoreOnceReachable({
+    databaseUrl: config.databaseUrl,
+    dataDir: config.dataDir,
+    statementTimeoutMs: config.statementTimeoutMs,
+  });
 
   let seeded: number | undefined;
   if ((await contentRevision(store.db)) === undefined) seeded = await seedContentFolder(store.db, sampleContentDir);

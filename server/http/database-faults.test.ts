@@ -52,7 +52,13 @@ const cases: [string, () => Promise<unknown>, DatabaseFault | undefined][] = [
   ],
   ["a unique violation", async () => driverError("23505", "duplicate key value"), undefined],
   ["a missing table", async () => driverError("42P01", 'relation "complaint" does not exist'), undefined],
-  ["SQLite's busy file", async () => driverError("SQLITE_BUSY", "database is locked"), undefined],
+  ["SQLite's busy file", async () => driverError("SQLITE_BUSY", "database is locked"), "busy"],
+  [
+    "a statement past PostgreSQL's statement_timeout",
+    async () => driverError("57014", "canceling statement due to statement timeout"),
+    "busy",
+  ],
+  ["a lock wait past PostgreSQL's lock_timeout", async () => driverError("55P03", "canceling statement due to lock timeout"), "busy"],
   ["a thrown string", async () => "ECONNREFUSED", undefined],
 ];
 
@@ -63,6 +69,7 @@ describe("database fault classification", () => {
 
   it.each([
     ["unreachable", 503, "ServiceUnavailableException"],
+    ["busy", 503, "ServiceUnavailableException"],
     ["disk-full", 507, "InsufficientStorageException"],
   ] as const)("answers %s with %i, %s and a Retry-After", (fault, status, type) => {
     const failure = databaseFaultFailure(fault);

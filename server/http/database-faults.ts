@@ -3,7 +3,13 @@ import type { FastifyBaseLogger } from "fastify";
 import { HttpFailure } from "./failure.ts";
 
 /** A fault of the store that the client can do nothing about but try again later. */
-export type DatabaseFault = "unreachable" | "disk-full";
+export type DatabaseFault = "unreachable" | "busy" | "disk-full";
+
+// A statement that ran past its deadline or waited too long for a lock: PostgreSQL's
+// query_canceled (statement_timeout) and lock_not_available (lock_timeout), and
+// SQLite's file locked by another connection past the busy timeout. Nothing of
+// the statement's transaction is kept.
+const busyCodes = new Set(["57014", "55P03"]);
 
 // Socket faults of the connection to PostgreSQL, and its SQLSTATEs of a server going away
 // (57P01 admin shutdown, 57P02 crash shutdown, 57P03 not accepting connections yet).
@@ -30,6 +36,7 @@ export function databaseFault(error: unknown): DatabaseFault | undefined {
   const { code } = error as { code?: unknown };
   // SQLite's SQLITE_FULL; PostgreSQL's disk_full; a file the store keeps beside it (ENOSPC).
   if (code === "SQLITE_FULL" || code === "53100" || code === "ENOSPC") return "disk-full";
+  if (typeof code === "string" && (busyCodes.has(code) || /^SQLITE_BUSY/.test(code))) return "busy";
   if (typeof code === "string" && (unreachableCodes.has(code) || /^08[0-9A-Z]{3}$/.test(code))) return "unreachable";
   if (unreachableMessages.test(error.message)) return "unreachable";
   // A connection to a name with several addresses fails with one error per address.
@@ -38,9 +45,14 @@ export function databaseFault(error: unknown): DatabaseFault | undefined {
   return undefined;
 }
 
+const unavailable = () =>
+  new HttpFailure(503, "ServiceUnavailableException", "The service is briefly unavailable. Please try again in a moment.", 10);
+
+// A database too busy to answer in time is, to the client, one that is briefly away: the same answer.
+// It is a kind of its own for the log, which tells the operator where to look.
 const answers: Record<DatabaseFault, () => HttpFailure> = {
-  unreachable: () =>
-    new HttpFailure(503, "ServiceUnavailableException", "The service is briefly unavailable. Please try again in a moment.", 10),
+  unreachable: unavailable,
+  busy: unavailable,
   "disk-full": () =>
     new HttpFailure(507, "InsufficientStorageException", "The server cannot store the request right now. Please try again later.", 60),
 };
@@ -55,6 +67,7 @@ const reportMs = 60_000;
 
 const reports: Record<DatabaseFault, { level: "warn" | "error"; message: string }> = {
   unreachable: { level: "warn", message: "database unreachable: requests that need it are answered 503" },
+  busy: { level: "warn", message: "database busy: statements ran past their deadline (a lock held?), their requests are answered 503" },
   "disk-full": { level: "error", message: "disk full: posts are answered 507" },
 };
 

@@ -39,9 +39,12 @@ export async function runPost(trx: PostSql, request: PostRequest): Promise<PostO
 }
 
 /** Where citizens' posts are stored: group commits in a thread of their own on SQLite, a transaction each from the pool on PostgreSQL. */
-export function openPostWriter(store: Pick<Store, "db" | "sqliteFile">): PostWriter {
+export function openPostWriter(store: Pick<Store, "db" | "postsDb" | "sqliteFile" | "statementTimeoutMs">): PostWriter {
   const writer = store.sqliteFile
-    ? new SqliteThreadWriter<PostRequest>(new URL("./post-writer-thread.mjs", import.meta.url), store.sqliteFile)
-    : transactionPerRequest(store.db, runPost);
+    ? new SqliteThreadWriter<PostRequest>(new URL("./post-writer-thread.mjs", import.meta.url), {
+        file: store.sqliteFile,
+        lockWaitMs: store.statementTimeoutMs,
+      })
+    : transactionPerRequest(store.postsDb ?? store.db, runPost);
   return writer as PostWriter;
 }

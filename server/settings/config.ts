@@ -3,12 +3,15 @@
 import { isAddressOrSubnet, type TrustProxy } from "../http/trusted-proxies.ts";
 import { vapidKeyProblem, type VapidKeys } from "../push/vapid-keys.ts";
 import type { RequestLogs } from "../http/request-logs.ts";
+import { defaultStatementTimeoutMs } from "../store/open-store.ts";
 
 export interface ServerConfig {
   port: number;
   host: string;
   dataDir: string;
   databaseUrl: string | undefined;
+  /** How long a database statement may run or wait for a lock before its request is answered 503. */
+  statementTimeoutMs: number;
   smtpUrl: string | undefined;
   mailTo: string | undefined;
   mailFrom: string | undefined;
@@ -46,6 +49,7 @@ export function readConfig(env: Env = process.env): ServerConfig {
     host: nonEmpty(env.HOST) ?? "localhost",
     dataDir: nonEmpty(env.DATA_DIR) ?? "./data",
     databaseUrl: nonEmpty(env.DATABASE_URL),
+    statementTimeoutMs: integerSetting(env, "DATABASE_STATEMENT_TIMEOUT_MS", defaultStatementTimeoutMs, 100, 60_000),
     smtpUrl,
     mailTo,
     mailFrom: nonEmpty(env.MAIL_FROM) ?? mailTo,

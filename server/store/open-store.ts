@@ -15,6 +15,10 @@ export interface Store {
   databaseUrl?: string;
   /** The SQLite file, for connections of their own (the post writer's thread). */
   sqliteFile?: string;
+  /** PostgreSQL: the few connections citizens' posts are written on, apart from `db`'s, so that posts stuck on a lock leave staff and readers theirs. */
+  postsDb?: Kysely<Database>;
+  /** How long a statement may run, or wait for a lock, before it fails (and its transaction with it). */
+  statementTimeoutMs: number;
   /** Runs a read query and gives each row as the array of its column values, in the order selected: exports make no object per row. */
   valueRows(query: CompiledQuery): Promise<unknown[][]>;
   close(): Promise<void>;
@@ -27,7 +31,14 @@ export interface StoreLocation {
   dataDir: string;
   /** PostgreSQL schema to work in (tests use a fresh one per run). */
   postgresSchema?: string | undefined;
+  /** Deadline of every statement and lock wait; 10 s unless given. */
+  statementTimeoutMs?: number | undefined;
 }
+
+export const defaultStatementTimeoutMs = 10_000;
+
+/** Connections of the pool that posts are written on; the rest of the pool's serve everything else. */
+const postConnections = 4;
 
 export function isPostgresUrl(url: string | undefined): url is string {
   return !!url && /^postgres(ql)?:\/\//i.test(url);
@@ -35,9 +46,10 @@ export function isPostgresUrl(url: string | undefined): url is string {
 
 /** Opens the store and brings its tables to the latest migration (or, for tests of a migration, only up to `upTo`). */
 export async function openStore(location: StoreLocation, upTo?: string): Promise<Store> {
+  const deadlineMs = Math.trunc(location.statementTimeoutMs ?? defaultStatementTimeoutMs);
   const store = isPostgresUrl(location.databaseUrl)
-    ? await openPostgres(location.databaseUrl, location.postgresSchema)
-    : openSqlite(location.dataDir);
+    ? await openPostgres(location.databaseUrl, location.postgresSchema, deadlineMs)
+    : openSqlite(location.dataDir, deadlineMs);
   try {
     await migrateStore(store, upTo);
   } catch (error) {
@@ -52,26 +64,64 @@ export function sqliteFile(dataDir: string): string {
   return join(dataDir, "corvane.sqlite");
 }
 
-function openSqlite(dataDir: string): Store {
+function openSqlite(dataDir: string, deadlineMs: number): Store {
   mkdirSync(dataDir, { recursive: true });
   // Posts go through the writer's own connection; this one's waits block the main thread, so they stay short.
-  const { dialectDatabase, valueRows } = openSqliteFile(sqliteFile(dataDir), { lockWaitMs: 5000 });
+  const { dialectDatabase, valueRows } = openSqliteFile(sqliteFile(dataDir), { lockWaitMs: Math.min(5000, deadlineMs) });
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: dialectDatabase }) });
   return {
     db,
     engine: "sqlite",
     sqliteFile: sqliteFile(dataDir),
+    statementTimeoutMs: deadlineMs,
     valueRows: async (query) => valueRows(query.sql, query.parameters),
     close: () => db.destroy(),
   };
 }
 
-async function openPostgres(url: string, schema: string | undefined): Promise<Store> {
+async function openPostgres(url: string, schema: string | undefined, deadlineMs: number): Promise<Store> {
   if (schema !== undefined && !/^[a-z_][a-z0-9_]*$/.test(schema)) throw new Error("invalid PostgreSQL schema name");
+  const pool = openPool(url, schema, deadlineMs, 10);
+  const postsPool = openPool(url, schema, deadlineMs, postConnections);
+  // An idle connection that the database server drops (a restart, a failover) is
+  // taken out of the pool, and the next query opens a fresh one; unhandled, the
+  // pool's error event would end the whole process.
+  if (schema) {
+    const client = await pool.connect();
+    try {
+      await client.query(`create schema if not exists ${schema}`);
+    } finally {
+      client.release();
+    }
+  }
+  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  const postsDb = new Kysely<Database>({ dialect: new PostgresDialect({ pool: postsPool }) });
+  return {
+    db,
+    postsDb,
+    engine: "postgres",
+    schema: schema ?? "public",
+    databaseUrl: url,
+    statementTimeoutMs: deadlineMs,
+    valueRows: async (query) =>
+      (await pool.query({ text: query.sql, values: [...query.parameters], rowMode: "array" })).rows as unknown[][],
+    close: async () => {
+      await Promise.all([db.destroy(), postsDb.destroy()]);
+    },
+  };
+}
+
+/**
+ * A pool whose every connection has the statement deadline, for the statement
+ * and for its lock waits; a wait for a free connection of the pool has it too.
+ */
+function openPool(url: string, schema: string | undefined, deadlineMs: number, max: number): pg.Pool {
+  const settings = [`statement_timeout=${deadlineMs}`, `lock_timeout=${deadlineMs}`, ...(schema ? [`search_path=${schema}`] : [])];
   const pool = new pg.Pool({
     connectionString: url,
-    max: 10,
-    ...(schema ? { options: `-c search_path=${schema}` } : {}),
+    max,
+    connectionTimeoutMillis: deadlineMs,
+    options: settings.map((setting) => `-c ${setting}`).join(" "),
   });
   // An idle connection that the database server drops (a restart, a failover) is
   // taken out of the pool, and the next query opens a fresh one; unhandled, the
@@ -82,24 +132,7 @@ async function openPostgres(url: string, schema: string | undefined): Promise<St
   // the process; its query fails on its own (answered as the database being away),
   // and the pool drops the client when it comes back no longer queryable.
   pool.on("connect", (client) => client.on("error", () => {}));
-  if (schema) {
-    const client = await pool.connect();
-    try {
-      await client.query(`create schema if not exists ${schema}`);
-    } finally {
-      client.release();
-    }
-  }
-  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
-  return {
-    db,
-    engine: "postgres",
-    schema: schema ?? "public",
-    databaseUrl: url,
-    valueRows: async (query) =>
-      (await pool.query({ text: query.sql, values: [...query.parameters], rowMode: "array" })).rows as unknown[][],
-    close: () => db.destroy(),
-  };
+  return pool;
 }
 
 /** Runs the migrations up to `name` (all by default) that have not run yet. */

@@ -1,6 +1,6 @@
 import { Worker } from "node:worker_threads";
 import type { RequestWriter } from "./group-commit.ts";
-import type { WriterAnswer, WriterMessage } from "./sqlite-writer-thread.ts";
+import type { WriterAnswer, WriterMessage, WriterThreadData } from "./sqlite-writer-thread.ts";
 
 interface Pending {
   resolve(result: unknown): void;
@@ -26,7 +26,7 @@ export class SqliteThreadWriter<Request> implements RequestWriter<Request> {
 
   constructor(
     private readonly entry: URL,
-    private readonly file: string,
+    private readonly data: WriterThreadData,
   ) {}
 
   write(request: Request): Promise<unknown> {
@@ -46,7 +46,7 @@ export class SqliteThreadWriter<Request> implements RequestWriter<Request> {
   }
 
   private start(): WriterThread {
-    const worker = new Worker(this.entry, { workerData: { file: this.file } });
+    const worker = new Worker(this.entry, { workerData: this.data });
     worker.unref();
     const thread: WriterThread = { worker, pending: new Map() };
     worker.on("message", (answer: WriterAnswer) => {
@@ -58,8 +58,9 @@ export class SqliteThreadWriter<Request> implements RequestWriter<Request> {
       else pending.resolve(answer.result);
     });
     // Only this thread's requests fail: those sent since to a new thread wait for it.
-    const stopped = (error: Error) => {
+    const stopped = (thrown: unknown) => {
       if (this.thread === thread) this.thread = undefined;
+      const error = asError(thrown);
       for (const pending of thread.pending.values()) pending.reject(error);
       thread.pending.clear();
     };
@@ -67,4 +68,17 @@ export class SqliteThreadWriter<Request> implements RequestWriter<Request> {
     worker.on("exit", () => stopped(new Error("the post writer stopped")));
     return thread;
   }
+}
+
+/**
+ * What a thread threw, as an Error with its code: a driver's own error class
+ * (better-sqlite3's, e.g. SQLITE_BUSY at the thread's first transaction)
+ * arrives as a plain object.
+ */
+function asError(thrown: unknown): Error {
+  if (thrown instanceof Error) return thrown;
+  const { message, code } = (thrown ?? {}) as { message?: unknown; code?: unknown };
+  return Object.assign(new Error(typeof message === "string" ? message : "the post writer stopped"), {
+    ...(typeof code === "string" ? { code } : {}),
+  });
 }

@@ -7,6 +7,12 @@ import { openSqliteConnection } from "./sqlite-file.ts";
 import { preparedPostSql, type PostSql } from "./post-sql.ts";
 import { GroupCommitWriter, type RunRequest } from "./group-commit.ts";
 
+/** What a writer thread is started with: the file, and how long a group waits for its write lock before its requests fail. */
+export interface WriterThreadData {
+  file: string;
+  lockWaitMs: number;
+}
+
 export interface WriterMessage {
   id: number;
   request: unknown;
@@ -25,8 +31,8 @@ export interface GroupJob<Request> {
 
 /** Serves the requests sent to this thread, group-committed on the thread's own connection to the file it was started with. */
 export async function serveGroupCommits<Request>(job: GroupJob<Request>): Promise<void> {
-  const { file } = workerData as { file: string };
-  const db = openSqliteConnection(file, { lockWaitMs: 60_000 });
+  const { file, lockWaitMs } = workerData as WriterThreadData;
+  const db = openSqliteConnection(file, { lockWaitMs });
   // Immediate: the group takes the write lock at its start, waiting for it there rather than failing at its first write.
   const begin = db.prepare("begin immediate");
   const commit = db.prepare("commit");

@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { randomBytes } from "node:crypto";
 import pg from "pg";
-import { dropPostgresSchema, openStore, type Store } from "../store/open-store.ts";
+import { dropPostgresSchema, openStore, type Store, type StoreLocation } from "../store/open-store.ts";
 import { openPostWriter } from "../posts/post-writer.ts";
 
 export interface TestEngine {
@@ -11,10 +11,13 @@ export interface TestEngine {
   /** Why the engine's cases are skipped, or undefined when they run. */
   skipReason: string | undefined;
   /** A fresh, empty store migrated to the latest migration (or only up to `upTo`), how to open it once more (as another server would), and how to remove it. */
-  open(upTo?: string): Promise<{ store: Store; openAgain(): Promise<Store>; dispose(): Promise<void> }>;
+  open(upTo?: string, settings?: StoreSettings): Promise<{ store: Store; openAgain(): Promise<Store>; dispose(): Promise<void> }>;
   /** Runs `work`, which renames or drops tables, while no other test file is migrating. */
   changeTables<T>(work: () => Promise<T>): Promise<T>;
 }
+
+/** What a test may set of the store besides where it is. */
+type StoreSettings = Pick<StoreLocation, "statementTimeoutMs">;
 
 const postgresUrl = process.env.TEST_DATABASE_URL;
 
@@ -38,12 +41,12 @@ async function alone<T>(work: () => Promise<T>): Promise<T> {
 export const sqliteEngine: TestEngine = {
   name: "SQLite",
   skipReason: undefined,
-  async open(upTo) {
+  async open(upTo, settings) {
     const dataDir = mkdtempSync(join(tmpdir(), "corvane-test-"));
-    const store = await openStore({ dataDir }, upTo);
+    const store = await openStore({ ...settings, dataDir }, upTo);
     return {
       store,
-      openAgain: () => openStore({ dataDir }),
+      openAgain: () => openStore({ ...settings, dataDir }),
       async dispose() {
         await store.close();
         rmSync(dataDir, { recursive: true, force: true });
@@ -56,9 +59,10 @@ export const sqliteEngine: TestEngine = {
 export const postgresEngine: TestEngine = {
   name: "PostgreSQL",
   skipReason: postgresUrl ? undefined : "TEST_DATABASE_URL is not set (npm run postgres:start prints one)",
-  async open(upTo) {
+  async open(upTo, settings) {
     const schema = `test_${process.pid}_${randomBytes(4).toString("hex")}`;
-    const openSchema = (last?: string) => alone(() => openStore({ databaseUrl: postgresUrl, dataDir: "", postgresSchema: schema }, last));
+    const openSchema = (last?: string) =>
+      alone(() => openStore({ ...settings, databaseUrl: postgresUrl, dataDir: "", postgresSchema: schema }, last));
     const store = await openSchema(upTo);
     return {
       store,
