@@ -83,9 +83,6 @@ async function openPostgres(url: string, schema: string | undefined, deadlineMs:
   if (schema !== undefined && !/^[a-z_][a-z0-9_]*$/.test(schema)) throw new Error("invalid PostgreSQL schema name");
   const pool = openPool(url, schema, deadlineMs, 10);
   const postsPool = openPool(url, schema, deadlineMs, postConnections);
-  // An idle connection that the database server drops (a restart, a failover) is
-  // taken out of the pool, and the next query opens a fresh one; unhandled, the
-  // pool's error event would end the whole process.
   if (schema) {
     const client = await pool.connect();
     try {
@@ -137,8 +134,24 @@ function openPool(url: string, schema: string | undefined, deadlineMs: number, m
 
 /** Runs the migrations up to `name` (all by default) that have not run yet. */
 export async function migrateStore(store: Store, name?: string): Promise<void> {
+  if (store.engine === "sqlite") return migrate(store.db, store, name);
+  // A migration over a large store takes longer than a request's statement: on its
+  // own connection without the deadline, which goes back to the pool with it again.
+  await store.db.connection().execute(async (connection) => {
+    await sql`set statement_timeout = 0`.execute(connection);
+    await sql`set lock_timeout = 0`.execute(connection);
+    try {
+      await migrate(connection, store, name);
+    } finally {
+      await sql`reset statement_timeout`.execute(connection);
+      await sql`reset lock_timeout`.execute(connection);
+    }
+  });
+}
+
+async function migrate(db: Kysely<Database>, store: Store, name: string | undefined): Promise<void> {
   // Named explicitly: otherwise the migrator may take another schema's migration tables for its own.
-  const migrator = new Migrator({ db: store.db, provider: migrationProvider(store.engine), migrationTableSchema: store.schema });
+  const migrator = new Migrator({ db, provider: migrationProvider(store.engine), migrationTableSchema: store.schema });
   const { error } = await (name === undefined ? migrator.migrateToLatest() : migrator.migrateTo(name));
   if (error) throw error instanceof Error ? error : new Error(String(error));
 }
