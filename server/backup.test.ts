@@ -23,25 +23,31 @@ function runTask(task: "backup" | "restore", file: string, dataDir: string): Pro
   });
 }
 
-describe("backup and restore of the SQLite store", () => {
-  const folder = mkdtempSync(join(tmpdir(), "corvane-backup-"));
-  const dataDir = join(folder, "data");
-  const backupFile = join(folder, "corvane-backup.sqlite");
-  let child: ChildProcess | undefined;
+/** A folder for a store and its backup, removed after the suite, with any server left running there killed first. */
+function storeFolder(prefix: string) {
+  const folder = mkdtempSync(join(tmpdir(), prefix));
+  const servers: ChildProcess[] = [];
   afterAll(async () => {
-    if (child && child.exitCode === null && child.signalCode === null) {
+    for (const child of servers) {
+      if (child.exitCode !== null || child.signalCode !== null) continue;
       child.kill("SIGKILL");
       await exited(child);
     }
     rmSync(folder, { recursive: true, force: true });
   });
+  return { folder, dataDir: join(folder, "data"), backupFile: join(folder, "corvane-backup.sqlite"), servers };
+}
+
+describe("backup and restore of the SQLite store", () => {
+  const { folder, dataDir, backupFile, servers } = storeFolder("corvane-backup-");
 
   it(
     "backs up during a burst of posts, refuses to restore under a running server, and restores every complaint acknowledged before the backup",
     { timeout: 120_000 },
     async () => {
       const server = startServer(dataDir);
-      child = server.child;
+      const { child } = server;
+      servers.push(child);
       const base = await server.serving;
 
       let beforeBackup: Map<string, number> | undefined;
@@ -98,17 +104,7 @@ describe("backup and restore of the SQLite store", () => {
 });
 
 describe("numbers handed out before a restore of the SQLite store", () => {
-  const folder = mkdtempSync(join(tmpdir(), "corvane-restore-numbers-"));
-  const dataDir = join(folder, "data");
-  const backupFile = join(folder, "corvane-backup.sqlite");
-  let child: ChildProcess | undefined;
-  afterAll(async () => {
-    if (child && child.exitCode === null && child.signalCode === null) {
-      child.kill("SIGKILL");
-      await exited(child);
-    }
-    rmSync(folder, { recursive: true, force: true });
-  });
+  const { dataDir, backupFile, servers } = storeFolder("corvane-restore-numbers-");
 
   const posts = [
     ["/api/Complaint", validComplaint],
@@ -129,10 +125,11 @@ describe("numbers handed out before a restore of the SQLite store", () => {
   };
   const serve = () => {
     const server = startServer(dataDir);
-    child = server.child;
+    servers.push(server.child);
     return server.serving;
   };
   const stop = async () => {
+    const child = servers.at(-1);
     child?.kill("SIGTERM");
     if (child) await exited(child);
   };
