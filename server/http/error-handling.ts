@@ -4,18 +4,33 @@ import { databaseFault, databaseFaultFailure, DatabaseFaultLog, faultRefusals } 
 
 type ValidationIssue = NonNullable<FastifyError["validation"]>[number];
 
+declare module "fastify" {
+  interface FastifyInstance {
+    /** The count behind the database faults' log lines, shared by every error handler of the app. */
+    databaseFaults: DatabaseFaultLog;
+  }
+}
+
+/**
+ * The answer to a request that failed on a database fault (unreachable, busy, disk full),
+ * counted in the fault's log lines rather than logged on its own; undefined for any other error.
+ */
+export function databaseFaultAnswer(request: FastifyRequest, error: Error): HttpFailure | undefined {
+  const fault = databaseFault(error);
+  if (!fault) return undefined;
+  request.server.databaseFaults.refusal(fault, error);
+  faultRefusals.add(request.raw);
+  return databaseFaultFailure(fault);
+}
+
 /** Every failure, ours or the framework's, leaves as `{ Message, ExceptionType }` and nothing more. */
 export function installErrorHandling(app: FastifyInstance): void {
   const faultLog = new DatabaseFaultLog(app.log);
+  app.decorate("databaseFaults", faultLog);
   app.addHook("onClose", async () => faultLog.stop());
   app.setErrorHandler((error: FastifyError | HttpFailure, request, reply) => {
-    const fault = databaseFault(error);
-    if (fault) {
-      // Counted, not logged one by one: see DatabaseFaultLog.
-      faultLog.refusal(fault, error);
-      faultRefusals.add(request.raw);
-      return sendFailure(reply, databaseFaultFailure(fault));
-    }
+    const faultFailure = databaseFaultAnswer(request, error);
+    if (faultFailure) return sendFailure(reply, faultFailure);
     const failure = toFailure(error);
     if (failure.statusCode >= 500) {
       // Type, code, message and stack only: driver errors can carry row values in other fields.

@@ -8,6 +8,7 @@ import { open311ClientOf } from "./key-store.ts";
 import type { ComplaintNames } from "../complaints/complaint-names.ts";
 import { WindowCounter } from "../http/window-counter.ts";
 import { HttpFailure } from "../http/failure.ts";
+import { databaseFaultAnswer } from "../http/error-handling.ts";
 import { fieldValues } from "../http/schema-parts.ts";
 import { formatOf, Open311Failure, sendOpen311, sendOpen311Failure, type Open311Format } from "./formats.ts";
 import { readRequestForm } from "./request-form.ts";
@@ -35,6 +36,11 @@ export const open311Routes: FeatureRoutes = async (app, options) => {
     async (scope) => {
       const api = scope.withTypeProvider<TypeBoxTypeProvider>();
       api.setErrorHandler((error: FastifyError | Open311Failure, request, reply) => {
+        const faultFailure = databaseFaultAnswer(request, error);
+        if (faultFailure) {
+          if (faultFailure.retryAfterSeconds !== undefined) reply.header("retry-after", String(faultFailure.retryAfterSeconds));
+          return sendOpen311Failure(reply, requestFormat(request), new Open311Failure(faultFailure.statusCode, faultFailure.message));
+        }
         const failure = open311FailureOf(error);
         if (failure.statusCode >= 500)
           request.log.error(
