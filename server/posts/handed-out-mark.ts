@@ -6,8 +6,9 @@
 // writes the mark (synced) once per group, before the group's commit: no answer
 // goes out with a number above it.
 
-import { closeSync, constants, existsSync, fdatasyncSync, fsyncSync, openSync, readFileSync, writeSync } from "node:fs";
+import { closeSync, constants, existsSync, fdatasyncSync, openSync, readFileSync, writeSync } from "node:fs";
 import { dirname, join } from "node:path";
+import { fsyncPath } from "../store/fsync-path.ts";
 import { statement, type PostSql } from "../store/post-sql.ts";
 
 interface HandedOut {
@@ -51,7 +52,7 @@ export class HandedOutMark {
       // The record's room is taken at once, so that writing a mark later never needs more disk.
       writeSync(fd, Buffer.from(" ".repeat(recordSize - 1) + "\n"), 0, recordSize, 0);
       fdatasyncSync(fd);
-      syncFolder(dirname(file));
+      fsyncPath(dirname(file));
     }
     const text = readFileSync(file, "utf8").trim();
     if (text === "") return new HandedOutMark(fd, undefined);
@@ -82,14 +83,5 @@ export class HandedOutMark {
     writeSync(this.fd, Buffer.from(text.padEnd(recordSize - 1) + "\n"), 0, recordSize, 0);
     fdatasyncSync(this.fd);
     this.last = text;
-  }
-}
-
-function syncFolder(folder: string): void {
-  const fd = openSync(folder, "r");
-  try {
-    fsyncSync(fd);
-  } finally {
-    closeSync(fd);
   }
 }

@@ -1,4 +1,5 @@
-import { closeSync, existsSync, fsyncSync, openSync, renameSync, rmSync } from "node:fs";
+import { existsSync, renameSync, rmSync } from "node:fs";
+import { fsyncPath } from "./fsync-path.ts";
 import SqliteDatabase from "better-sqlite3";
 
 class BackupError extends Error {}
@@ -18,7 +19,7 @@ export async function backupSqlite(storeFile: string, target: string): Promise<{
     const { totalPages } = await source.backup(partial, { progress: () => 1_000_000 });
     makeSelfContained(partial);
     checkIntact(partial);
-    syncFile(partial);
+    fsyncPath(partial, "r+");
     renameSync(partial, target);
     return { pages: totalPages };
   } catch (error) {
@@ -134,14 +135,5 @@ function makeSelfContained(file: string): void {
     db.pragma("journal_mode = DELETE");
   } finally {
     db.close();
-  }
-}
-
-function syncFile(file: string): void {
-  const fd = openSync(file, "r+");
-  try {
-    fsyncSync(fd);
-  } finally {
-    closeSync(fd);
   }
 }
