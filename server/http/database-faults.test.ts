@@ -2,7 +2,7 @@ import SqliteDatabase from "better-sqlite3";
 import pg from "pg";
 import Fastify from "fastify";
 import { describe, expect, it, vi } from "vitest";
-import { freeLoopbackPort } from "../test-support/own-postgres.ts";
+import { unclaimedLoopbackPort } from "../test-support/own-postgres.ts";
 import { databaseFault, databaseFaultFailure, DatabaseFaultLog, type DatabaseFault } from "./database-faults.ts";
 
 const failureOf = async (work: () => unknown): Promise<unknown> => {
@@ -30,7 +30,7 @@ const cases: [string, () => Promise<unknown>, DatabaseFault | undefined][] = [
   [
     "a PostgreSQL that refuses the connection",
     async () => {
-      const client = new pg.Client({ connectionString: `postgres://x@127.0.0.1:${await freeLoopbackPort()}/x` });
+      const client = new pg.Client({ connectionString: `postgres://x@127.0.0.1:${await unclaimedLoopbackPort()}/x` });
       return failureOf(() => client.connect());
     },
     "unreachable",

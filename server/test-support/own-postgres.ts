@@ -1,16 +1,35 @@
 import { execFileSync } from "node:child_process";
-import { chownSync, mkdtempSync, readdirSync, rmSync } from "node:fs";
+import { chownSync, mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
 import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 
-/** A loopback port that nothing listened on a moment ago. */
-export async function freeLoopbackPort(): Promise<number> {
-  const server = createServer();
-  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-  const { port } = server.address() as { port: number };
-  await new Promise((resolve) => server.close(resolve));
-  return port;
+// PostgreSQL cannot take port 0 and announce its port, and its port must stay the same across a stop and a
+// start. A port the kernel hands out (to a PORT=0 server, to an outgoing connection) could be taken in between,
+// so the port is chosen below the kernel's range of such ports, where only a listener that names it can sit.
+function ephemeralPortsStart(): number {
+  try {
+    const [start] = readFileSync("/proc/sys/net/ipv4/ip_local_port_range", "utf8").trim().split(/\s+/).map(Number);
+    return start !== undefined && Number.isInteger(start) && start > 20_000 ? start : 32_768;
+  } catch {
+    return 32_768;
+  }
+}
+
+const listenable = (port: number) =>
+  new Promise<boolean>((resolve) => {
+    const server = createServer();
+    server.once("error", () => resolve(false));
+    server.listen(port, "127.0.0.1", () => server.close(() => resolve(true)));
+  });
+
+/** A loopback port nothing listens on, outside the range the kernel hands out by itself. */
+export async function unclaimedLoopbackPort(): Promise<number> {
+  const end = ephemeralPortsStart();
+  for (;;) {
+    const port = 20_000 + Math.floor(Math.random() * (end - 20_000));
+    if (await listenable(port)) return port;
+  }
 }
 
 export interface OwnPostgres {
@@ -51,7 +70,7 @@ export async function makeOwnPostgres(): Promise<OwnPostgres> {
   const asPostgres = (command: string, args: string[]) =>
     execFileSync("runuser", ["-u", "postgres", "--", join(bin, command), ...args], { stdio: ["ignore", "ignore", "pipe"] });
   asPostgres("initdb", [`--pgdata=${data}`, "--username=postgres", "--auth=trust", "--encoding=UTF8", "--locale=C.UTF-8"]);
-  const port = await freeLoopbackPort();
+  const port = await unclaimedLoopbackPort();
   const options = `-c listen_addresses=127.0.0.1 -c port=${port} -c unix_socket_directories=${dir} -c fsync=off`;
   let running = false;
   const stopImmediately = () => {
