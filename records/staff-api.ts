@@ -39,6 +39,8 @@ export interface ComplaintEventBody {
   note?: string;
   /** Whether the citizen sees the note; notes are internal unless said otherwise. */
   public?: boolean;
+  /** Whether anyone may read the note, through Open311; a separate choice from `public`. */
+  publicRecord?: boolean;
   assignee?: string;
 }
 

@@ -42,6 +42,7 @@ export async function applyComplaintEvent(
   const target = input.status ?? (input.assignee !== undefined ? "assigned" : undefined);
   if (target === undefined && note === undefined) throw failures.badRequest("Send a status, an assignee or a note.");
   const isPublic = input.public === true && note !== undefined;
+  const isPublicRecord = input.publicRecord === true && note !== undefined;
   const citizenSeesChange = target !== undefined || isPublic;
   const at = (context.at ?? new Date()).toISOString();
   const change = { assignee: input.assignee, target, citizenSeesChange, at };
@@ -70,6 +71,7 @@ export async function applyComplaintEvent(
       toStatus: after.status,
       note: note ?? null,
       public: isPublic,
+      publicRecord: isPublicRecord,
       assignee: target === "assigned" ? after.assignee : null,
     });
     if (citizenSeesChange && before.email) {

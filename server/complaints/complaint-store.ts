@@ -113,6 +113,7 @@ export interface ComplaintEventRecord {
   toStatus: ComplaintStatus;
   note: string | null;
   public: boolean;
+  publicRecord: boolean;
   assignee: string | null;
 }
 
@@ -125,6 +126,7 @@ export async function complaintEvents(db: Db, complaintId: number): Promise<Comp
     toStatus: r.to_status,
     note: r.note,
     public: Number(r.public) === 1,
+    publicRecord: Number(r.public_record) === 1,
     assignee: r.assignee,
   }));
 }
@@ -158,6 +160,7 @@ export async function insertComplaintEvent(trx: Transaction<Database>, complaint
       to_status: event.toStatus,
       note: event.note,
       public: event.public ? 1 : 0,
+      public_record: event.publicRecord ? 1 : 0,
       assignee: event.assignee,
     })
     .execute();

@@ -35,6 +35,7 @@ export const eventBody = staffBody(
       status: Type.Optional(status),
       note: Type.Optional(Type.String({ maxLength: staffFieldMaxLengths.note, ...noNul })),
       public: Type.Optional(Type.Boolean()),
+      publicRecord: Type.Optional(Type.Boolean()),
       assignee: Type.Optional(Type.String({ maxLength: staffFieldMaxLengths.assignee, ...noNul })),
     },
     { additionalProperties: false },

@@ -96,6 +96,8 @@ export interface ComplaintEventTable {
   note: string | null;
   /** 1: the citizen sees the note (tracking, e-mail); 0: staff only. */
   public: number;
+  /** 1: the note is on the public record, which anyone reads through Open311. */
+  public_record: Generated<number>;
   assignee: string | null;
 }
 
