@@ -17,6 +17,8 @@ const itemNames = {
   formats: "format",
   attributes: "attribute",
   values: "value",
+  status_history: "status_change",
+  notes: "note",
 };
 
 /** The standard's root element of each answer. */

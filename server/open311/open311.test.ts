@@ -109,7 +109,7 @@ describeOnEngines("Open311 GeoReport v2", (server) => {
         },
         format,
       );
-      expect(answer.statusCode).toBe(201);
+      expect(answer.statusCode).toBe(200);
       const filed = format === "json" ? (answer.json() as Json[])[0]! : (xml.parse(answer.body).service_requests.request as Json[])[0]!;
       const receipt = String(filed.service_request_id);
       expect(receipt).toMatch(/^\d{8,}$/);
@@ -144,7 +144,7 @@ describeOnEngines("Open311 GeoReport v2", (server) => {
     it.each([
       ["a bad key", { service_code: "4", address_string: "x" }, "not-a-key", 403],
       ["no key", { service_code: "4", address_string: "x" }, "", 403],
-      ["an unknown service code", { service_code: "999", address_string: "x" }, undefined, 400],
+      ["an unknown service code", { service_code: "999", address_string: "x" }, undefined, 404],
       ["no location", { service_code: "4" }, undefined, 400],
       ["lat without long", { service_code: "4", lat: "19.1" }, undefined, 400],
       ["a latitude off the globe", { service_code: "4", lat: "91", long: "74" }, undefined, 400],
@@ -175,8 +175,10 @@ describeOnEngines("Open311 GeoReport v2", (server) => {
     const steps = [
       { assignee: "बांधकाम विभाग" },
       { status: "in_progress" },
-      { status: "resolved", note: "खड्डा बुजवला", public: true },
+      { status: "resolved", note: "खड्डा बुजवला", public: true, publicRecord: true },
       { note: "internal remark", public: false },
+      // Written to the citizen alone: never on the public record.
+      { note: "our engineer will call you on 98765 43210", public: true },
     ];
     for (const step of steps) expect((await staff("POST", `/staff/api/complaints/${receipt}/events`, step)).statusCode).toBe(200);
 
@@ -245,7 +247,7 @@ describeOnEngines("Open311 GeoReport v2", (server) => {
   it("lets admins list and revoke keys; a revoked key files nothing", async () => {
     const made = await staff("POST", "/staff/api/open311-keys", { name: "Short-lived" });
     const { id, key } = made.json() as { id: number; key: string };
-    expect((await file({ service_code: "2", address_string: "x" }, "json", key)).statusCode).toBe(201);
+    expect((await file({ service_code: "2", address_string: "x" }, "json", key)).statusCode).toBe(200);
     const listed = (await staff("GET", "/staff/api/open311-keys")).json() as Json[];
     expect(listed.find((k) => k.id === id)).toMatchObject({
       name: "Short-lived",
@@ -281,8 +283,8 @@ describeOnEngines(
         });
       const statuses = [];
       for (const _ of [0, 1, 2]) statuses.push((await post(first.key)).statusCode);
-      expect(statuses).toEqual([201, 201, 429]);
-      expect((await post(second.key)).statusCode).toBe(201);
+      expect(statuses).toEqual([200, 200, 429]);
+      expect((await post(second.key)).statusCode).toBe(200);
     });
   },
   { app: { config: { postRateLimit: 2 } } },

@@ -21,7 +21,8 @@ type FormBody = Static<typeof fieldValues>;
 
 const maxAttributes = 50;
 const maxAttributeValues = 50;
-const attributeField = /^attribute\[([^\]]{1,100})\]$/;
+// `attribute[CODE]`, or `attribute[CODE][]` for one of several values.
+const attributeField = /^attribute\[([^\]]{1,100})\](\[\])?$/;
 
 const refuse = (description: string) => new Open311Failure(400, description);
 
@@ -44,23 +45,25 @@ function coordinate(text: string, field: string, bound: number): number {
 }
 
 /**
- * The attributes, sent as `attribute[CODE]=value` (repeated for a list of
- * values). The form parser keeps bracketed names as they are, so they are
- * read here by their names.
+ * The attributes, sent as `attribute[CODE]=value`, repeated or as
+ * `attribute[CODE][]=value` for a list of values. The form parser keeps
+ * bracketed names as they are, so they are read here by their names.
  */
 function attributesOf(body: FormBody): Record<string, string | string[]> {
   const attributes: Record<string, string | string[]> = {};
-  let count = 0;
   for (const [field, value] of Object.entries(body)) {
-    const code = attributeField.exec(field)?.[1];
+    const match = attributeField.exec(field);
+    const code = match?.[1];
     if (code === undefined) continue;
-    if (++count > maxAttributes) throw refuse(`At most ${maxAttributes} attributes can be sent.`);
-    const values = [value].flat();
+    const earlier = attributes[code];
+    const values = [earlier ?? [], value].flat();
+    if (earlier === undefined && Object.keys(attributes).length === maxAttributes)
+      throw refuse(`At most ${maxAttributes} attributes can be sent.`);
     if (values.length > maxAttributeValues) throw refuse(`attribute[${code}] has too many values.`);
     for (const v of values) {
       if (v.includes("\u0000") || [...v].length > maxLengths.attributeValue) throw refuse(`attribute[${code}] is not valid.`);
     }
-    attributes[code] = typeof value === "string" ? value : values;
+    attributes[code] = typeof value === "string" && earlier === undefined && match?.[2] === undefined ? value : values;
   }
   return attributes;
 }
@@ -68,12 +71,13 @@ function attributesOf(body: FormBody): Record<string, string | string[]> {
 export function readRequestForm(body: FormBody, serviceCodes: ReadonlySet<string>): RequestForm {
   const serviceCode = single(body, "service_code", maxLengths.serviceCode);
   if (!serviceCode) throw refuse("service_code is required.");
-  if (!serviceCodes.has(serviceCode)) throw refuse(`service_code ${serviceCode} is not a service of this city.`);
+  if (!serviceCodes.has(serviceCode)) throw new Open311Failure(404, `service_code ${serviceCode} is not a service of this city.`);
 
   const lat = single(body, "lat", maxLengths.coordinate);
   const long = single(body, "long", maxLengths.coordinate);
   if (Boolean(lat) !== Boolean(long)) throw refuse("lat and long must be sent together.");
-  const address = single(body, "address_string", maxLengths.address) || null;
+  // A client that knows the city's places by id sends one instead: it is kept as the address.
+  const address = single(body, "address_string", maxLengths.address) || single(body, "address_id", maxLengths.address) || null;
   if (!lat && !address) throw refuse("A location is required: lat and long, or address_string.");
 
   const email = single(body, "email", maxLengths.email);

@@ -1,9 +1,10 @@
 import type { FastifyError, FastifyRequest } from "fastify";
-import { Type, type Static, type TString } from "@sinclair/typebox";
+import { Type, type TString } from "@sinclair/typebox";
+import multipart from "@fastify/multipart";
 import { parseReceipt } from "../../records/index.ts";
 import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import type { FeatureRoutes } from "../features/services.ts";
-import { findPublicRequests } from "./request-store.ts";
+import { findPublicHistories, findPublicRequests, type PublicRequest } from "./request-store.ts";
 import { open311ClientOf } from "./key-store.ts";
 import type { ComplaintNames } from "../complaints/complaint-names.ts";
 import { WindowCounter } from "../http/window-counter.ts";
@@ -12,7 +13,9 @@ import { databaseFaultAnswer } from "../http/error-handling.ts";
 import { fieldValues } from "../http/schema-parts.ts";
 import { formatOf, Open311Failure, sendOpen311, sendOpen311Failure, type Open311Format } from "./formats.ts";
 import { readRequestForm } from "./request-form.ts";
-import { maxRequests, requestFilter, requestRecord } from "./requests.ts";
+import { extendedAttributes, queryValues, requestFilter, requestPage, requestRecord, singleValue } from "./requests.ts";
+import { multipartLimits, receiveMediaPart, receivedMediaOf, storeFiledRequestMedia, type ReceivedMedia } from "./received-media.ts";
+import { allowAnyOrigin } from "./any-origin.ts";
 import { discoveryRecord, serviceDefinition, servicesOf } from "./services.ts";
 
 const open311Prefix = "/open311/v2";
@@ -31,6 +34,15 @@ export const open311Routes: FeatureRoutes = async (app, options) => {
   const postsPerKey = new WindowCounter(postsPerKeyPerMinute, 60_000);
   const readLimit = { rateLimit: { max: readsPerMinute, timeWindow: 60_000 } };
   const notFound = () => new Open311Failure(404, "Not found.");
+  const clientOf = async (key: string) => (key ? open311ClientOf(db, key) : undefined);
+  const withExtensions = async (found: PublicRequest[]) => {
+    const names = options.names();
+    const histories = await findPublicHistories(
+      db,
+      found.map((r) => r.id),
+    );
+    return found.map((r) => ({ ...requestRecord(r, names), ...extendedAttributes(r, histories.get(r.id) ?? { statuses: [], notes: [] }) }));
+  };
 
   await app.register(
     async (scope) => {
@@ -51,6 +63,11 @@ export const open311Routes: FeatureRoutes = async (app, options) => {
         return sendOpen311Failure(reply, requestFormat(request), failure);
       });
       api.setNotFoundHandler((request, reply) => sendOpen311Failure(reply, requestFormat(request), notFound()));
+      // The served app's files answer every other GET address; these are Open311's own.
+      api.get("/*", async () => {
+        throw notFound();
+      });
+      allowAnyOrigin(scope);
 
       const format = (extension: string): Open311Format => {
         const found = formatOf(extension);
@@ -85,27 +102,35 @@ export const open311Routes: FeatureRoutes = async (app, options) => {
         async (request, reply) => {
           const f = format(request.params.format);
           const names = options.names();
-          const query = singleValues(request.query);
+          const query = queryValues(request.query);
           const filter = requestFilter(query, serviceCodesOf(names));
-          const found = filter.receipts?.length === 0 ? [] : await findPublicRequests(db, filter, maxRequests);
+          const page = requestPage(query);
+          const found = filter.receipts?.length === 0 ? [] : await findPublicRequests(db, filter, page);
+          const extended = singleValue(query, "extensions")?.toLowerCase() === "true";
           return sendOpen311(
             reply,
             f,
             "service_requests",
-            found.map((r) => requestRecord(r, names)),
+            extended ? await withExtensions(found) : found.map((r) => requestRecord(r, names)),
           );
         },
       );
 
       api.get(
         "/requests/:id.:format",
-        { schema: { params: formatParams({ id: Type.String() }) }, config: readLimit },
+        { schema: { params: formatParams({ id: Type.String() }), querystring: fieldValues }, config: readLimit },
         async (request, reply) => {
           const f = format(request.params.format);
           const receipt = parseReceipt(request.params.id);
-          const [found] = receipt ? await findPublicRequests(db, { receipts: [receipt] }, 1) : [];
+          const [found] = receipt ? await findPublicRequests(db, { receipts: [receipt] }, onlyOne) : [];
           if (!found) throw notFound();
-          return sendOpen311(reply, f, "service_requests", [requestRecord(found, options.names())]);
+          const extended = singleValue(queryValues(request.query), "extensions")?.toLowerCase() === "true";
+          return sendOpen311(
+            reply,
+            f,
+            "service_requests",
+            extended ? await withExtensions([found]) : [requestRecord(found, options.names())],
+          );
         },
       );
 
@@ -116,53 +141,66 @@ export const open311Routes: FeatureRoutes = async (app, options) => {
         async (request, reply) => {
           const f = format(request.params.format);
           const receipt = parseReceipt(request.params.token);
-          const [found] = receipt ? await findPublicRequests(db, { receipts: [receipt] }, 1) : [];
+          const [found] = receipt ? await findPublicRequests(db, { receipts: [receipt] }, onlyOne) : [];
           if (!found) throw notFound();
           return sendOpen311(reply, f, "service_requests", [{ service_request_id: found.receipt, token: request.params.token }]);
         },
       );
 
-      api.post(
-        "/requests.:format",
-        {
-          // Any form passes: the key is weighed before the fields, and the fields in the standard's own words.
-          schema: { params: formatParams({}), body: Type.Union([fieldValues, Type.Null()]) },
-          config: { rateLimit: { max: postsPerKeyPerMinute * 4, timeWindow: 60_000 } },
-        },
-        async (request, reply) => {
-          const f = format(request.params.format);
-          const body = request.body ?? {};
-          const key = typeof body.api_key === "string" ? body.api_key.trim() : "";
-          const client = key ? await open311ClientOf(db, key) : undefined;
-          if (!client) throw new Open311Failure(403, "A valid api_key is required to file a request.");
-          if (!postsPerKey.take(String(client.id)))
-            throw new Open311Failure(429, "Too many requests with this api_key. Please try again in a minute.");
+      // A multipart post (a report with its photo) is read on this route alone, within explicit limits.
+      await api.register(async (posting) => {
+        await posting.register(multipart, { attachFieldsToBody: "keyValues", onFile: receiveMediaPart, limits: multipartLimits });
+        posting.withTypeProvider<TypeBoxTypeProvider>().post(
+          "/requests.:format",
+          {
+            // Any form passes: the key is weighed before the fields, and the fields in the standard's own words.
+            schema: { params: formatParams({}), querystring: fieldValues, body: Type.Union([fieldValues, Type.Null()]) },
+            config: { rateLimit: { max: postsPerKeyPerMinute * 4, timeWindow: 60_000 } },
+          },
+          async (request, reply) => {
+            const f = format(request.params.format);
+            const body = request.body ?? {};
+            // Some clients send the key (and the jurisdiction) in the address rather than the form.
+            const client = await clientOf(firstText(body.api_key) || firstText(request.query.api_key));
+            if (!client) throw new Open311Failure(403, "A valid api_key is required to file a request.");
+            if (!postsPerKey.take(String(client.id)))
+              throw new Open311Failure(429, "Too many requests with this api_key. Please try again in a minute.");
 
-          const names = options.names();
-          const form = readRequestForm(body, serviceCodesOf(names));
-          const place = form.address ?? `${form.latitude}, ${form.longitude}`;
-          const post = {
-            engine,
-            form: { TId: "", QId: form.serviceCode, Name: form.name, Mobile: form.phone, Email: form.email, Complaints: form.description },
-            // Such a request has no zone: the mail names the place it was filed for.
-            acknowledgement: { zone: place, kind: names.kind(form.serviceCode), publicOrigin: options.publicOrigin },
-            open311: {
-              keyId: client.id,
-              keyName: client.name,
-              latitude: form.latitude,
-              longitude: form.longitude,
-              address: form.address,
-              mediaUrl: form.mediaUrl,
-              attributes: form.attributes,
-            },
-          };
-          const outcome = await options.writer.write({ kind: "complaint", post });
-          if (outcome.kind === "other-fields") throw new Error("a post without an idempotency key was refused as a repeat");
-          if (form.email) options.onNoticeStored();
-          const { Receipt } = outcome.body as { Receipt: string };
-          return sendOpen311(reply, f, "service_requests", [{ service_request_id: Receipt, service_notice: null, account_id: null }], 201);
-        },
-      );
+            const names = options.names();
+            const form = readRequestForm(body, serviceCodesOf(names));
+            const place = form.address ?? `${form.latitude}, ${form.longitude}`;
+            const post = {
+              engine,
+              form: {
+                TId: "",
+                QId: form.serviceCode,
+                Name: form.name,
+                Mobile: form.phone,
+                Email: form.email,
+                Complaints: form.description,
+              },
+              // Such a request has no zone: the mail names the place it was filed for.
+              acknowledgement: { zone: place, kind: names.kind(form.serviceCode), publicOrigin: options.publicOrigin },
+              open311: {
+                keyId: client.id,
+                keyName: client.name,
+                latitude: form.latitude,
+                longitude: form.longitude,
+                address: form.address,
+                mediaUrl: form.mediaUrl,
+                attributes: form.attributes,
+              },
+            };
+            const outcome = await options.writer.write({ kind: "complaint", post });
+            if (outcome.kind === "other-fields") throw new Error("a post without an idempotency key was refused as a repeat");
+            if (form.email) options.onNoticeStored();
+            const { Receipt } = outcome.body as { Receipt: string };
+            const notice = await mediaNotice(Receipt, receivedMediaOf(request));
+            // 200 as in the standard's examples: some clients read the answer on 200 alone.
+            return sendOpen311(reply, f, "service_requests", [{ service_request_id: Receipt, service_notice: notice, account_id: null }]);
+          },
+        );
+      });
     },
     { prefix: open311Prefix },
   );
@@ -172,14 +210,18 @@ function serviceCodesOf(names: ComplaintNames): Set<string> {
   return new Set(names.kinds.map((k) => String(k.id)));
 }
 
-/** A parameter sent twice is a mistake, not a list: lists are comma-separated here. */
-function singleValues(query: Static<typeof fieldValues>): Record<string, string> {
-  const values: Record<string, string> = {};
-  for (const [name, value] of Object.entries(query)) {
-    if (typeof value !== "string") throw new Open311Failure(400, `${name} must be sent once.`);
-    values[name] = value;
-  }
-  return values;
+const onlyOne = { offset: 0, limit: 1 };
+
+/** The first value of a field, trimmed; empty when it was not sent. */
+function firstText(value: string | string[] | undefined): string {
+  return [value ?? []].flat()[0]?.trim() ?? "";
+}
+
+/** What became of the files sent with a filed request, when some were not kept. */
+async function mediaNotice(receipt: string, received: readonly ReceivedMedia[]): Promise<string | null> {
+  let dropped = 0;
+  for (const media of received) if (!(await storeFiledRequestMedia(receipt, media))) dropped++;
+  return dropped === 0 ? null : "The request was filed; its uploaded media file was not kept. Send a media_url to give its picture.";
 }
 
 /** XML unless the address asks for JSON: XML is the standard's required format. */
