@@ -80,7 +80,16 @@ export interface ComplaintMailRecord {
 
 /** GET /staff/api/complaints/:receipt. */
 export interface InboxDetailRecord extends InboxItemRecord {
-  history: { at: string; by: string | null; status: ComplaintStatus; note: string | null; public: boolean; assignee: string | null }[];
+  history: {
+    at: string;
+    by: string | null;
+    status: ComplaintStatus;
+    note: string | null;
+    public: boolean;
+    /** The note is on the public record: anyone reads it through Open311. */
+    publicRecord: boolean;
+    assignee: string | null;
+  }[];
   mails: ComplaintMailRecord[];
 }
 

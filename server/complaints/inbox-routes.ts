@@ -63,8 +63,16 @@ export const inboxRoutes: FeatureRoutes = async (staff, options) => {
     const names = options.names();
     const [events, mails] = await Promise.all([complaintEvents(db, c.id), mailsOfComplaint(db, c.id)]);
     const history = [
-      { at: c.receivedAt, by: null, status: "received" as ComplaintStatus, note: null, public: true, assignee: null },
-      ...events.map((e) => ({ at: e.at, by: e.actor, status: e.toStatus, note: e.note, public: e.public, assignee: e.assignee })),
+      { at: c.receivedAt, by: null, status: "received" as ComplaintStatus, note: null, public: true, publicRecord: false, assignee: null },
+      ...events.map((e) => ({
+        at: e.at,
+        by: e.actor,
+        status: e.toStatus,
+        note: e.note,
+        public: e.public,
+        publicRecord: e.publicRecord,
+        assignee: e.assignee,
+      })),
     ];
     return { ...item(c, names), history, mails };
   };

@@ -82,6 +82,7 @@ const detail = inSchemaOrder(
         status,
         note: nullable(Type.String()),
         public: Type.Boolean(),
+        publicRecord: Type.Boolean(),
         assignee: nullable(Type.String()),
       }),
     ),

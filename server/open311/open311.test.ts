@@ -223,9 +223,10 @@ describeOnEngines("Open311 GeoReport v2", (server) => {
     // 05:30 in the city is midnight UTC; a day alone as the end is all of that day.
     expect(await search("start_date=2025-01-01T05:30:00%2B05:30&end_date=2025-02-01T00:00:00%2B05:30")).toEqual([1, 0]);
     expect(await search("start_date=2025-01-01T00:00:00Z&end_date=2025-01-31")).toEqual([0]);
-    expect(await search("start_date=2024-12-31T23:59:59.999Z&end_date=2025-01-01T00:00:00Z")).toEqual([2, 0]);
+    // Newest filed first.
+    expect(await search("start_date=2024-12-31T23:59:59.999Z&end_date=2025-01-01T00:00:00Z")).toEqual([0, 2]);
     expect(await search("start_date=2024-12-31T23:59:59.999Z&end_date=2025-01-01T00:00:00Z&status=closed")).toEqual([]);
-    expect(await search("start_date=2024-12-31T23:59:59.999Z&end_date=2025-01-01T00:00:00Z&status=open,closed")).toEqual([2, 0]);
+    expect(await search("start_date=2024-12-31T23:59:59.999Z&end_date=2025-01-01T00:00:00Z&status=open,closed")).toEqual([0, 2]);
     // Without dates: the last 90 days, which leaves these out.
     expect(await search("")).toEqual([]);
     const read1 = await server.app.inject({ url: `${base}/requests.json?service_request_id=${receipts[2]}` });

@@ -35,7 +35,7 @@ export interface RequestPage {
   limit: number;
 }
 
-/** Newest first, `page.limit` of them after `page.offset`. */
+/** Newest filed first, `page.limit` of them after `page.offset`. */
 export async function findPublicRequests(db: Kysely<Database>, filter: RequestFilter, page: RequestPage): Promise<PublicRequest[]> {
   let query = db
     .selectFrom("complaint")
@@ -57,7 +57,8 @@ export async function findPublicRequests(db: Kysely<Database>, filter: RequestFi
   if (filter.statuses) query = query.where("status", "in", [...filter.statuses]);
   if (filter.from) query = query.where("received_at", ">=", filter.from.toISOString());
   if (filter.to) query = query.where("received_at", "<=", filter.to.toISOString());
-  const rows = await query.orderBy("id", "desc").limit(page.limit).offset(page.offset).execute();
+  // In the order of the filing dates' index, so a window's newest page is read off it without a sort.
+  const rows = await query.orderBy("received_at", "desc").orderBy("id", "desc").limit(page.limit).offset(page.offset).execute();
   return rows.map((r) => ({
     id: Number(r.id),
     receipt: r.receipt,

@@ -10,7 +10,7 @@ const openStatuses: readonly ComplaintStatus[] = ["received", "assigned", "in_pr
 
 /** The longest window one search may span, and what it is when none is asked for. */
 const searchWindowMs = 90 * dayMs;
-export const maxRequests = 1000;
+const maxRequests = 1000;
 /** Pages beyond this are refused rather than skipped through. */
 const maxPages = 10_000;
 
