@@ -101,8 +101,8 @@ function detailView(
               </span>
             </p>
             {entry.note && (
-              <p class={entry.public ? "complaint-note complaint-note--public" : "complaint-note"}>
-                <span class="complaint-note__kind">{entry.public ? labels.publicNote : labels.internalNote}:</span> {entry.note}
+              <p class={entry.public || entry.publicRecord ? "complaint-note complaint-note--public" : "complaint-note"}>
+                <span class="complaint-note__kind">{noteKind(labels, entry)}:</span> {entry.note}
               </p>
             )}
           </li>
@@ -124,6 +124,12 @@ function detailView(
       )}
     </div>
   );
+}
+
+/** Who reads the note: anyone, when it is on the public record; else the citizen, or staff alone. */
+function noteKind(labels: PageContext["labels"]["inbox"], entry: { public: boolean; publicRecord: boolean }): string {
+  if (entry.publicRecord) return labels.publicRecordNote;
+  return entry.public ? labels.publicNote : labels.internalNote;
 }
 
 /** Offers only the moves the status table allows from the current status. */
@@ -158,8 +164,15 @@ function changeForm(context: PageContext, detail: InboxDetail, options: Complain
   );
   const showDepartment = () => departmentField.toggleAttribute("hidden", status.value !== "assigned");
   status.addEventListener("change", showDepartment);
-  const note = element("textarea", { id: "change-note", name: "note", rows: 3, maxlength: staffFieldMaxLengths.note });
+  const note = element("textarea", {
+    id: "change-note",
+    name: "note",
+    rows: 3,
+    maxlength: staffFieldMaxLengths.note,
+    "aria-describedby": "change-note-readers",
+  });
   const isPublic = element("input", { id: "change-public", name: "public", type: "checkbox" });
+  const isPublicRecord = element("input", { id: "change-public-record", name: "publicRecord", type: "checkbox" });
   const save = element("button", { type: "submit", class: "staff-button", children: labels.save });
 
   const form = (
@@ -173,10 +186,17 @@ function changeForm(context: PageContext, detail: InboxDetail, options: Complain
       <div class="inbox-field inbox-field--wide">
         <label for="change-note">{labels.note}</label>
         {note}
+        <p id="change-note-readers" class="staff-muted">
+          {labels.noteReaders}
+        </p>
       </div>
       <div class="inbox-check">
         {isPublic}
         <label for="change-public">{labels.notePublic}</label>
+      </div>
+      <div class="inbox-check">
+        {isPublicRecord}
+        <label for="change-public-record">{labels.notePublicRecord}</label>
       </div>
       {error}
       {save}
@@ -184,7 +204,7 @@ function changeForm(context: PageContext, detail: InboxDetail, options: Complain
   );
   form.addEventListener("submit", (event) => {
     event.preventDefault();
-    const change: ComplaintEventBody = { public: isPublic.checked };
+    const change: ComplaintEventBody = { public: isPublic.checked, publicRecord: isPublicRecord.checked };
     if (status.value) change.status = status.value as ComplaintStatus;
     if (status.value === "assigned" && department.value) change.assignee = department.value;
     if (note.value.trim()) change.note = note.value;

@@ -37,6 +37,7 @@ export interface InboxLabels {
   by: string;
   citizenFiled: string;
   publicNote: string;
+  publicRecordNote: string;
   internalNote: string;
   mails: string;
   noMails: string;
@@ -50,6 +51,8 @@ export interface InboxLabels {
   chooseDepartment: string;
   note: string;
   notePublic: string;
+  notePublicRecord: string;
+  noteReaders: string;
   save: string;
   saved: string;
   conflict: string;
@@ -92,6 +95,7 @@ export const mrInbox: InboxLabels = {
   by: "कोणी",
   citizenFiled: "नागरिकाने नोंदवली",
   publicNote: "नागरिकांना दिसणारी नोंद",
+  publicRecordNote: "सार्वजनिक नोंद (Open311 वर कोणालाही दिसते)",
   internalNote: "अंतर्गत नोंद",
   mails: "नागरिकाला पाठवलेले ई-मेल",
   noMails: "अद्याप ई-मेल नाही.",
@@ -105,6 +109,9 @@ export const mrInbox: InboxLabels = {
   chooseDepartment: "- विभाग निवडा -",
   note: "नोंद",
   notePublic: "ही नोंद नागरिकाला दाखवा (ई-मेल आणि स्थिती पान)",
+  notePublicRecord: "सार्वजनिक नोंद: Open311 द्वारे कोणीही ही नोंद वाचू शकतो",
+  noteReaders:
+    "नोंद कोण वाचते: खुणा न केलेली नोंद फक्त कर्मचारी; नागरिकाला दाखवलेली नोंद तो नागरिक (ई-मेल आणि स्थिती पान); सार्वजनिक नोंद जगातील कोणीही. सार्वजनिक नोंदीत नाव, फोन किंवा पत्ता लिहू नका.",
   save: "नोंदवा",
   saved: "बदल नोंदवला.",
   conflict: "ही स्थिती आता देता येत नाही: दुसऱ्या कोणीतरी तक्रार बदलली असेल. पान पुन्हा उघडा.",
@@ -147,6 +154,7 @@ export const enInbox: InboxLabels = {
   by: "By",
   citizenFiled: "Filed by the citizen",
   publicNote: "Note the citizen sees",
+  publicRecordNote: "Public record (anyone reads it through Open311)",
   internalNote: "Internal note",
   mails: "Mails to the citizen",
   noMails: "No mail yet.",
@@ -160,6 +168,9 @@ export const enInbox: InboxLabels = {
   chooseDepartment: "- choose a department -",
   note: "Note",
   notePublic: "Show this note to the citizen (mail and tracking page)",
+  notePublicRecord: "Public record: anyone can read this note through Open311",
+  noteReaders:
+    "Who reads a note: unticked, staff only; shown to the citizen, that citizen (mail and tracking page); public record, anyone in the world. Keep names, phone numbers and addresses out of a public record.",
   save: "Save",
   saved: "Change saved.",
   conflict: "This status cannot be given now: someone else may have changed the complaint. Open the page again.",
