@@ -7,7 +7,7 @@ import { staffMember } from "./member.ts";
 /** Who did it: a signed-in staff member's e-mail, the command line, or someone at the sign-in form. */
 export type AuditActor = string;
 export const commandLineActor: AuditActor = "command line";
-export const signInFormActor: AuditActor = "sign-in form";
+const signInFormActor: AuditActor = "sign-in form";
 
 export interface AuditEntry {
   actor: AuditActor;
