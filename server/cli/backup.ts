@@ -7,6 +7,8 @@ import { isPostgresUrl, sqliteFile } from "../store/open-store.ts";
 import { backupSqlite } from "../store/sqlite-backup.ts";
 
 async function main(): Promise<void> {
+  // The copy holds what the store holds: its files are the owner's alone (0600), made so from the start.
+  process.umask(0o077);
   const file = process.argv[2];
   if (!file) throw new Error("usage: npm run backup -- FILE");
   const config = readConfig();

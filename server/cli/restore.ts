@@ -9,6 +9,8 @@ import { isPostgresUrl, sqliteFile } from "../store/open-store.ts";
 import { restoreSqlite } from "../store/sqlite-backup.ts";
 
 function main(): void {
+  // The copy holds what the store holds: its files are the owner's alone (0600), made so from the start.
+  process.umask(0o077);
   const file = process.argv[2];
   if (!file) throw new Error("usage: npm run restore -- FILE");
   const config = readConfig();

@@ -9,7 +9,7 @@ import { openStore } from "../store/open-store.ts";
 const dataDir = mkdtempSync(join(tmpdir(), "corvane-staff-cli-"));
 
 function staff(args: string[], options: { password?: string; input?: string } = {}) {
-  const env: NodeJS.ProcessEnv = { ...process.env, DATA_DIR: dataDir, DATABASE_URL: "" };
+  const env: NodeJS.ProcessEnv = { ...process.env, DATA_DIR: dataDir, DATABASE_URL: "", PUBLIC_ORIGIN: "https://seva.velara.example" };
   delete env.STAFF_PASSWORD;
   if (options.password !== undefined) env.STAFF_PASSWORD = options.password;
   const run = spawnSync(process.execPath, ["--import", "tsx", "server/cli/staff.ts", ...args], {
@@ -35,6 +35,14 @@ describe("npm run staff", () => {
       expect(staff(["add", "chief@city.example", "admin"], { password: "Password1234" })).toMatchObject({
         status: 1,
         err: expect.stringContaining("most common"),
+      });
+      expect(staff(["add", "chief@city.example", "admin"], { password: "velaravelara" })).toMatchObject({
+        status: 1,
+        err: expect.stringContaining("built on the city's name"),
+      });
+      expect(staff(["add", "chief@city.example", "admin"], { input: "            \n" })).toMatchObject({
+        status: 1,
+        err: expect.stringContaining("only spaces"),
       });
       expect(staff(["add", "chief@city.example", "mayor"], { password: "a strong pass phrase" })).toMatchObject({
         status: 1,

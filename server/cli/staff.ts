@@ -6,6 +6,8 @@
 import { AccountError, addAccount, disableAccount, listAccounts } from "../staff/accounts.ts";
 import { commandLineActor } from "../staff/audit.ts";
 import { isStaffRole, staffRoles, type StaffRole } from "../staff/roles.ts";
+import { cityNamesOf } from "../staff/passwords.ts";
+import { readConfig } from "../settings/config.ts";
 import { readSecretLine } from "./secret-input.ts";
 import { withConfiguredStore } from "./configured-store.ts";
 
@@ -31,7 +33,8 @@ async function main(): Promise<void> {
 
   await withConfiguredStore(async (store) => {
     if (command.name === "add") {
-      const account = await addAccount(store.db, { email: command.email, role: command.role, password }, source);
+      const cityNames = cityNamesOf(readConfig().publicOrigin);
+      const account = await addAccount(store.db, { email: command.email, role: command.role, password, cityNames }, source);
       console.log(`added ${account.email} (${account.role})`);
     } else if (command.name === "disable") {
       const account = await disableAccount(store.db, { email: command.email }, source);

@@ -20,12 +20,12 @@ export function normalizeEmail(email: string): string {
 
 export async function addAccount(
   db: Kysely<Database>,
-  account: { email: string; role: StaffRole; password: string },
+  account: { email: string; role: StaffRole; password: string; cityNames?: readonly string[] },
   source: AuditSource,
 ): Promise<AccountSummary> {
   const email = normalizeEmail(account.email);
   if (!emailPattern.test(email) || email.length > 254) throw new AccountError("That is not an e-mail address.");
-  const problem = passwordProblem(account.password);
+  const problem = await passwordProblem(account.password, { email, cityNames: account.cityNames ?? [] });
   if (problem) throw new AccountError(problem);
   const passwordHash = await hashPassword(account.password);
   return db.transaction().execute(async (trx) => {

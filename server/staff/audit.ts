@@ -4,9 +4,10 @@ import type { AuditRecord } from "../../records/staff.ts";
 import type { Database } from "../store/schema.ts";
 import { staffMember } from "./member.ts";
 
-/** Who did it: a signed-in staff member's e-mail, or the command line. */
+/** Who did it: a signed-in staff member's e-mail, the command line, or someone at the sign-in form. */
 export type AuditActor = string;
 export const commandLineActor: AuditActor = "command line";
+const signInFormActor: AuditActor = "sign-in form";
 
 export interface AuditEntry {
   actor: AuditActor;
@@ -44,6 +45,20 @@ export async function recordAudit(trx: Transaction<Database> | Kysely<Database>,
 /** The actor, client address and request id of a guarded staff request, for `recordAudit`. */
 export function auditSource(request: FastifyRequest): Pick<AuditEntry, "actor" | "clientAddress" | "requestId"> {
   return { actor: staffMember(request).email, clientAddress: request.ip, requestId: String(request.id) };
+}
+
+/**
+ * A failed or refused sign-in: the account or address fingerprint tried and
+ * the client, as any entry records them; never the password or the address.
+ */
+export async function recordSignInAttempt(
+  db: Kysely<Database>,
+  request: FastifyRequest,
+  action: "session.sign-in-failed" | "session.throttled",
+  target: string,
+  after?: unknown,
+): Promise<void> {
+  await recordAudit(db, { actor: signInFormActor, action, target, after, clientAddress: request.ip, requestId: String(request.id) });
 }
 
 /** Newest first. */

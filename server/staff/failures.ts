@@ -5,5 +5,9 @@ export const staffFailures = {
   signedOut: () => new HttpFailure(401, "UnauthorizedException", "Please sign in."),
   forbidden: () => new HttpFailure(403, "ForbiddenException", "Your role does not allow this."),
   csrf: () => new HttpFailure(403, "ForbiddenException", "The request lacks a valid X-CSRF-Token header."),
-  throttled: () => new HttpFailure(429, "TooManyRequestsException", "Too many failed sign-ins. Please try again in 15 minutes."),
+  throttled: (retryAfterSeconds: number) => {
+    const minutes = Math.ceil(retryAfterSeconds / 60);
+    const wait = minutes === 1 ? "a minute" : `${minutes} minutes`;
+    return new HttpFailure(429, "TooManyRequestsException", `Too many failed sign-ins. Please try again in ${wait}.`, retryAfterSeconds);
+  },
 };

@@ -4,7 +4,7 @@ import { Type } from "@sinclair/typebox";
 import type { Kysely } from "kysely";
 import type { Database } from "../store/schema.ts";
 import { findForSignIn } from "./accounts.ts";
-import { auditSource, recordAudit } from "./audit.ts";
+import { auditSource, recordAudit, recordSignInAttempt } from "./audit.ts";
 import { staffFailures } from "./failures.ts";
 import { emailFingerprint } from "./fingerprint.ts";
 import { passwordMatches, standInHash } from "./passwords.ts";
@@ -37,6 +37,11 @@ const session = Type.Object({ email: Type.String(), role: roleSchema, csrfToken:
 const signedInAnswer = staffAnswer("POST /staff/api/session", session);
 const sessionAnswer = staffAnswer("GET /staff/api/session", session);
 
+/** The account tried, or the fingerprint of an address that has none. */
+function signInTarget(account: { id: number } | undefined, emailKey: string): string {
+  return account ? `account ${account.id}` : `unknown address ${emailKey}`;
+}
+
 export function registerSessionRoutes(scope: FastifyInstance, deps: SessionRouteDeps): void {
   const { db, throttle } = deps;
   const staff = scope.withTypeProvider<TypeBoxTypeProvider>();
@@ -44,20 +49,28 @@ export function registerSessionRoutes(scope: FastifyInstance, deps: SessionRoute
   staff.post("/session", { schema: { body: signInBody, response: { 200: signedInAnswer } } }, async (request, reply) => {
     const { email, password } = request.body;
     const emailKey = emailFingerprint(deps.fingerprintKey, email);
-    if (await throttle.isBlocked(emailKey, request.ip)) {
-      request.log.warn({ emailFingerprint: emailKey }, "staff sign-in refused: too many failures");
-      throw staffFailures.throttled();
+    const reservation = await throttle.reserve(emailKey, request.ip);
+    if (!reservation.reserved) {
+      request.log.warn({ emailFingerprint: emailKey, limit: reservation.scope }, "staff sign-in refused: too many tries");
+      // Once per limit and window: a flood of refused tries writes no flood of entries.
+      if (reservation.firstRefusal) {
+        await recordSignInAttempt(db, request, "session.throttled", signInTarget(await findForSignIn(db, email), emailKey), {
+          limit: reservation.scope,
+        });
+      }
+      throw staffFailures.throttled(reservation.retryAfterSeconds);
     }
     // An unknown address costs the same hash check as a known one, and gets the same answer.
     const account = await findForSignIn(db, email);
     const matches = await passwordMatches(account?.password_hash ?? (await standInHash()), password);
     if (!account || !matches || account.disabled_at !== null) {
-      await throttle.recordFailure(emailKey, request.ip);
+      await throttle.removeExpired();
+      await recordSignInAttempt(db, request, "session.sign-in-failed", signInTarget(account, emailKey));
       request.log.info({ emailFingerprint: emailKey }, "staff sign-in failed");
       throw staffFailures.wrongCredentials();
     }
 
-    await throttle.clear(emailKey);
+    await throttle.release(reservation);
     await deps.sessions.removeExpired();
     // A fresh session id at every sign-in: an id planted before it is worth nothing.
     await request.session.regenerate();

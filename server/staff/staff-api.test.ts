@@ -12,6 +12,7 @@ import { addAccount } from "./accounts.ts";
 import { commandLineActor } from "./audit.ts";
 import { staffRoles, type StaffRole } from "./roles.ts";
 import { staffCookieName } from "./staff-api.ts";
+import { storedSessionKey } from "./session-store.ts";
 
 const password = "a long enough pass phrase";
 const accounts: Record<StaffRole, string> = { admin: "admin@city.example", editor: "editor@city.example", triage: "triage@city.example" };
@@ -145,8 +146,8 @@ for (const engine of engines) {
 
       // Failures older than the window no longer count.
       await store.db
-        .updateTable("staff_sign_in_failure")
-        .set({ at: new Date(Date.now() - 16 * 60 * 1000).toISOString() })
+        .updateTable("staff_sign_in_attempt")
+        .set({ window_start: new Date(Date.now() - 16 * 60 * 1000).toISOString() })
         .execute();
       expect((await attempt(email, password)).statusCode).toBe(200);
     });
@@ -178,7 +179,7 @@ for (const engine of engines) {
     it("ends a session after 8 idle hours, and 7 days after its sign-in even while in use", async () => {
       const idle = await signedIn(app, accounts.editor);
       const used = await signedIn(app, accounts.triage);
-      const sessionId = (who: SignedIn) => decodeURIComponent(who.cookie.split("=")[1]!).split(".")[0]!;
+      const sessionId = (who: SignedIn) => storedSessionKey(decodeURIComponent(who.cookie.split("=")[1]!).split(".")[0]!);
       const expiresAt = async (who: SignedIn) =>
         (await store.db.selectFrom("staff_session").select("expires_at").where("id", "=", sessionId(who)).executeTakeFirstOrThrow())
           .expires_at;

@@ -1,4 +1,4 @@
-import type { FastifyError, FastifyInstance } from "fastify";
+import type { FastifyError, FastifyInstance, FastifyReply } from "fastify";
 import cookie from "@fastify/cookie";
 import session from "@fastify/session";
 import csrfProtection from "@fastify/csrf-protection";
@@ -32,6 +32,15 @@ async function sessionKey(db: Kysely<Database>): Promise<string> {
   return row.value;
 }
 
+/** Adds Secure to the Set-Cookie lines of cookie `name` that lack it. */
+function markSecure(reply: FastifyReply, name: string): void {
+  const header = reply.getHeader("set-cookie");
+  if (header === undefined) return;
+  const lines = [header].flat().map(String);
+  const secured = lines.map((line) => (line.startsWith(`${name}=`) && !/;\s*Secure(;|$)/i.test(line) ? `${line}; Secure` : line));
+  reply.header("set-cookie", secured.length === 1 ? secured[0] : secured);
+}
+
 /**
  * The staff API under /staff/api/: sessions, CSRF and the route table's guard
  * apply to every route registered inside it (the sign-in's own, and the
@@ -41,6 +50,7 @@ export async function registerStaffApi(app: FastifyInstance, services: Services,
   const { db } = services.store;
   const key = await sessionKey(db);
   const sessions = new KyselySessionStore(db);
+  const httpsOrigin = services.publicOrigin?.startsWith("https:") === true;
 
   await app.register(
     async (staff) => {
@@ -73,6 +83,10 @@ export async function registerStaffApi(app: FastifyInstance, services: Services,
         saveUninitialized: false,
         rolling: true,
       });
+      // Served at an https origin, the cookie is Secure even where TLS ends at a proxy the
+      // server is not told to trust. Set here, after the session's save: the session plugin
+      // neither saves nor sends a Secure session on a request that came over plain HTTP.
+      if (httpsOrigin) staff.addHook("onSend", async (_request, reply) => markSecure(reply, staffCookieName));
       await staff.register(csrfProtection, {
         sessionPlugin: "@fastify/session",
         getToken: (request) => {

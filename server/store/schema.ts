@@ -169,6 +169,7 @@ export interface StaffAccountTable {
 }
 
 export interface StaffSessionTable {
+  /** SHA-256 of the session id (hex): the id itself is only in the cookie. */
   id: string;
   staff_id: number;
   /** The session's own fields as JSON. */
@@ -178,12 +179,14 @@ export interface StaffSessionTable {
   expires_at: string;
 }
 
-export interface StaffSignInFailureTable {
-  id: Generated<number>;
-  at: string;
-  /** Fingerprint of the e-mail address tried. */
-  address_key: string;
-  client_address: string;
+/** Sign-in tries of one key (see throttle.ts) in its current window. */
+export interface StaffSignInAttemptTable {
+  key: string;
+  window_start: string;
+  /** Tries reserved in the window, less those that signed in. */
+  tries: number;
+  /** Tries refused in the window. */
+  refusals: number;
 }
 
 export interface StaffKeyTable {
@@ -259,7 +262,7 @@ export interface Database {
   idempotency_key: IdempotencyKeyTable;
   staff_account: StaffAccountTable;
   staff_session: StaffSessionTable;
-  staff_sign_in_failure: StaffSignInFailureTable;
+  staff_sign_in_attempt: StaffSignInAttemptTable;
   staff_key: StaffKeyTable;
   audit_log: AuditLogTable;
   push_subscription: PushSubscriptionTable;

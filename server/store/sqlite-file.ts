@@ -1,3 +1,4 @@
+import { chmodSync, closeSync, existsSync, openSync } from "node:fs";
 import SqliteDatabase from "better-sqlite3";
 import type { SqliteDatabase as SqliteDialectDatabase } from "kysely";
 
@@ -7,11 +8,25 @@ import type { SqliteDatabase as SqliteDialectDatabase } from "kysely";
  * waits for another connection's write lock before it fails.
  */
 export function openSqliteConnection(file: string, { lockWaitMs }: { lockWaitMs: number }): SqliteDatabase.Database {
+  keepToOwner(file);
   const db = new SqliteDatabase(file);
   db.pragma("journal_mode = WAL");
   db.pragma("synchronous = FULL");
   db.pragma(`busy_timeout = ${Math.trunc(lockWaitMs)}`);
   return db;
+}
+
+/** Read and write for the owner only (0600). */
+const ownerOnlyMode = 0o600;
+
+/**
+ * The store holds citizens' details and staff sessions: only its owner may read
+ * it. A new file is made so; one made before is set so. SQLite gives its -wal
+ * and -shm files the mode of the store file; ones left from before are set too.
+ */
+function keepToOwner(file: string): void {
+  closeSync(openSync(file, "a", ownerOnlyMode));
+  for (const each of [file, `${file}-wal`, `${file}-shm`]) if (existsSync(each)) chmodSync(each, ownerOnlyMode);
 }
 
 /** A connection to the store's SQLite file as Kysely's dialect takes it, and a reader of whole rows beside it. */
