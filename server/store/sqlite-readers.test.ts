@@ -72,6 +72,15 @@ describe("SQLite reader threads", () => {
     expect(await complaintEvents(store.readDb, main?.id ?? 0)).toStrictEqual(await complaintEvents(store.db, main?.id ?? 0));
   });
 
+  it.each([1000, 1001, 2500])("gives a result of %i rows whole and in order, as the main connection does", async (count) => {
+    const query = sql<{ i: number; text: string; half: number }>`
+      with recursive n(i) as (select 1 union all select i + 1 from n where i < ${count})
+      select i, 'गटार ' || i as text, i / 2.0 as half from n order by i desc`;
+    const main = (await query.execute(store.db)).rows;
+    expect(main).toHaveLength(count);
+    expect((await query.execute(store.readDb)).rows).toStrictEqual(main);
+  });
+
   it.each([
     ["a missing table", sql`select * from no_such_table`, "SQLITE_ERROR"],
     ["a write", sql`insert into complaint_search(complaint_search) values ('rebuild') returning rowid`, "SQLITE_READONLY"],

@@ -1,5 +1,5 @@
 import { ThreadRequests } from "./thread-requests.ts";
-import type { ReadRequest, ReaderThreadData } from "./sqlite-reader-thread.ts";
+import type { ReadAnswer, ReadQuery, ReaderThreadData } from "./sqlite-reader-thread.ts";
 
 const entry = new URL("./sqlite-reader-thread.mjs", import.meta.url);
 
@@ -16,10 +16,17 @@ export class SqliteReaders {
     this.threads = Array.from({ length: count }, () => new ThreadRequests(entry, data, "the SQLite reader stopped"));
   }
 
-  read(request: ReadRequest): Promise<unknown[]> {
+  async read(query: ReadQuery): Promise<unknown[]> {
     const [idlest] = [...this.threads].sort((a, b) => a.waiting - b.waiting);
     if (!idlest) throw new Error("a SQLite reader pool needs a thread");
-    return idlest.send(request) as Promise<unknown[]>;
+    let answer = (await idlest.send(query)) as ReadAnswer;
+    const rows = answer.rows;
+    // A large result comes in parts, from the thread that keeps it.
+    while (answer.next !== undefined) {
+      answer = (await idlest.send({ next: answer.next })) as ReadAnswer;
+      for (const row of answer.rows) rows.push(row);
+    }
+    return rows;
   }
 
   async close(): Promise<void> {
