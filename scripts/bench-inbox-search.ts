@@ -8,37 +8,15 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { randomBytes } from "node:crypto";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { sql } from "kysely";
 import { makeReceipt } from "../records/index.ts";
 import { searchComplaints, type InboxFilter } from "../server/complaints/complaint-store.ts";
 import { dropPostgresSchema, openStore, type Store } from "../server/store/open-store.ts";
-import { generator, sampleComplaints } from "./sample-complaints.ts";
+import { fillComplaints } from "./sample-complaints.ts";
 import { benchDatabaseUrl } from "./bench-database-url.ts";
 import { percentile } from "./bench-figures.ts";
 
 const rowCount = Number(process.env.INBOX_BENCH_ROWS ?? 1_000_000);
 const runs = 40;
-const batchRows = 1000;
-
-async function fill(store: Store): Promise<number> {
-  const started = performance.now();
-  const random = generator(15);
-  await store.db.transaction().execute(async (trx) => {
-    for (let from = 0; from < rowCount; from += batchRows) {
-      await trx
-        .insertInto("complaint")
-        .values(sampleComplaints(from, Math.min(batchRows, rowCount - from), random))
-        .execute();
-    }
-  });
-  if (store.engine === "postgres") await sql`analyze complaint`.execute(store.db);
-  else {
-    // The server's post writer indexes the complaints it stores; these came in past it.
-    await sql`insert into complaint_search(complaint_search) values ('rebuild')`.execute(store.db);
-    await sql`analyze`.execute(store.db);
-  }
-  return (performance.now() - started) / 1000;
-}
 
 const cases: [string, InboxFilter][] = [
   ["a Devanagari word (दुर्गंधी)", { words: ["दुर्गंधी"] }],
@@ -48,7 +26,7 @@ const cases: [string, InboxFilter][] = [
 ];
 
 async function measure(store: Store, label: string): Promise<void> {
-  const seconds = await fill(store);
+  const seconds = await fillComplaints(store, rowCount);
   console.log(`\n${label}: ${rowCount.toLocaleString("en")} complaints stored in ${seconds.toFixed(1)} s`);
   for (const [name, filter] of cases) {
     const times: number[] = [];

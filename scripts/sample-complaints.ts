@@ -1,7 +1,8 @@
 // Made-up complaints for the benchmarks that need a store of a million of them.
 
-import type { Insertable } from "kysely";
+import { sql, type Insertable } from "kysely";
 import { makeReceipt } from "../records/index.ts";
+import type { Store } from "../server/store/open-store.ts";
 import type { ComplaintTable } from "../server/store/schema.ts";
 
 /** A small deterministic random source, so that every run of a benchmark fills the same store. */
@@ -84,4 +85,27 @@ export function sampleComplaints(from: number, count: number, random: ReturnType
       assignee: null,
     };
   });
+}
+
+const batchRows = 1000;
+
+/** Stores `count` sample complaints past the post writer, indexes them for search and analyzes the tables; gives the seconds taken. */
+export async function fillComplaints(store: Store, count: number): Promise<number> {
+  const started = performance.now();
+  const random = generator(15);
+  await store.db.transaction().execute(async (trx) => {
+    for (let from = 0; from < count; from += batchRows) {
+      await trx
+        .insertInto("complaint")
+        .values(sampleComplaints(from, Math.min(batchRows, count - from), random))
+        .execute();
+    }
+  });
+  if (store.engine === "postgres") await sql`analyze complaint`.execute(store.db);
+  else {
+    // The server's post writer indexes the complaints it stores; these came in past it.
+    await sql`insert into complaint_search(complaint_search) values ('rebuild')`.execute(store.db);
+    await sql`analyze`.execute(store.db);
+  }
+  return (performance.now() - started) / 1000;
 }

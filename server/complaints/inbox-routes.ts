@@ -31,7 +31,8 @@ const exportLimit = 100_000;
 
 /** The staff inbox: list, search, one complaint with its history and mails, changes, CSV export. */
 export const inboxRoutes: FeatureRoutes = async (staff, options) => {
-  const { db, engine } = options.store;
+  // Reads on `readDb`, beside the main thread on SQLite; changes on `db`.
+  const { db, readDb, engine } = options.store;
 
   const item = (c: StoredComplaint, names: ComplaintNames): InboxItemRecord => ({
     receipt: c.receipt,
@@ -61,7 +62,7 @@ export const inboxRoutes: FeatureRoutes = async (staff, options) => {
 
   const detail = async (c: StoredComplaint): Promise<InboxDetailRecord> => {
     const names = options.names();
-    const [events, mails] = await Promise.all([complaintEvents(db, c.id), mailsOfComplaint(db, c.id)]);
+    const [events, mails] = await Promise.all([complaintEvents(readDb, c.id), mailsOfComplaint(readDb, c.id)]);
     const history = [
       { at: c.receivedAt, by: null, status: "received" as ComplaintStatus, note: null, public: true, publicRecord: false, assignee: null },
       ...events.map((e) => ({
@@ -85,7 +86,7 @@ export const inboxRoutes: FeatureRoutes = async (staff, options) => {
 
   staff.get("/complaints", { schema: { querystring: listQuery, response: { 200: pageAnswer } } }, async (request) => {
     const names = options.names();
-    const found = await searchComplaints(db, engine, inboxFilter(request.query), {
+    const found = await searchComplaints(readDb, engine, inboxFilter(request.query), {
       offset: request.query.offset,
       limit: request.query.limit,
     });
@@ -94,7 +95,7 @@ export const inboxRoutes: FeatureRoutes = async (staff, options) => {
 
   staff.get("/complaints.csv", { schema: { querystring: exportQuery } }, async (request, reply) => {
     const names = options.names();
-    const found = await searchComplaints(db, engine, inboxFilter(request.query), { offset: 0, limit: exportLimit + 1 });
+    const found = await searchComplaints(readDb, engine, inboxFilter(request.query), { offset: 0, limit: exportLimit + 1 });
     if (found.items.length > exportLimit) throw failures.badRequest(`More than ${exportLimit} complaints match: narrow the filter.`);
     const csv = csvRows(
       ["Receipt", "Status", "ReceivedAt", "UpdatedAt", "Zone", "Kind", "Assignee", "Name", "Mobile", "Email", "Complaint"],
@@ -124,7 +125,7 @@ export const inboxRoutes: FeatureRoutes = async (staff, options) => {
   });
 
   staff.get("/complaints/:receipt", { schema: { params: receiptParams, response: { 200: detailAnswer } } }, async (request) => {
-    const complaint = await findComplaint(db, receiptOf(request.params.receipt));
+    const complaint = await findComplaint(readDb, receiptOf(request.params.receipt));
     if (!complaint) throw failures.notFound();
     return detail(complaint);
   });

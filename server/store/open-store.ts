@@ -5,9 +5,17 @@ import pg from "pg";
 import { migrationProvider } from "./migrations/index.ts";
 import type { Database, Engine } from "./schema.ts";
 import { openSqliteFile } from "./sqlite-file.ts";
+import { SqliteReaders } from "./sqlite-readers.ts";
+import { SqliteReaderDialect } from "./sqlite-reader-dialect.ts";
 
 export interface Store {
   db: Kysely<Database>;
+  /**
+   * Where the staff's long reads run (inbox searches, exports): on SQLite reader threads, read-only and
+   * beside the main thread, so that a search never holds up another answer; on PostgreSQL `db` itself.
+   * Single reads only, no transactions.
+   */
+  readDb: Kysely<Database>;
   engine: Engine;
   /** The PostgreSQL schema the tables live in. */
   schema?: string;
@@ -36,6 +44,9 @@ export interface StoreLocation {
 }
 
 export const defaultStatementTimeoutMs = 10_000;
+
+/** SQLite reader threads: a long search takes one, the others answer meanwhile. */
+const sqliteReaderThreads = 2;
 
 /** Connections of the pool that posts are written on; the rest of the pool's serve everything else. */
 const postConnections = 4;
@@ -69,13 +80,19 @@ function openSqlite(dataDir: string, deadlineMs: number): Store {
   // Posts go through the writer's own connection; this one's waits block the main thread, so they stay short.
   const { dialectDatabase, valueRows } = openSqliteFile(sqliteFile(dataDir), { lockWaitMs: Math.min(5000, deadlineMs) });
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: dialectDatabase }) });
+  // Opened after the main connection, which puts the file in WAL: read-only connections cannot.
+  const readers = new SqliteReaders({ file: sqliteFile(dataDir), lockWaitMs: deadlineMs }, sqliteReaderThreads);
+  const readDb = new Kysely<Database>({ dialect: new SqliteReaderDialect(readers) });
   return {
     db,
+    readDb,
     engine: "sqlite",
     sqliteFile: sqliteFile(dataDir),
     statementTimeoutMs: deadlineMs,
     valueRows: async (query) => valueRows(query.sql, query.parameters),
-    close: () => db.destroy(),
+    close: async () => {
+      await Promise.all([readDb.destroy(), db.destroy()]);
+    },
   };
 }
 
@@ -95,6 +112,7 @@ async function openPostgres(url: string, schema: string | undefined, deadlineMs:
   const postsDb = new Kysely<Database>({ dialect: new PostgresDialect({ pool: postsPool }) });
   return {
     db,
+    readDb: db,
     postsDb,
     engine: "postgres",
     schema: schema ?? "public",

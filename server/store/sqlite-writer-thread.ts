@@ -6,19 +6,13 @@ import { parentPort, workerData } from "node:worker_threads";
 import { openSqliteConnection } from "./sqlite-file.ts";
 import { preparedPostSql, type PostSql } from "./post-sql.ts";
 import { GroupCommitWriter, type RunRequest } from "./group-commit.ts";
+import { errorAnswer, type ThreadMessage } from "./thread-requests.ts";
 
 /** What a writer thread is started with: the file, and how long a group waits for its write lock before its requests fail. */
 export interface WriterThreadData {
   file: string;
   lockWaitMs: number;
 }
-
-export interface WriterMessage {
-  id: number;
-  request: unknown;
-}
-
-export type WriterAnswer = { id: number; result: unknown } | { id: number; error: { name: string; message: string; code?: string } };
 
 /** What a writer thread runs: statements once before the first group, each request's statements, and statements at a group's start and before its commit. */
 export interface GroupJob<Request> {
@@ -63,15 +57,11 @@ export async function serveGroupCommits<Request>(job: GroupJob<Request>): Promis
   );
   const port = parentPort;
   if (!port) throw new Error("group commits are served only on a worker thread");
-  port.on("message", ({ id, request }: WriterMessage) => {
+  port.on("message", ({ id, request }: ThreadMessage) => {
     writer.write(request as Request).then(
-      (result) => port.postMessage({ id, result } satisfies WriterAnswer),
+      (result) => port.postMessage({ id, result }),
       // The code too: the main thread tells a full disk (SQLITE_FULL) from other faults by it.
-      (error: Error & { code?: unknown }) =>
-        port.postMessage({
-          id,
-          error: { name: error.name, message: error.message, ...(typeof error.code === "string" ? { code: error.code } : {}) },
-        } satisfies WriterAnswer),
+      (error: Error) => port.postMessage(errorAnswer(id, error)),
     );
   });
 }
