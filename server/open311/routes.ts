@@ -28,7 +28,7 @@ const readsPerMinute = 300;
 
 /** GeoReport v2: the city's services, and its complaints as service requests, in XML and JSON. */
 export const open311Routes: FeatureRoutes = async (app, options) => {
-  const { db, engine } = options.store;
+  const { db, readDb, engine } = options.store;
   // Requests one key may file per minute: as many as one client may post. Filed requests are stored as the app's complaints are.
   const postsPerKeyPerMinute = options.postRateLimit;
   const postsPerKey = new WindowCounter(postsPerKeyPerMinute, 60_000);
@@ -38,7 +38,7 @@ export const open311Routes: FeatureRoutes = async (app, options) => {
   const withExtensions = async (found: PublicRequest[]) => {
     const names = options.names();
     const histories = await findPublicHistories(
-      db,
+      readDb,
       found.map((r) => r.id),
     );
     return found.map((r) => ({ ...requestRecord(r, names), ...extendedAttributes(r, histories.get(r.id) ?? { statuses: [], notes: [] }) }));
@@ -105,7 +105,7 @@ export const open311Routes: FeatureRoutes = async (app, options) => {
           const query = queryValues(request.query);
           const filter = requestFilter(query, serviceCodesOf(names));
           const page = requestPage(query);
-          const found = filter.receipts?.length === 0 ? [] : await findPublicRequests(db, filter, page);
+          const found = filter.receipts?.length === 0 ? [] : await findPublicRequests(readDb, filter, page);
           const extended = singleValue(query, "extensions")?.toLowerCase() === "true";
           return sendOpen311(
             reply,
@@ -122,7 +122,7 @@ export const open311Routes: FeatureRoutes = async (app, options) => {
         async (request, reply) => {
           const f = format(request.params.format);
           const receipt = parseReceipt(request.params.id);
-          const [found] = receipt ? await findPublicRequests(db, { receipts: [receipt] }, onlyOne) : [];
+          const [found] = receipt ? await findPublicRequests(readDb, { receipts: [receipt] }, onlyOne) : [];
           if (!found) throw notFound();
           const extended = singleValue(queryValues(request.query), "extensions")?.toLowerCase() === "true";
           return sendOpen311(
@@ -141,7 +141,7 @@ export const open311Routes: FeatureRoutes = async (app, options) => {
         async (request, reply) => {
           const f = format(request.params.format);
           const receipt = parseReceipt(request.params.token);
-          const [found] = receipt ? await findPublicRequests(db, { receipts: [receipt] }, onlyOne) : [];
+          const [found] = receipt ? await findPublicRequests(readDb, { receipts: [receipt] }, onlyOne) : [];
           if (!found) throw notFound();
           return sendOpen311(reply, f, "service_requests", [{ service_request_id: found.receipt, token: request.params.token }]);
         },
