@@ -10,7 +10,7 @@ import { clientErrorAnswer, installExchangeAnswers, lacksHost } from "./http/exc
 import { capConnectionsPerClient, defaultConnectionLimits, timeoutOptions, type ConnectionLimits } from "./http/connection-limits.ts";
 import { fastifyTrustProxy, trustedProxyCheck } from "./http/trusted-proxies.ts";
 import { installSecurity, pageHeaders } from "./http/security-headers.ts";
-import { requestLogController, type RequestLogs } from "./http/request-logs.ts";
+import { loggedAddress, requestLogController, type RequestLogs } from "./http/request-logs.ts";
 import { requestLogger } from "./http/request-logger.ts";
 import { ReadyAnswers } from "./http/ready-answers.ts";
 import { crossSiteRefusal, guardChangingRoutes } from "./http/cross-site-posts.ts";
@@ -86,14 +86,14 @@ export interface BuiltApp {
   servesApp: boolean;
 }
 
-/** Logs keep the method and path; bodies are never logged, and only GET queries (ids) are. */
+/** Logs keep the method and path; bodies are never logged, and only GET queries (ids; personal values hidden) are. */
 export function loggerOptions(level: string): FastifyServerOptions["logger"] {
   return {
     level,
     redact: { paths: ["req.headers", "res.headers"], remove: true },
     serializers: {
       req(request) {
-        const url = request.method === "GET" || request.method === "HEAD" ? request.url : request.url.split("?")[0];
+        const url = request.method === "GET" || request.method === "HEAD" ? loggedAddress(request.url) : request.url.split("?")[0];
         return { method: request.method, url };
       },
     },
