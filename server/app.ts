@@ -9,7 +9,7 @@ import { frameworkErrorHandler, installClosingAnswer, installErrorHandling } fro
 import { clientErrorAnswer, installExchangeAnswers, lacksHost } from "./http/exchange-faults.ts";
 import { capConnectionsPerClient, defaultConnectionLimits, timeoutOptions, type ConnectionLimits } from "./http/connection-limits.ts";
 import { fastifyTrustProxy, trustedProxyCheck } from "./http/trusted-proxies.ts";
-import { installSecurity, pageHeaders } from "./http/security-headers.ts";
+import { builtPageHeaders, installSecurity, pageHeaders } from "./http/security-headers.ts";
 import { loggedAddress, requestLogController, type RequestLogs } from "./http/request-logs.ts";
 import { requestLogger } from "./http/request-logger.ts";
 import { ReadyAnswers } from "./http/ready-answers.ts";
@@ -103,7 +103,8 @@ export function loggerOptions(level: string): FastifyServerOptions["logger"] {
 export async function buildApp(options: AppOptions): Promise<BuiltApp> {
   const { config, store } = options;
   const connectionLimits = { ...defaultConnectionLimits, ...options.connectionLimits };
-  const headers = pageHeaders(config.cspConnectSrc, options.appDir ? builtStyleHashes(options.appDir) : []);
+  const styleHashes = options.appDir ? builtStyleHashes(options.appDir) : [];
+  const headers = pageHeaders(config.cspConnectSrc, styleHashes);
   const timeouts = timeoutOptions(connectionLimits);
   const requestLogs = options.requestLogs ?? "failed-and-slow";
   const ready = new ReadyAnswers();
@@ -139,7 +140,7 @@ export async function buildApp(options: AppOptions): Promise<BuiltApp> {
   guardChangingRoutes(app, "/api/", crossSiteRefusal(config.appOrigins, config.publicOrigin));
 
   const content = await LiveContent.load(store.db, config.publicOrigin);
-  const appFiles = options.appDir ? await AppFiles.load(options.appDir, headers) : undefined;
+  const appFiles = options.appDir ? await AppFiles.load(options.appDir, builtPageHeaders(config.cspConnectSrc, styleHashes)) : undefined;
   const writer = openPostWriter(store);
   app.addHook("onClose", () => writer.close());
   const services: Services = {
