@@ -5,5 +5,6 @@ export const staffFailures = {
   signedOut: () => new HttpFailure(401, "UnauthorizedException", "Please sign in."),
   forbidden: () => new HttpFailure(403, "ForbiddenException", "Your role does not allow this."),
   csrf: () => new HttpFailure(403, "ForbiddenException", "The request lacks a valid X-CSRF-Token header."),
+  jsonOnly: () => new HttpFailure(415, "UnsupportedMediaTypeException", "The staff API takes JSON bodies: send them as application/json."),
   throttled: () => new HttpFailure(429, "TooManyRequestsException", "Too many failed sign-ins. Please try again in 15 minutes."),
 };
