@@ -32,10 +32,12 @@ import { accountRoutes } from "./staff/account-routes.ts";
 import { auditRoutes } from "./staff/audit-routes.ts";
 import { staffPages } from "./staff/staff-pages.ts";
 import { publishingRoutes } from "./publishing/publishing-routes.ts";
+import { defaultPublishLimits } from "./publishing/publish-limits.ts";
 import { open311KeyRoutes } from "./open311/key-routes.ts";
 import { open311Routes } from "./open311/routes.ts";
 
-export type AppConfig = Pick<ServerConfig, "appOrigins" | "publicOrigin" | "postRateLimit" | "cspConnectSrc" | "trustProxy">;
+export type AppConfig = Pick<ServerConfig, "appOrigins" | "publicOrigin" | "postRateLimit" | "cspConnectSrc" | "trustProxy"> &
+  Partial<Pick<ServerConfig, "publishLimits">>;
 
 export interface AppOptions {
   store: Store;
@@ -150,6 +152,7 @@ export async function buildApp(options: AppOptions): Promise<BuiltApp> {
     onNoticeStored: options.onNoticeStored ?? (() => {}),
     onPushQueued: options.onPushQueued,
     pageHeaders: headers,
+    publishLimits: config.publishLimits ?? defaultPublishLimits,
     content,
     names: complaintNamesOf(content),
     writer,

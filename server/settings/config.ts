@@ -4,6 +4,7 @@ import { isAddressOrSubnet, type TrustProxy } from "../http/trusted-proxies.ts";
 import { vapidKeyProblem, type VapidKeys } from "../push/vapid-keys.ts";
 import type { RequestLogs } from "../http/request-logs.ts";
 import { defaultStatementTimeoutMs } from "../store/open-store.ts";
+import { defaultPublishLimits, type PublishLimits } from "../publishing/publish-limits.ts";
 
 export interface ServerConfig {
   port: number;
@@ -34,6 +35,7 @@ export interface ServerConfig {
   push: VapidKeys | undefined;
   /** "all" logs every request; by default only failed and slow ones. */
   requestLogs: RequestLogs;
+  publishLimits: PublishLimits;
 }
 
 export class ConfigError extends Error {}
@@ -63,6 +65,10 @@ export function readConfig(env: Env = process.env): ServerConfig {
     logLevel: nonEmpty(env.LOG_LEVEL) ?? "info",
     push: pushSettings(env),
     requestLogs: requestLogsSetting(env.LOG_REQUESTS),
+    publishLimits: {
+      documentBytes: integerSetting(env, "CONTENT_DOCUMENT_MAX_BYTES", defaultPublishLimits.documentBytes, 64 * 1024, 64 * 1024 * 1024),
+      perMemberPerHour: integerSetting(env, "PUBLISH_RATE_LIMIT", defaultPublishLimits.perMemberPerHour, 1, 1_000_000),
+    },
   };
 }
 
