@@ -33,11 +33,12 @@ import { auditRoutes } from "./staff/audit-routes.ts";
 import { staffPages } from "./staff/staff-pages.ts";
 import { publishingRoutes } from "./publishing/publishing-routes.ts";
 import { defaultPublishLimits } from "./publishing/publish-limits.ts";
+import { defaultPushLimits } from "./push/push-limits.ts";
 import { open311KeyRoutes } from "./open311/key-routes.ts";
 import { open311Routes } from "./open311/routes.ts";
 
 export type AppConfig = Pick<ServerConfig, "appOrigins" | "publicOrigin" | "postRateLimit" | "cspConnectSrc" | "trustProxy"> &
-  Partial<Pick<ServerConfig, "publishLimits">>;
+  Partial<Pick<ServerConfig, "publishLimits" | "pushLimits">>;
 
 export interface AppOptions {
   store: Store;
@@ -153,6 +154,7 @@ export async function buildApp(options: AppOptions): Promise<BuiltApp> {
     onPushQueued: options.onPushQueued,
     pageHeaders: headers,
     publishLimits: config.publishLimits ?? defaultPublishLimits,
+    pushLimits: config.pushLimits ?? defaultPushLimits,
     content,
     names: complaintNamesOf(content),
     writer,
