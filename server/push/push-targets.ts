@@ -36,7 +36,7 @@ for (const [network, prefix] of [
 /** Names that stay on this machine or its network, never a push service's. */
 const localName = /(^|\.)(localhost|local|internal|intranet|lan|home\.arpa)$/;
 
-export function isPublicAddress(address: string): boolean {
+function isPublicAddress(address: string): boolean {
   const family = isIP(address);
   return family !== 0 && !nonPublic.check(address, family === 4 ? "ipv4" : "ipv6");
 }
