@@ -9,8 +9,8 @@ import { frameworkErrorHandler, installClosingAnswer, installErrorHandling } fro
 import { clientErrorAnswer, installExchangeAnswers, lacksHost } from "./http/exchange-faults.ts";
 import { capConnectionsPerClient, defaultConnectionLimits, timeoutOptions, type ConnectionLimits } from "./http/connection-limits.ts";
 import { fastifyTrustProxy, trustedProxyCheck } from "./http/trusted-proxies.ts";
-import { installSecurity, pageHeaders } from "./http/security-headers.ts";
-import { requestLogController, type RequestLogs } from "./http/request-logs.ts";
+import { builtPageHeaders, installSecurity, pageHeaders } from "./http/security-headers.ts";
+import { loggedAddress, requestLogController, type RequestLogs } from "./http/request-logs.ts";
 import { requestLogger } from "./http/request-logger.ts";
 import { ReadyAnswers } from "./http/ready-answers.ts";
 import { crossSiteRefusal, guardChangingRoutes } from "./http/cross-site-posts.ts";
@@ -32,10 +32,13 @@ import { accountRoutes } from "./staff/account-routes.ts";
 import { auditRoutes } from "./staff/audit-routes.ts";
 import { staffPages } from "./staff/staff-pages.ts";
 import { publishingRoutes } from "./publishing/publishing-routes.ts";
+import { defaultPublishLimits } from "./publishing/publish-limits.ts";
+import { defaultPushLimits } from "./push/push-limits.ts";
 import { open311KeyRoutes } from "./open311/key-routes.ts";
 import { open311Routes } from "./open311/routes.ts";
 
-export type AppConfig = Pick<ServerConfig, "appOrigins" | "publicOrigin" | "postRateLimit" | "cspConnectSrc" | "trustProxy">;
+export type AppConfig = Pick<ServerConfig, "appOrigins" | "publicOrigin" | "postRateLimit" | "cspConnectSrc" | "trustProxy"> &
+  Partial<Pick<ServerConfig, "publishLimits" | "pushLimits">>;
 
 export interface AppOptions {
   store: Store;
@@ -86,14 +89,14 @@ export interface BuiltApp {
   servesApp: boolean;
 }
 
-/** Logs keep the method and path; bodies are never logged, and only GET queries (ids) are. */
+/** Logs keep the method and path; bodies are never logged, and only GET queries (ids; personal values hidden) are. */
 export function loggerOptions(level: string): FastifyServerOptions["logger"] {
   return {
     level,
     redact: { paths: ["req.headers", "res.headers"], remove: true },
     serializers: {
       req(request) {
-        const url = request.method === "GET" || request.method === "HEAD" ? request.url : request.url.split("?")[0];
+        const url = request.method === "GET" || request.method === "HEAD" ? loggedAddress(request.url) : request.url.split("?")[0];
         return { method: request.method, url };
       },
     },
@@ -103,7 +106,8 @@ export function loggerOptions(level: string): FastifyServerOptions["logger"] {
 export async function buildApp(options: AppOptions): Promise<BuiltApp> {
   const { config, store } = options;
   const connectionLimits = { ...defaultConnectionLimits, ...options.connectionLimits };
-  const headers = pageHeaders(config.cspConnectSrc, options.appDir ? builtStyleHashes(options.appDir) : []);
+  const styleHashes = options.appDir ? builtStyleHashes(options.appDir) : [];
+  const headers = pageHeaders(config.cspConnectSrc, styleHashes);
   const timeouts = timeoutOptions(connectionLimits);
   const requestLogs = options.requestLogs ?? "failed-and-slow";
   const ready = new ReadyAnswers();
@@ -139,7 +143,7 @@ export async function buildApp(options: AppOptions): Promise<BuiltApp> {
   guardChangingRoutes(app, "/api/", crossSiteRefusal(config.appOrigins, config.publicOrigin));
 
   const content = await LiveContent.load(store.db, config.publicOrigin);
-  const appFiles = options.appDir ? await AppFiles.load(options.appDir, headers) : undefined;
+  const appFiles = options.appDir ? await AppFiles.load(options.appDir, builtPageHeaders(config.cspConnectSrc, styleHashes)) : undefined;
   const writer = openPostWriter(store);
   app.addHook("onClose", () => writer.close());
   const services: Services = {
@@ -149,6 +153,8 @@ export async function buildApp(options: AppOptions): Promise<BuiltApp> {
     onNoticeStored: options.onNoticeStored ?? (() => {}),
     onPushQueued: options.onPushQueued,
     pageHeaders: headers,
+    publishLimits: config.publishLimits ?? defaultPublishLimits,
+    pushLimits: config.pushLimits ?? defaultPushLimits,
     content,
     names: complaintNamesOf(content),
     writer,

@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, expect, it } from "vitest";
@@ -9,6 +9,10 @@ import { sqliteEngine } from "./test-support/engines.ts";
 const goodHash = "'sha256-Zc+VJo2RpODAX1FsFU1Go8l6sHJ3o/Gh1DE9Qei1+FU='";
 const appDir = mkdtempSync(join(tmpdir(), "corvane-csp-app-"));
 writeFileSync(join(appDir, "index.html"), "<!doctype html><title>app</title>");
+for (const folder of ["staff", "track"]) {
+  mkdirSync(join(appDir, folder));
+  writeFileSync(join(appDir, folder, "index.html"), `<!doctype html><title>${folder}</title>`);
+}
 // The build's hashes, with one entry that is not a hash and must never reach the header.
 writeFileSync(join(appDir, "csp-hashes.json"), JSON.stringify({ styleSrc: [goodHash, "'unsafe-inline'", "https: 'self'"] }));
 afterAll(() => rmSync(appDir, { recursive: true, force: true }));
@@ -27,6 +31,27 @@ describeOnEngines(
       expect(directive("require-trusted-types-for")).toBe("require-trusted-types-for 'script'");
       expect(directive("trusted-types")).toBe("trusted-types corvane-sanitizer corvane-worker");
       expect(directive("report-uri")).toBe("report-uri /api/csp-reports");
+    });
+
+    it.each([
+      ["the app", "/", { "img-src": "'self' data: https: http:", "frame-src": "https:", "worker-src": "'self'" }],
+      ["the staff pages", "/staff/", { "img-src": "'self' data:", "frame-src": "'none'", "worker-src": "'none'" }],
+      ["a staff page's address", "/staff/complaints?q=x", { "img-src": "'self' data:", "frame-src": "'none'", "worker-src": "'none'" }],
+      ["the tracking page", "/track?receipt=2604821", { "img-src": "'self' data:", "frame-src": "'none'", "worker-src": "'none'" }],
+    ])("gives %s its own sources, and the same strict rest", async (_page, url, sources) => {
+      const answer = await server.app.inject({ url });
+      expect(answer.statusCode).toBe(200);
+      const csp = String(answer.headers["content-security-policy"]);
+      const directives = Object.fromEntries(csp.split("; ").map((entry) => [entry.split(" ")[0], entry.slice(entry.indexOf(" ") + 1)]));
+      expect(directives).toMatchObject({
+        ...sources,
+        "default-src": "'self'",
+        "script-src": "'self'",
+        "style-src": `'self' ${goodHash}`,
+        "object-src": "'none'",
+        "frame-ancestors": "'none'",
+        "trusted-types": "corvane-sanitizer corvane-worker",
+      });
     });
 
     it("counts reports of either format by directive, logs no address from them, and refuses what is not a report", async () => {

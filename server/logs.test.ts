@@ -3,6 +3,7 @@ import { sql } from "kysely";
 import { capturedLogs } from "./test-support/log-capture.ts";
 import { withSampleServer } from "./test-support/on-engines.ts";
 import { postForm } from "./test-support/test-app.ts";
+import { signedInStaff } from "./test-support/staff-session.ts";
 
 const person = { Name: "Sunita Patil", Email: "sunita.patil@mailhost", Mobile: "9876543210" };
 const complaintText = "Drain blocked near house 42";
@@ -36,6 +37,32 @@ describe("logs of posts", () => {
         }
       },
       { logger },
+    );
+  });
+});
+
+describe("logs of every request", () => {
+  it.each([
+    ["a tracking look-up's phone", (mobile: string) => `/api/Track?receipt=2604821&mobile=${mobile}`],
+    ["a tracking look-up's phone under another letter case", (mobile: string) => `/api/track?Mobile=${mobile}&receipt=1`],
+    ["a percent-encoded field name", (mobile: string) => `/api/track?receipt=1&mob%69le=${mobile}`],
+    ["the tracking page's query", (mobile: string) => `/track?receipt=2604821&mobile=${mobile}`],
+    ["a staff search by phone", (mobile: string) => `/staff/api/complaints?q=${mobile}&limit=10`],
+    ["a staff search by name", () => `/staff/api/complaints?q=${encodeURIComponent(person.Name)}`],
+    ["a staff export by phone", (mobile: string) => `/staff/api/complaints.csv?status=received&q=${mobile}`],
+  ])("hold no query value that can be personal: %s", async (_case, address) => {
+    const { lines, logger } = capturedLogs();
+    await withSampleServer(
+      async ({ app, store }) => {
+        const triage = await signedInStaff(app, store, "triage");
+        await triage.call("GET", address(person.Mobile));
+        const log = lines.join("");
+        expect(log).toContain("request completed");
+        // The rest of the address stays, so that a request can still be told apart.
+        expect(log).toContain(address("[redacted]").split("?")[0]);
+        for (const secret of [person.Mobile, "Sunita", encodeURIComponent(person.Name)]) expect(log, secret).not.toContain(secret);
+      },
+      { logger, requestLogs: "all" },
     );
   });
 });

@@ -74,6 +74,7 @@ async function main(): Promise<void> {
     pushSender = new PushSender({
       db: store.db,
       keys: config.push,
+      allowPrivateTargets: config.pushLimits.allowPrivateTargets,
       log: app.log,
       onMessageCompleted: (summary, trx) => recordPushCompleted(trx, summary),
     });

@@ -69,7 +69,7 @@ export class AppFiles {
   }
 
   /** The files of `appDir`, or undefined when it holds no built app. */
-  static async load(appDir: string, pageHeaders: Readonly<Record<string, string>>): Promise<AppFiles | undefined> {
+  static async load(appDir: string, pageHeaders: (name: string) => Readonly<Record<string, string>>): Promise<AppFiles | undefined> {
     if (!existsSync(join(appDir, "index.html"))) return undefined;
     const files = new Map<string, AppFile>();
     await Promise.all(
@@ -82,7 +82,7 @@ export class AppFiles {
           identity,
           etag,
           headers: {
-            ...(extension === ".html" ? pageHeaders : {}),
+            ...(extension === ".html" ? pageHeaders(name) : {}),
             "cache-control": name.startsWith("static/") ? immutable : "no-cache",
             etag,
             "content-type": contentTypes[extension] ?? "application/octet-stream",

@@ -97,6 +97,14 @@ export const inboxRoutes: FeatureRoutes = async (staff, options) => {
     const names = options.names();
     const found = await searchComplaints(readDb, engine, inboxFilter(request.query), { offset: 0, limit: exportLimit + 1 });
     if (found.items.length > exportLimit) throw failures.badRequest(`More than ${exportLimit} complaints match: narrow the filter.`);
+    const { offset: _offset, limit: _limit, ...filter } = request.query;
+    // Reads of personal data are audited as changes are: who, which filter, how many rows.
+    await recordAudit(db, {
+      ...auditSource(request),
+      action: "complaint.export",
+      target: "complaints",
+      after: { filter, rows: found.items.length },
+    });
     const csv = csvRows(
       ["Receipt", "Status", "ReceivedAt", "UpdatedAt", "Zone", "Kind", "Assignee", "Name", "Mobile", "Email", "Complaint"],
       found.items.map((c) => [
@@ -127,6 +135,7 @@ export const inboxRoutes: FeatureRoutes = async (staff, options) => {
   staff.get("/complaints/:receipt", { schema: { params: receiptParams, response: { 200: detailAnswer } } }, async (request) => {
     const complaint = await findComplaint(readDb, receiptOf(request.params.receipt));
     if (!complaint) throw failures.notFound();
+    await recordAudit(db, { ...auditSource(request), action: "complaint.read", target: `complaint ${complaint.receipt}` });
     return detail(complaint);
   });
 

@@ -1,6 +1,6 @@
 import { Type, type Static, type TObject } from "@sinclair/typebox";
 import { complaintStatuses, staffFieldMaxLengths, type CitizenMailPurpose, type ComplaintStatus } from "../../records/index.ts";
-import { fieldValues, inSchemaOrder, noNul, nullable } from "../http/schema-parts.ts";
+import { fieldValues, inSchemaOrder, noNul, nullable, boundedInteger, pagingQuery } from "../http/schema-parts.ts";
 import { staffAnswer, staffBody } from "../staff/answer-schema.ts";
 
 // What the staff inbox takes and answers.
@@ -18,12 +18,14 @@ const filter = {
   to: Type.Optional(day),
 };
 // Defaults are filled in before the query is checked, so both are always there.
-export const listQuery = Type.Object({
+const paging = pagingQuery({ maxOffset: 10_000_000, maxLimit: 100, defaultLimit: 50 });
+export const listQuery = Type.Object({ ...filter, ...paging });
+// The export takes the list's query as it is; it ignores the page and writes every match.
+export const exportQuery = Type.Object({
   ...filter,
-  offset: Type.Integer({ minimum: 0, maximum: 10_000_000, default: 0 }),
-  limit: Type.Integer({ minimum: 1, maximum: 100, default: 50 }),
+  offset: Type.Optional(paging.offset),
+  limit: Type.Optional(boundedInteger({ minimum: 0, maximum: 100 })),
 });
-export const exportQuery = Type.Object({ ...filter, offset: Type.Integer({ default: 0 }), limit: Type.Integer({ default: 0 }) });
 export type InboxFilterQuery = Static<TObject<typeof filter>>;
 
 export const receiptParams = Type.Object({ receipt: Type.String() });

@@ -144,6 +144,8 @@ for (const engine of engines) {
       expect(audit.map((a) => [a.actor, a.action])).toEqual([
         ["triage@velara.example", "complaint.status"],
         ["triage@velara.example", "complaint.status"],
+        // The detail read above.
+        ["triage@velara.example", "complaint.read"],
       ]);
     });
 

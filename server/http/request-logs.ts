@@ -28,3 +28,32 @@ class FailedAndSlowRequests extends LogController {
 export function requestLogController(logs: RequestLogs): LogController {
   return logs === "all" ? new LogController() : new FailedAndSlowRequests();
 }
+
+/** Query fields whose values may be a person's: a tracking look-up's phone, a staff search. */
+const personalFields = new Set(["mobile", "q", "name", "email"]);
+
+/**
+ * A GET's address as logged: the path and field names as sent, the values of
+ * personal fields replaced. A name that cannot be decoded hides its value too.
+ */
+export function loggedAddress(url: string): string {
+  const start = url.indexOf("?");
+  if (start < 0) return url;
+  const fields = url
+    .slice(start + 1)
+    .split("&")
+    .map((field) => {
+      const end = field.indexOf("=");
+      const name = end < 0 ? field : field.slice(0, end);
+      return end >= 0 && isPersonal(name) ? `${name}=[redacted]` : field;
+    });
+  return `${url.slice(0, start)}?${fields.join("&")}`;
+}
+
+function isPersonal(rawName: string): boolean {
+  try {
+    return personalFields.has(decodeURIComponent(rawName.replaceAll("+", " ")).trim().toLowerCase());
+  } catch {
+    return true;
+  }
+}

@@ -5,6 +5,21 @@ import { Type, type TObject, type TSchema } from "@sinclair/typebox";
 /** No text box yields a NUL character, and PostgreSQL cannot store one in text. */
 export const noNul = { not: { pattern: "\\u0000" } } as const;
 
+/**
+ * A whole number from `minimum` to `maximum`, as a query or body gives it. Ajv
+ * coerces the text "1e309" to Infinity and then checks neither its type nor
+ * its bounds; the type check repeated in `allOf` sees the number it made and
+ * refuses it, so that no such value reaches the database.
+ */
+export const boundedInteger = (bounds: { minimum: number; maximum: number; default?: number }) =>
+  Type.Integer({ ...bounds, allOf: [{ type: "integer" }] });
+
+/** An offset and a page size. */
+export const pagingQuery = (limits: { maxOffset: number; maxLimit: number; defaultLimit: number }) => ({
+  offset: boundedInteger({ minimum: 0, maximum: limits.maxOffset, default: 0 }),
+  limit: boundedInteger({ minimum: 1, maximum: limits.maxLimit, default: limits.defaultLimit }),
+});
+
 /** A value that may be null, in an answer's schema. */
 export const nullable = <T extends TSchema>(schema: T) => Type.Union([schema, Type.Null()]);
 

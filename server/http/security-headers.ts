@@ -5,7 +5,16 @@ import { cspReportPath } from "./csp-reports.ts";
 // The app's own Trusted Types policies: the sanitizer's, and the service worker's address.
 const trustedTypesPolicies = ["corvane-sanitizer", "corvane-worker"];
 
-function contentSecurityPolicy(extraConnectSources: readonly string[], inlineStyleHashes: readonly string[]): string {
+/** The directives whose sources differ between the citizen app and the pages of our own only. */
+interface Sources {
+  img: string;
+  frame: string;
+  connect: string;
+  worker: string;
+  manifest: string;
+}
+
+function contentSecurityPolicy(sources: Sources, inlineStyleHashes: readonly string[]): string {
   return [
     "default-src 'self'",
     "script-src 'self'",
@@ -15,30 +24,61 @@ function contentSecurityPolicy(extraConnectSources: readonly string[], inlineSty
     "style-src-attr 'unsafe-inline'",
     "require-trusted-types-for 'script'",
     `trusted-types ${trustedTypesPolicies.join(" ")}`,
-    // News pictures are complete addresses that may point anywhere.
-    "img-src 'self' data: https: http:",
-    // Google Maps embeds.
-    "frame-src https:",
-    ["connect-src 'self'", ...extraConnectSources].join(" "),
+    `img-src ${sources.img}`,
+    `frame-src ${sources.frame}`,
+    `connect-src ${sources.connect}`,
     "font-src 'self'",
     "object-src 'none'",
     "base-uri 'none'",
     "form-action 'none'",
     "frame-ancestors 'none'",
-    "worker-src 'self'",
-    "manifest-src 'self'",
+    `worker-src ${sources.worker}`,
+    `manifest-src ${sources.manifest}`,
     `report-uri ${cspReportPath}`,
     "report-to csp",
   ].join("; ");
 }
+
+const appSources = (extraConnectSources: readonly string[]): Sources => ({
+  // News pictures are complete addresses that may point anywhere.
+  img: "'self' data: https: http:",
+  // Google Maps embeds.
+  frame: "https:",
+  connect: ["'self'", ...extraConnectSources].join(" "),
+  worker: "'self'",
+  manifest: "'self'",
+});
+
+/**
+ * The staff pages and the tracking page show only our own pictures (and data:
+ * thumbnails), embed nothing, and call only this server.
+ */
+const ownPageSources: Sources = { img: "'self' data:", frame: "'none'", connect: "'self'", worker: "'none'", manifest: "'none'" };
+
+/** Built pages that get the narrow policy: the staff pages' and the tracking page's documents. */
+const ownPageFolders = ["staff/", "track/"];
 
 /** What every answer carries: no type sniffing of JSON or pictures. */
 export const everyAnswer: Readonly<Record<string, string>> = { "x-content-type-options": "nosniff" };
 
 /** The headers of a page (and of anything a browser could show as one: failures, SVG pictures). */
 export function pageHeaders(extraConnectSources: readonly string[], inlineStyleHashes: readonly string[] = []): Record<string, string> {
+  return headersWithPolicy(contentSecurityPolicy(appSources(extraConnectSources), inlineStyleHashes));
+}
+
+/** The headers of each built page by its name: the app's, or the narrow ones of the staff and tracking pages. */
+export function builtPageHeaders(
+  extraConnectSources: readonly string[],
+  inlineStyleHashes: readonly string[],
+): (name: string) => Readonly<Record<string, string>> {
+  const app = pageHeaders(extraConnectSources, inlineStyleHashes);
+  const own = headersWithPolicy(contentSecurityPolicy(ownPageSources, inlineStyleHashes));
+  return (name) => (ownPageFolders.some((folder) => name.startsWith(folder)) ? own : app);
+}
+
+function headersWithPolicy(policy: string): Record<string, string> {
   return {
-    "content-security-policy": contentSecurityPolicy(extraConnectSources, inlineStyleHashes),
+    "content-security-policy": policy,
     "reporting-endpoints": `csp="${cspReportPath}"`,
     ...everyAnswer,
     "referrer-policy": "strict-origin-when-cross-origin",

@@ -9,6 +9,7 @@ import { announceContentChange } from "../content/content-notices.ts";
 import { holdLiveRevision, liveDocuments, picturePaths, revisionDocuments, storePicture, storeRevision } from "../content/content-store.ts";
 import type { Store } from "../store/open-store.ts";
 import { describeChange } from "./change-summary.ts";
+import { documentFingerprint } from "./publish-limits.ts";
 import { pictureFailures, preparePicture, type PreparedPicture } from "./prepare-picture.ts";
 
 /** Who publishes, for the revision and its audit entry. */
@@ -38,12 +39,16 @@ export async function publishDocument(store: Store, file: ContentFileName, raw: 
       throw error instanceof ContentFormatError ? refused(error) : error;
     }
     const live = await liveDocuments(tx);
-    const entry = await storeRevision(
-      tx,
-      { ...live, [file]: document },
-      { by: by.actor, summary: describeChange(file, live[file], document) },
-    );
-    await recordAudit(tx, { ...by, action: "content.publish", target: `content ${file}`, before: live[file], after: document });
+    const summary = describeChange(file, live[file], document);
+    const entry = await storeRevision(tx, { ...live, [file]: document }, { by: by.actor, summary });
+    // The revisions keep the documents; the audit entry tells them apart by their hashes.
+    await recordAudit(tx, {
+      ...by,
+      action: "content.publish",
+      target: `content ${file}`,
+      before: documentFingerprint(live[file]),
+      after: { ...documentFingerprint(document), summary },
+    });
     await announceContentChange(tx, store);
     return entry;
   });

@@ -1,3 +1,4 @@
+import type { FastifyRequest } from "fastify";
 import { Type } from "@sinclair/typebox";
 import { contentFileNames, type ContentFileName } from "../content/content-files.ts";
 import { failures } from "../http/failure.ts";
@@ -9,9 +10,15 @@ import { listRevisions, liveDocuments } from "../content/content-store.ts";
 import type { FeatureRoutes } from "../features/services.ts";
 import { maxUploadBytes } from "./prepare-picture.ts";
 import { pictureAddress, publishDocument, restoreRevision, uploadPicture } from "./publish.ts";
+import { PublishingPace, type PublishLimits } from "./publish-limits.ts";
+import { staffMember } from "../staff/member.ts";
 
-/** The largest content document taken (the departments with all their texts are the biggest). */
-const documentBytes = 8 * 1024 * 1024;
+declare module "../features/services.ts" {
+  interface Services {
+    /** The size of a content document and the pace of one member's publications. */
+    publishLimits: PublishLimits;
+  }
+}
 
 const fileParams = Type.Object({ file: Type.String() });
 const revisionParams = Type.Object({ revision: Type.String() });
@@ -30,7 +37,10 @@ function contentFile(name: string): ContentFileName {
  * Publishing under /staff/api/: the six content documents, their pictures and
  * the revisions. Every change is answered once this server's lists answer it.
  */
-export const publishingRoutes: FeatureRoutes = async (staff, { store, content }) => {
+export const publishingRoutes: FeatureRoutes = async (staff, { store, content, publishLimits }) => {
+  const pace = new PublishingPace(publishLimits.perMemberPerHour);
+  // Counted once the guard has signed the member in, before the body is read.
+  const counted = { preParsing: async (request: FastifyRequest) => pace.take(staffMember(request).id) };
   staff.addContentTypeParser(/^image\//, { parseAs: "buffer", bodyLimit: maxUploadBytes }, (_request, body, done) => done(null, body));
 
   staff.get(
@@ -41,7 +51,7 @@ export const publishingRoutes: FeatureRoutes = async (staff, { store, content })
 
   staff.put(
     "/content/:file",
-    { schema: { params: fileParams, response: { 200: publishedAnswer } }, bodyLimit: documentBytes },
+    { schema: { params: fileParams, response: { 200: publishedAnswer } }, bodyLimit: publishLimits.documentBytes, ...counted },
     async (request) => {
       const entry = await publishDocument(store, contentFile(request.params.file), request.body, auditSource(request));
       await content.refresh();
@@ -49,7 +59,7 @@ export const publishingRoutes: FeatureRoutes = async (staff, { store, content })
     },
   );
 
-  staff.put("/pictures/*", { schema: { params: wildcardParams } }, async (request, reply) => {
+  staff.put("/pictures/*", { schema: { params: wildcardParams }, ...counted }, async (request, reply) => {
     const path = pictureAddress(request.params["*"]);
     if (!Buffer.isBuffer(request.body)) throw failures.badRequest("Send the picture itself as the body, with its image content type.");
     const stored = await uploadPicture(store, path, request.body, auditSource(request));
@@ -59,10 +69,14 @@ export const publishingRoutes: FeatureRoutes = async (staff, { store, content })
 
   staff.get("/revisions", { schema: { response: { 200: revisionsAnswer } } }, async () => listRevisions(store.db));
 
-  staff.post("/revisions/:revision/restore", { schema: { params: revisionParams, response: { 200: restoredAnswer } } }, async (request) => {
-    const entry = await restoreRevision(store, parseId(request.params.revision, "The revision"), auditSource(request));
-    if (!entry) throw failures.notFound();
-    await content.refresh();
-    return entry;
-  });
+  staff.post(
+    "/revisions/:revision/restore",
+    { schema: { params: revisionParams, response: { 200: restoredAnswer } }, ...counted },
+    async (request) => {
+      const entry = await restoreRevision(store, parseId(request.params.revision, "The revision"), auditSource(request));
+      if (!entry) throw failures.notFound();
+      await content.refresh();
+      return entry;
+    },
+  );
 };

@@ -1,6 +1,7 @@
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { createHash } from "node:crypto";
 import { beforeAll, describe, expect, it } from "vitest";
 import sharp from "sharp";
 import { apiPaths } from "../../records/index.ts";
@@ -117,7 +118,13 @@ describeOnEngines("publishing content from the staff API", (server) => {
     expect(latest).toEqual(answer.json());
     const audit = await server.store.db.selectFrom("audit_log").selectAll().orderBy("id", "desc").executeTakeFirstOrThrow();
     expect(audit).toMatchObject({ actor: editor.email, action: "content.publish", target: "content zones" });
-    expect(JSON.parse(audit.after_json!)).toEqual(zones);
+    // The revision keeps the document; its audit entry keeps the hashes and the summary, not the document again.
+    const fingerprint = (document: unknown) => ({
+      sha256: createHash("sha256").update(JSON.stringify(document)).digest("hex"),
+      bytes: Buffer.byteLength(JSON.stringify(document)),
+    });
+    expect(JSON.parse(audit.before_json!)).toEqual(fingerprint(sample("zones")));
+    expect(JSON.parse(audit.after_json!)).toEqual({ ...fingerprint(zones), summary: "zones: added 11" });
     // Fragments are kept exactly as typed; the app's sanitizer is the gate on the way out.
     const hostile = { version: "1.0.0", list: ['<img src=x onerror="alert(1)"><a onclick="redirectTo(1,2)">x</a>'], announcements: [] };
     expect((await put("notifications", hostile)).statusCode).toBe(200);

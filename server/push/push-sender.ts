@@ -1,4 +1,5 @@
 import type { Agent } from "node:https";
+import { hostProblem, nonPublicTargetCode, pushAgent, type HostResolver } from "./push-targets.ts";
 import type { Kysely, Transaction } from "kysely";
 import type { FastifyBaseLogger } from "fastify";
 import { sendNotification, WebPushError } from "web-push";
@@ -26,8 +27,12 @@ export interface PushSenderOptions {
   leaseMs?: number;
   /** Deliveries sent at the same time. */
   concurrency?: number;
-  /** TLS agent for the push services (tests trust their own service with it). */
-  agent?: Agent;
+  /** Certificates to trust instead of the system's (tests trust their own push service with it). */
+  ca?: string | Buffer;
+  /** Sends to loopback and private addresses too: only tests, whose push service runs on loopback. */
+  allowPrivateTargets?: boolean;
+  /** How the push services' names are resolved: dns.lookup unless a test gives its own. */
+  resolve?: HostResolver;
 }
 
 /** How long a push service keeps an undelivered message for an offline phone. */
@@ -35,6 +40,9 @@ const timeToLiveSeconds = 24 * 60 * 60;
 const requestTimeoutMs = 15_000;
 
 type Attempt = { outcome: "delivered" } | { outcome: "gone" | "failed" | "retry"; fault: string };
+
+/** The fault of a delivery refused before any connection: its address is not a push service's. */
+const nonPublicFault = "NON_PUBLIC_ADDRESS";
 
 /**
  * Sends the queued push deliveries. Each is claimed for one attempt under a
@@ -44,6 +52,7 @@ type Attempt = { outcome: "delivered" } | { outcome: "gone" | "failed" | "retry"
  */
 export class PushSender extends PollingWorker {
   private readonly settings: Required<Pick<PushSenderOptions, "firstRetryMs" | "maxRetryMs" | "maxAttempts" | "leaseMs" | "concurrency">>;
+  private readonly agent: Agent;
 
   constructor(private readonly options: PushSenderOptions) {
     super({ pollMs: options.pollMs ?? 15_000, log: options.log, name: "push" });
@@ -54,6 +63,7 @@ export class PushSender extends PollingWorker {
       leaseMs: options.leaseMs ?? 2 * 60_000,
       concurrency: options.concurrency ?? 10,
     };
+    this.agent = pushAgent({ allowPrivate: options.allowPrivateTargets ?? false, ca: options.ca, resolve: options.resolve });
   }
 
   protected async pass(): Promise<void> {
@@ -96,14 +106,16 @@ export class PushSender extends PollingWorker {
   }
 
   private async attempt(delivery: DueDelivery): Promise<Attempt> {
-    const { keys, agent } = this.options;
+    const { keys, allowPrivateTargets } = this.options;
     const { endpoint, p256dh, auth } = delivery.subscription;
+    // Stored before such addresses were refused: never one to connect to, and never valid again.
+    if (!allowPrivateTargets && hostProblem(endpoint)) return { outcome: "gone", fault: nonPublicFault };
     try {
       await sendNotification({ endpoint, keys: { p256dh, auth } }, pushPayload(delivery.message), {
         vapidDetails: keys,
         TTL: timeToLiveSeconds,
         timeout: requestTimeoutMs,
-        ...(agent ? { agent } : {}),
+        agent: this.agent,
       });
       return { outcome: "delivered" };
     } catch (error) {
@@ -122,6 +134,8 @@ function classify(error: unknown): Attempt {
     return { outcome: "failed", fault };
   }
   const e = error as { code?: string; name?: string; message?: string };
+  // A name that resolves to a private address is refused for good, not tried again.
+  if (e.code === nonPublicTargetCode) return { outcome: "failed", fault: nonPublicFault };
   // The message may name the endpoint; the code or the error's type does not.
   return { outcome: "retry", fault: e.code ?? (e.message === "Socket timeout" ? "TIMEOUT" : (e.name ?? "ERROR")) };
 }

@@ -59,3 +59,24 @@ describe("Web Push settings", () => {
     expect(() => readConfig(env)).toThrow(reason);
   });
 });
+
+describe("push target settings", () => {
+  it.each([
+    [{}, { allowPrivateTargets: false, subscriptionsPerClientPerHour: 60, maxSubscriptions: 200_000 }],
+    [{ PUSH_ALLOW_PRIVATE_TARGETS: "false" }, { allowPrivateTargets: false }],
+    [{ PUSH_ALLOW_PRIVATE_TARGETS: "true" }, { allowPrivateTargets: true }],
+    [
+      { PUSH_SUBSCRIPTIONS_PER_CLIENT: "5", PUSH_SUBSCRIPTIONS_MAX: "10" },
+      { subscriptionsPerClientPerHour: 5, maxSubscriptions: 10 },
+    ],
+  ])("read %j as %j", (env, limits) => {
+    expect(readConfig(env).pushLimits).toMatchObject(limits);
+  });
+
+  it.each([
+    [{ PUSH_ALLOW_PRIVATE_TARGETS: "yes please" }, "PUSH_ALLOW_PRIVATE_TARGETS must be true or false"],
+    [{ PUSH_SUBSCRIPTIONS_MAX: "0" }, "PUSH_SUBSCRIPTIONS_MAX must be an integer"],
+  ])("refuse %j", (env, reason) => {
+    expect(() => readConfig(env)).toThrow(reason);
+  });
+});

@@ -20,14 +20,31 @@ export interface DueDelivery {
   message: PushMessageInput;
 }
 
-/** Stores a subscription, once per endpoint: a browser that subscribes again replaces its keys. */
-export async function saveSubscription(db: Kysely<Database>, input: PushSubscriptionInput, now = Date.now()): Promise<void> {
+/**
+ * Stores a subscription, once per endpoint: a browser that subscribes again
+ * replaces its keys. A new endpoint is stored only while there are fewer than
+ * `max`; false when it was not.
+ */
+export async function saveSubscription(
+  db: Kysely<Database>,
+  input: PushSubscriptionInput,
+  max = Number.POSITIVE_INFINITY,
+  now = Date.now(),
+): Promise<boolean> {
   const at = new Date(now).toISOString();
+  const renewed = await db
+    .updateTable("push_subscription")
+    .set({ p256dh: input.p256dh, auth: input.auth, updated_at: at })
+    .where("endpoint", "=", input.endpoint)
+    .executeTakeFirst();
+  if (Number(renewed.numUpdatedRows) > 0) return true;
+  if ((await subscriptionCount(db)) >= max) return false;
   await db
     .insertInto("push_subscription")
     .values({ ...input, created_at: at, updated_at: at })
     .onConflict((conflict) => conflict.column("endpoint").doUpdateSet({ p256dh: input.p256dh, auth: input.auth, updated_at: at }))
     .execute();
+  return true;
 }
 
 /** Removes the subscription of `endpoint`; true when there was one. */

@@ -10,7 +10,10 @@ import type { PushMessageRecord } from "../../records/staff.ts";
 import { enqueueMessage, messageSummaries } from "./push-store.ts";
 import type { Store } from "../store/open-store.ts";
 import { PushSender, type PushSenderOptions } from "./push-sender.ts";
+import { defaultPushLimits } from "./push-limits.ts";
 
+// The test push service listens on loopback; many browsers subscribe from the one test client.
+const loopbackPushLimits = { ...defaultPushLimits, allowPrivateTargets: true, subscriptionsPerClientPerHour: 1000 };
 const keys = { ...generateVAPIDKeys(), subject: "mailto:it@velara.example" };
 const message = { title: "पाणीपुरवठा बंद", body: "उद्या सकाळी १० ते ४ शिवाजी नगर भागात पाणीपुरवठा बंद राहील.", screen: "newsDetails?id=7" };
 
@@ -27,7 +30,7 @@ describe.each(engines)("Web Push on $name", (engine) => {
     beforeAll(async () => {
       service = await TestPushService.start(keys.publicKey);
       ({ store, openAgain, dispose } = await engine.open());
-      ({ app } = await sampleApp(store, { logger: log.logger }));
+      ({ app } = await sampleApp(store, { logger: log.logger, config: { pushLimits: loopbackPushLimits } }));
     });
     afterEach(async () => {
       for (const sender of running.splice(0)) await sender.stop();
@@ -56,7 +59,8 @@ describe.each(engines)("Web Push on $name", (engine) => {
         db: store.db,
         keys,
         log: app.log,
-        agent: service.agent,
+        ca: service.ca,
+        allowPrivateTargets: true,
         firstRetryMs: 50,
         maxRetryMs: 100,
         pollMs: 50,
@@ -176,7 +180,8 @@ describe.each(engines)("Web Push on $name", (engine) => {
         db: first.db,
         keys,
         log: app.log,
-        agent: service.agent,
+        ca: service.ca,
+        allowPrivateTargets: true,
         concurrency: 1,
         leaseMs: 300,
         pollMs: 60_000,

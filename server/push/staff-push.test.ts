@@ -12,6 +12,7 @@ import { commandLineActor } from "../staff/audit.ts";
 import { staffCookieName } from "../staff/staff-api.ts";
 import { PushSender } from "./push-sender.ts";
 import { recordPushCompleted } from "./push-routes.ts";
+import { defaultPushLimits } from "./push-limits.ts";
 
 const keys = { ...generateVAPIDKeys(), subject: "mailto:it@velara.example" };
 const password = "a long enough pass phrase";
@@ -36,13 +37,15 @@ describe("sending a push from the staff pages", () => {
     service = await TestPushService.start(keys.publicKey);
     ({ store, dispose } = await sqliteEngine.open());
     await addAccount(store.db, { email: "editor@velara.example", role: "editor", password }, { actor: commandLineActor });
-    ({ app } = await buildApp({ store, config: testConfig, onPushQueued: () => sender.wake() }));
+    const config = { ...testConfig, pushLimits: { ...defaultPushLimits, allowPrivateTargets: true } };
+    ({ app } = await buildApp({ store, config, onPushQueued: () => sender.wake() }));
     ({ app: off } = await buildApp({ store, config: testConfig }));
     sender = new PushSender({
       db: store.db,
       keys,
       log: app.log,
-      agent: service.agent,
+      ca: service.ca,
+      allowPrivateTargets: true,
       pollMs: 60_000,
       onMessageCompleted: (s, trx) => recordPushCompleted(trx, s),
     });

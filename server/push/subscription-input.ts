@@ -1,6 +1,7 @@
 import { Type, type Static } from "@sinclair/typebox";
 import { base64UrlBytes } from "./vapid-keys.ts";
 import type { PushSubscriptionInput } from "./push-store.ts";
+import { hostProblem } from "./push-targets.ts";
 
 export const subscriptionLimits = { endpoint: 2048, bodyBytes: 4096 } as const;
 
@@ -17,8 +18,13 @@ export const subscriptionSchema = Type.Object({
 export const unsubscribeSchema = Type.Object({ endpoint });
 
 /** The subscription to store, or why it cannot be one: what its schema cannot say. */
-export function readSubscription(body: Static<typeof subscriptionSchema>): PushSubscriptionInput | { problem: string } {
+export function readSubscription(
+  body: Static<typeof subscriptionSchema>,
+  allowPrivateTargets: boolean,
+): PushSubscriptionInput | { problem: string } {
   if (!isHttpsAddress(body.endpoint)) return { problem: "endpoint must be an https address." };
+  const hostRefusal = allowPrivateTargets ? undefined : hostProblem(body.endpoint);
+  if (hostRefusal) return { problem: hostRefusal };
   const p256dh = base64UrlBytes(body.keys.p256dh.replace(/=+$/, ""));
   const auth = base64UrlBytes(body.keys.auth.replace(/=+$/, ""));
   if (p256dh?.length !== 65 || p256dh[0] !== 4) return { problem: "keys.p256dh must be a P-256 public key of 65 bytes." };

@@ -4,6 +4,8 @@ import { isAddressOrSubnet, type TrustProxy } from "../http/trusted-proxies.ts";
 import { vapidKeyProblem, type VapidKeys } from "../push/vapid-keys.ts";
 import type { RequestLogs } from "../http/request-logs.ts";
 import { defaultStatementTimeoutMs } from "../store/open-store.ts";
+import { defaultPublishLimits, type PublishLimits } from "../publishing/publish-limits.ts";
+import { defaultPushLimits, type PushLimits } from "../push/push-limits.ts";
 
 export interface ServerConfig {
   port: number;
@@ -34,6 +36,8 @@ export interface ServerConfig {
   push: VapidKeys | undefined;
   /** "all" logs every request; by default only failed and slow ones. */
   requestLogs: RequestLogs;
+  publishLimits: PublishLimits;
+  pushLimits: PushLimits;
 }
 
 export class ConfigError extends Error {}
@@ -63,6 +67,21 @@ export function readConfig(env: Env = process.env): ServerConfig {
     logLevel: nonEmpty(env.LOG_LEVEL) ?? "info",
     push: pushSettings(env),
     requestLogs: requestLogsSetting(env.LOG_REQUESTS),
+    publishLimits: {
+      documentBytes: integerSetting(env, "CONTENT_DOCUMENT_MAX_BYTES", defaultPublishLimits.documentBytes, 64 * 1024, 64 * 1024 * 1024),
+      perMemberPerHour: integerSetting(env, "PUBLISH_RATE_LIMIT", defaultPublishLimits.perMemberPerHour, 1, 1_000_000),
+    },
+    pushLimits: {
+      allowPrivateTargets: booleanSetting(env, "PUSH_ALLOW_PRIVATE_TARGETS"),
+      subscriptionsPerClientPerHour: integerSetting(
+        env,
+        "PUSH_SUBSCRIPTIONS_PER_CLIENT",
+        defaultPushLimits.subscriptionsPerClientPerHour,
+        1,
+        1_000_000,
+      ),
+      maxSubscriptions: integerSetting(env, "PUSH_SUBSCRIPTIONS_MAX", defaultPushLimits.maxSubscriptions, 1, 100_000_000),
+    },
   };
 }
 
@@ -102,6 +121,14 @@ function list(value: string | undefined, separator: string): string[] {
     .split(separator)
     .map((s) => s.trim())
     .filter(Boolean);
+}
+
+/** Off unless "true" (or "1"). */
+function booleanSetting(env: Env, name: string): boolean {
+  const raw = nonEmpty(env[name])?.toLowerCase();
+  if (raw === undefined || raw === "false" || raw === "0") return false;
+  if (raw === "true" || raw === "1") return true;
+  throw new ConfigError(`${name} must be true or false`);
 }
 
 function integerSetting(env: Env, name: string, fallback: number, min: number, max: number): number {

@@ -2,11 +2,9 @@ import { Type } from "@sinclair/typebox";
 import type { FeatureRoutes } from "../features/services.ts";
 import { listAudit } from "./audit.ts";
 import { staffAnswer } from "./answer-schema.ts";
+import { pagingQuery } from "../http/schema-parts.ts";
 
-const pageQuery = Type.Object({
-  offset: Type.Integer({ minimum: 0, default: 0 }),
-  limit: Type.Integer({ minimum: 1, maximum: 500, default: 100 }),
-});
+const pageQuery = Type.Object(pagingQuery({ maxOffset: 10_000_000, maxLimit: 500, defaultLimit: 100 }));
 
 const auditAnswer = staffAnswer(
   "GET /staff/api/audit",

@@ -5,6 +5,7 @@ export const staffFailures = {
   signedOut: () => new HttpFailure(401, "UnauthorizedException", "Please sign in."),
   forbidden: () => new HttpFailure(403, "ForbiddenException", "Your role does not allow this."),
   csrf: () => new HttpFailure(403, "ForbiddenException", "The request lacks a valid X-CSRF-Token header."),
+  jsonOnly: () => new HttpFailure(415, "UnsupportedMediaTypeException", "The staff API takes JSON bodies: send them as application/json."),
   throttled: (retryAfterSeconds: number) => {
     const minutes = Math.ceil(retryAfterSeconds / 60);
     const wait = minutes === 1 ? "a minute" : `${minutes} minutes`;

@@ -64,7 +64,8 @@ export async function registerStaffApi(app: FastifyInstance, services: Services,
         staff.getDefaultJsonParser("error", "error"),
       );
       staff.setErrorHandler((error: FastifyError) => {
-        // Refusals of the CSRF plugin in our own shape; everything else to the server's handler.
+        // Refusals of the CSRF plugin and of other body types in our own words; everything else to the server's handler.
+        if (error.code === "FST_ERR_CTP_INVALID_MEDIA_TYPE") throw staffFailures.jsonOnly();
         throw error.code?.startsWith("FST_CSRF_") ? staffFailures.csrf() : error;
       });
 

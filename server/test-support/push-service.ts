@@ -1,4 +1,4 @@
-import { createServer, Agent, type Server } from "node:https";
+import { createServer, type Server } from "node:https";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import { execFileSync } from "node:child_process";
@@ -34,6 +34,8 @@ export interface TestBrowser {
  */
 export class TestPushService {
   readonly received: Received[] = [];
+  /** TCP connections the service accepted, answered or not. */
+  connections = 0;
   /** Requests held unanswered ("hold"), released by `close()`. */
   private readonly held: ServerResponse[] = [];
   private readonly browsers = new Map<number, TestBrowser & { ecdh: ECDH; auth: Buffer }>();
@@ -42,8 +44,8 @@ export class TestPushService {
   private constructor(
     private readonly server: Server,
     readonly origin: string,
-    /** An agent that trusts the service's certificate. */
-    readonly agent: Agent,
+    /** The service's own certificate, for a sender to trust. */
+    readonly ca: Buffer,
     private readonly vapidPublicKey: string,
   ) {}
 
@@ -51,9 +53,10 @@ export class TestPushService {
     const { key, cert } = selfSignedCertificate();
     // The service answers once it is made, after the server has its address.
     const server = createServer({ key, cert }, (request, response) => void service.handle(request, response));
+    server.on("connection", () => service.connections++);
     await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
     const origin = `https://127.0.0.1:${(server.address() as AddressInfo).port}`;
-    const service = new TestPushService(server, origin, new Agent({ ca: cert, keepAlive: false }), vapidPublicKey);
+    const service = new TestPushService(server, origin, cert, vapidPublicKey);
     return service;
   }
 
