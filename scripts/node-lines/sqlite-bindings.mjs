@@ -18,7 +18,7 @@ export function provideSqliteBinding(home) {
   const node = join(home, "bin", "node");
   const abi = execFileSync(node, ["-p", "process.versions.modules"], { encoding: "utf8" }).trim();
   const target = join(abiFolder(abi), binding);
-  if (!existsSync(target)) {
+  if (!existsSync(target) || abiOf(target) !== abi) {
     buildBinding(node, home, target);
   }
   // Loaded as the server loads it: a binding that its Node cannot take fails here, not in the middle of the tests.
@@ -34,16 +34,15 @@ function moveInstalledBuild() {
   renameSync(installed, join(folder, binding));
 }
 
-/** The ABI a binding was built for: this Node's when it loads, else the one Node's refusal names first. */
+/**
+ * The ABI a binding was built for, read from the entry point Node's module macro names after it
+ * (node_register_module_v<ABI>): read, not loaded, since an addon loaded into this script outlives
+ * its fake module and crashes the process at exit.
+ */
 function abiOf(file) {
-  try {
-    process.dlopen({ exports: {} }, file);
-    return process.versions.modules;
-  } catch (error) {
-    const built = /NODE_MODULE_VERSION (\d+)/.exec(String(error?.message));
-    if (built) return built[1];
-    throw error;
-  }
+  const found = /node_register_module_v(\d+)/.exec(readFileSync(file).toString("latin1"));
+  if (!found) throw new Error(`${file} names no Node ABI`);
+  return found[1];
 }
 
 /** node-gyp (npm's own) against the line's headers, in a copy of the package, so that the install's build/ is left alone. */
@@ -56,7 +55,14 @@ function buildBinding(node, home, target) {
   cpSync(packageDir, work, { recursive: true, filter: (source) => !skipped.some((dir) => source === dir || source.startsWith(dir + sep)) });
   try {
     // The compiler's warnings about Node's own headers are noise; the whole log is shown only when the build fails.
-    const build = spawnSync(node, [nodeGyp(), "rebuild", "--release", `--nodedir=${home}`, "--jobs=max"], { cwd: work, encoding: "utf8" });
+    // node-gyp takes npm's settings from the environment over its own arguments, and a machine's npmrc may
+    // name its own Node's headers (nodedir): the line's headers are given there too.
+    const { npm_package_config_node_gyp_nodedir: _packageNodedir, ...env } = process.env;
+    const build = spawnSync(node, [nodeGyp(), "rebuild", "--release", `--nodedir=${home}`, "--jobs=max"], {
+      cwd: work,
+      encoding: "utf8",
+      env: { ...env, npm_config_nodedir: home },
+    });
     if (build.status !== 0) {
       process.stderr.write(build.stdout + build.stderr);
       throw new Error(`better-sqlite3 did not build for Node at ${home}`);
