@@ -2,7 +2,7 @@
 // Finds (or, as root, installs) Debian's chromium and starts a local PostgreSQL
 // when none is configured, so that `npm test` on a fresh clone runs everything.
 import { execFileSync, execSync, spawnSync } from "node:child_process";
-import { existsSync, mkdirSync, readFileSync } from "node:fs";
+import { existsSync, mkdirSync, readFileSync, rmSync } from "node:fs";
 
 const run = (command, env = process.env) => execSync(command, { stdio: "inherit", env });
 const asRoot = process.getuid?.() === 0;
@@ -56,13 +56,16 @@ const buildEnv = Object.fromEntries(Object.entries(process.env).filter(([name]) 
 run("npm run build", buildEnv);
 
 mkdirSync(".e2e-artifacts", { recursive: true });
-const report = ".e2e-artifacts/vitest.json";
+// One report per Node line, so that a run on another line (`npm run test:node24`) keeps this one's.
+const report = `.e2e-artifacts/vitest-node${process.versions.node.split(".")[0]}.json`;
+rmSync(report, { force: true });
 const vitest = spawnSync("npx", ["vitest", "run", "--reporter=default", "--reporter=json", `--outputFile=${report}`], {
   stdio: "inherit",
   env: buildEnv,
 });
 if (existsSync(report)) {
   const { numPassedTests, numFailedTests, numPendingTests, numTodoTests } = JSON.parse(readFileSync(report, "utf8"));
-  console.log(`\ntests: ${numPassedTests} passed, ${numFailedTests} failed, ${numPendingTests + numTodoTests} skipped`);
+  console.log(`\nOn Node ${process.version}:`);
+  console.log(`tests: ${numPassedTests} passed, ${numFailedTests} failed, ${numPendingTests + numTodoTests} skipped`);
 }
 process.exit(vitest.status ?? 1);
