@@ -3,7 +3,7 @@ import type { FastifyBaseLogger } from "fastify";
 import { HttpFailure } from "./failure.ts";
 
 /** A fault of the store that the client can do nothing about but try again later. */
-export type DatabaseFault = "unreachable" | "busy" | "disk-full";
+export type DatabaseFault = "unreachable" | "busy" | "pool-full" | "disk-full";
 
 // A statement that ran past its deadline or waited too long for a lock: PostgreSQL's
 // query_canceled (statement_timeout) and lock_not_available (lock_timeout), and
@@ -28,7 +28,10 @@ const unreachableCodes = new Set([
 ]);
 // pg's own errors of a connection that died or could not be made carry no code.
 const unreachableMessages =
-  /^(Connection terminated|Connection ended unexpectedly|Client has encountered a connection error|timeout exceeded when trying to connect|Client was closed and is not queryable)/;
+  /^(Connection terminated|Connection ended unexpectedly|Client has encountered a connection error|Client was closed and is not queryable)/;
+// pg's pool gave no connection within its wait: every one was in use (a new one that
+// could not be made fails with its own connection error instead).
+const poolWaitMessage = /^timeout exceeded when trying to connect/;
 
 /** Whether the error says the database cannot be reached or its disk is full; undefined for any other fault. */
 export function databaseFault(error: unknown): DatabaseFault | undefined {
@@ -39,6 +42,7 @@ export function databaseFault(error: unknown): DatabaseFault | undefined {
   if (typeof code === "string" && (busyCodes.has(code) || /^SQLITE_BUSY/.test(code))) return "busy";
   if (typeof code === "string" && (unreachableCodes.has(code) || /^08[0-9A-Z]{3}$/.test(code))) return "unreachable";
   if (unreachableMessages.test(error.message)) return "unreachable";
+  if (poolWaitMessage.test(error.message)) return "pool-full";
   // A connection to a name with several addresses fails with one error per address.
   if (error instanceof AggregateError)
     return error.errors.some((each) => databaseFault(each) === "unreachable") ? "unreachable" : undefined;
@@ -53,6 +57,7 @@ const unavailable = () =>
 const answers: Record<DatabaseFault, () => HttpFailure> = {
   unreachable: unavailable,
   busy: unavailable,
+  "pool-full": unavailable,
   "disk-full": () =>
     new HttpFailure(507, "InsufficientStorageException", "The server cannot store the request right now. Please try again later.", 60),
 };
@@ -68,6 +73,10 @@ const reportMs = 60_000;
 const reports: Record<DatabaseFault, { level: "warn" | "error"; message: string }> = {
   unreachable: { level: "warn", message: "database unreachable: requests that need it are answered 503" },
   busy: { level: "warn", message: "database busy: statements ran past their deadline (a lock held?), their requests are answered 503" },
+  "pool-full": {
+    level: "warn",
+    message: "database connections all in use: requests that waited past the deadline for one are answered 503 (slow statements?)",
+  },
   "disk-full": { level: "error", message: "disk full: posts are answered 507" },
 };
 
