@@ -71,7 +71,7 @@ export const faultRefusals = new WeakSet<IncomingMessage>();
 const reportMs = 60_000;
 
 const reports: Record<DatabaseFault, { level: "warn" | "error"; message: string }> = {
-  unreachable: { level: "warn", message: "database unreachable: requests that need it are answered 503" },
+  unreachable: { level: "warn", message: "database unreachable: requests that need it are answered 503, background work waits for it" },
   busy: { level: "warn", message: "database busy: statements ran past their deadline (a lock held?), their requests are answered 503" },
   "pool-full": {
     level: "warn",
@@ -80,17 +80,34 @@ const reports: Record<DatabaseFault, { level: "warn" | "error"; message: string 
   "disk-full": { level: "error", message: "disk full: posts are answered 507" },
 };
 
+const faultLogs = new WeakMap<FastifyBaseLogger, DatabaseFaultLog>();
+
 /**
  * A fault can refuse thousands of requests a minute, and a log line with a
  * stack for each fills the very disk that is full: each fault is logged at
  * once when it starts, then once a minute with the count refused meanwhile,
- * until a minute passes without one.
+ * until a minute passes without one. The requests and the background work
+ * (senders, content reloads) of one logger count in the same lines.
  */
 export class DatabaseFaultLog {
   private readonly refused = new Map<DatabaseFault, number>();
   private readonly timers = new Map<DatabaseFault, NodeJS.Timeout>();
 
   constructor(private readonly log: FastifyBaseLogger) {}
+
+  /** The one fault log of `log`. */
+  static of(log: FastifyBaseLogger): DatabaseFaultLog {
+    let faultLog = faultLogs.get(log);
+    if (!faultLog) faultLogs.set(log, (faultLog = new DatabaseFaultLog(log)));
+    return faultLog;
+  }
+
+  /** Counts `error` when it is a database fault, and gives whether it was. */
+  counted(error: unknown): boolean {
+    const fault = databaseFault(error);
+    if (fault) this.refusal(fault, error as Error);
+    return fault !== undefined;
+  }
 
   refusal(fault: DatabaseFault, error: Error): void {
     if (this.timers.has(fault)) {
