@@ -10,9 +10,11 @@ import type { Store } from "./store/open-store.ts";
 import type { FastifyInstance } from "fastify";
 
 const deadlineMs = 1000;
-// A post may wait for the writer (a free connection, the group before it) for one deadline, then for the lock for another.
-const answerWithinMs = 2 * deadlineMs + 1500;
+// A post's wait for the writer (a free connection, the group before it) and then for the lock share one deadline.
+const answerWithinMs = deadlineMs + 500;
 const posters = 32;
+// The second wave arrives while the first waits: on a free connection or behind the group, it waits for the lock after that.
+const secondWaveAfterMs = deadlineMs / 2;
 
 /** Another session's hold on the complaint table; `release` ends it. */
 type LockHolder = (store: Store) => Promise<{ release(): Promise<void> }>;
@@ -77,7 +79,7 @@ afterEach(async () => {
 for (const [engine, holdLock, otherTitle, otherRequest] of cases)
   describe.skipIf(engine.skipReason)(`posts while the complaint table is locked, on ${engineTitle(engine)}`, () => {
     it(
-      `answers a burst 503 with Retry-After within the deadline, stores none of them, and ${otherTitle} still answers`,
+      `answers two waves of posts 503 with Retry-After, each within one deadline of its sending, stores none of them, and ${otherTitle} still answers`,
       {
         timeout: 60_000,
       },
@@ -95,18 +97,27 @@ for (const [engine, holdLock, otherTitle, otherRequest] of cases)
         cleanups.push(async () => {
           if (held) await lock.release();
         });
-        const started = Date.now();
-        const burst = Promise.all(
-          Array.from({ length: posters }, async (_, i) => {
-            const response = await post(`refused-${i}`);
-            return { response, ms: Date.now() - started };
-          }),
-        );
+        const timedPost = async (marker: string) => {
+          const started = Date.now();
+          const response = await post(marker);
+          return { response, ms: Date.now() - started };
+        };
+        const firstWave = Array.from({ length: posters }, (_, i) => timedPost(`refused-${i}`));
+        const secondWave = new Promise<{ response: Awaited<ReturnType<typeof post>>; ms: number }[]>((resolve) => {
+          setTimeout(
+            () => resolve(Promise.all(Array.from({ length: posters }, (_, i) => timedPost(`refused-late-${i}`)))),
+            secondWaveAfterMs,
+          );
+        });
+        const burst = Promise.all([Promise.all(firstWave), secondWave]).then((waves) => waves.flat());
         const other = otherRequest(app, opened.store, (before.json() as ComplaintAnswer).Receipt);
-        const answers = await Promise.race([burst, notAnswered(answerWithinMs)]);
+        const answers = await Promise.race([burst, notAnswered(secondWaveAfterMs + answerWithinMs)]);
         expect(answers).not.toBe("not answered");
         expect(await Promise.race([other, notAnswered(answerWithinMs)])).toBe(200);
         if (answers === "not answered") return;
+        console.info(
+          `${engine.name}: ${answers.length} posts refused, the slowest answered ${Math.max(...answers.map((a) => a.ms))} ms after it was sent (deadline ${deadlineMs} ms)`,
+        );
         for (const { response, ms } of answers) {
           expect([response.statusCode, response.headers["retry-after"], response.json()]).toEqual([
             503,

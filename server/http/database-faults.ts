@@ -1,15 +1,17 @@
 import type { IncomingMessage } from "node:http";
 import type { FastifyBaseLogger } from "fastify";
 import { HttpFailure } from "./failure.ts";
+import { deadlinePassedCode } from "../store/wait-deadline.ts";
 
 /** A fault of the store that the client can do nothing about but try again later. */
 export type DatabaseFault = "unreachable" | "busy" | "pool-full" | "disk-full";
 
 // A statement that ran past its deadline or waited too long for a lock: PostgreSQL's
 // query_canceled (statement_timeout) and lock_not_available (lock_timeout), and
-// SQLite's file locked by another connection past the busy timeout. Nothing of
-// the statement's transaction is kept.
-const busyCodes = new Set(["57014", "55P03"]);
+// SQLite's file locked by another connection past the busy timeout; a post
+// refused unstarted once its wait took its whole deadline. Nothing of the
+// statement's transaction is kept.
+const busyCodes = new Set(["57014", "55P03", deadlinePassedCode]);
 
 // Socket faults of the connection to PostgreSQL, and its SQLSTATEs of a server going away
 // (57P01 admin shutdown, 57P02 crash shutdown, 57P03 not accepting connections yet).

@@ -18,7 +18,8 @@ interface WriterThread {
  * its own connection (the thread's entry, `entry`, serves them with
  * `serveGroupCommits`). The thread starts with the first request; should it
  * stop, the requests waiting on it fail (unanswered as stored) and the next
- * request starts a new one.
+ * request starts a new one. Each request waits for the thread and its write
+ * lock for at most `lockWaitMs` from its write, in all.
  */
 export class SqliteThreadWriter<Request> implements RequestWriter<Request> {
   private thread: WriterThread | undefined;
@@ -34,7 +35,7 @@ export class SqliteThreadWriter<Request> implements RequestWriter<Request> {
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
       pending.set(id, { resolve, reject });
-      worker.postMessage({ id, request } satisfies WriterMessage);
+      worker.postMessage({ id, request, deadline: Date.now() + this.data.lockWaitMs } satisfies WriterMessage);
     });
   }
 

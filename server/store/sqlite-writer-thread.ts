@@ -16,6 +16,8 @@ export interface WriterThreadData {
 export interface WriterMessage {
   id: number;
   request: unknown;
+  /** When the request's wait ends (ms since the epoch, as the sender's clock tells it). */
+  deadline: number;
 }
 
 export type WriterAnswer = { id: number; result: unknown } | { id: number; error: { name: string; message: string; code?: string } };
@@ -44,10 +46,13 @@ export async function serveGroupCommits<Request>(job: GroupJob<Request>): Promis
     await job.prepare(sql);
     commit.run();
   }
+  let lastBusyMs = lockWaitMs;
   const writer = new GroupCommitWriter<Request>(
     {
       sql,
-      begin: async () => {
+      begin: async (waitMs) => {
+        const busyMs = Math.max(0, Math.min(lockWaitMs, Math.ceil(waitMs)));
+        if (busyMs !== lastBusyMs) db.pragma(`busy_timeout = ${(lastBusyMs = busyMs)}`);
         begin.run();
         await job.begun?.(sql);
       },
@@ -63,8 +68,8 @@ export async function serveGroupCommits<Request>(job: GroupJob<Request>): Promis
   );
   const port = parentPort;
   if (!port) throw new Error("group commits are served only on a worker thread");
-  port.on("message", ({ id, request }: WriterMessage) => {
-    writer.write(request as Request).then(
+  port.on("message", ({ id, request, deadline }: WriterMessage) => {
+    writer.write(request as Request, deadline).then(
       (result) => port.postMessage({ id, result } satisfies WriterAnswer),
       // The code too: the main thread tells a full disk (SQLITE_FULL) from other faults by it.
       (error: Error & { code?: unknown }) =>
