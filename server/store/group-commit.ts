@@ -97,11 +97,12 @@ export class GroupCommitWriter<Request> implements RequestWriter<Request> {
       await connection.begin(firstDeadline - Date.now());
     } catch (error) {
       rollBack(connection);
-      // The wait was the first deadline's: its requests (and any other past theirs) get the failure, the rest wait on.
+      // A wait that ran out ends the requests whose deadline it reached, the rest wait on; any other failure is the group's.
       const now = Date.now();
-      const [ended, left] = partition(group, (each) => each.deadline <= Math.max(now, firstDeadline));
-      for (const each of ended.length > 0 ? ended : group) each.reject(error);
-      return ended.length > 0 ? left : [];
+      const [ended, left] = now >= firstDeadline ? partition(group, (each) => each.deadline <= now) : [group, []];
+      for (const each of ended) each.reject(error);
+      await nextTurn();
+      return left;
     }
     group = refusePassed(group);
     const results: unknown[] = [];

@@ -34,6 +34,9 @@ export interface GroupJob<Request> {
 /** Serves the requests sent to this thread, group-committed on the thread's own connection to the file it was started with. */
 export async function serveGroupCommits<Request>(job: GroupJob<Request>): Promise<void> {
   const { file, lockWaitMs } = workerData as WriterThreadData;
+  // Loading the thread's modules is no wait for the database (and long on a loaded machine):
+  // the requests sent meanwhile have their deadline counted from here.
+  const earliestDeadline = Date.now() + lockWaitMs;
   const db = openSqliteConnection(file, { lockWaitMs });
   // Immediate: the group takes the write lock at its start, waiting for it there rather than failing at its first write.
   const begin = db.prepare("begin immediate");
@@ -69,7 +72,7 @@ export async function serveGroupCommits<Request>(job: GroupJob<Request>): Promis
   const port = parentPort;
   if (!port) throw new Error("group commits are served only on a worker thread");
   port.on("message", ({ id, request, deadline }: WriterMessage) => {
-    writer.write(request as Request, deadline).then(
+    writer.write(request as Request, Math.max(deadline, earliestDeadline)).then(
       (result) => port.postMessage({ id, result } satisfies WriterAnswer),
       // The code too: the main thread tells a full disk (SQLITE_FULL) from other faults by it.
       (error: Error & { code?: unknown }) =>
