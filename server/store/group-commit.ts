@@ -92,7 +92,7 @@ export class GroupCommitWriter<Request> implements RequestWriter<Request> {
     // The refusals go out before the wait for the lock, which on SQLite blocks the thread.
     if (group.length < waiting.length) await nextTurn();
     if (group.length === 0) return [];
-    const firstDeadline = Math.min(...group.map((each) => each.deadline));
+    const firstDeadline = group.reduce((first, each) => Math.min(first, each.deadline), Infinity);
     try {
       await connection.begin(firstDeadline - Date.now());
     } catch (error) {
