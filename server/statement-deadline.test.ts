@@ -6,6 +6,7 @@ import { apiPaths, type ComplaintAnswer } from "../records/index.ts";
 import { engineTitle, postgresEngine, sqliteEngine, type TestEngine } from "./test-support/engines.ts";
 import { postForm, sampleApp, validComplaint } from "./test-support/test-app.ts";
 import { signedInStaff } from "./test-support/staff-session.ts";
+import { capturedLogs } from "./test-support/log-capture.ts";
 import type { Store } from "./store/open-store.ts";
 import type { FastifyInstance } from "fastify";
 
@@ -57,9 +58,10 @@ const signIn: OtherRequest = async (app, store) => {
 const track: OtherRequest = async (app, _store, receipt) =>
   (await app.inject({ method: "GET", url: `${apiPaths.track}?receipt=${receipt}&mobile=${validComplaint.Mobile}` })).statusCode;
 
-const cases: [TestEngine, LockHolder, string, OtherRequest][] = [
-  [postgresEngine, holdPostgresLock, "a staff sign-in", signIn],
-  [sqliteEngine, holdSqliteWriteLock, "a complaint's tracking", track],
+// The faults the refusals are logged as: on PostgreSQL, posts beyond the pool's connections wait for one (a full pool).
+const cases: [TestEngine, LockHolder, string, OtherRequest, string[]][] = [
+  [postgresEngine, holdPostgresLock, "a staff sign-in", signIn, ["busy", "pool-full"]],
+  [sqliteEngine, holdSqliteWriteLock, "a complaint's tracking", track, ["busy"]],
 ];
 
 const notAnswered = (ms: number) =>
@@ -76,17 +78,18 @@ afterEach(async () => {
   for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
 });
 
-for (const [engine, holdLock, otherTitle, otherRequest] of cases)
+for (const [engine, holdLock, otherTitle, otherRequest, faults] of cases)
   describe.skipIf(engine.skipReason)(`posts while the complaint table is locked, on ${engineTitle(engine)}`, () => {
     it(
-      `answers two waves of posts 503 with Retry-After, each within one deadline of its sending, stores none of them, and ${otherTitle} still answers`,
+      `answers two waves of posts 503 with Retry-After, each within one deadline of its sending, logged as ${faults.join(" and ")}, stores none of them, and ${otherTitle} still answers`,
       {
         timeout: 60_000,
       },
       async () => {
         const opened = await engine.open(undefined, { statementTimeoutMs: deadlineMs });
         cleanups.push(opened.dispose);
-        const { app } = await sampleApp(opened.store);
+        const { lines, logger } = capturedLogs();
+        const { app } = await sampleApp(opened.store, { logger });
         cleanups.push(() => app.close());
         const post = (marker: string) => postForm(app, apiPaths.complaint, { ...validComplaint, Complaints: marker });
         const before = await post("before-lock");
@@ -126,6 +129,9 @@ for (const [engine, holdLock, otherTitle, otherRequest] of cases)
           ]);
           expect(ms).toBeLessThan(answerWithinMs);
         }
+
+        const logged = lines.map((line) => (JSON.parse(line) as { fault?: string }).fault).filter((fault) => fault !== undefined);
+        expect([...new Set(logged)].sort()).toEqual(faults);
 
         await lock.release();
         held = false;
