@@ -178,13 +178,19 @@ export async function buildApp(options: AppOptions): Promise<BuiltApp> {
     content
       .refresh()
       .then((changed) => changed && app.log.info({ revision: content.current.revision }, "content reloaded"))
-      .catch((error: Error) => app.log.error({ err: { type: error.name, message: error.message } }, "content reload failed"));
+      .catch((error: Error) => {
+        if (!app.databaseFaults.counted(error))
+          app.log.error({ err: { type: error.name, message: error.message } }, "content reload failed");
+      });
 
   // Other servers on the same PostgreSQL announce their changes; this one reloads at once.
   const watch = watchContentChanges(
     store,
     () => void reload(),
-    (error) => app.log.warn({ err: { type: error.name, message: error.message } }, "content change notices interrupted"),
+    (error) => {
+      if (!app.databaseFaults.counted(error))
+        app.log.warn({ err: { type: error.name, message: error.message } }, "content change notices interrupted");
+    },
   );
   if (watch) {
     await watch.ready;

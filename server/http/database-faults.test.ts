@@ -24,9 +24,25 @@ function sqliteFullError(): Promise<unknown> {
   }).finally(() => db.close());
 }
 
+/** A real pool whose one connection is held while a second request waits for it past the pool's wait. */
+async function poolWaitError(): Promise<unknown> {
+  const pool = new pg.Pool({ connectionString: postgresUrl, max: 1, connectionTimeoutMillis: 50 });
+  const held = await pool.connect();
+  try {
+    return await failureOf(() => pool.connect());
+  } finally {
+    held.release();
+    await pool.end();
+  }
+}
+
+const postgresUrl = process.env.TEST_DATABASE_URL;
+
 const driverError = (code: string, message: string) => Object.assign(new Error(message), { code });
 
-const cases: [string, () => Promise<unknown>, DatabaseFault | undefined][] = [
+type FaultCase = [string, () => Promise<unknown>, DatabaseFault | undefined];
+
+const cases: FaultCase[] = [
   [
     "a PostgreSQL that refuses the connection",
     async () => {
@@ -59,6 +75,7 @@ const cases: [string, () => Promise<unknown>, DatabaseFault | undefined][] = [
     "busy",
   ],
   ["a lock wait past PostgreSQL's lock_timeout", async () => driverError("55P03", "canceling statement due to lock timeout"), "busy"],
+  ...(postgresUrl ? [["a wait for a connection of a pool whose every one is in use", poolWaitError, "pool-full"] satisfies FaultCase] : []),
   ["a thrown string", async () => "ECONNREFUSED", undefined],
 ];
 
@@ -70,6 +87,7 @@ describe("database fault classification", () => {
   it.each([
     ["unreachable", 503, "ServiceUnavailableException"],
     ["busy", 503, "ServiceUnavailableException"],
+    ["pool-full", 503, "ServiceUnavailableException"],
     ["disk-full", 507, "InsufficientStorageException"],
   ] as const)("answers %s with %i, %s and a Retry-After", (fault, status, type) => {
     const failure = databaseFaultFailure(fault);

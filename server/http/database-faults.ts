@@ -1,15 +1,17 @@
 import type { IncomingMessage } from "node:http";
 import type { FastifyBaseLogger } from "fastify";
 import { HttpFailure } from "./failure.ts";
+import { deadlinePassedCode } from "../store/wait-deadline.ts";
 
 /** A fault of the store that the client can do nothing about but try again later. */
-export type DatabaseFault = "unreachable" | "busy" | "disk-full";
+export type DatabaseFault = "unreachable" | "busy" | "pool-full" | "disk-full";
 
 // A statement that ran past its deadline or waited too long for a lock: PostgreSQL's
 // query_canceled (statement_timeout) and lock_not_available (lock_timeout), and
-// SQLite's file locked by another connection past the busy timeout. Nothing of
-// the statement's transaction is kept.
-const busyCodes = new Set(["57014", "55P03"]);
+// SQLite's file locked by another connection past the busy timeout; a post
+// refused unstarted once its wait took its whole deadline. Nothing of the
+// statement's transaction is kept.
+const busyCodes = new Set(["57014", "55P03", deadlinePassedCode]);
 
 // Socket faults of the connection to PostgreSQL, and its SQLSTATEs of a server going away
 // (57P01 admin shutdown, 57P02 crash shutdown, 57P03 not accepting connections yet).
@@ -28,7 +30,10 @@ const unreachableCodes = new Set([
 ]);
 // pg's own errors of a connection that died or could not be made carry no code.
 const unreachableMessages =
-  /^(Connection terminated|Connection ended unexpectedly|Client has encountered a connection error|timeout exceeded when trying to connect|Client was closed and is not queryable)/;
+  /^(Connection terminated|Connection ended unexpectedly|Client has encountered a connection error|Client was closed and is not queryable)/;
+// pg's pool gave no connection within its wait: every one was in use (a new one that
+// could not be made fails with its own connection error instead).
+const poolWaitMessage = /^timeout exceeded when trying to connect/;
 
 /** Whether the error says the database cannot be reached or its disk is full; undefined for any other fault. */
 export function databaseFault(error: unknown): DatabaseFault | undefined {
@@ -39,6 +44,7 @@ export function databaseFault(error: unknown): DatabaseFault | undefined {
   if (typeof code === "string" && (busyCodes.has(code) || /^SQLITE_BUSY/.test(code))) return "busy";
   if (typeof code === "string" && (unreachableCodes.has(code) || /^08[0-9A-Z]{3}$/.test(code))) return "unreachable";
   if (unreachableMessages.test(error.message)) return "unreachable";
+  if (poolWaitMessage.test(error.message)) return "pool-full";
   // A connection to a name with several addresses fails with one error per address.
   if (error instanceof AggregateError)
     return error.errors.some((each) => databaseFault(each) === "unreachable") ? "unreachable" : undefined;
@@ -53,6 +59,7 @@ const unavailable = () =>
 const answers: Record<DatabaseFault, () => HttpFailure> = {
   unreachable: unavailable,
   busy: unavailable,
+  "pool-full": unavailable,
   "disk-full": () =>
     new HttpFailure(507, "InsufficientStorageException", "The server cannot store the request right now. Please try again later.", 60),
 };
@@ -66,22 +73,43 @@ export const faultRefusals = new WeakSet<IncomingMessage>();
 const reportMs = 60_000;
 
 const reports: Record<DatabaseFault, { level: "warn" | "error"; message: string }> = {
-  unreachable: { level: "warn", message: "database unreachable: requests that need it are answered 503" },
+  unreachable: { level: "warn", message: "database unreachable: requests that need it are answered 503, background work waits for it" },
   busy: { level: "warn", message: "database busy: statements ran past their deadline (a lock held?), their requests are answered 503" },
+  "pool-full": {
+    level: "warn",
+    message: "database connections all in use: requests that waited past the deadline for one are answered 503 (slow statements?)",
+  },
   "disk-full": { level: "error", message: "disk full: posts are answered 507" },
 };
+
+const faultLogs = new WeakMap<FastifyBaseLogger, DatabaseFaultLog>();
 
 /**
  * A fault can refuse thousands of requests a minute, and a log line with a
  * stack for each fills the very disk that is full: each fault is logged at
  * once when it starts, then once a minute with the count refused meanwhile,
- * until a minute passes without one.
+ * until a minute passes without one. The requests and the background work
+ * (senders, content reloads) of one logger count in the same lines.
  */
 export class DatabaseFaultLog {
   private readonly refused = new Map<DatabaseFault, number>();
   private readonly timers = new Map<DatabaseFault, NodeJS.Timeout>();
 
   constructor(private readonly log: FastifyBaseLogger) {}
+
+  /** The one fault log of `log`. */
+  static of(log: FastifyBaseLogger): DatabaseFaultLog {
+    let faultLog = faultLogs.get(log);
+    if (!faultLog) faultLogs.set(log, (faultLog = new DatabaseFaultLog(log)));
+    return faultLog;
+  }
+
+  /** Counts `error` when it is a database fault, and gives whether it was. */
+  counted(error: unknown): boolean {
+    const fault = databaseFault(error);
+    if (fault) this.refusal(fault, error as Error);
+    return fault !== undefined;
+  }
 
   refusal(fault: DatabaseFault, error: Error): void {
     if (this.timers.has(fault)) {

@@ -25,7 +25,7 @@ export function databaseFaultAnswer(request: FastifyRequest, error: Error): Http
 
 /** Every failure, ours or the framework's, leaves as `{ Message, ExceptionType }` and nothing more. */
 export function installErrorHandling(app: FastifyInstance): void {
-  const faultLog = new DatabaseFaultLog(app.log);
+  const faultLog = DatabaseFaultLog.of(app.log);
   app.decorate("databaseFaults", faultLog);
   app.addHook("onClose", async () => faultLog.stop());
   app.setErrorHandler((error: FastifyError | HttpFailure, request, reply) => {

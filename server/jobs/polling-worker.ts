@@ -1,4 +1,5 @@
 import type { FastifyBaseLogger } from "fastify";
+import { DatabaseFaultLog } from "../http/database-faults.ts";
 
 /**
  * Runs its pass now and then: on every `wake()`, and every `pollMs` when nothing
@@ -29,10 +30,13 @@ export abstract class PollingWorker {
       this.again = true;
       return;
     }
+    const { log, name } = this.polling;
     this.running = this.pass()
-      .catch((error: Error) =>
-        this.polling.log.error({ err: { type: error.name, message: error.message } }, `${this.polling.name} pass failed`),
-      )
+      // A database that is away fails every pass: counted in its once-a-minute line, not a line each.
+      .catch((error: Error) => {
+        if (!DatabaseFaultLog.of(log).counted(error))
+          log.error({ err: { type: error.name, message: error.message } }, `${name} pass failed`);
+      })
       .finally(() => {
         this.running = undefined;
         if (this.again) {

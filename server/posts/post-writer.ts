@@ -45,6 +45,6 @@ export function openPostWriter(store: Pick<Store, "db" | "postsDb" | "sqliteFile
         file: store.sqliteFile,
         lockWaitMs: store.statementTimeoutMs,
       })
-    : transactionPerRequest(store.postsDb ?? store.db, runPost);
+    : transactionPerRequest(store.postsDb ?? store.db, runPost, store.statementTimeoutMs);
   return writer as PostWriter;
 }

@@ -1,6 +1,7 @@
 import type { Kysely } from "kysely";
 import type { Database } from "./schema.ts";
-import { kyselyPostSql, type PostSql } from "./post-sql.ts";
+import type { PostSql } from "./post-sql.ts";
+import { deadlinePassed, deadlinePostSql } from "./wait-deadline.ts";
 
 /** Runs one request's statements within the transaction it is given, and gives its result. */
 export type RunRequest<Request> = (sql: PostSql, request: Request) => Promise<unknown>;
@@ -11,10 +12,16 @@ export interface RequestWriter<Request> {
   close(): Promise<void>;
 }
 
-/** One transaction per request, as PostgreSQL's pool runs them side by side (its own log flush groups their commits). */
-export function transactionPerRequest<Request>(db: Kysely<Database>, run: RunRequest<Request>): RequestWriter<Request> {
+/**
+ * One transaction per request, as PostgreSQL's pool runs them side by side (its own log flush groups their commits).
+ * A request's wait for a connection and its statements share one deadline, `deadlineMs` from its write.
+ */
+export function transactionPerRequest<Request>(db: Kysely<Database>, run: RunRequest<Request>, deadlineMs: number): RequestWriter<Request> {
   return {
-    write: (request) => db.transaction().execute((trx) => run(kyselyPostSql(trx), request)),
+    write: (request) => {
+      const deadline = Date.now() + deadlineMs;
+      return db.transaction().execute((trx) => run(deadlinePostSql(trx, deadline, deadlineMs), request));
+    },
     close: async () => {},
   };
 }
@@ -23,6 +30,8 @@ const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 interface Waiting<Request> {
   request: Request;
+  /** When the request's wait ends: past it, it is refused rather than started. */
+  deadline: number;
   resolve(result: unknown): void;
   reject(error: unknown): void;
 }
@@ -30,7 +39,8 @@ interface Waiting<Request> {
 /** The one connection a group-committing writer works on: its statements, and the transaction around a group. */
 export interface GroupConnection {
   sql: PostSql;
-  begin(): Promise<void>;
+  /** Begins the group's transaction, waiting at most `waitMs` for the database's write lock. */
+  begin(waitMs: number): Promise<void>;
   commit(): Promise<void>;
   /** Ends the transaction if one is open (a failed statement may have ended it already). */
   rollback(): void;
@@ -42,6 +52,8 @@ export interface GroupConnection {
  * commit has returned, i.e. is on disk. A request that fails rolls its group
  * back; it alone is answered with its failure and the rest go again (a
  * savepoint per request would cost every one, for a failure that is rare).
+ * A group waits for the write lock only as long as its most pressed request
+ * may; a request whose deadline has passed is refused before it starts.
  */
 export class GroupCommitWriter<Request> implements RequestWriter<Request> {
   private queue: Waiting<Request>[] = [];
@@ -52,9 +64,9 @@ export class GroupCommitWriter<Request> implements RequestWriter<Request> {
     private readonly run: RunRequest<Request>,
   ) {}
 
-  write(request: Request): Promise<unknown> {
+  write(request: Request, deadline = Infinity): Promise<unknown> {
     return new Promise((resolve, reject) => {
-      this.queue.push({ request, resolve, reject });
+      this.queue.push({ request, deadline, resolve, reject });
       this.running ??= this.drain();
     });
   }
@@ -74,11 +86,27 @@ export class GroupCommitWriter<Request> implements RequestWriter<Request> {
   }
 
   /** Commits the group and answers its requests; or answers the one that failed, and gives back the others. */
-  private async commit(group: Waiting<Request>[]): Promise<Waiting<Request>[]> {
+  private async commit(waiting: Waiting<Request>[]): Promise<Waiting<Request>[]> {
     const { connection } = this;
+    let group = refusePassed(waiting);
+    // The refusals go out before the wait for the lock, which on SQLite blocks the thread.
+    if (group.length < waiting.length) await nextTurn();
+    if (group.length === 0) return [];
+    const firstDeadline = group.reduce((first, each) => Math.min(first, each.deadline), Infinity);
+    try {
+      await connection.begin(firstDeadline - Date.now());
+    } catch (error) {
+      rollBack(connection);
+      // A wait that ran out ends the requests whose deadline it reached, the rest wait on; any other failure is the group's.
+      const now = Date.now();
+      const [ended, left] = now >= firstDeadline ? partition(group, (each) => each.deadline <= now) : [group, []];
+      for (const each of ended) each.reject(error);
+      await nextTurn();
+      return left;
+    }
+    group = refusePassed(group);
     const results: unknown[] = [];
     try {
-      await connection.begin();
       for (const [i, waiting] of group.entries()) {
         try {
           results.push(await this.run(connection.sql, waiting.request));
@@ -91,15 +119,31 @@ export class GroupCommitWriter<Request> implements RequestWriter<Request> {
       await connection.commit();
     } catch (error) {
       // Nothing of the group is stored: none of its requests may be answered as stored.
-      try {
-        connection.rollback();
-      } catch {
-        // The group's own error is the one to report.
-      }
+      rollBack(connection);
       for (const waiting of group) waiting.reject(error);
       return [];
     }
     for (const [i, waiting] of group.entries()) waiting.resolve(results[i]);
     return [];
   }
+}
+
+function rollBack(connection: GroupConnection): void {
+  try {
+    connection.rollback();
+  } catch {
+    // The group's own error is the one to report.
+  }
+}
+
+/** The requests still within their deadline; the others are refused, none of their statements run. */
+function refusePassed<Request>(group: Waiting<Request>[]): Waiting<Request>[] {
+  const now = Date.now();
+  const [passed, left] = partition(group, (each) => each.deadline <= now);
+  for (const each of passed) each.reject(deadlinePassed());
+  return left;
+}
+
+function partition<T>(items: T[], test: (item: T) => boolean): [T[], T[]] {
+  return [items.filter(test), items.filter((item) => !test(item))];
 }

@@ -7,6 +7,7 @@ import type { Database, Engine } from "./schema.ts";
 import { openSqliteFile } from "./sqlite-file.ts";
 import { SqliteReaders } from "./sqlite-readers.ts";
 import { SqliteReaderDialect } from "./sqlite-reader-dialect.ts";
+import { checkForRestore, restoreFoundMessage } from "./restore-check.ts";
 
 export interface Store {
   db: Kysely<Database>;
@@ -63,6 +64,11 @@ export async function openStore(location: StoreLocation, upTo?: string): Promise
     : openSqlite(location.dataDir, deadlineMs);
   try {
     await migrateStore(store, upTo);
+    // A migration test's store may stop before the check's table.
+    if (store.engine === "postgres" && upTo === undefined) {
+      const restored = await checkForRestore(store.db);
+      if (restored) console.warn(restoreFoundMessage(restored));
+    }
   } catch (error) {
     await store.close();
     throw error;

@@ -26,6 +26,9 @@ export interface GroupJob<Request> {
 /** Serves the requests sent to this thread, group-committed on the thread's own connection to the file it was started with. */
 export async function serveGroupCommits<Request>(job: GroupJob<Request>): Promise<void> {
   const { file, lockWaitMs } = workerData as WriterThreadData;
+  // Loading the thread's modules is no wait for the database (and long on a loaded machine):
+  // the requests sent meanwhile have their deadline counted from here.
+  const earliestDeadline = Date.now() + lockWaitMs;
   const db = openSqliteConnection(file, { lockWaitMs });
   // Immediate: the group takes the write lock at its start, waiting for it there rather than failing at its first write.
   const begin = db.prepare("begin immediate");
@@ -38,10 +41,13 @@ export async function serveGroupCommits<Request>(job: GroupJob<Request>): Promis
     await job.prepare(sql);
     commit.run();
   }
+  let lastBusyMs = lockWaitMs;
   const writer = new GroupCommitWriter<Request>(
     {
       sql,
-      begin: async () => {
+      begin: async (waitMs) => {
+        const busyMs = Math.max(0, Math.min(lockWaitMs, Math.ceil(waitMs)));
+        if (busyMs !== lastBusyMs) db.pragma(`busy_timeout = ${(lastBusyMs = busyMs)}`);
         begin.run();
         await job.begun?.(sql);
       },
@@ -57,8 +63,8 @@ export async function serveGroupCommits<Request>(job: GroupJob<Request>): Promis
   );
   const port = parentPort;
   if (!port) throw new Error("group commits are served only on a worker thread");
-  port.on("message", ({ id, request }: ThreadMessage) => {
-    writer.write(request as Request).then(
+  port.on("message", ({ id, request, deadline }: ThreadMessage) => {
+    writer.write(request as Request, Math.max(deadline ?? 0, earliestDeadline)).then(
       (result) => port.postMessage({ id, result }),
       // The code too: the main thread tells a full disk (SQLITE_FULL) from other faults by it.
       (error: Error) => port.postMessage(errorAnswer(id, error)),

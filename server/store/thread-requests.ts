@@ -4,6 +4,8 @@ import { Worker } from "node:worker_threads";
 export interface ThreadMessage {
   id: number;
   request: unknown;
+  /** When the request's wait ends (ms since the epoch, as the sender's clock tells it), for threads that wait for a lock. */
+  deadline?: number;
 }
 
 /** A thread's answer: the request's result, or its error as the fields that cross the thread (with the code, which database-faults.ts answers by). */
@@ -46,12 +48,12 @@ export class ThreadRequests {
     return this.thread?.pending.size ?? 0;
   }
 
-  send(request: unknown): Promise<unknown> {
+  send(request: unknown, deadline?: number): Promise<unknown> {
     const { worker, pending } = (this.thread ??= this.start());
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
       pending.set(id, { resolve, reject });
-      worker.postMessage({ id, request } satisfies ThreadMessage);
+      worker.postMessage({ id, request, deadline } satisfies ThreadMessage);
     });
   }
 
