@@ -2,7 +2,7 @@ import type { ScreenScope } from "../../../shell/screen-scope.ts";
 import type { PreparedPhoto } from "./prepare-photo.ts";
 
 /** A complaint carries at most this many photos. */
-export const mostPhotos = 3;
+const mostPhotos = 3;
 
 const unreadableText = "हा फोटो उघडता आला नाही; तो पाठवला जाणार नाही.";
 const preparingText = "फोटो तयार होत आहे…";
@@ -121,6 +121,8 @@ export class PhotoPicker {
         return;
       }
       status.replaceWith(<img class="photo-step__thumb" src={prepared.thumbnail} alt="" />);
+      // The photo's own place stays with it, for a later place step; it is never posted with the picture.
+      if (prepared.place) item.dataset.place = `${prepared.place.latitude},${prepared.place.longitude}`;
       this.update();
     });
     this.list.append(item);

@@ -1,7 +1,7 @@
 import { fitInside } from "./fit-inside.ts";
 
 /** A photo travels with its long side at most this many pixels. */
-export const longestSide = 1600;
+const longestSide = 1600;
 const encoding = { type: "image/jpeg", quality: 0.8 } as const;
 
 /** Where the picture is drawn: an OffscreenCanvas (worker or page) or a page canvas. */
