@@ -33,14 +33,16 @@ export class PhotoPicker {
   private readonly note = (<p class="photo-step__note" role="status" />);
   private readonly input = Object.assign(document.createElement("input"), {
     id: "photo-input",
-    className: "photo-step__input visually-hidden",
+    className: "photo-step__input",
     type: "file",
     accept: "image/*",
     multiple: true,
   });
+  // The input itself lies, unseen, over its caption: the tap target is the whole control.
   private readonly add = (
-    <label class="photo-step__add" for="photo-input">
+    <label class="photo-step__add">
       + फोटो जोडा
+      {this.input}
     </label>
   );
   private nextId = 0;
@@ -54,7 +56,6 @@ export class PhotoPicker {
         </h2>
         {this.list}
         {this.count}
-        {this.input}
         {this.add}
         {this.note}
       </section>
