@@ -14,7 +14,7 @@ export interface PhotoShape {
   orientation?: number;
   /** GPS tags, as the camera writes them. */
   place?: { latitude: string; longitude: string };
-  /** Camera-like noise instead of flat colour, so that the JPEG is as big as a real photo's. */
+  /** Fine grain instead of flat colour, so that the JPEG is about as big as a 12 MP phone photo's (3 MB). */
   noise?: boolean;
 }
 
@@ -25,7 +25,12 @@ export interface PhotoShape {
 export async function testPhoto(name: string, shape: PhotoShape): Promise<PhotoFile> {
   const { width, height } = shape;
   const base = shape.noise
-    ? sharp({ create: { width, height, channels: 3, background: "#808080", noise: { type: "gaussian", mean: 128, sigma: 40 } } })
+    ? sharp(
+        await sharp({ create: { width, height, channels: 3, background: "#808080", noise: { type: "gaussian", mean: 128, sigma: 40 } } })
+          .blur(1.2)
+          .png()
+          .toBuffer(),
+      )
     : sharp({ create: { width, height, channels: 3, background: { r: 20, g: 20, b: 220 } } });
   const red = await sharp({
     create: { width: Math.ceil(width / 2), height, channels: 4, background: { r: 220, g: 20, b: 20, alpha: shape.noise ? 0.5 : 1 } },
