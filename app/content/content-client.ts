@@ -126,7 +126,8 @@ export interface PostRequest {
   path: string;
   /** Field names with their values, in the order they are sent. */
   fields: readonly (readonly [name: string, value: string])[];
-  onSuccess(): void;
+  /** Given the answer's body as text. */
+  onSuccess(answer: string): void;
   onFailure(failure: PostFailure): void;
   /**
    * Sent so that it reaches the server even when the screen ends right after;
@@ -142,37 +143,56 @@ export function encodeForm(fields: PostRequest["fields"]): string {
   return params.toString();
 }
 
+/** What came back to a post: its status line and its body as text. */
+export interface PostAnswer {
+  response: Pick<Response, "ok" | "status" | "statusText">;
+  body: string;
+}
+
 /**
- * Posts a form; any 2xx is success and its body is not read. An error status
+ * Sends a form with `send`, under the form's Idempotency-Key: the fields (and
+ * `keySuffix`, whatever else makes it this form) posted again carry the same
+ * key until the server accepts them. Any 2xx is success; an error status
  * reports its reason phrase and the body's `ExceptionType`; no answer at all
  * reports status 0 with a phrase for the connection failure or the timeout.
  */
-export function postForm(context: ScreenContext, request: PostRequest): void {
-  const { scope } = context;
-  const body = encodeForm(request.fields);
-  const key = formKey(request.path, body);
-  scope
+export function sendPost(
+  context: ScreenContext,
+  request: PostRequest,
+  send: (key: string | undefined) => Promise<PostAnswer>,
+  keySuffix = "",
+): void {
+  const keyed = encodeForm(request.fields) + keySuffix;
+  context.scope
     .guard(
-      fetch(context.settings.serverOrigin + request.path, {
-        method: "POST",
-        headers: {
-          "Content-Type": "application/x-www-form-urlencoded; charset=UTF-8",
-          Accept: "application/json",
-          ...(key ? { "Idempotency-Key": key } : {}),
-        },
-        body,
-        credentials: "omit",
-        ...(request.outlivesScreen ? { keepalive: true } : { signal: scope.signal }),
-      }).then(async (response) => {
-        if (response.ok) formAccepted(request.path, body);
-        return { response, body: response.ok ? "" : await response.text().catch(() => "") };
+      send(formKey(request.path, keyed)).then((answer) => {
+        if (answer.response.ok) formAccepted(request.path, keyed);
+        return answer;
       }),
     )
     .then(
       ({ response, body }) => {
-        if (response.ok) return request.onSuccess();
+        if (response.ok) return request.onSuccess(body);
         request.onFailure({ status: response.status, reason: reasonPhrase(response), exceptionType: exceptionTypeOf(body) });
       },
       (error: unknown) => request.onFailure(noAnswerFailure(error)),
     );
+}
+
+/** Posts a form, form-encoded (see sendPost). */
+export function postForm(context: ScreenContext, request: PostRequest): void {
+  const body = encodeForm(request.fields);
+  sendPost(context, request, (key) =>
+    fetch(context.settings.serverOrigin + request.path, {
+      method: "POST",
+      headers: {
+        "Content-Type": "application/x-www-form-urlencoded; charset=UTF-8",
+        Accept: "application/json",
+        ...(key ? { "Idempotency-Key": key } : {}),
+      },
+      body,
+      credentials: "omit",
+      ...(request.outlivesScreen ? { keepalive: true } : { signal: context.scope.signal }),
+    }).then(async (response) => ({ response, body: await response.text().catch(() => "") })),
+  );
 }

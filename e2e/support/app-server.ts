@@ -3,8 +3,13 @@ import { readFile } from "node:fs/promises";
 import { extname, join, normalize } from "node:path";
 import type { AddressInfo } from "node:net";
 
-/** Answers a request the test scripts itself; returns false to let the app's files answer. */
-export type ScriptedHandler = (request: IncomingMessage, response: ServerResponse, body: string) => boolean | Promise<boolean>;
+/** Answers a request the test scripts itself (the body as text, and as its bytes: the server always gives both); returns false to let the app's files answer. */
+export type ScriptedHandler = (
+  request: IncomingMessage,
+  response: ServerResponse,
+  body: string,
+  bytes?: Buffer,
+) => boolean | Promise<boolean>;
 
 const types: Record<string, string> = {
   ".html": "text/html; charset=utf-8",
@@ -37,7 +42,8 @@ export async function startAppServer({ build = "app", scripted }: AppServerOptio
   const server = createServer(async (request, response) => {
     const chunks: Buffer[] = [];
     for await (const chunk of request) chunks.push(chunk as Buffer);
-    if (scripted && (await scripted(request, response, Buffer.concat(chunks).toString("utf8")))) return;
+    const bytes = Buffer.concat(chunks);
+    if (scripted && (await scripted(request, response, bytes.toString("utf8"), bytes))) return;
     const path = decodeURIComponent(new URL(request.url ?? "/", "http://x").pathname);
     const file = normalize(join(root, path.endsWith("/") ? path + "index.html" : path));
     if (!file.startsWith(root)) return void response.writeHead(403).end();

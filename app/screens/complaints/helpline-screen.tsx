@@ -1,6 +1,7 @@
 import type { ScreenContext, ScreenDefinition } from "../../shell/screen-definition.ts";
 import { screenName } from "../../../records/screen-names.ts";
-import { fetchList, postForm } from "../../content/content-client.ts";
+import { fetchList, postForm, type PostRequest } from "../../content/content-client.ts";
+import { postWithFiles } from "../../content/post-with-files.ts";
 import { postFailureText } from "../../content/failure-text.ts";
 import { serverHtml } from "../../content/server-html.ts";
 import {
@@ -14,7 +15,12 @@ import {
 import { complaintFailures, numberFieldValue, type ComplaintFailure } from "./form-checks.ts";
 import { FormMarkers } from "./form-markers.ts";
 import { Caption, FormError, SendForm, markInvalid, valueOf } from "./form-parts.tsx";
+import { PhotoPicker } from "./photos/photo-picker.tsx";
+import type { PreparedPhoto } from "./photos/prepare-photo.ts";
+import { ReceiptLine, receiptOf } from "./receipt-line.tsx";
+import { UploadProgress } from "./upload-progress.tsx";
 import "./complaints.css";
+import "./photos/photos.css";
 
 const zonePlaceholder = "- झोन निवडा -";
 const kindPlaceholder = "- तक्रारीचे स्वरूप -";
@@ -40,7 +46,12 @@ interface FormState {
   captions: Record<CheckedField, HTMLElement>;
   /** A complaint post is under way: another send waits for its outcome. */
   posting: boolean;
+  photos: PhotoPicker;
+  progress: UploadProgress;
 }
+
+/** The receipt of the complaint just filed, shown once by the form that reopens after it. */
+let receiptToShow: string | undefined;
 
 function option(value: string, text: string): HTMLElement {
   return <option value={value}>{text}</option>;
@@ -118,20 +129,38 @@ function sendComplaint(context: ScreenContext, state: FormState): void {
   const { scope } = context;
   state.posting = true;
   scope.setBusy(true);
-  postForm(context, {
+  const request: PostRequest = {
     path: apiPaths.complaint,
     fields: inOrder(form),
-    onSuccess: () =>
+    onSuccess: (answer) =>
       void scope.alert(complaintFiled).then(() => {
         sendmail(context);
+        receiptToShow = receiptOf(answer);
         context.open(screenName.complaintForm);
       }),
-    // What was typed stays, so that the citizen can send it again.
-    onFailure: (failure) =>
+    // What was typed stays, and so do the photos, so that the citizen can send it again.
+    onFailure: (failure) => {
+      state.progress.hide();
       void scope.alert(postFailureText(failure)).then(() => {
         scope.setBusy(false);
         state.posting = false;
-      }),
+      });
+    },
+  };
+  // Without photos the post goes out at once, as a plain form.
+  if (!state.photos.chosen) return postForm(context, request);
+  void scope
+    .guard(state.photos.ready())
+    .then((photos) => (photos.length > 0 ? postPhotos(context, state, request, photos) : postForm(context, request)));
+}
+
+function postPhotos(context: ScreenContext, state: FormState, request: PostRequest, photos: readonly PreparedPhoto[]): void {
+  state.progress.show();
+  postWithFiles(context, {
+    ...request,
+    files: photos.map((photo, index) => ["Photo", photo.picture, `photo-${index + 1}.jpg`] as const),
+    filesKey: state.photos.key,
+    onProgress: (sent, total) => state.progress.update(sent, total),
   });
 }
 
@@ -184,10 +213,19 @@ function build(context: ScreenContext): HTMLElement {
       </Caption>
     ),
   };
-  const state: FormState = { markers: new FormMarkers(context.scope, Object.values(captions), formError), captions, posting: false };
+  const state: FormState = {
+    markers: new FormMarkers(context.scope, Object.values(captions), formError),
+    captions,
+    posting: false,
+    photos: new PhotoPicker(context.scope),
+    progress: new UploadProgress(),
+  };
+  const receipt = receiptToShow;
+  receiptToShow = undefined;
   return (
     <main class="form-screen">
       <h1 class="form-screen__heading">तक्रार दाखल करा</h1>
+      {receipt !== undefined && <ReceiptLine receipt={receipt} />}
       <SendForm class="form-screen__form" send={() => sendComplaint(context, state)}>
         {captions.tahsil}
         <select id="tahsil" class="form-field" aria-label="झोन निवडा" />
@@ -239,11 +277,13 @@ function build(context: ScreenContext): HTMLElement {
           aria-label="तक्रार व संपूर्ण पत्ता"
           aria-required="true"
         />
+        {state.photos.element}
         <button id="send" class="form-send" type="submit">
           संपादन
         </button>
         {formError}
       </SendForm>
+      {state.progress.element}
     </main>
   );
 }
