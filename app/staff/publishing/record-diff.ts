@@ -68,13 +68,23 @@ export function recordDiff(file: ContentFileName, live: unknown, earlier: unknow
     title: `#${String(record[id])} · ${plain(String(record[description.title] ?? ""))}`,
     fields,
   });
+  // The order of the records both have is a change of its own: lists show in file order.
+  const kept = (list: Json[]) =>
+    list
+      .filter((r) => liveById.has(r[id]) && earlierIds.has(r[id]))
+      .map((r) => String(r[id]))
+      .join(", ");
+  const order = kept(now) === kept(then) ? [] : [{ title: "order", fields: [{ name: id, live: kept(now), earlier: kept(then) }] }];
   return {
     added: then.filter((r) => !liveById.has(r[id])).map((r) => entry(r)),
     removed: now.filter((r) => !earlierIds.has(r[id])).map((r) => entry(r)),
-    changed: then.flatMap((r) => {
-      const current = liveById.get(r[id]);
-      const fields = current ? fieldChanges(current, r) : [];
-      return fields.length > 0 ? [entry(r, fields)] : [];
-    }),
+    changed: [
+      ...then.flatMap((r) => {
+        const current = liveById.get(r[id]);
+        const fields = current ? fieldChanges(current, r) : [];
+        return fields.length > 0 ? [entry(r, fields)] : [];
+      }),
+      ...order,
+    ],
   };
 }
