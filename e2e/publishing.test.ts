@@ -41,7 +41,8 @@ describe("publishing from the staff pages", () => {
       try {
         await signIn(page);
         await page.getByRole("button", { name: "+ नवीन जोडा: बातम्या" }).click();
-        const item = page.locator("[data-edit-list=news] .edit-list__entry").last();
+        // The news list is newest first: a new item starts at the top.
+        const item = page.locator("[data-edit-list=news] .edit-list__entry").first();
         await item.getByLabel("शीर्षक Title", { exact: true }).fill("प्रभाग सभा यशस्वी");
         await item.getByLabel("दिनांक NewsDate").fill("३ फेब्रुवारी २०२६");
         await item.getByLabel("मजकूर NewsDesc").fill("<p>प्रभाग क्र. ५ मध्ये सभा झाली.</p><script>alert(1)</script>");
@@ -90,14 +91,68 @@ describe("publishing from the staff pages", () => {
         await reader.waitForScreen("news");
         const cards = reader.page.locator("#projects-grid > .news-card");
         await expect.poll(() => cards.count()).toBe(5);
-        expect(await cards.locator(".news-card__title").last().textContent()).toBe("प्रभाग सभा यशस्वी");
+        expect(await cards.locator(".news-card__title").first().textContent()).toBe("प्रभाग सभा यशस्वी");
         await expect.poll(() => picturesLoaded(reader.page, "#projects-grid img")).toBe(true);
         const sources = await cards
           .locator("img")
           .evaluateAll((images) => images.map((i) => new URL((i as HTMLImageElement).src).pathname));
-        expect(sources.at(-1)).toBe("/images/news/ward-meeting.jpg");
+        expect(sources[0]).toBe("/images/news/ward-meeting.jpg");
       } finally {
         await reader.close();
+      }
+    },
+  );
+
+  it(
+    "an editor moves a zone by keyboard, leaves with unsaved work, gets the draft back, and restores one file alone",
+    { timeout: 60_000 },
+    async () => {
+      const staff = await AppPage.open(browser(), `${server().url}staff/zones`, { viewport: { width: 1280, height: 900 } });
+      const { page } = staff;
+      try {
+        await signIn(page);
+        const entries = page.locator("[data-edit-list=zones] .edit-list__entry");
+        await entries.first().waitFor();
+        const firstTitle = await entries.first().locator("summary").textContent();
+        await entries.first().locator("summary").focus();
+        await page.keyboard.press("Alt+ArrowDown");
+        // Moved one place, still open, the focus on it, and the new place said aloud.
+        await expect.poll(() => entries.nth(1).locator("summary").textContent()).toBe(firstTitle);
+        expect(await entries.nth(1).locator("details").getAttribute("open")).not.toBeNull();
+        expect(await page.evaluate(() => document.activeElement?.closest("li")?.querySelector("summary")?.textContent)).toBe(firstTitle);
+        await expect.poll(() => page.locator("[data-edit-list=zones] [role=status]").textContent()).toMatch(/पैकी 2 व्या स्थानी/);
+
+        // Leaving by a staff link asks first; declined, the page stays.
+        const asked: string[] = [];
+        page.on("dialog", (dialog) => {
+          asked.push(dialog.message());
+          void (asked.length === 1 ? dialog.dismiss() : dialog.accept());
+        });
+        await page.getByRole("link", { name: "झोन" }).first().click();
+        expect(asked[0]).toBe("न जतन केलेले बदल आहेत. पान सोडायचे?");
+        await page.reload();
+        await page.getByRole("button", { name: "मसुदा पुढे चालू ठेवा" }).click();
+        await expect.poll(() => entries.nth(1).locator("summary").textContent()).toBe(firstTitle);
+        await publish(page);
+        await page.reload();
+        await entries.first().waitFor();
+        expect(await page.getByRole("button", { name: "मसुदा पुढे चालू ठेवा" }).count()).toBe(0);
+
+        // The zones are restored alone: the confirmation names what changes.
+        await page.goto(`${server().url}staff/revisions`);
+        await page.getByLabel("फाइल").selectOption("zones");
+        const rows = page.locator("#staff-main tbody tr");
+        await expect.poll(() => rows.count()).toBeGreaterThan(1);
+        await rows.nth(1).getByText("सध्याच्या आवृत्तीशी फरक").click();
+        await expect.poll(() => rows.nth(1).locator(".edit-diff").textContent()).toContain("बदलतील");
+        await rows
+          .nth(1)
+          .getByRole("button", { name: /पुनर्स्थापित करा/ })
+          .click();
+        await expect.poll(() => page.locator("#staff-main .edit-status").textContent()).toMatch(/पुनर्स्थापित झाले/);
+        expect(asked.at(-1)).toMatch(/^झोन: आवृत्ती \d+ प्रमाणे पुनर्स्थापित करायचे\? 0 नोंदी परत येतील, 0 काढल्या जातील, 1 बदलतील\./);
+      } finally {
+        await staff.close();
       }
     },
   );

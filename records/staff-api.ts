@@ -57,6 +57,13 @@ export interface StoredPictureRecord {
   bytes: number;
   width: number;
   height: number;
+  /** Set when the picture waits, as a draft, for the next publication of what names it (the slider's fixed names). */
+  draft?: true;
+}
+
+/** What a restore brings back: one file as it was (a content file, or "slider" for the slider's pictures); without it, everything. */
+export interface RestoreBody {
+  file?: string;
 }
 
 export const staffApi = {
@@ -79,8 +86,15 @@ export const staffApi = {
   "PUT /staff/api/content/:file": route<RevisionRecord, unknown>(editors),
   /** The picture itself as the body, with its image content type; the path is FOLDER/NAME. */
   "PUT /staff/api/pictures/*": route<StoredPictureRecord, Blob>(editors),
+  /** A draft picture's own file, for the staff's preview; 404 when the address has none. */
+  "GET /staff/api/pictures/*": route<Blob>(editors),
+  /** Makes the slider's draft pictures live, as a new revision. */
+  "POST /staff/api/slider/publish": route<RevisionRecord>(editors),
+  /** Every revision, or with `?file=FILE` those that changed that file. */
   "GET /staff/api/revisions": route<RevisionRecord[]>(editors),
-  "POST /staff/api/revisions/:revision/restore": route<RevisionRecord>(editors),
+  /** A content file's document as it was in a revision. */
+  "GET /staff/api/revisions/:revision/content/:file": route<unknown>(editors),
+  "POST /staff/api/revisions/:revision/restore": route<RevisionRecord, RestoreBody | undefined>(editors),
   "GET /staff/api/open311-keys": route<Open311KeyRecord[]>(admin),
   "POST /staff/api/open311-keys": route<{ id: number; key: string }, { name: string }>(admin),
   "POST /staff/api/open311-keys/:id/revoke": route<{ revoked: true }>(admin),

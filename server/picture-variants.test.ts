@@ -94,6 +94,8 @@ for (const engine of engines) {
         .toBuffer();
       const put = await staff.call("PUT", "/staff/api/pictures" + photo, { payload: upload, headers: { "content-type": "image/jpeg" } });
       expect(put.statusCode, put.body).toBe(201);
+      // A slider picture waits as a draft until the slider is published.
+      expect((await staff.call("POST", "/staff/api/slider/publish")).statusCode).toBe(200);
       for (const accept of ["image/avif", "image/webp", "*/*"]) {
         const answer = await app.inject({ url: photo, headers: { accept } });
         const { width, height } = await sharp(answer.rawPayload).metadata();

@@ -187,17 +187,21 @@ describeOnEngines("content API", (server) => {
     expect(due.find((n) => n.id === JSON.parse(answer.body).Id)?.form).toEqual(notice);
   });
 
-  it("serves the pictures with caching headers and revalidation", async () => {
-    const picture = await get("/images/slider/cover01.jpg");
+  // A record's picture keeps its name's bytes for good; the slider's fixed names change in place, so they revalidate.
+  it.each([
+    ["/images/news/news-road-work.jpg", "/IMAGES/News/news-road-work.jpg", "public, max-age=86400"],
+    ["/images/slider/cover01.jpg", "/IMAGES/Slider/cover01.jpg", "no-cache"],
+  ])("serves %s with caching headers and revalidation", async (path, otherCase, cacheControl) => {
+    const picture = await get(path);
     expect(picture.statusCode).toBe(200);
     expect(picture.headers["content-type"]).toBe("image/jpeg");
-    expect(picture.headers["cache-control"]).toBe("public, max-age=86400");
+    expect(picture.headers["cache-control"]).toBe(cacheControl);
     expect(picture.rawPayload.subarray(0, 2)).toEqual(Buffer.from([0xff, 0xd8]));
-    const again = await server.app.inject({
-      url: "/IMAGES/Slider/cover01.jpg",
-      headers: { "if-none-match": String(picture.headers.etag) },
-    });
+    const again = await server.app.inject({ url: otherCase, headers: { "if-none-match": String(picture.headers.etag) } });
     expect(again.statusCode).toBe(304);
+  });
+
+  it("serves drawings as drawings and names only in their own case", async () => {
     expect((await get("/assets/images/projects/dept/water.svg")).headers["content-type"]).toBe("image/svg+xml");
     expect((await get("/images/slider/COVER01.JPG")).statusCode).toBe(404);
   });

@@ -25,7 +25,11 @@ type StaffQuery = URLSearchParams | Record<string, string | number>;
 
 /** What a route needs besides its name: its path's parameters and its body, where it has them. */
 type Needs<R extends StaffRouteName> = (keyof StaffParams<R> extends never ? unknown : { params: StaffParams<R> }) &
-  ([StaffBody<R>] extends [undefined] ? unknown : { body: StaffBody<R> });
+  ([StaffBody<R>] extends [undefined]
+    ? unknown
+    : undefined extends StaffBody<R>
+      ? { body?: Exclude<StaffBody<R>, undefined> }
+      : { body: StaffBody<R> });
 export type CallOptions<R extends StaffRouteName> = Needs<R> & { query?: StaffQuery };
 type CallArguments<R extends StaffRouteName> = unknown extends Needs<R> ? [options?: CallOptions<R>] : [options: CallOptions<R>];
 

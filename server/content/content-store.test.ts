@@ -42,7 +42,8 @@ for (const engine of engines) {
       expect(await extrasOf(store)).toEqual(before.extras);
       expect(await storedFiles(store)).toBeGreaterThan(before.files);
       await replaceContent(store.db, cityWithExtras(2), note);
-      expect(await storedFiles(store)).toBe(before.files);
+      // The failed import's files are gone; the revisions keep the first import's extras (2 pictures, 2 files each) for a restore.
+      expect(await storedFiles(store)).toBe(before.files + 4);
     });
 
     it("whose files another import's swap dropped while it stored them still goes live whole", async () => {

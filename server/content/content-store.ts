@@ -67,7 +67,7 @@ async function markContentChanged(tx: Transaction<Database>, at: string, revisio
 }
 
 /** What the swap needs of a stored picture: its address and type, and its files by hash. */
-interface StoredFiles {
+export interface StoredFiles {
   path: string;
   contentType: string;
   hash: string;
@@ -100,6 +100,7 @@ export async function replaceContent(db: Kysely<Database>, content: ContentImpor
     await requireFiles(tx, stored);
     const { revision } = await storeRevision(tx, content.documents, note);
     await replacePictures(tx, stored);
+    await recordPictures(tx, revision, stored);
     return revision;
   });
 }
@@ -123,6 +124,7 @@ export async function seedContent(db: Kysely<Database>, content: ContentImport, 
     await requireFiles(tx, stored);
     const { revision } = await storeRevision(tx, content.documents, note);
     await replacePictures(tx, stored);
+    await recordPictures(tx, revision, stored);
     return revision;
   });
 }
@@ -159,7 +161,7 @@ async function storeSources(db: Db, sources: readonly PictureSource[]): Promise<
 }
 
 /** Stores the picture's file and its encodings' files that the store does not hold yet, each in a write of its own. */
-async function storeFiles(db: Db, picture: Picture): Promise<StoredFiles> {
+export async function storeFiles(db: Db, picture: Picture): Promise<StoredFiles> {
   const hashed = (bytes: Buffer) => ({ bytes, hash: pictureHash(bytes) });
   const own = hashed(picture.bytes);
   const variants = (picture.variants ?? []).map((v) => ({ contentType: v.contentType, ...hashed(v.bytes) }));
@@ -203,19 +205,35 @@ async function replacePictures(tx: Transaction<Database>, stored: readonly Store
   await dropUnusedFiles(tx);
 }
 
-async function dropUnusedFiles(tx: Transaction<Database>): Promise<void> {
+/** Drops the files that nothing names: neither a live picture, nor a draft, nor a revision's picture (a restore may want it back). */
+export async function dropUnusedFiles(tx: Transaction<Database>): Promise<void> {
   await tx
     .deleteFrom("picture_blob")
     .where("hash", "not in", tx.selectFrom("picture").select("hash"))
     .where("hash", "not in", tx.selectFrom("picture_variant").select("hash"))
+    .where("hash", "not in", tx.selectFrom("picture_history").select("hash"))
+    .where("hash", "not in", tx.selectFrom("picture_draft").select("hash"))
     .execute();
 }
 
-/** Within `tx`: puts one picture in place (a picture of that address is replaced). */
-export async function storePicture(tx: Transaction<Database>, picture: Picture): Promise<void> {
-  // Taken first, as a swap takes it, so that an upload and a swap wait for each other rather than deadlock.
-  await holdLiveRevision(tx);
-  const stored = await storeFiles(tx, picture);
+/** Within `tx`: the pictures as they went live with `revision`, so that a restore of that revision can bring them back. */
+async function recordPictures(tx: Transaction<Database>, revision: number, stored: readonly StoredFiles[]): Promise<void> {
+  const rows = stored.flatMap((s) => [
+    { revision, path: s.path, content_type: s.contentType, hash: s.hash, variant: 0 },
+    ...s.variants.map((v) => ({ revision, path: s.path, content_type: v.contentType, hash: v.hash, variant: 1 })),
+  ]);
+  // A picture put live twice within one revision (uploads between publications) keeps its last files.
+  const paths = stored.map((s) => s.path);
+  for (let i = 0; i < paths.length; i += 200)
+    await tx.deleteFrom("picture_history").where("revision", "=", revision).where("path", "in", paths.slice(i, i + 200)).execute();
+  for (let i = 0; i < rows.length; i += 200) await tx.insertInto("picture_history").values(rows.slice(i, i + 200)).execute();
+}
+
+/**
+ * Within `tx`, which holds the live row: puts stored files live at their
+ * address (a picture there is replaced) and keeps them with `revision`.
+ */
+export async function putPictureLive(tx: Transaction<Database>, stored: StoredFiles, revision: number): Promise<void> {
   const values = { content_type: stored.contentType, hash: stored.hash };
   await tx
     .insertInto("picture")
@@ -226,6 +244,7 @@ export async function storePicture(tx: Transaction<Database>, picture: Picture):
   await tx.deleteFrom("picture_variant").where("path", "=", stored.path).execute();
   const variants = stored.variants.map((v) => ({ path: stored.path, content_type: v.contentType, hash: v.hash }));
   if (variants.length > 0) await tx.insertInto("picture_variant").values(variants).execute();
+  await recordPictures(tx, revision, [stored]);
   await dropUnusedFiles(tx);
   await markContentChanged(tx, new Date().toISOString());
 }

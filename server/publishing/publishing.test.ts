@@ -180,13 +180,15 @@ describeOnEngines("publishing content from the staff API", (server) => {
       expect(audit).toContainEqual({ action: "picture.upload", target: "picture /images/news/ward-meeting.jpg" });
     });
 
-    it("re-encodes into the format the name says and replaces a slider picture in place", async () => {
+    it("re-encodes into the format the name says and puts a slider picture in place when the slider is published", async () => {
       const png = await sharp({ create: { width: 800, height: 300, channels: 3, background: "#2255aa" } })
         .png()
         .toBuffer();
       expect((await upload("images/slider/cover0103.jpg", png, "image/png")).statusCode).toBe(201);
+      expect((await editor.call("POST", "/staff/api/slider/publish")).statusCode).toBe(200);
       const served = await server.app.inject({ url: "/images/slider/cover0103.jpg" });
       expect((await sharp(served.rawPayload).metadata()).format).toBe("jpeg");
+      expect((await sharp(served.rawPayload).metadata()).width).toBe(800);
     });
 
     it.each([

@@ -41,6 +41,18 @@ export interface PictureBlobTable {
   bytes: Buffer;
 }
 
+/** A picture file (variant 0) or one of its encodings (variant 1) of an address, as it went live with a revision. */
+export interface PictureHistoryTable {
+  revision: number;
+  path: string;
+  content_type: string;
+  hash: string;
+  variant: number;
+}
+
+/** An upload under an address in use, kept (file and encodings, as in picture_history) until a publication makes it live. */
+export type PictureDraftTable = Omit<PictureHistoryTable, "revision">;
+
 /** A smaller encoding of a stored picture, served at the picture's own path. */
 export interface PictureVariantTable {
   path: string;
@@ -254,6 +266,8 @@ export interface Database {
   picture: PictureTable;
   picture_variant: PictureVariantTable;
   picture_blob: PictureBlobTable;
+  picture_history: PictureHistoryTable;
+  picture_draft: PictureDraftTable;
   complaint: ComplaintTable;
   feedback: FeedbackTable;
   mail_outbox: MailOutboxTable;

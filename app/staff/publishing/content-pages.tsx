@@ -7,6 +7,8 @@ import { StaffRequestError } from "../staff-client.ts";
 import { fileEditor, plainText, type DepartmentChoice, type EditorContext } from "./editor.tsx";
 import type { PublishingLabels } from "./labels.ts";
 import { element } from "../../ui/jsx-runtime.ts";
+import { formatCityTime } from "../../../records/city-time.ts";
+import { drafts, holdUnsaved } from "./unsaved-work.ts";
 
 /** The department list as choices for redirectTo links: directory and clean-city group alike. */
 async function departmentChoices(context: PageContext): Promise<DepartmentChoice[]> {
@@ -25,7 +27,8 @@ function contentPage<F extends ContentFileName>(file: F, title: (labels: Publish
     const area = <div />;
     const headingId = `content-${file}-title`;
     const load = async () => (await context.client.call("GET /staff/api/content/:file", { params: { file } })) as ContentDocuments[F];
-    fillFrom(area, context, load, (document) => editorFor(file, document, context));
+    holdUnsaved(undefined);
+    fillFrom(area, context, load, (document) => editorOrDraft(file, document, context));
     return (
       <section class="staff-card" aria-labelledby={headingId} data-content-file={file}>
         <h1 id={headingId}>{title(labels)}</h1>
@@ -36,7 +39,47 @@ function contentPage<F extends ContentFileName>(file: F, title: (labels: Publish
   };
 }
 
-function editorFor<F extends ContentFileName>(file: F, document: ContentDocuments[F], context: PageContext): HTMLElement {
+/** The editor over the live document, offering first a draft this browser kept of unpublished work. */
+function editorOrDraft<F extends ContentFileName>(file: F, live: ContentDocuments[F], context: PageContext): HTMLElement {
+  const labels = context.labels.publishing;
+  const draft = drafts.find(file, live);
+  const area = <div>{editorFor(file, live, context)}</div>;
+  if (!draft) return area;
+  const offer = (
+    <div class="staff-note edit-draft" role="group" aria-label={labels.useDraft}>
+      <p>{labels.draftFound(formatCityTime(context.language, draft.at))}</p>
+    </div>
+  );
+  const use = element("button", { type: "button", class: "staff-button staff-button--small", children: labels.useDraft });
+  const discard = element("button", {
+    type: "button",
+    class: "staff-button staff-button--small staff-button--quiet",
+    children: labels.discardDraft,
+  });
+  use.addEventListener("click", () => {
+    offer.remove();
+    area.replaceChildren(editorFor(file, draft.document as ContentDocuments[F], context, true));
+    holdUnsaved(labels.leaveUnsaved);
+  });
+  discard.addEventListener("click", () => {
+    drafts.clear(file);
+    offer.remove();
+  });
+  offer.append(use, " ", discard);
+  return (
+    <div>
+      {offer}
+      {area}
+    </div>
+  );
+}
+
+function editorFor<F extends ContentFileName>(
+  file: F,
+  document: ContentDocuments[F],
+  context: PageContext,
+  fromDraft = false,
+): HTMLElement {
   const labels = context.labels.publishing;
   const status = <p class="edit-status" role="status" aria-live="polite" />;
   const error = <div class="edit-error" role="alert" />;
@@ -50,9 +93,12 @@ function editorFor<F extends ContentFileName>(file: F, document: ContentDocument
     changed: () => {
       status.textContent = labels.unsaved;
       error.replaceChildren();
+      drafts.save(file, document);
+      holdUnsaved(labels.leaveUnsaved);
     },
   };
   const body = fileEditor(file, document, editor);
+  if (fromDraft) status.textContent = labels.unsaved;
 
   const submit = async (event: Event) => {
     event.preventDefault();
@@ -62,6 +108,8 @@ function editorFor<F extends ContentFileName>(file: F, document: ContentDocument
     try {
       const { revision } = await context.client.call("PUT /staff/api/content/:file", { params: { file }, body: document });
       status.textContent = labels.published(revision);
+      drafts.clear(file);
+      holdUnsaved(undefined);
     } catch (failure) {
       if (endsSession(context, failure)) return;
       status.textContent = "";

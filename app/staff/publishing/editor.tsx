@@ -223,78 +223,122 @@ interface ListItem<Item> {
 /** Entries with up, down and remove, and an add button: the shared frame of both kinds of list. */
 function listFrame<Item>(name: LabelledName, items: Item[], item: ListItem<Item>, blank: () => Item, context: EditorContext): HTMLElement {
   const entries = <ol class="edit-list__entries" />;
+  const announcer = <p class="visually-hidden" role="status" aria-live="polite" />;
   const headingId = uniqueId(`${name}-heading`);
-  const render = () => {
+  // The news list is newest first: a new item goes to the top.
+  const newestFirst = name === "news";
+  /** Which entries are open, by position; kept across a re-render so that moving folds nothing. */
+  const openStates = () => [...entries.querySelectorAll(":scope > li > details")].map((d) => d instanceof HTMLDetailsElement && d.open);
+  const render = (opened: boolean[] = openStates()) => {
     entries.replaceChildren(
       ...items.map((entry, index) => {
-        const move = (by: number) => {
-          items.splice(index + by, 0, ...items.splice(index, 1));
+        const move = (by: number, focus: "up" | "down") => {
+          const to = index + by;
+          if (to < 0 || to >= items.length) return;
+          const states = openStates();
+          items.splice(to, 0, ...items.splice(index, 1));
+          states.splice(to, 0, ...states.splice(index, 1));
+          states[to] = true;
           context.changed();
-          render();
+          render(states);
+          const moved = entries.children[to];
+          const button = moved?.querySelector<HTMLButtonElement>(`[data-move=${focus}]`);
+          (button && !button.disabled ? button : moved?.querySelector<HTMLElement>("summary"))?.focus();
+          announcer.textContent = context.labels.moved(to + 1, items.length);
         };
         const remove = () => {
           items.splice(index, 1);
           context.changed();
-          render();
+          const states = openStates();
+          states.splice(index, 1);
+          render(states);
         };
         const title = item.title(entry, index);
-        return (
-          <li class="edit-list__entry">
-            <details open={items.length <= 3 || undefined}>
-              <summary>{title}</summary>
-              <div class="edit-list__tools">
-                <button
-                  type="button"
-                  class="staff-button staff-button--small"
-                  disabled={index === 0 || undefined}
-                  onClick={() => move(-1)}
-                  aria-label={`${context.labels.moveUp}: ${title}`}
-                >
-                  ↑ {context.labels.moveUp}
-                </button>
-                <button
-                  type="button"
-                  class="staff-button staff-button--small"
-                  disabled={index === items.length - 1 || undefined}
-                  onClick={() => move(1)}
-                  aria-label={`${context.labels.moveDown}: ${title}`}
-                >
-                  ↓ {context.labels.moveDown}
-                </button>
-                <button
-                  type="button"
-                  class="staff-button staff-button--small staff-button--quiet"
-                  onClick={remove}
-                  aria-label={`${context.labels.remove}: ${title}`}
-                >
-                  {context.labels.remove}
-                </button>
-              </div>
-              {item.body(entry, index)}
-            </details>
-          </li>
+        const details = (
+          <details open={(opened[index] ?? items.length <= 3) || undefined}>
+            <summary>{title}</summary>
+            <div class="edit-list__tools">
+              <button
+                type="button"
+                class="staff-button staff-button--small"
+                data-move="up"
+                disabled={index === 0 || undefined}
+                onClick={() => move(-1, "up")}
+                aria-label={`${context.labels.moveUp}: ${title}`}
+                aria-keyshortcuts="Alt+ArrowUp"
+              >
+                ↑ {context.labels.moveUp}
+              </button>
+              <button
+                type="button"
+                class="staff-button staff-button--small"
+                data-move="down"
+                disabled={index === items.length - 1 || undefined}
+                onClick={() => move(1, "down")}
+                aria-label={`${context.labels.moveDown}: ${title}`}
+                aria-keyshortcuts="Alt+ArrowDown"
+              >
+                ↓ {context.labels.moveDown}
+              </button>
+              <button
+                type="button"
+                class="staff-button staff-button--small staff-button--quiet"
+                onClick={remove}
+                aria-label={`${context.labels.remove}: ${title}`}
+              >
+                {context.labels.remove}
+              </button>
+            </div>
+            {item.body(entry, index)}
+          </details>
         );
+        const li = <li class="edit-list__entry">{details}</li>;
+        // Alt+Arrow moves the entry from its title or its tools (not from inside a text, where arrows move the caret).
+        li.addEventListener("keydown", (event) => {
+          if (!event.altKey || (event.key !== "ArrowUp" && event.key !== "ArrowDown")) return;
+          const target = event.target instanceof Element ? event.target : null;
+          if (!target?.matches("summary, .edit-list__tools button") || target.closest("li") !== li) return;
+          event.preventDefault();
+          event.stopPropagation();
+          move(event.key === "ArrowUp" ? -1 : 1, event.key === "ArrowUp" ? "up" : "down");
+        });
+        return li;
       }),
     );
   };
-  render();
+  render([]);
   const add = () => {
-    items.push(blank());
+    const states = openStates();
+    if (newestFirst) {
+      items.unshift(blank());
+      states.unshift(true);
+    } else {
+      items.push(blank());
+      states.push(true);
+    }
     context.changed();
-    render();
-    entries.lastElementChild?.querySelector("details")?.setAttribute("open", "");
-    entries.lastElementChild?.querySelector<HTMLElement>("input, textarea")?.focus();
+    render(states);
+    const added = newestFirst ? entries.firstElementChild : entries.lastElementChild;
+    added?.querySelector<HTMLElement>("input, textarea")?.focus();
   };
   return (
     <section class="edit-list" aria-labelledby={headingId} data-edit-list={name}>
       <h3 id={headingId} class="edit-list__heading">
         {label(context, name)} <span class="edit-name">{name}</span>
       </h3>
+      {newestFirst ? addButton(name, add, context) : null}
       {entries}
-      <button type="button" class="staff-button staff-button--small" onClick={add}>
-        + {context.labels.add}: {label(context, name)}
-      </button>
+      {newestFirst ? null : addButton(name, add, context)}
+      {announcer}
     </section>
+  );
+}
+
+function addButton(name: LabelledName, add: () => void, context: EditorContext): HTMLElement {
+  return (
+    <button type="button" class="staff-button staff-button--small" onClick={add}>
+      + {context.labels.add}: {label(context, name)}
+    </button>
   );
 }
 

@@ -39,7 +39,23 @@ export interface PublishingLabels {
   revisionsIntro: string;
   revision: string;
   restore: string;
-  restoreConfirm: (revision: number) => string;
+  /** Names the file, the revision and what a restore changes. */
+  restoreConfirm: (file: string, revision: number, changes: string) => string;
+  revisionFile: string;
+  showDifference: string;
+  noDifference: string;
+  diffAdded: string;
+  diffRemoved: string;
+  diffChanged: string;
+  diffCounts: (added: number, removed: number, changed: number) => string;
+  sliderRestore: string;
+  sliderDraft: string;
+  renamed: (name: string) => string;
+  leaveUnsaved: string;
+  draftFound: (at: string) => string;
+  useDraft: string;
+  discardDraft: string;
+  moved: (position: number, count: number) => string;
   restored: (revision: number) => string;
   live: string;
   /** One for each list file and each field of the content table. */
@@ -80,11 +96,28 @@ export const mrPublishing: PublishingLabels = {
     "सावधान: येथील आवृत्ती ॲपच्या आवृत्तीपेक्षा वेगळी असल्यास प्रत्येक वापरकर्त्याला ॲप अपडेट करण्यास सांगितले जाईल. नवीन आवृत्ती स्टोअरमध्ये आल्यावरच बदला.",
   versionChanged: (from, to) => `घोषित आवृत्ती ${from} वरून ${to} होईल.`,
   unsaved: "न जतन केलेले बदल आहेत.",
-  sliderIntro: "मुखपृष्ठाच्या स्लायडरची पाच चित्रे. नवीन चित्र त्याच नावाने जुन्याची जागा घेते.",
-  revisionsIntro: "प्रत्येक प्रकाशन एक आवृत्ती आहे, नवीन आधी. जुनी आवृत्ती पुनर्स्थापित केल्यास ती नवीन आवृत्ती म्हणून प्रकाशित होते.",
+  sliderIntro: "मुखपृष्ठाच्या स्लायडरची पाच चित्रे. नवीन चित्र त्याच नावाने जुन्याची जागा घेते, स्लायडर प्रकाशित केल्यावर.",
+  revisionsIntro:
+    "प्रत्येक प्रकाशन एक आवृत्ती आहे, नवीन आधी. निवडलेली फाइल जुन्या आवृत्तीप्रमाणे पुनर्स्थापित केल्यास ती नवीन आवृत्ती म्हणून प्रकाशित होते; इतर फाइली बदलत नाहीत.",
   revision: "आवृत्ती",
   restore: "पुनर्स्थापित करा",
-  restoreConfirm: (revision) => `आवृत्ती ${revision} चा मजकूर पुन्हा प्रकाशित करायचा?`,
+  restoreConfirm: (file, revision, changes) =>
+    `${file}: आवृत्ती ${revision} प्रमाणे पुनर्स्थापित करायचे? ${changes} इतर सर्व फाइली व चित्रे जशी आहेत तशीच राहतील.`,
+  revisionFile: "फाइल",
+  showDifference: "सध्याच्या आवृत्तीशी फरक",
+  noDifference: "सध्याच्या आवृत्तीसारखीच.",
+  diffAdded: "परत येतील",
+  diffRemoved: "काढल्या जातील",
+  diffChanged: "बदलतील",
+  diffCounts: (added, removed, changed) => `${added} नोंदी परत येतील, ${removed} काढल्या जातील, ${changed} बदलतील.`,
+  sliderRestore: "स्लायडरची चित्रे त्या आवृत्तीतील होतील.",
+  sliderDraft: "नवीन चित्र: स्लायडर प्रकाशित केल्यावर दिसेल.",
+  renamed: (name) => `हे नाव आधीच वापरात होते: चित्र ${name} म्हणून जतन केले.`,
+  leaveUnsaved: "न जतन केलेले बदल आहेत. पान सोडायचे?",
+  draftFound: (at) => `या ब्राउझरमध्ये ${at} चा अप्रकाशित मसुदा आहे.`,
+  useDraft: "मसुदा पुढे चालू ठेवा",
+  discardDraft: "मसुदा टाकून द्या",
+  moved: (position, count) => `${count} पैकी ${position} व्या स्थानी हलवले.`,
   restored: (revision) => `पुनर्स्थापित झाले: नवीन आवृत्ती ${revision}.`,
   live: "सध्याची",
   fields: {
@@ -157,11 +190,28 @@ export const enPublishing: PublishingLabels = {
     "Careful: when this version differs from the version of a user's app, every user is asked to update the app. Change it only once the new release is in the store.",
   versionChanged: (from, to) => `The announced version changes from ${from} to ${to}.`,
   unsaved: "There are unsaved changes.",
-  sliderIntro: "The five pictures of the home slider. A new picture replaces the old one under the same name.",
-  revisionsIntro: "Every publication is a revision, newest first. Restoring an earlier one publishes its content as a new revision.",
+  sliderIntro: "The five pictures of the home slider. A new picture replaces the old one under the same name once you publish the slider.",
+  revisionsIntro:
+    "Every publication is a revision, newest first. Restoring the chosen file as it was in an earlier one publishes it as a new revision; the other files stay as they are.",
   revision: "Revision",
   restore: "Restore",
-  restoreConfirm: (revision) => `Publish the content of revision ${revision} again?`,
+  restoreConfirm: (file, revision, changes) =>
+    `${file}: restore it as it was in revision ${revision}? ${changes} Every other file and picture stays as it is.`,
+  revisionFile: "File",
+  showDifference: "Difference to the live one",
+  noDifference: "The same as the live one.",
+  diffAdded: "Come back",
+  diffRemoved: "Go",
+  diffChanged: "Change",
+  diffCounts: (added, removed, changed) => `${added} records come back, ${removed} go, ${changed} change.`,
+  sliderRestore: "The slider's pictures become those of that revision.",
+  sliderDraft: "New picture: it shows once the slider is published.",
+  renamed: (name) => `That name was in use: the picture is saved as ${name}.`,
+  leaveUnsaved: "There are unsaved changes. Leave the page?",
+  draftFound: (at) => `This browser keeps an unpublished draft from ${at}.`,
+  useDraft: "Continue the draft",
+  discardDraft: "Discard the draft",
+  moved: (position, count) => `Moved to position ${position} of ${count}.`,
   restored: (revision) => `Restored as the new revision ${revision}.`,
   live: "live",
   fields: {

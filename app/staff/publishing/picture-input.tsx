@@ -1,8 +1,8 @@
 import type { PublishingLabels } from "./labels.ts";
 import { element } from "../../ui/jsx-runtime.ts";
 
-/** Puts a picture file at FOLDER/NAME on the server. */
-export type PictureUploader = (folder: string, name: string, file: File) => Promise<unknown>;
+/** Puts a picture file at FOLDER/NAME on the server; `draft` when it waits for a publication. */
+export type PictureUploader = (folder: string, name: string, file: File) => Promise<{ draft?: true }>;
 
 const pictureName = /\.(jpe?g|png|webp|gif)$/i;
 
@@ -20,6 +20,11 @@ function uploadName(fileName: string): string | undefined {
 }
 
 const isAddress = (value: string) => /^https?:\/\//i.test(value);
+
+/** Another name for a picture whose name is in use: a live picture is never replaced. */
+const freshName = (name: string) => name.replace(/(\.[a-z]+)$/, `-${Date.now().toString(36)}$1`);
+
+const inUse = (error: unknown) => (error as { status?: number }).status === 409;
 
 /**
  * A picture field: its file name, the picture as it is served, and an upload that fills the name in.
@@ -62,11 +67,19 @@ export function pictureInput(
     if (!target) return void (status.textContent = labels.badPictureName);
     status.textContent = labels.uploading;
     try {
-      await upload(folder, target, chosen);
-      name.value = target;
-      set?.(target);
-      show(`?v=${Date.now()}`);
-      status.textContent = labels.uploaded;
+      // A name in use is refused; a field whose name is free to change takes a fresh one instead.
+      let stored = target;
+      const answer = await upload(folder, target, chosen).catch((error: unknown) => {
+        if (!set || !inUse(error)) throw error;
+        stored = freshName(target);
+        return upload(folder, stored, chosen);
+      });
+      name.value = stored;
+      set?.(stored);
+      if (answer.draft) thumbnail.src = `/staff/api/pictures/${folder}/${encodeURIComponent(stored)}?v=${Date.now()}`;
+      else show(`?v=${Date.now()}`);
+      thumbnail.hidden = false;
+      status.textContent = answer.draft ? labels.sliderDraft : stored === target ? labels.uploaded : labels.renamed(stored);
     } catch (error) {
       status.textContent = `${labels.refused} ${(error as { detail?: string }).detail ?? ""}`;
     }

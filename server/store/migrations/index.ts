@@ -14,6 +14,7 @@ import { outboxMailFactsMigration } from "./012-outbox-mail-facts.ts";
 import { staffSignInHardeningMigration } from "./013-staff-sign-in-hardening.ts";
 import { publicRecordNotesMigration } from "./014-public-record-notes.ts";
 import { storeIdentityMigration } from "./016-store-identity.ts";
+import { pictureDraftsAndHistoryMigration } from "./018-picture-drafts-and-history.ts";
 
 /** Migrations in the order they run; a new one gets the next number and is never edited once released. */
 export function migrationProvider(engine: Engine): MigrationProvider {
@@ -32,6 +33,7 @@ export function migrationProvider(engine: Engine): MigrationProvider {
     "013-staff-sign-in-hardening": staffSignInHardeningMigration,
     "014-public-record-notes": publicRecordNotesMigration,
     "016-store-identity": storeIdentityMigration(engine),
+    "018-picture-drafts-and-history": pictureDraftsAndHistoryMigration,
   };
   return { getMigrations: async () => migrations };
 }
