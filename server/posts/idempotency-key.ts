@@ -11,12 +11,14 @@ const fingerprintFields: Record<IdempotencyScope, readonly string[]> = { complai
 
 /**
  * The post's Idempotency-Key, bare or as a quoted string, with a fingerprint
- * of the fields it comes with; undefined when the post carries none.
+ * of the fields it comes with (and of its photos' hashes, when it has any);
+ * undefined when the post carries none.
  */
 export function idempotencyClaim(
   request: FastifyRequest,
   scope: IdempotencyScope,
   fields: Record<string, string>,
+  photoHashes: readonly string[] = [],
 ): IdempotencyClaim | undefined {
   const header = request.headers["idempotency-key"];
   if (header === undefined) return undefined;
@@ -25,9 +27,10 @@ export function idempotencyClaim(
   if (key === undefined || !keyPattern.test(key)) {
     throw failures.badRequest("The Idempotency-Key header must be sent once, as 1 to 255 visible characters.");
   }
-  const fingerprint = createHash("sha256")
-    .update(JSON.stringify([scope, fields], [...fingerprintFields[scope]]))
-    .digest("hex");
+  const hash = createHash("sha256").update(JSON.stringify([scope, fields], [...fingerprintFields[scope]]));
+  // A post without photos keeps the fingerprint it always had.
+  if (photoHashes.length > 0) hash.update(JSON.stringify(photoHashes));
+  const fingerprint = hash.digest("hex");
   return { scope, key, fingerprint };
 }
 

@@ -11,6 +11,7 @@ import { pictureBlobsMigration } from "./008-picture-blobs.ts";
 import { pictureVariantFilesMigration } from "./009-picture-variant-files.ts";
 import { complaintSearchByGroupMigration } from "./010-complaint-search-by-group.ts";
 import { outboxMailFactsMigration } from "./012-outbox-mail-facts.ts";
+import { complaintPhotosMigration } from "./015-complaint-photos.ts";
 
 /** Migrations in the order they run; a new one gets the next number and is never edited once released. */
 export function migrationProvider(engine: Engine): MigrationProvider {
@@ -26,6 +27,7 @@ export function migrationProvider(engine: Engine): MigrationProvider {
     "009-picture-variant-files": pictureVariantFilesMigration(),
     "010-complaint-search-by-group": complaintSearchByGroupMigration(engine),
     "012-outbox-mail-facts": outboxMailFactsMigration,
+    "015-complaint-photos": complaintPhotosMigration(engine),
   };
   return { getMigrations: async () => migrations };
 }
