@@ -23,3 +23,21 @@ export async function publicPhotoAddresses(db: Kysely<Database>, complaintId: nu
 export async function firstPublicPhotoAddress(db: Kysely<Database>, complaintId: number, origin: string): Promise<string | null> {
   return (await publicPhotoAddresses(db, complaintId, origin))[0] ?? null;
 }
+
+/** The staff addresses of the photos of each complaint among `complaintIds`; those without are left out. */
+export async function staffPhotoAddresses(db: Kysely<Database>, complaintIds: readonly number[]): Promise<Map<number, string[]>> {
+  const addresses = new Map<number, string[]>();
+  if (complaintIds.length === 0) return addresses;
+  const rows = await db
+    .selectFrom("complaint_photo")
+    .innerJoin("complaint", "complaint.id", "complaint_photo.complaint_id")
+    .select(["complaint_photo.complaint_id", "complaint_photo.id", "complaint.receipt"])
+    .where("complaint_photo.complaint_id", "in", complaintIds)
+    .orderBy("complaint_photo.id")
+    .execute();
+  for (const row of rows) {
+    const id = Number(row.complaint_id);
+    addresses.set(id, [...(addresses.get(id) ?? []), staffPhotoAddress(row.receipt, Number(row.id))]);
+  }
+  return addresses;
+}
