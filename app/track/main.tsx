@@ -147,9 +147,9 @@ function outcomeView(): Node {
           ))}
         </ol>
       )}
-      {record.Photos && record.Photos.length > 0 && (
-        <>
-          <h3>{labels.photos}</h3>
+      {record.Photos &&
+        record.Photos.length > 0 && [
+          <h3>{labels.photos}</h3>,
           <ul class="track-photos">
             {record.Photos.map((photo, i) => (
               <li>
@@ -158,9 +158,8 @@ function outcomeView(): Node {
                 </a>
               </li>
             ))}
-          </ul>
-        </>
-      )}
+          </ul>,
+        ]}
     </section>
   );
 }

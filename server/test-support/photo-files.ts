@@ -47,7 +47,11 @@ export async function multipartBody(fields: Record<string, string>, files: FileP
   const form = new FormData();
   for (const [name, value] of Object.entries(fields)) form.append(name, value);
   for (const file of files)
-    form.append(file.field ?? "Photo", new Blob([Uint8Array.from(file.bytes)], { type: file.type ?? "image/jpeg" }), file.name ?? "photo.jpg");
+    form.append(
+      file.field ?? "Photo",
+      new Blob([Uint8Array.from(file.bytes)], { type: file.type ?? "image/jpeg" }),
+      file.name ?? "photo.jpg",
+    );
   const request = new Request("http://localhost/", { method: "POST", body: form });
   return {
     payload: Buffer.from(await request.arrayBuffer()),
