@@ -7,7 +7,6 @@ import { purgeExpiredKeys } from "./idempotency-store.ts";
 import { complaintSchema, feedbackSchema, mailSchema } from "./post-schemas.ts";
 import { idempotencyClaim, keyUsedWithOtherFields } from "./idempotency-key.ts";
 import { complaintPartLimits, takePhotoParts, uploadedPhotos } from "../photos/photo-parts.ts";
-import { photoHash } from "../photos/photo-encoding.ts";
 import { encodeUploads } from "../photos/encode-uploads.ts";
 
 /**
@@ -39,7 +38,7 @@ export const postRoutes: FeatureRoutes = async (app, options) => {
     scope.post(apiPaths.complaint, { schema: { body: complaintSchema }, config }, async (request, reply) => {
       const form = request.body;
       const uploads = uploadedPhotos(request);
-      const claim = idempotencyClaim(request, "complaint", form, uploads.map(photoHash));
+      const claim = idempotencyClaim(request, "complaint", form, uploads);
       const photos = uploads.length > 0 ? await encodeUploads(options.photoGate, uploads) : undefined;
       const names = options.names();
       const acknowledgement = { zone: names.zone(form.TId), kind: names.kind(form.QId), publicOrigin: options.publicOrigin };
