@@ -85,6 +85,23 @@ describe("a complaint's photos on the staff detail page", () => {
       } finally {
         await staff.page.context().close();
       }
+
+      // The tracking page shows the public photo, and only that one.
+      const tracking = await AppPage.open(browser(), `${server().url}track?receipt=${receipt}`, { viewport: { width, height: 800 } });
+      try {
+        const track = tracking.page;
+        await track.getByLabel("दूरध्वनी क्रमांक").fill(validComplaint.Mobile);
+        await track.getByRole("button", { name: "स्थिती पहा" }).click();
+        const shown = track.locator(".track-photos img");
+        await shown.first().waitFor();
+        expect(await shown.count()).toBe(1);
+        expect(await shown.getAttribute("alt")).toBe("छायाचित्र 1");
+        await expect.poll(() => shown.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(900);
+        expect(await seriousViolations(track)).toEqual([]);
+        await screenshot(tracking, `track-photos-${width}`);
+      } finally {
+        await tracking.page.context().close();
+      }
     });
   }
 });
