@@ -7,8 +7,9 @@ import type { ComplaintStatus } from "./complaint-status.ts";
 import type {
   AuditRecord,
   ComplaintOptionsRecord,
+  ComplaintPhotoRecord,
   InboxDetailRecord,
-  InboxItemRecord,
+  InboxListItemRecord,
   Open311KeyRecord,
   PushOverviewRecord,
   RevisionRecord,
@@ -47,7 +48,7 @@ export interface ComplaintEventBody {
 /** GET /staff/api/complaints: one page of the matches, and how many there are. */
 export interface InboxPageRecord {
   total: number;
-  items: InboxItemRecord[];
+  items: InboxListItemRecord[];
 }
 
 /** A picture as stored after an upload (re-encoded, so its type and size may differ from what was sent). */
@@ -79,6 +80,11 @@ export const staffApi = {
   "GET /staff/api/complaint-options": route<ComplaintOptionsRecord>(triage),
   "GET /staff/api/complaints/:receipt": route<InboxDetailRecord>(triage),
   "POST /staff/api/complaints/:receipt/events": route<InboxDetailRecord, ComplaintEventBody>(triage),
+  /** The photo itself (image/jpeg), never cached. */
+  "GET /staff/api/complaints/:receipt/photos/:id": route<Blob>(triage),
+  /** multipart/form-data with one file part `Photo`: the staff's proof of the fix. */
+  "POST /staff/api/complaints/:receipt/photos": route<ComplaintPhotoRecord, FormData>(triage),
+  "PATCH /staff/api/complaints/:receipt/photos/:id": route<ComplaintPhotoRecord, { public: boolean }>(triage),
   "GET /staff/api/push": route<PushOverviewRecord>(editors),
   "POST /staff/api/push": route<{ id: number; recipients: number }, { title: string; text: string; screen?: string }>(editors),
   /** The content file's JSON document, as the content folder holds it. */
@@ -98,7 +104,7 @@ export const staffApi = {
   "GET /staff/api/open311-keys": route<Open311KeyRecord[]>(admin),
   "POST /staff/api/open311-keys": route<{ id: number; key: string }, { name: string }>(admin),
   "POST /staff/api/open311-keys/:id/revoke": route<{ revoked: true }>(admin),
-} satisfies Record<`${"GET" | "POST" | "PUT" | "DELETE"} /staff/api/${string}`, StaffRoute<unknown, unknown>>;
+} satisfies Record<`${"GET" | "POST" | "PUT" | "PATCH" | "DELETE"} /staff/api/${string}`, StaffRoute<unknown, unknown>>;
 
 export type StaffRouteName = keyof typeof staffApi;
 

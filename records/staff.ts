@@ -79,6 +79,25 @@ export interface ComplaintMailRecord {
 }
 
 /** GET /staff/api/complaints/:receipt. */
+/** A photo of a complaint as staff see it; `url` answers only with a staff session. */
+export interface ComplaintPhotoRecord {
+  id: number;
+  url: string;
+  width: number;
+  height: number;
+  bytes: number;
+  /** Who took it: the citizen with the complaint, or staff as proof of the fix. */
+  by: "citizen" | "staff";
+  public: boolean;
+  /** Only while it is public: its address for anyone, on the tracking page too. */
+  publicUrl?: string;
+}
+
+/** An item of the inbox's list, with how many photos the complaint has. */
+export interface InboxListItemRecord extends InboxItemRecord {
+  photoCount: number;
+}
+
 export interface InboxDetailRecord extends InboxItemRecord {
   history: {
     at: string;
@@ -91,6 +110,7 @@ export interface InboxDetailRecord extends InboxItemRecord {
     assignee: string | null;
   }[];
   mails: ComplaintMailRecord[];
+  photos: ComplaintPhotoRecord[];
 }
 
 /** GET /staff/api/complaint-options. */

@@ -6,6 +6,11 @@ export interface TrackNote {
   Text: string;
 }
 
+/** A photo of the complaint that the office made public. */
+export interface TrackPhoto {
+  Url: string;
+}
+
 /** What a citizen learns about their complaint: no personal data, no internal note. */
 export interface TrackRecord {
   Receipt: string;
@@ -14,6 +19,8 @@ export interface TrackRecord {
   ReceivedAt: string;
   UpdatedAt: string;
   Notes: TrackNote[];
+  /** Only when the office made photos public: their addresses, in the order they were added. */
+  Photos?: TrackPhoto[];
 }
 
 /** Answer of an accepted complaint post. */

@@ -36,6 +36,9 @@ import { defaultPublishLimits } from "./publishing/publish-limits.ts";
 import { defaultPushLimits } from "./push/push-limits.ts";
 import { open311KeyRoutes } from "./open311/key-routes.ts";
 import { open311Routes } from "./open311/routes.ts";
+import { DecodeGate, photoDecodes } from "./photos/decode-gate.ts";
+import { publicPhotoRoutes } from "./photos/public-photo-routes.ts";
+import { staffPhotoRoutes } from "./photos/staff-photo-routes.ts";
 
 export type AppConfig = Pick<ServerConfig, "appOrigins" | "publicOrigin" | "postRateLimit" | "cspConnectSrc" | "trustProxy"> &
   Partial<Pick<ServerConfig, "publishLimits" | "pushLimits">>;
@@ -75,6 +78,7 @@ const features: Feature[] = [
   { staffRoutes: accountRoutes },
   { staffRoutes: auditRoutes },
   { staffRoutes: inboxRoutes },
+  { routes: publicPhotoRoutes, staffRoutes: staffPhotoRoutes },
   { staffRoutes: publishingRoutes },
   { routes: open311Routes, staffRoutes: open311KeyRoutes },
   // The built app's documents, when there is a built app.
@@ -160,6 +164,7 @@ export async function buildApp(options: AppOptions): Promise<BuiltApp> {
     writer,
     trackLimits: options.trackLimits,
     appFiles,
+    photoGate: new DecodeGate(photoDecodes.concurrency, photoDecodes.waiting),
   };
   for (const { routes } of features) if (routes) await app.register(routes, services);
   await registerStaffApi(

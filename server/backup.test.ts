@@ -8,6 +8,7 @@ import { openStore } from "./store/open-store.ts";
 import { listComplaints } from "./posts/post-rows.ts";
 import { complaintBurst, exited, lostComplaints, startServer } from "./test-support/server-process.ts";
 import { formBody, formType, postForm, sampleApp, validComplaint, validFeedback } from "./test-support/test-app.ts";
+import { multipartBody, noisePicture } from "./test-support/photo-files.ts";
 
 /** Runs `npm run backup` or `npm run restore` (the script itself) on the store under `dataDir`. */
 function runTask(task: "backup" | "restore", file: string, dataDir: string): Promise<{ code: number | null; output: string }> {
@@ -100,6 +101,44 @@ describe("backup and restore of the SQLite store", () => {
     writeFileSync(join(folder, "not-sqlite.txt"), "hello");
     const result = await runTask(task, join(folder, name), dataDir);
     expect([result.code, result.output]).toEqual([1, expect.stringMatching(message)]);
+  });
+});
+
+describe("photos in a backup of the SQLite store", () => {
+  const { dataDir, backupFile } = storeFolder("corvane-backup-photos-");
+
+  it("restores each complaint's photos as they were at the backup", { timeout: 60_000 }, async () => {
+    const photoFiles = async () => {
+      const store = await openStore({ dataDir });
+      try {
+        return (await store.db.selectFrom("photo_blob").select(["hash", "bytes"]).orderBy("hash").execute()).map((row) => ({
+          hash: row.hash,
+          bytes: Buffer.from(row.bytes).toString("base64"),
+        }));
+      } finally {
+        await store.close();
+      }
+    };
+    const postWithPhoto = async (side: number) => {
+      const store = await openStore({ dataDir });
+      const { app } = await sampleApp(store);
+      try {
+        const body = await multipartBody(validComplaint, [{ bytes: await noisePicture(side, side).jpeg().toBuffer() }]);
+        expect((await app.inject({ method: "POST", url: "/api/Complaint", ...body })).statusCode).toBe(201);
+      } finally {
+        await app.close();
+        await store.close();
+      }
+    };
+    await postWithPhoto(64);
+    const backedUp = await photoFiles();
+    expect(backedUp).toHaveLength(1);
+    expect((await runTask("backup", backupFile, dataDir)).code).toBe(0);
+    await postWithPhoto(96);
+    expect(await photoFiles()).toHaveLength(2);
+    const restored = await runTask("restore", backupFile, dataDir);
+    expect(restored.code, restored.output).toBe(0);
+    expect(await photoFiles()).toEqual(backedUp);
   });
 });
 

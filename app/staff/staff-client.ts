@@ -52,7 +52,7 @@ export interface StaffClient {
   currentSession(): Promise<StaffSession | undefined>;
   signIn(email: string, password: string): Promise<StaffSession>;
   signOut(): Promise<void>;
-  /** Calls a route of the staff API; a Blob body is sent as it is, with its own content type. */
+  /** Calls a route of the staff API; a Blob body is sent as it is, with its own content type, and FormData as multipart. */
   call<R extends StaffRouteName>(route: R, ...options: CallArguments<R>): Promise<StaffAnswer<R>>;
 }
 
@@ -64,14 +64,15 @@ export function createStaffClient(): StaffClient {
     const method = route.slice(0, route.indexOf(" "));
     const body = (options[0] as { body?: unknown } | undefined)?.body;
     const headers: Record<string, string> = { accept: "application/json" };
+    // FormData gets its content type, with the boundary, from fetch itself.
     if (body instanceof Blob) headers["content-type"] = body.type || "application/octet-stream";
-    else if (body !== undefined) headers["content-type"] = "application/json";
+    else if (body !== undefined && !(body instanceof FormData)) headers["content-type"] = "application/json";
     if (method !== "GET" && csrfToken) headers["x-csrf-token"] = csrfToken;
     const response = await fetch(staffAddress(route, ...options), {
       method,
       headers,
       credentials: "same-origin",
-      ...(body instanceof Blob ? { body } : body === undefined ? {} : { body: JSON.stringify(body) }),
+      ...(body instanceof Blob || body instanceof FormData ? { body } : body === undefined ? {} : { body: JSON.stringify(body) }),
     });
     if (!response.ok) throw await failureOf(response);
     if (response.status === 204) return undefined as StaffAnswer<R>;

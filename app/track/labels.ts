@@ -22,6 +22,8 @@ export interface TrackLabels {
   updatedAt: string;
   notes: string;
   noNotes: string;
+  photos: string;
+  photo: (n: number) => string;
   statuses: Record<ComplaintStatus, string>;
 }
 
@@ -46,6 +48,8 @@ export const trackLabels: Record<Language, TrackLabels> = {
     updatedAt: "शेवटचा बदल",
     notes: "कार्यालयाच्या नोंदी",
     noNotes: "अद्याप नोंद नाही.",
+    photos: "छायाचित्रे",
+    photo: (n) => `छायाचित्र ${n}`,
     statuses: statusTextsIn("mr"),
   },
   en: {
@@ -67,6 +71,8 @@ export const trackLabels: Record<Language, TrackLabels> = {
     updatedAt: "Last change",
     notes: "Notes from the office",
     noNotes: "No notes yet.",
+    photos: "Photos",
+    photo: (n) => `Photo ${n}`,
     statuses: statusTextsIn("en"),
   },
 };

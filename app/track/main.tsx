@@ -147,6 +147,19 @@ function outcomeView(): Node {
           ))}
         </ol>
       )}
+      {record.Photos &&
+        record.Photos.length > 0 && [
+          <h3>{labels.photos}</h3>,
+          <ul class="track-photos">
+            {record.Photos.map((photo, i) => (
+              <li>
+                <a href={photo.Url} target="_blank" rel="noopener">
+                  <img src={photo.Url} alt={labels.photo(i + 1)} loading="lazy" />
+                </a>
+              </li>
+            ))}
+          </ul>,
+        ]}
     </section>
   );
 }

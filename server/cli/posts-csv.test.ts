@@ -4,6 +4,9 @@ import { validComplaint, validFeedback } from "../test-support/test-app.ts";
 import type { Store } from "../store/open-store.ts";
 import type { PostWriter } from "../posts/post-writer.ts";
 import { postsCsv, type PostKind } from "./posts-csv.ts";
+import { encodePhoto } from "../photos/photo-encoding.ts";
+import { noisePicture } from "../test-support/photo-files.ts";
+import type { ComplaintAnswer } from "../../records/index.ts";
 
 const acknowledgement = { zone: "Zone", kind: "Kind", publicOrigin: undefined };
 const receivedAt = new Date("2025-03-01T04:30:00.000Z");
@@ -32,10 +35,38 @@ for (const engine of engines) {
         await writer.write({ kind: "complaint", post: { engine: store.engine, form, acknowledgement, receivedAt } });
       expect(await csvText(store, "complaints")).toBe(
         "\uFEFF" +
-          '"Id","ReceivedAt","TId","QId","Name","Mobile","Email","Complaints"\r\n' +
-          '"1","2025-03-01T04:30:00.000Z","3","2","सुनीता पाटील","9876543210","sunita.patil@example","गटार तुंबले आहे, शिवाजी नगर, गल्ली क्र. ४"\r\n' +
-          '"2","2025-03-01T04:30:00.000Z","3","2","\'=HYPERLINK(""http://x"")","9876543210","","he said ""ok"",\nthen left"\r\n' +
-          '"3","2025-03-01T04:30:00.000Z","9","2","\' +1","\'-2","sunita.patil@example","\'＝1+2"\r\n',
+          '"Id","ReceivedAt","TId","QId","Name","Mobile","Email","Complaints","Photos","PhotoAddresses"\r\n' +
+          '"1","2025-03-01T04:30:00.000Z","3","2","सुनीता पाटील","9876543210","sunita.patil@example","गटार तुंबले आहे, शिवाजी नगर, गल्ली क्र. ४","0",""\r\n' +
+          '"2","2025-03-01T04:30:00.000Z","3","2","\'=HYPERLINK(""http://x"")","9876543210","","he said ""ok"",\nthen left","0",""\r\n' +
+          '"3","2025-03-01T04:30:00.000Z","9","2","\' +1","\'-2","sunita.patil@example","\'＝1+2","0",""\r\n',
+      );
+    });
+
+    it("names a complaint's photos by their number and staff addresses, never their bytes", async () => {
+      const photos = await Promise.all(
+        [1, 2].map(async (side) =>
+          encodePhoto(
+            await noisePicture(40 * side, 30)
+              .jpeg()
+              .toBuffer(),
+          ),
+        ),
+      );
+      const answer = await writer.write({
+        kind: "complaint",
+        post: { engine: store.engine, form: validComplaint, acknowledgement, receivedAt, photos },
+      });
+      if (answer.kind === "other-fields") throw new Error("the complaint was refused");
+      const { Id: id, Receipt: receipt } = answer.body as ComplaintAnswer;
+      const line = (await csvText(store, "complaints")).split("\r\n").find((l) => l.startsWith(`"${id}",`));
+      const [first, second] = await store.db
+        .selectFrom("complaint_photo")
+        .select("id")
+        .where("complaint_id", "=", id)
+        .orderBy("id")
+        .execute();
+      expect(line).toMatch(
+        new RegExp(`,"2","/staff/api/complaints/${receipt}/photos/${first?.id} /staff/api/complaints/${receipt}/photos/${second?.id}"$`),
       );
     });
 

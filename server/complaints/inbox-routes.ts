@@ -1,3 +1,4 @@
+import type { FastifyRequest } from "fastify";
 import {
   latinDigits,
   parseReceipt,
@@ -25,6 +26,9 @@ import {
   type InboxFilterQuery,
 } from "./inbox-schemas.ts";
 import type { ComplaintNames } from "./complaint-names.ts";
+import { requestOrigin } from "../http/request-values.ts";
+import { photoCounts, photosOfComplaint } from "../photos/photo-store.ts";
+import { photoRecord } from "../photos/photo-records.ts";
 
 /** Rows in one CSV export at most; a wider filter is refused rather than cut short. */
 const exportLimit = 100_000;
@@ -60,9 +64,14 @@ export const inboxRoutes: FeatureRoutes = async (staff, options) => {
     }),
   });
 
-  const detail = async (c: StoredComplaint): Promise<InboxDetailRecord> => {
+  const detail = async (c: StoredComplaint, request: FastifyRequest): Promise<InboxDetailRecord> => {
     const names = options.names();
-    const [events, mails] = await Promise.all([complaintEvents(readDb, c.id), mailsOfComplaint(readDb, c.id)]);
+    const [events, mails, photos] = await Promise.all([
+      complaintEvents(readDb, c.id),
+      mailsOfComplaint(readDb, c.id),
+      photosOfComplaint(readDb, c.id),
+    ]);
+    const origin = options.publicOrigin ?? requestOrigin(request);
     const history = [
       { at: c.receivedAt, by: null, status: "received" as ComplaintStatus, note: null, public: true, publicRecord: false, assignee: null },
       ...events.map((e) => ({
@@ -75,7 +84,7 @@ export const inboxRoutes: FeatureRoutes = async (staff, options) => {
         assignee: e.assignee,
       })),
     ];
-    return { ...item(c, names), history, mails };
+    return { ...item(c, names), history, mails, photos: photos.map((photo) => photoRecord(c.receipt, photo, origin)) };
   };
 
   const receiptOf = (typed: string) => {
@@ -90,7 +99,11 @@ export const inboxRoutes: FeatureRoutes = async (staff, options) => {
       offset: request.query.offset,
       limit: request.query.limit,
     });
-    return { total: found.total, items: found.items.map((c) => item(c, names)) };
+    const photos = await photoCounts(
+      db,
+      found.items.map((c) => c.id),
+    );
+    return { total: found.total, items: found.items.map((c) => ({ ...item(c, names), photoCount: photos.get(c.id) ?? 0 })) };
   });
 
   staff.get("/complaints.csv", { schema: { querystring: exportQuery } }, async (request, reply) => {
@@ -136,7 +149,7 @@ export const inboxRoutes: FeatureRoutes = async (staff, options) => {
     const complaint = await findComplaint(readDb, receiptOf(request.params.receipt));
     if (!complaint) throw failures.notFound();
     await recordAudit(db, { ...auditSource(request), action: "complaint.read", target: `complaint ${complaint.receipt}` });
-    return detail(complaint);
+    return detail(complaint, request);
   });
 
   staff.post(
@@ -167,7 +180,7 @@ export const inboxRoutes: FeatureRoutes = async (staff, options) => {
           }),
       });
       options.onNoticeStored();
-      return detail(after);
+      return detail(after, request);
     },
   );
 };

@@ -2,6 +2,7 @@ import { Type, type Static, type TObject } from "@sinclair/typebox";
 import { complaintStatuses, staffFieldMaxLengths, type CitizenMailPurpose, type ComplaintStatus } from "../../records/index.ts";
 import { fieldValues, inSchemaOrder, noNul, nullable, boundedInteger, pagingQuery } from "../http/schema-parts.ts";
 import { staffAnswer, staffBody } from "../staff/answer-schema.ts";
+import { photoSchema } from "../photos/photo-records.ts";
 
 // What the staff inbox takes and answers.
 
@@ -70,7 +71,7 @@ const itemProperties = {
 
 export const pageAnswer = staffAnswer(
   "GET /staff/api/complaints",
-  Type.Object({ total: Type.Integer(), items: Type.Array(Type.Object(itemProperties)) }),
+  Type.Object({ total: Type.Integer(), items: Type.Array(Type.Object({ ...itemProperties, photoCount: Type.Integer() })) }),
 );
 
 // The Open311 fields come before the history.
@@ -96,6 +97,7 @@ const detail = inSchemaOrder(
         attempts: Type.Integer(),
       }),
     ),
+    photos: Type.Array(photoSchema),
   }),
 );
 export const detailAnswer = staffAnswer("GET /staff/api/complaints/:receipt", detail);

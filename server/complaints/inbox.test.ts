@@ -100,6 +100,7 @@ for (const engine of engines) {
         "receivedAt",
         "updatedAt",
         "assignee",
+        "photoCount",
       ]);
       expect(body.items[0]).toMatchObject({
         zoneId: 3,

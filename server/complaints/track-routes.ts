@@ -2,7 +2,8 @@ import type { Static } from "@sinclair/typebox";
 import { latinDigits, parseReceipt, statusTexts, trackFieldMaxLength, type TrackRecord } from "../../records/index.ts";
 import type { FeatureRoutes } from "../features/services.ts";
 import { failures } from "../http/failure.ts";
-import { queryValue } from "../http/request-values.ts";
+import { queryValue, requestOrigin } from "../http/request-values.ts";
+import { publicPhotoAddresses } from "../photos/photo-addresses.ts";
 import { fieldValues } from "../http/schema-parts.ts";
 import { sameMobile } from "./mobile-match.ts";
 import { WindowCounter } from "../http/window-counter.ts";
@@ -29,7 +30,7 @@ declare module "../features/services.ts" {
  * its check digit and a mobile number that does not fit all get the same 404,
  * so the answer never tells which part was wrong.
  */
-export const trackRoutes: FeatureRoutes = async (app, { store, trackLimits }) => {
+export const trackRoutes: FeatureRoutes = async (app, { store, trackLimits, publicOrigin }) => {
   const limits = trackLimits ?? defaultTrackLimits;
   const text = (query: Static<typeof fieldValues>, name: string) => {
     const value = queryValue(query, name);
@@ -60,6 +61,8 @@ export const trackRoutes: FeatureRoutes = async (app, { store, trackLimits }) =>
         UpdatedAt: complaint.updatedAt,
         Notes: (await publicNotes(store.db, complaint.id)).map((n) => ({ At: n.at, Text: n.text })),
       };
+      const photos = await publicPhotoAddresses(store.db, complaint.id, publicOrigin ?? requestOrigin(request));
+      if (photos.length > 0) record.Photos = photos.map((url) => ({ Url: url }));
       return reply.header("cache-control", "no-store").send([record]);
     },
   );

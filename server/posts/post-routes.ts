@@ -1,12 +1,20 @@
 import type { FastifyReply } from "fastify";
+import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import { apiPaths } from "../../records/index.ts";
 import type { FeatureRoutes } from "../features/services.ts";
 import type { PostOutcome, RefusedPost } from "./post-store.ts";
 import { purgeExpiredKeys } from "./idempotency-store.ts";
 import { complaintSchema, feedbackSchema, mailSchema } from "./post-schemas.ts";
 import { idempotencyClaim, keyUsedWithOtherFields } from "./idempotency-key.ts";
+import { complaintPartLimits, takePhotoParts, uploadedPhotos } from "../photos/photo-parts.ts";
+import { encodeUploads } from "../photos/encode-uploads.ts";
 
-/** The three form posts. Each is committed to the store before its 2xx answer. */
+/**
+ * The three form posts. Each is committed to the store before its 2xx answer.
+ * The complaint may also come as multipart/form-data with photos, which are
+ * decoded before the write, so that the complaint and its photos are stored
+ * in one transaction or not at all.
+ */
 export const postRoutes: FeatureRoutes = async (app, options) => {
   const { db, engine } = options.store;
   const config = { rateLimit: { max: options.postRateLimit, timeWindow: 60_000 } };
@@ -23,12 +31,19 @@ export const postRoutes: FeatureRoutes = async (app, options) => {
       .send(outcome.body);
   };
 
-  app.post(apiPaths.complaint, { schema: { body: complaintSchema }, config }, async (request, reply) => {
-    const form = request.body;
-    const claim = idempotencyClaim(request, "complaint", form);
-    const names = options.names();
-    const acknowledgement = { zone: names.zone(form.TId), kind: names.kind(form.QId), publicOrigin: options.publicOrigin };
-    return answer(reply, await options.writer.write({ kind: "complaint", post: { engine, form, claim, acknowledgement } }));
+  // Its own scope: only the complaint takes multipart bodies.
+  await app.register(async (plain) => {
+    await takePhotoParts(plain, complaintPartLimits, options.photoGate);
+    const scope = plain.withTypeProvider<TypeBoxTypeProvider>();
+    scope.post(apiPaths.complaint, { schema: { body: complaintSchema }, config }, async (request, reply) => {
+      const form = request.body;
+      const uploads = uploadedPhotos(request);
+      const claim = idempotencyClaim(request, "complaint", form, uploads);
+      const photos = uploads.length > 0 ? await encodeUploads(options.photoGate, uploads) : undefined;
+      const names = options.names();
+      const acknowledgement = { zone: names.zone(form.TId), kind: names.kind(form.QId), publicOrigin: options.publicOrigin };
+      return answer(reply, await options.writer.write({ kind: "complaint", post: { engine, form, claim, acknowledgement, photos } }));
+    });
   });
 
   app.post(apiPaths.feedback, { schema: { body: feedbackSchema }, config }, async (request, reply) => {

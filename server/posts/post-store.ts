@@ -5,6 +5,8 @@ import { claimIdempotencyKey, recordIdempotentAnswer, type IdempotencyClaim, typ
 import { enqueueCitizenMail } from "../mail/outbox-store.ts";
 import { nextReceiptSequence } from "./receipt-sequence.ts";
 import { statement, type PostSql } from "../store/post-sql.ts";
+import { storePhotos } from "../photos/photo-store.ts";
+import type { EncodedPhoto } from "../photos/photo-encoding.ts";
 
 export type PostOutcome = ({ kind: "stored" } | { kind: "replay" }) & StoredAnswer;
 /** The key was used before with other fields. */
@@ -20,6 +22,8 @@ export interface ComplaintPost {
   receivedAt?: Date;
   /** What a complaint filed over Open311 carries beyond the form. */
   open311?: Open311Filing | undefined;
+  /** The citizen's photos, decoded and re-encoded before the post reaches the writer. */
+  photos?: EncodedPhoto[] | undefined;
 }
 
 export interface FeedbackPost {
@@ -75,6 +79,7 @@ export function storeComplaint(trx: PostSql, post: ComplaintPost): Promise<PostO
     ]);
     if (!row) throw new Error("the complaint's insert returned no id");
     const id = Number(row.id);
+    if (post.photos) await storePhotos(trx, id, post.photos, "citizen", receivedAt);
     // An Open311 client may file without an address to write to.
     if (form.Email) {
       const { zone, kind, publicOrigin } = post.acknowledgement;

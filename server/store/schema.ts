@@ -87,6 +87,30 @@ export interface ComplaintTable {
   attributes_json: string | null;
 }
 
+/** Each distinct re-encoded complaint photo once, under the hash of its bytes. */
+export interface PhotoBlobTable {
+  hash: string;
+  bytes: Buffer;
+}
+
+/** A photo of a complaint: the citizen's with the post, or the staff's proof of the fix. */
+export interface ComplaintPhotoTable {
+  id: Generated<number>;
+  complaint_id: number;
+  /** Its file in photo_blob. */
+  hash: string;
+  content_type: string;
+  width: number;
+  height: number;
+  byte_size: number;
+  taken_by: "citizen" | "staff";
+  added_at: string;
+  /** 1: shown at its public address and on the tracking page. */
+  public: number;
+  /** The random part of its public address while it is public. */
+  public_token: string | null;
+}
+
 /** A key an Open311 client files requests with; only its SHA-256 is kept. */
 export interface Open311KeyTable {
   id: Generated<number>;
@@ -283,6 +307,8 @@ export interface Database {
   push_message: PushMessageTable;
   push_delivery: PushDeliveryTable;
   open311_key: Open311KeyTable;
+  photo_blob: PhotoBlobTable;
+  complaint_photo: ComplaintPhotoTable;
 }
 
 export type { Engine } from "./migrations/engine.ts";

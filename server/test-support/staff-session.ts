@@ -10,7 +10,11 @@ const staffPassword = "a long enough pass phrase";
 export interface StaffCaller {
   email: string;
   /** A request of this signed-in member, with its session cookie and CSRF token. */
-  call(method: "GET" | "PUT" | "POST", url: string, options?: Pick<InjectOptions, "payload" | "headers">): Promise<LightMyRequestResponse>;
+  call(
+    method: "GET" | "PUT" | "POST" | "PATCH",
+    url: string,
+    options?: Pick<InjectOptions, "payload" | "headers">,
+  ): Promise<LightMyRequestResponse>;
 }
 
 /** Adds an account of `role` to the store and signs it in through the staff API. */

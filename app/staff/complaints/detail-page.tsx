@@ -6,6 +6,7 @@ import { StaffRequestError } from "../staff-client.ts";
 import type { ComplaintOptionsRecord as ComplaintOptions, InboxDetailRecord as InboxDetail } from "../../../records/staff.ts";
 import { element } from "../../ui/jsx-runtime.ts";
 import { staffFieldMaxLengths } from "../../../records/field-limits.ts";
+import { photosSection } from "./photos-section.tsx";
 
 /** One complaint: what the citizen sent, its history, its mails, and the change form. */
 export function complaintDetail(context: PageContext, receipt: string): HTMLElement {
@@ -85,6 +86,7 @@ function detailView(
       </dl>
       <h2>{labels.complaint}</h2>
       <p class="complaint-text">{detail.text}</p>
+      {photosSection(context, detail, reload)}
 
       {changeForm(context, detail, options, reload)}
 

@@ -4,7 +4,8 @@ import { fillFrom } from "../pages/loading.tsx";
 import { staffTable, type Column } from "../staff-table.tsx";
 import { staffAddress } from "../staff-client.ts";
 import { complaintDetail } from "./detail-page.tsx";
-import type { InboxItemRecord as InboxItem } from "../../../records/staff.ts";
+import type { InboxListItemRecord as InboxItem } from "../../../records/staff.ts";
+import { photoLabels } from "./photo-labels.ts";
 import { element } from "../../ui/jsx-runtime.ts";
 import { staffFieldMaxLengths } from "../../../records/field-limits.ts";
 
@@ -157,11 +158,16 @@ function itemTable(context: PageContext, items: InboxItem[]): HTMLElement {
   const columns: Column<InboxItem>[] = [
     {
       heading: labels.receipt,
-      cell: (item) => (
+      cell: (item) => [
         <a href={`/staff/complaints?receipt=${item.receipt}`} class="inbox-receipt">
           {groupReceipt(item.receipt)}
-        </a>
-      ),
+        </a>,
+        item.photoCount > 0 ? (
+          <span class="staff-badge inbox-photos" data-photos={String(item.photoCount)}>
+            {photoLabels[context.language].count(item.photoCount)}
+          </span>
+        ) : null,
+      ],
     },
     { heading: labels.receivedAt, cell: (item) => formatCityTime(context.language, item.receivedAt) },
     {

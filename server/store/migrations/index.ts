@@ -15,6 +15,7 @@ import { staffSignInHardeningMigration } from "./013-staff-sign-in-hardening.ts"
 import { publicRecordNotesMigration } from "./014-public-record-notes.ts";
 import { storeIdentityMigration } from "./016-store-identity.ts";
 import { pictureDraftsAndHistoryMigration } from "./018-picture-drafts-and-history.ts";
+import { complaintPhotosMigration } from "./019-complaint-photos.ts";
 
 /** Migrations in the order they run; a new one gets the next number and is never edited once released. */
 export function migrationProvider(engine: Engine): MigrationProvider {
@@ -34,6 +35,7 @@ export function migrationProvider(engine: Engine): MigrationProvider {
     "014-public-record-notes": publicRecordNotesMigration,
     "016-store-identity": storeIdentityMigration(engine),
     "018-picture-drafts-and-history": pictureDraftsAndHistoryMigration,
+    "019-complaint-photos": complaintPhotosMigration(engine),
   };
   return { getMigrations: async () => migrations };
 }
