@@ -13,6 +13,7 @@ import { complaintSearchByGroupMigration } from "./010-complaint-search-by-group
 import { outboxMailFactsMigration } from "./012-outbox-mail-facts.ts";
 import { staffSignInHardeningMigration } from "./013-staff-sign-in-hardening.ts";
 import { publicRecordNotesMigration } from "./014-public-record-notes.ts";
+import { complaintContactSearchMigration } from "./017-complaint-contact-search.ts";
 
 /** Migrations in the order they run; a new one gets the next number and is never edited once released. */
 export function migrationProvider(engine: Engine): MigrationProvider {
@@ -30,6 +31,7 @@ export function migrationProvider(engine: Engine): MigrationProvider {
     "012-outbox-mail-facts": outboxMailFactsMigration,
     "013-staff-sign-in-hardening": staffSignInHardeningMigration,
     "014-public-record-notes": publicRecordNotesMigration,
+    "017-complaint-contact-search": complaintContactSearchMigration(engine),
   };
   return { getMigrations: async () => migrations };
 }
