@@ -1,4 +1,11 @@
-import { allowedMoves, formatCityTime, groupReceipt, type ComplaintEventBody, type ComplaintStatus } from "../../../records/index.ts";
+import {
+  allowedMoves,
+  formatCityTime,
+  groupReceipt,
+  latinDigits,
+  type ComplaintEventBody,
+  type ComplaintStatus,
+} from "../../../records/index.ts";
 import type { PageContext } from "../page-context.ts";
 import { fillFrom } from "../pages/loading.tsx";
 import { endsSession } from "../page-requests.ts";
@@ -80,7 +87,7 @@ function detailView(
         <dt>{labels.citizen}</dt>
         <dd>{detail.name}</dd>
         <dt>{labels.mobile}</dt>
-        <dd>{detail.mobile && <a href={`tel:${detail.mobile.replace(/[^\d+]/g, "")}`}>{detail.mobile}</a>}</dd>
+        <dd>{detail.mobile && <a href={`tel:${latinDigits(detail.mobile).replace(/[^\d+]/g, "")}`}>{detail.mobile}</a>}</dd>
         <dt>{labels.email}</dt>
         <dd>{detail.email}</dd>
         <dt>{labels.receivedAt}</dt>
