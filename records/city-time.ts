@@ -15,3 +15,28 @@ export function formatCityTime(language: "mr" | "en", iso: string | null): strin
     timeZone: cityTimeZone,
   }).format(new Date(iso));
 }
+
+const plainClock = new Intl.DateTimeFormat("en-CA", {
+  year: "numeric",
+  month: "2-digit",
+  day: "2-digit",
+  hour: "2-digit",
+  minute: "2-digit",
+  hourCycle: "h23",
+  timeZone: cityTimeZone,
+  timeZoneName: "longOffset",
+});
+
+const partsOf = (at: Date) => Object.fromEntries(plainClock.formatToParts(at).map((p) => [p.type, p.value]));
+
+/** A moment for a spreadsheet, on the city's clock: "2026-04-01 00:15". */
+export function cityClockText(iso: string): string {
+  const p = partsOf(new Date(iso));
+  return `${p.year}-${p.month}-${p.day} ${p.hour}:${p.minute}`;
+}
+
+/** The city's offset from UTC at a moment, as "+05:30". */
+export function cityOffset(at: Date): string {
+  const name = partsOf(at).timeZoneName ?? "";
+  return name === "GMT" ? "+00:00" : name.replace(/^GMT/, "");
+}

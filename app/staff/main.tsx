@@ -22,7 +22,8 @@ function currentPath(): string {
 }
 
 function navigate(address: string): void {
-  if (address !== location.pathname) history.pushState(null, "", address);
+  // The query counts: a complaint and the list are one path with another query.
+  if (address !== location.pathname + location.search) history.pushState(null, "", address);
   render();
   document.getElementById("staff-main")?.focus();
 }
@@ -90,9 +91,10 @@ function render(): void {
   );
 }
 
-// Links to staff pages open in place.
+// Links to staff pages open in place; a download (the CSV export) is left to the browser.
 root.addEventListener("click", (event) => {
-  const href = event.target instanceof Element ? event.target.closest("a[href^='/staff/']")?.getAttribute("href") : undefined;
+  const href =
+    event.target instanceof Element ? event.target.closest("a[href^='/staff/']:not([download])")?.getAttribute("href") : undefined;
   if (!href || event.ctrlKey || event.metaKey || event.shiftKey) return;
   event.preventDefault();
   navigate(href);

@@ -22,7 +22,9 @@ export function staffShell(options: ShellOptions): HTMLElement {
         {labels.skipToContent}
       </a>
       <header class="staff-header">
-        <span class="staff-brand">Hello Corvane · {labels.staffArea}</span>
+        <span class="staff-brand">
+          Hello Corvane<span class="staff-brand__area"> · {labels.staffArea}</span>
+        </span>
         <div class="staff-header__person">
           <span class="staff-person" data-staff="person">
             <span class="visually-hidden">{labels.signedInAs} </span>

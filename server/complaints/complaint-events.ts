@@ -39,13 +39,15 @@ export async function applyComplaintEvent(
   context: EventContext,
 ): Promise<StoredComplaint> {
   const note = input.note?.trim() ? input.note.trim() : undefined;
-  const target = input.status ?? (input.assignee !== undefined ? "assigned" : undefined);
-  if (target === undefined && note === undefined) throw failures.badRequest("Send a status, an assignee or a note.");
+  if (input.status === undefined && input.assignee === undefined && note === undefined)
+    throw failures.badRequest("Send a status, an assignee or a note.");
   const isPublic = input.public === true && note !== undefined;
   const isPublicRecord = input.publicRecord === true && note !== undefined;
-  const citizenSeesChange = target !== undefined || isPublic;
   const at = (context.at ?? new Date()).toISOString();
-  const change = { assignee: input.assignee, target, citizenSeesChange, at };
+  const changeFrom = (status: ComplaintStatus) => {
+    const target = input.status ?? (input.assignee !== undefined ? departmentMove(status) : undefined);
+    return { assignee: input.assignee, target, citizenSeesChange: target !== undefined || isPublic, at };
+  };
 
   return db.transaction().execute(async (trx) => {
     // The status is read without a lock and written only if it is still the one read. On
@@ -54,16 +56,19 @@ export async function applyComplaintEvent(
     // when the table allows that move, or refused with what it is now.
     let before = await findComplaint(trx, receipt);
     if (!before) throw failures.notFound();
-    if (target !== undefined && !canMove(before.status, target)) throw moveRefused(before.status, target);
+    let change = changeFrom(before.status);
+    if (change.target !== undefined && !canMove(before.status, change.target)) throw moveRefused(before.status, change.target);
     let after = nextState(before, change);
     for (let read = 1; !(await updateComplaintState(trx, before, after)); read++) {
       const now = await findComplaint(trx, receipt);
       if (!now) throw failures.notFound();
-      if (read === rereads || (target !== undefined && !canMove(now.status, target)))
-        throw changedMeanwhile(now.status, target ?? now.status);
+      change = changeFrom(now.status);
+      if (read === rereads || (change.target !== undefined && !canMove(now.status, change.target)))
+        throw changedMeanwhile(now.status, change.target ?? now.status);
       before = now;
       after = nextState(before, change);
     }
+    const { target, citizenSeesChange } = change;
     await insertComplaintEvent(trx, before.id, {
       at,
       actor: context.actor,
@@ -72,7 +77,7 @@ export async function applyComplaintEvent(
       note: note ?? null,
       public: isPublic,
       publicRecord: isPublicRecord,
-      assignee: target === "assigned" ? after.assignee : null,
+      assignee: target === "assigned" || input.assignee !== undefined ? after.assignee : null,
     });
     if (citizenSeesChange && before.email) {
       await enqueueCitizenMail(kyselyPostSql(trx), {
@@ -92,13 +97,21 @@ export async function applyComplaintEvent(
   });
 }
 
+/**
+ * A department alone assigns a complaint that has none yet (received or reopened);
+ * one already being handled only changes hands, keeping its status.
+ */
+function departmentMove(status: ComplaintStatus): ComplaintStatus | undefined {
+  return status === "received" || status === "reopened" ? "assigned" : undefined;
+}
+
 /** The complaint after the change, from the state it was read in. */
 function nextState(
   before: StoredComplaint,
   change: { assignee: string | undefined; target: ComplaintStatus | undefined; citizenSeesChange: boolean; at: string },
 ): StoredComplaint {
   const { target } = change;
-  const assignee = target === "assigned" ? change.assignee?.trim() || before.assignee : before.assignee;
+  const assignee = target === "assigned" || change.assignee !== undefined ? change.assignee?.trim() || before.assignee : before.assignee;
   if (target === "assigned" && !assignee) throw failures.badRequest("Name the department the complaint is assigned to.");
   return {
     ...before,

@@ -1,4 +1,3 @@
-import { departmentGroups } from "../../records/index.ts";
 import type { ContentDocuments } from "../content/content-files.ts";
 import type { LiveContent } from "../lists/live-content.ts";
 
@@ -9,7 +8,7 @@ export interface ComplaintNames {
   /** Zones and kinds in their content order, for the inbox's filters. */
   zones: { id: number; name: string }[];
   kinds: { id: number; name: string }[];
-  /** The directory's departments, the places a complaint can be assigned to. */
+  /** Every department of the content, the places a complaint can be assigned to. */
   departments: string[];
 }
 
@@ -39,10 +38,8 @@ function namesOf(documents: ContentDocuments): ComplaintNames {
     kinds: documents["complaint-types"].map((k) => ({ id: k.ID, name: kindNames.get(String(k.ID)) ?? "" })),
     zone: (id) => zoneNames.get(id) ?? "",
     kind: (id) => kindNames.get(id) ?? "",
-    departments: documents.departments
-      .filter((d) => d.Group === departmentGroups.directory)
-      .map((d) => htmlToText(d.DepartmentName))
-      .filter(Boolean),
+    // Every department, the directory's and the clean-city group's (waste, sanitation) alike.
+    departments: documents.departments.map((d) => htmlToText(d.DepartmentName)).filter(Boolean),
   };
 }
 

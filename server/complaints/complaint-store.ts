@@ -1,6 +1,7 @@
 import { sql, type Expression, type ExpressionBuilder, type Kysely, type Selectable, type SqlBool, type Transaction } from "kysely";
 import type { ComplaintStatus } from "../../records/index.ts";
 import type { ComplaintTable, Database, Engine } from "../store/schema.ts";
+import { emailKeySql, mobileKeySql } from "../store/migrations/023-complaint-contact-search.ts";
 
 type Db = Kysely<Database> | Transaction<Database>;
 
@@ -172,6 +173,8 @@ export interface InboxFilter {
   kindId?: string | undefined;
   /** Words that must all occur in the receipt, the name or the complaint text. */
   words?: string[] | undefined;
+  /** A caller's mobile number (its national ten digits) or e-mail address (lower case): either also finds. */
+  contact?: { mobile?: string; email?: string } | undefined;
   /** Received at or after. */
   from?: Date | undefined;
   /** Received before. */
@@ -193,7 +196,14 @@ export async function searchComplaints(
     if (filter.from) parts.push(eb("received_at", ">=", filter.from.toISOString()));
     if (filter.before) parts.push(eb("received_at", "<", filter.before.toISOString()));
     const words = (filter.words ?? []).filter(Boolean);
-    if (words.length > 0) parts.push(...(engine === "sqlite" ? sqliteWords(words) : postgresWords(words)));
+    const wordParts = words.length > 0 ? (engine === "sqlite" ? sqliteWords(words) : postgresWords(words)) : [];
+    const { mobile, email } = filter.contact ?? {};
+    const contactParts = [
+      ...(mobile ? [sql<SqlBool>`${mobileKeySql(engine)} = ${mobile}`] : []),
+      ...(email ? [sql<SqlBool>`${emailKeySql} = ${email}`] : []),
+    ];
+    if (contactParts.length > 0) parts.push(eb.or([...(wordParts.length > 0 ? [eb.and(wordParts)] : []), ...contactParts]));
+    else parts.push(...wordParts);
     return eb.and(parts);
   };
   const [count, rows] = await Promise.all([

@@ -1,5 +1,7 @@
 import type { FastifyRequest } from "fastify";
 import {
+  cityClockText,
+  cityOffset,
   latinDigits,
   parseReceipt,
   type ComplaintOptionsRecord,
@@ -14,6 +16,7 @@ import { mailsOfComplaint } from "../mail/outbox-store.ts";
 import { auditSource, recordAudit } from "../staff/audit.ts";
 import { csvRows } from "../csv/csv.ts";
 import { cityDayStart, dayMs } from "./city-clock.ts";
+import { nationalMobile } from "./mobile-match.ts";
 import { applyComplaintEvent } from "./complaint-events.ts";
 import {
   changedAnswer,
@@ -118,13 +121,27 @@ export const inboxRoutes: FeatureRoutes = async (staff, options) => {
       target: "complaints",
       after: { filter, rows: found.items.length },
     });
+    // Times on the city's clock, as staff read them, with the offset in the heading.
+    const offset = cityOffset(new Date());
     const csv = csvRows(
-      ["Receipt", "Status", "ReceivedAt", "UpdatedAt", "Zone", "Kind", "Assignee", "Name", "Mobile", "Email", "Complaint"],
+      [
+        "Receipt",
+        "Status",
+        `Received (${offset})`,
+        `Updated (${offset})`,
+        "Zone",
+        "Kind",
+        "Assignee",
+        "Name",
+        "Mobile",
+        "Email",
+        "Complaint",
+      ],
       found.items.map((c) => [
         c.receipt,
         c.status,
-        c.receivedAt,
-        c.updatedAt,
+        cityClockText(c.receivedAt),
+        cityClockText(c.updatedAt),
         names.zone(c.zoneId),
         names.kind(c.kindId),
         c.assignee,
@@ -201,7 +218,16 @@ function inboxFilter(query: InboxFilterQuery): InboxFilter {
     from,
     before: to && new Date(to.getTime() + dayMs),
     words: searchWords(query.q ?? ""),
+    contact: contactOf(query.q ?? ""),
   };
+}
+
+/** What a caller gives: a mobile number (ten digits or more, with a prefix or spaces) or an e-mail address. */
+function contactOf(q: string): InboxFilter["contact"] {
+  const trimmed = q.trim();
+  if (/^\S+@\S+$/.test(trimmed)) return { email: trimmed.toLowerCase() };
+  const digits = latinDigits(trimmed).replace(/[\s()+.-]/g, "");
+  return /^\d{10,}$/.test(digits) ? { mobile: nationalMobile(digits) } : undefined;
 }
 
 /** A query that reads as a receipt (digits, spaces, dashes) is one word: its digits. */

@@ -83,6 +83,39 @@ for (const engine of engines) {
       expect(await list(`q=${encodeURIComponent(grouped.replace(/\d/g, (d) => "०१२३४५६७८९"[Number(d)]!))}`)).toEqual([1]);
     });
 
+    describe("by what a caller gives", () => {
+      let caller = "";
+      beforeAll(async () => {
+        const answer = await postForm(app, "/api/Complaint", {
+          ...validComplaint,
+          Mobile: "९८२२०१२३४५",
+          Email: "Asha.K@Example.org",
+          Complaints: "पाण्याची गळती",
+        });
+        caller = answer.json().Receipt;
+      });
+      const found = async (q: string) => {
+        const answer = await get(`/staff/api/complaints?q=${encodeURIComponent(q)}`);
+        return (answer.json() as { items: { receipt: string }[] }).items.map((i) => i.receipt);
+      };
+
+      it.each([
+        ["the mobile with the country code and spaces", "+91 98220 12345", true],
+        ["the ten Latin digits of the Devanagari ones stored", "9822012345", true],
+        ["a trunk zero and dashes", "098220-12345", true],
+        ["the Devanagari digits as stored", "९८२२०१२३४५", true],
+        ["the e-mail in other letter case", "asha.k@example.org", true],
+        ["another mobile", "9822012346", false],
+        ["a part of the e-mail", "asha.k@example", false],
+      ])("finds the complaint by %s: %s", async (_name, q, matches) => {
+        expect((await found(q)).includes(caller)).toBe(matches);
+      });
+
+      it("still finds a receipt typed with digits", async () => {
+        expect(await found(caller)).toEqual([caller]);
+      });
+    });
+
     it("answers the items in the contract's shape, with the zone and kind names", async () => {
       const body = (await get(`/staff/api/complaints?q=${encodeURIComponent("तुंबले")}`)).json();
       expect(body.total).toBe(1);
@@ -161,6 +194,44 @@ for (const engine of engines) {
         .split("\r\n");
       expect(lines).toHaveLength(2);
       expect(lines[1]).toContain(`"'=HYPERLINK(""x"")"`);
+    });
+
+    it("gives the CSV's times on the city's clock, with the offset in the heading", async () => {
+      const { Receipt } = (await postForm(app, "/api/Complaint", { ...validComplaint, TId: "8" })).json();
+      // 00:15 in the city is still the day before in UTC.
+      await store.db
+        .updateTable("complaint")
+        .set({ received_at: "2026-03-31T18:45:00.000Z", updated_at: "2026-04-01T06:30:00.000Z" })
+        .where("receipt", "=", Receipt)
+        .execute();
+      const [heading, row] = (await get("/staff/api/complaints.csv?zone=8")).body
+        .replace(/^\uFEFF/, "")
+        .trim()
+        .split("\r\n");
+      expect(heading).toContain(`"Received (+05:30)","Updated (+05:30)"`);
+      expect(row).toContain(`"2026-04-01 00:15","2026-04-01 12:00"`);
+    });
+
+    it("changes only the department of a complaint in progress, keeping its status", async () => {
+      const { Receipt } = (await postForm(app, "/api/Complaint", validComplaint)).json();
+      const post = (payload: object) =>
+        app.inject({
+          method: "POST",
+          url: `/staff/api/complaints/${Receipt}/events`,
+          headers: { cookie: who.triage!.cookie, "x-csrf-token": who.triage!.csrf },
+          payload,
+        });
+      expect((await post({ status: "assigned", assignee: "पाणीपुरवठा विभाग" })).statusCode).toBe(200);
+      expect((await post({ status: "in_progress" })).statusCode).toBe(200);
+      const moved = await post({ assignee: "स्वच्छता विभाग" });
+      expect(moved.statusCode).toBe(200);
+      expect(moved.json()).toMatchObject({ status: "in_progress", assignee: "स्वच्छता विभाग" });
+      expect(moved.json().history.at(-1)).toMatchObject({ status: "in_progress", assignee: "स्वच्छता विभाग" });
+    });
+
+    it("offers every department of the content, the clean-city ones too", async () => {
+      const { departments } = (await get("/staff/api/complaint-options")).json() as { departments: string[] };
+      expect(departments).toEqual(expect.arrayContaining(["घनकचरा व्यवस्थापन विभाग", "स्वच्छता विभाग", "पाणीपुरवठा विभाग"]));
     });
   });
 }

@@ -3,7 +3,11 @@ import { latinDigits } from "../../records/index.ts";
 
 /** The digits of a phone number, the national ten when a country or trunk prefix came with them. */
 function mobileDigits(text: string): string {
-  const digits = latinDigits(text).replace(/\D/g, "");
+  return nationalMobile(latinDigits(text).replace(/\D/g, ""));
+}
+
+/** The national ten of a number's Latin digits. */
+export function nationalMobile(digits: string): string {
   return digits.length > 10 ? digits.slice(-10) : digits;
 }
 

@@ -1,4 +1,11 @@
-import { allowedMoves, formatCityTime, groupReceipt, type ComplaintEventBody, type ComplaintStatus } from "../../../records/index.ts";
+import {
+  allowedMoves,
+  formatCityTime,
+  groupReceipt,
+  latinDigits,
+  type ComplaintEventBody,
+  type ComplaintStatus,
+} from "../../../records/index.ts";
 import type { PageContext } from "../page-context.ts";
 import { fillFrom } from "../pages/loading.tsx";
 import { endsSession } from "../page-requests.ts";
@@ -9,7 +16,7 @@ import { staffFieldMaxLengths } from "../../../records/field-limits.ts";
 import { photosSection } from "./photos-section.tsx";
 
 /** One complaint: what the citizen sent, its history, its mails, and the change form. */
-export function complaintDetail(context: PageContext, receipt: string): HTMLElement {
+export function complaintDetail(context: PageContext, receipt: string, backAddress: string): HTMLElement {
   const labels = context.labels.inbox;
   const body = <div />;
   const load = (message?: string) =>
@@ -27,7 +34,9 @@ export function complaintDetail(context: PageContext, receipt: string): HTMLElem
   return (
     <section class="staff-card" aria-labelledby="complaint-title">
       <p>
-        <a href="/staff/complaints">← {labels.back}</a>
+        <a href={backAddress} class="complaint-back">
+          ← {labels.back}
+        </a>
       </p>
       <h1 id="complaint-title">
         {labels.complaint} {groupReceipt(receipt)}
@@ -46,13 +55,16 @@ function detailView(
 ): Node {
   const labels = context.labels.inbox;
   const time = (iso: string) => formatCityTime(context.language, iso);
+  const saved = message && (
+    <p class="staff-note" role="status" tabindex="-1" data-saved>
+      {message}
+    </p>
+  );
+  // Focused once it is on the page (right after this view is put in), so that the saved change is read next.
+  if (saved) queueMicrotask(() => saved.focus());
   return (
     <div class="complaint-detail" data-status={detail.status}>
-      {message && (
-        <p class="staff-note" role="status">
-          {message}
-        </p>
-      )}
+      {saved}
       <dl class="complaint-facts">
         <dt>{labels.status}</dt>
         <dd>
@@ -76,7 +88,7 @@ function detailView(
         <dt>{labels.citizen}</dt>
         <dd>{detail.name}</dd>
         <dt>{labels.mobile}</dt>
-        <dd>{detail.mobile}</dd>
+        <dd>{detail.mobile && <a href={`tel:${latinDigits(detail.mobile).replace(/[^\d+]/g, "")}`}>{detail.mobile}</a>}</dd>
         <dt>{labels.email}</dt>
         <dd>{detail.email}</dd>
         <dt>{labels.receivedAt}</dt>
@@ -92,23 +104,26 @@ function detailView(
 
       <h2>{labels.history}</h2>
       <ol class="complaint-history">
-        {detail.history.map((entry) => (
-          <li>
-            <p>
-              <strong>{labels.statuses[entry.status]}</strong>
-              {entry.assignee && ` · ${entry.assignee}`}
-              <span class="staff-muted">
-                {" "}
-                · {time(entry.at)} · {entry.by ?? labels.citizenFiled}
-              </span>
-            </p>
-            {entry.note && (
-              <p class={entry.public || entry.publicRecord ? "complaint-note complaint-note--public" : "complaint-note"}>
-                <span class="complaint-note__kind">{noteKind(labels, entry)}:</span> {entry.note}
+        {detail.history.map((entry, index) => {
+          // Only what the entry changed: a note alone repeats no status.
+          const moved = index === 0 || entry.status !== detail.history[index - 1]?.status;
+          const changed = [moved ? labels.statuses[entry.status] : null, entry.assignee].filter(Boolean).join(" · ");
+          return (
+            <li>
+              <p>
+                {changed && <strong>{changed} · </strong>}
+                <span class="staff-muted">
+                  {time(entry.at)} · {entry.by ?? labels.citizenFiled}
+                </span>
               </p>
-            )}
-          </li>
-        ))}
+              {entry.note && (
+                <p class={entry.public || entry.publicRecord ? "complaint-note complaint-note--public" : "complaint-note"}>
+                  <span class="complaint-note__kind">{noteKind(labels, entry)}:</span> {entry.note}
+                </p>
+              )}
+            </li>
+          );
+        })}
       </ol>
 
       <h2>{labels.mails}</h2>
@@ -159,13 +174,11 @@ function changeForm(context: PageContext, detail: InboxDetail, options: Complain
     ],
   });
   const departmentField = (
-    <div class="inbox-field" hidden>
+    <div class="inbox-field">
       <label for="change-department">{labels.department}</label>
       {department}
     </div>
   );
-  const showDepartment = () => departmentField.toggleAttribute("hidden", status.value !== "assigned");
-  status.addEventListener("change", showDepartment);
   const note = element("textarea", {
     id: "change-note",
     name: "note",
@@ -208,7 +221,8 @@ function changeForm(context: PageContext, detail: InboxDetail, options: Complain
     event.preventDefault();
     const change: ComplaintEventBody = { public: isPublic.checked, publicRecord: isPublicRecord.checked };
     if (status.value) change.status = status.value as ComplaintStatus;
-    if (status.value === "assigned" && department.value) change.assignee = department.value;
+    // Another department is a change of its own, with or without a new status.
+    if (department.value && (department.value !== detail.assignee || status.value === "assigned")) change.assignee = department.value;
     if (note.value.trim()) change.note = note.value;
     save.disabled = true;
     context.client.call("POST /staff/api/complaints/:receipt/events", { params: { receipt: detail.receipt }, body: change }).then(

@@ -12,23 +12,29 @@ import { staffFieldMaxLengths } from "../../../records/field-limits.ts";
 const pageSize = 25;
 const filterNames = ["status", "zone", "kind", "from", "to", "q"] as const;
 
-/** The filters live in the page's address (no personal data: words typed into the search stay in the form). */
+/** The filters and the search words live in the page's address, so a complaint's "back" finds the list as it was. */
 function inboxPage(context: PageContext): HTMLElement {
-  const receipt = new URLSearchParams(location.search).get("receipt");
-  if (receipt) return complaintDetail(context, receipt);
+  const filters = new URLSearchParams(location.search);
+  const receipt = filters.get("receipt");
+  filters.delete("receipt");
+  if (receipt) return complaintDetail(context, receipt, `/staff/complaints${filters.size ? `?${filters}` : ""}`);
 
   const labels = context.labels.inbox;
-  const filters = new URLSearchParams(location.search);
   const results = <div />;
   const form = element("form", { class: "inbox-filters", role: "search", "aria-labelledby": "inbox-filters-title" });
 
-  const load = (offset: number) => {
+  const chosen = () => {
     const query = new URLSearchParams();
     const data = new FormData(form);
     for (const name of filterNames) {
       const value = String(data.get(name) ?? "").trim();
       if (value) query.set(name, value);
     }
+    return query;
+  };
+  const load = (offset: number) => {
+    const query = chosen();
+    const listed = new URLSearchParams(query);
     const exportAddress = staffAddress("GET /staff/api/complaints.csv", { query });
     query.set("offset", String(offset));
     query.set("limit", String(pageSize));
@@ -44,7 +50,7 @@ function inboxPage(context: PageContext): HTMLElement {
               {labels.exportCsv}
             </a>
           </p>
-          {items.length === 0 ? <p class="staff-note">{labels.noMatch}</p> : itemTable(context, items)}
+          {items.length === 0 ? <p class="staff-note">{labels.noMatch}</p> : itemTable(context, items, listed)}
           <nav class="inbox-pages" aria-label={labels.title}>
             {offset > 0 && (
               <button type="button" class="staff-button staff-button--quiet" onClick={() => load(Math.max(0, offset - pageSize))}>
@@ -84,42 +90,56 @@ function inboxPage(context: PageContext): HTMLElement {
 
   context.client.call("GET /staff/api/complaint-options").then(
     (options) => {
+      const narrowed = filterNames.some((name) => name !== "q" && filters.has(name));
       form.replaceChildren(
         <h2 id="inbox-filters-title" class="visually-hidden">
           {labels.filters}
         </h2>,
-        <div class="inbox-field inbox-field--wide">
-          <label for="inbox-q">{labels.search}</label>
-          <input id="inbox-q" name="q" type="search" maxlength={staffFieldMaxLengths.inboxSearch} aria-describedby="inbox-q-hint" />
+        <div class="inbox-search">
+          <div class="inbox-field">
+            <label for="inbox-q">{labels.search}</label>
+            <input
+              id="inbox-q"
+              name="q"
+              type="search"
+              value={filters.get("q") ?? ""}
+              maxlength={staffFieldMaxLengths.inboxSearch}
+              aria-describedby="inbox-q-hint"
+            />
+          </div>
+          <button type="submit" class="staff-button">
+            {labels.apply}
+          </button>
           <small id="inbox-q-hint" class="staff-muted">
             {labels.searchHint}
           </small>
         </div>,
-        choice(
-          "status",
-          labels.status,
-          labels.anyStatus,
-          complaintStatuses.map((s) => ({ value: s, text: labels.statuses[s] })),
-        ),
-        choice(
-          "zone",
-          labels.zone,
-          labels.anyZone,
-          options.zones.map((z) => ({ value: String(z.id), text: z.name })),
-        ),
-        choice(
-          "kind",
-          labels.kind,
-          labels.anyKind,
-          options.kinds.map((k) => ({ value: String(k.id), text: k.name })),
-        ),
-        day("from", labels.from),
-        day("to", labels.to),
-        <div class="inbox-field inbox-field--button">
-          <button type="submit" class="staff-button">
-            {labels.apply}
-          </button>
-        </div>,
+        // Folded on a phone unless a filter is on; open where there is room.
+        <details class="inbox-more" open={narrowed || matchMedia("(min-width: 720px)").matches}>
+          <summary>{labels.moreFilters}</summary>
+          <div class="inbox-more__fields">
+            {choice(
+              "status",
+              labels.status,
+              labels.anyStatus,
+              complaintStatuses.map((s) => ({ value: s, text: labels.statuses[s] })),
+            )}
+            {choice(
+              "zone",
+              labels.zone,
+              labels.anyZone,
+              options.zones.map((z) => ({ value: String(z.id), text: z.name })),
+            )}
+            {choice(
+              "kind",
+              labels.kind,
+              labels.anyKind,
+              options.kinds.map((k) => ({ value: String(k.id), text: k.name })),
+            )}
+            {day("from", labels.from)}
+            {day("to", labels.to)}
+          </div>
+        </details>,
       );
       load(0);
     },
@@ -133,12 +153,7 @@ function inboxPage(context: PageContext): HTMLElement {
   );
   form.addEventListener("submit", (event) => {
     event.preventDefault();
-    const query = new URLSearchParams();
-    const data = new FormData(form);
-    for (const name of ["status", "zone", "kind", "from", "to"] as const) {
-      const value = String(data.get(name) ?? "");
-      if (value) query.set(name, value);
-    }
+    const query = chosen();
     history.replaceState(null, "", `/staff/complaints${query.size ? `?${query}` : ""}`);
     load(0);
   });
@@ -153,13 +168,20 @@ function inboxPage(context: PageContext): HTMLElement {
   );
 }
 
-function itemTable(context: PageContext, items: InboxItem[]): HTMLElement {
+function itemTable(context: PageContext, items: InboxItem[], listed: URLSearchParams): HTMLElement {
   const labels = context.labels.inbox;
+  const now = Date.now();
+  const opens = (receipt: string) => {
+    const query = new URLSearchParams(listed);
+    query.set("receipt", receipt);
+    return `/staff/complaints?${query}`;
+  };
   const columns: Column<InboxItem>[] = [
     {
       heading: labels.receipt,
+      class: "inbox-col-receipt",
       cell: (item) => [
-        <a href={`/staff/complaints?receipt=${item.receipt}`} class="inbox-receipt">
+        <a href={opens(item.receipt)} class="inbox-receipt">
           {groupReceipt(item.receipt)}
         </a>,
         item.photoCount > 0 ? (
@@ -169,19 +191,29 @@ function itemTable(context: PageContext, items: InboxItem[]): HTMLElement {
         ) : null,
       ],
     },
-    { heading: labels.receivedAt, cell: (item) => formatCityTime(context.language, item.receivedAt) },
+    { heading: labels.receivedAt, class: "inbox-col-received", cell: (item) => formatCityTime(context.language, item.receivedAt) },
+    {
+      heading: labels.age,
+      class: "inbox-col-age",
+      cell: (item) => labels.ageOf(Math.max(0, now - Date.parse(item.receivedAt))),
+    },
     {
       heading: labels.status,
+      class: "inbox-col-status",
       cell: (item) => <span class={`staff-badge inbox-status inbox-status--${item.status}`}>{labels.statuses[item.status]}</span>,
     },
     {
       heading: `${labels.zone} / ${labels.kind}`,
-      cell: (item) => [item.zone || "—", <br />, <span class="staff-muted">{item.kind || "—"}</span>],
+      class: "inbox-col-place",
+      cell: (item) => [item.zone || "—", " · ", <span class="staff-muted">{item.kind || "—"}</span>],
     },
-    { heading: labels.citizen, cell: (item) => item.name },
+    { heading: labels.assignee, class: "inbox-col-department", cell: (item) => item.assignee ?? "—" },
+    { heading: labels.citizen, class: "inbox-col-citizen", cell: (item) => item.name },
     { heading: labels.complaint, cell: (item) => item.text, class: "inbox-text" },
   ];
-  return staffTable(columns, items, (item) => ["data-receipt", item.receipt]);
+  const table = staffTable(columns, items, (item) => ["data-receipt", item.receipt]);
+  table.classList.add("inbox-table");
+  return table;
 }
 
 export const complaintsSection: StaffSection = {

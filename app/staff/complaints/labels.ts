@@ -2,10 +2,15 @@
 
 import { statusTextsIn, type ComplaintStatus } from "../../../records/index.ts";
 
+const hourMs = 3_600_000;
+const dayMs = 24 * hourMs;
+
 export interface InboxLabels {
   title: string;
   intro: string;
   filters: string;
+  /** The fold of the filters other than the search words. */
+  moreFilters: string;
   status: string;
   anyStatus: string;
   zone: string;
@@ -23,6 +28,9 @@ export interface InboxLabels {
   found: (total: number) => string;
   receipt: string;
   receivedAt: string;
+  age: string;
+  /** How long ago a complaint came, in hours under two days, else in days. */
+  ageOf: (ms: number) => string;
   citizen: string;
   assignee: string;
   previous: string;
@@ -64,6 +72,7 @@ export const mrInbox: InboxLabels = {
   title: "तक्रारी",
   intro: "नागरिकांच्या तक्रारी: शोधा, उघडा, विभागाकडे सोपवा आणि स्थिती बदला.",
   filters: "तक्रारी शोधा",
+  moreFilters: "फिल्टर: स्थिती, झोन, प्रकार, दिनांक",
   status: "स्थिती",
   anyStatus: "सर्व स्थिती",
   zone: "झोन",
@@ -81,6 +90,8 @@ export const mrInbox: InboxLabels = {
   found: (total) => `${total} तक्रारी`,
   receipt: "पावती",
   receivedAt: "प्राप्त",
+  age: "किती जुनी",
+  ageOf: (ms) => (ms < hourMs ? "1 तासाहून कमी" : ms < 2 * dayMs ? `${Math.floor(ms / hourMs)} तास` : `${Math.floor(ms / dayMs)} दिवस`),
   citizen: "नागरिक",
   assignee: "विभाग",
   previous: "मागील",
@@ -123,6 +134,7 @@ export const enInbox: InboxLabels = {
   title: "Complaints",
   intro: "Citizens' complaints: search, open, assign to a department and change their status.",
   filters: "Find complaints",
+  moreFilters: "Filters: status, zone, kind, dates",
   status: "Status",
   anyStatus: "Any status",
   zone: "Zone",
@@ -140,6 +152,8 @@ export const enInbox: InboxLabels = {
   found: (total) => `${total} complaint${total === 1 ? "" : "s"}`,
   receipt: "Receipt",
   receivedAt: "Received",
+  age: "Age",
+  ageOf: (ms) => (ms < hourMs ? "under 1 h" : ms < 2 * dayMs ? `${Math.floor(ms / hourMs)} h` : `${Math.floor(ms / dayMs)} days`),
   citizen: "Citizen",
   assignee: "Department",
   previous: "Previous",
