@@ -212,6 +212,7 @@ describeOnEngines("complaint photos", (server) => {
       .selectFrom("audit_log")
       .select(["action", "target"])
       .where("target", "=", `complaint ${receipt}`)
+      .where("action", "like", "photo.%")
       .execute();
     expect(audit.map((entry) => entry.action)).toEqual(["photo.publish", "photo.withdraw"]);
   });
@@ -223,7 +224,13 @@ describeOnEngines("complaint photos", (server) => {
     expect(added.statusCode).toBe(201);
     expect(added.json()).toMatchObject({ by: "staff", public: false, width: 640, height: 480 });
     expect((await staff.call("GET", `/staff/api/complaints/${receipt}`)).json().photos).toEqual([added.json()]);
-    const audit = await server.store.db.selectFrom("audit_log").select("action").where("target", "=", `complaint ${receipt}`).execute();
+    // Staff reading the detail is in the audit log too; these are the photos' own entries.
+    const audit = await server.store.db
+      .selectFrom("audit_log")
+      .select("action")
+      .where("target", "=", `complaint ${receipt}`)
+      .where("action", "like", "photo.%")
+      .execute();
     expect(audit.map((entry) => entry.action)).toEqual(["photo.add"]);
 
     const bad = await staff.call(
