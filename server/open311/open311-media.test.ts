@@ -6,7 +6,7 @@ import { XMLParser } from "fast-xml-parser";
 import { describeOnEngines } from "../test-support/on-engines.ts";
 import { multipartBody, noisePicture, phoneJpeg, type FilePart } from "../test-support/photo-files.ts";
 import { signedInStaff, type StaffCaller } from "../test-support/staff-session.ts";
-import type { Store } from "../store/open-store.ts";
+import { photoCounts } from "../test-support/photo-counts.ts";
 import { commandLineActor } from "../staff/audit.ts";
 import { createOpen311Key } from "./key-store.ts";
 
@@ -15,19 +15,6 @@ import { createOpen311Key } from "./key-store.ts";
 const base = "/open311/v2";
 const xml = new XMLParser({ parseTagValue: false, isArray: (name) => ["request", "error"].includes(name) });
 type Json = Record<string, unknown>;
-
-async function counts(store: Store) {
-  const count = async (table: "complaint" | "complaint_photo" | "photo_blob") =>
-    Number(
-      (
-        await store.db
-          .selectFrom(table)
-          .select((eb) => eb.fn.countAll().as("n"))
-          .executeTakeFirstOrThrow()
-      ).n,
-    );
-  return { complaints: await count("complaint"), photos: await count("complaint_photo"), files: await count("photo_blob") };
-}
 
 describeOnEngines("Open311 requests with their media file", (server) => {
   let key: string;
@@ -97,14 +84,14 @@ describeOnEngines("Open311 requests with their media file", (server) => {
     { what: "a file over 12 MiB", bytes: async () => Buffer.concat([photo.subarray(0, 4), randomBytes(12 * 1024 * 1024)]), status: 413 },
   ])("refuses $what with $status in the standard's error form, in JSON and XML, and stores nothing", async ({ bytes, status }) => {
     const file = media(await bytes());
-    const before = await counts(server.store);
+    const before = await photoCounts(server.store);
     const asJson = await post([file]);
     expect([asJson.statusCode, asJson.headers["content-type"]]).toEqual([status, "application/json; charset=utf-8"]);
     expect(asJson.json()).toEqual([{ code: status, description: expect.any(String) }]);
     const asXml = await post([file], {}, "xml");
     expect([asXml.statusCode, asXml.headers["content-type"]]).toEqual([status, "text/xml; charset=utf-8"]);
     expect(xml.parse(asXml.body).errors.error).toEqual([{ code: String(status), description: expect.any(String) }]);
-    expect(await counts(server.store)).toEqual(before);
+    expect(await photoCounts(server.store)).toEqual(before);
   });
 
   it("files a request whose form sent an empty file input as one without media", async () => {
