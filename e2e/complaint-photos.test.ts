@@ -241,32 +241,11 @@ describe("complaint photos on a scripted server", () => {
   });
 });
 
-/**
- * Runs once the content server takes multipart complaints; until then it
- * skips itself, saying so. Against the real server the page's own rules
- * apply (its Content-Security-Policy and Trusted Types).
- */
-describe("complaint photos against the real content server (runs once it accepts multipart)", () => {
+/** Against the real server the page's own rules apply (its Content-Security-Policy and Trusted Types). */
+describe("complaint photos against the real content server", () => {
   const server = useContentServer();
 
-  const acceptsMultipart = async (): Promise<boolean> => {
-    const probe = new FormData();
-    for (const [name, value] of Object.entries({
-      TId: "0",
-      QId: "1",
-      Name: "Probe",
-      Mobile: "9876543210",
-      Email: "probe@velara.gov",
-      Complaints: "probe",
-    }))
-      probe.append(name, value);
-    probe.append("Photo", new Blob([new Uint8Array((await photos.small()).buffer)], { type: "image/jpeg" }), "probe.jpg");
-    const answer = await fetch(server().url + "api/Complaint", { method: "POST", body: probe });
-    return answer.status === 201;
-  };
-
-  it("files a complaint with two photos and shows its receipt", async (context) => {
-    if (!(await acceptsMultipart())) return context.skip("the content server does not take multipart complaints yet");
+  it("files a complaint with two photos, stores them with it and shows its receipt", async () => {
     const app = await AppPage.open(browser(), server().url);
     const { page } = app;
     await app.waitForScreen("screen1");
@@ -282,9 +261,11 @@ describe("complaint photos against the real content server (runs once it accepts
     await app.answerDialog("OK");
     const stored = await server()
       .db.selectFrom("complaint")
-      .select(["receipt", "name"])
+      .select(["id", "receipt", "name"])
       .where("name", "=", "Ram")
       .executeTakeFirstOrThrow();
+    const storedPhotos = await server().db.selectFrom("complaint_photo").select("taken_by").where("complaint_id", "=", stored.id).execute();
+    expect(storedPhotos).toEqual([{ taken_by: "citizen" }, { taken_by: "citizen" }]);
     expect(await page.locator(".receipt-line__number").textContent()).toBe(
       `${stored.receipt.slice(0, 2)} ${stored.receipt.slice(2, -1)} ${stored.receipt.slice(-1)}`,
     );

@@ -155,47 +155,6 @@ describeOnEngines("Open311 as its clients use it", (server) => {
     expect(asXml.extended_attributes.notes.note).toEqual([{ datetime: expect.any(String), description: "काम सुरू" }]);
     expect(JSON.stringify(asXml)).not.toContain("98765");
   });
-
-  describe("a multipart post with a media file", () => {
-    const boundary = "----open311test";
-    const multipartBody = (fields: Record<string, string>, file: Buffer) =>
-      Buffer.concat([
-        ...Object.entries(fields).map(([name, value]) =>
-          Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`),
-        ),
-        Buffer.from(
-          `--${boundary}\r\nContent-Disposition: form-data; name="media"; filename="photo.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`,
-        ),
-        file,
-        Buffer.from(`\r\n--${boundary}--\r\n`),
-      ]);
-    const post = (file: Buffer) =>
-      server.app.inject({
-        method: "POST",
-        url: `${base}/requests.json`,
-        headers: { "content-type": `multipart/form-data; boundary=${boundary}` },
-        payload: multipartBody({ api_key: key, service_code: "2", address_string: "Market", "attribute[BIN][]": "B-4" }, file),
-      });
-
-    it("files the request and says the file was not kept", async () => {
-      const answer = await post(Buffer.alloc(2048, 0xff));
-      expect(answer.statusCode, answer.body).toBe(200);
-      const [filed] = answer.json() as Json[];
-      expect(filed!.service_notice).toEqual(expect.stringContaining("media"));
-      const stored = await server.store.db
-        .selectFrom("complaint")
-        .select(["kind_id", "address", "attributes_json"])
-        .where("receipt", "=", filed!.service_request_id as string)
-        .executeTakeFirstOrThrow();
-      expect(stored).toEqual({ kind_id: "2", address: "Market", attributes_json: '{"BIN":["B-4"]}' });
-    });
-
-    it("refuses a file over the limit in the standard's error form", async () => {
-      const answer = await post(Buffer.alloc(10 * 1024 * 1024 + 1));
-      expect(answer.statusCode).toBe(413);
-      expect(answer.json()).toEqual([{ code: 413, description: expect.any(String) }]);
-    });
-  });
 });
 
 /** A built app of one page: its files answer every GET address the routes do not. */

@@ -1,6 +1,7 @@
 import type { Kysely } from "kysely";
 import type { ComplaintStatus } from "../../records/index.ts";
 import type { Database } from "../store/schema.ts";
+import { firstPublicPhotoToken } from "../photos/photo-addresses.ts";
 
 /** What the public requests list may show of a complaint: no name, e-mail, phone or text. */
 export interface PublicRequest {
@@ -15,7 +16,10 @@ export interface PublicRequest {
   latitude: number | null;
   longitude: number | null;
   address: string | null;
+  /** The address the client sent along with the request. */
   mediaUrl: string | null;
+  /** The token of the complaint's first public photo. */
+  publicPhotoToken: string | null;
   /** The latest note staff put on the public record. */
   latestPublicNote: string | null;
 }
@@ -41,6 +45,7 @@ export async function findPublicRequests(db: Kysely<Database>, filter: RequestFi
     .selectFrom("complaint")
     .select(["id", "receipt", "status", "zone_id", "kind_id", "assignee", "received_at", "updated_at", "latitude", "longitude", "address"])
     .select("media_url")
+    .select((eb) => firstPublicPhotoToken(eb).as("public_photo_token"))
     .select((eb) =>
       eb
         .selectFrom("complaint_event as e")
@@ -72,6 +77,7 @@ export async function findPublicRequests(db: Kysely<Database>, filter: RequestFi
     longitude: r.longitude,
     address: r.address,
     mediaUrl: r.media_url,
+    publicPhotoToken: r.public_photo_token ?? null,
     latestPublicNote: r.latest_public_note ?? null,
   }));
 }

@@ -4,6 +4,7 @@ import { cityDateTime, dayMs } from "../complaints/city-clock.ts";
 import type { ComplaintNames } from "../complaints/complaint-names.ts";
 import { Open311Failure } from "./formats.ts";
 import type { XmlRecord } from "./xml.ts";
+import { publicPhotoAddress } from "../photos/photo-addresses.ts";
 
 const closedStatuses: readonly ComplaintStatus[] = ["resolved", "rejected"];
 const openStatuses: readonly ComplaintStatus[] = ["received", "assigned", "in_progress", "reopened"];
@@ -43,14 +44,17 @@ export function singleValue(query: RequestsQuery, name: string): string | undefi
   return [...values][0];
 }
 
-/** The address of the request's picture: the one the client sent along. */
-function mediaUrlOf(request: PublicRequest): string | null {
-  // Once photos are stored here, the first public photo's address is preferred to this one.
-  return request.mediaUrl;
+/**
+ * The address of the request's picture: its first public photo's, else the
+ * one the client sent along. `origin` is asked for only when there is a
+ * public photo.
+ */
+function mediaUrlOf(request: PublicRequest, origin: () => string): string | null {
+  return request.publicPhotoToken === null ? request.mediaUrl : publicPhotoAddress(origin(), request.publicPhotoToken);
 }
 
 /** One request as the standard writes it; personal data and the citizen's text stay out. */
-export function requestRecord(request: PublicRequest, names: ComplaintNames): XmlRecord {
+export function requestRecord(request: PublicRequest, names: ComplaintNames, origin: () => string): XmlRecord {
   return {
     service_request_id: request.receipt,
     status: closedStatuses.includes(request.status) ? "closed" : "open",
@@ -65,7 +69,7 @@ export function requestRecord(request: PublicRequest, names: ComplaintNames): Xm
     address: request.address ?? names.zone(request.zoneId),
     lat: request.latitude,
     long: request.longitude,
-    media_url: mediaUrlOf(request),
+    media_url: mediaUrlOf(request, origin),
   };
 }
 

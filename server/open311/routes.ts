@@ -11,10 +11,12 @@ import { WindowCounter } from "../http/window-counter.ts";
 import { HttpFailure } from "../http/failure.ts";
 import { databaseFaultAnswer } from "../http/error-handling.ts";
 import { fieldValues } from "../http/schema-parts.ts";
+import { requestOrigin } from "../http/request-values.ts";
 import { formatOf, Open311Failure, sendOpen311, sendOpen311Failure, type Open311Format } from "./formats.ts";
 import { readRequestForm } from "./request-form.ts";
 import { extendedAttributes, queryValues, requestFilter, requestPage, requestRecord, singleValue } from "./requests.ts";
-import { multipartLimits, receiveMediaPart, receivedMediaOf, storeFiledRequestMedia, type ReceivedMedia } from "./received-media.ts";
+import { mediaReceiver, multipartLimits, receivedMediaOf } from "./received-media.ts";
+import { encodeUploads } from "../photos/encode-uploads.ts";
 import { allowAnyOrigin } from "./any-origin.ts";
 import { discoveryRecord, serviceDefinition, servicesOf } from "./services.ts";
 
@@ -35,13 +37,18 @@ export const open311Routes: FeatureRoutes = async (app, options) => {
   const readLimit = { rateLimit: { max: readsPerMinute, timeWindow: 60_000 } };
   const notFound = () => new Open311Failure(404, "Not found.");
   const clientOf = async (key: string) => (key ? open311ClientOf(db, key) : undefined);
-  const withExtensions = async (found: PublicRequest[]) => {
+  // Public photos are given at the origin the client reached, as the tracking page gives them.
+  const photoOrigin = (request: FastifyRequest) => () => options.publicOrigin ?? requestOrigin(request);
+  const withExtensions = async (found: PublicRequest[], origin: () => string) => {
     const names = options.names();
     const histories = await findPublicHistories(
       readDb,
       found.map((r) => r.id),
     );
-    return found.map((r) => ({ ...requestRecord(r, names), ...extendedAttributes(r, histories.get(r.id) ?? { statuses: [], notes: [] }) }));
+    return found.map((r) => ({
+      ...requestRecord(r, names, origin),
+      ...extendedAttributes(r, histories.get(r.id) ?? { statuses: [], notes: [] }),
+    }));
   };
 
   await app.register(
@@ -54,6 +61,9 @@ export const open311Routes: FeatureRoutes = async (app, options) => {
           return sendOpen311Failure(reply, requestFormat(request), new Open311Failure(faultFailure.statusCode, faultFailure.message));
         }
         const failure = open311FailureOf(error);
+        // A photo refused while too many are being decoded says when to try again.
+        if (error instanceof HttpFailure && error.retryAfterSeconds !== undefined)
+          reply.header("retry-after", String(error.retryAfterSeconds));
         if (failure.statusCode >= 500)
           request.log.error(
             { err: { type: error.name, code: (error as FastifyError).code, message: error.message, stack: error.stack } },
@@ -111,7 +121,7 @@ export const open311Routes: FeatureRoutes = async (app, options) => {
             reply,
             f,
             "service_requests",
-            extended ? await withExtensions(found) : found.map((r) => requestRecord(r, names)),
+            extended ? await withExtensions(found, photoOrigin(request)) : found.map((r) => requestRecord(r, names, photoOrigin(request))),
           );
         },
       );
@@ -129,7 +139,7 @@ export const open311Routes: FeatureRoutes = async (app, options) => {
             reply,
             f,
             "service_requests",
-            extended ? await withExtensions([found]) : [requestRecord(found, options.names())],
+            extended ? await withExtensions([found], photoOrigin(request)) : [requestRecord(found, options.names(), photoOrigin(request))],
           );
         },
       );
@@ -149,7 +159,11 @@ export const open311Routes: FeatureRoutes = async (app, options) => {
 
       // A multipart post (a report with its photo) is read on this route alone, within explicit limits.
       await api.register(async (posting) => {
-        await posting.register(multipart, { attachFieldsToBody: "keyValues", onFile: receiveMediaPart, limits: multipartLimits });
+        await posting.register(multipart, {
+          attachFieldsToBody: "keyValues",
+          onFile: mediaReceiver(options.photoGate),
+          limits: multipartLimits,
+        });
         posting.withTypeProvider<TypeBoxTypeProvider>().post(
           "/requests.:format",
           {
@@ -169,6 +183,9 @@ export const open311Routes: FeatureRoutes = async (app, options) => {
             const names = options.names();
             const form = readRequestForm(body, serviceCodesOf(names));
             const place = form.address ?? `${form.latitude}, ${form.longitude}`;
+            // Decoded before the write, so that the request and its photo are stored together or not at all.
+            const media = receivedMediaOf(request);
+            const photos = media ? await encodeUploads(options.photoGate, [media]) : undefined;
             const post = {
               engine,
               form: {
@@ -190,14 +207,14 @@ export const open311Routes: FeatureRoutes = async (app, options) => {
                 mediaUrl: form.mediaUrl,
                 attributes: form.attributes,
               },
+              photos,
             };
             const outcome = await options.writer.write({ kind: "complaint", post });
             if (outcome.kind === "other-fields") throw new Error("a post without an idempotency key was refused as a repeat");
             if (form.email) options.onNoticeStored();
             const { Receipt } = outcome.body as { Receipt: string };
-            const notice = await mediaNotice(Receipt, receivedMediaOf(request));
             // 200 as in the standard's examples: some clients read the answer on 200 alone.
-            return sendOpen311(reply, f, "service_requests", [{ service_request_id: Receipt, service_notice: notice, account_id: null }]);
+            return sendOpen311(reply, f, "service_requests", [{ service_request_id: Receipt, service_notice: null, account_id: null }]);
           },
         );
       });
@@ -215,13 +232,6 @@ const onlyOne = { offset: 0, limit: 1 };
 /** The first value of a field, trimmed; empty when it was not sent. */
 function firstText(value: string | string[] | undefined): string {
   return [value ?? []].flat()[0]?.trim() ?? "";
-}
-
-/** What became of the files sent with a filed request, when some were not kept. */
-async function mediaNotice(receipt: string, received: readonly ReceivedMedia[]): Promise<string | null> {
-  let dropped = 0;
-  for (const media of received) if (!(await storeFiledRequestMedia(receipt, media))) dropped++;
-  return dropped === 0 ? null : "The request was filed; its uploaded media file was not kept. Send a media_url to give its picture.";
 }
 
 /** XML unless the address asks for JSON: XML is the standard's required format. */

@@ -7,6 +7,7 @@ import { describeOnEngines } from "../test-support/on-engines.ts";
 import { validComplaint } from "../test-support/test-app.ts";
 import { multipartBody, noisePicture, phoneJpeg, pngClaiming, type FilePart } from "../test-support/photo-files.ts";
 import { signedInStaff, type StaffCaller } from "../test-support/staff-session.ts";
+import { photoCounts } from "../test-support/photo-counts.ts";
 import type { Store } from "../store/open-store.ts";
 import { firstPublicPhotoAddress } from "./photo-addresses.ts";
 
@@ -14,20 +15,6 @@ const postComplaint = async (app: FastifyInstance, files: FilePart[], headers: R
   const body = await multipartBody(validComplaint, files);
   return app.inject({ method: "POST", url: "/api/Complaint", payload: body.payload, headers: { ...body.headers, ...headers } });
 };
-
-/** How many complaints, photo rows and photo files the store holds. */
-async function counts(store: Store) {
-  const count = async (table: "complaint" | "complaint_photo" | "photo_blob") =>
-    Number(
-      (
-        await store.db
-          .selectFrom(table)
-          .select((eb) => eb.fn.countAll().as("n"))
-          .executeTakeFirstOrThrow()
-      ).n,
-    );
-  return { complaints: await count("complaint"), photos: await count("complaint_photo"), files: await count("photo_blob") };
-}
 
 async function storedPhotoBytes(store: Store, complaintId: number): Promise<Buffer[]> {
   const rows = await store.db
@@ -103,12 +90,12 @@ describeOnEngines("complaint photos", (server) => {
   ];
 
   it.each(refusals)("$what → $status, and nothing is stored", async ({ files, status, type }) => {
-    const before = await counts(server.store);
+    const before = await photoCounts(server.store);
     const answer = await postComplaint(server.app, await files());
     expect(answer.statusCode).toBe(status);
     expect(Object.keys(answer.json())).toEqual(["Message", "ExceptionType"]);
     expect(answer.json().ExceptionType).toBe(type);
-    expect(await counts(server.store)).toEqual(before);
+    expect(await photoCounts(server.store)).toEqual(before);
   });
 
   it("stores the photo upright, inside 1600 px, re-encoded, with no metadata left", async () => {
@@ -145,19 +132,19 @@ describeOnEngines("complaint photos", (server) => {
     );
     expect(answer.statusCode).toBe(201);
     expect(await storedPhotoBytes(server.store, answer.json().Id)).toHaveLength(3);
-    const before = await counts(server.store);
+    const before = await photoCounts(server.store);
     expect((await postComplaint(server.app, [{ bytes: files[0] ?? Buffer.alloc(0) }])).statusCode).toBe(201);
-    expect(await counts(server.store)).toEqual({ complaints: before.complaints + 1, photos: before.photos + 1, files: before.files });
+    expect(await photoCounts(server.store)).toEqual({ complaints: before.complaints + 1, photos: before.photos + 1, files: before.files });
   });
 
   it("answers a retry with the same Idempotency-Key as the first time, and stores nothing new", async () => {
     const headers = { "idempotency-key": `photo-retry-${server.engine.name}` };
     const first = await postComplaint(server.app, [{ bytes: photo }], headers);
     expect(first.statusCode).toBe(201);
-    const before = await counts(server.store);
+    const before = await photoCounts(server.store);
     const again = await postComplaint(server.app, [{ bytes: photo }], headers);
     expect([again.statusCode, again.body, again.headers["idempotent-replayed"]]).toEqual([201, first.body, "true"]);
-    expect(await counts(server.store)).toEqual(before);
+    expect(await photoCounts(server.store)).toEqual(before);
     const otherPhoto = await postComplaint(server.app, [{ bytes: await noisePicture(64, 64).jpeg().toBuffer() }], headers);
     expect(otherPhoto.statusCode).toBe(422);
   });
@@ -224,6 +211,7 @@ describeOnEngines("complaint photos", (server) => {
     expect(added.statusCode).toBe(201);
     expect(added.json()).toMatchObject({ by: "staff", public: false, width: 640, height: 480 });
     expect((await staff.call("GET", `/staff/api/complaints/${receipt}`)).json().photos).toEqual([added.json()]);
+    // Staff reading the detail is in the audit log too; these are the photos' own entries.
     const audit = await server.store.db
       .selectFrom("audit_log")
       .select("action")

@@ -1,4 +1,4 @@
-import type { Kysely } from "kysely";
+import type { ExpressionBuilder, Kysely } from "kysely";
 import type { Database } from "../store/schema.ts";
 import { publicPhotoTokens } from "./photo-store.ts";
 
@@ -22,6 +22,21 @@ export async function publicPhotoAddresses(db: Kysely<Database>, complaintId: nu
 /** The complete address of a complaint's first public photo, or null (Open311's `media_url`). */
 export async function firstPublicPhotoAddress(db: Kysely<Database>, complaintId: number, origin: string): Promise<string | null> {
   return (await publicPhotoAddresses(db, complaintId, origin))[0] ?? null;
+}
+
+/**
+ * The token of the complaint's first public photo, as a column of a query
+ * over complaints: a list of requests reads it in the same query, off the
+ * photos' index by complaint.
+ */
+export function firstPublicPhotoToken(eb: ExpressionBuilder<Database, "complaint">) {
+  return eb
+    .selectFrom("complaint_photo as photo")
+    .select("photo.public_token")
+    .whereRef("photo.complaint_id", "=", "complaint.id")
+    .where("photo.public", "=", 1)
+    .orderBy("photo.id")
+    .limit(1);
 }
 
 /** The staff addresses of the photos of each complaint among `complaintIds`; those without are left out. */
