@@ -41,13 +41,12 @@ function accountsPage(context: PageContext): HTMLElement {
       (accounts) => table(accounts),
     );
 
-  const showLink = (email: string, link: SetupLinkRecord) =>
-    made.replaceChildren(
-      shownOnce(labels, fill(admin.setupLinkFor, { email }), link.setupLink, "data-setup-link"),
-      <p class="staff-muted">
-        {fill(admin.setupLinkValid, { until: formatCityTime(context.language, link.expiresAt) ?? link.expiresAt })}
-      </p>,
-    );
+  const showLink = (email: string, link: SetupLinkRecord) => {
+    const card = shownOnce(labels, fill(admin.setupLinkFor, { email }), link.setupLink, "data-setup-link");
+    const until = formatCityTime(context.language, link.expiresAt) ?? link.expiresAt;
+    card.append(<p class="staff-muted">{fill(admin.setupLinkValid, { until })}</p>);
+    made.replaceChildren(card);
+  };
 
   const email = element("input", {
     id: "account-email",
