@@ -137,6 +137,32 @@ describe("the admins' staff pages", () => {
     });
   }
 
+  it("copies a new Open311 key, and says why a name in use is refused", async () => {
+    const app = await AppPage.open(browser(), `${server.url}staff/open311-keys`, {
+      viewport: { width: 360, height: 800 },
+      permissions: ["clipboard-read", "clipboard-write"],
+    });
+    const { page } = app;
+    try {
+      await signIn(page, chief);
+      await page.getByLabel("कळीचे नाव").fill("Ward app");
+      await page.getByRole("button", { name: "नवी कळ बनवा" }).click();
+      const key = await page.locator("[data-open311-key]").textContent();
+      await page.getByRole("button", { name: "कॉपी करा" }).click();
+      await page.getByText("कॉपी केले.").waitFor();
+      expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(key);
+
+      await page.getByLabel("कळीचे नाव").fill("WARD APP");
+      await page.getByRole("button", { name: "नवी कळ बनवा" }).click();
+      await expect
+        .poll(() => page.getByRole("alert").allTextContents())
+        .toEqual(["ही कृती पूर्ण झाली नाही. A key named WARD APP is in use already: choose another name, or revoke that key first."]);
+      expect(await page.locator("tr[data-open311-key-row]").count()).toBe(1);
+    } finally {
+      await app.close();
+    }
+  });
+
   it("offers the app's screens and news articles for a push, and warns when no phone will receive it", async () => {
     const app = await AppPage.open(browser(), `${server.url}staff/push`, { viewport: { width: 360, height: 800 } });
     const { page } = app;
