@@ -101,7 +101,10 @@ function pushPage(context: PageContext): HTMLElement {
       (overview) => {
         status.replaceChildren(
           overview.enabled ? (
-            <p class="staff-note">{labels.pushSubscriptions.replace("{n}", String(overview.subscriptions))}</p>
+            // No phone yet: said as a warning, before anyone writes a message nobody will receive.
+            <p class={overview.subscriptions === 0 ? "staff-note staff-note--error" : "staff-note"}>
+              {labels.pushSubscriptions.replace("{n}", String(overview.subscriptions))}
+            </p>
           ) : (
             <p class="staff-note staff-note--error">{labels.pushOff}</p>
           ),
