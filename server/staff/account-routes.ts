@@ -5,7 +5,16 @@ import { parseId } from "../http/request-values.ts";
 import { HttpFailure, failures } from "../http/failure.ts";
 import { noNul, nullable } from "../http/schema-parts.ts";
 import { staffFieldMaxLengths } from "../../records/field-limits.ts";
-import { AccountConflict, AccountError, changeAccount, disableAccount, inviteAccount, listAccounts, resetPassword } from "./accounts.ts";
+import {
+  AccountConflict,
+  AccountError,
+  NoSuchAccount,
+  changeAccount,
+  disableAccount,
+  inviteAccount,
+  listAccounts,
+  resetPassword,
+} from "./accounts.ts";
 import { auditSource } from "./audit.ts";
 import { roleSchema, staffAnswer, staffBody } from "./answer-schema.ts";
 import { staffMember } from "./member.ts";
@@ -58,8 +67,8 @@ const passwordSetAnswer = staffAnswer("POST /staff/api/setup", Type.Object({ ema
 /** An account error in the API's words: a conflict the admin can resolve, or no such account. */
 function accountFailure(error: unknown): unknown {
   if (error instanceof AccountConflict) return new HttpFailure(409, "AccountConflictException", error.message);
-  if (error instanceof AccountError)
-    return error.message === "There is no such account." ? failures.notFound() : failures.validation(error.message);
+  if (error instanceof NoSuchAccount) return failures.notFound();
+  if (error instanceof AccountError) return failures.validation(error.message);
   return error;
 }
 

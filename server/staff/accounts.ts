@@ -22,6 +22,12 @@ export function normalizeEmail(email: string): string {
 /** A refused change of accounts whose reason the admin can act on: an address in use, the last admin. */
 export class AccountConflict extends AccountError {}
 
+export class NoSuchAccount extends AccountError {
+  constructor() {
+    super("There is no such account.");
+  }
+}
+
 function checkedEmail(typed: string): string {
   const email = normalizeEmail(typed);
   if (!emailPattern.test(email) || email.length > 254) throw new AccountError("That is not an e-mail address.");
@@ -93,7 +99,7 @@ export async function resetPassword(db: Kysely<Database>, id: number, source: Au
   const passwordHash = await unknownPasswordHash();
   return db.transaction().execute(async (trx) => {
     const row = await trx.selectFrom("staff_account").select("id").where("id", "=", id).executeTakeFirst();
-    if (!row) throw new AccountError("There is no such account.");
+    if (!row) throw new NoSuchAccount();
     await trx.updateTable("staff_account").set({ password_hash: passwordHash }).where("id", "=", id).execute();
     await trx.deleteFrom("staff_session").where("staff_id", "=", id).execute();
     const link = await issueSetupToken(trx, id);
@@ -122,7 +128,7 @@ export async function changeAccount(
     if (engine === "postgres") admins = admins.forUpdate();
     const activeAdmins = (await admins.execute()).map((row) => row.id);
     const row = await trx.selectFrom("staff_account").selectAll().where("id", "=", id).executeTakeFirst();
-    if (!row) throw new AccountError("There is no such account.");
+    if (!row) throw new NoSuchAccount();
     const role = change.role ?? row.role;
     const disabled = change.disabled ?? row.disabled_at !== null;
     const staysAdmin = role === "admin" && !disabled;
@@ -159,7 +165,7 @@ export async function disableAccount(
     let query = trx.selectFrom("staff_account").selectAll();
     query = "id" in where ? query.where("id", "=", where.id) : query.where("email", "=", normalizeEmail(where.email));
     const row = await query.executeTakeFirst();
-    if (!row) throw new AccountError("There is no such account.");
+    if (!row) throw new NoSuchAccount();
     const disabledAt = row.disabled_at ?? new Date().toISOString();
     if (!row.disabled_at) {
       await trx.updateTable("staff_account").set({ disabled_at: disabledAt }).where("id", "=", row.id).execute();
