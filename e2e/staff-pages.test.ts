@@ -76,7 +76,7 @@ describe("staff pages", () => {
         await page.getByRole("heading", { name: "Accounts" }).waitFor();
         expect(await page.evaluate(() => document.documentElement.lang)).toBe("en");
         await page.getByRole("link", { name: "Audit log" }).click();
-        await page.getByRole("cell", { name: "session.sign-in" }).first().waitFor();
+        await page.getByRole("cell", { name: "Chief signed in" }).first().waitFor();
         expect(await seriousViolations(page)).toEqual([]);
         await screenshot(app, `staff-audit-${width}`);
 

@@ -38,21 +38,46 @@ describe("the staff page that sends a push", () => {
         const title = `पाणीपुरवठा बंद ${width}`;
         await page.getByLabel("शीर्षक").fill(title);
         await page.getByLabel("मजकूर").fill("उद्या सकाळी १० ते ४ शिवाजी नगर भागात पाणीपुरवठा बंद राहील.");
-        await page.getByLabel("टॅप केल्यावर उघडणारे पान (ऐच्छिक)").fill("https://phishing.example/");
+        // The screen is chosen from the app's own, and a news article from the live news.
+        const screen = page.getByLabel("टॅप केल्यावर उघडणारे पान (ऐच्छिक)");
+        expect(await screen.locator("option").allTextContents()).toEqual([
+          "ॲपचे मुख्यपृष्ठ",
+          "मुख्यपृष्ठ",
+          "विभाग",
+          "स्वच्छ शहर",
+          "बातम्या",
+          "एक बातमी",
+          "यशोगाथा",
+          "तक्रार नोंदवा",
+          "अभिप्राय",
+          "कचरा संकलन",
+          "स्वच्छतागृहे",
+          "माहिती",
+          "संपर्क",
+        ]);
         const preview = page.locator("[data-staff=push-preview]");
         expect(await preview.textContent()).toContain("उघडेल: ॲपचे मुख्यपृष्ठ");
+        await screen.selectOption({ label: "एक बातमी" });
         await page.getByRole("button", { name: "सर्वांना पाठवा" }).click();
-        await expect.poll(() => page.getByRole("alert").textContent()).toContain("हा ॲपमधील पानाचा पत्ता नाही");
+        await expect.poll(() => page.getByRole("alert").textContent()).toBe("एक बातमी निवडा.");
 
-        await page.getByLabel("टॅप केल्यावर उघडणारे पान (ऐच्छिक)").fill("newsDetails?id=7");
+        const article = page.getByLabel("कोणती बातमी");
+        await expect.poll(() => article.locator("option").allTextContents()).toContain("मोफत आरोग्य तपासणी शिबिर");
+        await article.selectOption({ label: "मोफत आरोग्य तपासणी शिबिर" });
         expect(await preview.textContent()).toBe(
-          `Hello Corvane${title}उद्या सकाळी १० ते ४ शिवाजी नगर भागात पाणीपुरवठा बंद राहील.उघडेल: newsDetails?id=7`,
+          `Hello Corvane${title}उद्या सकाळी १० ते ४ शिवाजी नगर भागात पाणीपुरवठा बंद राहील.उघडेल: एक बातमी › मोफत आरोग्य तपासणी शिबिर`,
         );
         expect(await seriousViolations(page)).toEqual([]);
         await screenshot(app, `staff-push-${width}`);
 
-        page.once("dialog", (dialog) => void dialog.accept());
+        const question = new Promise<string>((resolve) =>
+          page.once("dialog", (dialog) => {
+            resolve(dialog.message());
+            void dialog.accept();
+          }),
+        );
         await page.getByRole("button", { name: "सर्वांना पाठवा" }).click();
+        expect(await question).toBe("ही सूचना 3 फोनवर पाठवायची?");
         await page.getByText("सूचना 3 फोनसाठी पाठवणीला लागली.").waitFor();
         await page.getByRole("cell", { name: title }).waitFor();
         const stored = await server.db
@@ -60,7 +85,7 @@ describe("the staff page that sends a push", () => {
           .select(["title", "screen", "created_by", "recipients"])
           .where("title", "=", title)
           .execute();
-        expect(stored).toEqual([{ title, screen: "newsDetails?id=7", created_by: editor, recipients: 3 }]);
+        expect(stored).toEqual([{ title, screen: "newsDetails?id=2", created_by: editor, recipients: 3 }]);
         expect(await seriousViolations(page)).toEqual([]);
       } finally {
         await app.close();

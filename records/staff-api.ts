@@ -67,13 +67,54 @@ export interface RestoreBody {
   file?: string;
 }
 
+/** A one-time link with which a person sets their own pass phrase, shown once. */
+export interface SetupLinkRecord {
+  setupLink: string;
+  expiresAt: string;
+}
+
+/** POST /staff/api/accounts: the new account and its owner's set-up link. */
+export interface AddedAccountRecord extends SetupLinkRecord {
+  account: StaffAccountRecord;
+}
+
+/** What an admin may change of an account; each change is audited. */
+export interface AccountChangeBody {
+  role?: StaffRole;
+  disabled?: boolean;
+}
+
+/** The filters of the audit log's list and its CSV export; dates are the city's days, YYYY-MM-DD. */
+export interface AuditFilterQuery {
+  by?: string;
+  action?: string;
+  from?: string;
+  to?: string;
+  q?: string;
+}
+
+/** An audit entry with, when asked for with `details`, what it changed (as stored: no secrets). */
+export interface AuditEntryRecord extends AuditRecord {
+  before?: unknown;
+  after?: unknown;
+}
+
 export const staffApi = {
   "POST /staff/api/session": route<StaffSessionRecord, { email: string; password: string }>("anyone"),
   "GET /staff/api/session": route<StaffSessionRecord>("signed-in"),
   "DELETE /staff/api/session": route<void>("signed-in"),
   "GET /staff/api/accounts": route<StaffAccountRecord[]>(admin),
+  "POST /staff/api/accounts": route<AddedAccountRecord, { email: string; role: StaffRole }>(admin),
+  "PATCH /staff/api/accounts/:id": route<StaffAccountRecord, AccountChangeBody>(admin),
   "POST /staff/api/accounts/:id/disable": route<StaffAccountRecord>(admin),
-  "GET /staff/api/audit": route<AuditRecord[]>(admin),
+  /** The pass phrase stops working and the owner gets a new set-up link. */
+  "POST /staff/api/accounts/:id/reset-password": route<SetupLinkRecord>(admin),
+  /** With `?token=`: whose account the set-up link is for, while it works. */
+  "GET /staff/api/setup": route<{ email: string; expiresAt: string }>("anyone"),
+  "POST /staff/api/setup": route<{ email: string }, { token: string; password: string }>("anyone"),
+  "GET /staff/api/audit": route<AuditEntryRecord[]>(admin),
+  /** The filtered entries as a CSV file, opened as a download link. */
+  "GET /staff/api/audit.csv": route<string>(admin),
   "GET /staff/api/complaints": route<InboxPageRecord>(triage),
   /** A CSV file, opened as a download link rather than read by a page. */
   "GET /staff/api/complaints.csv": route<string>(triage),

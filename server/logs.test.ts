@@ -50,6 +50,8 @@ describe("logs of every request", () => {
     ["a staff search by phone", (mobile: string) => `/staff/api/complaints?q=${mobile}&limit=10`],
     ["a staff search by name", () => `/staff/api/complaints?q=${encodeURIComponent(person.Name)}`],
     ["a staff export by phone", (mobile: string) => `/staff/api/complaints.csv?status=received&q=${mobile}`],
+    ["a set-up link's token", (token: string) => `/staff/setup?token=${token}`],
+    ["the set-up page's look-up of its token", (token: string) => `/staff/api/setup?token=${token}`],
   ])("hold no query value that can be personal: %s", async (_case, address) => {
     const { lines, logger } = capturedLogs();
     await withSampleServer(

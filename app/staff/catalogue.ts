@@ -3,6 +3,7 @@
 
 import { enInbox, mrInbox, type InboxLabels } from "./complaints/labels.ts";
 import { enPublishing, mrPublishing, type PublishingLabels } from "./publishing/labels.ts";
+import { enAdmin, mrAdmin, type AdminLabels } from "./pages/admin-labels.ts";
 
 export type Language = "mr" | "en";
 import type { StaffRole } from "../../records/staff.ts";
@@ -76,17 +77,14 @@ export interface Labels {
   pushTitle: string;
   pushText: string;
   pushScreen: string;
-  pushScreenHint: string;
   pushPreview: string;
   pushOpens: string;
   pushOpensHome: string;
   pushSend: string;
-  pushConfirm: string;
   pushQueued: string;
   pushSubscriptions: string;
   pushOff: string;
   pushMissing: string;
-  pushBadScreen: string;
   pushFailedToSend: string;
   pushSent: string;
   pushDelivered: string;
@@ -94,6 +92,7 @@ export interface Labels {
   pushPending: string;
   inbox: InboxLabels;
   publishing: PublishingLabels;
+  admin: AdminLabels;
 }
 
 const mr: Labels = {
@@ -122,7 +121,7 @@ const mr: Labels = {
   homeNoSections: "तुमच्या भूमिकेसाठी अजून कोणताही विभाग सुरू झालेला नाही.",
   accounts: "खाती",
   accountsIntro: "कर्मचाऱ्यांची खाती आणि त्यांच्या भूमिका.",
-  accountsAddHint: "नवीन खाते सर्व्हरवर जोडले जाते:",
+  accountsAddHint: "सर्व्हरवरूनही खाते जोडता येते:",
   accountEmail: "ई-मेल",
   accountRole: "भूमिका",
   accountState: "स्थिती",
@@ -161,17 +160,14 @@ const mr: Labels = {
   pushTitle: "शीर्षक",
   pushText: "मजकूर",
   pushScreen: "टॅप केल्यावर उघडणारे पान (ऐच्छिक)",
-  pushScreenHint: "ॲपमधील पानाचा पत्ता, उदा. news किंवा newsDetails?id=7. रिकामे ठेवल्यास ॲप सुरुवातीपासून उघडते.",
   pushPreview: "फोनवर अशी दिसेल",
   pushOpens: "उघडेल",
   pushOpensHome: "ॲपचे मुख्यपृष्ठ",
   pushSend: "सर्वांना पाठवा",
-  pushConfirm: "ही सूचना सर्व नागरिकांना पाठवायची?",
   pushQueued: "सूचना {n} फोनसाठी पाठवणीला लागली.",
   pushSubscriptions: "{n} फोनवर सूचना पोहोचू शकतात.",
   pushOff: "सर्व्हरवर पुश सूचना बंद आहेत (PUSH_VAPID_PUBLIC_KEY आणि PUSH_VAPID_PRIVATE_KEY सेट नाहीत).",
   pushMissing: "शीर्षक आणि मजकूर दोन्ही लिहा.",
-  pushBadScreen: "हा ॲपमधील पानाचा पत्ता नाही. उदा. news किंवा newsDetails?id=7.",
   pushFailedToSend: "सूचना पाठवता आली नाही. मजकूर तपासून पुन्हा प्रयत्न करा.",
   pushSent: "पाठवलेल्या सूचना",
   pushDelivered: "पोहोचल्या",
@@ -179,6 +175,7 @@ const mr: Labels = {
   pushPending: "बाकी",
   inbox: mrInbox,
   publishing: mrPublishing,
+  admin: mrAdmin,
 };
 
 const en: Labels = {
@@ -207,7 +204,7 @@ const en: Labels = {
   homeNoSections: "No section has been opened for your role yet.",
   accounts: "Accounts",
   accountsIntro: "The staff accounts and their roles.",
-  accountsAddHint: "New accounts are added on the server:",
+  accountsAddHint: "Accounts can also be added on the server:",
   accountEmail: "E-mail",
   accountRole: "Role",
   accountState: "State",
@@ -246,17 +243,14 @@ const en: Labels = {
   pushTitle: "Title",
   pushText: "Text",
   pushScreen: "Screen a tap opens (optional)",
-  pushScreenHint: "A screen address of the app, e.g. news or newsDetails?id=7. Left empty, the app opens at its start.",
   pushPreview: "How it will look on a phone",
   pushOpens: "Opens",
   pushOpensHome: "the app's home screen",
   pushSend: "Send to all",
-  pushConfirm: "Send this notification to every citizen?",
   pushQueued: "The notification is on its way to {n} phones.",
   pushSubscriptions: "{n} phones can receive notifications.",
   pushOff: "Push is off on the server (PUSH_VAPID_PUBLIC_KEY and PUSH_VAPID_PRIVATE_KEY are not set).",
   pushMissing: "Write both a title and a text.",
-  pushBadScreen: "This is not a screen address of the app. E.g. news or newsDetails?id=7.",
   pushFailedToSend: "The notification could not be sent. Check the text and try again.",
   pushSent: "Sent notifications",
   pushDelivered: "Delivered",
@@ -264,6 +258,7 @@ const en: Labels = {
   pushPending: "Pending",
   inbox: enInbox,
   publishing: enPublishing,
+  admin: enAdmin,
 };
 
 export const catalogue: Record<Language, Labels> = { mr, en };

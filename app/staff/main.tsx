@@ -7,6 +7,7 @@ import { sectionsFor } from "./sections.ts";
 import { languageSwitch } from "./language-switch.tsx";
 import { staffShell } from "./shell.tsx";
 import { signInPage } from "./sign-in.tsx";
+import { setupPage } from "./pages/setup.tsx";
 import { createStaffClient, type StaffSession } from "./staff-client.ts";
 import { pageRoot } from "../ui/page-root.ts";
 
@@ -20,6 +21,13 @@ let notice: string | undefined;
 function currentPath(): string {
   return location.pathname.replace(/^\/staff\/?/i, "").replace(/\/+$/, "");
 }
+
+/**
+ * A set-up link's token, taken off the address at once so that it stays out of
+ * the history, of what is shared or bookmarked, and of the Referer of what follows.
+ */
+const setupToken = currentPath().toLowerCase() === "setup" ? (new URLSearchParams(location.search).get("token") ?? "") : undefined;
+if (setupToken !== undefined) history.replaceState(null, "", "/staff/setup");
 
 function navigate(address: string): void {
   // The query counts: a complaint and the list are one path with another query.
@@ -38,6 +46,11 @@ function render(): void {
   const labels = catalogue[language];
   document.documentElement.lang = language;
   const switchButton = languageSwitch(labels, language, switchLanguage);
+  if (setupToken !== undefined && currentPath().toLowerCase() === "setup") {
+    document.title = `${labels.admin.setupTitle} · Hello Corvane`;
+    root.replaceChildren(setupPage({ client, labels, token: setupToken, languageSwitch: switchButton }));
+    return;
+  }
   if (!session) {
     document.title = `${labels.signInTitle} · Hello Corvane`;
     root.replaceChildren(

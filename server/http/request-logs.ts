@@ -29,8 +29,8 @@ export function requestLogController(logs: RequestLogs): LogController {
   return logs === "all" ? new LogController() : new FailedAndSlowRequests();
 }
 
-/** Query fields whose values may be a person's: a tracking look-up's phone, a staff search. */
-const personalFields = new Set(["mobile", "q", "name", "email"]);
+/** Query fields whose values may be a person's, or a credential: a tracking look-up's phone, a staff search, a set-up link's token. */
+const personalFields = new Set(["mobile", "q", "name", "email", "token"]);
 
 /**
  * A GET's address as logged: the path and field names as sent, the values of

@@ -1,9 +1,9 @@
 import { Type } from "@sinclair/typebox";
 import { staffFieldMaxLengths } from "../../records/field-limits.ts";
 import type { FeatureRoutes } from "../features/services.ts";
-import { createOpen311Key, listOpen311Keys, revokeOpen311Key } from "./key-store.ts";
+import { DuplicateKeyName, createOpen311Key, listOpen311Keys, revokeOpen311Key } from "./key-store.ts";
 import { parseId } from "../http/request-values.ts";
-import { failures } from "../http/failure.ts";
+import { HttpFailure, failures } from "../http/failure.ts";
 import { noNul, nullable } from "../http/schema-parts.ts";
 import { auditSource } from "../staff/audit.ts";
 import { staffAnswer, staffBody } from "../staff/answer-schema.ts";
@@ -41,8 +41,13 @@ export const open311KeyRoutes: FeatureRoutes = async (staff, { store }) => {
   staff.get("/open311-keys", { schema: { response: { 200: keysAnswer } } }, async () => listOpen311Keys(db));
 
   staff.post("/open311-keys", { schema: { body: createSchema, response: { 201: createdAnswer } } }, async (request, reply) => {
-    const { id, key } = await createOpen311Key(db, request.body.name.trim(), auditSource(request));
-    return reply.code(201).send({ id, key });
+    try {
+      const { id, key } = await createOpen311Key(db, request.body.name.trim(), auditSource(request));
+      return reply.code(201).send({ id, key });
+    } catch (error) {
+      if (error instanceof DuplicateKeyName) throw new HttpFailure(409, "DuplicateNameException", error.message);
+      throw error;
+    }
   });
 
   staff.post("/open311-keys/:id/revoke", { schema: { params: idParams, response: { 200: revokedAnswer } } }, async (request) => {

@@ -1,5 +1,5 @@
 import { createHash, randomBytes } from "node:crypto";
-import type { Kysely } from "kysely";
+import { sql, type Kysely, type SqlBool } from "kysely";
 import type { Open311KeyRecord } from "../../records/staff.ts";
 import type { Database } from "../store/schema.ts";
 import { recordAudit, type AuditEntry } from "../staff/audit.ts";
@@ -15,10 +15,24 @@ type AuditSource = Pick<AuditEntry, "actor" | "clientAddress" | "requestId">;
 // the stored hash from being used as the key.
 const hashOf = (key: string) => createHash("sha256").update(key).digest("hex");
 
-/** Makes a key; the key itself is returned this once and stored only as its hash. */
+/** A key of that name is in use (names are compared without regard to letter case). */
+export class DuplicateKeyName extends Error {}
+
+/**
+ * Makes a key; the key itself is returned this once and stored only as its
+ * hash. Names tell the clients apart in the inbox, so a name in use by a key
+ * not revoked is refused.
+ */
 export async function createOpen311Key(db: Kysely<Database>, name: string, source: AuditSource): Promise<{ id: number; key: string }> {
   const key = randomBytes(32).toString("base64url");
   return db.transaction().execute(async (trx) => {
+    const taken = await trx
+      .selectFrom("open311_key")
+      .select("id")
+      .where(sql<SqlBool>`lower(name) = ${name.toLowerCase()}`)
+      .where("revoked_at", "is", null)
+      .executeTakeFirst();
+    if (taken) throw new DuplicateKeyName(`A key named ${name} is in use already: choose another name, or revoke that key first.`);
     const row = await trx
       .insertInto("open311_key")
       .values({ name, key_hash: hashOf(key), created_at: new Date().toISOString(), created_by: source.actor, revoked_at: null })

@@ -266,6 +266,26 @@ describeOnEngines("Open311 GeoReport v2", (server) => {
     const audit = (await staff("GET", "/staff/api/audit")).json() as Json[];
     expect(audit.map((a) => a.action)).toEqual(expect.arrayContaining(["open311-key.create", "open311-key.revoke"]));
   });
+
+  it("refuses a second key of a name in use, in any letter case, with 409; a revoked key's name is free again", async () => {
+    const cases: [string, number][] = [
+      ["Ward app", 201],
+      ["ward APP", 409],
+      ["  Ward app ", 409],
+      ["वॉर्ड ॲप", 201],
+      ["वॉर्ड ॲप", 409],
+    ];
+    for (const [name, status] of cases) expect((await staff("POST", "/staff/api/open311-keys", { name })).statusCode, name).toBe(status);
+    const refused = await staff("POST", "/staff/api/open311-keys", { name: "WARD APP" });
+    expect(refused.json()).toEqual({
+      Message: "A key named WARD APP is in use already: choose another name, or revoke that key first.",
+      ExceptionType: "DuplicateNameException",
+    });
+    const listed = (await staff("GET", "/staff/api/open311-keys")).json() as Json[];
+    const ward = listed.find((k) => k.name === "Ward app");
+    expect((await staff("POST", `/staff/api/open311-keys/${ward?.id}/revoke`)).statusCode).toBe(200);
+    expect((await staff("POST", "/staff/api/open311-keys", { name: "WARD APP" })).statusCode).toBe(201);
+  });
 });
 
 describeOnEngines(

@@ -1,6 +1,6 @@
 import type { FastifyRequest } from "fastify";
-import type { Kysely, Transaction } from "kysely";
-import type { AuditRecord } from "../../records/staff.ts";
+import { sql, type Kysely, type SqlBool, type Transaction } from "kysely";
+import type { AuditEntryRecord } from "../../records/staff-api.ts";
 import type { Database } from "../store/schema.ts";
 import { staffMember } from "./member.ts";
 
@@ -61,14 +61,36 @@ export async function recordSignInAttempt(
   await recordAudit(db, { actor: signInFormActor, action, target, after, clientAddress: request.ip, requestId: String(request.id) });
 }
 
-/** Newest first. */
-export async function listAudit(db: Kysely<Database>, page: { offset: number; limit: number }): Promise<AuditRecord[]> {
-  const rows = await db
-    .selectFrom("audit_log")
-    .select(["at", "actor", "action", "target"])
-    .orderBy("id", "desc")
-    .offset(page.offset)
-    .limit(page.limit)
-    .execute();
-  return rows.map((row) => ({ at: row.at, by: row.actor, action: row.action, target: row.target }));
+/** Which entries a list or an export holds: by whom, which action, from and before which instants, and words to find. */
+export interface AuditFilter {
+  by?: string | undefined;
+  action?: string | undefined;
+  from?: Date | undefined;
+  before?: Date | undefined;
+  words?: readonly string[];
 }
+
+const likePattern = (word: string) => `%${word.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+
+/** Newest first; `details` adds what each entry changed. */
+export async function listAudit(
+  db: Kysely<Database>,
+  page: { offset: number; limit: number },
+  filter: AuditFilter = {},
+  details = false,
+): Promise<AuditEntryRecord[]> {
+  let query = db.selectFrom("audit_log").select(["at", "actor", "action", "target", "before_json", "after_json"]);
+  if (filter.by) query = query.where("actor", "=", filter.by);
+  if (filter.action) query = query.where("action", "=", filter.action);
+  if (filter.from) query = query.where("at", ">=", filter.from.toISOString());
+  if (filter.before) query = query.where("at", "<", filter.before.toISOString());
+  for (const word of filter.words ?? [])
+    query = query.where(sql<SqlBool>`lower(actor || ' ' || action || ' ' || target) like ${likePattern(word)} escape '\\'`);
+  const rows = await query.orderBy("id", "desc").offset(page.offset).limit(page.limit).execute();
+  return rows.map((row) => {
+    const entry = { at: row.at, by: row.actor, action: row.action, target: row.target };
+    return details ? { ...entry, before: parsed(row.before_json), after: parsed(row.after_json) } : entry;
+  });
+}
+
+const parsed = (json: string | null): unknown => (json === null ? undefined : JSON.parse(json));

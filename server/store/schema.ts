@@ -204,6 +204,15 @@ export interface StaffAccountTable {
   last_sign_in_at: string | null;
 }
 
+/** A one-time set-up link: the SHA-256 of its token (hex), never the token. */
+export interface StaffSetupTokenTable {
+  token_hash: string;
+  staff_id: number;
+  created_at: string;
+  expires_at: string;
+  used_at: string | null;
+}
+
 export interface StaffSessionTable {
   /** SHA-256 of the session id (hex): the id itself is only in the cookie. */
   id: string;
@@ -300,6 +309,7 @@ export interface Database {
   idempotency_key: IdempotencyKeyTable;
   staff_account: StaffAccountTable;
   staff_session: StaffSessionTable;
+  staff_setup_token: StaffSetupTokenTable;
   staff_sign_in_attempt: StaffSignInAttemptTable;
   staff_key: StaffKeyTable;
   audit_log: AuditLogTable;

@@ -5,6 +5,7 @@ import { actionFailure } from "../action-failure.tsx";
 import { confirmedPost } from "../page-requests.ts";
 import { stateBadge, staffTable, type Column } from "../staff-table.tsx";
 import { fillFrom } from "./loading.tsx";
+import { shownOnce } from "./copy-button.tsx";
 import { element } from "../../ui/jsx-runtime.ts";
 import { staffFieldMaxLengths } from "../../../records/field-limits.ts";
 
@@ -39,11 +40,7 @@ function open311KeysPage(context: PageContext): HTMLElement {
     try {
       const { key } = await context.client.call("POST /staff/api/open311-keys", { body: { name } });
       nameInput.value = "";
-      made.replaceChildren(
-        <p class="staff-card staff-key-made">
-          {labels.open311KeyMade} <code data-open311-key>{key}</code>
-        </p>,
-      );
+      made.replaceChildren(shownOnce(labels, labels.open311KeyMade, key, "data-open311-key"));
     } catch (error) {
       if (!failure.report(error)) return;
     }

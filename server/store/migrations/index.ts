@@ -17,6 +17,7 @@ import { storeIdentityMigration } from "./016-store-identity.ts";
 import { pictureDraftsAndHistoryMigration } from "./018-picture-drafts-and-history.ts";
 import { complaintPhotosMigration } from "./019-complaint-photos.ts";
 import { complaintContactSearchMigration } from "./023-complaint-contact-search.ts";
+import { staffSetupLinksMigration } from "./024-staff-setup-links.ts";
 
 /** Migrations in the order they run; a new one gets the next number and is never edited once released. */
 export function migrationProvider(engine: Engine): MigrationProvider {
@@ -38,6 +39,7 @@ export function migrationProvider(engine: Engine): MigrationProvider {
     "018-picture-drafts-and-history": pictureDraftsAndHistoryMigration,
     "019-complaint-photos": complaintPhotosMigration(engine),
     "023-complaint-contact-search": complaintContactSearchMigration(engine),
+    "024-staff-setup-links": staffSetupLinksMigration,
   };
   return { getMigrations: async () => migrations };
 }
