@@ -39,6 +39,7 @@ import { open311Routes } from "./open311/routes.ts";
 import { DecodeGate, photoDecodes } from "./photos/decode-gate.ts";
 import { publicPhotoRoutes } from "./photos/public-photo-routes.ts";
 import { staffPhotoRoutes } from "./photos/staff-photo-routes.ts";
+import { mapRoutes } from "./map/map-routes.ts";
 
 export type AppConfig = Pick<ServerConfig, "appOrigins" | "publicOrigin" | "postRateLimit" | "cspConnectSrc" | "trustProxy"> &
   Partial<Pick<ServerConfig, "publishLimits" | "pushLimits">>;
@@ -71,6 +72,7 @@ export interface AppOptions {
 const features: Feature[] = [
   { routes: listRoutes },
   { routes: pictureRoutes },
+  { routes: mapRoutes },
   { routes: postRoutes },
   { routes: cspReportRoutes },
   { routes: trackRoutes },
