@@ -16,6 +16,8 @@ export interface PublicRequest {
   longitude: number | null;
   address: string | null;
   mediaUrl: string | null;
+  /** The zone whose boundary held its point when it was stored. */
+  placeZoneId: number | null;
   /** The latest note staff put on the public record. */
   latestPublicNote: string | null;
 }
@@ -40,7 +42,7 @@ export async function findPublicRequests(db: Kysely<Database>, filter: RequestFi
   let query = db
     .selectFrom("complaint")
     .select(["id", "receipt", "status", "zone_id", "kind_id", "assignee", "received_at", "updated_at", "latitude", "longitude", "address"])
-    .select("media_url")
+    .select(["media_url", "place_zone_id"])
     .select((eb) =>
       eb
         .selectFrom("complaint_event as e")
@@ -72,6 +74,7 @@ export async function findPublicRequests(db: Kysely<Database>, filter: RequestFi
     longitude: r.longitude,
     address: r.address,
     mediaUrl: r.media_url,
+    placeZoneId: r.place_zone_id === null ? null : Number(r.place_zone_id),
     latestPublicNote: r.latest_public_note ?? null,
   }));
 }

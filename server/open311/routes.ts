@@ -1,3 +1,5 @@
+import { pointPlace } from "../map/complaint-place.ts";
+import { landmarkNearOf } from "../map/landmark-near.ts";
 import type { FastifyError, FastifyRequest } from "fastify";
 import { Type, type TString } from "@sinclair/typebox";
 import multipart from "@fastify/multipart";
@@ -34,6 +36,7 @@ export const open311Routes: FeatureRoutes = async (app, options) => {
   const postsPerKey = new WindowCounter(postsPerKeyPerMinute, 60_000);
   const readLimit = { rateLimit: { max: readsPerMinute, timeWindow: 60_000 } };
   const notFound = () => new Open311Failure(404, "Not found.");
+  const landmarkNear = landmarkNearOf(options.content);
   const clientOf = async (key: string) => (key ? open311ClientOf(db, key) : undefined);
   const withExtensions = async (found: PublicRequest[]) => {
     const names = options.names();
@@ -41,7 +44,10 @@ export const open311Routes: FeatureRoutes = async (app, options) => {
       readDb,
       found.map((r) => r.id),
     );
-    return found.map((r) => ({ ...requestRecord(r, names), ...extendedAttributes(r, histories.get(r.id) ?? { statuses: [], notes: [] }) }));
+    return found.map((r) => ({
+      ...requestRecord(r, names, landmarkNear),
+      ...extendedAttributes(r, histories.get(r.id) ?? { statuses: [], notes: [] }),
+    }));
   };
 
   await app.register(
@@ -111,7 +117,7 @@ export const open311Routes: FeatureRoutes = async (app, options) => {
             reply,
             f,
             "service_requests",
-            extended ? await withExtensions(found) : found.map((r) => requestRecord(r, names)),
+            extended ? await withExtensions(found) : found.map((r) => requestRecord(r, names, landmarkNear)),
           );
         },
       );
@@ -129,7 +135,7 @@ export const open311Routes: FeatureRoutes = async (app, options) => {
             reply,
             f,
             "service_requests",
-            extended ? await withExtensions([found]) : [requestRecord(found, options.names())],
+            extended ? await withExtensions([found]) : [requestRecord(found, options.names(), landmarkNear)],
           );
         },
       );
@@ -190,6 +196,7 @@ export const open311Routes: FeatureRoutes = async (app, options) => {
                 mediaUrl: form.mediaUrl,
                 attributes: form.attributes,
               },
+              place: pointPlace(form.latitude, form.longitude, options.content.current.documents.zones),
             };
             const outcome = await options.writer.write({ kind: "complaint", post });
             if (outcome.kind === "other-fields") throw new Error("a post without an idempotency key was refused as a repeat");
