@@ -9,7 +9,7 @@ import type { ContentSnapshot } from "../lists/live-content.ts";
 import { glyphStacks, readGlyphs } from "./glyph-files.ts";
 import { mapLabels } from "./map-labels.ts";
 import { mapStyle } from "./map-style.ts";
-import { TileAnswers } from "./tile-answers.ts";
+import { tileHeaders } from "./tile-answers.ts";
 
 interface Answer {
   body: EncodedBody;
@@ -31,8 +31,7 @@ function send(request: FastifyRequest, reply: FastifyReply, answer: Answer, type
   return sendEncoded(request, reply.type(type), answer.body);
 }
 
-// Tiles and glyphs change only with a new import: an hour's cache, then the ETag. The style and labels are asked once per map.
-const tileCache = "public, max-age=3600";
+// Glyphs change only with a new release of the server. The style and labels are asked once per map.
 const glyphCache = "public, max-age=86400";
 const documentCache = "no-cache";
 const json = "application/json; charset=utf-8";
@@ -56,8 +55,7 @@ const stylesAtMost = 16;
  * that draws them, its glyphs, and the labels in the city's script that the
  * page draws itself. All of it on this server.
  */
-export const mapRoutes: FeatureRoutes = async (app, { content, publicOrigin }) => {
-  const tiles = new TileAnswers(content);
+export const mapRoutes: FeatureRoutes = async (app, { content, publicOrigin, tiles }) => {
   const glyphs = new Map<string, Promise<Answer>>([...readGlyphs()].map(([name, bytes]) => [name, answerOf(bytes)]));
   const styles = new Map<string, Promise<Answer>>();
   const labels = new WeakMap<ContentSnapshot, Promise<Answer>>();
@@ -66,7 +64,9 @@ export const mapRoutes: FeatureRoutes = async (app, { content, publicOrigin }) =
     const { z, x, y } = request.params;
     const answer = await tiles.tile(Number(z), Number(x), Number.parseInt(y, 10));
     if (!answer) throw failures.notFound();
-    return send(request, reply, answer, "application/x-protobuf", tileCache);
+    reply.headers(tileHeaders(answer.etag));
+    if (request.headers["if-none-match"] === answer.etag) return reply.code(304).send();
+    return sendEncoded(request, reply, answer.body);
   });
 
   app.get("/map/style.json", async (request, reply) => {
