@@ -109,21 +109,19 @@ const point = (properties: Properties, coordinates: Position): Feature => ({
 const lake: Position = [74.724, 19.075];
 const water = [river(), ellipse({ kind: "lake", name: "वेला तलाव", nameEn: "Vela Lake" }, lake, 0.0035, 0.0022)];
 
+const box = ([west = 0, south = 0, east = 0, north = 0]: number[]) => [at(west, south), at(east, south), at(east, north), at(west, north)];
 const parks = [
   ellipse({ name: "तलाव उद्यान", nameEn: "Lake Garden" }, [74.7275, 19.0712], 0.0028, 0.0014),
-  polygon({ name: "शिवाजी उद्यान", nameEn: "Shivaji Park" }, [
-    at(74.757, 19.1),
-    at(74.7615, 19.1),
-    at(74.7615, 19.1035),
-    at(74.757, 19.1035),
-  ]),
-  polygon({ name: "गांधी मैदान", nameEn: "Gandhi Ground" }, [
-    at(74.7445, 19.0885),
-    at(74.7475, 19.0885),
-    at(74.7475, 19.0905),
-    at(74.7445, 19.0905),
-  ]),
+  polygon({ name: "शिवाजी उद्यान", nameEn: "Shivaji Park" }, box([74.757, 19.1, 74.7615, 19.1035])),
+  polygon({ name: "गांधी मैदान", nameEn: "Gandhi Ground" }, box([74.7445, 19.0885, 74.7475, 19.0905])),
   ellipse({ name: "नदीकाठ बाग", nameEn: "Riverside Garden" }, [74.771, 19.0835], 0.003, 0.0011),
+];
+/** Where lanes stop short of the parks: ellipses as [longitude, latitude, radii], boxes as [west, south, east, north]. */
+const parkAreas = [
+  [74.7275, 19.0712, 0.0031, 0.0017],
+  [74.7567, 19.0997, 74.7618, 19.1038],
+  [74.7442, 19.0882, 74.7478, 19.0908],
+  [74.771, 19.0835, 0.0033, 0.0014],
 ];
 
 const arterialNames: Record<string, [string, string]> = {
@@ -163,30 +161,62 @@ function majorStreets(): Feature[] {
   return streets;
 }
 
-/** The minor grid, cut where it would cross the river or the lake. */
+const devanagariDigits = (n: number) => String(n).replace(/[0-9]/g, (d) => String.fromCharCode(0x966 + Number(d)));
+
+/** A fixed pseudo-random number in [0, 1) for a pair of integers, so that every run draws the same city. */
+const chance = (a: number, b: number) => {
+  const x = Math.sin(a * 127.1 + b * 311.7) * 43758.5453;
+  return x - Math.floor(x);
+};
+
+/** Street positions from `from` to `to`, at uneven spacings as streets are laid. */
+function streetLines(from: number, to: number, seed: number): number[] {
+  const lines: number[] = [];
+  for (let at = from + 0.0012, i = 0; at < to - 0.0006; i++, at += 0.0011 + 0.0009 * chance(seed, i)) lines.push(at);
+  return lines;
+}
+
+/**
+ * The lanes between the arterials: uneven blocks, some lanes ending at a
+ * crossing, none crossing the river or the lake. Each lane is named.
+ */
 function minorStreets(): Feature[] {
   const streets: Feature[] = [];
-  const spacing = 0.0016;
-  const dry = ([lon, lat]: Position) =>
-    Math.abs(lat - riverLat(lon)) > riverHalfWidth + 0.0003 && ((lon - lake[0]) / 0.0042) ** 2 + ((lat - lake[1]) / 0.0028) ** 2 > 1;
-  // Each dry run of a straight street is one segment, from its first point to its last.
-  const addRuns = (points: Position[]) => {
-    let run: Position[] = [];
-    const end = () => {
-      const [first, last] = [run[0], run[run.length - 1]];
-      if (run.length > 1 && first && last) streets.push(line({ kind: "minor" }, [first, last]));
-      run = [];
+  // Lanes stop at the water and at the parks' edges.
+  const inEllipse = ([lon, lat]: Position, [x = 0, y = 0, rx = 1, ry = 1]: number[]) => ((lon - x) / rx) ** 2 + ((lat - y) / ry) ** 2 <= 1;
+  const inBox = ([lon, lat]: Position, [w = 0, s = 0, e = 0, n = 0]: number[]) => lon >= w && lon <= e && lat >= s && lat <= n;
+  const inPark = (p: Position) => parkAreas.some((area) => ((area[0] ?? 0) < (area[2] ?? 0) ? inBox(p, area) : inEllipse(p, area)));
+  const dry = (p: Position) =>
+    Math.abs(p[1] - riverLat(p[0])) > riverHalfWidth + 0.0003 && !inEllipse(p, [...lake, 0.0042, 0.0028]) && !inPark(p);
+  const lons = streetLines(west, east, 1);
+  const lats = streetLines(south, north, 2);
+  let lane = 0;
+  const addLane = (crossings: number[], point: (t: number) => Position, direction: number, index: number) => {
+    lane++;
+    const properties = { kind: "minor", name: `गल्ली क्र. ${devanagariDigits(lane)}`, nameEn: `Lane ${lane}` };
+    // A block's length at a time, between one crossing and the next; a few blocks have no lane,
+    // and the blocks in a row make one straight line.
+    let start: number | undefined;
+    let end = 0;
+    const flush = () => {
+      if (start !== undefined) streets.push(line(properties, [point(start), point(end)]));
+      start = undefined;
     };
-    for (const p of points) {
-      if (dry(p)) run.push(p);
-      else end();
+    for (let i = 0; i + 1 < crossings.length; i++) {
+      const [from = 0, to = 0] = [crossings[i], crossings[i + 1]];
+      const steps = 4;
+      const wet = !Array.from({ length: steps + 1 }, (_, k) => point(from + ((to - from) * k) / steps)).every(dry);
+      if (wet || chance(direction * 1000 + index, i) < 0.12) {
+        flush();
+        continue;
+      }
+      start ??= from;
+      end = to;
     }
-    end();
+    flush();
   };
-  const sample = (from: number, to: number, step: number) =>
-    Array.from({ length: Math.floor((to - from) / step) + 1 }, (_, i) => from + i * step);
-  for (const lon of sample(west + spacing, east - spacing / 2, spacing)) addRuns(sample(south, north, 0.0004).map((lat) => at(lon, lat)));
-  for (const lat of sample(south + spacing, north - spacing / 2, spacing)) addRuns(sample(west, east, 0.0004).map((lon) => at(lon, lat)));
+  lons.forEach((lon, i) => addLane([south, ...lats, north], (lat) => at(lon, lat), 1, i));
+  lats.forEach((lat, i) => addLane([west, ...lons, east], (lon) => at(lon, lat), 2, i));
   return streets;
 }
 

@@ -38,7 +38,6 @@ export function mapStyle(origin: string, source: TileSource): Record<string, unk
     source: "city",
     "source-layer": "streets",
     filter: isKind(kind),
-    ...(kind === "minor" ? { minzoom: 13 } : {}),
     layout: { "line-cap": "round", "line-join": "round" },
     paint: {
       "line-color": layer === "casing" ? colours.casing : colours[kind],
@@ -81,9 +80,9 @@ export function mapStyle(origin: string, source: TileSource): Record<string, unk
         paint: { "fill-color": colours.zone, "fill-opacity": 0.04 },
       },
       streetLayer("minor", "casing", 0.5, 10),
-      streetLayer("major", "casing", 1.5, 18),
+      streetLayer("major", "casing", 2.5, 18),
       streetLayer("minor", "fill", 0.3, 8),
-      streetLayer("major", "fill", 1, 15),
+      streetLayer("major", "fill", 2, 15),
       {
         id: "zones-line",
         type: "line",
@@ -114,7 +113,8 @@ export function mapStyle(origin: string, source: TileSource): Record<string, unk
         source: "city",
         "source-layer": "streets",
         minzoom: 14,
-        filter: ["has", "nameEn"],
+        // Arterials are named from zoom 14, lanes from 16 where there is room.
+        filter: ["all", ["has", "nameEn"], ["any", isKind("major"), [">=", ["zoom"], 16]]],
         layout: {
           "symbol-placement": "line",
           "text-field": latinName,
