@@ -92,9 +92,7 @@ try {
           const sdf = new (
             window as unknown as {
               TinySDF: new (o: object) => {
-                draw(
-                  c: string,
-                ): Omit<DrawnGlyph, "id" | "data" | "left" | "top" | "width" | "height"> & {
+                draw(c: string): {
                   data: Uint8ClampedArray;
                   glyphWidth: number;
                   glyphHeight: number;
