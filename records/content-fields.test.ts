@@ -26,7 +26,10 @@ describe("the content table", () => {
   // The import drops fields it does not know, so a misspelt field would lose the sample's values unseen.
   it.each(contentFileNames)("names every field of the sample's %s, in the sample's order", (file) => {
     eachRecord(file, sample(file), (at, fields, record) => {
-      expect(Object.keys(record), at).toEqual(Object.keys(fields).filter((name) => name in record));
+      const description = contentFiles[file];
+      // A list's areas (a zone's Boundary) come after its fields.
+      const areas = description.kind === "list" && "areas" in description && at.split("[").length === 2 ? description.areas : [];
+      expect(Object.keys(record), at).toEqual([...Object.keys(fields), ...areas].filter((name) => name in record));
     });
   });
 

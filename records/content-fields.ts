@@ -52,7 +52,15 @@ export interface ListField {
   title: string;
   fields: Fields;
   optional?: true;
+  /**
+   * Optional fields holding an area of the city's map, after `fields`: checked
+   * by the server, kept by the editor as they are (it draws no map).
+   */
+  areas?: readonly string[];
 }
+
+/** An area of the map as GeoJSON: rings of [longitude, latitude], each closed. */
+export type Area = { type: "Polygon"; coordinates: number[][][] } | { type: "MultiPolygon"; coordinates: number[][][][] };
 
 export type Field = IdField | IntegerField | TextField | HtmlField | PictureField | VersionField | HtmlListField | ListField;
 
@@ -126,7 +134,8 @@ export const contentFiles = {
     ImgDesc: picture(imagePaths.success),
     Description: html,
   }),
-  zones: list("Tahsils", { ID: id("zone ID"), Tahsils: html }),
+  /** `Boundary`: the zone's area, which places a complaint's point in its zone. */
+  zones: { ...list("Tahsils", { ID: id("zone ID"), Tahsils: html }), areas: ["Boundary"] },
   "complaint-types": list("Questions", { ID: id("complaint type ID"), Questions: html }),
 } as const satisfies Record<string, FileDescription>;
 
@@ -151,7 +160,9 @@ export type RecordOf<S extends Fields> = Flat<
   { -readonly [K in Exclude<keyof S, OptionalNames<S>>]: ValueOf<S[K]> } & { -readonly [K in OptionalNames<S>]?: ValueOf<S[K]> }
 >;
 
-type DocumentOf<F extends FileDescription> = F extends ListField ? RecordOf<F["fields"]>[] : RecordOf<F["fields"]>;
+type AreasOf<F> = F extends { areas: readonly (infer N extends string)[] } ? { [K in N]?: Area } : unknown;
+
+type DocumentOf<F extends FileDescription> = F extends ListField ? Flat<RecordOf<F["fields"]> & AreasOf<F>>[] : RecordOf<F["fields"]>;
 
 export type ContentDocuments = { [F in ContentFileName]: DocumentOf<(typeof contentFiles)[F]> };
 

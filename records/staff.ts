@@ -58,12 +58,16 @@ export interface InboxItemRecord {
   receivedAt: string;
   updatedAt: string;
   assignee: string | null;
+  /** The place it was filed for: a point (WGS84 degrees) and its accuracy in metres, a landmark, the zone whose boundary holds the point. */
+  latitude: number | null;
+  longitude: number | null;
+  accuracy: number | null;
+  landmark: string | null;
+  placeZoneId: number | null;
   /** Only on complaints filed by an Open311 client: its key's name and the place it gave. */
   source?: "open311";
   open311Key?: string;
   address?: string | null;
-  latitude?: number | null;
-  longitude?: number | null;
   mediaUrl?: string | null;
   attributes?: Record<string, string | string[]> | null;
 }

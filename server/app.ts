@@ -39,6 +39,8 @@ import { open311Routes } from "./open311/routes.ts";
 import { DecodeGate, photoDecodes } from "./photos/decode-gate.ts";
 import { publicPhotoRoutes } from "./photos/public-photo-routes.ts";
 import { staffPhotoRoutes } from "./photos/staff-photo-routes.ts";
+import { mapRoutes } from "./map/map-routes.ts";
+import { TileAnswers } from "./map/tile-answers.ts";
 
 export type AppConfig = Pick<ServerConfig, "appOrigins" | "publicOrigin" | "postRateLimit" | "cspConnectSrc" | "trustProxy"> &
   Partial<Pick<ServerConfig, "publishLimits" | "pushLimits">>;
@@ -71,6 +73,7 @@ export interface AppOptions {
 const features: Feature[] = [
   { routes: listRoutes },
   { routes: pictureRoutes },
+  { routes: mapRoutes },
   { routes: postRoutes },
   { routes: cspReportRoutes },
   { routes: trackRoutes },
@@ -165,6 +168,7 @@ export async function buildApp(options: AppOptions): Promise<BuiltApp> {
     trackLimits: options.trackLimits,
     appFiles,
     photoGate: new DecodeGate(photoDecodes.concurrency, photoDecodes.waiting),
+    tiles: new TileAnswers(content),
   };
   for (const { routes } of features) if (routes) await app.register(routes, services);
   await registerStaffApi(
@@ -176,6 +180,7 @@ export async function buildApp(options: AppOptions): Promise<BuiltApp> {
   // logged, or CORS is handled (its hook adds headers to every answer), the routes answer all.
   if (requestLogs !== "all" && !corsOnEveryRequest) {
     ready.add(readyListAnswers(content, config.publicOrigin));
+    ready.add(services.tiles.ready);
     if (appFiles) ready.add(appFiles.readyShell);
   }
 

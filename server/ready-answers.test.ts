@@ -7,6 +7,7 @@ import { apiPaths, departmentGroups, notificationValues } from "../records/index
 import { sqliteEngine } from "./test-support/engines.ts";
 import { rawExchange } from "./test-support/raw-http.ts";
 import { sampleApp, type SampleAppOptions } from "./test-support/test-app.ts";
+import { tilesCovering } from "./map/tile-grid.ts";
 
 const appDir = mkdtempSync(join(tmpdir(), "corvane-ready-app-"));
 writeFileSync(join(appDir, "index.html"), `<!doctype html><title>app</title>${"<p>shell</p>".repeat(100)}`);
@@ -57,6 +58,8 @@ const addresses = [
   apiPaths.notificationsByValue(notificationValues.list),
   apiPaths.announcements,
   "/",
+  // A tile of the sample city's centre, once it has been cut.
+  ((z) => `/map/tiles/${z}/${tilesCovering([74.748, 19.0948, 74.748, 19.0948], z)[0]!.join("/")}.pbf`)(15),
 ];
 const routedForm = (url: string) => url + (url.includes("?") ? "&" : "?");
 const encodings = ["", "gzip, deflate, br", "gzip", "br;q=0, gzip", "identity"];

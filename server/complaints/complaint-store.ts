@@ -25,6 +25,9 @@ export interface StoredComplaint {
   address: string | null;
   mediaUrl: string | null;
   attributes: Record<string, string | string[]> | null;
+  accuracy: number | null;
+  landmark: string | null;
+  placeZoneId: number | null;
 }
 
 const columns = [
@@ -46,6 +49,9 @@ const columns = [
   "address",
   "media_url",
   "attributes_json",
+  "accuracy",
+  "landmark",
+  "place_zone_id",
 ] as const;
 
 function toComplaint(row: Pick<Selectable<ComplaintTable>, (typeof columns)[number]>): StoredComplaint {
@@ -68,6 +74,9 @@ function toComplaint(row: Pick<Selectable<ComplaintTable>, (typeof columns)[numb
     address: row.address,
     mediaUrl: row.media_url,
     attributes: row.attributes_json === null ? null : (JSON.parse(row.attributes_json) as Record<string, string | string[]>),
+    accuracy: row.accuracy,
+    landmark: row.landmark,
+    placeZoneId: row.place_zone_id === null ? null : Number(row.place_zone_id),
   };
 }
 

@@ -55,13 +55,16 @@ export const inboxRoutes: FeatureRoutes = async (staff, options) => {
     receivedAt: c.receivedAt,
     updatedAt: c.updatedAt,
     assignee: c.assignee,
-    // Filed by an Open311 client: which key, and the place it gave instead of a zone.
+    latitude: c.latitude,
+    longitude: c.longitude,
+    accuracy: c.accuracy,
+    landmark: c.landmark,
+    placeZoneId: c.placeZoneId,
+    // Filed by an Open311 client: which key, and the address it gave instead of a zone.
     ...(c.open311KeyName !== null && {
       source: "open311" as const,
       open311Key: c.open311KeyName,
       address: c.address,
-      latitude: c.latitude,
-      longitude: c.longitude,
       mediaUrl: c.mediaUrl,
       attributes: c.attributes,
     }),

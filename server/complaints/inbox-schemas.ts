@@ -59,12 +59,15 @@ const itemProperties = {
   receivedAt: Type.String(),
   updatedAt: Type.String(),
   assignee: nullable(Type.String()),
+  latitude: nullable(Type.Number()),
+  longitude: nullable(Type.Number()),
+  accuracy: nullable(Type.Number()),
+  landmark: nullable(Type.String()),
+  placeZoneId: nullable(Type.Integer()),
   // Only on complaints filed by an Open311 client.
   source: Type.Optional(Type.Literal("open311")),
   open311Key: Type.Optional(Type.String()),
   address: Type.Optional(nullable(Type.String())),
-  latitude: Type.Optional(nullable(Type.Number())),
-  longitude: Type.Optional(nullable(Type.Number())),
   mediaUrl: Type.Optional(nullable(Type.String())),
   attributes: Type.Optional(nullable(fieldValues)),
 };

@@ -133,6 +133,11 @@ for (const engine of engines) {
         "receivedAt",
         "updatedAt",
         "assignee",
+        "latitude",
+        "longitude",
+        "accuracy",
+        "landmark",
+        "placeZoneId",
         "photoCount",
       ]);
       expect(body.items[0]).toMatchObject({

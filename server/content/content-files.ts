@@ -1,5 +1,6 @@
 import { type ContentDocuments, type ContentFileName, contentFiles, type Field, type Fields, type ListField, recordLists } from "../../records/content-fields.ts";
 import { type Check, either, integer, list, optional, record, text, texts, uniqueValues } from "./fields.ts";
+import { area } from "./area-check.ts";
 
 // The import checks of the six content files, derived from their one description
 // in records/content-fields.ts: an import checks a folder with them, the store
@@ -26,10 +27,11 @@ function checkOf(field: Field): Check<unknown> {
   }
 }
 
-/** Fields not named are dropped; a record keeps the field order of the table, as its answers do. */
-const recordCheck = (fields: Fields) => record(Object.fromEntries(Object.entries(fields).map(([name, field]) => [name, checkOf(field)])));
+/** Fields not named are dropped; a record keeps the field order of the table, as its answers do, its areas last. */
+const recordCheck = (fields: Fields, areas: readonly string[] = []) =>
+  record(Object.fromEntries([...Object.entries(fields).map(([name, field]) => [name, checkOf(field)]), ...areas.map((name) => [name, optional(area)])]));
 
-const listCheck = (field: ListField) => list(recordCheck(field.fields), { emptyWhenMissing: field.optional === true });
+const listCheck = (field: ListField) => list(recordCheck(field.fields, field.areas), { emptyWhenMissing: field.optional === true });
 
 const checks = Object.fromEntries(
   Object.entries(contentFiles).map(([file, description]) => [file, description.kind === "list" ? listCheck(description) : recordCheck(description.fields)]),

@@ -249,6 +249,17 @@ export async function putPictureLive(tx: Transaction<Database>, stored: StoredFi
   await markContentChanged(tx, new Date().toISOString());
 }
 
+/** The live files stored under an address folder (the map's), with their bytes. */
+export async function liveFilesUnder(db: Db, folder: string): Promise<{ path: string; bytes: Buffer }[]> {
+  const rows = await db
+    .selectFrom("picture")
+    .innerJoin("picture_blob", "picture_blob.hash", "picture.hash")
+    .select(["picture.path", "picture_blob.bytes"])
+    .where("picture.path", "like", `${folder}%`)
+    .execute();
+  return rows.map((r) => ({ path: r.path, bytes: Buffer.isBuffer(r.bytes) ? r.bytes : Buffer.from(r.bytes) }));
+}
+
 /** Address paths of the stored pictures. */
 export async function picturePaths(db: Db): Promise<Set<string>> {
   const rows = await db.selectFrom("picture").select("path").execute();

@@ -6,6 +6,7 @@ import type { ContentImport, PictureSource } from "./model.ts";
 import { sliderPictures } from "../../records/index.ts";
 import { isPlainFileName, pictureContentType, pictureFolders, referencedPictures, requirePictures } from "./pictures.ts";
 import { plainEntryKind } from "./plain-entry.ts";
+import { checkMapFile, mapFileNames, mapFileType, mapFolder, requireZonesOnMap } from "./map-files.ts";
 
 /**
  * Reads and checks a city's content folder (format in content/README.md),
@@ -17,7 +18,24 @@ export function readContentFolder(dir: string): ContentImport {
   const documents = Object.fromEntries(contentFileNames.map((file) => [file, checkDocument(file, readJson(dir, `${file}.json`))])) as ContentDocuments;
   const pictures = listPictures(dir);
   requirePictures(referencedPictures(documents, sliderPictures), new Set(pictures.map((p) => p.path)));
-  return { documents, pictures };
+  const map = readMapFiles(dir);
+  requireZonesOnMap(documents.zones, map);
+  return { documents, pictures: [...pictures, ...map.map((file) => ({ path: file.path, load: async () => file }))] };
+}
+
+/** The map's files, read and checked whole: the zones' areas are checked against them before anything is stored. */
+function readMapFiles(dir: string) {
+  if (plainEntryKind(dir, mapFolder) !== "folder") return [];
+  return readdirSync(join(dir, "map"))
+    .sort()
+    .filter((name) => plainEntryKind(dir, mapFolder + name) === "file")
+    .map((name) => {
+      const contentType = mapFileType(name);
+      if (!contentType) throw new ContentFormatError(`map/${name}: not a map file (${mapFileNames.join(", ")})`);
+      const file = { path: mapFolder + name, contentType, bytes: readListedFile(dir, mapFolder + name) };
+      checkMapFile(file);
+      return file;
+    });
 }
 
 function listPictures(dir: string): PictureSource[] {

@@ -4,6 +4,7 @@ import { contentFileNames } from "./content-files.ts";
 import { ContentFormatError } from "./fields.ts";
 import type { CityContent } from "./model.ts";
 import { isPlainFileName, pictureFolders } from "./pictures.ts";
+import { mapFileType, mapFolder } from "./map-files.ts";
 
 /**
  * Writes content as a content folder (format in content/README.md) that reads
@@ -18,7 +19,8 @@ export function writeContentFolder(dir: string, content: CityContent): void {
     const slash = picture.path.lastIndexOf("/") + 1;
     const [folder, name] = [picture.path.slice(0, slash), picture.path.slice(slash)];
     // Stored paths were checked when they were stored; checked again, since they become file names here.
-    if (!pictureFolders.includes(folder) || !isPlainFileName(name)) throw new ContentFormatError(`${picture.path}: not a picture address of the content`);
+    const isMapFile = folder === mapFolder && mapFileType(name) !== undefined;
+    if (!isMapFile && (!pictureFolders.includes(folder) || !isPlainFileName(name))) throw new ContentFormatError(`${picture.path}: not a picture address of the content`);
     const target = join(dir, ...folder.split("/").filter(Boolean));
     mkdirSync(target, { recursive: true });
     writeFileSync(join(target, name), picture.bytes);

@@ -76,11 +76,11 @@ describeOnEngines("Open311 as its clients use it", (server) => {
     expect(JSON.parse(otherStored.attributes_json ?? "")).toEqual({ SIDE: ["a"] });
   });
 
-  it("gives a request filed with only its coordinates an address element, empty", async () => {
+  it("gives a request filed with only its coordinates the address of the zone that holds them", async () => {
     const receipt = await receiptOf({ service_code: "2", lat: "19.0948", long: "74.7479" });
-    expect((await readOne(receipt)).address).toBe("");
+    expect((await readOne(receipt)).address).toBe("झोन क्र. १ - मध्य वेलारा");
     const answer = await get(`requests/${receipt}.xml`);
-    expect(answer.body).toMatch(/<address\/>/);
+    expect(answer.body).toMatch(/<address>झोन क्र. १ - मध्य वेलारा<\/address>/);
   });
 
   it.each([

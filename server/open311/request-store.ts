@@ -20,6 +20,8 @@ export interface PublicRequest {
   mediaUrl: string | null;
   /** The token of the complaint's first public photo. */
   publicPhotoToken: string | null;
+  /** The zone whose boundary held its point when it was stored. */
+  placeZoneId: number | null;
   /** The latest note staff put on the public record. */
   latestPublicNote: string | null;
 }
@@ -44,7 +46,7 @@ export async function findPublicRequests(db: Kysely<Database>, filter: RequestFi
   let query = db
     .selectFrom("complaint")
     .select(["id", "receipt", "status", "zone_id", "kind_id", "assignee", "received_at", "updated_at", "latitude", "longitude", "address"])
-    .select("media_url")
+    .select(["media_url", "place_zone_id"])
     .select((eb) => firstPublicPhotoToken(eb).as("public_photo_token"))
     .select((eb) =>
       eb
@@ -78,6 +80,7 @@ export async function findPublicRequests(db: Kysely<Database>, filter: RequestFi
     address: r.address,
     mediaUrl: r.media_url,
     publicPhotoToken: r.public_photo_token ?? null,
+    placeZoneId: r.place_zone_id === null ? null : Number(r.place_zone_id),
     latestPublicNote: r.latest_public_note ?? null,
   }));
 }

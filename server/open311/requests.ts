@@ -53,8 +53,23 @@ function mediaUrlOf(request: PublicRequest, origin: () => string): string | null
   return request.publicPhotoToken === null ? request.mediaUrl : publicPhotoAddress(origin(), request.publicPhotoToken);
 }
 
+/** The name of the map's landmark nearest a point, when one is near. */
+export type LandmarkNear = (longitude: number, latitude: number) => string | undefined;
+
+/** A request filed with only its point is told by the landmark nearest it, or else by the zone that holds it. */
+function pointAddress(request: PublicRequest, names: ComplaintNames, landmarkNear: LandmarkNear): string {
+  const { latitude, longitude, placeZoneId } = request;
+  const landmark = latitude !== null && longitude !== null ? landmarkNear(longitude, latitude) : undefined;
+  return landmark ?? (placeZoneId === null ? "" : names.zone(String(placeZoneId)));
+}
+
 /** One request as the standard writes it; personal data and the citizen's text stay out. */
-export function requestRecord(request: PublicRequest, names: ComplaintNames, origin: () => string): XmlRecord {
+export function requestRecord(
+  request: PublicRequest,
+  names: ComplaintNames,
+  origin: () => string,
+  landmarkNear: LandmarkNear = () => undefined,
+): XmlRecord {
   return {
     service_request_id: request.receipt,
     status: closedStatuses.includes(request.status) ? "closed" : "open",
@@ -66,7 +81,7 @@ export function requestRecord(request: PublicRequest, names: ComplaintNames, ori
     updated_datetime: cityDateTime(new Date(request.updatedAt)),
     // The app's complaints name a zone rather than a place; a request filed with only
     // its coordinates has neither, and some clients need the field all the same.
-    address: request.address ?? names.zone(request.zoneId),
+    address: request.address ?? (names.zone(request.zoneId) || pointAddress(request, names, landmarkNear)),
     lat: request.latitude,
     long: request.longitude,
     media_url: mediaUrlOf(request, origin),

@@ -1,3 +1,5 @@
+import { pointPlace } from "../map/complaint-place.ts";
+import { landmarkNearOf } from "../map/landmark-near.ts";
 import type { FastifyError, FastifyRequest } from "fastify";
 import { Type, type TString } from "@sinclair/typebox";
 import multipart from "@fastify/multipart";
@@ -36,6 +38,7 @@ export const open311Routes: FeatureRoutes = async (app, options) => {
   const postsPerKey = new WindowCounter(postsPerKeyPerMinute, 60_000);
   const readLimit = { rateLimit: { max: readsPerMinute, timeWindow: 60_000 } };
   const notFound = () => new Open311Failure(404, "Not found.");
+  const landmarkNear = landmarkNearOf(options.content);
   const clientOf = async (key: string) => (key ? open311ClientOf(db, key) : undefined);
   // Public photos are given at the origin the client reached, as the tracking page gives them.
   const photoOrigin = (request: FastifyRequest) => () => options.publicOrigin ?? requestOrigin(request);
@@ -46,7 +49,7 @@ export const open311Routes: FeatureRoutes = async (app, options) => {
       found.map((r) => r.id),
     );
     return found.map((r) => ({
-      ...requestRecord(r, names, origin),
+      ...requestRecord(r, names, origin, landmarkNear),
       ...extendedAttributes(r, histories.get(r.id) ?? { statuses: [], notes: [] }),
     }));
   };
@@ -121,7 +124,9 @@ export const open311Routes: FeatureRoutes = async (app, options) => {
             reply,
             f,
             "service_requests",
-            extended ? await withExtensions(found, photoOrigin(request)) : found.map((r) => requestRecord(r, names, photoOrigin(request))),
+            extended
+              ? await withExtensions(found, photoOrigin(request))
+              : found.map((r) => requestRecord(r, names, photoOrigin(request), landmarkNear)),
           );
         },
       );
@@ -139,7 +144,9 @@ export const open311Routes: FeatureRoutes = async (app, options) => {
             reply,
             f,
             "service_requests",
-            extended ? await withExtensions([found], photoOrigin(request)) : [requestRecord(found, options.names(), photoOrigin(request))],
+            extended
+              ? await withExtensions([found], photoOrigin(request))
+              : [requestRecord(found, options.names(), photoOrigin(request), landmarkNear)],
           );
         },
       );
@@ -208,6 +215,7 @@ export const open311Routes: FeatureRoutes = async (app, options) => {
                 attributes: form.attributes,
               },
               photos,
+              place: pointPlace(form.latitude, form.longitude, options.content.current.documents.zones),
             };
             const outcome = await options.writer.write({ kind: "complaint", post });
             if (outcome.kind === "other-fields") throw new Error("a post without an idempotency key was refused as a repeat");

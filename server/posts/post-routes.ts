@@ -8,6 +8,7 @@ import { complaintSchema, feedbackSchema, mailSchema } from "./post-schemas.ts";
 import { idempotencyClaim, keyUsedWithOtherFields } from "./idempotency-key.ts";
 import { complaintPartLimits, takePhotoParts, uploadedPhotos } from "../photos/photo-parts.ts";
 import { encodeUploads } from "../photos/encode-uploads.ts";
+import { complaintPlace } from "../map/complaint-place.ts";
 
 /**
  * The three form posts. Each is committed to the store before its 2xx answer.
@@ -36,13 +37,17 @@ export const postRoutes: FeatureRoutes = async (app, options) => {
     await takePhotoParts(plain, complaintPartLimits, options.photoGate);
     const scope = plain.withTypeProvider<TypeBoxTypeProvider>();
     scope.post(apiPaths.complaint, { schema: { body: complaintSchema }, config }, async (request, reply) => {
-      const form = request.body;
+      const { Latitude, Longitude, Accuracy, Landmark, ...form } = request.body;
+      const place = complaintPlace({ Latitude, Longitude, Accuracy, Landmark }, options.content.current.documents.zones);
       const uploads = uploadedPhotos(request);
-      const claim = idempotencyClaim(request, "complaint", form, uploads);
+      const claim = idempotencyClaim(request, "complaint", request.body, uploads);
       const photos = uploads.length > 0 ? await encodeUploads(options.photoGate, uploads) : undefined;
       const names = options.names();
       const acknowledgement = { zone: names.zone(form.TId), kind: names.kind(form.QId), publicOrigin: options.publicOrigin };
-      return answer(reply, await options.writer.write({ kind: "complaint", post: { engine, form, claim, acknowledgement, photos } }));
+      return answer(
+        reply,
+        await options.writer.write({ kind: "complaint", post: { engine, form, claim, acknowledgement, photos, place } }),
+      );
     });
   });
 

@@ -1,6 +1,7 @@
 import { Type } from "@sinclair/typebox";
 import { fieldMaxLengths, optionMaxLengths } from "../../records/index.ts";
 import { noNul } from "../http/schema-parts.ts";
+import { placeProperties } from "../map/complaint-place.ts";
 
 // The posted forms. They accept everything the app's own forms let through (a
 // zone "0", an empty QId when no kinds were loaded, an empty phone or
@@ -20,7 +21,7 @@ const onlyItsFields = { additionalProperties: false } as const;
 
 const complaintProperties = { TId: id, QId: id, Name: name, Mobile: mobile(1), Email: email, Complaints: text(1) };
 
-export const complaintSchema = Type.Object(complaintProperties, onlyItsFields);
+export const complaintSchema = Type.Object({ ...complaintProperties, ...placeProperties }, onlyItsFields);
 
 /** The notice carries the chosen options' names in `TId` and `QId`. */
 const optionName = Type.String({ maxLength: optionMaxLengths.name, ...noNul });

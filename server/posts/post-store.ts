@@ -7,6 +7,7 @@ import { nextReceiptSequence } from "./receipt-sequence.ts";
 import { statement, type PostSql } from "../store/post-sql.ts";
 import { storePhotos } from "../photos/photo-store.ts";
 import type { EncodedPhoto } from "../photos/photo-encoding.ts";
+import type { ComplaintPlace } from "../map/complaint-place.ts";
 
 export type PostOutcome = ({ kind: "stored" } | { kind: "replay" }) & StoredAnswer;
 /** The key was used before with other fields. */
@@ -24,6 +25,8 @@ export interface ComplaintPost {
   open311?: Open311Filing | undefined;
   /** The citizen's photos, decoded and re-encoded before the post reaches the writer. */
   photos?: EncodedPhoto[] | undefined;
+  /** Where the citizen placed it, with the zone found for the point. */
+  place?: ComplaintPlace | undefined;
 }
 
 export interface FeedbackPost {
@@ -44,8 +47,8 @@ export interface Open311Filing {
 
 const insertComplaint = statement(
   "insert into complaint (received_at, zone_id, kind_id, name, mobile, email, complaint, receipt, status, assignee, updated_at, " +
-    "open311_key_id, open311_key_name, latitude, longitude, address, media_url, attributes_json) " +
-    "values (?, ?, ?, ?, ?, ?, ?, ?, 'received', null, ?, ?, ?, ?, ?, ?, ?, ?) returning id",
+    "open311_key_id, open311_key_name, latitude, longitude, address, media_url, attributes_json, accuracy, landmark, place_zone_id) " +
+    "values (?, ?, ?, ?, ?, ?, ?, ?, 'received', null, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) returning id",
 );
 const insertFeedback = statement("insert into feedback (received_at, name, email, mobile, suggestion) values (?, ?, ?, ?, ?) returning id");
 
@@ -58,7 +61,7 @@ export function storeComplaint(trx: PostSql, post: ComplaintPost): Promise<PostO
   return storeOnce(trx, post.claim, async (trx) => {
     const receivedAt = post.receivedAt ?? new Date();
     const receipt = makeReceipt(cityYear(receivedAt), await nextReceiptSequence(trx, post.engine));
-    const { form, open311 } = post;
+    const { form, open311, place } = post;
     const [row] = await trx.rows<{ id: number | string }>(insertComplaint, [
       receivedAt.toISOString(),
       form.TId,
@@ -71,11 +74,14 @@ export function storeComplaint(trx: PostSql, post: ComplaintPost): Promise<PostO
       receivedAt.toISOString(),
       open311?.keyId,
       open311?.keyName,
-      open311?.latitude,
-      open311?.longitude,
+      place?.latitude ?? open311?.latitude,
+      place?.longitude ?? open311?.longitude,
       open311?.address,
       open311?.mediaUrl,
       open311 && JSON.stringify(open311.attributes),
+      place?.accuracy,
+      place?.landmark,
+      place?.zoneId,
     ]);
     if (!row) throw new Error("the complaint's insert returned no id");
     const id = Number(row.id);

@@ -8,6 +8,7 @@ import { announceContentChange } from "../content/content-notices.ts";
 import {
   holdLiveRevision,
   liveDocuments,
+  liveFilesUnder,
   picturePaths,
   putPictureLive,
   storeRevision,
@@ -18,6 +19,7 @@ import type { Store } from "../store/open-store.ts";
 import type { Transaction } from "kysely";
 import type { Database } from "../store/schema.ts";
 import { describeChange } from "./change-summary.ts";
+import { mapFolder, requireZonesOnMap } from "../content/map-files.ts";
 import { documentFingerprint } from "./publish-limits.ts";
 import { sliderReferences } from "./revision-files.ts";
 
@@ -64,6 +66,11 @@ export async function publishDocument(store: Store, file: ContentFileName, raw: 
     const references = pictureReferences(file, document);
     const present = await picturePaths(tx);
     checked(() => requirePictures(references, present));
+    // The zones' areas lie on the city's map, when it has one.
+    if (file === "zones") {
+      const map = await liveFilesUnder(tx, mapFolder);
+      checked(() => requireZonesOnMap(document as ContentDocuments["zones"], map));
+    }
     const drafts = await draftsAt(tx, [...new Set(references.map((r) => r.path))]);
     const live = await liveDocuments(tx);
     const summary = describeChange(file, live[file], document) + picturesNote(drafts);

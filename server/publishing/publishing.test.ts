@@ -112,7 +112,8 @@ describeOnEngines("publishing content from the staff API", (server) => {
     const answer = await put("zones", zones);
     expect(answer.statusCode).toBe(200);
     expect(answer.json()).toEqual({ revision: expect.any(Number), at: expect.any(String), by: editor.email, summary: "zones: added 11" });
-    expect(await list(apiPaths.zones)).toEqual(zones);
+    // The app's zone list keeps its two fields: the zones' areas are the map's.
+    expect(await list(apiPaths.zones)).toEqual(zones.map(({ ID, Tahsils }) => ({ ID, Tahsils })));
 
     const [latest] = (await editor.call("GET", "/staff/api/revisions")).json();
     expect(latest).toEqual(answer.json());

@@ -44,7 +44,7 @@ describeOnEngines("revisions by file, with their pictures", (server) => {
     expect(await live("news")).toEqual(news);
     expect(await live("zones")).toEqual(zones);
     expect(await live("notifications")).toEqual(scheme);
-    expect((await server.app.inject({ url: apiPaths.zones })).json()).toEqual(zones);
+    expect((await server.app.inject({ url: apiPaths.zones })).json()).toEqual(zones.map(({ ID, Tahsils }) => ({ ID, Tahsils })));
     expect((await revisionsOf("news"))[0]!.revision).toBe(answer.json().revision);
     expect((await revisionsOf("zones")).map((r) => r.revision)).not.toContain(answer.json().revision);
   });

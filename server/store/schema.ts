@@ -85,6 +85,11 @@ export interface ComplaintTable {
   media_url: string | null;
   /** The answers to the service's attributes, `{ CODE: value }`, as JSON. */
   attributes_json: string | null;
+  /** The place as the citizen gave it: the point's accuracy in metres, and a landmark. */
+  accuracy: number | null;
+  landmark: string | null;
+  /** The zone whose boundary held the point when the complaint was stored. */
+  place_zone_id: number | null;
 }
 
 /** Each distinct re-encoded complaint photo once, under the hash of its bytes. */

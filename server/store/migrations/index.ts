@@ -18,6 +18,7 @@ import { pictureDraftsAndHistoryMigration } from "./018-picture-drafts-and-histo
 import { complaintPhotosMigration } from "./019-complaint-photos.ts";
 import { complaintContactSearchMigration } from "./023-complaint-contact-search.ts";
 import { staffSetupLinksMigration } from "./024-staff-setup-links.ts";
+import { complaintPlaceMigration } from "./025-complaint-place.ts";
 
 /** Migrations in the order they run; a new one gets the next number and is never edited once released. */
 export function migrationProvider(engine: Engine): MigrationProvider {
@@ -40,6 +41,7 @@ export function migrationProvider(engine: Engine): MigrationProvider {
     "019-complaint-photos": complaintPhotosMigration(engine),
     "023-complaint-contact-search": complaintContactSearchMigration(engine),
     "024-staff-setup-links": staffSetupLinksMigration,
+    "025-complaint-place": complaintPlaceMigration(engine),
   };
   return { getMigrations: async () => migrations };
 }
