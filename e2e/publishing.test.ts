@@ -7,17 +7,13 @@ import { AppPage } from "./support/app-page.ts";
 import { seriousViolations } from "./support/axe.ts";
 import { picturesLoaded } from "./support/pictures.ts";
 import { screenshot } from "./support/screenshot.ts";
+import { signInAsStaff } from "./support/staff-sign-in.ts";
 import { useBrowser, useContentServer } from "./support/suite-resources.ts";
 
 const password = "a long enough pass phrase";
 const editor = "editor@velara.example";
 
-async function signIn(page: Page) {
-  await page.getByLabel("ई-मेल").fill(editor);
-  await page.getByLabel("पासवर्ड").fill(password);
-  await page.getByRole("button", { name: "साइन इन करा" }).click();
-  await page.locator("[data-staff=menu]").waitFor();
-}
+const signIn = (page: Page) => signInAsStaff(page, editor, password);
 
 async function publish(page: Page) {
   await page.getByRole("button", { name: "प्रकाशित करा" }).click();
