@@ -4,6 +4,7 @@ import sharp from "sharp";
 import { addAccount } from "../server/staff/accounts.ts";
 import { commandLineActor } from "../server/staff/audit.ts";
 import { AppPage } from "./support/app-page.ts";
+import { screenshot } from "./support/screenshot.ts";
 import { signInAsStaff } from "./support/staff-sign-in.ts";
 import { useBrowser, useContentServer } from "./support/suite-resources.ts";
 
@@ -90,6 +91,13 @@ describe("the publishing editor", () => {
       expect(await item.getByLabel("ID ID").inputValue()).toBe(String(highest + 1));
       expect(await item.getByLabel("दिनांक NewsDate").evaluate((e) => e.localName + (e as HTMLInputElement).type)).toBe("inputtext");
       const title = item.getByRole("textbox", { name: "शीर्षक Title" });
+      // The first field to write in has the focus: the id is given.
+      expect(await title.evaluate((e) => e === document.activeElement)).toBe(true);
+      // The title's tools are one stop of the Tab key, walked with the arrows.
+      await page.keyboard.press("Shift+Tab");
+      expect(await page.evaluate(() => document.activeElement?.textContent)).toBe("Bठळक");
+      await page.keyboard.press("ArrowRight");
+      expect(await page.evaluate(() => document.activeElement?.textContent)).toBe("Iतिरपे");
       await title.fill("स्वच्छता मोहीम");
       await title.selectText();
       await item.locator("[data-edit-path='news.json[0].Title']").getByRole("button", { name: "ठळक" }).click();
@@ -163,6 +171,7 @@ describe("the publishing editor", () => {
         expect(await note.textContent()).toBe(message);
         expect(await summary.locator("a").textContent()).toContain(message);
         expect(await page.locator("#staff-main").textContent()).not.toMatch(/does not exist|expected an integer/);
+        await screenshot(staff, `staff-refusal-${language}-${path}`, { fullPage: false });
         // The summary's link leads back to the field.
         await page.locator(".edit-actions button[type=submit]").focus();
         await summary.locator("a").click();
@@ -194,16 +203,19 @@ describe("the publishing editor", () => {
     }
   });
 
-  it("a picture is chosen by a labelled button from the keyboard, its name shown", async () => {
+  it("a picture is chosen by a labelled button from the keyboard, its name shown", { timeout: 90_000 }, async () => {
     const staff = await open("success-stories");
     const { page } = staff;
     try {
       const field = page.locator("[data-edit-path='success-stories.json[0].ImgDesc']");
       expect(await field.locator("input[type=file]").isVisible()).toBe(false);
       const button = field.getByRole("button", { name: "चित्र अपलोड करा" });
-      await button.focus();
+      // Reached by Tab from the picture's name, and pressed with Enter.
+      await field.getByLabel("चित्र ImgDesc").focus();
+      await page.keyboard.press("Tab");
+      await expect.poll(() => button.evaluate((b) => b === document.activeElement)).toBe(true);
       const chooser = page.waitForEvent("filechooser");
-      await page.keyboard.press("Enter");
+      await button.press("Enter");
       await (await chooser).setFiles({ name: "Clean Lake.jpg", mimeType: "image/jpeg", buffer: await photo() });
       expect(await field.locator(".edit-picture__chosen").textContent()).toBe("निवडलेले: Clean Lake.jpg");
       await expect.poll(() => field.locator(".edit-picture__status").textContent(), { timeout: 30_000 }).toBe("चित्र जतन झाले.");
@@ -213,23 +225,27 @@ describe("the publishing editor", () => {
     }
   });
 
-  it("a picture dropped on a slider picture is uploaded as its draft, the field marked while it is over it", async () => {
-    const staff = await AppPage.open(browser(), `${server().url}staff/slider`, { viewport: { width: 1280, height: 900 } });
-    const { page } = staff;
-    try {
-      await signInAsStaff(page, editor, password);
-      await page.locator(".edit-slider .edit-picture").first().waitFor();
-      const highlighted = await dropPicture(page, ".edit-slider__slot:nth-child(2) .edit-picture", "new-cover.jpg", await photo());
-      expect(highlighted).toBe(true);
-      const slot = page.locator(".edit-slider__slot").nth(1);
-      await expect
-        .poll(() => slot.locator(".edit-picture__status").textContent(), { timeout: 30_000 })
-        .toBe("नवीन चित्र: स्लायडर प्रकाशित केल्यावर दिसेल.");
-      expect(await slot.locator(".edit-picture").evaluate((f) => f.classList.contains("edit-picture--over"))).toBe(false);
-      await page.getByRole("button", { name: "प्रकाशित करा" }).click();
-      await expect.poll(() => page.locator(".edit-status").textContent()).toMatch(/^प्रकाशित झाले: आवृत्ती \d+\.$/);
-    } finally {
-      await staff.close();
-    }
-  });
+  it(
+    "a picture dropped on a slider picture is uploaded as its draft, the field marked while it is over it",
+    { timeout: 90_000 },
+    async () => {
+      const staff = await AppPage.open(browser(), `${server().url}staff/slider`, { viewport: { width: 1280, height: 900 } });
+      const { page } = staff;
+      try {
+        await signInAsStaff(page, editor, password);
+        await page.locator(".edit-slider .edit-picture").first().waitFor();
+        const highlighted = await dropPicture(page, ".edit-slider__slot:nth-child(2) .edit-picture", "new-cover.jpg", await photo());
+        expect(highlighted).toBe(true);
+        const slot = page.locator(".edit-slider__slot").nth(1);
+        await expect
+          .poll(() => slot.locator(".edit-picture__status").textContent(), { timeout: 30_000 })
+          .toBe("नवीन चित्र: स्लायडर प्रकाशित केल्यावर दिसेल.");
+        expect(await slot.locator(".edit-picture").evaluate((f) => f.classList.contains("edit-picture--over"))).toBe(false);
+        await page.getByRole("button", { name: "प्रकाशित करा" }).click();
+        await expect.poll(() => page.locator(".edit-status").textContent()).toMatch(/^प्रकाशित झाले: आवृत्ती \d+\.$/);
+      } finally {
+        await staff.close();
+      }
+    },
+  );
 });

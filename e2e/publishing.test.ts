@@ -172,6 +172,11 @@ describe("publishing from the staff pages", () => {
           expect(await seriousViolations(page, { moderate: true }), path).toEqual([]);
           await screenshot(staff, `staff-content-${path}-${width}`);
         }
+        // A new news item open, its fields and tools in view, passes too.
+        await page.goto(`${server().url}staff/news`);
+        await page.getByRole("button", { name: "+ नवीन जोडा: बातम्या" }).click();
+        expect(await seriousViolations(page, { moderate: true }), "news, a new item").toEqual([]);
+        await screenshot(staff, `staff-content-news-new-item-${width}`);
       } finally {
         await staff.close();
       }

@@ -350,7 +350,8 @@ function listFrame<Item>(
     context.changed();
     render(states);
     const added = newestFirst ? entries.firstElementChild : entries.lastElementChild;
-    added?.querySelector<HTMLElement>("input, textarea")?.focus();
+    // The first field to write in: ids are given.
+    added?.querySelector<HTMLElement>("input:not([readonly]), textarea:not([hidden]), [contenteditable=true]")?.focus();
   };
   return (
     <section class="edit-list" aria-labelledby={headingId} data-edit-list={name}>

@@ -100,9 +100,12 @@ export function htmlEditor(options: HtmlEditorOptions): HTMLElement {
       {tool("italic", "I", labels.italic)}
       {options.short ? null : tool("insertUnorderedList", "•", labels.bulletList)}
       {options.short ? null : tool("insertOrderedList", "1.", labels.numberedList)}
-      {tool("createLink", "🔗", labels.webLink)}
+      <button type="button" class="edit-tool" onClick={() => run("createLink")}>
+        {labels.webLink}
+      </button>
     </div>
   );
+  roving(tools);
   /** Markup at the caret when it is in the text, else at the end. */
   const insert = (markup: string) => {
     const selection = window.getSelection();
@@ -131,4 +134,20 @@ export function htmlEditor(options: HtmlEditorOptions): HTMLElement {
       </div>
     </div>
   );
+}
+
+/** A toolbar is one stop of the Tab key; the arrow keys move between its tools. */
+function roving(toolbar: HTMLElement): void {
+  const tools = [...toolbar.querySelectorAll("button")];
+  tools.forEach((tool, index) => (tool.tabIndex = index === 0 ? 0 : -1));
+  toolbar.addEventListener("keydown", (event) => {
+    const at = tools.indexOf(event.target as HTMLButtonElement);
+    const by = { ArrowRight: 1, ArrowLeft: -1 }[event.key];
+    if (at < 0 || by === undefined) return;
+    event.preventDefault();
+    const next = tools[(at + by + tools.length) % tools.length];
+    if (!next) return;
+    tools.forEach((tool) => (tool.tabIndex = tool === next ? 0 : -1));
+    next.focus();
+  });
 }
