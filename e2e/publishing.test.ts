@@ -7,17 +7,13 @@ import { AppPage } from "./support/app-page.ts";
 import { seriousViolations } from "./support/axe.ts";
 import { picturesLoaded } from "./support/pictures.ts";
 import { screenshot } from "./support/screenshot.ts";
+import { signInAsStaff } from "./support/staff-sign-in.ts";
 import { useBrowser, useContentServer } from "./support/suite-resources.ts";
 
 const password = "a long enough pass phrase";
 const editor = "editor@velara.example";
 
-async function signIn(page: Page) {
-  await page.getByLabel("ई-मेल").fill(editor);
-  await page.getByLabel("पासवर्ड").fill(password);
-  await page.getByRole("button", { name: "साइन इन करा" }).click();
-  await page.locator("[data-staff=menu]").waitFor();
-}
+const signIn = (page: Page) => signInAsStaff(page, editor, password);
 
 async function publish(page: Page) {
   await page.getByRole("button", { name: "प्रकाशित करा" }).click();
@@ -45,7 +41,10 @@ describe("publishing from the staff pages", () => {
         const item = page.locator("[data-edit-list=news] .edit-list__entry").first();
         await item.getByLabel("शीर्षक Title", { exact: true }).fill("प्रभाग सभा यशस्वी");
         await item.getByLabel("दिनांक NewsDate").fill("३ फेब्रुवारी २०२६");
-        await item.getByLabel("मजकूर NewsDesc").fill("<p>प्रभाग क्र. ५ मध्ये सभा झाली.</p><script>alert(1)</script>");
+        // The source behind the fold takes markup as typed; the preview says what the app keeps of it.
+        const text = item.locator("[data-edit-path='news.json[0].NewsDesc']");
+        await text.getByRole("button", { name: "HTML स्रोत" }).click();
+        await text.getByRole("textbox", { name: "HTML स्रोत" }).fill("<p>प्रभाग क्र. ५ मध्ये सभा झाली.</p><script>alert(1)</script>");
         // The preview is the app's own sanitizer at work, and says what it removed.
         await expect.poll(() => item.locator(".edit-preview__removed").last().textContent()).toContain("<script>");
         const photo = await sharp({ create: { width: 900, height: 600, channels: 3, background: "#2f7d4f" } })
@@ -60,11 +59,11 @@ describe("publishing from the staff pages", () => {
         await page.getByRole("link", { name: "सूचना व घोषणा" }).click();
         await page.getByRole("button", { name: "+ नवीन जोडा: सूचना यादी" }).click();
         const note = page.locator("[data-edit-list=list] .edit-list__entry").last();
-        await note.locator("textarea").fill("आरोग्य शिबिराची माहिती: ");
+        await note.locator("[contenteditable]").fill("आरोग्य शिबिराची माहिती:");
         await note.getByLabel("विभागाच्या योजनांचा दुवा").selectOption({ label: "आरोग्य विभाग (2)" });
         await note.getByRole("button", { name: "दुवा घाला" }).click();
         expect(await note.locator("textarea").inputValue()).toBe(
-          'आरोग्य शिबिराची माहिती: <a data-action="redirectTo" data-id="2" data-value="2">आरोग्य विभाग (2)</a>',
+          'आरोग्य शिबिराची माहिती:<a data-action="redirectTo" data-id="2" data-value="2">आरोग्य विभाग (2)</a>',
         );
         await publish(page);
       } finally {
@@ -158,7 +157,7 @@ describe("publishing from the staff pages", () => {
   );
 
   for (const width of [360, 1280]) {
-    it(`at ${width} px every publishing page is whole and passes axe`, async () => {
+    it(`at ${width} px every publishing page is whole and passes axe, moderate findings included`, async () => {
       const staff = await AppPage.open(browser(), `${server().url}staff/notifications`, {
         viewport: { width, height: width < 600 ? 780 : 900 },
       });
@@ -170,9 +169,14 @@ describe("publishing from the staff pages", () => {
           await page.locator("#staff-main h1").waitFor();
           await expect.poll(() => page.locator("[aria-busy=true]").count()).toBe(0);
           expect(await page.locator(".staff-note--error").count(), path).toBe(0);
-          expect(await seriousViolations(page), path).toEqual([]);
+          expect(await seriousViolations(page, { moderate: true }), path).toEqual([]);
           await screenshot(staff, `staff-content-${path}-${width}`);
         }
+        // A new news item open, its fields and tools in view, passes too.
+        await page.goto(`${server().url}staff/news`);
+        await page.getByRole("button", { name: "+ नवीन जोडा: बातम्या" }).click();
+        expect(await seriousViolations(page, { moderate: true }), "news, a new item").toEqual([]);
+        await screenshot(staff, `staff-content-news-new-item-${width}`);
       } finally {
         await staff.close();
       }

@@ -11,11 +11,15 @@ interface Violation {
   targets: string[];
 }
 
-/** Runs axe-core in the page and returns the serious and critical violations, tap targets' size and spacing included. */
-export async function seriousViolations(page: Page): Promise<Violation[]> {
+/**
+ * Runs axe-core in the page and returns the serious and critical violations, tap targets' size and spacing included;
+ * with `moderate`, the moderate ones too.
+ */
+export async function seriousViolations(page: Page, { moderate = false } = {}): Promise<Violation[]> {
   // Evaluated rather than added as a script tag, which the content server's CSP would block.
   if (!(await page.evaluate(() => "axe" in window))) await page.evaluate(axeSource);
-  return page.evaluate(async () => {
+  const impacts = moderate ? ["serious", "critical", "moderate"] : ["serious", "critical"];
+  return page.evaluate(async (impacts) => {
     const axe = (
       window as unknown as {
         axe: {
@@ -28,12 +32,12 @@ export async function seriousViolations(page: Page): Promise<Violation[]> {
     ).axe;
     const result = await axe.run(document, { resultTypes: ["violations"], rules: { "target-size": { enabled: true } } });
     return result.violations
-      .filter((violation) => violation.impact === "serious" || violation.impact === "critical")
+      .filter((violation) => impacts.includes(violation.impact ?? ""))
       .map((violation) => ({
         id: violation.id,
         impact: violation.impact,
         help: violation.help,
         targets: violation.nodes.map((node) => node.target.join(" ")),
       }));
-  });
+  }, impacts);
 }

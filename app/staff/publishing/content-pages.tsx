@@ -9,6 +9,8 @@ import type { PublishingLabels } from "./labels.ts";
 import { element } from "../../ui/jsx-runtime.ts";
 import { formatCityTime } from "../../../records/city-time.ts";
 import { drafts, holdUnsaved } from "./unsaved-work.ts";
+import { fieldErrors } from "./field-errors.tsx";
+import { readPublishError } from "./publish-errors.ts";
 
 /** The department list as choices for redirectTo links: directory and clean-city group alike. */
 async function departmentChoices(context: PageContext): Promise<DepartmentChoice[]> {
@@ -82,7 +84,6 @@ function editorFor<F extends ContentFileName>(
 ): HTMLElement {
   const labels = context.labels.publishing;
   const status = <p class="edit-status" role="status" aria-live="polite" />;
-  const error = <div class="edit-error" role="alert" />;
   const publish = element("button", { type: "submit", class: "staff-button", children: labels.publish });
   const editor: EditorContext = {
     labels,
@@ -92,7 +93,7 @@ function editorFor<F extends ContentFileName>(
     recordsLike: (list) => recordLists(file, document).get(list)?.records,
     changed: () => {
       status.textContent = labels.unsaved;
-      error.replaceChildren();
+      errors.clear();
       drafts.save(file, document);
       holdUnsaved(labels.leaveUnsaved);
     },
@@ -104,7 +105,7 @@ function editorFor<F extends ContentFileName>(
     event.preventDefault();
     publish.disabled = true;
     status.textContent = labels.publishing;
-    error.replaceChildren();
+    errors.clear();
     try {
       const { revision } = await context.client.call("PUT /staff/api/content/:file", { params: { file }, body: document });
       status.textContent = labels.published(revision);
@@ -114,25 +115,23 @@ function editorFor<F extends ContentFileName>(
       if (endsSession(context, failure)) return;
       status.textContent = "";
       const detail = failure instanceof StaffRequestError ? failure.detail : undefined;
-      error.replaceChildren(
-        <p class="staff-note staff-note--error">
-          {labels.refused} {detail ?? context.labels.loadFailed}
-        </p>,
-      );
+      errors.show([readPublishError(detail, labels, context.labels.loadFailed)]);
     } finally {
       publish.disabled = false;
     }
   };
-  return (
+  const form = (
     <form class="edit-form" onSubmit={submit} novalidate>
       {body}
       <div class="edit-actions">
         {publish}
         {status}
       </div>
-      {error}
     </form>
   );
+  const errors = fieldErrors(form, labels);
+  form.prepend(errors.summary);
+  return form;
 }
 
 const section = (path: string, file: ContentFileName, title: (labels: PublishingLabels) => string): StaffSection => ({

@@ -14,6 +14,7 @@ import { blankRecord } from "./blank-record.ts";
 import { element } from "../../ui/jsx-runtime.ts";
 import type { PublishingLabels } from "./labels.ts";
 import { pictureInput, type PictureUploader } from "./picture-input.tsx";
+import { htmlEditor } from "./html-editor.tsx";
 
 type Json = Record<string, unknown>;
 
@@ -46,21 +47,39 @@ function label(context: EditorContext, name: LabelledName): string {
   return context.labels.fields[name];
 }
 
+/**
+ * Where a field is in its document, as the server's checks name it ("news.json[5].NewsImg"),
+ * and the level of the headings of the lists inside it.
+ */
+interface Place {
+  at: string;
+  level: number;
+}
+
 /** A content file's editor over its document, which it edits in place. */
 export function fileEditor<F extends ContentFileName>(file: F, document: ContentDocuments[F], context: EditorContext): HTMLElement {
   const description: FileDescription = contentFiles[file];
+  const place = { at: `${file}.json`, level: 2 };
   return description.kind === "list"
-    ? recordList(file as LabelledName, description, document as Json[], context)
-    : recordEditor(description.fields, document as Json, context);
+    ? recordList(file as LabelledName, description, document as Json[], context, place)
+    : recordEditor(description.fields, document as Json, context, place);
 }
 
-/** The fields of one record, edited in place. */
-function recordEditor(fields: Fields, record: Json, context: EditorContext): HTMLElement {
-  return <div class="edit-record">{fieldsOf(fields).map(([name, field]) => fieldEditor(name, field, record, context))}</div>;
+// The announced version comes after the lists: it is changed seldom, and with care.
+const byWeight = (fields: Fields) => fieldsOf(fields).sort(([, a], [, b]) => Number(a.kind === "version") - Number(b.kind === "version"));
+
+/** The fields of one record, edited in place; `title` names the field that names the record. */
+function recordEditor(fields: Fields, record: Json, context: EditorContext, place: Place, title?: string): HTMLElement {
+  return (
+    <div class="edit-record">
+      {byWeight(fields).map(([name, field]) => fieldEditor(name, field, record, context, place, name === title))}
+    </div>
+  );
 }
 
-function fieldEditor(name: LabelledName, field: Field, record: Json, context: EditorContext): HTMLElement {
+function fieldEditor(name: LabelledName, field: Field, record: Json, context: EditorContext, place: Place, isTitle: boolean): HTMLElement {
   const id = uniqueId(name);
+  const at = `${place.at}.${name}`;
   const caption = (
     <label for={id} class="edit-label">
       {label(context, name)} <span class="edit-name">{name}</span>
@@ -71,8 +90,33 @@ function fieldEditor(name: LabelledName, field: Field, record: Json, context: Ed
     else record[name] = value;
     context.changed();
   };
+  const placed = (field: HTMLElement) => (field.setAttribute("data-edit-path", at), field);
+  return placed(fieldInput(id, caption, name, field, record, set, context, place, isTitle));
+}
+
+/** The input of one field, by its kind in the content table. */
+function fieldInput(
+  id: string,
+  caption: HTMLElement,
+  name: LabelledName,
+  field: Field,
+  record: Json,
+  set: (value: unknown) => void,
+  context: EditorContext,
+  place: Place,
+  isTitle: boolean,
+): HTMLElement {
   switch (field.kind) {
-    case "id":
+    case "id": {
+      // Given by the system: a new record takes the next free one.
+      const input = element("input", { id, type: "text", readonly: true, value: String(record[name] ?? "") });
+      return (
+        <div class="edit-field edit-field--short" data-edit-id={field.name}>
+          {caption}
+          {input}
+        </div>
+      );
+    }
     case "integer": {
       const input = element("input", {
         id,
@@ -101,27 +145,27 @@ function fieldEditor(name: LabelledName, field: Field, record: Json, context: Ed
       );
     }
     case "version":
-      return versionInput(id, caption, record, name, set, context);
+      return versionInput(id, name, record, set, context, place.level);
     case "html":
-      return htmlInput(id, caption, () => String(record[name] ?? ""), set, context);
+      return htmlEditor({ id, caption, get: () => String(record[name] ?? ""), set, labels: context.labels, short: isTitle });
     case "picture":
       // The upload and picture addresses put the folder between slashes of their own.
       return pictureInput(id, caption, field.folder.slice(1, -1), String(record[name] ?? ""), set, context.uploader, context.labels);
     case "htmlList":
-      return textList(name, record[name] as string[], context);
+      return textList(name, record[name] as string[], context, { at: `${place.at}.${name}`, level: place.level });
     case "list":
-      return recordList(name, field, record[name] as Json[], context);
+      return recordList(name, field, record[name] as Json[], context, { at: `${place.at}.${name}`, level: place.level });
   }
 }
 
-/** The announced version: one text (or, as some files hold it, several), with the warning always in view. */
+/** The announced version: one text (or, as some files hold it, several), in a section of its own with the warning always in view. */
 function versionInput(
   id: string,
-  caption: HTMLElement,
+  name: LabelledName,
   record: Json,
-  name: string,
   set: (v: unknown) => void,
   context: EditorContext,
+  level: number,
 ): HTMLElement {
   const original = record[name];
   const asText = (value: unknown) => (Array.isArray(value) ? value.join(", ") : String(value ?? ""));
@@ -137,51 +181,31 @@ function versionInput(
     set(value);
     change.textContent = asText(value) === asText(original) ? "" : context.labels.versionChanged(asText(original), asText(value));
   });
+  const headingId = `${id}-heading`;
   return (
-    <div class="edit-field">
-      {caption}
+    <section class="edit-field edit-version" aria-labelledby={headingId}>
+      {heading(level, headingId, label(context, name), name)}
       <p id={`${id}-warning`} class="staff-note edit-warning">
         {context.labels.versionWarning}
       </p>
+      <label for={id} class="edit-label">
+        {label(context, name)}
+      </label>
       {input}
       {change}
-    </div>
+    </section>
   );
 }
 
-/** A fragment: its source, and beside it what the app's sanitizer makes of it. */
-function htmlInput(id: string, caption: HTMLElement, get: () => string, set: (v: string) => void, context: EditorContext): HTMLElement {
-  const source = element("textarea", { id, rows: "3", spellcheck: "false", children: get() });
-  const preview = <div class="edit-preview__body" />;
-  const removed = <p class="edit-preview__removed" />;
-  const show = () => {
-    const result = previewServerHtml(source.value);
-    preview.replaceChildren(result.fragment);
-    removed.textContent =
-      result.removed.length > 0 ? `${context.labels.removedBySanitizer} ${[...new Set(result.removed)].join(", ")}` : "";
-  };
-  source.addEventListener("input", () => {
-    set(source.value);
-    show();
-  });
-  show();
-  const insert = (markup: string) => {
-    const at = source.selectionEnd ?? source.value.length;
-    source.value = source.value.slice(0, at) + markup + source.value.slice(at);
-    source.dispatchEvent(new Event("input"));
-  };
-  return (
-    <div class="edit-field edit-html">
-      {caption}
-      {source}
-      {redirectPicker(id, insert, context)}
-      <div class="edit-preview" role="group" aria-label={context.labels.preview}>
-        <span class="edit-preview__title">{context.labels.preview}</span>
-        {preview}
-        {removed}
-      </div>
-    </div>
-  );
+/** An entry's title as a heading below its list's, so that headings inside its texts keep their order. */
+function entryHeading(level: number, title: string): HTMLElement {
+  return element(`h${Math.min(level, 6)}` as "h3", { class: "edit-list__title", children: title });
+}
+
+/** A heading at the level its place in the page gives (h2 for a file's lists, h3 inside an entry, …). */
+function heading(level: number, id: string, text: string, name: string): HTMLElement {
+  const tag = `h${Math.min(level, 6)}` as "h2";
+  return element(tag, { id, class: "edit-list__heading", children: [`${text} `, <span class="edit-name">{name}</span>] });
 }
 
 const escapeHtml = (text: string) => text.replace(/[&<>"]/g, (c) => `&${{ "&": "amp", "<": "lt", ">": "gt", '"': "quot" }[c]};`);
@@ -221,7 +245,14 @@ interface ListItem<Item> {
 }
 
 /** Entries with up, down and remove, and an add button: the shared frame of both kinds of list. */
-function listFrame<Item>(name: LabelledName, items: Item[], item: ListItem<Item>, blank: () => Item, context: EditorContext): HTMLElement {
+function listFrame<Item>(
+  name: LabelledName,
+  items: Item[],
+  item: ListItem<Item>,
+  blank: () => Item,
+  context: EditorContext,
+  level: number,
+): HTMLElement {
   const entries = <ol class="edit-list__entries" />;
   const announcer = <p class="visually-hidden" role="status" aria-live="polite" />;
   const headingId = uniqueId(`${name}-heading`);
@@ -256,7 +287,7 @@ function listFrame<Item>(name: LabelledName, items: Item[], item: ListItem<Item>
         const title = item.title(entry, index);
         const details = (
           <details open={(opened[index] ?? items.length <= 3) || undefined}>
-            <summary>{title}</summary>
+            <summary>{entryHeading(level + 1, title)}</summary>
             <div class="edit-list__tools">
               <button
                 type="button"
@@ -319,13 +350,12 @@ function listFrame<Item>(name: LabelledName, items: Item[], item: ListItem<Item>
     context.changed();
     render(states);
     const added = newestFirst ? entries.firstElementChild : entries.lastElementChild;
-    added?.querySelector<HTMLElement>("input, textarea")?.focus();
+    // The first field to write in: ids are given.
+    added?.querySelector<HTMLElement>("input:not([readonly]), textarea:not([hidden]), [contenteditable=true]")?.focus();
   };
   return (
     <section class="edit-list" aria-labelledby={headingId} data-edit-list={name}>
-      <h3 id={headingId} class="edit-list__heading">
-        {label(context, name)} <span class="edit-name">{name}</span>
-      </h3>
+      {heading(level, headingId, label(context, name), name)}
       {newestFirst ? addButton(name, add, context) : null}
       {entries}
       {newestFirst ? null : addButton(name, add, context)}
@@ -343,7 +373,7 @@ function addButton(name: LabelledName, add: () => void, context: EditorContext):
 }
 
 /** A list of records of one kind. */
-function recordList(name: LabelledName, list: ListField, records: Json[], context: EditorContext): HTMLElement {
+function recordList(name: LabelledName, list: ListField, records: Json[], context: EditorContext, place: Place): HTMLElement {
   const [first] = fieldsOf(list.fields);
   const item: ListItem<Json> = {
     title: (record, index) => {
@@ -351,13 +381,14 @@ function recordList(name: LabelledName, list: ListField, records: Json[], contex
       const id = first?.[1].kind === "id" ? `#${String(record[first[0]])} · ` : "";
       return `${id}${title || context.labels.entry(index + 1)}`;
     },
-    body: (record) => recordEditor(list.fields, record, context),
+    body: (record, index) =>
+      recordEditor(list.fields, record, context, { at: `${place.at}[${index}]`, level: place.level + 2 }, list.title),
   };
-  return listFrame(name, records, item, () => blankRecord(list.fields, context.recordsLike(name) ?? records), context);
+  return listFrame(name, records, item, () => blankRecord(list.fields, context.recordsLike(name) ?? records), context, place.level);
 }
 
-/** A list of fragments (the notification list, the announcements). */
-function textList(name: LabelledName, texts: string[], context: EditorContext): HTMLElement {
+/** A list of fragments (the notification list, the announcements): the home screen follows their department links. */
+function textList(name: LabelledName, texts: string[], context: EditorContext, place: Place): HTMLElement {
   const item: ListItem<string> = {
     title: (text, index) => `${index + 1}. ${plainText(text).slice(0, 80) || context.labels.entry(index + 1)}`,
     body: (text, index) => {
@@ -367,17 +398,21 @@ function textList(name: LabelledName, texts: string[], context: EditorContext): 
           {context.labels.entry(index + 1)}
         </label>
       );
-      return htmlInput(
+      const field = htmlEditor({
         id,
         caption,
-        () => text,
-        (value) => {
+        get: () => text,
+        set: (value) => {
           texts[index] = value;
           context.changed();
         },
-        context,
-      );
+        labels: context.labels,
+        short: false,
+        extra: (insert) => redirectPicker(id, insert, context),
+      });
+      field.setAttribute("data-edit-path", `${place.at}[${index}]`);
+      return field;
     },
   };
-  return listFrame(name, texts, item, () => "", context);
+  return listFrame(name, texts, item, () => "", context, place.level);
 }

@@ -58,6 +58,23 @@ export interface PublishingLabels {
   moved: (position: number, count: number) => string;
   restored: (revision: number) => string;
   live: string;
+  formatting: string;
+  bold: string;
+  italic: string;
+  bulletList: string;
+  numberedList: string;
+  webLink: string;
+  linkAddress: string;
+  htmlSource: string;
+  chosen: (name: string) => string;
+  dropPicture: string;
+  errors: {
+    title: string;
+    integer: string;
+    shape: string;
+    missingPicture: (name: string) => string;
+    repeatedId: (value: string) => string;
+  };
   /** One for each list file and each field of the content table. */
   fields: Record<LabelledName, string>;
 }
@@ -120,6 +137,23 @@ export const mrPublishing: PublishingLabels = {
   moved: (position, count) => `${count} पैकी ${position} व्या स्थानी हलवले.`,
   restored: (revision) => `पुनर्स्थापित झाले: नवीन आवृत्ती ${revision}.`,
   live: "सध्याची",
+  formatting: "मजकुराची मांडणी",
+  bold: "ठळक",
+  italic: "तिरपे",
+  bulletList: "बिंदू यादी",
+  numberedList: "क्रमांकित यादी",
+  webLink: "वेब दुवा",
+  linkAddress: "दुव्याचा पत्ता (https://…)",
+  htmlSource: "HTML स्रोत",
+  chosen: (name) => `निवडलेले: ${name}`,
+  dropPicture: "किंवा चित्र येथे ओढून सोडा",
+  errors: {
+    title: "प्रकाशित झाले नाही: हे दुरुस्त करा",
+    integer: "येथे पूर्ण संख्या हवी.",
+    shape: "या नोंदीचे स्वरूप चुकीचे आहे.",
+    missingPicture: (name) => `चित्र ${name} सर्व्हरवर नाही: आधी अपलोड करा.`,
+    repeatedId: (value) => `ID ${value} दोनदा आली आहे.`,
+  },
   fields: {
     news: "बातम्या",
     departments: "विभाग",
@@ -214,6 +248,23 @@ export const enPublishing: PublishingLabels = {
   moved: (position, count) => `Moved to position ${position} of ${count}.`,
   restored: (revision) => `Restored as the new revision ${revision}.`,
   live: "live",
+  formatting: "Formatting",
+  bold: "Bold",
+  italic: "Italic",
+  bulletList: "Bulleted list",
+  numberedList: "Numbered list",
+  webLink: "Web link",
+  linkAddress: "Address of the link (https://…)",
+  htmlSource: "HTML source",
+  chosen: (name) => `Chosen: ${name}`,
+  dropPicture: "or drop a picture here",
+  errors: {
+    title: "Not published: please correct",
+    integer: "This must be a whole number.",
+    shape: "This entry is not in the right form.",
+    missingPicture: (name) => `The picture ${name} is not on the server: upload it first.`,
+    repeatedId: (value) => `The ID ${value} occurs twice.`,
+  },
   fields: {
     news: "News items",
     departments: "Departments",

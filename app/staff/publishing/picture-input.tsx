@@ -54,15 +54,23 @@ export function pictureInput(
   });
   thumbnail.addEventListener("error", () => (thumbnail.hidden = true));
   const fileId = `${id}-file`;
+  // The browser's own file control speaks the browser's language: a button of ours opens it.
   const file = element("input", {
     id: fileId,
     type: "file",
     accept: "image/jpeg,image/png,image/webp,image/gif",
-    class: "edit-picture__file",
+    hidden: true,
   });
-  file.addEventListener("change", async () => {
-    const chosen = file.files?.[0];
-    if (!chosen) return;
+  const choose = element("button", {
+    type: "button",
+    class: "staff-button staff-button--small edit-picture__choose",
+    "aria-describedby": `${id}-drop`,
+    children: labels.upload,
+  });
+  choose.addEventListener("click", () => file.click());
+  const chosenName = <span class="edit-picture__chosen" />;
+  const take = async (chosen: File) => {
+    chosenName.textContent = labels.chosen(chosen.name);
     const target = uploadName(chosen.name);
     if (!target) return void (status.textContent = labels.badPictureName);
     status.textContent = labels.uploading;
@@ -83,10 +91,14 @@ export function pictureInput(
     } catch (error) {
       status.textContent = `${labels.refused} ${(error as { detail?: string }).detail ?? ""}`;
     }
+  };
+  file.addEventListener("change", () => {
+    const chosen = file.files?.[0];
     file.value = "";
+    if (chosen) void take(chosen);
   });
   show();
-  return (
+  const field = (
     <div class="edit-field edit-picture">
       {caption}
       <div class="edit-picture__row">
@@ -96,13 +108,39 @@ export function pictureInput(
           <span id={`${id}-hint`} class="edit-hint">
             {labels.pictureNameHint} · /{folder}/
           </span>
-          <label for={fileId} class="edit-picture__upload">
-            {labels.upload}
-          </label>
-          {file}
+          <div class="edit-picture__upload">
+            {choose}
+            {file}
+            <span id={`${id}-drop`} class="edit-hint">
+              {labels.dropPicture}
+            </span>
+            {chosenName}
+          </div>
           {status}
         </div>
       </div>
     </div>
   );
+  dropTarget(field, take);
+  return field;
+}
+
+/** A picture dropped on the field is taken as a chosen one; the field is marked while one is over it. */
+function dropTarget(field: HTMLElement, take: (file: File) => unknown): void {
+  const carriesFile = (event: DragEvent) => event.dataTransfer?.types.includes("Files") === true;
+  field.addEventListener("dragover", (event) => {
+    if (!carriesFile(event)) return;
+    event.preventDefault();
+    field.classList.add("edit-picture--over");
+  });
+  field.addEventListener("dragleave", (event) => {
+    if (!(event.relatedTarget instanceof Node && field.contains(event.relatedTarget))) field.classList.remove("edit-picture--over");
+  });
+  field.addEventListener("drop", (event) => {
+    const dropped = event.dataTransfer?.files[0];
+    field.classList.remove("edit-picture--over");
+    if (!dropped) return;
+    event.preventDefault();
+    void take(dropped);
+  });
 }
