@@ -29,7 +29,7 @@ describeOnEngines(
       expect(directive("style-src")).toBe(`style-src 'self' ${goodHash}`);
       expect(directive("style-src-attr")).toBe("style-src-attr 'unsafe-inline'");
       expect(directive("require-trusted-types-for")).toBe("require-trusted-types-for 'script'");
-      expect(directive("trusted-types")).toBe("trusted-types corvane-sanitizer corvane-worker corvane-photo-worker");
+      expect(directive("trusted-types")).toBe("trusted-types corvane-sanitizer corvane-worker corvane-photo-worker corvane-map-worker");
       expect(directive("report-uri")).toBe("report-uri /api/csp-reports");
     });
 
@@ -50,7 +50,7 @@ describeOnEngines(
         "style-src": `'self' ${goodHash}`,
         "object-src": "'none'",
         "frame-ancestors": "'none'",
-        "trusted-types": "corvane-sanitizer corvane-worker corvane-photo-worker",
+        "trusted-types": "corvane-sanitizer corvane-worker corvane-photo-worker corvane-map-worker",
       });
     });
 
