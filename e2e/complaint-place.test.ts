@@ -7,6 +7,7 @@ import { openOnLanding, runtimeOpen } from "./support/harness-runtime.ts";
 import { screenshot } from "./support/screenshot.ts";
 import { answerMap, fixtureCentre, fixtureZones } from "./support/map-fixture.ts";
 import { makeReceipt } from "../records/index.ts";
+import { multipartParts, testPhoto, velaraCentre } from "./support/test-photos.ts";
 
 const browser = useBrowser({ webgl: true });
 const [centreLon, centreLat] = fixtureCentre;
@@ -17,19 +18,20 @@ interface Post {
   path: string;
   type: string;
   body: string;
+  bytes: Buffer;
 }
 
 describe("the place of a complaint, on a scripted server with a drawn city", () => {
   let posts: Post[] = [];
   const server = useAppServer({
     build: "harness",
-    scripted: (request, response, body) => {
+    scripted: (request, response, body, bytes) => {
       if (answerMap(request, response)) return true;
       const path = new URL(request.url ?? "/", "http://x").pathname;
       if (path === "/api/Tahsil/") return sendJson(response, 200, fixtureZones);
       if (path === "/api/Question/") return sendJson(response, 200, [{ ID: 4, Questions: "पथदिवे बंद" }]);
       if (request.method !== "POST") return false;
-      posts.push({ path, type: String(request.headers["content-type"]), body });
+      posts.push({ path, type: String(request.headers["content-type"]), body, bytes: bytes ?? Buffer.alloc(0) });
       return sendJson(response, path === "/api/Complaint" ? 201 : 200, { Id: 1, Receipt: makeReceipt(2026, 17) });
     },
   });
@@ -156,5 +158,34 @@ describe("the place of a complaint, on a scripted server with a drawn city", () 
       );
       await app.close();
     }
+  });
+
+  it("offers a photo's own place as the pin, and the multipart post carries it", async () => {
+    posts = [];
+    const { app } = await openForm();
+    const { page } = app;
+    await page.locator("#photo-input").setInputFiles([await testPhoto("placed.jpg", { width: 800, height: 600, place: velaraCentre })]);
+    await page.locator(".photo-step__thumb").waitFor();
+    await openStep(app);
+    await page.getByRole("button", { name: "फोटोचे ठिकाण वापरा" }).click();
+    await expect.poll(() => page.locator("#tahsil").inputValue()).toBe("2");
+    await page.locator("#landmark").fill("स्टेशनसमोर");
+    await fillAndSend(app);
+    const post = complaintPost();
+    const parts = await multipartParts(post?.type ?? "", post?.bytes ?? Buffer.alloc(0));
+    const fields = [...parts.entries()].flatMap(([name, value]) => (typeof value === "string" ? [[name, value]] : []));
+    expect(fields).toEqual([
+      ["TId", "2"],
+      ["QId", "4"],
+      ["Name", "Ram"],
+      ["Mobile", "9876543210"],
+      ["Email", "ram@gmail.com"],
+      ["Complaints", "दिवा बंद"],
+      ["Latitude", "19.094817"],
+      ["Longitude", "74.747981"],
+      ["Landmark", "स्टेशनसमोर"],
+    ]);
+    expect(parts.getAll("Photo")).toHaveLength(1);
+    await app.close();
   });
 });
