@@ -35,9 +35,9 @@ describeOnEngines(
 
     it.each([
       ["the app", "/", { "img-src": "'self' data: https: http:", "frame-src": "https:", "worker-src": "'self'" }],
-      ["the staff pages", "/staff/", { "img-src": "'self' data:", "frame-src": "'none'", "worker-src": "'none'" }],
-      ["a staff page's address", "/staff/complaints?q=x", { "img-src": "'self' data:", "frame-src": "'none'", "worker-src": "'none'" }],
-      ["the tracking page", "/track?receipt=2604821", { "img-src": "'self' data:", "frame-src": "'none'", "worker-src": "'none'" }],
+      ["the staff pages", "/staff/", { "img-src": "'self' data:", "frame-src": "'none'", "worker-src": "'self'" }],
+      ["a staff page's address", "/staff/complaints?q=x", { "img-src": "'self' data:", "frame-src": "'none'", "worker-src": "'self'" }],
+      ["the tracking page", "/track?receipt=2604821", { "img-src": "'self' data:", "frame-src": "'none'", "worker-src": "'self'" }],
     ])("gives %s its own sources, and the same strict rest", async (_page, url, sources) => {
       const answer = await server.app.inject({ url });
       expect(answer.statusCode).toBe(200);

@@ -106,18 +106,25 @@ function style(origin: string) {
   };
 }
 
-/** Answers /map/ as the real server does, counting the requests; false for any other path. */
-export function answerMap(request: IncomingMessage, response: ServerResponse, seen: string[] = []): boolean {
-  const url = new URL(request.url ?? "/", `http://${request.headers.host}`);
-  if (!url.pathname.startsWith("/map/")) return false;
-  seen.push(url.pathname);
-  const json = (body: unknown) => response.writeHead(200, { "content-type": "application/json" }).end(JSON.stringify(body));
-  if (url.pathname === "/map/style.json") return (json(style(url.origin)), true);
-  if (url.pathname === "/map/labels.json") return (json(fixtureLabels), true);
+/** What the real server answers for a /map/ address; undefined for any other path. */
+export function mapAnswer(address: string): { status: number; type: string; body: Buffer } | undefined {
+  const url = new URL(address);
+  if (!url.pathname.startsWith("/map/")) return undefined;
+  const json = (body: unknown) => ({ status: 200, type: "application/json", body: Buffer.from(JSON.stringify(body)) });
+  if (url.pathname === "/map/style.json") return json(style(url.origin));
+  if (url.pathname === "/map/labels.json") return json(fixtureLabels);
   const tile = /^\/map\/tiles\/(\d+)\/(\d+)\/(\d+)\.pbf$/.exec(url.pathname);
   const [z, x, y] = (tile ?? []).slice(1).map(Number);
-  if (z === undefined || x === undefined || y === undefined) return (response.writeHead(404).end(), true);
+  if (z === undefined || x === undefined || y === undefined) return { status: 404, type: "application/json", body: Buffer.from("{}") };
   const cut = Object.fromEntries(Object.entries(tileSets).map(([name, set]) => [name, set.getTile(z, x, y) ?? { features: [] }]));
-  response.writeHead(200, { "content-type": "application/x-protobuf" }).end(Buffer.from(fromGeojsonVt(cut, { version: 2 })));
+  return { status: 200, type: "application/x-protobuf", body: Buffer.from(fromGeojsonVt(cut, { version: 2 })) };
+}
+
+/** Answers /map/ on a scripted server, noting each path in `seen`; false for any other path. */
+export function answerMap(request: IncomingMessage, response: ServerResponse, seen: string[] = []): boolean {
+  const answer = mapAnswer(`http://${request.headers.host}${request.url ?? "/"}`);
+  if (!answer) return false;
+  seen.push(new URL(request.url ?? "/", "http://x").pathname);
+  response.writeHead(answer.status, { "content-type": answer.type }).end(answer.body);
   return true;
 }

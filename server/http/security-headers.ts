@@ -53,7 +53,7 @@ const appSources = (extraConnectSources: readonly string[]): Sources => ({
  * The staff pages and the tracking page show only our own pictures (and data:
  * thumbnails), embed nothing, and call only this server.
  */
-const ownPageSources: Sources = { img: "'self' data:", frame: "'none'", connect: "'self'", worker: "'none'", manifest: "'none'" };
+const ownPageSources: Sources = { img: "'self' data:", frame: "'none'", connect: "'self'", worker: "'self'", manifest: "'none'" };
 
 /** Built pages that get the narrow policy: the staff pages' and the tracking page's documents. */
 const ownPageFolders = ["staff/", "track/"];

@@ -51,6 +51,15 @@ export function showAccuracy(map: MapLibreMap, centre: LonLat, radius: number): 
   else map.once("load", draw);
 }
 
+/** A fixed point with its accuracy circle, the map centred on it (a complaint seen by staff). */
+export function showPoint(map: MapLibreMap, at: LonLat, accuracy: number, label: string): void {
+  const element = pinElement();
+  element.setAttribute("role", "img");
+  element.setAttribute("aria-label", label);
+  new mapLibrary.Marker({ element, anchor: "bottom" }).setLngLat([...at]).addTo(map);
+  showAccuracy(map, at, accuracy);
+}
+
 /** The pin's look: a drop of the app's colour, drawn in CSS. */
 export function pinElement(): HTMLElement {
   const pin = document.createElement("div");
