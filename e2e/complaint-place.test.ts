@@ -80,7 +80,6 @@ describe("the place of a complaint, on a scripted server with a drawn city", () 
     await expect.poll(() => page.locator("#tahsil").inputValue()).toBe("3");
     await expect.poll(() => spoken(app)).toBe("झोन: झोन क्र. ३ - बाजारपेठ; जवळची खूण: बस स्थानक");
     expect(await page.locator(".corvane-accuracy, canvas").count()).toBeGreaterThan(0);
-    await screenshot(app, "place-step-located");
 
     // 100 m west crosses into zone 2: the list follows the pin, and the move is said.
     const pin = page.getByRole("button", { name: "तक्रारीचे ठिकाण: पिन बाण कळांनी हलवा" });
@@ -188,4 +187,20 @@ describe("the place of a complaint, on a scripted server with a drawn city", () 
     expect(parts.getAll("Photo")).toHaveLength(1);
     await app.close();
   });
+
+  for (const width of [360, 1280]) {
+    it(`at ${width} px: the step with its pin, accuracy circle and Marathi labels fits the screen`, async () => {
+      const { app } = await openForm({ permissions: ["geolocation"], geolocation: eastOfLine, viewport: { width, height: 900 } });
+      const { page } = app;
+      await openStep(app);
+      await page.getByRole("button", { name: "माझे ठिकाण वापरा" }).click();
+      await expect.poll(() => page.locator("#place-accuracy").textContent()).toBe("अचूकता सुमारे 30 मी");
+      await page.locator(".map-label--landmark").waitFor();
+      const map = await page.locator("#place-map").boundingBox();
+      expect((map?.x ?? -1) >= 0 && (map?.x ?? 0) + (map?.width ?? 0) <= width).toBe(true);
+      await page.locator("#place-spoken").scrollIntoViewIfNeeded();
+      await screenshot(app, `place-step-${width}`, { fullPage: false });
+      await app.close();
+    });
+  }
 });

@@ -16,6 +16,8 @@ function withWorker(): typeof maplibregl {
     },
   });
   maplibregl.setWorkerUrl(policy?.createScriptURL(workerAddress) ?? workerAddress);
+  // One worker cuts a small city's tiles in time; each more would load and compile the same large script on a phone.
+  maplibregl.setWorkerCount(1);
   return maplibregl;
 }
 

@@ -1,3 +1,4 @@
+import mapWorkerAddress from "maplibre-gl/dist/maplibre-gl-csp-worker.js?url";
 import { canDrawMap } from "./webgl-check.ts";
 import { locate, type Fix, type LocateFailure } from "./locate.ts";
 import { zoneAt, type LonLat } from "./zone-at.ts";
@@ -107,6 +108,8 @@ export function placePanel(step: PlaceStep): HTMLElement {
     mapBox.hidden = true;
     problem(texts.noMap);
   } else {
+    // The map's worker is fetched beside the map's code, not after it: the worker then starts from the cache.
+    void fetch(mapWorkerAddress).catch(() => {});
     void scope.guard(loadMap()).then(
       ({ PlaceMap }) => {
         let drawn = false;
