@@ -65,7 +65,14 @@ it("keeps the map's code and the map the citizen saw, so the place step opens ag
     });
   await expect
     .poll(async () => (await kept()).filter((path) => !path.startsWith("/map/tiles/")).sort())
-    .toEqual(["/map/labels.json", "/map/style.json", "/static/maplibre-gl-csp-worker.js", "/static/place-map.css", "/static/place-map.js"]);
+    .toEqual([
+      "/map/labels.json",
+      "/map/style.json",
+      "/static/maplibre-gl-csp-worker.js",
+      "/static/place-map.css",
+      "/static/place-map.js",
+      "/static/place-panel.js",
+    ]);
   const tiles = (await kept()).filter((path) => path.startsWith("/map/tiles/"));
   expect(tiles.length).toBeGreaterThan(0);
 

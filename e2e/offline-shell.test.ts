@@ -25,8 +25,8 @@ function filesOfPage(page: string): Set<string> {
   return found;
 }
 
-/** The map's code, fetched only when the place step opens and kept by the worker once used (see complaint-place-offline). */
-const mapCode = /^static\/(place-map|maplibre-gl-csp-worker)-/;
+/** The map's code, fetched only when the place step (or a staff page's map) opens; the worker keeps the step's once used (see complaint-place-offline). */
+const mapCode = /^static\/(place-panel|place-map|map-view|maplibre-gl-csp-worker)-/;
 
 /**
  * Every file of the built app but the worker itself, as the page addresses it (the page itself as

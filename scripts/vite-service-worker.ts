@@ -25,7 +25,7 @@ export function serviceWorkerPlugin(mapOrigin = ""): Plugin {
     },
     generateBundle(_options, bundle) {
       const otherPages = otherPageFiles(bundle);
-      const mapFiles = onlyBehind(bundle, mapEntry);
+      const mapFiles = onlyBehind(bundle, mapEntries);
       const built = Object.keys(bundle).filter((name) => !name.endsWith(".map") && !otherPages.has(name) && !mapFiles.has(name));
       const shell = ["./", ...[...built, ...publicFiles(publicDir)].map((name) => "./" + name)];
       const version = createHash("sha256").update(shell.join("\n")).digest("hex").slice(0, 12);
@@ -46,8 +46,8 @@ export function serviceWorkerPlugin(mapOrigin = ""): Plugin {
 /** Entries of the build that are pages of their own, outside the citizens' app. */
 const otherPages = ["staff", "track"];
 
-/** The chunk the place step loads the map with (its module's name). */
-const mapEntry = "place-map";
+/** The chunks the place step loads when it opens: its panel and the map (their modules' names). */
+const mapEntries = ["place-panel", "place-map"];
 
 /** Files reachable from the bundle's chunks that `starts` picks, through imports, dynamic imports, styles and assets, never into `skip`. */
 function reachable(bundle: Rollup.OutputBundle, starts: (file: Rollup.OutputChunk) => boolean, skip = new Set<string>()): Set<string> {
@@ -78,9 +78,9 @@ function otherPageFiles(bundle: Rollup.OutputBundle): Set<string> {
   return only;
 }
 
-/** The chunk `name` and what the app reaches only through it. */
-function onlyBehind(bundle: Rollup.OutputBundle, name: string): Set<string> {
-  const isIt = (file: Rollup.OutputChunk) => !file.isEntry && file.name === name;
+/** The chunks `names` and what the app reaches only through them. */
+function onlyBehind(bundle: Rollup.OutputBundle, names: readonly string[]): Set<string> {
+  const isIt = (file: Rollup.OutputChunk) => !file.isEntry && names.includes(file.name);
   const behind = reachable(bundle, isIt);
   const chunks = Object.values(bundle).filter((file) => file.type === "chunk" && isIt(file));
   const around = reachable(bundle, entry("index"), new Set(chunks.map((file) => file.fileName)));
