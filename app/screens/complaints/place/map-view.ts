@@ -1,5 +1,7 @@
 import type { GeoJSONSource, GeoJSONSourceSpecification, Map as MapLibreMap } from "maplibre-gl";
 import { mapLibrary } from "./load-maplibre.ts";
+
+export { mapLibrary };
 import { circleRing } from "./geometry.ts";
 import type { LonLat } from "./zone-at.ts";
 import "./map.css";
