@@ -47,7 +47,12 @@ export function inboxMap(context: PageContext, items: readonly InboxItem[]): HTM
         const bounds = new mapLibrary.LngLatBounds();
         for (const point of points) bounds.extend([point.longitude, point.latitude]);
         map.fitBounds(bounds, { padding: 48, maxZoom: 16, duration: 0 });
-        drawClusters(context, map, points, (at) => new mapLibrary.Marker({ element: at.element }).setLngLat(at.lngLat));
+        drawClusters(context, map, points, ({ element, lngLat }) => {
+          // The map names and roles its markers as pictures unless told: these are links and buttons, named by their text.
+          element.setAttribute("aria-label", element.textContent ?? "");
+          element.setAttribute("role", element instanceof HTMLAnchorElement ? "link" : "button");
+          return new mapLibrary.Marker({ element }).setLngLat(lngLat);
+        });
         map.once("load", () => (box.dataset.drawn = ""));
       });
     }
@@ -70,13 +75,15 @@ function drawClusters(context: PageContext, map: MapLibreMap, points: readonly P
   let shown: Marker[] = [];
   const draw = () => {
     for (const old of shown) old.remove();
-    const cells = new Map<string, Placed[]>();
+    // Each point joins the first group whose first point is near it on the screen, or starts its own.
+    const groups: { x: number; y: number; points: Placed[] }[] = [];
     for (const point of points) {
       const { x, y } = map.project([point.longitude, point.latitude]);
-      const key = `${Math.floor(x / clusterCell)},${Math.floor(y / clusterCell)}`;
-      cells.set(key, [...(cells.get(key) ?? []), point]);
+      const near = groups.find((group) => Math.hypot(group.x - x, group.y - y) < clusterCell);
+      if (near) near.points.push(point);
+      else groups.push({ x, y, points: [point] });
     }
-    shown = [...cells.values()].map((group) => {
+    shown = groups.map(({ points: group }) => {
       const [first] = group;
       if (group.length === 1 && first) {
         const link = (
@@ -96,7 +103,18 @@ function drawClusters(context: PageContext, map: MapLibreMap, points: readonly P
           {texts[context.language].count(group.length)}
         </button>
       );
-      cluster.addEventListener("click", () => map.easeTo({ center: [lon, lat], zoom: map.getZoom() + 2 }));
+      const lons = group.map((point) => point.longitude);
+      const lats = group.map((point) => point.latitude);
+      // Zooms in until the group's points stand apart (or as far as the map goes).
+      cluster.addEventListener("click", () =>
+        map.fitBounds(
+          [
+            [Math.min(...lons), Math.min(...lats)],
+            [Math.max(...lons), Math.max(...lats)],
+          ],
+          { padding: 96, maxZoom: 19 },
+        ),
+      );
       return marker({ element: cluster, lngLat: [lon, lat] }).addTo(map);
     });
   };
