@@ -42,5 +42,9 @@ export default defineConfig({
     renderBuiltUrl: (filename, { hostType, hostId }) =>
       hostType === "html" && (hostId.startsWith("staff/") || hostId.startsWith("track/")) ? "/" + filename : { relative: true },
   },
-  plugins: [staffOwnCopies(), serviceWorkerPlugin(), firstPaintPlugin(readSettings(process.env).serverOrigin)],
+  plugins: [
+    staffOwnCopies(),
+    serviceWorkerPlugin(readSettings(process.env).serverOrigin),
+    firstPaintPlugin(readSettings(process.env).serverOrigin),
+  ],
 });

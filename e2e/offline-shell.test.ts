@@ -25,6 +25,9 @@ function filesOfPage(page: string): Set<string> {
   return found;
 }
 
+/** The map's code, fetched only when the place step (or a staff page's map) opens; the worker keeps the step's once used (see complaint-place-offline). */
+const mapCode = /^static\/(place-panel|place-map|map-view|maplibre-gl-csp-worker)-/;
+
 /**
  * Every file of the built app but the worker itself, as the page addresses it (the page itself as
  * "./"); the pages of their own (staff, tracking) and what only they use always go to the network.
@@ -39,7 +42,7 @@ function builtFiles(): string[] {
       // The worker itself, and the style hashes the server reads for its CSP, are no files of the page.
       .filter((entry) => entry.isFile() && !["sw.js", "csp-hashes.json"].includes(entry.name) && !entry.name.endsWith(".map"))
       .map((entry) => relative(root, join(entry.parentPath, entry.name)).split(sep).join("/"))
-      .filter((file) => !otherPages.has(file))
+      .filter((file) => !otherPages.has(file) && !mapCode.test(file))
       .map((file) => (file === "index.html" ? "./" : "./" + file))
   );
 }

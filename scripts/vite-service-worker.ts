@@ -10,7 +10,12 @@ import { screenNames } from "../records/screen-names.ts";
 // pictures always go to the network, so citizens never see stale notices or lists.
 // The pages of their own (the build's "staff" and "track" entries, served
 // under /staff/ and /track) are never cached or served by it.
-export function serviceWorkerPlugin(): Plugin {
+//
+// The map is fetched only when a citizen opens it: its code is left out of the
+// shell and kept once used, and the map's data from the content server
+// (`mapOrigin`, or the app's own origin) is kept as it was seen, in a bounded
+// cache of its own, so that a second report nearby works on a weak connection.
+export function serviceWorkerPlugin(mapOrigin = ""): Plugin {
   let publicDir = "";
   return {
     name: "corvane-service-worker",
@@ -20,10 +25,20 @@ export function serviceWorkerPlugin(): Plugin {
     },
     generateBundle(_options, bundle) {
       const otherPages = otherPageFiles(bundle);
-      const built = Object.keys(bundle).filter((name) => !name.endsWith(".map") && !otherPages.has(name));
+      const mapFiles = onlyBehind(bundle, mapEntries);
+      const built = Object.keys(bundle).filter((name) => !name.endsWith(".map") && !otherPages.has(name) && !mapFiles.has(name));
       const shell = ["./", ...[...built, ...publicFiles(publicDir)].map((name) => "./" + name)];
       const version = createHash("sha256").update(shell.join("\n")).digest("hex").slice(0, 12);
-      this.emitFile({ type: "asset", fileName: "sw.js", source: workerSource(version, shell) });
+      this.emitFile({
+        type: "asset",
+        fileName: "sw.js",
+        source: workerSource(
+          version,
+          shell,
+          [...mapFiles].map((name) => "./" + name),
+          mapOrigin,
+        ),
+      });
     },
   };
 }
@@ -31,29 +46,45 @@ export function serviceWorkerPlugin(): Plugin {
 /** Entries of the build that are pages of their own, outside the citizens' app. */
 const otherPages = ["staff", "track"];
 
+/** The chunks the place step loads when it opens: its panel and the map (their modules' names). */
+const mapEntries = ["place-panel", "place-map"];
+
+/** Files reachable from the bundle's chunks that `starts` picks, through imports, dynamic imports, styles and assets, never into `skip`. */
+function reachable(bundle: Rollup.OutputBundle, starts: (file: Rollup.OutputChunk) => boolean, skip = new Set<string>()): Set<string> {
+  const seen = new Set<string>();
+  const visit = (name: string) => {
+    const file = bundle[name];
+    if (seen.has(name) || skip.has(name) || !file) return;
+    seen.add(name);
+    if (file.type !== "chunk") return;
+    [
+      ...file.imports,
+      ...file.dynamicImports,
+      ...(file.viteMetadata?.importedCss ?? []),
+      ...(file.viteMetadata?.importedAssets ?? []),
+    ].forEach(visit);
+  };
+  for (const file of Object.values(bundle)) if (file.type === "chunk" && starts(file)) visit(file.fileName);
+  return seen;
+}
+
+const entry = (name: string) => (file: Rollup.OutputChunk) => file.isEntry && file.name === name;
+
 /** Files of the bundle that only the other pages use, and those pages. */
 function otherPageFiles(bundle: Rollup.OutputBundle): Set<string> {
-  const reachable = (entryName: string) => {
-    const seen = new Set<string>();
-    const visit = (name: string) => {
-      const file = bundle[name];
-      if (seen.has(name) || !file) return;
-      seen.add(name);
-      if (file.type !== "chunk") return;
-      [
-        ...file.imports,
-        ...file.dynamicImports,
-        ...(file.viteMetadata?.importedCss ?? []),
-        ...(file.viteMetadata?.importedAssets ?? []),
-      ].forEach(visit);
-    };
-    for (const file of Object.values(bundle)) if (file.type === "chunk" && file.isEntry && file.name === entryName) visit(file.fileName);
-    return seen;
-  };
-  const app = reachable("index");
-  const only = new Set(otherPages.flatMap((page) => [...reachable(page)]).filter((name) => !app.has(name)));
+  const app = reachable(bundle, entry("index"));
+  const only = new Set(otherPages.flatMap((page) => [...reachable(bundle, entry(page))]).filter((name) => !app.has(name)));
   for (const name of Object.keys(bundle)) if (otherPages.some((page) => name.startsWith(page + "/"))) only.add(name);
   return only;
+}
+
+/** The chunks `names` and what the app reaches only through them. */
+function onlyBehind(bundle: Rollup.OutputBundle, names: readonly string[]): Set<string> {
+  const isIt = (file: Rollup.OutputChunk) => !file.isEntry && names.includes(file.name);
+  const behind = reachable(bundle, isIt);
+  const chunks = Object.values(bundle).filter((file) => file.type === "chunk" && isIt(file));
+  const around = reachable(bundle, entry("index"), new Set(chunks.map((file) => file.fileName)));
+  return new Set([...behind].filter((file) => !around.has(file)));
 }
 
 /** The public folder's files as paths relative to it, with forward slashes. */
@@ -65,12 +96,45 @@ function publicFiles(folder: string): string[] {
     .sort();
 }
 
-function workerSource(version: string, shell: string[]): string {
+function workerSource(version: string, shell: string[], mapFiles: string[], mapOrigin: string): string {
   return `"use strict";
 const CACHE = "corvane-shell-${version}";
 const SHELL = ${JSON.stringify(shell)};
 const scope = new URL(self.registration.scope);
 const shellUrls = new Set(SHELL.map((path) => new URL(path, scope).href));
+
+// The map's code, kept once fetched; the map's data, kept as seen: at most MAP_ENTRIES answers, the oldest going first.
+const MAP_CACHE = "corvane-map";
+const MAP_ENTRIES = 2000;
+const mapFileUrls = new Set(${JSON.stringify(mapFiles)}.map((path) => new URL(path, scope).href));
+const mapData = new URL("/map/", ${JSON.stringify(mapOrigin)} || scope.origin).href;
+
+function keepInMap(request, answer) {
+  if (!answer.ok) return answer;
+  const copy = answer.clone();
+  caches.open(MAP_CACHE).then(async (cache) => {
+    await cache.put(request, copy);
+    const keys = await cache.keys();
+    await Promise.all(keys.slice(0, Math.max(0, keys.length - MAP_ENTRIES)).map((key) => cache.delete(key)));
+  }).catch(() => {});
+  return answer;
+}
+
+/** The kept answer, else the network's (kept). */
+function mapFirst(request) {
+  return caches.match(request, { cacheName: MAP_CACHE }).then((hit) => hit || fetch(request).then((answer) => keepInMap(request, answer)));
+}
+
+/** The kept answer at once when there is one, refreshed behind it; the network's otherwise. */
+function mapRevalidated(event) {
+  const request = event.request;
+  const fresh = fetch(request).then((answer) => keepInMap(request, answer));
+  event.waitUntil(fresh.catch(() => {}));
+  return caches.match(request, { cacheName: MAP_CACHE }).then((hit) => hit || fresh);
+}
+
+/** The style and the labels may change; tiles, glyphs and sprites of a place stay as they were. */
+const changing = /\\/(style|labels)\\.json$/;
 
 self.addEventListener("install", (event) => {
   event.waitUntil(caches.open(CACHE).then((cache) => cache.addAll(SHELL)).then(() => self.skipWaiting()));
@@ -152,6 +216,11 @@ self.addEventListener("fetch", (event) => {
   }
   if (shellUrls.has(request.url)) {
     event.respondWith(caches.match(request).then((hit) => hit || fetch(request)));
+  } else if (mapFileUrls.has(request.url)) {
+    event.respondWith(mapFirst(request));
+  } else if (request.url.startsWith(mapData)) {
+    const path = new URL(request.url).pathname;
+    event.respondWith(changing.test(path) ? mapRevalidated(event) : mapFirst(request));
   }
 });
 `;

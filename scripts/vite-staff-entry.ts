@@ -23,6 +23,12 @@ export function staffOwnCopies(): Plugin {
       if (!resolved || resolved.external || isStaffModule(resolved.id)) return resolved;
       return { ...resolved, id: `${resolved.id}${resolved.id.includes("?") ? "&" : "?"}${copyMark}` };
     },
+    // The bundler's own helpers (the dynamic-import preloader) are virtual modules: a copy loads as the original.
+    async load(id) {
+      if (!id.startsWith("\0") || !isStaffModule(id)) return null;
+      const original = id.replace(new RegExp(`[?&]${copyMark}$`), "");
+      return (await this.load({ id: original })).code ?? null;
+    },
     generateBundle(_options, bundle) {
       const entryImports = (name: string) =>
         Object.values(bundle).flatMap((file) => (file.type === "chunk" && file.isEntry && file.name === name ? file.imports : []));

@@ -29,15 +29,15 @@ describeOnEngines(
       expect(directive("style-src")).toBe(`style-src 'self' ${goodHash}`);
       expect(directive("style-src-attr")).toBe("style-src-attr 'unsafe-inline'");
       expect(directive("require-trusted-types-for")).toBe("require-trusted-types-for 'script'");
-      expect(directive("trusted-types")).toBe("trusted-types corvane-sanitizer corvane-worker corvane-photo-worker");
+      expect(directive("trusted-types")).toBe("trusted-types corvane-sanitizer corvane-worker corvane-photo-worker corvane-map-worker");
       expect(directive("report-uri")).toBe("report-uri /api/csp-reports");
     });
 
     it.each([
       ["the app", "/", { "img-src": "'self' data: https: http:", "frame-src": "https:", "worker-src": "'self'" }],
-      ["the staff pages", "/staff/", { "img-src": "'self' data:", "frame-src": "'none'", "worker-src": "'none'" }],
-      ["a staff page's address", "/staff/complaints?q=x", { "img-src": "'self' data:", "frame-src": "'none'", "worker-src": "'none'" }],
-      ["the tracking page", "/track?receipt=2604821", { "img-src": "'self' data:", "frame-src": "'none'", "worker-src": "'none'" }],
+      ["the staff pages", "/staff/", { "img-src": "'self' data:", "frame-src": "'none'", "worker-src": "'self'" }],
+      ["a staff page's address", "/staff/complaints?q=x", { "img-src": "'self' data:", "frame-src": "'none'", "worker-src": "'self'" }],
+      ["the tracking page", "/track?receipt=2604821", { "img-src": "'self' data:", "frame-src": "'none'", "worker-src": "'self'" }],
     ])("gives %s its own sources, and the same strict rest", async (_page, url, sources) => {
       const answer = await server.app.inject({ url });
       expect(answer.statusCode).toBe(200);
@@ -50,7 +50,7 @@ describeOnEngines(
         "style-src": `'self' ${goodHash}`,
         "object-src": "'none'",
         "frame-ancestors": "'none'",
-        "trusted-types": "corvane-sanitizer corvane-worker corvane-photo-worker",
+        "trusted-types": "corvane-sanitizer corvane-worker corvane-photo-worker corvane-map-worker",
       });
     });
 

@@ -26,13 +26,19 @@ const quietFlags = [
   "--disable-sync",
 ];
 
-export async function launchChromium(): Promise<Browser> {
+// The map draws with WebGL: in software (SwiftShader), the same on every machine.
+const webglFlags = ["--use-angle=swiftshader", "--enable-unsafe-swiftshader", "--ignore-gpu-blocklist"];
+
+export async function launchChromium({ webgl = false } = {}): Promise<Browser> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error("Chromium not found: install Debian's chromium or set CHROMIUM_PATH");
   const asRoot = process.getuid?.() === 0;
   return chromium.launch({
     executablePath,
     headless: true,
-    args: asRoot ? [...quietFlags, "--no-sandbox"] : quietFlags,
+    args: [
+      ...(webgl ? [...quietFlags.filter((flag) => flag !== "--disable-gpu"), ...webglFlags] : quietFlags),
+      ...(asRoot ? ["--no-sandbox"] : []),
+    ],
   });
 }

@@ -23,7 +23,7 @@ function suiteResource<T extends { close(): Promise<void> }>(open: () => Promise
 }
 
 /** The Chromium that the suite's pages share. */
-export const useBrowser = (): (() => Browser) => suiteResource(launchChromium);
+export const useBrowser = (options: { webgl?: boolean } = {}): (() => Browser) => suiteResource(() => launchChromium(options));
 
 /** The built app (or the harness) with the suite's scripted stand-in for the content server. */
 export const useAppServer = (options: AppServerOptions = {}): (() => RunningServer) => suiteResource(() => startAppServer(options));

@@ -2,8 +2,8 @@ import type { FastifyInstance } from "fastify";
 import cors from "@fastify/cors";
 import { cspReportPath } from "./csp-reports.ts";
 
-// The app's own Trusted Types policies: the sanitizer's, and the addresses of the service worker and of the photo shrinking worker.
-const trustedTypesPolicies = ["corvane-sanitizer", "corvane-worker", "corvane-photo-worker"];
+// The app's own Trusted Types policies: the sanitizer's, and the addresses of the service worker, the photo shrinking worker and the map's worker.
+const trustedTypesPolicies = ["corvane-sanitizer", "corvane-worker", "corvane-photo-worker", "corvane-map-worker"];
 
 /** The directives whose sources differ between the citizen app and the pages of our own only. */
 interface Sources {
@@ -53,7 +53,7 @@ const appSources = (extraConnectSources: readonly string[]): Sources => ({
  * The staff pages and the tracking page show only our own pictures (and data:
  * thumbnails), embed nothing, and call only this server.
  */
-const ownPageSources: Sources = { img: "'self' data:", frame: "'none'", connect: "'self'", worker: "'none'", manifest: "'none'" };
+const ownPageSources: Sources = { img: "'self' data:", frame: "'none'", connect: "'self'", worker: "'self'", manifest: "'none'" };
 
 /** Built pages that get the narrow policy: the staff pages' and the tracking page's documents. */
 const ownPageFolders = ["staff/", "track/"];

@@ -4,19 +4,13 @@ import { fetchList, postForm, type PostRequest } from "../../content/content-cli
 import { postWithFiles } from "../../content/post-with-files.ts";
 import { postFailureText } from "../../content/failure-text.ts";
 import { serverHtml } from "../../content/server-html.ts";
-import {
-  apiPaths,
-  complaintFields,
-  fieldMaxLengths,
-  type ComplaintForm,
-  type ComplaintTypeRecord,
-  type ZoneRecord,
-} from "../../../records/index.ts";
+import { apiPaths, complaintFields, fieldMaxLengths, type ComplaintForm, type ComplaintTypeRecord } from "../../../records/index.ts";
 import { complaintFailures, numberFieldValue, type ComplaintFailure } from "./form-checks.ts";
 import { FormMarkers } from "./form-markers.ts";
 import { Caption, FormError, SendForm, markInvalid, valueOf } from "./form-parts.tsx";
 import { PhotoPicker } from "./photos/photo-picker.tsx";
 import type { PreparedPhoto } from "./photos/prepare-photo.ts";
+import { PlaceStep, type BoundedZone } from "./place/place-step.tsx";
 import { ReceiptLine, receiptOf } from "./receipt-line.tsx";
 import { UploadProgress } from "./upload-progress.tsx";
 import "./complaints.css";
@@ -47,8 +41,12 @@ interface FormState {
   /** A complaint post is under way: another send waits for its outcome. */
   posting: boolean;
   photos: PhotoPicker;
+  place: PlaceStep;
   progress: UploadProgress;
 }
+
+/** Each shown form's place step, for the zone list's answer to reach (build and start share the context). */
+const placeSteps = new WeakMap<ScreenContext, PlaceStep>();
 
 /** The receipt of the complaint just filed, shown once by the form that reopens after it. */
 let receiptToShow: string | undefined;
@@ -65,11 +63,15 @@ function optionText(html: string, context: ScreenContext): string {
 /** Fills the zone list; its placeholder comes first on every answer, even one without zones. */
 function getTahsil(context: ScreenContext): void {
   const zones = context.element("tahsil");
-  fetchList<ZoneRecord>(context, {
+  fetchList<BoundedZone>(context, {
     path: apiPaths.zones,
     target: zones,
     failureTarget: context.element("message"),
-    onAnswer: () => zones?.append(option("0", zonePlaceholder)),
+    onAnswer: (records) => {
+      zones?.append(option("0", zonePlaceholder));
+      const place = placeSteps.get(context);
+      if (place) place.zones = records;
+    },
     view: (zone) => option(String(zone.ID), optionText(zone.Tahsils, context)),
     empty: { alert: true, open: screenName.home },
   });
@@ -131,7 +133,7 @@ function sendComplaint(context: ScreenContext, state: FormState): void {
   scope.setBusy(true);
   const request: PostRequest = {
     path: apiPaths.complaint,
-    fields: inOrder(form),
+    fields: [...inOrder(form), ...state.place.fields()],
     onSuccess: (answer) =>
       void scope.alert(complaintFiled).then(() => {
         sendmail(context);
@@ -213,13 +215,23 @@ function build(context: ScreenContext): HTMLElement {
       </Caption>
     ),
   };
+  const photos = new PhotoPicker(context.scope);
   const state: FormState = {
     markers: new FormMarkers(context.scope, Object.values(captions), formError),
     captions,
     posting: false,
-    photos: new PhotoPicker(context.scope),
+    photos,
+    place: new PlaceStep(context.scope, {
+      origin: context.settings.serverOrigin,
+      zoneList: () => {
+        const list = context.element("tahsil");
+        return list instanceof HTMLSelectElement ? list : null;
+      },
+      photoPlaces: () => photos.places,
+    }),
     progress: new UploadProgress(),
   };
+  placeSteps.set(context, state.place);
   const receipt = receiptToShow;
   receiptToShow = undefined;
   return (
@@ -278,6 +290,7 @@ function build(context: ScreenContext): HTMLElement {
           aria-required="true"
         />
         {state.photos.element}
+        {state.place.element}
         <button id="send" class="form-send" type="submit">
           संपादन
         </button>

@@ -14,6 +14,7 @@ import type { ComplaintOptionsRecord as ComplaintOptions, InboxDetailRecord as I
 import { element } from "../../ui/jsx-runtime.ts";
 import { staffFieldMaxLengths } from "../../../records/field-limits.ts";
 import { photosSection } from "./photos-section.tsx";
+import { placeSection } from "./place-section.tsx";
 
 /** One complaint: what the citizen sent, its history, its mails, and the change form. */
 export function complaintDetail(context: PageContext, receipt: string, backAddress: string): HTMLElement {
@@ -99,6 +100,7 @@ function detailView(
       <h2>{labels.complaint}</h2>
       <p class="complaint-text">{detail.text}</p>
       {photosSection(context, detail, reload)}
+      {placeSection(context, detail, options)}
 
       {changeForm(context, detail, options, reload)}
 

@@ -1,6 +1,7 @@
 import { complaintStatuses, formatCityTime, groupReceipt } from "../../../records/index.ts";
 import type { PageContext, StaffSection } from "../page-context.ts";
 import { fillFrom } from "../pages/loading.tsx";
+import { inboxMap } from "./inbox-map.tsx";
 import { staffTable, type Column } from "../staff-table.tsx";
 import { staffAddress } from "../staff-client.ts";
 import { complaintDetail } from "./detail-page.tsx";
@@ -51,6 +52,7 @@ function inboxPage(context: PageContext): HTMLElement {
             </a>
           </p>
           {items.length === 0 ? <p class="staff-note">{labels.noMatch}</p> : itemTable(context, items, listed)}
+          {items.length > 0 && inboxMap(context, items)}
           <nav class="inbox-pages" aria-label={labels.title}>
             {offset > 0 && (
               <button type="button" class="staff-button staff-button--quiet" onClick={() => load(Math.max(0, offset - pageSize))}>

@@ -1,5 +1,6 @@
 import type { ScreenScope } from "../../../shell/screen-scope.ts";
 import type { PreparedPhoto } from "./prepare-photo.ts";
+import type { PhotoPlace } from "./photo-place.ts";
 
 /** A complaint carries at most this many photos. */
 const mostPhotos = 3;
@@ -16,6 +17,8 @@ interface ChosenPhoto {
   id: string;
   item: HTMLElement;
   prepared: Promise<PreparedPhoto | undefined>;
+  /** Where the photo says it was taken, once it is read. */
+  place?: PhotoPlace;
 }
 
 const loadPreparation = () => import("./prepare-photo.ts");
@@ -79,6 +82,11 @@ export class PhotoPicker {
     return prepared.filter((photo) => photo !== undefined);
   }
 
+  /** Where the chosen photos say they were taken, from their own GPS. */
+  get places(): PhotoPlace[] {
+    return this.photos.flatMap((photo) => (photo.place ? [photo.place] : []));
+  }
+
   private choose(): void {
     const files = [...(this.input.files ?? [])];
     // The same file chosen again must fire a new change.
@@ -123,6 +131,7 @@ export class PhotoPicker {
       }
       status.replaceWith(<img class="photo-step__thumb" src={prepared.thumbnail} alt="" />);
       // The photo's own place stays with it, for a later place step; it is never posted with the picture.
+      photo.place = prepared.place;
       if (prepared.place) item.dataset.place = `${prepared.place.latitude},${prepared.place.longitude}`;
       this.update();
     });
