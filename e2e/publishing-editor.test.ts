@@ -248,4 +248,88 @@ describe("the publishing editor", () => {
       }
     },
   );
+
+  it.each([360, 1280])(
+    "at %i px an entry dragged by its grip from 4th to 1st is first, open as it was, announced, kept as a draft and published so",
+    async (width) => {
+      const staff = await open("news", width);
+      const { page } = staff;
+      try {
+        const entries = page.locator("[data-edit-list=news] > ol > .edit-list__entry");
+        const fourth = entries.nth(3);
+        const id = await fourth.getByLabel("ID ID").inputValue();
+        const title = await fourth.locator("summary").textContent();
+        await fourth.locator("summary").click();
+        const grip = fourth.getByRole("button", { name: `ओढून हलवा: ${title ?? ""}` });
+        const from = await grip.boundingBox();
+        await entries.first().scrollIntoViewIfNeeded();
+        const target = await entries.first().boundingBox();
+        if (!from || !target) throw new Error("the entries are not in view");
+        await page.mouse.move(from.x + from.width / 2, from.y + from.height / 2);
+        await page.mouse.down();
+        await page.mouse.move(from.x + from.width / 2, target.y + 4, { steps: 8 });
+        const line = page.locator("[data-edit-list=news] > .edit-list__drop");
+        await expect.poll(() => line.isVisible()).toBe(true);
+        // The line is drawn above the first entry.
+        expect(Math.abs(((await line.boundingBox())?.y ?? 0) - target.y)).toBeLessThan(12);
+        await screenshot(staff, `staff-news-dragging-${width}`, { fullPage: false });
+        await page.mouse.up();
+
+        await expect.poll(() => entries.first().getByLabel("ID ID").inputValue()).toBe(id);
+        expect(await entries.first().locator("details").getAttribute("open")).not.toBeNull();
+        expect(await entries.nth(1).locator("details").getAttribute("open")).toBeNull();
+        expect(await page.locator("[data-edit-list=news] > [role=status]").textContent()).toBe("4 पैकी 1 व्या स्थानी हलवले.");
+        expect(await page.evaluate(() => document.activeElement?.closest("li")?.querySelector("summary")?.textContent)).toBe(title);
+        expect(await page.locator(".edit-status").textContent()).toBe("न जतन केलेले बदल आहेत.");
+        const draft = await page.evaluate(() => localStorage.getItem("corvane-staff-draft:news"));
+        expect((JSON.parse(draft ?? "null") as { document: { ID: number }[] }).document[0]?.ID).toBe(Number(id));
+
+        await page.getByRole("button", { name: "प्रकाशित करा" }).click();
+        await expect.poll(() => page.locator(".edit-status").textContent()).toMatch(/^प्रकाशित झाले: आवृत्ती \d+\.$/);
+        const live = await page.evaluate(async () => ((await (await fetch("/staff/api/content/news")).json()) as { ID: number }[])[0]?.ID);
+        expect(live).toBe(Number(id));
+      } finally {
+        await staff.close();
+      }
+    },
+  );
+
+  it.each([
+    { case: "unsaved work, staying", edit: true, stay: true, asked: true, path: "/staff/news" },
+    { case: "unsaved work, leaving", edit: true, stay: false, asked: true, path: "/staff/" },
+    { case: "nothing unsaved", edit: false, stay: false, asked: false, path: "/staff/" },
+  ])("Back with $case", async ({ edit, stay, asked, path }) => {
+    const staff = await AppPage.open(browser(), `${server().url}staff/`, { viewport: { width: 1280, height: 900 } });
+    const { page } = staff;
+    try {
+      await signInAsStaff(page, editor, password);
+      await page.getByRole("link", { name: "बातम्या" }).first().click();
+      await page.locator("form.edit-form").waitFor();
+      const date = page.locator("[data-edit-list=news] > ol > .edit-list__entry").first().getByLabel("दिनांक NewsDate");
+      if (edit) {
+        await page.locator("[data-edit-list=news] summary").first().click();
+        await date.fill("परत जाण्यापूर्वी");
+      }
+      const questions: string[] = [];
+      page.on("dialog", (dialog) => {
+        questions.push(dialog.message());
+        void (stay ? dialog.dismiss() : dialog.accept());
+      });
+      await page.evaluate(() => history.back());
+      await expect.poll(() => page.evaluate(() => location.pathname)).toBe(path);
+      if (stay) {
+        // The page stays as it was, and another Back asks again.
+        expect(await date.inputValue()).toBe("परत जाण्यापूर्वी");
+        expect(await page.locator(".edit-status").textContent()).toBe("न जतन केलेले बदल आहेत.");
+        await page.evaluate(() => history.back());
+        await expect.poll(() => questions.length).toBe(2);
+        expect(await page.evaluate(() => location.pathname)).toBe(path);
+      } else {
+        await expect.poll(() => page.locator("form.edit-form").count()).toBe(0);
+      }
+      expect(questions[0]).toBe(asked ? "न जतन केलेले बदल आहेत. पान सोडायचे?" : undefined);
+    } finally {
+      await staff.close();
+    }
+  });
 });

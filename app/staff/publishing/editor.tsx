@@ -15,6 +15,7 @@ import { element } from "../../ui/jsx-runtime.ts";
 import type { PublishingLabels } from "./labels.ts";
 import { pictureInput, type PictureUploader } from "./picture-input.tsx";
 import { htmlEditor } from "./html-editor.tsx";
+import { dragByGrip } from "./list-drag.ts";
 
 type Json = Record<string, unknown>;
 
@@ -256,6 +257,7 @@ function listFrame<Item>(
   const entries = <ol class="edit-list__entries" />;
   const announcer = <p class="visually-hidden" role="status" aria-live="polite" />;
   const headingId = uniqueId(`${name}-heading`);
+  const frame = <section class="edit-list" aria-labelledby={headingId} data-edit-list={name} />;
   // The news list is newest first: a new item goes to the top.
   const newestFirst = name === "news";
   /** Which entries are open, by position; kept across a re-render so that moving folds nothing. */
@@ -263,20 +265,22 @@ function listFrame<Item>(
   const render = (opened: boolean[] = openStates()) => {
     entries.replaceChildren(
       ...items.map((entry, index) => {
-        const move = (by: number, focus: "up" | "down") => {
-          const to = index + by;
-          if (to < 0 || to >= items.length) return;
+        /** Moves this entry to `to`, keeping which entries are open; the focus goes to `focus` in it, or its title when that is disabled. */
+        const move = (to: number, focus: string, open: boolean) => {
+          if (to === index || to < 0 || to >= items.length) return;
           const states = openStates();
           items.splice(to, 0, ...items.splice(index, 1));
           states.splice(to, 0, ...states.splice(index, 1));
-          states[to] = true;
+          if (open) states[to] = true;
           context.changed();
           render(states);
           const moved = entries.children[to];
-          const button = moved?.querySelector<HTMLButtonElement>(`[data-move=${focus}]`);
+          const button = moved?.querySelector<HTMLButtonElement>(focus);
           (button && !button.disabled ? button : moved?.querySelector<HTMLElement>("summary"))?.focus();
           announcer.textContent = context.labels.moved(to + 1, items.length);
         };
+        // The keyboard's moves open the entry: the focus stays on its tools.
+        const step = (by: -1 | 1) => move(index + by, by < 0 ? "[data-move=up]" : "[data-move=down]", true);
         const remove = () => {
           items.splice(index, 1);
           context.changed();
@@ -294,7 +298,7 @@ function listFrame<Item>(
                 class="staff-button staff-button--small"
                 data-move="up"
                 disabled={index === 0 || undefined}
-                onClick={() => move(-1, "up")}
+                onClick={() => step(-1)}
                 aria-label={`${context.labels.moveUp}: ${title}`}
                 aria-keyshortcuts="Alt+ArrowUp"
               >
@@ -305,7 +309,7 @@ function listFrame<Item>(
                 class="staff-button staff-button--small"
                 data-move="down"
                 disabled={index === items.length - 1 || undefined}
-                onClick={() => move(1, "down")}
+                onClick={() => step(1)}
                 aria-label={`${context.labels.moveDown}: ${title}`}
                 aria-keyshortcuts="Alt+ArrowDown"
               >
@@ -323,15 +327,32 @@ function listFrame<Item>(
             {item.body(entry, index)}
           </details>
         );
-        const li = <li class="edit-list__entry">{details}</li>;
-        // Alt+Arrow moves the entry from its title or its tools (not from inside a text, where arrows move the caret).
+        const grip = (
+          <button
+            type="button"
+            class="edit-list__grip"
+            aria-label={`${context.labels.dragToMove}: ${title}`}
+            aria-keyshortcuts="Alt+ArrowUp Alt+ArrowDown"
+          >
+            ⠿
+          </button>
+        );
+        const li = (
+          <li class="edit-list__entry">
+            {grip}
+            {details}
+          </li>
+        );
+        // Dropped, the entry keeps whether it was open; the focus stays on its grip.
+        dragByGrip(grip, li, frame, (to) => move(to, ".edit-list__grip", false));
+        // Alt+Arrow moves the entry from its grip, title or tools (not from inside a text, where arrows move the caret).
         li.addEventListener("keydown", (event) => {
           if (!event.altKey || (event.key !== "ArrowUp" && event.key !== "ArrowDown")) return;
           const target = event.target instanceof Element ? event.target : null;
-          if (!target?.matches("summary, .edit-list__tools button") || target.closest("li") !== li) return;
+          if (!target?.matches(".edit-list__grip, summary, .edit-list__tools button") || target.closest("li") !== li) return;
           event.preventDefault();
           event.stopPropagation();
-          move(event.key === "ArrowUp" ? -1 : 1, event.key === "ArrowUp" ? "up" : "down");
+          step(event.key === "ArrowUp" ? -1 : 1);
         });
         return li;
       }),
@@ -353,15 +374,12 @@ function listFrame<Item>(
     // The first field to write in: ids are given.
     added?.querySelector<HTMLElement>("input:not([readonly]), textarea:not([hidden]), [contenteditable=true]")?.focus();
   };
-  return (
-    <section class="edit-list" aria-labelledby={headingId} data-edit-list={name}>
-      {heading(level, headingId, label(context, name), name)}
-      {newestFirst ? addButton(name, add, context) : null}
-      {entries}
-      {newestFirst ? null : addButton(name, add, context)}
-      {announcer}
-    </section>
+  frame.append(
+    heading(level, headingId, label(context, name), name),
+    ...(newestFirst ? [addButton(name, add, context), entries] : [entries, addButton(name, add, context)]),
+    announcer,
   );
+  return frame;
 }
 
 function addButton(name: LabelledName, add: () => void, context: EditorContext): HTMLElement {

@@ -22,6 +22,7 @@ export interface PublishingLabels {
   remove: string;
   moveUp: string;
   moveDown: string;
+  dragToMove: string;
   entry: (n: number) => string;
   preview: string;
   removedBySanitizer: string;
@@ -99,6 +100,7 @@ export const mrPublishing: PublishingLabels = {
   remove: "काढा",
   moveUp: "वर",
   moveDown: "खाली",
+  dragToMove: "ओढून हलवा",
   entry: (n) => `नोंद ${n}`,
   preview: "नागरिकांना असे दिसेल",
   removedBySanitizer: "ॲप हे भाग काढून टाकेल:",
@@ -210,6 +212,7 @@ export const enPublishing: PublishingLabels = {
   remove: "Remove",
   moveUp: "Up",
   moveDown: "Down",
+  dragToMove: "Drag to move",
   entry: (n) => `Entry ${n}`,
   preview: "What citizens will see",
   removedBySanitizer: "The app removes:",

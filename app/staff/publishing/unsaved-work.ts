@@ -1,12 +1,15 @@
 // Work on a publishing page that is not published yet: the browser keeps it
-// as a draft per file, and leaving the page (closing, reloading, or following
-// a staff link) asks first.
+// as a draft per file, and leaving the page (closing, reloading, following
+// a staff link, or the browser's Back and Forward) asks first.
 
 let warning: string | undefined;
+/** The address of the page holding the work, to return to when someone stays after Back. */
+let heldAt = "";
 
 /** Marks the page as holding unpublished work, with the question to ask before leaving; undefined when all is published. */
 export function holdUnsaved(question: string | undefined): void {
   warning = question;
+  heldAt = location.pathname + location.search + location.hash;
 }
 
 window.addEventListener("beforeunload", (event) => {
@@ -23,6 +26,21 @@ document.addEventListener(
     else {
       event.preventDefault();
       event.stopImmediatePropagation();
+    }
+  },
+  { capture: true },
+);
+
+// Back and Forward within the staff pages have already changed the address: staying puts the page's own back on top.
+// In the capture phase, so that it comes before the staff pages' own rendering on the same event.
+window.addEventListener(
+  "popstate",
+  (event) => {
+    if (!warning) return;
+    if (window.confirm(warning)) warning = undefined;
+    else {
+      event.stopImmediatePropagation();
+      history.pushState(null, "", heldAt);
     }
   },
   { capture: true },
