@@ -74,7 +74,8 @@ describe("a complaint's life: filed in the app, handled in the staff inbox, look
           await page.locator(".complaint-detail[data-status=resolved]").waitFor();
           expect(await page.locator("#change-status option").allTextContents()).toEqual(["स्थिती तशीच ठेवा", "पुन्हा उघडली"]);
         }
-        expect(await page.locator(".complaint-history li").count()).toBe(4);
+        // Received, sent to its kind's department by the system, and the three changes.
+        expect(await page.locator(".complaint-history li").count()).toBe(5);
         expect(await seriousViolations(page)).toEqual([]);
         await screenshot(staff, `complaint-detail-${width}`);
       } finally {

@@ -24,6 +24,8 @@ export interface StoredComplaint {
   address: string | null;
   mediaUrl: string | null;
   attributes: Record<string, string | string[]> | null;
+  dueAt: string | null;
+  departmentId: number | null;
 }
 
 const columns = [
@@ -45,6 +47,8 @@ const columns = [
   "address",
   "media_url",
   "attributes_json",
+  "due_at",
+  "department_id",
 ] as const;
 
 function toComplaint(row: Pick<Selectable<ComplaintTable>, (typeof columns)[number]>): StoredComplaint {
@@ -67,6 +71,8 @@ function toComplaint(row: Pick<Selectable<ComplaintTable>, (typeof columns)[numb
     address: row.address,
     mediaUrl: row.media_url,
     attributes: row.attributes_json === null ? null : (JSON.parse(row.attributes_json) as Record<string, string | string[]>),
+    dueAt: row.due_at,
+    departmentId: row.department_id,
   };
 }
 
@@ -79,7 +85,7 @@ export async function findComplaint(db: Db, receipt: string): Promise<StoredComp
 export async function findTrackedComplaint(db: Db, receipt: string) {
   const row = await db
     .selectFrom("complaint")
-    .select(["id", "receipt", "status", "mobile", "received_at", "updated_at"])
+    .select(["id", "receipt", "status", "mobile", "received_at", "updated_at", "due_at"])
     .where("receipt", "=", receipt)
     .executeTakeFirst();
   return (
@@ -90,6 +96,7 @@ export async function findTrackedComplaint(db: Db, receipt: string) {
       mobile: row.mobile,
       receivedAt: row.received_at,
       updatedAt: row.updated_at,
+      dueAt: row.due_at,
     }
   );
 }
@@ -115,6 +122,7 @@ export interface ComplaintEventRecord {
   public: boolean;
   publicRecord: boolean;
   assignee: string | null;
+  departmentId?: number | null;
 }
 
 export async function complaintEvents(db: Db, complaintId: number): Promise<ComplaintEventRecord[]> {
@@ -128,6 +136,7 @@ export async function complaintEvents(db: Db, complaintId: number): Promise<Comp
     public: Number(r.public) === 1,
     publicRecord: Number(r.public_record) === 1,
     assignee: r.assignee,
+    departmentId: r.department_id,
   }));
 }
 
@@ -176,6 +185,10 @@ export interface InboxFilter {
   from?: Date | undefined;
   /** Received before. */
   before?: Date | undefined;
+  /** Past their due time and not closed, at this time. */
+  overdueAt?: Date | undefined;
+  /** Soonest due first (those without a due time last), rather than newest first. */
+  byDue?: boolean | undefined;
 }
 
 /** Complaints matching the filter, newest first, and how many match in all. */
@@ -192,6 +205,7 @@ export async function searchComplaints(
     if (filter.kindId !== undefined) parts.push(eb("kind_id", "=", filter.kindId));
     if (filter.from) parts.push(eb("received_at", ">=", filter.from.toISOString()));
     if (filter.before) parts.push(eb("received_at", "<", filter.before.toISOString()));
+    if (filter.overdueAt) parts.push(eb("due_at", "<=", filter.overdueAt.toISOString()), eb("status", "not in", ["resolved", "rejected"]));
     const words = (filter.words ?? []).filter(Boolean);
     if (words.length > 0) parts.push(...(engine === "sqlite" ? sqliteWords(words) : postgresWords(words)));
     return eb.and(parts);
@@ -202,7 +216,20 @@ export async function searchComplaints(
       .select((eb) => eb.fn.countAll<string | number>().as("n"))
       .where(where)
       .executeTakeFirstOrThrow(),
-    db.selectFrom("complaint").select(columns).where(where).orderBy("id", "desc").offset(page.offset).limit(page.limit).execute(),
+    (filter.byDue
+      ? db
+          .selectFrom("complaint")
+          .select(columns)
+          .where(where)
+          // Those without a due time last on both engines (PostgreSQL would put nulls first when descending, SQLite first ascending).
+          .orderBy(sql`due_at is null`)
+          .orderBy("due_at")
+          .orderBy("id")
+      : db.selectFrom("complaint").select(columns).where(where).orderBy("id", "desc")
+    )
+      .offset(page.offset)
+      .limit(page.limit)
+      .execute(),
   ]);
   return { total: Number(count.n), items: rows.map(toComplaint) };
 }

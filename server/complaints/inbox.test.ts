@@ -100,6 +100,9 @@ for (const engine of engines) {
         "receivedAt",
         "updatedAt",
         "assignee",
+        "dueAt",
+        "overdue",
+        "departmentId",
         "photoCount",
       ]);
       expect(body.items[0]).toMatchObject({
@@ -137,6 +140,8 @@ for (const engine of engines) {
       const detail = (await get(`/staff/api/complaints/${groupReceipt(receipt).replace(/ /g, "-")}`)).json();
       expect(detail.history.map((h: { status: string; by: string | null }) => [h.status, h.by])).toEqual([
         ["received", null],
+        // Its kind goes to a department at once.
+        ["received", "system"],
         ["assigned", "triage@velara.example"],
         ["in_progress", "triage@velara.example"],
       ]);

@@ -42,7 +42,11 @@ export const postRoutes: FeatureRoutes = async (app, options) => {
       const photos = uploads.length > 0 ? await encodeUploads(options.photoGate, uploads) : undefined;
       const names = options.names();
       const acknowledgement = { zone: names.zone(form.TId), kind: names.kind(form.QId), publicOrigin: options.publicOrigin };
-      return answer(reply, await options.writer.write({ kind: "complaint", post: { engine, form, claim, acknowledgement, photos } }));
+      const promise = names.promise(form.QId);
+      return answer(
+        reply,
+        await options.writer.write({ kind: "complaint", post: { engine, form, claim, acknowledgement, photos, promise } }),
+      );
     });
   });
 

@@ -7,6 +7,8 @@ import { nextReceiptSequence } from "./receipt-sequence.ts";
 import { statement, type PostSql } from "../store/post-sql.ts";
 import { storePhotos } from "../photos/photo-store.ts";
 import type { EncodedPhoto } from "../photos/photo-encoding.ts";
+import { storedPromise, type KindPromise } from "../complaints/complaint-promise.ts";
+import { storePromise } from "../complaints/promise-store.ts";
 
 export type PostOutcome = ({ kind: "stored" } | { kind: "replay" }) & StoredAnswer;
 /** The key was used before with other fields. */
@@ -24,6 +26,8 @@ export interface ComplaintPost {
   open311?: Open311Filing | undefined;
   /** The citizen's photos, decoded and re-encoded before the post reaches the writer. */
   photos?: EncodedPhoto[] | undefined;
+  /** Its kind's promise as the content holds it when the complaint is stored. */
+  promise?: KindPromise | undefined;
 }
 
 export interface FeedbackPost {
@@ -80,10 +84,20 @@ export function storeComplaint(trx: PostSql, post: ComplaintPost): Promise<PostO
     if (!row) throw new Error("the complaint's insert returned no id");
     const id = Number(row.id);
     if (post.photos) await storePhotos(trx, id, post.photos, "citizen", receivedAt);
+    const promise = storedPromise(post.promise, receivedAt);
+    await storePromise(trx, id, post.promise, promise, receivedAt);
     // An Open311 client may file without an address to write to.
     if (form.Email) {
       const { zone, kind, publicOrigin } = post.acknowledgement;
-      const facts = { purpose: "acknowledgement", receipt, zone, kind, complaint: form.Complaints, publicOrigin } as const;
+      const facts = {
+        purpose: "acknowledgement",
+        receipt,
+        zone,
+        kind,
+        complaint: form.Complaints,
+        publicOrigin,
+        dueAt: promise.dueAt,
+      } as const;
       await enqueueCitizenMail(trx, { complaintId: id, recipient: form.Email, facts });
     }
     const body: ComplaintAnswer = { Id: id, Receipt: receipt };

@@ -20,7 +20,7 @@ export function normalizeEmail(email: string): string {
 
 export async function addAccount(
   db: Kysely<Database>,
-  account: { email: string; role: StaffRole; password: string; cityNames?: readonly string[] },
+  account: { email: string; role: StaffRole; password: string; cityNames?: readonly string[]; departmentId?: number | undefined },
   source: AuditSource,
 ): Promise<AccountSummary> {
   const email = normalizeEmail(account.email);
@@ -34,10 +34,24 @@ export async function addAccount(
     const createdAt = new Date().toISOString();
     const { id } = await trx
       .insertInto("staff_account")
-      .values({ email, role: account.role, password_hash: passwordHash, created_at: createdAt, disabled_at: null, last_sign_in_at: null })
+      .values({
+        email,
+        role: account.role,
+        password_hash: passwordHash,
+        created_at: createdAt,
+        disabled_at: null,
+        last_sign_in_at: null,
+        department_id: account.departmentId ?? null,
+      })
       .returning("id")
       .executeTakeFirstOrThrow();
-    await recordAudit(trx, { ...source, action: "account.add", target: `account ${id}`, after: { email, role: account.role } });
+    const department = account.departmentId === undefined ? {} : { departmentId: account.departmentId };
+    await recordAudit(trx, {
+      ...source,
+      action: "account.add",
+      target: `account ${id}`,
+      after: { email, role: account.role, ...department },
+    });
     return { id, email, role: account.role, createdAt, disabled: false, lastSignInAt: null };
   });
 }

@@ -85,6 +85,14 @@ export interface ComplaintTable {
   media_url: string | null;
   /** The answers to the service's attributes, `{ CODE: value }`, as JSON. */
   attributes_json: string | null;
+  /** When it is due: its kind's hours after it was received, as they were then; null for a kind without. */
+  due_at: Generated<string | null>;
+  /** The department it was sent to (an `Id` of departments.json). */
+  department_id: Generated<number | null>;
+  /** When it is to be escalated next; null once nothing is left to escalate. */
+  escalate_at: Generated<string | null>;
+  /** 0 none yet, 1 its department was told, 2 the admins were too. */
+  escalation_level: Generated<number>;
 }
 
 /** Each distinct re-encoded complaint photo once, under the hash of its bytes. */
@@ -135,6 +143,8 @@ export interface ComplaintEventTable {
   /** 1: the note is on the public record, which anyone reads through Open311. */
   public_record: Generated<number>;
   assignee: string | null;
+  /** The department the event sent it to. */
+  department_id: Generated<number | null>;
 }
 
 /** The next receipt sequence number on SQLite (PostgreSQL has a sequence). */
@@ -192,6 +202,8 @@ export interface MailOutboxTable {
   public_origin: string | null;
   new_status: ComplaintStatus | null;
   public_note: string | null;
+  /** An acknowledgement's due date. */
+  due_at: Generated<string | null>;
 }
 
 export interface StaffAccountTable {
@@ -202,6 +214,8 @@ export interface StaffAccountTable {
   created_at: string;
   disabled_at: string | null;
   last_sign_in_at: string | null;
+  /** The department whose late complaints the account is told of. */
+  department_id: Generated<number | null>;
 }
 
 export interface StaffSessionTable {

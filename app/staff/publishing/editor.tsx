@@ -111,6 +111,38 @@ function fieldEditor(name: LabelledName, field: Field, record: Json, context: Ed
       return textList(name, record[name] as string[], context);
     case "list":
       return recordList(name, field, record[name] as Json[], context);
+    case "count":
+    case "reference": {
+      const input = element("input", { id, type: "number", step: "1", min: "1", inputmode: "numeric", value: String(record[name] ?? "") });
+      input.addEventListener("input", () => set(input.value.trim() === "" ? undefined : Number(input.value)));
+      return (
+        <div class="edit-field edit-field--short">
+          {caption}
+          {input}
+        </div>
+      );
+    }
+    case "email": {
+      const input = element("input", { id, type: "email", value: String(record[name] ?? "") });
+      input.addEventListener("input", () => set(input.value.trim() === "" ? undefined : input.value.trim()));
+      return (
+        <div class="edit-field">
+          {caption}
+          {input}
+        </div>
+      );
+    }
+    case "flag": {
+      const input = element("input", { id, type: "checkbox", checked: record[name] === true });
+      // Left out rather than false, so that a file that never named it stays as it was.
+      input.addEventListener("change", () => set(input.checked ? true : undefined));
+      return (
+        <div class="edit-field edit-field--short">
+          {input}
+          {caption}
+        </div>
+      );
+    }
   }
 }
 

@@ -16,6 +16,7 @@ import { publicRecordNotesMigration } from "./014-public-record-notes.ts";
 import { storeIdentityMigration } from "./016-store-identity.ts";
 import { pictureDraftsAndHistoryMigration } from "./018-picture-drafts-and-history.ts";
 import { complaintPhotosMigration } from "./019-complaint-photos.ts";
+import { complaintPromiseMigration } from "./020-complaint-promise.ts";
 
 /** Migrations in the order they run; a new one gets the next number and is never edited once released. */
 export function migrationProvider(engine: Engine): MigrationProvider {
@@ -36,6 +37,7 @@ export function migrationProvider(engine: Engine): MigrationProvider {
     "016-store-identity": storeIdentityMigration(engine),
     "018-picture-drafts-and-history": pictureDraftsAndHistoryMigration,
     "019-complaint-photos": complaintPhotosMigration(engine),
+    "020-complaint-promise": complaintPromiseMigration,
   };
   return { getMigrations: async () => migrations };
 }
