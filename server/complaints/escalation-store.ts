@@ -1,4 +1,4 @@
-import type { Transaction } from "kysely";
+import { sql, type Transaction } from "kysely";
 import type { ComplaintStatus } from "../../records/index.ts";
 import type { Database, Engine } from "../store/schema.ts";
 import type { CitizenMail } from "../mail/citizen-mail.ts";
@@ -49,20 +49,34 @@ export async function dropEscalations(trx: Transaction<Database>, ids: number[])
   if (ids.length > 0) await trx.updateTable("complaint").set({ escalate_at: null }).where("id", "in", ids).execute();
 }
 
-/** Marks the level reached and the next escalation's time, from the level read (a repeat changes nothing). */
+/**
+ * Marks the level reached by these complaints, claimed at the level before,
+ * and each one's next escalation time, in one statement. The claim holds them:
+ * should a row not be at the level it was claimed at, the page is given up.
+ */
 export async function markEscalated(
   trx: Transaction<Database>,
-  complaint: DueEscalation,
-  level: number,
-  nextAt: string | null,
-): Promise<boolean> {
+  level: 1 | 2,
+  marks: { id: number; nextAt: string | null }[],
+): Promise<void> {
+  if (marks.length === 0) return;
+  const nextAt = marks.every((m) => m.nextAt === null)
+    ? null
+    : sql<string>`case id ${sql.join(
+        marks.map((m) => sql`when ${m.id} then ${m.nextAt}`),
+        sql` `,
+      )} end`;
   const result = await trx
     .updateTable("complaint")
     .set({ escalation_level: level, escalate_at: nextAt })
-    .where("id", "=", complaint.id)
-    .where("escalation_level", "=", complaint.level)
+    .where(
+      "id",
+      "in",
+      marks.map((m) => m.id),
+    )
+    .where("escalation_level", "=", level - 1)
     .executeTakeFirst();
-  return Number(result.numUpdatedRows) === 1;
+  if (Number(result.numUpdatedRows) !== marks.length) throw new Error("complaints claimed for escalation changed meanwhile");
 }
 
 /** The active accounts of a department, or of the admins. */

@@ -19,7 +19,7 @@ import {
 export interface EscalationOptions {
   /** How often late complaints are looked for. */
   pollMs?: number;
-  /** Complaints escalated in one transaction. */
+  /** Complaints escalated in one transaction (500 on PostgreSQL, 100 on SQLite unless given). */
   pageSize?: number;
 }
 
@@ -47,7 +47,8 @@ export class EscalationSweep extends PollingWorker {
     options: EscalationOptions = {},
   ) {
     super({ pollMs: options.pollMs ?? 60_000, log: context.log, name: "escalation" });
-    this.pageSize = options.pageSize ?? 500;
+    // SQLite runs each statement on this thread: smaller pages keep each stretch without answers short.
+    this.pageSize = options.pageSize ?? (context.store.engine === "sqlite" ? 100 : 500);
   }
 
   protected async pass(): Promise<void> {
@@ -79,7 +80,6 @@ export class EscalationSweep extends PollingWorker {
       const records: EscalationRecord[] = [];
       for (const complaint of due.filter((c) => !isClosed(c.status))) {
         const level = complaint.level === 0 ? 1 : 2;
-        if (!(await markEscalated(trx, complaint, level, level === 1 ? secondEscalationAt(complaint) : null))) continue;
         // A kind without a department (or one without anyone to tell) goes to the admins at once.
         const ofDepartment = level === 1 ? await this.departmentRecipients(trx, complaint, current, departmentStaff) : [];
         const recipients = ofDepartment.length > 0 ? ofDepartment : (admins ??= await staffAddresses(trx, "admins"));
@@ -93,6 +93,12 @@ export class EscalationSweep extends PollingWorker {
           level,
         } as const;
         records.push({ complaint, level, recipients, mail: escalationMail(late) });
+      }
+      for (const level of [1, 2] as const) {
+        const marks = records
+          .filter((r) => r.level === level)
+          .map(({ complaint }) => ({ id: complaint.id, nextAt: level === 1 ? secondEscalationAt(complaint) : null }));
+        await markEscalated(trx, level, marks);
       }
       await recordEscalations(trx, records, systemActor, now);
       return { claimed: due.length, escalated: records.length };

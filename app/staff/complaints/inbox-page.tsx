@@ -8,9 +8,10 @@ import type { InboxListItemRecord as InboxItem } from "../../../records/staff.ts
 import { photoLabels } from "./photo-labels.ts";
 import { element } from "../../ui/jsx-runtime.ts";
 import { staffFieldMaxLengths } from "../../../records/field-limits.ts";
+import { dueColumn, dueFilters } from "./due-mark.tsx";
 
 const pageSize = 25;
-const filterNames = ["status", "zone", "kind", "from", "to", "q"] as const;
+const filterNames = ["status", "zone", "kind", "from", "to", "q", "overdue", "sort"] as const;
 
 /** The filters live in the page's address (no personal data: words typed into the search stay in the form). */
 function inboxPage(context: PageContext): HTMLElement {
@@ -115,6 +116,7 @@ function inboxPage(context: PageContext): HTMLElement {
         ),
         day("from", labels.from),
         day("to", labels.to),
+        ...dueFilters(context.language, filters),
         <div class="inbox-field inbox-field--button">
           <button type="submit" class="staff-button">
             {labels.apply}
@@ -135,7 +137,7 @@ function inboxPage(context: PageContext): HTMLElement {
     event.preventDefault();
     const query = new URLSearchParams();
     const data = new FormData(form);
-    for (const name of ["status", "zone", "kind", "from", "to"] as const) {
+    for (const name of ["status", "zone", "kind", "from", "to", "overdue", "sort"] as const) {
       const value = String(data.get(name) ?? "");
       if (value) query.set(name, value);
     }
@@ -170,6 +172,7 @@ function itemTable(context: PageContext, items: InboxItem[]): HTMLElement {
       ],
     },
     { heading: labels.receivedAt, cell: (item) => formatCityTime(context.language, item.receivedAt) },
+    dueColumn(context.language),
     {
       heading: labels.status,
       cell: (item) => <span class={`staff-badge inbox-status inbox-status--${item.status}`}>{labels.statuses[item.status]}</span>,

@@ -73,13 +73,18 @@ function fieldEditor(name: LabelledName, field: Field, record: Json, context: Ed
   };
   switch (field.kind) {
     case "id":
-    case "integer": {
+    case "integer":
+    case "count":
+    case "reference": {
+      // A count or a reference may be left out; an id or an integer may not.
+      const optional = field.kind === "count" || field.kind === "reference";
       const input = element("input", {
         id,
         type: "number",
         step: "1",
         inputmode: "numeric",
-        required: true,
+        required: !optional,
+        ...(optional && { min: "1" }),
         value: String(record[name] ?? ""),
       });
       input.addEventListener("input", () => set(input.value.trim() === "" ? undefined : Number(input.value)));
@@ -111,17 +116,6 @@ function fieldEditor(name: LabelledName, field: Field, record: Json, context: Ed
       return textList(name, record[name] as string[], context);
     case "list":
       return recordList(name, field, record[name] as Json[], context);
-    case "count":
-    case "reference": {
-      const input = element("input", { id, type: "number", step: "1", min: "1", inputmode: "numeric", value: String(record[name] ?? "") });
-      input.addEventListener("input", () => set(input.value.trim() === "" ? undefined : Number(input.value)));
-      return (
-        <div class="edit-field edit-field--short">
-          {caption}
-          {input}
-        </div>
-      );
-    }
     case "email": {
       const input = element("input", { id, type: "email", value: String(record[name] ?? "") });
       input.addEventListener("input", () => set(input.value.trim() === "" ? undefined : input.value.trim()));
