@@ -22,6 +22,8 @@ import { fillComplaints } from "./sample-complaints.ts";
 const rowCount = Number(process.env.ESCALATION_ROWS ?? 1_000_000);
 const seconds = Number(process.env.BENCH_SECONDS ?? 5);
 const newsEveryMs = 5;
+// The set-up's updates of every row take longer than a request's deadline.
+const statementTimeoutMs = 10 * 60_000;
 
 const agent = new Agent({ keepAlive: true });
 
@@ -109,7 +111,7 @@ async function run(title: string, store: Store): Promise<void> {
 async function main(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), "corvane-bench-escalation-"));
   try {
-    const store = await openStore({ dataDir: dir });
+    const store = await openStore({ dataDir: dir, statementTimeoutMs });
     try {
       await run("SQLite", store);
     } finally {
@@ -120,7 +122,7 @@ async function main(): Promise<void> {
   }
   const url = benchDatabaseUrl();
   if (url) {
-    const store = await openStore({ databaseUrl: url, dataDir: "", postgresSchema: `bench_escalation_${process.pid}` });
+    const store = await openStore({ databaseUrl: url, dataDir: "", postgresSchema: `bench_escalation_${process.pid}`, statementTimeoutMs });
     try {
       await run("PostgreSQL", store);
     } finally {
