@@ -7,7 +7,7 @@ import { nextReceiptSequence } from "./receipt-sequence.ts";
 import { statement, type PostSql } from "../store/post-sql.ts";
 import { storePhotos } from "../photos/photo-store.ts";
 import type { EncodedPhoto } from "../photos/photo-encoding.ts";
-import { storedPromise, type KindPromise } from "../complaints/complaint-promise.ts";
+import type { KindPromise } from "../complaints/complaint-promise.ts";
 import { storePromise } from "../complaints/promise-store.ts";
 
 export type PostOutcome = ({ kind: "stored" } | { kind: "replay" }) & StoredAnswer;
@@ -84,8 +84,7 @@ export function storeComplaint(trx: PostSql, post: ComplaintPost): Promise<PostO
     if (!row) throw new Error("the complaint's insert returned no id");
     const id = Number(row.id);
     if (post.photos) await storePhotos(trx, id, post.photos, "citizen", receivedAt);
-    const promise = storedPromise(post.promise, receivedAt);
-    await storePromise(trx, id, post.promise, promise, receivedAt);
+    const promise = await storePromise(trx, id, post.promise, receivedAt);
     // An Open311 client may file without an address to write to.
     if (form.Email) {
       const { zone, kind, publicOrigin } = post.acknowledgement;
