@@ -39,6 +39,8 @@ describe("a complaint's life: filed in the app, handled in the staff inbox, look
     await citizen.answerDialog("OK");
     await citizen.page.context().close();
     const { receipt } = await server().db.selectFrom("complaint").select("receipt").executeTakeFirstOrThrow();
+    // Its kind is due in 24 hours; made late, so that the inbox marks it.
+    await server().db.updateTable("complaint").set({ due_at: "2025-01-01T00:00:00.000Z" }).execute();
 
     for (const width of [1280, 360]) {
       const staff = await AppPage.open(browser(), `${server().url}staff/complaints`, { viewport: { width, height: 800 } });
@@ -52,6 +54,8 @@ describe("a complaint's life: filed in the app, handled in the staff inbox, look
         await page.getByRole("button", { name: "शोधा", exact: true }).click();
         await page.getByText("1 तक्रारी").waitFor();
         await page.locator(`tr[data-receipt="${receipt}"]`).waitFor();
+        // Late until it is resolved at the first width.
+        if (width === 1280) expect(await page.locator(`tr[data-receipt="${receipt}"] .due-overdue`).textContent()).toBe("⚠ मुदत उलटली");
         expect(await seriousViolations(page)).toEqual([]);
         await screenshot(staff, `inbox-${width}`);
 
@@ -74,7 +78,8 @@ describe("a complaint's life: filed in the app, handled in the staff inbox, look
           await page.locator(".complaint-detail[data-status=resolved]").waitFor();
           expect(await page.locator("#change-status option").allTextContents()).toEqual(["स्थिती तशीच ठेवा", "पुन्हा उघडली"]);
         }
-        expect(await page.locator(".complaint-history li").count()).toBe(4);
+        // Received, sent to its kind's department by the system, and the three changes.
+        expect(await page.locator(".complaint-history li").count()).toBe(5);
         expect(await seriousViolations(page)).toEqual([]);
         await screenshot(staff, `complaint-detail-${width}`);
       } finally {

@@ -60,7 +60,8 @@ describe("a staff note on the public record, read through Open311", () => {
           await page.locator("#change-note").fill(forEveryone);
           await page.locator("#change-public-record").check();
           await page.getByRole("button", { name: "नोंदवा", exact: true }).click();
-          await expect.poll(() => page.locator(".complaint-history li").count()).toBe(3);
+          // Received, sent to its kind's department by the system, and the two notes.
+          await expect.poll(() => page.locator(".complaint-history li").count()).toBe(4);
           expect(await statusNotes()).toBe(forEveryone);
           expect(await page.locator(".complaint-note__kind").allTextContents()).toEqual([
             "नागरिकांना दिसणारी नोंद:",

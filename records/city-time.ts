@@ -9,11 +9,17 @@ export function formatCityTime(language: "mr" | "en", iso: string): string;
 export function formatCityTime(language: "mr" | "en", iso: string | null): string | undefined;
 export function formatCityTime(language: "mr" | "en", iso: string | null): string | undefined {
   if (!iso) return undefined;
-  return new Intl.DateTimeFormat(language === "mr" ? "mr-IN" : "en-IN", {
-    dateStyle: "medium",
-    timeStyle: "short",
-    timeZone: cityTimeZone,
-  }).format(new Date(iso));
+  return formatters[language].format(new Date(iso));
+}
+
+// Made once: a formatter costs far more to make than to use, and the server writes many mails at a time.
+const formatters = {
+  mr: cityFormatter("mr-IN"),
+  en: cityFormatter("en-IN"),
+};
+
+function cityFormatter(locale: string): Intl.DateTimeFormat {
+  return new Intl.DateTimeFormat(locale, { dateStyle: "medium", timeStyle: "short", timeZone: cityTimeZone });
 }
 
 const plainClock = new Intl.DateTimeFormat("en-CA", {

@@ -62,7 +62,41 @@ export interface ListField {
 /** An area of the map as GeoJSON: rings of [longitude, latitude], each closed. */
 export type Area = { type: "Polygon"; coordinates: number[][][] } | { type: "MultiPolygon"; coordinates: number[][][][] };
 
-export type Field = IdField | IntegerField | TextField | HtmlField | PictureField | VersionField | HtmlListField | ListField;
+/** A whole number from 1 to `max`, which may be left out. */
+interface CountField {
+  kind: "count";
+  max: number;
+}
+
+/** Yes or no; left out, no. */
+interface FlagField {
+  kind: "flag";
+}
+
+/** An e-mail address, which may be left out. */
+interface EmailField {
+  kind: "email";
+}
+
+/** The `Id` of a record of another file, which may be left out. */
+interface ReferenceField {
+  kind: "reference";
+  file: "departments";
+}
+
+export type Field =
+  | IdField
+  | IntegerField
+  | TextField
+  | HtmlField
+  | PictureField
+  | VersionField
+  | HtmlListField
+  | ListField
+  | CountField
+  | FlagField
+  | EmailField
+  | ReferenceField;
 
 export type Fields = Readonly<Record<string, Field>>;
 
@@ -125,6 +159,8 @@ export const contentFiles = {
     ThumbImg: picture(imagePaths.department),
     DepartmentName: html,
     Contact1: html,
+    /** Where escalations of the complaints assigned to it are mailed; never in an answer. */
+    ContactEmail: { kind: "email" },
     /** Scheme numbers are the schemes' addresses, so they are unique across departments. */
     Schemes: optionalList("SchemeName", scheme),
   }),
@@ -136,26 +172,40 @@ export const contentFiles = {
   }),
   /** `Boundary`: the zone's area, which places a complaint's point in its zone. */
   zones: { ...list("Tahsils", { ID: id("zone ID"), Tahsils: html }), areas: ["Boundary"] },
-  "complaint-types": list("Questions", { ID: id("complaint type ID"), Questions: html }),
+  "complaint-types": list("Questions", {
+    ID: id("complaint type ID"),
+    Questions: html,
+    /** The department a new complaint of this kind is assigned to at once. */
+    DepartmentId: { kind: "reference", file: "departments" },
+    /** How long after it was received a complaint of this kind is due. */
+    DueHours: { kind: "count", max: 24 * 366 },
+    /** Resolving one needs a photo by the staff. */
+    ProofRequired: { kind: "flag" },
+    /** How near another open complaint of this kind counts as the same. */
+    NearbyMetres: { kind: "count", max: 10_000 },
+  }),
 } as const satisfies Record<string, FileDescription>;
 
 export type ContentFileName = keyof typeof contentFiles;
 
-type ValueOf<F extends Field> = F extends IdField | IntegerField
+type ValueOf<F extends Field> = F extends IdField | IntegerField | CountField | ReferenceField
   ? number
-  : F extends VersionField
-    ? string | string[]
-    : F extends HtmlListField
-      ? string[]
-      : F extends ListField
-        ? RecordOf<F["fields"]>[]
-        : string;
+  : F extends FlagField
+    ? boolean
+    : F extends VersionField
+      ? string | string[]
+      : F extends HtmlListField
+        ? string[]
+        : F extends ListField
+          ? RecordOf<F["fields"]>[]
+          : string;
 
-type OptionalNames<S extends Fields> = { [K in keyof S]: S[K] extends TextField & { optional: true } ? K : never }[keyof S];
+type OptionalField = (TextField & { optional: true }) | CountField | FlagField | EmailField | ReferenceField;
+type OptionalNames<S extends Fields> = { [K in keyof S]: S[K] extends OptionalField ? K : never }[keyof S];
 
 type Flat<T> = { [K in keyof T]: T[K] };
 
-/** A checked record of these fields: optional texts may be missing, optional lists are there. */
+/** A checked record of these fields: optional values may be missing, optional lists are there. */
 export type RecordOf<S extends Fields> = Flat<
   { -readonly [K in Exclude<keyof S, OptionalNames<S>>]: ValueOf<S[K]> } & { -readonly [K in OptionalNames<S>]?: ValueOf<S[K]> }
 >;

@@ -64,6 +64,10 @@ export interface InboxItemRecord {
   accuracy: number | null;
   landmark: string | null;
   placeZoneId: number | null;
+  /** When it is due (null for a kind without a due time), whether that passed unresolved, and the department it went to. */
+  dueAt: string | null;
+  overdue: boolean;
+  departmentId: number | null;
   /** Only on complaints filed by an Open311 client: its key's name and the place it gave. */
   source?: "open311";
   open311Key?: string;
@@ -72,7 +76,8 @@ export interface InboxItemRecord {
   attributes?: Record<string, string | string[]> | null;
 }
 
-export type CitizenMailPurpose = "acknowledgement" | "status" | "note";
+/** The citizen's mails, and the staff's escalations of the complaint when it is late. */
+export type CitizenMailPurpose = "acknowledgement" | "status" | "note" | "escalation";
 
 /** A mail the complaint's citizen was sent, or that waits in the outbox. */
 export interface ComplaintMailRecord {
@@ -112,6 +117,8 @@ export interface InboxDetailRecord extends InboxItemRecord {
     /** The note is on the public record: anyone reads it through Open311. */
     publicRecord: boolean;
     assignee: string | null;
+    /** Only on an event that sent it to a department. */
+    departmentId?: number;
   }[];
   mails: ComplaintMailRecord[];
   photos: ComplaintPhotoRecord[];

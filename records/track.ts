@@ -18,6 +18,9 @@ export interface TrackRecord {
   StatusText: string;
   ReceivedAt: string;
   UpdatedAt: string;
+  /** Only for a kind with a due time: when it is due, at the city's offset, and whether that has passed unresolved. */
+  DueBy?: string;
+  Overdue?: boolean;
   Notes: TrackNote[];
   /** Only when the office made photos public: their addresses, in the order they were added. */
   Photos?: TrackPhoto[];

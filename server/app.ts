@@ -41,6 +41,7 @@ import { publicPhotoRoutes } from "./photos/public-photo-routes.ts";
 import { staffPhotoRoutes } from "./photos/staff-photo-routes.ts";
 import { mapRoutes } from "./map/map-routes.ts";
 import { TileAnswers } from "./map/tile-answers.ts";
+import { EscalationSweep, type EscalationOptions } from "./complaints/escalation-sweep.ts";
 
 export type AppConfig = Pick<ServerConfig, "appOrigins" | "publicOrigin" | "postRateLimit" | "cspConnectSrc" | "trustProxy"> &
   Partial<Pick<ServerConfig, "publishLimits" | "pushLimits">>;
@@ -60,6 +61,10 @@ export interface AppOptions {
   trackLimits?: TrackLimits;
   /** Called when a push message has been queued; unset, Web Push is off and staff cannot send one. */
   onPushQueued?: (() => void) | undefined;
+  /** The time due dates are compared with; the real one unless a test moves it. */
+  clock?: () => Date;
+  /** Escalates late complaints from this server (every server may: each escalation happens once); unset, none. */
+  escalations?: EscalationOptions | undefined;
   /** How often to look for a newer content import; 0 never. */
   contentRefreshMs?: number;
   /** Timeouts and the per-client connection cap, where they differ from the defaults. */
@@ -93,6 +98,8 @@ const features: Feature[] = [
 export interface BuiltApp {
   app: FastifyInstance;
   content: LiveContent;
+  /** Set when the options asked for escalations. */
+  escalations: EscalationSweep | undefined;
   servesApp: boolean;
 }
 
@@ -169,6 +176,7 @@ export async function buildApp(options: AppOptions): Promise<BuiltApp> {
     appFiles,
     photoGate: new DecodeGate(photoDecodes.concurrency, photoDecodes.waiting),
     tiles: new TileAnswers(content),
+    clock: options.clock ?? (() => new Date()),
   };
   for (const { routes } of features) if (routes) await app.register(routes, services);
   await registerStaffApi(
@@ -214,5 +222,12 @@ export async function buildApp(options: AppOptions): Promise<BuiltApp> {
     app.addHook("onClose", async () => clearInterval(timer));
   }
 
-  return { app, content, servesApp: appFiles !== undefined };
+  const escalations =
+    options.escalations && new EscalationSweep({ ...services, log: app.log, onMailQueued: services.onNoticeStored }, options.escalations);
+  if (escalations) {
+    app.addHook("onReady", async () => escalations.start());
+    app.addHook("onClose", () => escalations.stop());
+  }
+
+  return { app, content, escalations, servesApp: appFiles !== undefined };
 }

@@ -50,6 +50,7 @@ async function main(): Promise<void> {
     onPushQueued: config.push ? () => pushSender?.wake() : undefined,
     contentRefreshMs,
     connectionLimits: { perClient: config.connectionsPerClient },
+    escalations: {},
   });
   if (seeded !== undefined) app.log.info({ revision: seeded }, "sample content loaded into the empty store");
   if (!servesApp) app.log.warn({ appDir: builtAppDir }, "no built app found: serving the API and pictures only");

@@ -142,7 +142,7 @@ describeOnEngines("content API", (server) => {
     const stored = rows.find((r) => r.id === ids[0])!;
     expect(stored).toMatchObject({
       zone_id: "3",
-      kind_id: "2",
+      kind_id: validComplaint.QId,
       name: validComplaint.Name,
       email: validComplaint.Email,
       complaint: validComplaint.Complaints,

@@ -20,6 +20,8 @@ export interface TrackLabels {
   status: string;
   receivedAt: string;
   updatedAt: string;
+  dueBy: string;
+  overdue: string;
   notes: string;
   noNotes: string;
   photos: string;
@@ -46,6 +48,8 @@ export const trackLabels: Record<Language, TrackLabels> = {
     status: "स्थिती",
     receivedAt: "प्राप्त",
     updatedAt: "शेवटचा बदल",
+    dueBy: "निकालाची मुदत",
+    overdue: "मुदत उलटली",
     notes: "कार्यालयाच्या नोंदी",
     noNotes: "अद्याप नोंद नाही.",
     photos: "छायाचित्रे",
@@ -69,6 +73,8 @@ export const trackLabels: Record<Language, TrackLabels> = {
     status: "Status",
     receivedAt: "Received",
     updatedAt: "Last change",
+    dueBy: "Due by",
+    overdue: "Overdue",
     notes: "Notes from the office",
     noNotes: "No notes yet.",
     photos: "Photos",

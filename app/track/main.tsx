@@ -133,6 +133,13 @@ function outcomeView(): Node {
         <dd>{formatCityTime(language, record.ReceivedAt)}</dd>
         <dt>{labels.updatedAt}</dt>
         <dd>{formatCityTime(language, record.UpdatedAt)}</dd>
+        {record.DueBy !== undefined && [
+          <dt>{labels.dueBy}</dt>,
+          <dd>
+            {formatCityTime(language, record.DueBy)}
+            {record.Overdue && <strong class="track-overdue"> · {labels.overdue}</strong>}
+          </dd>,
+        ]}
       </dl>
       <h3>{labels.notes}</h3>
       {record.Notes.length === 0 ? (

@@ -36,9 +36,9 @@ for (const engine of engines) {
       expect(await csvText(store, "complaints")).toBe(
         "\uFEFF" +
           '"Id","ReceivedAt","TId","QId","Name","Mobile","Email","Complaints","Photos","PhotoAddresses"\r\n' +
-          '"1","2025-03-01T04:30:00.000Z","3","2","सुनीता पाटील","9876543210","sunita.patil@example","गटार तुंबले आहे, शिवाजी नगर, गल्ली क्र. ४","0",""\r\n' +
-          '"2","2025-03-01T04:30:00.000Z","3","2","\'=HYPERLINK(""http://x"")","9876543210","","he said ""ok"",\nthen left","0",""\r\n' +
-          '"3","2025-03-01T04:30:00.000Z","9","2","\' +1","\'-2","sunita.patil@example","\'＝1+2","0",""\r\n',
+          '"1","2025-03-01T04:30:00.000Z","3","8","सुनीता पाटील","9876543210","sunita.patil@example","गटार तुंबले आहे, शिवाजी नगर, गल्ली क्र. ४","0",""\r\n' +
+          '"2","2025-03-01T04:30:00.000Z","3","8","\'=HYPERLINK(""http://x"")","9876543210","","he said ""ok"",\nthen left","0",""\r\n' +
+          '"3","2025-03-01T04:30:00.000Z","9","8","\' +1","\'-2","sunita.patil@example","\'＝1+2","0",""\r\n',
       );
     });
 

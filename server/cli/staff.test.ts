@@ -79,4 +79,31 @@ describe("npm run staff", () => {
       }
     },
   );
+
+  it(
+    "puts an account in a department, whose late complaints it is told of, and refuses a department that is no number",
+    { timeout: 60_000 },
+    async () => {
+      expect(staff(["add", "waste@city.example", "triage", "--department", "7"], { password: "a strong pass phrase" })).toMatchObject({
+        status: 0,
+        out: "added waste@city.example (triage, department 7)\n",
+      });
+      for (const args of [["--department"], ["--department", "waste"], ["--section", "7"]])
+        expect(staff(["add", "other@city.example", "triage", ...args], { password: "a strong pass phrase" })).toMatchObject({
+          status: 1,
+          err: expect.stringContaining("usage: npm run staff -- add EMAIL"),
+        });
+      const store = await openStore({ dataDir });
+      try {
+        const rows = await store.db
+          .selectFrom("staff_account")
+          .select(["email", "department_id"])
+          .where("email", "like", "%waste%")
+          .execute();
+        expect(rows).toEqual([{ email: "waste@city.example", department_id: 7 }]);
+      } finally {
+        await store.close();
+      }
+    },
+  );
 });

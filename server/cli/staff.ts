@@ -1,5 +1,6 @@
 // Staff accounts of the store the server uses (DATABASE_URL or DATA_DIR):
-//   STAFF_PASSWORD=… npm run staff -- add EMAIL ROLE   (without STAFF_PASSWORD the password is read from standard input)
+//   STAFF_PASSWORD=… npm run staff -- add EMAIL ROLE [--department ID]   (without STAFF_PASSWORD the password is read from standard input;
+//                                                      ID: the departments.json Id whose late complaints the account is told of)
 //   npm run staff -- disable EMAIL
 //   npm run staff -- list
 
@@ -11,14 +12,17 @@ import { readConfig } from "../settings/config.ts";
 import { readSecretLine } from "./secret-input.ts";
 import { withConfiguredStore } from "./configured-store.ts";
 
-const usage = `usage: npm run staff -- add EMAIL ${staffRoles.join("|")} | disable EMAIL | list`;
+const usage = `usage: npm run staff -- add EMAIL ${staffRoles.join("|")} [--department ID] | disable EMAIL | list`;
 const source = { actor: commandLineActor };
 
-type Command = { name: "add"; email: string; role: StaffRole } | { name: "disable"; email: string } | { name: "list" };
+type Command =
+  { name: "add"; email: string; role: StaffRole; departmentId?: number } | { name: "disable"; email: string } | { name: "list" };
 
 function parseCommand(args: readonly string[]): Command | undefined {
   const [name, email, role, ...rest] = args;
   if (name === "add" && email && isStaffRole(role) && rest.length === 0) return { name, email, role };
+  if (name === "add" && email && isStaffRole(role) && rest.length === 2 && rest[0] === "--department" && /^\d{1,9}$/.test(rest[1] ?? ""))
+    return { name, email, role, departmentId: Number(rest[1]) };
   if (name === "disable" && email && role === undefined) return { name, email };
   if (name === "list" && email === undefined) return { name };
   return undefined;
@@ -34,8 +38,9 @@ async function main(): Promise<void> {
   await withConfiguredStore(async (store) => {
     if (command.name === "add") {
       const cityNames = cityNamesOf(readConfig().publicOrigin);
-      const account = await addAccount(store.db, { email: command.email, role: command.role, password, cityNames }, source);
-      console.log(`added ${account.email} (${account.role})`);
+      const { email, role, departmentId } = command;
+      const account = await addAccount(store.db, { email, role, password, cityNames, departmentId }, source);
+      console.log(`added ${account.email} (${account.role}${departmentId === undefined ? "" : `, department ${departmentId}`})`);
     } else if (command.name === "disable") {
       const account = await disableAccount(store.db, { email: command.email }, source);
       console.log(`disabled ${account.email}; its sessions have ended`);

@@ -5,6 +5,7 @@ import { HttpFailure, failures } from "../http/failure.ts";
 import { findComplaint, insertComplaintEvent, updateComplaintState, type StoredComplaint } from "./complaint-store.ts";
 import { enqueueCitizenMail } from "../mail/outbox-store.ts";
 import { kyselyPostSql } from "../store/post-sql.ts";
+import { hasStaffPhoto } from "../photos/photo-store.ts";
 
 export interface EventContext {
   actor: string;
@@ -12,6 +13,8 @@ export interface EventContext {
   /** Writes the audit entry in the change's own transaction. */
   audit: (trx: Transaction<Database>, before: StoredComplaint, after: StoredComplaint) => Promise<void>;
   at?: Date;
+  /** Whether resolving a complaint of this kind needs a photo by the staff; none does unless given. */
+  proofRequired?: (kindId: string) => boolean;
 }
 
 const moveRefused = (from: ComplaintStatus, to: ComplaintStatus) =>
@@ -21,6 +24,15 @@ const changedMeanwhile = (now: ComplaintStatus, to: ComplaintStatus) =>
     409,
     "StatusConflictException",
     `The complaint changed meanwhile: it is ${now} now, and cannot move from ${now} to ${to}.`,
+  );
+
+const noteRequired = (to: ComplaintStatus) =>
+  new HttpFailure(409, "StatusConflictException", `A complaint is ${to} only with a public note: the citizen is always told why.`);
+const proofMissing = () =>
+  new HttpFailure(
+    409,
+    "StatusConflictException",
+    "A complaint of this kind is resolved only with a photo by the staff of the fix: add the photo first.",
   );
 
 /** How often a change is read again after other changes got there first, before it gives up. */
@@ -43,6 +55,8 @@ export async function applyComplaintEvent(
     throw failures.badRequest("Send a status, an assignee or a note.");
   const isPublic = input.public === true && note !== undefined;
   const isPublicRecord = input.publicRecord === true && note !== undefined;
+  // A closed complaint always tells its citizen why.
+  if ((input.status === "resolved" || input.status === "rejected") && !isPublic) throw noteRequired(input.status);
   const at = (context.at ?? new Date()).toISOString();
   const changeFrom = (status: ComplaintStatus) => {
     const target = input.status ?? (input.assignee !== undefined ? departmentMove(status) : undefined);
@@ -58,6 +72,8 @@ export async function applyComplaintEvent(
     if (!before) throw failures.notFound();
     let change = changeFrom(before.status);
     if (change.target !== undefined && !canMove(before.status, change.target)) throw moveRefused(before.status, change.target);
+    if (change.target === "resolved" && context.proofRequired?.(before.kindId) && !(await hasStaffPhoto(trx, before.id)))
+      throw proofMissing();
     let after = nextState(before, change);
     for (let read = 1; !(await updateComplaintState(trx, before, after)); read++) {
       const now = await findComplaint(trx, receipt);

@@ -1,5 +1,6 @@
 import type { ContentDocuments } from "../content/content-files.ts";
 import type { LiveContent } from "../lists/live-content.ts";
+import type { KindPromise, PromiseDepartment } from "./complaint-promise.ts";
 
 /** Zone, kind and department names as plain text, for mails, the inbox and its export. */
 export interface ComplaintNames {
@@ -10,6 +11,10 @@ export interface ComplaintNames {
   kinds: { id: number; name: string }[];
   /** Every department of the content, the places a complaint can be assigned to. */
   departments: string[];
+  /** A kind's promise; none for a kind the content does not hold. */
+  promise(kindId: string): KindPromise;
+  /** Any department by its `Id`, with its contact address. */
+  department(id: number): PromiseDepartment | undefined;
 }
 
 declare module "../features/services.ts" {
@@ -33,6 +38,23 @@ function namesOf(documents: ContentDocuments): ComplaintNames {
   const byId = (rows: { ID: number; name: string }[]) => new Map(rows.map((r) => [String(r.ID), htmlToText(r.name)]));
   const zoneNames = byId(documents.zones.map((z) => ({ ID: z.ID, name: z.Tahsils })));
   const kindNames = byId(documents["complaint-types"].map((k) => ({ ID: k.ID, name: k.Questions })));
+  const departments = new Map(
+    documents.departments.map((d): [number, PromiseDepartment] => [
+      d.Id,
+      { id: d.Id, name: htmlToText(d.DepartmentName), contactEmail: d.ContactEmail },
+    ]),
+  );
+  const promises = new Map(
+    documents["complaint-types"].map((k): [string, KindPromise] => [
+      String(k.ID),
+      {
+        dueHours: k.DueHours,
+        proofRequired: k.ProofRequired === true,
+        // A restored revision may name a department that is gone: such a kind goes nowhere.
+        department: k.DepartmentId === undefined ? undefined : departments.get(k.DepartmentId),
+      },
+    ]),
+  );
   return {
     zones: documents.zones.map((z) => ({ id: z.ID, name: zoneNames.get(String(z.ID)) ?? "" })),
     kinds: documents["complaint-types"].map((k) => ({ id: k.ID, name: kindNames.get(String(k.ID)) ?? "" })),
@@ -40,6 +62,8 @@ function namesOf(documents: ContentDocuments): ComplaintNames {
     kind: (id) => kindNames.get(id) ?? "",
     // Every department, the directory's and the clean-city group's (waste, sanitation) alike.
     departments: documents.departments.map((d) => htmlToText(d.DepartmentName)).filter(Boolean),
+    promise: (id) => promises.get(id) ?? { proofRequired: false },
+    department: (id) => departments.get(id),
   };
 }
 

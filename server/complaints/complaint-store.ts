@@ -28,6 +28,8 @@ export interface StoredComplaint {
   accuracy: number | null;
   landmark: string | null;
   placeZoneId: number | null;
+  dueAt: string | null;
+  departmentId: number | null;
 }
 
 const columns = [
@@ -52,6 +54,8 @@ const columns = [
   "accuracy",
   "landmark",
   "place_zone_id",
+  "due_at",
+  "department_id",
 ] as const;
 
 function toComplaint(row: Pick<Selectable<ComplaintTable>, (typeof columns)[number]>): StoredComplaint {
@@ -77,6 +81,8 @@ function toComplaint(row: Pick<Selectable<ComplaintTable>, (typeof columns)[numb
     accuracy: row.accuracy,
     landmark: row.landmark,
     placeZoneId: row.place_zone_id === null ? null : Number(row.place_zone_id),
+    dueAt: row.due_at,
+    departmentId: row.department_id,
   };
 }
 
@@ -89,7 +95,7 @@ export async function findComplaint(db: Db, receipt: string): Promise<StoredComp
 export async function findTrackedComplaint(db: Db, receipt: string) {
   const row = await db
     .selectFrom("complaint")
-    .select(["id", "receipt", "status", "mobile", "received_at", "updated_at"])
+    .select(["id", "receipt", "status", "mobile", "received_at", "updated_at", "due_at"])
     .where("receipt", "=", receipt)
     .executeTakeFirst();
   return (
@@ -100,6 +106,7 @@ export async function findTrackedComplaint(db: Db, receipt: string) {
       mobile: row.mobile,
       receivedAt: row.received_at,
       updatedAt: row.updated_at,
+      dueAt: row.due_at,
     }
   );
 }
@@ -125,6 +132,7 @@ export interface ComplaintEventRecord {
   public: boolean;
   publicRecord: boolean;
   assignee: string | null;
+  departmentId?: number | null;
 }
 
 export async function complaintEvents(db: Db, complaintId: number): Promise<ComplaintEventRecord[]> {
@@ -138,6 +146,7 @@ export async function complaintEvents(db: Db, complaintId: number): Promise<Comp
     public: Number(r.public) === 1,
     publicRecord: Number(r.public_record) === 1,
     assignee: r.assignee,
+    departmentId: r.department_id,
   }));
 }
 
@@ -188,6 +197,10 @@ export interface InboxFilter {
   from?: Date | undefined;
   /** Received before. */
   before?: Date | undefined;
+  /** Past their due time and not closed, at this time. */
+  overdueAt?: Date | undefined;
+  /** Soonest due first (those without a due time last), rather than newest first. */
+  byDue?: boolean | undefined;
 }
 
 /** Complaints matching the filter, newest first, and how many match in all. */
@@ -204,6 +217,7 @@ export async function searchComplaints(
     if (filter.kindId !== undefined) parts.push(eb("kind_id", "=", filter.kindId));
     if (filter.from) parts.push(eb("received_at", ">=", filter.from.toISOString()));
     if (filter.before) parts.push(eb("received_at", "<", filter.before.toISOString()));
+    if (filter.overdueAt) parts.push(eb("due_at", "<=", filter.overdueAt.toISOString()), eb("status", "not in", ["resolved", "rejected"]));
     const words = (filter.words ?? []).filter(Boolean);
     const wordParts = words.length > 0 ? (engine === "sqlite" ? sqliteWords(words) : postgresWords(words)) : [];
     const { mobile, email } = filter.contact ?? {};
@@ -221,7 +235,20 @@ export async function searchComplaints(
       .select((eb) => eb.fn.countAll<string | number>().as("n"))
       .where(where)
       .executeTakeFirstOrThrow(),
-    db.selectFrom("complaint").select(columns).where(where).orderBy("id", "desc").offset(page.offset).limit(page.limit).execute(),
+    (filter.byDue
+      ? db
+          .selectFrom("complaint")
+          .select(columns)
+          .where(where)
+          // Those without a due time last on both engines (PostgreSQL would put nulls first when descending, SQLite first ascending).
+          .orderBy(sql`due_at is null`)
+          .orderBy("due_at")
+          .orderBy("id")
+      : db.selectFrom("complaint").select(columns).where(where).orderBy("id", "desc")
+    )
+      .offset(page.offset)
+      .limit(page.limit)
+      .execute(),
   ]);
   return { total: Number(count.n), items: rows.map(toComplaint) };
 }

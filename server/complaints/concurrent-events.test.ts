@@ -51,7 +51,11 @@ for (const engine of engines) {
     it(`refuses the later of two resolves, ${tries} times over, saying what the complaint is now`, async () => {
       for (let i = 0; i < tries; i++) {
         const receipt = await complaintIn("in_progress");
-        const answers = await both(receipt, { status: "resolved" }, { status: "resolved", note: "काम पूर्ण" });
+        const answers = await both(
+          receipt,
+          { status: "resolved", note: "दुरुस्त केले", public: true },
+          { status: "resolved", note: "काम पूर्ण", public: true },
+        );
         const refused = answers.filter((a) => a.status !== 200);
         expect(refused).toHaveLength(1);
         expect(refused[0]).toEqual({

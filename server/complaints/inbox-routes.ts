@@ -32,6 +32,7 @@ import type { ComplaintNames } from "./complaint-names.ts";
 import { requestOrigin } from "../http/request-values.ts";
 import { photoCounts, photosOfComplaint } from "../photos/photo-store.ts";
 import { photoRecord } from "../photos/photo-records.ts";
+import { isOverdue } from "./complaint-promise.ts";
 
 /** Rows in one CSV export at most; a wider filter is refused rather than cut short. */
 const exportLimit = 100_000;
@@ -60,6 +61,9 @@ export const inboxRoutes: FeatureRoutes = async (staff, options) => {
     accuracy: c.accuracy,
     landmark: c.landmark,
     placeZoneId: c.placeZoneId,
+    dueAt: c.dueAt,
+    overdue: isOverdue(c.dueAt, c.status, options.clock()),
+    departmentId: c.departmentId,
     // Filed by an Open311 client: which key, and the address it gave instead of a zone.
     ...(c.open311KeyName !== null && {
       source: "open311" as const,
@@ -88,6 +92,7 @@ export const inboxRoutes: FeatureRoutes = async (staff, options) => {
         public: e.public,
         publicRecord: e.publicRecord,
         assignee: e.assignee,
+        ...(typeof e.departmentId === "number" && { departmentId: e.departmentId }),
       })),
     ];
     return { ...item(c, names), history, mails, photos: photos.map((photo) => photoRecord(c.receipt, photo, origin)) };
@@ -101,7 +106,7 @@ export const inboxRoutes: FeatureRoutes = async (staff, options) => {
 
   staff.get("/complaints", { schema: { querystring: listQuery, response: { 200: pageAnswer } } }, async (request) => {
     const names = options.names();
-    const found = await searchComplaints(readDb, engine, inboxFilter(request.query), {
+    const found = await searchComplaints(readDb, engine, inboxFilter(request.query, options.clock()), {
       offset: request.query.offset,
       limit: request.query.limit,
     });
@@ -114,7 +119,10 @@ export const inboxRoutes: FeatureRoutes = async (staff, options) => {
 
   staff.get("/complaints.csv", { schema: { querystring: exportQuery } }, async (request, reply) => {
     const names = options.names();
-    const found = await searchComplaints(readDb, engine, inboxFilter(request.query), { offset: 0, limit: exportLimit + 1 });
+    const found = await searchComplaints(readDb, engine, inboxFilter(request.query, options.clock()), {
+      offset: 0,
+      limit: exportLimit + 1,
+    });
     if (found.items.length > exportLimit) throw failures.badRequest(`More than ${exportLimit} complaints match: narrow the filter.`);
     const { offset: _offset, limit: _limit, ...filter } = request.query;
     // Reads of personal data are audited as changes are: who, which filter, how many rows.
@@ -186,6 +194,7 @@ export const inboxRoutes: FeatureRoutes = async (staff, options) => {
       const after = await applyComplaintEvent(db, receipt, body, {
         actor: source.actor,
         publicOrigin: options.publicOrigin,
+        proofRequired: (kindId) => options.names().promise(kindId).proofRequired,
         audit: (trx, before, changed) =>
           recordAudit(trx, {
             ...source,
@@ -209,7 +218,7 @@ function optionNumber(id: string): number | null {
   return /^-?\d+$/.test(id) ? Number(id) : null;
 }
 
-function inboxFilter(query: InboxFilterQuery): InboxFilter {
+function inboxFilter(query: InboxFilterQuery, now: Date): InboxFilter {
   const from = query.from === undefined ? undefined : cityDayStart(query.from);
   const to = query.to === undefined ? undefined : cityDayStart(query.to);
   if ((query.from !== undefined && !from) || (query.to !== undefined && !to))
@@ -222,6 +231,8 @@ function inboxFilter(query: InboxFilterQuery): InboxFilter {
     before: to && new Date(to.getTime() + dayMs),
     words: searchWords(query.q ?? ""),
     contact: contactOf(query.q ?? ""),
+    overdueAt: query.overdue === "1" ? now : undefined,
+    byDue: query.sort === "due",
   };
 }
 

@@ -17,6 +17,8 @@ const filter = {
   q: Type.Optional(Type.String({ maxLength: staffFieldMaxLengths.inboxSearch })),
   from: Type.Optional(day),
   to: Type.Optional(day),
+  overdue: Type.Optional(Type.Literal("1")),
+  sort: Type.Optional(Type.Union([Type.Literal("new"), Type.Literal("due")])),
 };
 // Defaults are filled in before the query is checked, so both are always there.
 const paging = pagingQuery({ maxOffset: 10_000_000, maxLimit: 100, defaultLimit: 50 });
@@ -64,6 +66,9 @@ const itemProperties = {
   accuracy: nullable(Type.Number()),
   landmark: nullable(Type.String()),
   placeZoneId: nullable(Type.Integer()),
+  dueAt: nullable(Type.String()),
+  overdue: Type.Boolean(),
+  departmentId: nullable(Type.Integer()),
   // Only on complaints filed by an Open311 client.
   source: Type.Optional(Type.Literal("open311")),
   open311Key: Type.Optional(Type.String()),
@@ -90,6 +95,7 @@ const detail = inSchemaOrder(
         public: Type.Boolean(),
         publicRecord: Type.Boolean(),
         assignee: nullable(Type.String()),
+        departmentId: Type.Optional(Type.Integer()),
       }),
     ),
     mails: Type.Array(

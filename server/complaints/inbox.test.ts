@@ -138,6 +138,9 @@ for (const engine of engines) {
         "accuracy",
         "landmark",
         "placeZoneId",
+        "dueAt",
+        "overdue",
+        "departmentId",
         "photoCount",
       ]);
       expect(body.items[0]).toMatchObject({
@@ -175,6 +178,8 @@ for (const engine of engines) {
       const detail = (await get(`/staff/api/complaints/${groupReceipt(receipt).replace(/ /g, "-")}`)).json();
       expect(detail.history.map((h: { status: string; by: string | null }) => [h.status, h.by])).toEqual([
         ["received", null],
+        // Its kind goes to a department at once.
+        ["received", "system"],
         ["assigned", "triage@velara.example"],
         ["in_progress", "triage@velara.example"],
       ]);

@@ -175,7 +175,13 @@ for (const engine of engines) {
       it.each(cases)("%s → %s allowed: %s", async (from, to, allowed) => {
         const { Receipt } = (await file()).body;
         await setStatus(Receipt, from);
-        const attempt = staffEvent(Receipt, { status: to, assignee: to === "assigned" ? "पाणीपुरवठा विभाग" : undefined });
+        const closing = to === "resolved" || to === "rejected";
+        const attempt = staffEvent(Receipt, {
+          status: to,
+          assignee: to === "assigned" ? "पाणीपुरवठा विभाग" : undefined,
+          // The citizen is told why it is closed.
+          ...(closing && { note: "कारणासह बंद", public: true }),
+        });
         if (allowed) {
           expect((await attempt).status).toBe(to);
         } else {

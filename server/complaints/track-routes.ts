@@ -8,6 +8,8 @@ import { fieldValues } from "../http/schema-parts.ts";
 import { sameMobile } from "./mobile-match.ts";
 import { WindowCounter } from "../http/window-counter.ts";
 import { findTrackedComplaint, publicNotes } from "./complaint-store.ts";
+import { cityDateTime } from "./city-clock.ts";
+import { isOverdue } from "./complaint-promise.ts";
 
 export interface TrackLimits {
   /** Look-ups per minute from one client. */
@@ -30,7 +32,7 @@ declare module "../features/services.ts" {
  * its check digit and a mobile number that does not fit all get the same 404,
  * so the answer never tells which part was wrong.
  */
-export const trackRoutes: FeatureRoutes = async (app, { store, trackLimits, publicOrigin }) => {
+export const trackRoutes: FeatureRoutes = async (app, { store, trackLimits, publicOrigin, clock }) => {
   const limits = trackLimits ?? defaultTrackLimits;
   const text = (query: Static<typeof fieldValues>, name: string) => {
     const value = queryValue(query, name);
@@ -59,6 +61,10 @@ export const trackRoutes: FeatureRoutes = async (app, { store, trackLimits, publ
         StatusText: statusTexts[complaint.status].mr,
         ReceivedAt: complaint.receivedAt,
         UpdatedAt: complaint.updatedAt,
+        ...(complaint.dueAt !== null && {
+          DueBy: cityDateTime(new Date(complaint.dueAt)),
+          Overdue: isOverdue(complaint.dueAt, complaint.status, clock()),
+        }),
         Notes: (await publicNotes(store.db, complaint.id)).map((n) => ({ At: n.at, Text: n.text })),
       };
       const photos = await publicPhotoAddresses(store.db, complaint.id, publicOrigin ?? requestOrigin(request));

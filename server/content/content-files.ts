@@ -1,5 +1,5 @@
 import { type ContentDocuments, type ContentFileName, contentFiles, type Field, type Fields, type ListField, recordLists } from "../../records/content-fields.ts";
-import { type Check, either, integer, list, optional, record, text, texts, uniqueValues } from "./fields.ts";
+import { type Check, ContentFormatError, count, either, email, flag, integer, list, optional, record, text, texts, uniqueValues } from "./fields.ts";
 import { area } from "./area-check.ts";
 
 // The import checks of the six content files, derived from their one description
@@ -24,6 +24,14 @@ function checkOf(field: Field): Check<unknown> {
       return texts;
     case "list":
       return listCheck(field);
+    case "count":
+      return optional(count(field.max));
+    case "flag":
+      return optional(flag);
+    case "email":
+      return optional(email);
+    case "reference":
+      return optional(integer);
   }
 }
 
@@ -50,6 +58,18 @@ export function checkDocument<F extends ContentFileName>(file: F, raw: unknown):
     for (const [name, field] of Object.entries(fields)) if (field.kind === "id") uniqueValues(records.map((r) => r[name]), field.name);
   }
   return document as ContentDocuments[F];
+}
+
+/**
+ * Checks what one file names in another: a complaint kind's department must be
+ * one of departments.json ("complaint-types.json[2].DepartmentId: no department has Id 9").
+ */
+export function checkReferences(documents: Pick<ContentDocuments, "departments" | "complaint-types">): void {
+  const departments = new Set(documents.departments.map((d) => d.Id));
+  documents["complaint-types"].forEach((kind, i) => {
+    if (kind.DepartmentId !== undefined && !departments.has(kind.DepartmentId))
+      throw new ContentFormatError(`complaint-types.json[${i}].DepartmentId: no department has Id ${kind.DepartmentId}`);
+  });
 }
 
 /** The content of a store nothing was imported into: every list empty. */

@@ -6,7 +6,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import jpeg from "jpeg-js";
 import { imagePaths, sliderPictures } from "../../records/index.ts";
 import { sampleContentDir } from "../settings/paths.ts";
-import { checkDocument, contentFileNames } from "./content-files.ts";
+import { checkDocument, checkReferences, contentFileNames } from "./content-files.ts";
 import { ContentFormatError } from "./fields.ts";
 import { readContentFolder } from "./read-folder.ts";
 
@@ -54,6 +54,43 @@ describe("the content files' check", () => {
     ["a scheme that is not an object", [department(1, ["नळ"])], "departments.json[0].Schemes: expected an array of objects"],
   ])("names the record and field of %s", (_what, document, message) => {
     expect(() => checkDocument("departments", document)).toThrow(message);
+  });
+
+  const kind = (extra: object) => ({ ID: 1, Questions: "खड्डे", ...extra });
+
+  it.each([
+    ["hours of zero", { DueHours: 0 }, "complaint-types.json[0].DueHours: expected a whole number from 1 to 8784"],
+    ["hours in part", { DueHours: 1.5 }, "complaint-types.json[0].DueHours: expected a whole number from 1 to 8784"],
+    ["hours past a year", { DueHours: 9000 }, "complaint-types.json[0].DueHours: expected a whole number from 1 to 8784"],
+    ["hours as a text", { DueHours: "12" }, "complaint-types.json[0].DueHours: expected a whole number from 1 to 8784"],
+    ["a proof that is not yes or no", { ProofRequired: "yes" }, "complaint-types.json[0].ProofRequired: expected true or false"],
+    ["a radius of minus one", { NearbyMetres: -1 }, "complaint-types.json[0].NearbyMetres: expected a whole number from 1 to 10000"],
+    ["a department that is a name", { DepartmentId: "पाणी" }, "complaint-types.json[0].DepartmentId: expected an integer"],
+  ])("refuses a complaint kind with %s", (_what, extra, message) => {
+    expect(() => checkDocument("complaint-types", [kind(extra)])).toThrow(message);
+  });
+
+  it("keeps a complaint kind's promise as written and leaves out what was left out", () => {
+    const promise = { DepartmentId: 1, DueHours: 48, ProofRequired: false, NearbyMetres: 100 };
+    expect(checkDocument("complaint-types", [kind(promise)])).toEqual([kind(promise)]);
+    expect(checkDocument("complaint-types", [kind({})])).toEqual([kind({})]);
+  });
+
+  it.each([
+    ["not an address", "water", "departments.json[0].ContactEmail: expected an e-mail address"],
+    ["two addresses", "a@velara.example, b@velara.example", "departments.json[0].ContactEmail: expected an e-mail address"],
+    ["a number", 7, "departments.json[0].ContactEmail: expected an e-mail address"],
+  ])("refuses a department's contact e-mail that is %s", (_what, ContactEmail, message) => {
+    expect(() => checkDocument("departments", [{ ...department(1, []), ContactEmail }])).toThrow(message);
+  });
+
+  it("refuses a complaint kind naming a department that does not exist, and takes one that does", () => {
+    const departments = checkDocument("departments", [department(4, [])]);
+    const kinds = (DepartmentId: number) => checkDocument("complaint-types", [kind({}), kind({ ID: 2, DepartmentId })]);
+    expect(() => checkReferences({ departments, "complaint-types": kinds(9) })).toThrow(
+      "complaint-types.json[1].DepartmentId: no department has Id 9",
+    );
+    expect(() => checkReferences({ departments, "complaint-types": kinds(4) })).not.toThrow();
   });
 
   it("fills in what may be left out: empty lists, and no DeptName", () => {

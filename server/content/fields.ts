@@ -19,6 +19,29 @@ export const integer: Check<number> = (value, at) => {
   return value;
 };
 
+/** A whole number from 1 to `max`. */
+export function count(max: number): Check<number> {
+  return (value, at) => {
+    if (typeof value !== "number" || !Number.isSafeInteger(value) || value < 1 || value > max)
+      throw new ContentFormatError(`${at}: expected a whole number from 1 to ${max}`);
+    return value;
+  };
+}
+
+export const flag: Check<boolean> = (value, at) => {
+  if (typeof value !== "boolean") throw new ContentFormatError(`${at}: expected true or false`);
+  return value;
+};
+
+// One @ with something on each side and a dot in the domain: enough to catch a slip, as a mail server decides the rest.
+const emailPattern = /^[^\s@<>(),;:"]+@[^\s@<>(),;:"]+\.[^\s@<>(),;:"]+$/;
+
+export const email: Check<string> = (value, at) => {
+  if (typeof value !== "string" || value.length > 254 || !emailPattern.test(value))
+    throw new ContentFormatError(`${at}: expected an e-mail address`);
+  return value;
+};
+
 /** Plain text or an HTML fragment: the app sanitises fragments, the server keeps them as typed. */
 export const text: Check<string> = (value, at) => {
   if (typeof value !== "string") throw new ContentFormatError(`${at}: expected a text`);

@@ -1,6 +1,6 @@
 import { closeSync, constants, fstatSync, openSync, readdirSync, readFileSync, statSync } from "node:fs";
 import { join } from "node:path";
-import { checkDocument, contentFileNames, type ContentDocuments } from "./content-files.ts";
+import { checkDocument, checkReferences, contentFileNames, type ContentDocuments } from "./content-files.ts";
 import { ContentFormatError } from "./fields.ts";
 import type { ContentImport, PictureSource } from "./model.ts";
 import { sliderPictures } from "../../records/index.ts";
@@ -16,6 +16,7 @@ import { checkMapFile, mapFileNames, mapFileType, mapFolder, requireZonesOnMap }
 export function readContentFolder(dir: string): ContentImport {
   if (!isDirectory(dir)) throw new ContentFormatError(`${dir}: not a folder`);
   const documents = Object.fromEntries(contentFileNames.map((file) => [file, checkDocument(file, readJson(dir, `${file}.json`))])) as ContentDocuments;
+  checkReferences(documents);
   const pictures = listPictures(dir);
   requirePictures(referencedPictures(documents, sliderPictures), new Set(pictures.map((p) => p.path)));
   const map = readMapFiles(dir);

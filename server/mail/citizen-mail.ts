@@ -1,4 +1,5 @@
 import { groupReceipt, statusTexts, type ComplaintStatus } from "../../records/index.ts";
+import { formatCityTime } from "../../records/city-time.ts";
 
 /** A mail to a citizen as it is sent. */
 export interface CitizenMail {
@@ -12,6 +13,8 @@ export interface AcknowledgedComplaint {
   zone: string;
   kind: string;
   complaint: string;
+  /** When the office promises to have dealt with it; only kinds with a due time have one. */
+  dueAt?: string | null | undefined;
 }
 
 export interface ComplaintChange {
@@ -53,6 +56,7 @@ function acknowledgementMail(complaint: AcknowledgedComplaint, trackAt: string |
       ["पावती क्रमांक", receipt],
       ["झोन", complaint.zone],
       ["तक्रारीचे स्वरूप", complaint.kind],
+      ...dueFact("mr", "निकालाची मुदत", complaint.dueAt),
     ],
     quote: ["तक्रार", complaint.complaint],
     track: trackAt && ["तक्रारीची स्थिती येथे पाहता येईल", trackAt],
@@ -65,12 +69,18 @@ function acknowledgementMail(complaint: AcknowledgedComplaint, trackAt: string |
       ["Receipt number", receipt],
       ["Zone", complaint.zone],
       ["Kind of complaint", complaint.kind],
+      ...dueFact("en", "Due by", complaint.dueAt),
     ],
     quote: ["Complaint", complaint.complaint],
     track: trackAt && ["Follow its status at", trackAt],
     keep: "Please keep this receipt number.",
   };
   return compose(`तक्रार प्राप्त ${receipt} / Complaint received`, mr, en);
+}
+
+/** The due date on the city's clock, as a fact line; none for a kind without a due time. */
+function dueFact(language: "mr" | "en", label: string, dueAt: string | null | undefined): [string, string][] {
+  return dueAt ? [[label, formatCityTime(language, dueAt)]] : [];
 }
 
 function changeMail(change: ComplaintChange, trackAt: string | undefined): CitizenMail {
@@ -97,7 +107,8 @@ function changeMail(change: ComplaintChange, trackAt: string | undefined): Citiz
   return compose(`तक्रार ${receipt}: ${what}`, mr, en);
 }
 
-interface Block {
+/** One language's half of a mail. */
+export interface Block {
   greeting: string;
   lead: string;
   facts: [string, string][];
@@ -106,7 +117,8 @@ interface Block {
   keep?: string;
 }
 
-function compose(subject: string, mr: Block, en: Block): CitizenMail {
+/** A mail in Marathi first, then English, as text and as HTML. */
+export function compose(subject: string, mr: Block, en: Block): CitizenMail {
   return {
     subject,
     text: [plainBlock(mr), "----------------------------------------", plainBlock(en)].join("\n\n") + "\n",

@@ -23,8 +23,8 @@ export interface CitizenMailNotice {
 
 const insertCitizenMail = statement(
   "insert into mail_outbox (received_at, zone_name, kind_name, name, mobile, email, complaint, attempts, next_attempt_at, " +
-    "recipient, complaint_id, purpose, receipt, public_origin, new_status, public_note) " +
-    "values (?, ?, ?, '', '', '', ?, 0, ?, ?, ?, ?, ?, ?, ?, ?)",
+    "recipient, complaint_id, purpose, receipt, public_origin, new_status, public_note, due_at) " +
+    "values (?, ?, ?, '', '', '', ?, 0, ?, ?, ?, ?, ?, ?, ?, ?, ?)",
 );
 
 /**
@@ -48,6 +48,7 @@ export async function enqueueCitizenMail(trx: PostSql, notice: CitizenMailNotice
     facts.publicOrigin,
     change?.status,
     change?.note,
+    acknowledged?.dueAt,
   ]);
 }
 
@@ -110,7 +111,15 @@ function storedCitizenMail(r: Selectable<MailOutboxTable>): CitizenMail {
   const publicOrigin = r.public_origin ?? undefined;
   if (r.purpose === "status" || r.purpose === "note")
     return citizenMail({ purpose: r.purpose, receipt, publicOrigin, status: r.new_status ?? undefined, note: r.public_note ?? undefined });
-  return citizenMail({ purpose: "acknowledgement", receipt, publicOrigin, zone: r.zone_name, kind: r.kind_name, complaint: r.complaint });
+  return citizenMail({
+    purpose: "acknowledgement",
+    receipt,
+    publicOrigin,
+    zone: r.zone_name,
+    kind: r.kind_name,
+    complaint: r.complaint,
+    dueAt: r.due_at,
+  });
 }
 
 /**

@@ -167,7 +167,8 @@ describeOnEngines("Open311 GeoReport v2", (server) => {
   });
 
   it("reads a request as closed with its note once staff resolve it, and lands it in the inbox marked with the key", async () => {
-    const filed = await file({ service_code: "1", address_string: "Station road", description: "Pothole" });
+    // A kind that needs no photo of the fix (proof is tested with the promise).
+    const filed = await file({ service_code: "3", address_string: "Station road", description: "No water since morning" });
     const receipt = filed.json()[0].service_request_id as string;
     const inbox = await staff("GET", `/staff/api/complaints/${receipt}`);
     expect(inbox.json()).toMatchObject({ source: "open311", open311Key: "City dashboard", address: "Station road", zoneId: null });

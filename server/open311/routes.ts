@@ -205,6 +205,7 @@ export const open311Routes: FeatureRoutes = async (app, options) => {
               },
               // Such a request has no zone: the mail names the place it was filed for.
               acknowledgement: { zone: place, kind: names.kind(form.serviceCode), publicOrigin: options.publicOrigin },
+              promise: names.promise(form.serviceCode),
               open311: {
                 keyId: client.id,
                 keyName: client.name,

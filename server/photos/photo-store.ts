@@ -148,3 +148,15 @@ export async function publicPhotoTokens(db: Db, complaintId: number): Promise<st
     .execute();
   return rows.flatMap((row) => (row.public_token === null ? [] : [row.public_token]));
 }
+
+/** Whether the staff added a photo to the complaint: the proof a fix needs for some kinds. */
+export async function hasStaffPhoto(db: Kysely<Database> | Transaction<Database>, complaintId: number): Promise<boolean> {
+  const row = await db
+    .selectFrom("complaint_photo")
+    .select("id")
+    .where("complaint_id", "=", complaintId)
+    .where("taken_by", "=", "staff")
+    .limit(1)
+    .executeTakeFirst();
+  return row !== undefined;
+}

@@ -44,9 +44,10 @@ export const postRoutes: FeatureRoutes = async (app, options) => {
       const photos = uploads.length > 0 ? await encodeUploads(options.photoGate, uploads) : undefined;
       const names = options.names();
       const acknowledgement = { zone: names.zone(form.TId), kind: names.kind(form.QId), publicOrigin: options.publicOrigin };
+      const promise = names.promise(form.QId);
       return answer(
         reply,
-        await options.writer.write({ kind: "complaint", post: { engine, form, claim, acknowledgement, photos, place } }),
+        await options.writer.write({ kind: "complaint", post: { engine, form, claim, acknowledgement, photos, place, promise } }),
       );
     });
   });

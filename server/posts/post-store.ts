@@ -8,6 +8,8 @@ import { statement, type PostSql } from "../store/post-sql.ts";
 import { storePhotos } from "../photos/photo-store.ts";
 import type { EncodedPhoto } from "../photos/photo-encoding.ts";
 import type { ComplaintPlace } from "../map/complaint-place.ts";
+import type { KindPromise } from "../complaints/complaint-promise.ts";
+import { storePromise } from "../complaints/promise-store.ts";
 
 export type PostOutcome = ({ kind: "stored" } | { kind: "replay" }) & StoredAnswer;
 /** The key was used before with other fields. */
@@ -27,6 +29,8 @@ export interface ComplaintPost {
   photos?: EncodedPhoto[] | undefined;
   /** Where the citizen placed it, with the zone found for the point. */
   place?: ComplaintPlace | undefined;
+  /** Its kind's promise as the content holds it when the complaint is stored. */
+  promise?: KindPromise | undefined;
 }
 
 export interface FeedbackPost {
@@ -86,10 +90,19 @@ export function storeComplaint(trx: PostSql, post: ComplaintPost): Promise<PostO
     if (!row) throw new Error("the complaint's insert returned no id");
     const id = Number(row.id);
     if (post.photos) await storePhotos(trx, id, post.photos, "citizen", receivedAt);
+    const promise = await storePromise(trx, id, post.promise, receivedAt);
     // An Open311 client may file without an address to write to.
     if (form.Email) {
       const { zone, kind, publicOrigin } = post.acknowledgement;
-      const facts = { purpose: "acknowledgement", receipt, zone, kind, complaint: form.Complaints, publicOrigin } as const;
+      const facts = {
+        purpose: "acknowledgement",
+        receipt,
+        zone,
+        kind,
+        complaint: form.Complaints,
+        publicOrigin,
+        dueAt: promise.dueAt,
+      } as const;
       await enqueueCitizenMail(trx, { complaintId: id, recipient: form.Email, facts });
     }
     const body: ComplaintAnswer = { Id: id, Receipt: receipt };

@@ -1,5 +1,5 @@
 import type { RevisionRecord } from "../../records/index.ts";
-import { checkDocument, type ContentDocuments, type ContentFileName } from "../content/content-files.ts";
+import { checkDocument, checkReferences, type ContentDocuments, type ContentFileName } from "../content/content-files.ts";
 import { ContentFormatError } from "../content/fields.ts";
 import { pictureReferences, requirePictures } from "../content/pictures.ts";
 import { failures } from "../http/failure.ts";
@@ -73,6 +73,7 @@ export async function publishDocument(store: Store, file: ContentFileName, raw: 
     }
     const drafts = await draftsAt(tx, [...new Set(references.map((r) => r.path))]);
     const live = await liveDocuments(tx);
+    checked(() => checkReferences({ ...live, [file]: document }));
     const summary = describeChange(file, live[file], document) + picturesNote(drafts);
     const entry = await storeRevision(tx, { ...live, [file]: document }, { by: by.actor, summary });
     await putLive(tx, drafts, entry.revision);

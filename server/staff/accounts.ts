@@ -36,13 +36,14 @@ function checkedEmail(typed: string): string {
 
 export async function addAccount(
   db: Kysely<Database>,
-  account: { email: string; role: StaffRole; password: string; cityNames?: readonly string[] },
+  account: { email: string; role: StaffRole; password: string; cityNames?: readonly string[]; departmentId?: number | undefined },
   source: AuditSource,
 ): Promise<AccountSummary> {
   const email = checkedEmail(account.email);
   const problem = await passwordProblem(account.password, { email, cityNames: account.cityNames ?? [] });
   if (problem) throw new AccountError(problem);
-  return insertAccount(db, { email, role: account.role, passwordHash: await hashPassword(account.password) }, source, async () => {});
+  const passwordHash = await hashPassword(account.password);
+  return insertAccount(db, { email, role: account.role, passwordHash, departmentId: account.departmentId }, source, async () => {});
 }
 
 /**
@@ -71,7 +72,7 @@ export async function inviteAccount(
 
 async function insertAccount(
   db: Kysely<Database>,
-  account: { email: string; role: StaffRole; passwordHash: string },
+  account: { email: string; role: StaffRole; passwordHash: string; departmentId?: number | undefined },
   source: AuditSource,
   alsoDo: (trx: Transaction<Database>, id: number) => Promise<void>,
 ): Promise<AccountSummary> {
@@ -82,10 +83,19 @@ async function insertAccount(
     const createdAt = new Date().toISOString();
     const { id } = await trx
       .insertInto("staff_account")
-      .values({ email, role, password_hash: account.passwordHash, created_at: createdAt, disabled_at: null, last_sign_in_at: null })
+      .values({
+        email,
+        role,
+        password_hash: account.passwordHash,
+        created_at: createdAt,
+        disabled_at: null,
+        last_sign_in_at: null,
+        department_id: account.departmentId ?? null,
+      })
       .returning("id")
       .executeTakeFirstOrThrow();
-    await recordAudit(trx, { ...source, action: "account.add", target: `account ${id}`, after: { email, role } });
+    const department = account.departmentId === undefined ? {} : { departmentId: account.departmentId };
+    await recordAudit(trx, { ...source, action: "account.add", target: `account ${id}`, after: { email, role, ...department } });
     await alsoDo(trx, id);
     return { id, email, role, createdAt, disabled: false, lastSignInAt: null };
   });

@@ -90,6 +90,14 @@ export interface ComplaintTable {
   landmark: string | null;
   /** The zone whose boundary held the point when the complaint was stored. */
   place_zone_id: number | null;
+  /** When it is due: its kind's hours after it was received, as they were then; null for a kind without. */
+  due_at: Generated<string | null>;
+  /** The department it was sent to (an `Id` of departments.json). */
+  department_id: Generated<number | null>;
+  /** When it is to be escalated next; null once nothing is left to escalate. */
+  escalate_at: Generated<string | null>;
+  /** 0 none yet, 1 its department was told, 2 the admins were too. */
+  escalation_level: Generated<number>;
 }
 
 /** Each distinct re-encoded complaint photo once, under the hash of its bytes. */
@@ -140,6 +148,8 @@ export interface ComplaintEventTable {
   /** 1: the note is on the public record, which anyone reads through Open311. */
   public_record: Generated<number>;
   assignee: string | null;
+  /** The department the event sent it to. */
+  department_id: Generated<number | null>;
 }
 
 /** The next receipt sequence number on SQLite (PostgreSQL has a sequence). */
@@ -197,6 +207,8 @@ export interface MailOutboxTable {
   public_origin: string | null;
   new_status: ComplaintStatus | null;
   public_note: string | null;
+  /** An acknowledgement's due date. */
+  due_at: Generated<string | null>;
 }
 
 export interface StaffAccountTable {
@@ -207,6 +219,8 @@ export interface StaffAccountTable {
   created_at: string;
   disabled_at: string | null;
   last_sign_in_at: string | null;
+  /** The department whose late complaints the account is told of. */
+  department_id: Generated<number | null>;
 }
 
 /** A one-time set-up link: the SHA-256 of its token (hex), never the token. */

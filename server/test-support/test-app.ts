@@ -33,7 +33,7 @@ export function postForm(app: FastifyInstance, url: string, fields: Record<strin
 
 export const validComplaint = {
   TId: "3",
-  QId: "2",
+  QId: "8",
   Name: "सुनीता पाटील",
   Mobile: "9876543210",
   Email: "sunita.patil@example",

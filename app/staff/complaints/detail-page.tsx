@@ -226,6 +226,13 @@ function changeForm(context: PageContext, detail: InboxDetail, options: Complain
     // Another department is a change of its own, with or without a new status.
     if (department.value && (department.value !== detail.assignee || status.value === "assigned")) change.assignee = department.value;
     if (note.value.trim()) change.note = note.value;
+    // Closing it tells the citizen why, always; a reject is asked again, as it cannot be undone but by a reopen.
+    if ((change.status === "resolved" || change.status === "rejected") && !(change.note && change.public)) {
+      error.textContent = labels.publicNoteNeeded;
+      error.hidden = false;
+      return;
+    }
+    if (change.status === "rejected" && !window.confirm(labels.confirmReject)) return;
     save.disabled = true;
     context.client.call("POST /staff/api/complaints/:receipt/events", { params: { receipt: detail.receipt }, body: change }).then(
       () => reload(labels.saved),

@@ -9,9 +9,10 @@ import type { InboxListItemRecord as InboxItem } from "../../../records/staff.ts
 import { photoLabels } from "./photo-labels.ts";
 import { element } from "../../ui/jsx-runtime.ts";
 import { staffFieldMaxLengths } from "../../../records/field-limits.ts";
+import { dueColumn, dueFilters } from "./due-mark.tsx";
 
 const pageSize = 25;
-const filterNames = ["status", "zone", "kind", "from", "to", "q"] as const;
+const filterNames = ["status", "zone", "kind", "from", "to", "q", "overdue", "sort"] as const;
 
 /** The filters and the search words live in the page's address, so a complaint's "back" finds the list as it was. */
 function inboxPage(context: PageContext): HTMLElement {
@@ -140,6 +141,7 @@ function inboxPage(context: PageContext): HTMLElement {
             )}
             {day("from", labels.from)}
             {day("to", labels.to)}
+            {dueFilters(context.language, filters)}
           </div>
         </details>,
       );
@@ -199,6 +201,7 @@ function itemTable(context: PageContext, items: InboxItem[], listed: URLSearchPa
       class: "inbox-col-age",
       cell: (item) => labels.ageOf(Math.max(0, now - Date.parse(item.receivedAt))),
     },
+    dueColumn(context.language),
     {
       heading: labels.status,
       class: "inbox-col-status",

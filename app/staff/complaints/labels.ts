@@ -1,6 +1,6 @@
 // Labels of the complaint inbox, in Marathi and English; part of the staff catalogue.
 
-import { statusTextsIn, type ComplaintStatus } from "../../../records/index.ts";
+import { statusTextsIn, type CitizenMailPurpose, type ComplaintStatus } from "../../../records/index.ts";
 
 const hourMs = 3_600_000;
 const dayMs = 24 * hourMs;
@@ -49,7 +49,7 @@ export interface InboxLabels {
   internalNote: string;
   mails: string;
   noMails: string;
-  mailPurposes: Record<"acknowledgement" | "status" | "note", string>;
+  mailPurposes: Record<CitizenMailPurpose, string>;
   mailSent: string;
   mailWaiting: (attempts: number) => string;
   change: string;
@@ -65,6 +65,8 @@ export interface InboxLabels {
   saved: string;
   conflict: string;
   refused: string;
+  publicNoteNeeded: string;
+  confirmReject: string;
   statuses: Record<ComplaintStatus, string>;
 }
 
@@ -110,7 +112,7 @@ export const mrInbox: InboxLabels = {
   internalNote: "अंतर्गत नोंद",
   mails: "नागरिकाला पाठवलेले ई-मेल",
   noMails: "अद्याप ई-मेल नाही.",
-  mailPurposes: { acknowledgement: "पोच", status: "स्थिती बदल", note: "नवी नोंद" },
+  mailPurposes: { acknowledgement: "पोच", status: "स्थिती बदल", note: "नवी नोंद", escalation: "मुदत उलटल्याची सूचना (कर्मचारी)" },
   mailSent: "पाठवला",
   mailWaiting: (attempts) => `प्रतीक्षेत (${attempts} प्रयत्न)`,
   change: "बदल नोंदवा",
@@ -127,6 +129,8 @@ export const mrInbox: InboxLabels = {
   saved: "बदल नोंदवला.",
   conflict: "ही स्थिती आता देता येत नाही: दुसऱ्या कोणीतरी तक्रार बदलली असेल. पान पुन्हा उघडा.",
   refused: "बदल नोंदवता आला नाही: विभाग निवडा किंवा नोंद लिहा.",
+  publicNoteNeeded: "निकाल किंवा नकार देताना नागरिकाला दिसणारी नोंद लिहा: त्यांना कारण कळले पाहिजे.",
+  confirmReject: "ही तक्रार नाकारायची का? नागरिकाला नोंदीसह कळवले जाईल.",
   statuses: statusTextsIn("mr"),
 };
 
@@ -172,7 +176,7 @@ export const enInbox: InboxLabels = {
   internalNote: "Internal note",
   mails: "Mails to the citizen",
   noMails: "No mail yet.",
-  mailPurposes: { acknowledgement: "Acknowledgement", status: "Status change", note: "New note" },
+  mailPurposes: { acknowledgement: "Acknowledgement", status: "Status change", note: "New note", escalation: "Overdue escalation (staff)" },
   mailSent: "sent",
   mailWaiting: (attempts) => `waiting (${attempts} attempt${attempts === 1 ? "" : "s"})`,
   change: "Record a change",
@@ -189,5 +193,7 @@ export const enInbox: InboxLabels = {
   saved: "Change saved.",
   conflict: "This status cannot be given now: someone else may have changed the complaint. Open the page again.",
   refused: "The change was not saved: choose a department or write a note.",
+  publicNoteNeeded: "Resolving or rejecting needs a note shown to the citizen: they must learn why.",
+  confirmReject: "Reject this complaint? The citizen will be told, with the note.",
   statuses: statusTextsIn("en"),
 };

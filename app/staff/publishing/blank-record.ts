@@ -24,6 +24,11 @@ export function blankRecord(fields: Fields, all: Json[]): Json {
       case "text":
         if (!field.optional) record[name] = "";
         break;
+      case "count":
+      case "flag":
+      case "email":
+      case "reference":
+        break;
       default:
         record[name] = "";
     }

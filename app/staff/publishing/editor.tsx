@@ -118,13 +118,18 @@ function fieldInput(
         </div>
       );
     }
-    case "integer": {
+    case "integer":
+    case "count":
+    case "reference": {
+      // A count or a reference may be left out; an integer may not.
+      const optional = field.kind === "count" || field.kind === "reference";
       const input = element("input", {
         id,
         type: "number",
         step: "1",
         inputmode: "numeric",
-        required: true,
+        required: !optional,
+        ...(optional && { min: "1" }),
         value: String(record[name] ?? ""),
       });
       input.addEventListener("input", () => set(input.value.trim() === "" ? undefined : Number(input.value)));
@@ -156,6 +161,27 @@ function fieldInput(
       return textList(name, record[name] as string[], context, { at: `${place.at}.${name}`, level: place.level });
     case "list":
       return recordList(name, field, record[name] as Json[], context, { at: `${place.at}.${name}`, level: place.level });
+    case "email": {
+      const input = element("input", { id, type: "email", value: String(record[name] ?? "") });
+      input.addEventListener("input", () => set(input.value.trim() === "" ? undefined : input.value.trim()));
+      return (
+        <div class="edit-field">
+          {caption}
+          {input}
+        </div>
+      );
+    }
+    case "flag": {
+      const input = element("input", { id, type: "checkbox", checked: record[name] === true });
+      // Left out rather than false, so that a file that never named it stays as it was.
+      input.addEventListener("change", () => set(input.checked ? true : undefined));
+      return (
+        <div class="edit-field edit-field--short">
+          {input}
+          {caption}
+        </div>
+      );
+    }
   }
 }
 

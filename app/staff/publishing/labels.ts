@@ -189,6 +189,11 @@ export const mrPublishing: PublishingLabels = {
     ImgDesc: "चित्र",
     Tahsils: "झोनचे नाव",
     Questions: "तक्रारीचा प्रकार",
+    DepartmentId: "जबाबदार विभाग (Id)",
+    DueHours: "निकालाची मुदत (तास)",
+    ProofRequired: "निकालासाठी फोटो आवश्यक",
+    NearbyMetres: "जवळच्या तक्रारींचे अंतर (मीटर)",
+    ContactEmail: "विभागाचा ई-मेल (मुदत टळल्यावर)",
   },
 };
 
@@ -301,5 +306,10 @@ export const enPublishing: PublishingLabels = {
     ImgDesc: "Picture",
     Tahsils: "Zone name",
     Questions: "Kind of complaint",
+    DepartmentId: "Responsible department (Id)",
+    DueHours: "Due within (hours)",
+    ProofRequired: "A photo is needed to resolve",
+    NearbyMetres: "Nearby complaints within (metres)",
+    ContactEmail: "Department's e-mail (for late complaints)",
   },
 };

@@ -19,6 +19,7 @@ import { complaintPhotosMigration } from "./019-complaint-photos.ts";
 import { complaintContactSearchMigration } from "./023-complaint-contact-search.ts";
 import { staffSetupLinksMigration } from "./024-staff-setup-links.ts";
 import { complaintPlaceMigration } from "./025-complaint-place.ts";
+import { complaintPromiseMigration } from "./026-complaint-promise.ts";
 
 /** Migrations in the order they run; a new one gets the next number and is never edited once released. */
 export function migrationProvider(engine: Engine): MigrationProvider {
@@ -42,6 +43,7 @@ export function migrationProvider(engine: Engine): MigrationProvider {
     "023-complaint-contact-search": complaintContactSearchMigration(engine),
     "024-staff-setup-links": staffSetupLinksMigration,
     "025-complaint-place": complaintPlaceMigration(engine),
+    "026-complaint-promise": complaintPromiseMigration,
   };
   return { getMigrations: async () => migrations };
 }
