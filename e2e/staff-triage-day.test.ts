@@ -235,6 +235,7 @@ describe("a triage worker's day in the staff inbox", () => {
         "पावती",
         "प्राप्त",
         "किती जुनी",
+        "मुदत",
         "स्थिती",
         "झोन / तक्रारीचे स्वरूप",
         "विभाग",
@@ -246,7 +247,8 @@ describe("a triage worker's day in the staff inbox", () => {
         const last = rows.at(-1)?.getBoundingClientRect();
         return (last?.bottom ?? 0) - (first?.top ?? 0);
       });
-      expect(height).toBeLessThanOrEqual(1600);
+      // Nine columns since the due time has one of its own.
+      expect(height).toBeLessThanOrEqual(1750);
       expect(await page.locator("tr[data-receipt]").first().locator(".inbox-col-age").textContent()).toBe("1 तासाहून कमी");
     } finally {
       await page.context().close();

@@ -7,10 +7,7 @@ type Language = "mr" | "en";
 
 const texts = {
   mr: {
-    heading: "वय / मुदत",
-    age: (days: number, hours: number) => (days > 0 ? `${days} दिवस ${hours} तास` : `${hours} तास`),
     due: "मुदत",
-    noDue: "मुदत नाही",
     overdue: "मुदत उलटली",
     onlyOverdue: "फक्त मुदत उलटलेल्या",
     sort: "क्रम",
@@ -18,10 +15,7 @@ const texts = {
     soonestDue: "मुदत जवळची आधी",
   },
   en: {
-    heading: "Age / due",
-    age: (days: number, hours: number) => (days > 0 ? `${days} d ${hours} h` : `${hours} h`),
     due: "Due",
-    noDue: "No due time",
     overdue: "Overdue",
     onlyOverdue: "Overdue only",
     sort: "Order",
@@ -30,31 +24,21 @@ const texts = {
   },
 } as const;
 
-const hourMs = 60 * 60_000;
-
-/** How long ago it was received, in whole days and hours. */
-function age(language: Language, receivedAt: string): string {
-  const hours = Math.max(0, Math.floor((Date.now() - Date.parse(receivedAt)) / hourMs));
-  return texts[language].age(Math.floor(hours / 24), hours % 24);
-}
-
-/** The inbox column of a complaint's age and due time; an overdue one says so in words and a mark, not colour alone. */
+/** The inbox column of a complaint's due time, empty for a kind without one; an overdue one says so in words and a mark, not colour alone. */
 export function dueColumn(language: Language): Column<InboxItem> {
   const t = texts[language];
   return {
-    heading: t.heading,
-    cell: (item) => [
-      <span class="due-age">{age(language, item.receivedAt)}</span>,
-      <br />,
-      item.dueAt === null ? (
-        <span class="staff-muted">{t.noDue}</span>
-      ) : (
-        <span class={item.overdue ? "due-time due-time--overdue" : "due-time"}>
-          {t.due}: <time datetime={item.dueAt}>{formatCityTime(language, item.dueAt)}</time>
-        </span>
-      ),
-      item.overdue ? <strong class="staff-badge due-overdue">⚠ {t.overdue}</strong> : null,
-    ],
+    heading: t.due,
+    class: "inbox-col-due",
+    cell: (item) =>
+      item.dueAt === null
+        ? null
+        : [
+            <time class={item.overdue ? "due-time due-time--overdue" : "due-time"} datetime={item.dueAt}>
+              {formatCityTime(language, item.dueAt)}
+            </time>,
+            item.overdue ? <strong class="staff-badge due-overdue">⚠ {t.overdue}</strong> : null,
+          ],
   };
 }
 
