@@ -68,6 +68,7 @@ it("keeps the map's code and the map the citizen saw, so the place step opens ag
     .toEqual([
       "/map/labels.json",
       "/map/style.json",
+      "/map/zones.json",
       "/static/maplibre-gl-csp-worker.js",
       "/static/place-map.css",
       "/static/place-map.js",
@@ -76,11 +77,11 @@ it("keeps the map's code and the map the citizen saw, so the place step opens ag
   const tiles = (await kept()).filter((path) => path.startsWith("/map/tiles/"));
   expect(tiles.length).toBeGreaterThan(0);
 
-  // With the map's server gone, the same street draws from what was kept; only the style and labels are asked again.
+  // With the map's server gone, the same street draws from what was kept; only the style, labels and zones are asked again.
   mapDown = true;
   mapRequests.length = 0;
   await openStep();
-  expect(mapRequests.filter((path) => !/^\/map\/(style|labels)\.json$/.test(path))).toEqual([]);
+  expect(mapRequests.filter((path) => !/^\/map\/(style|labels|zones)\.json$/.test(path))).toEqual([]);
   expect(policyViolations).toEqual([]);
   await context.close();
 });

@@ -133,8 +133,8 @@ function mapRevalidated(event) {
   return caches.match(request, { cacheName: MAP_CACHE }).then((hit) => hit || fresh);
 }
 
-/** The style and the labels may change; tiles, glyphs and sprites of a place stay as they were. */
-const changing = /\\/(style|labels)\\.json$/;
+/** The style, the labels and the zones may change; tiles, glyphs and sprites of a place stay as they were. */
+const changing = /\\/(style|labels|zones)\\.json$/;
 
 self.addEventListener("install", (event) => {
   event.waitUntil(caches.open(CACHE).then((cache) => cache.addAll(SHELL)).then(() => self.skipWaiting()));

@@ -4,7 +4,7 @@ import { fromGeojsonVt } from "vt-pbf";
 
 // A small drawn city around Velara's centre for the browser tests: two zones
 // split at a north–south line, a river, a park, two streets and a bus stand,
-// cut into vector tiles on request, with the style and labels the real server
+// cut into vector tiles on request, with the style, labels and zone boundaries the real server
 // gives (the same source-layer names and properties).
 
 /** Velara's centre, [longitude, latitude]. */
@@ -19,11 +19,16 @@ const box = (west: number, south: number, east: number, north: number) => [
     [west, south],
   ],
 ];
-/** West and east of the centre line: zone 2 and zone 3 of the fixture zone list. */
+/** The fixture's zone list, as the zones list answers it (no boundaries). */
 export const fixtureZones = [
-  { ID: 2, Tahsils: "झोन क्र. २ - स्टेशन परिसर", Boundary: { type: "Polygon", coordinates: box(lon - 0.02, lat - 0.02, lon, lat + 0.02) } },
-  { ID: 3, Tahsils: "झोन क्र. ३ - बाजारपेठ", Boundary: { type: "Polygon", coordinates: box(lon, lat - 0.02, lon + 0.02, lat + 0.02) } },
+  { ID: 2, Tahsils: "झोन क्र. २ - स्टेशन परिसर" },
+  { ID: 3, Tahsils: "झोन क्र. ३ - बाजारपेठ" },
   { ID: 4, Tahsils: "झोन क्र. ४ - नदीकाठ" },
+];
+/** West and east of the centre line: the boundaries of zones 2 and 3 (zone 4 has none). */
+const zoneBoundaries = [
+  { id: 2, name: "झोन क्र. २ - स्टेशन परिसर", boundary: { type: "Polygon", coordinates: box(lon - 0.02, lat - 0.02, lon, lat + 0.02) } },
+  { id: 3, name: "झोन क्र. ३ - बाजारपेठ", boundary: { type: "Polygon", coordinates: box(lon, lat - 0.02, lon + 0.02, lat + 0.02) } },
 ];
 
 const feature = (geometry: object, properties: object = {}) => ({ type: "Feature", geometry, properties });
@@ -60,7 +65,7 @@ const layers = {
       { name: "बाजार रस्ता", kind: "minor" },
     ),
   ],
-  zones: fixtureZones.flatMap((zone) => (zone.Boundary ? [feature(zone.Boundary, { id: zone.ID, name: zone.Tahsils })] : [])),
+  zones: zoneBoundaries.map((zone) => feature(zone.boundary, { id: zone.id, name: zone.name })),
   places: [feature({ type: "Point", coordinates: [lon - 0.001, lat + 0.001] }, { kind: "landmark", name: "बस स्थानक" })],
 };
 type Collection = ConstructorParameters<typeof GeoJSONVT>[0];
@@ -113,6 +118,9 @@ export function mapAnswer(address: string): { status: number; type: string; body
   const json = (body: unknown) => ({ status: 200, type: "application/json", body: Buffer.from(JSON.stringify(body)) });
   if (url.pathname === "/map/style.json") return json(style(url.origin));
   if (url.pathname === "/map/labels.json") return json(fixtureLabels);
+  if (url.pathname === "/map/zones.json") {
+    return json({ type: "FeatureCollection", features: zoneBoundaries.map((zone) => feature(zone.boundary, { id: zone.id })) });
+  }
   const tile = /^\/map\/tiles\/(\d+)\/(\d+)\/(\d+)\.pbf$/.exec(url.pathname);
   const [z, x, y] = (tile ?? []).slice(1).map(Number);
   if (z === undefined || x === undefined || y === undefined) return { status: 404, type: "application/json", body: Buffer.from("{}") };

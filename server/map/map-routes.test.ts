@@ -3,6 +3,9 @@ import Pbf from "pbf";
 import { VectorTile } from "@mapbox/vector-tile";
 import { validateStyleMin } from "@maplibre/maplibre-gl-style-spec";
 import { gunzipSync } from "node:zlib";
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
+import { sampleContentDir } from "../settings/paths.ts";
 import { describeOnEngines } from "../test-support/on-engines.ts";
 import { withSampleServer } from "../test-support/on-engines.ts";
 import { tilesCovering } from "./tile-grid.ts";
@@ -129,6 +132,24 @@ describeOnEngines("the city's map", (server) => {
       expect(lat).toBeGreaterThan(19);
     }
     expect(byKind("office")[0]?.properties.nameEn).toBe("Mayor's Office");
+  });
+
+  it("zones.json gives each zone's boundary under its ID, compressed when asked, and 304 on its ETag", async () => {
+    const sample = JSON.parse(readFileSync(join(sampleContentDir, "zones.json"), "utf8")) as { ID: number; Boundary: unknown }[];
+    const answer = await server.app.inject({ url: "/map/zones.json" });
+    expect(answer.statusCode).toBe(200);
+    expect(answer.headers["content-type"]).toBe("application/geo+json");
+    expect(answer.json()).toEqual({
+      type: "FeatureCollection",
+      features: sample.map((zone) => ({ type: "Feature", properties: { id: zone.ID }, geometry: zone.Boundary })),
+    });
+    const zipped = await server.app.inject({ url: "/map/zones.json", headers: { "accept-encoding": "gzip" } });
+    expect(zipped.headers["content-encoding"]).toBe("gzip");
+    expect(JSON.parse(gunzipSync(zipped.rawPayload).toString())).toEqual(answer.json());
+    const etag = String(answer.headers.etag);
+    const again = await server.app.inject({ url: "/map/zones.json", headers: { "if-none-match": etag } });
+    expect(again.statusCode).toBe(304);
+    expect(again.body).toBe("");
   });
 });
 

@@ -10,6 +10,7 @@ import { glyphStacks, readGlyphs } from "./glyph-files.ts";
 import { mapLabels } from "./map-labels.ts";
 import { mapStyle } from "./map-style.ts";
 import { tileHeaders } from "./tile-answers.ts";
+import { zoneBoundaries } from "./zone-boundaries.ts";
 
 interface Answer {
   body: EncodedBody;
@@ -31,7 +32,7 @@ function send(request: FastifyRequest, reply: FastifyReply, answer: Answer, type
   return sendEncoded(request, reply.type(type), answer.body);
 }
 
-// Glyphs change only with a new release of the server. The style and labels are asked once per map.
+// Glyphs change only with a new release of the server. The style, labels and zones are asked once per map.
 const glyphCache = "public, max-age=86400";
 const documentCache = "no-cache";
 const json = "application/json; charset=utf-8";
@@ -58,7 +59,6 @@ const stylesAtMost = 16;
 export const mapRoutes: FeatureRoutes = async (app, { content, publicOrigin, tiles }) => {
   const glyphs = new Map<string, Promise<Answer>>([...readGlyphs()].map(([name, bytes]) => [name, answerOf(bytes)]));
   const styles = new Map<string, Promise<Answer>>();
-  const labels = new WeakMap<ContentSnapshot, Promise<Answer>>();
 
   app.get("/map/tiles/:z/:x/:y", { schema: { params: tileParams } }, async (request, reply) => {
     const { z, x, y } = request.params;
@@ -83,15 +83,21 @@ export const mapRoutes: FeatureRoutes = async (app, { content, publicOrigin, til
     return send(request, reply, await answer, json, documentCache);
   });
 
-  app.get("/map/labels.json", async (request, reply) => {
-    const snapshot = content.current;
-    let answer = labels.get(snapshot);
-    if (!answer) {
-      answer = jsonOf(mapLabels(snapshot.pictures, snapshot.documents.zones));
-      labels.set(snapshot, answer);
-    }
-    return send(request, reply, await answer, "application/geo+json", documentCache);
-  });
+  /** A GeoJSON answer of the live content, made once for each. */
+  const geoJson = (path: string, make: (snapshot: ContentSnapshot) => unknown) => {
+    const answers = new WeakMap<ContentSnapshot, Promise<Answer>>();
+    app.get(path, async (request, reply) => {
+      const snapshot = content.current;
+      let answer = answers.get(snapshot);
+      if (!answer) {
+        answer = jsonOf(make(snapshot));
+        answers.set(snapshot, answer);
+      }
+      return send(request, reply, await answer, "application/geo+json", documentCache);
+    });
+  };
+  geoJson("/map/labels.json", (snapshot) => mapLabels(snapshot.pictures, snapshot.documents.zones));
+  geoJson("/map/zones.json", (snapshot) => zoneBoundaries(snapshot.documents.zones));
 
   app.get("/map/glyphs/:fontstack/:range", { schema: { params: glyphParams } }, async (request, reply) => {
     // A style may name fallbacks ("Noto Sans Bold,Arial"): the first stack this server has answers.

@@ -4,13 +4,20 @@ import { fetchList, postForm, type PostRequest } from "../../content/content-cli
 import { postWithFiles } from "../../content/post-with-files.ts";
 import { postFailureText } from "../../content/failure-text.ts";
 import { serverHtml } from "../../content/server-html.ts";
-import { apiPaths, complaintFields, fieldMaxLengths, type ComplaintForm, type ComplaintTypeRecord } from "../../../records/index.ts";
+import {
+  apiPaths,
+  complaintFields,
+  fieldMaxLengths,
+  type ComplaintForm,
+  type ComplaintTypeRecord,
+  type ZoneRecord,
+} from "../../../records/index.ts";
 import { complaintFailures, numberFieldValue, type ComplaintFailure } from "./form-checks.ts";
 import { FormMarkers } from "./form-markers.ts";
 import { Caption, FormError, SendForm, markInvalid, valueOf } from "./form-parts.tsx";
 import { PhotoPicker } from "./photos/photo-picker.tsx";
 import type { PreparedPhoto } from "./photos/prepare-photo.ts";
-import { PlaceStep, type BoundedZone } from "./place/place-step.tsx";
+import { PlaceStep } from "./place/place-step.tsx";
 import { ReceiptLine, receiptOf } from "./receipt-line.tsx";
 import { UploadProgress } from "./upload-progress.tsx";
 import "./complaints.css";
@@ -45,9 +52,6 @@ interface FormState {
   progress: UploadProgress;
 }
 
-/** Each shown form's place step, for the zone list's answer to reach (build and start share the context). */
-const placeSteps = new WeakMap<ScreenContext, PlaceStep>();
-
 /** The receipt of the complaint just filed, shown once by the form that reopens after it. */
 let receiptToShow: string | undefined;
 
@@ -63,15 +67,11 @@ function optionText(html: string, context: ScreenContext): string {
 /** Fills the zone list; its placeholder comes first on every answer, even one without zones. */
 function getTahsil(context: ScreenContext): void {
   const zones = context.element("tahsil");
-  fetchList<BoundedZone>(context, {
+  fetchList<ZoneRecord>(context, {
     path: apiPaths.zones,
     target: zones,
     failureTarget: context.element("message"),
-    onAnswer: (records) => {
-      zones?.append(option("0", zonePlaceholder));
-      const place = placeSteps.get(context);
-      if (place) place.zones = records;
-    },
+    onAnswer: () => zones?.append(option("0", zonePlaceholder)),
     view: (zone) => option(String(zone.ID), optionText(zone.Tahsils, context)),
     empty: { alert: true, open: screenName.home },
   });
@@ -231,7 +231,6 @@ function build(context: ScreenContext): HTMLElement {
     }),
     progress: new UploadProgress(),
   };
-  placeSteps.set(context, state.place);
   const receipt = receiptToShow;
   receiptToShow = undefined;
   return (

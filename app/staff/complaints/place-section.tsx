@@ -2,9 +2,6 @@ import type { ComplaintOptionsRecord as ComplaintOptions, InboxDetailRecord as I
 import type { Language } from "../catalogue.ts";
 import type { PageContext } from "../page-context.ts";
 
-/** A complaint's place as staff items carry it. */
-type Placed = InboxDetail & { accuracy?: number | null; landmark?: string | null; placeZoneId?: number | null };
-
 const labels: Record<
   Language,
   {
@@ -52,7 +49,7 @@ const loadMap = () => import("../../screens/complaints/place/map-view.ts");
  * and the zone whose boundary holds it, links to open it in a maps app (geo:)
  * or on the web, and the city's map, fetched only for a complaint with a point.
  */
-export function placeSection(context: PageContext, detail: Placed, options: ComplaintOptions): HTMLElement | null {
+export function placeSection(context: PageContext, detail: InboxDetail, options: ComplaintOptions): HTMLElement | null {
   // Open311 complaints show their own place in the facts.
   if (detail.source === "open311") return null;
   const text = labels[context.language];

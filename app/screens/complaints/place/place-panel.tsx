@@ -2,6 +2,7 @@ import mapWorkerAddress from "maplibre-gl/dist/maplibre-gl-csp-worker.js?url";
 import { canDrawMap } from "./webgl-check.ts";
 import { locate, type Fix, type LocateFailure } from "./locate.ts";
 import { zoneAt, type LonLat } from "./zone-at.ts";
+import { fetchZoneBoundaries, type ZoneBoundary } from "./zone-boundaries.ts";
 import { metresBetween } from "./geometry.ts";
 import { LandmarkField, mapFailedText, type PlaceStep } from "./place-step.tsx";
 import type { PinMove, PlaceMap } from "./place-map.ts";
@@ -61,6 +62,7 @@ export function placePanel(step: PlaceStep): HTMLElement {
   const mapBox = <div id="place-map" class="place-step__map" role="group" aria-label={texts.map} />;
   let map: PlaceMap | undefined;
   let labels: MapLabel[] = [];
+  let boundaries: ZoneBoundary[] = [];
 
   const problem = (text: string) => {
     note.textContent = text;
@@ -71,14 +73,22 @@ export function placePanel(step: PlaceStep): HTMLElement {
   let zoneChosen = zones !== null && zones.value !== "" && zones.value !== "0";
   if (zones) scope.listen(zones, "change", () => (zoneChosen = true));
 
-  const moved = (at: LonLat, how: PinMove, metres?: number) => {
-    step.pin = { longitude: at[0], latitude: at[1], ...(metres !== undefined && metres > 0 ? { accuracy: metres } : {}) };
-    accuracy.textContent = step.pin.accuracy !== undefined ? texts.accuracy(step.pin.accuracy) : "";
-    const zone = zoneAt(step.zones, at);
+  // Preselects the zone holding the pin and says where it is; again when the boundaries arrive after the pin.
+  const tellPlace = (at: LonLat) => {
+    const zone = zoneAt(boundaries, at);
     if (zone && zones && !zoneChosen) zones.value = String(zone.ID);
     const zoneName = zone && [...(zones?.options ?? [])].find((option) => option.value === String(zone.ID))?.text;
     const landmark = nearestLandmark(labels, at);
     spoken.textContent = [zoneName ? texts.zone(zoneName) : texts.noZone, landmark && texts.near(landmark)].filter(Boolean).join("; ");
+  };
+  void scope.guard(fetchZoneBoundaries(host.origin, stop.signal)).then((found) => {
+    boundaries = found;
+    if (step.pin) tellPlace([step.pin.longitude, step.pin.latitude]);
+  });
+  const moved = (at: LonLat, how: PinMove, metres?: number) => {
+    step.pin = { longitude: at[0], latitude: at[1], ...(metres !== undefined && metres > 0 ? { accuracy: metres } : {}) };
+    accuracy.textContent = step.pin.accuracy !== undefined ? texts.accuracy(step.pin.accuracy) : "";
+    tellPlace(at);
     mapBox.dataset.pin = how;
   };
   const place = (at: LonLat, metres: number, how: PinMove) => (map ? map.setPin(at, metres, how) : moved(at, how, metres));

@@ -1,11 +1,6 @@
 import type { ScreenScope } from "../../../shell/screen-scope.ts";
-import type { ZoneRecord } from "../../../../records/index.ts";
 import type { PhotoPlace } from "../photos/photo-place.ts";
-import type { Boundary } from "./zone-at.ts";
 import "./place.css";
-
-/** A zone of the list, with the boundary the server may give it. */
-export type BoundedZone = ZoneRecord & { Boundary?: Boundary | null };
 
 /** Where the complaint is: the pin, and how sure the device was (metres; absent when placed by hand). */
 export interface Pin {
@@ -62,7 +57,6 @@ const loadPanel = () => import("./place-panel.tsx");
 export class PlaceStep {
   readonly element: HTMLElement;
   pin: Pin | undefined;
-  zones: readonly BoundedZone[] = [];
   readonly landmark = (
     <input
       id="landmark"

@@ -1,5 +1,7 @@
+import type { Area } from "../../../../records/content-fields.ts";
+
 /** A GeoJSON Polygon or MultiPolygon, as zones.json carries a zone's boundary (longitude, latitude). */
-export type Boundary = { type: "Polygon"; coordinates: number[][][] } | { type: "MultiPolygon"; coordinates: number[][][][] };
+export type Boundary = Area;
 
 /** A point as [longitude, latitude]. */
 export type LonLat = readonly [number, number];
