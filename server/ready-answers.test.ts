@@ -75,8 +75,14 @@ describe("answers sent before routing", () => {
     for (const url of addresses) {
       for (const encoding of encodings) {
         const headers: Record<string, string> = encoding ? { "accept-encoding": encoding } : {};
-        // Origin answers are compressed once asked for a few times: ask until they are.
-        for (let i = 0; i < 10; i++) await get(server.port, url, headers);
+        // Answers are compressed in the background once asked for a few times: ask until the
+        // ready answer is the one the routes give (on a busy machine that takes more asks).
+        await expect
+          .poll(async () => (await get(server.port, url, headers)) === (await get(server.port, routedForm(url), headers)), {
+            timeout: 20_000,
+            interval: 20,
+          })
+          .toBe(true);
         const before = server.routed.count;
         const ready = await get(server.port, url, headers);
         expect(server.routed.count, `${url} [${encoding}] went through the routes`).toBe(before);
