@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { useBrowser, useContentServer } from "./support/suite-resources.ts";
 import { AppPage } from "./support/app-page.ts";
+import { watchPolicyProblems } from "./support/policy-problems.ts";
 
 const browser = useBrowser();
 const server = useContentServer();
@@ -11,18 +12,7 @@ describe("content security policy", () => {
   it("is strict, and the app and its fragments run under it without a single violation", async () => {
     const app = await AppPage.open(browser(), server().url);
     const { page } = app;
-    const problems: string[] = [];
-    page.on("console", (message) => {
-      if (message.type() === "error" && !/Failed to load resource/.test(message.text())) problems.push(message.text());
-    });
-    page.on("pageerror", (error) => problems.push(error.message));
-    await page.exposeFunction("cspViolation", (directive: string) => problems.push(`violation of ${directive}`));
-    await page.addInitScript(() =>
-      document.addEventListener(
-        "securitypolicyviolation",
-        (event) => void (window as unknown as { cspViolation(d: string): void }).cspViolation(event.effectiveDirective),
-      ),
-    );
+    const problems = await watchPolicyProblems(page);
     // Announcements holding a <base> and an inline style.
     await page.route("**/api/Notification", (route) =>
       route.fulfill({

@@ -3,6 +3,7 @@ import { addAccount } from "../server/staff/accounts.ts";
 import { commandLineActor } from "../server/staff/audit.ts";
 import { useBrowser, useContentServer } from "./support/suite-resources.ts";
 import { AppPage } from "./support/app-page.ts";
+import { watchPolicyProblems } from "./support/policy-problems.ts";
 
 const browser = useBrowser();
 const server = useContentServer();
@@ -19,18 +20,7 @@ describe("the narrow policy of the staff and tracking pages", () => {
   async function openWatched(address: string) {
     const opened = await AppPage.open(browser(), `${server().url}${address}`, { viewport: { width: 1280, height: 900 } });
     const { page } = opened;
-    const problems: string[] = [];
-    page.on("console", (message) => {
-      if (message.type() === "error" && !/Failed to load resource/.test(message.text())) problems.push(message.text());
-    });
-    page.on("pageerror", (error) => problems.push(error.message));
-    await page.exposeFunction("cspViolation", (directive: string) => problems.push(`violation of ${directive}`));
-    await page.addInitScript(() =>
-      document.addEventListener(
-        "securitypolicyviolation",
-        (event) => void (window as unknown as { cspViolation(d: string): void }).cspViolation(event.effectiveDirective),
-      ),
-    );
+    const problems = await watchPolicyProblems(page);
     const answer = await page.reload();
     return { opened, page, problems, policy: answer?.headers()["content-security-policy"] ?? "" };
   }
