@@ -12,6 +12,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { sql } from "kysely";
 import { buildApp } from "../server/app.ts";
+import { benchConfig } from "../server/test-support/test-app.ts";
 import { importContentFolder } from "../server/content/import-folder.ts";
 import { sampleContentDir } from "../server/settings/paths.ts";
 import { openStore, type Store } from "../server/store/open-store.ts";
@@ -72,7 +73,7 @@ async function run(title: string, store: Store): Promise<void> {
   // Long after twice the due time: the sweep escalates each late complaint to both levels.
   const { app, escalations } = await buildApp({
     store,
-    config: { appOrigins: [], publicOrigin: undefined, postRateLimit: 1_000_000_000, cspConnectSrc: [], trustProxy: false },
+    config: benchConfig,
     clock: () => new Date("2025-06-01T00:00:00Z"),
     escalations: { pollMs: 24 * 60 * 60_000 },
   });

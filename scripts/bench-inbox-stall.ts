@@ -38,6 +38,7 @@ interface Serving {
 
 async function serve(dataDir: string, mode: Mode): Promise<void> {
   const { buildApp } = await import("../server/app.ts");
+  const { benchConfig } = await import("../server/test-support/test-app.ts");
   const { openStore } = await import("../server/store/open-store.ts");
   const { addAccount } = await import("../server/staff/accounts.ts");
   const { commandLineActor } = await import("../server/staff/audit.ts");
@@ -48,7 +49,7 @@ async function serve(dataDir: string, mode: Mode): Promise<void> {
   const store = mode === "main connection" ? { ...opened, readDb: opened.db } : opened;
   const { app } = await buildApp({
     store,
-    config: { appOrigins: [], publicOrigin: undefined, postRateLimit: 1_000_000_000, cspConnectSrc: [], trustProxy: false },
+    config: benchConfig,
   });
   const email = "triage@city.example";
   const password = "a long enough pass phrase";

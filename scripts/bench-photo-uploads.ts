@@ -33,6 +33,7 @@ const complaint = {
 
 async function serve(): Promise<void> {
   const { buildApp, loggerOptions } = await import("../server/app.ts");
+  const { benchConfig } = await import("../server/test-support/test-app.ts");
   const { openStore } = await import("../server/store/open-store.ts");
   const { importContentFolder } = await import("../server/content/import-folder.ts");
   const { builtAppDir, sampleContentDir } = await import("../server/settings/paths.ts");
@@ -43,7 +44,7 @@ async function serve(): Promise<void> {
     store,
     appDir: builtAppDir,
     logger: { ...(loggerOptions("info") as object), stream: createWriteStream("/dev/null") },
-    config: { appOrigins: [], publicOrigin: undefined, postRateLimit: 1_000_000_000, cspConnectSrc: [], trustProxy: false },
+    config: benchConfig,
   });
   await app.listen({ port: 0, host: "127.0.0.1" });
   if (!process.send) throw new Error("--serve runs only as the benchmark's own forked server");

@@ -12,6 +12,9 @@ export const testConfig: AppConfig = {
   trustProxy: false,
 };
 
+/** The app as benchmarks drive it: no limit on posts, so the figures are the server's own. */
+export const benchConfig: AppConfig = { ...testConfig, postRateLimit: 1_000_000_000 };
+
 export type SampleAppOptions = Partial<Omit<AppOptions, "store" | "config">> & { config?: Partial<AppConfig> };
 
 /** The app over `store`, loaded with the sample city. */
