@@ -1,6 +1,11 @@
 import { defineConfig } from "vitest/config";
 import { appAliases, settingsDefine } from "./vite.config.ts";
 
+// A poll ends as soon as its signal arrives, so a long limit costs nothing on a
+// passing run; the default second is shorter than a busy CI machine's first
+// paint or first database answer.
+const signalWait = { timeout: 10_000, interval: 50 };
+
 // Three suites: the app's own logic in happy-dom, the content server against
 // real databases, and the built app driven in a real Chromium.
 export default defineConfig({
@@ -25,6 +30,7 @@ export default defineConfig({
           environment: "node",
           testTimeout: 30_000,
           hookTimeout: 60_000,
+          expect: { poll: signalWait },
         },
       },
       {
@@ -35,6 +41,7 @@ export default defineConfig({
           globalSetup: ["e2e/support/global-setup.ts"],
           testTimeout: 30_000,
           hookTimeout: 60_000,
+          expect: { poll: signalWait },
         },
       },
     ],
