@@ -152,6 +152,17 @@ export interface ComplaintEventTable {
   department_id: Generated<number | null>;
 }
 
+/** A citizen's 1–5 rating of one resolution (or rejection) of their complaint. */
+export interface ComplaintRatingTable {
+  id: Generated<number>;
+  complaint_id: number;
+  /** The event that resolved or rejected it: one rating each. */
+  resolution_event_id: number;
+  rating: number;
+  comment: string | null;
+  created_at: string;
+}
+
 /** The next receipt sequence number on SQLite (PostgreSQL has a sequence). */
 export interface ReceiptCounterTable {
   name: string;
@@ -338,6 +349,7 @@ export interface Database {
   open311_key: Open311KeyTable;
   photo_blob: PhotoBlobTable;
   complaint_photo: ComplaintPhotoTable;
+  complaint_rating: ComplaintRatingTable;
 }
 
 export type { Engine } from "./migrations/engine.ts";

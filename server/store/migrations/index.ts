@@ -20,6 +20,7 @@ import { complaintContactSearchMigration } from "./023-complaint-contact-search.
 import { staffSetupLinksMigration } from "./024-staff-setup-links.ts";
 import { complaintPlaceMigration } from "./025-complaint-place.ts";
 import { complaintPromiseMigration } from "./026-complaint-promise.ts";
+import { complaintRatingsMigration } from "./027-complaint-ratings.ts";
 
 /** Migrations in the order they run; a new one gets the next number and is never edited once released. */
 export function migrationProvider(engine: Engine): MigrationProvider {
@@ -44,6 +45,7 @@ export function migrationProvider(engine: Engine): MigrationProvider {
     "024-staff-setup-links": staffSetupLinksMigration,
     "025-complaint-place": complaintPlaceMigration(engine),
     "026-complaint-promise": complaintPromiseMigration,
+    "027-complaint-ratings": complaintRatingsMigration(engine),
   };
   return { getMigrations: async () => migrations };
 }
