@@ -28,6 +28,9 @@ export const staffFieldMaxLengths = {
 /** The tracking page's receipt and mobile number. */
 export const trackFieldMaxLength = 40;
 
+/** The tracking page's follow-up: the reason a citizen reopens a complaint, the comment of a rating. */
+export const followUpTextMaxLength = 1000;
+
 /** A service request as an Open311 client files it. */
 export const open311FieldMaxLengths = {
   serviceCode: 20,

@@ -21,6 +21,9 @@ export const apiPaths = {
   feedback: "/api/Feedback",
   /** A citizen's look-up of a complaint by receipt and mobile number. */
   track: "/api/Track",
+  /** The citizen reopens a resolved complaint, or rates how it was closed. */
+  trackReopen: "/api/Track/Reopen",
+  trackRating: "/api/Track/Rating",
 } as const;
 
 /** Folders of the server's pictures; a record's file name is appended as sent. */

@@ -122,6 +122,15 @@ export interface InboxDetailRecord extends InboxItemRecord {
   }[];
   mails: ComplaintMailRecord[];
   photos: ComplaintPhotoRecord[];
+  /** Only once the citizen rated it: each resolution's rating (1–5) and comment, oldest first. */
+  ratings?: ComplaintRatingRecord[];
+}
+
+/** A citizen's rating of one resolution (or rejection) of their complaint. */
+export interface ComplaintRatingRecord {
+  at: string;
+  rating: number;
+  comment: string | null;
 }
 
 /** GET /staff/api/complaint-options. */

@@ -24,6 +24,11 @@ export interface TrackRecord {
   Notes: TrackNote[];
   /** Only when the office made photos public: their addresses, in the order they were added. */
   Photos?: TrackPhoto[];
+  /** Only on a resolved complaint: whether its citizen may still reopen it, and until when (at the city's offset). */
+  CanReopen?: boolean;
+  ReopenUntil?: string;
+  /** Only on a resolved or rejected complaint: whether this resolution is still to be rated (once each). */
+  CanRate?: boolean;
 }
 
 /** Answer of an accepted complaint post. */

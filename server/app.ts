@@ -2,6 +2,7 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from "fastif
 import formbody from "@fastify/formbody";
 import rateLimit from "@fastify/rate-limit";
 import type { ServerConfig } from "./settings/config.ts";
+import { defaultReopenDays } from "./complaints/citizen-follow-up.ts";
 import type { Store } from "./store/open-store.ts";
 import { LiveContent } from "./lists/live-content.ts";
 import { watchContentChanges } from "./content/content-notices.ts";
@@ -24,7 +25,8 @@ import { AppFiles, appFileRoutes, builtStyleHashes } from "./app-files/app-files
 import { cspReportRoutes } from "./http/csp-reports.ts";
 import { pushSubscriptionRoutes } from "./push/subscription-routes.ts";
 import { staffPushRoutes } from "./push/push-routes.ts";
-import { trackPage, trackRoutes, type TrackLimits } from "./complaints/track-routes.ts";
+import { trackPage, trackRoutes } from "./complaints/track-routes.ts";
+import type { TrackLimits } from "./complaints/track-guard.ts";
 import { complaintNamesOf } from "./complaints/complaint-names.ts";
 import { inboxRoutes } from "./complaints/inbox-routes.ts";
 import { registerStaffApi } from "./staff/staff-api.ts";
@@ -44,7 +46,7 @@ import { TileAnswers } from "./map/tile-answers.ts";
 import { EscalationSweep, type EscalationOptions } from "./complaints/escalation-sweep.ts";
 
 export type AppConfig = Pick<ServerConfig, "appOrigins" | "publicOrigin" | "postRateLimit" | "cspConnectSrc" | "trustProxy"> &
-  Partial<Pick<ServerConfig, "publishLimits" | "pushLimits">>;
+  Partial<Pick<ServerConfig, "publishLimits" | "pushLimits" | "reopenDays">>;
 
 export interface AppOptions {
   store: Store;
@@ -58,7 +60,7 @@ export interface AppOptions {
   /** Called when a mail notice has been stored. */
   onNoticeStored?: () => void;
   /** Limits of the tracking look-ups (tests lower them). */
-  trackLimits?: TrackLimits;
+  trackLimits?: Partial<TrackLimits>;
   /** Called when a push message has been queued; unset, Web Push is off and staff cannot send one. */
   onPushQueued?: (() => void) | undefined;
   /** The time due dates are compared with; the real one unless a test moves it. */
@@ -173,6 +175,7 @@ export async function buildApp(options: AppOptions): Promise<BuiltApp> {
     names: complaintNamesOf(content),
     writer,
     trackLimits: options.trackLimits,
+    reopenDays: config.reopenDays ?? defaultReopenDays,
     appFiles,
     photoGate: new DecodeGate(photoDecodes.concurrency, photoDecodes.waiting),
     tiles: new TileAnswers(content),

@@ -95,7 +95,7 @@ export async function findComplaint(db: Db, receipt: string): Promise<StoredComp
 export async function findTrackedComplaint(db: Db, receipt: string) {
   const row = await db
     .selectFrom("complaint")
-    .select(["id", "receipt", "status", "mobile", "received_at", "updated_at", "due_at"])
+    .select(["id", "receipt", "status", "kind_id", "mobile", "received_at", "updated_at", "due_at"])
     .where("receipt", "=", receipt)
     .executeTakeFirst();
   return (
@@ -103,6 +103,7 @@ export async function findTrackedComplaint(db: Db, receipt: string) {
       id: Number(row.id),
       receipt: row.receipt,
       status: row.status,
+      kindId: row.kind_id,
       mobile: row.mobile,
       receivedAt: row.received_at,
       updatedAt: row.updated_at,

@@ -2,6 +2,7 @@ import { sql, type Transaction } from "kysely";
 import type { ComplaintStatus } from "../../records/index.ts";
 import type { Database, Engine } from "../store/schema.ts";
 import type { CitizenMail } from "../mail/citizen-mail.ts";
+import { citizenActor } from "./follow-up-store.ts";
 
 /** A complaint whose next escalation has come due. */
 export interface DueEscalation {
@@ -12,6 +13,8 @@ export interface DueEscalation {
   kindId: string;
   departmentId: number | null;
   receivedAt: string;
+  /** When its due time started: its receipt, or its citizen's latest reopening. */
+  startedAt: string;
   dueAt: string;
   level: number;
 }
@@ -25,6 +28,15 @@ export async function claimDueEscalations(trx: Transaction<Database>, engine: En
   const query = trx
     .selectFrom("complaint")
     .select(["id", "receipt", "status", "zone_id", "kind_id", "department_id", "received_at", "due_at", "escalation_level"])
+    .select((eb) =>
+      eb
+        .selectFrom("complaint_event")
+        .select((e) => e.fn.max("at").as("at"))
+        .whereRef("complaint_event.complaint_id", "=", "complaint.id")
+        .where("to_status", "=", "reopened")
+        .where("actor", "=", citizenActor)
+        .as("reopened_at"),
+    )
     .where("escalate_at", "is not", null)
     .where("escalate_at", "<=", now.toISOString())
     .orderBy("escalate_at")
@@ -39,6 +51,7 @@ export async function claimDueEscalations(trx: Transaction<Database>, engine: En
     kindId: r.kind_id,
     departmentId: r.department_id,
     receivedAt: r.received_at,
+    startedAt: r.reopened_at ?? r.received_at,
     dueAt: r.due_at ?? r.received_at,
     level: Number(r.escalation_level),
   }));
@@ -162,8 +175,8 @@ function escalationNote(level: 1 | 2, recipients: string[]): string {
     : `दुप्पट मुदत उलटली; प्रशासकांना कळवले / Twice overdue; the admins were told: ${to}`;
 }
 
-/** The time of the second escalation: as long after the due time as the due time was after receipt. */
+/** The time of the second escalation: as long after the due time as the due time was after receipt (or reopening). */
 export function secondEscalationAt(complaint: DueEscalation): string {
-  const received = Date.parse(complaint.receivedAt);
-  return new Date(2 * Date.parse(complaint.dueAt) - received).toISOString();
+  const started = Date.parse(complaint.startedAt);
+  return new Date(2 * Date.parse(complaint.dueAt) - started).toISOString();
 }

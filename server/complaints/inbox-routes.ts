@@ -33,6 +33,7 @@ import { requestOrigin } from "../http/request-values.ts";
 import { photoCounts, photosOfComplaint } from "../photos/photo-store.ts";
 import { photoRecord } from "../photos/photo-records.ts";
 import { isOverdue } from "./complaint-promise.ts";
+import { ratingsOf } from "./follow-up-store.ts";
 
 /** Rows in one CSV export at most; a wider filter is refused rather than cut short. */
 const exportLimit = 100_000;
@@ -76,10 +77,11 @@ export const inboxRoutes: FeatureRoutes = async (staff, options) => {
 
   const detail = async (c: StoredComplaint, request: FastifyRequest): Promise<InboxDetailRecord> => {
     const names = options.names();
-    const [events, mails, photos] = await Promise.all([
+    const [events, mails, photos, ratings] = await Promise.all([
       complaintEvents(readDb, c.id),
       mailsOfComplaint(readDb, c.id),
       photosOfComplaint(readDb, c.id),
+      ratingsOf(readDb, c.id),
     ]);
     const origin = options.publicOrigin ?? requestOrigin(request);
     const history = [
@@ -95,7 +97,13 @@ export const inboxRoutes: FeatureRoutes = async (staff, options) => {
         ...(typeof e.departmentId === "number" && { departmentId: e.departmentId }),
       })),
     ];
-    return { ...item(c, names), history, mails, photos: photos.map((photo) => photoRecord(c.receipt, photo, origin)) };
+    return {
+      ...item(c, names),
+      history,
+      mails,
+      photos: photos.map((photo) => photoRecord(c.receipt, photo, origin)),
+      ...(ratings.length > 0 && { ratings }),
+    };
   };
 
   const receiptOf = (typed: string) => {

@@ -107,6 +107,7 @@ const detail = inSchemaOrder(
       }),
     ),
     photos: Type.Array(photoSchema),
+    ratings: Type.Optional(Type.Array(Type.Object({ at: Type.String(), rating: Type.Integer(), comment: nullable(Type.String()) }))),
   }),
 );
 export const detailAnswer = staffAnswer("GET /staff/api/complaints/:receipt", detail);

@@ -1,39 +1,42 @@
-import type { Static } from "@sinclair/typebox";
-import { latinDigits, parseReceipt, statusTexts, trackFieldMaxLength, type TrackRecord } from "../../records/index.ts";
+import type { FastifyRequest } from "fastify";
+import { Type, type Static } from "@sinclair/typebox";
+import { apiPaths, followUpTextMaxLength, latinDigits, parseReceipt, trackFieldMaxLength } from "../../records/index.ts";
 import type { FeatureRoutes } from "../features/services.ts";
 import { failures } from "../http/failure.ts";
 import { queryValue, requestOrigin } from "../http/request-values.ts";
-import { publicPhotoAddresses } from "../photos/photo-addresses.ts";
-import { fieldValues } from "../http/schema-parts.ts";
+import { fieldValues, noNul } from "../http/schema-parts.ts";
 import { sameMobile } from "./mobile-match.ts";
-import { WindowCounter } from "../http/window-counter.ts";
-import { findTrackedComplaint, publicNotes } from "./complaint-store.ts";
-import { cityDateTime } from "./city-clock.ts";
-import { isOverdue } from "./complaint-promise.ts";
-
-export interface TrackLimits {
-  /** Look-ups per minute from one client. */
-  perClient: number;
-  /** Look-ups of one receipt within 15 minutes, from anywhere: guessing its mobile number stays hopeless. */
-  perReceipt: number;
-}
-
-const defaultTrackLimits: TrackLimits = { perClient: 30, perReceipt: 10 };
+import { findTrackedComplaint } from "./complaint-store.ts";
+import { defaultTrackLimits, TrackGuard, type TrackLimits } from "./track-guard.ts";
+import { trackRecord, type TrackedComplaint } from "./track-record.ts";
+import { rateByCitizen, reopenByCitizen } from "./citizen-follow-up.ts";
 
 declare module "../features/services.ts" {
   interface Services {
-    /** Limits of the tracking look-ups; unset, the defaults (tests lower them). */
-    trackLimits: TrackLimits | undefined;
+    /** Limits of the tracking look-ups and follow-ups; unset, the defaults (tests lower them). */
+    trackLimits: Partial<TrackLimits> | undefined;
   }
 }
 
+const credential = Type.String({ minLength: 1, maxLength: trackFieldMaxLength, ...noNul });
+const followUpText = (minLength: number) => Type.String({ minLength, maxLength: followUpTextMaxLength, ...noNul });
+const onlyItsFields = { additionalProperties: false } as const;
+const reopenForm = Type.Object({ receipt: credential, mobile: credential, reason: followUpText(1) }, onlyItsFields);
+const ratingForm = Type.Object(
+  { receipt: credential, mobile: credential, rating: Type.String({ pattern: "^[1-5]$" }), comment: Type.Optional(followUpText(0)) },
+  onlyItsFields,
+);
+
 /**
- * A citizen's look-up of their complaint. A receipt that is unknown or fails
- * its check digit and a mobile number that does not fit all get the same 404,
+ * A citizen's look-up of their complaint, and what they may do after it is
+ * closed: reopen it, rate it. A receipt that is unknown or fails its check
+ * digit and a mobile number that does not fit all get the same 404 on each,
  * so the answer never tells which part was wrong.
  */
-export const trackRoutes: FeatureRoutes = async (app, { store, trackLimits, publicOrigin, clock }) => {
-  const limits = trackLimits ?? defaultTrackLimits;
+export const trackRoutes: FeatureRoutes = async (app, { store, trackLimits, publicOrigin, clock, names, reopenDays }) => {
+  const limits = { ...defaultTrackLimits, ...trackLimits };
+  const guard = new TrackGuard(limits);
+  const config = { rateLimit: { max: limits.perClient, timeWindow: 60_000 } };
   const text = (query: Static<typeof fieldValues>, name: string) => {
     const value = queryValue(query, name);
     if (typeof value !== "string" || value.trim() === "" || value.length > trackFieldMaxLength)
@@ -41,37 +44,55 @@ export const trackRoutes: FeatureRoutes = async (app, { store, trackLimits, publ
     return value;
   };
 
-  const perReceipt = new WindowCounter(limits.perReceipt, 15 * 60_000);
+  /** The complaint of this receipt, if the mobile is its citizen's; else the one 404. */
+  const tracked = async (request: FastifyRequest, typed: string, mobile: string): Promise<TrackedComplaint> => {
+    const giveBack = guard.reserve(latinDigits(typed).replace(/\D/g, ""), request.ip);
+    if (!giveBack) throw failures.tooMany();
+    const receipt = parseReceipt(typed);
+    const complaint = receipt === undefined ? undefined : await findTrackedComplaint(store.db, receipt);
+    // Compared even when nothing was found, so that the time taken tells nothing either.
+    const matches = sameMobile(complaint?.mobile ?? "", mobile);
+    if (!complaint || !matches) throw failures.notFound();
+    giveBack();
+    return complaint;
+  };
 
-  app.get(
-    "/api/track",
-    { schema: { querystring: fieldValues }, config: { rateLimit: { max: limits.perClient, timeWindow: 60_000 } } },
-    async (request, reply) => {
-      const typed = text(request.query, "receipt");
-      const mobile = text(request.query, "mobile");
-      if (!perReceipt.take(latinDigits(typed).replace(/\D/g, ""))) throw failures.tooMany();
-      const receipt = parseReceipt(typed);
-      const complaint = receipt === undefined ? undefined : await findTrackedComplaint(store.db, receipt);
-      // Compared even when nothing was found, so that the time taken tells nothing either.
-      const matches = sameMobile(complaint?.mobile ?? "", mobile);
-      if (!complaint || !matches) throw failures.notFound();
-      const record: TrackRecord = {
-        Receipt: complaint.receipt,
-        Status: complaint.status,
-        StatusText: statusTexts[complaint.status].mr,
-        ReceivedAt: complaint.receivedAt,
-        UpdatedAt: complaint.updatedAt,
-        ...(complaint.dueAt !== null && {
-          DueBy: cityDateTime(new Date(complaint.dueAt)),
-          Overdue: isOverdue(complaint.dueAt, complaint.status, clock()),
-        }),
-        Notes: (await publicNotes(store.db, complaint.id)).map((n) => ({ At: n.at, Text: n.text })),
-      };
-      const photos = await publicPhotoAddresses(store.db, complaint.id, publicOrigin ?? requestOrigin(request));
-      if (photos.length > 0) record.Photos = photos.map((url) => ({ Url: url }));
-      return reply.header("cache-control", "no-store").send([record]);
-    },
-  );
+  const answer = async (request: FastifyRequest, complaint: TrackedComplaint) => [
+    await trackRecord(store.db, complaint, { now: clock(), photoOrigin: publicOrigin ?? requestOrigin(request), reopenDays }),
+  ];
+
+  app.get(apiPaths.track, { schema: { querystring: fieldValues }, config }, async (request, reply) => {
+    const complaint = await tracked(request, text(request.query, "receipt"), text(request.query, "mobile"));
+    return reply.header("cache-control", "no-store").send(await answer(request, complaint));
+  });
+
+  app.post(apiPaths.trackReopen, { schema: { body: reopenForm }, config }, async (request, reply) => {
+    const { receipt, mobile } = request.body;
+    const reason = request.body.reason.trim();
+    if (reason === "") throw failures.validation("reason must not be empty.");
+    const complaint = await tracked(request, receipt, mobile);
+    await reopenByCitizen(store.db, complaint, {
+      reason,
+      now: clock(),
+      reopenDays,
+      dueHours: names().promise(complaint.kindId).dueHours,
+      clientAddress: request.ip,
+      requestId: String(request.id),
+    });
+    const reopened = await findTrackedComplaint(store.db, complaint.receipt);
+    return reply.header("cache-control", "no-store").send(await answer(request, reopened ?? complaint));
+  });
+
+  app.post(apiPaths.trackRating, { schema: { body: ratingForm }, config }, async (request, reply) => {
+    const { receipt, mobile, rating } = request.body;
+    const comment = request.body.comment?.trim() || null;
+    const complaint = await tracked(request, receipt, mobile);
+    await rateByCitizen(store.db, complaint, { rating: Number(rating), comment, now: clock() });
+    return reply
+      .code(201)
+      .header("cache-control", "no-store")
+      .send(await answer(request, complaint));
+  });
 };
 
 /** The tracking page at /track (its query carries the receipt from the acknowledgement mail). */

@@ -23,6 +23,18 @@ export class WindowCounter {
     return window.count <= this.max;
   }
 
+  /** The events counted for the key in its current window. */
+  count(key: string, now = Date.now()): number {
+    const window = this.windows.get(key);
+    return window && window.endsAt > now ? window.count : 0;
+  }
+
+  /** Takes back one event counted in the current window (a try that turned out not to count). */
+  giveBack(key: string, now = Date.now()): void {
+    const window = this.windows.get(key);
+    if (window && window.endsAt > now && window.count > 0) window.count -= 1;
+  }
+
   private forgetEnded(now: number): void {
     for (const [key, window] of this.windows) if (window.endsAt <= now) this.windows.delete(key);
     // Still full: a flood of fresh keys. Starting over keeps memory bounded.

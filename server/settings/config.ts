@@ -6,6 +6,7 @@ import type { RequestLogs } from "../http/request-logs.ts";
 import { defaultStatementTimeoutMs } from "../store/open-store.ts";
 import { defaultPublishLimits, type PublishLimits } from "../publishing/publish-limits.ts";
 import { defaultPushLimits, type PushLimits } from "../push/push-limits.ts";
+import { defaultReopenDays } from "../complaints/citizen-follow-up.ts";
 
 export interface ServerConfig {
   port: number;
@@ -38,6 +39,8 @@ export interface ServerConfig {
   requestLogs: RequestLogs;
   publishLimits: PublishLimits;
   pushLimits: PushLimits;
+  /** Days after its resolution within which a citizen may reopen a complaint. */
+  reopenDays: number;
 }
 
 export class ConfigError extends Error {}
@@ -71,6 +74,7 @@ export function readConfig(env: Env = process.env): ServerConfig {
       documentBytes: integerSetting(env, "CONTENT_DOCUMENT_MAX_BYTES", defaultPublishLimits.documentBytes, 64 * 1024, 64 * 1024 * 1024),
       perMemberPerHour: integerSetting(env, "PUBLISH_RATE_LIMIT", defaultPublishLimits.perMemberPerHour, 1, 1_000_000),
     },
+    reopenDays: integerSetting(env, "REOPEN_DAYS", defaultReopenDays, 0, 3650),
     pushLimits: {
       allowPrivateTargets: booleanSetting(env, "PUSH_ALLOW_PRIVATE_TARGETS"),
       subscriptionsPerClientPerHour: integerSetting(
