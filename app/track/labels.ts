@@ -27,6 +27,23 @@ export interface TrackLabels {
   photos: string;
   photo: (n: number) => string;
   statuses: Record<ComplaintStatus, string>;
+  reopenTitle: string;
+  reopenUntil: (until: string) => string;
+  reason: string;
+  reasonHint: string;
+  reasonNeeded: string;
+  reopen: string;
+  reopened: string;
+  rateTitle: string;
+  ratingLegend: string;
+  star: (n: number) => string;
+  chooseRating: string;
+  comment: string;
+  sendRating: string;
+  sending: string;
+  rated: string;
+  conflict: string;
+  invalid: string;
 }
 
 /** Every text of the tracking page, in Marathi (the default) and English. */
@@ -55,6 +72,23 @@ export const trackLabels: Record<Language, TrackLabels> = {
     photos: "छायाचित्रे",
     photo: (n) => `छायाचित्र ${n}`,
     statuses: statusTextsIn("mr"),
+    reopenTitle: "समस्या सुटली नाही?",
+    reopenUntil: (until) => `${until} पर्यंत तक्रार पुन्हा उघडता येईल.`,
+    reason: "कारण",
+    reasonHint: "अजून काय बाकी आहे ते लिहा (१,००० अक्षरांपर्यंत).",
+    reasonNeeded: "तक्रार पुन्हा उघडण्याचे कारण लिहा.",
+    reopen: "पुन्हा उघडा",
+    reopened: "तक्रार पुन्हा उघडली. कार्यालय पुन्हा कार्यवाही करेल.",
+    rateTitle: "कामाला गुण द्या",
+    ratingLegend: "गुण (१ ते ५)",
+    star: (n) => `५ पैकी ${"०१२३४५"[n] ?? n}`,
+    chooseRating: "१ ते ५ पैकी गुण निवडा.",
+    comment: "अभिप्राय (ऐच्छिक)",
+    sendRating: "गुण पाठवा",
+    sending: "पाठवत आहे…",
+    rated: "गुण दिल्याबद्दल धन्यवाद!",
+    conflict: "हे आता करता येत नाही. स्थिती पुन्हा पहा.",
+    invalid: "भरलेली माहिती तपासा आणि पुन्हा प्रयत्न करा.",
   },
   en: {
     otherLanguage: "मराठी",
@@ -80,5 +114,22 @@ export const trackLabels: Record<Language, TrackLabels> = {
     photos: "Photos",
     photo: (n) => `Photo ${n}`,
     statuses: statusTextsIn("en"),
+    reopenTitle: "Not fixed?",
+    reopenUntil: (until) => `You can reopen the complaint until ${until}.`,
+    reason: "Reason",
+    reasonHint: "Say what is still to be done (up to 1,000 characters).",
+    reasonNeeded: "Write why you reopen the complaint.",
+    reopen: "Reopen",
+    reopened: "The complaint is reopened. The office will act on it again.",
+    rateTitle: "Rate how it was handled",
+    ratingLegend: "Rating (1 to 5)",
+    star: (n) => `${n} of 5`,
+    chooseRating: "Choose a rating from 1 to 5.",
+    comment: "Comment (optional)",
+    sendRating: "Send rating",
+    sending: "Sending…",
+    rated: "Thank you for your rating!",
+    conflict: "This can no longer be done. Look the status up again.",
+    invalid: "Please check what you entered and try again.",
   },
 };

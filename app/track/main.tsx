@@ -4,6 +4,7 @@ import { apiPaths, formatCityTime, groupReceipt, type TrackRecord } from "../../
 import { trackLabels, type Language } from "./labels.ts";
 import { element } from "../ui/jsx-runtime.ts";
 import { pageRoot } from "../ui/page-root.ts";
+import { followUpView, resetFollowUp } from "./follow-up.tsx";
 
 // The citizens' look-up of a complaint: receipt and phone number in, status and
 // the office's public notes out. The mail's link fills the receipt in.
@@ -12,11 +13,13 @@ const root = pageRoot("track");
 let language: Language = "mr";
 let receipt = new URLSearchParams(location.search).get("receipt") ?? "";
 let mobile = "";
-let outcome: { record: TrackRecord } | { failure: "notFound" | "tooMany" | "failed" } | undefined;
+let outcome:
+  { record: TrackRecord; found: { receipt: string; mobile: string } } | { failure: "notFound" | "tooMany" | "failed" } | undefined;
 let busy = false;
 
 async function lookUp(): Promise<void> {
   busy = true;
+  resetFollowUp();
   render();
   try {
     const query = new URLSearchParams({ receipt, mobile });
@@ -24,7 +27,7 @@ async function lookUp(): Promise<void> {
     if (answer.ok) {
       // A found complaint is answered as a list of one; an empty list is no answer.
       const [record] = (await answer.json()) as TrackRecord[];
-      outcome = record ? { record } : { failure: "failed" };
+      outcome = record ? { record, found: { receipt, mobile } } : { failure: "failed" };
     } else outcome = { failure: answer.status === 404 ? "notFound" : answer.status === 429 ? "tooMany" : "failed" };
   } catch {
     outcome = { failure: "failed" };
@@ -109,7 +112,7 @@ function render(): void {
   );
 }
 
-function outcomeView(): Node {
+function outcomeView(): Node | Node[] {
   const labels = trackLabels[language];
   if (!outcome) return document.createDocumentFragment();
   if ("failure" in outcome)
@@ -118,8 +121,14 @@ function outcomeView(): Node {
         {labels[outcome.failure]}
       </p>
     );
-  const { record } = outcome;
-  return (
+  const { record, found } = outcome;
+  const followUp = followUpView(record, {
+    language,
+    credentials: found,
+    show: (changed) => (outcome = { record: changed, found }),
+    render,
+  });
+  const result = (
     <section class="track-card" aria-labelledby="track-result-title" data-status={record.Status}>
       <h2 id="track-result-title">
         {labels.receipt} {groupReceipt(record.Receipt)}
@@ -169,6 +178,7 @@ function outcomeView(): Node {
         ]}
     </section>
   );
+  return followUp.length === 0 ? result : [result, ...followUp];
 }
 
 render();

@@ -15,6 +15,8 @@ import { element } from "../../ui/jsx-runtime.ts";
 import { staffFieldMaxLengths } from "../../../records/field-limits.ts";
 import { photosSection } from "./photos-section.tsx";
 import { placeSection } from "./place-section.tsx";
+import { dueFact } from "./due-mark.tsx";
+import { ratingsSection } from "./ratings-section.tsx";
 
 /** One complaint: what the citizen sent, its history, its mails, and the change form. */
 export function complaintDetail(context: PageContext, receipt: string, backAddress: string): HTMLElement {
@@ -96,11 +98,13 @@ function detailView(
         <dd>{time(detail.receivedAt)}</dd>
         <dt>{labels.updatedAt}</dt>
         <dd>{time(detail.updatedAt)}</dd>
+        {dueFact(context.language, detail)}
       </dl>
       <h2>{labels.complaint}</h2>
       <p class="complaint-text">{detail.text}</p>
       {photosSection(context, detail, reload)}
       {placeSection(context, detail, options)}
+      {ratingsSection(context.language, detail)}
 
       {changeForm(context, detail, options, reload)}
 

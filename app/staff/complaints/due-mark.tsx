@@ -24,22 +24,29 @@ const texts = {
   },
 } as const;
 
-/** The inbox column of a complaint's due time, empty for a kind without one; an overdue one says so in words and a mark, not colour alone. */
+type Due = Pick<InboxItem, "dueAt" | "overdue">;
+
+/** A complaint's due time, none for a kind without one; an overdue one says so in words and a mark, not colour alone. */
+function dueMark(language: Language, item: Due): HTMLElement[] | null {
+  return item.dueAt === null
+    ? null
+    : [
+        <time class={item.overdue ? "due-time due-time--overdue" : "due-time"} datetime={item.dueAt}>
+          {formatCityTime(language, item.dueAt)}
+        </time>,
+        ...(item.overdue ? [<strong class="staff-badge due-overdue">⚠ {texts[language].overdue}</strong>] : []),
+      ];
+}
+
+/** The inbox column of a complaint's due time. */
 export function dueColumn(language: Language): Column<InboxItem> {
-  const t = texts[language];
-  return {
-    heading: t.due,
-    class: "inbox-col-due",
-    cell: (item) =>
-      item.dueAt === null
-        ? null
-        : [
-            <time class={item.overdue ? "due-time due-time--overdue" : "due-time"} datetime={item.dueAt}>
-              {formatCityTime(language, item.dueAt)}
-            </time>,
-            item.overdue ? <strong class="staff-badge due-overdue">⚠ {t.overdue}</strong> : null,
-          ],
-  };
+  return { heading: texts[language].due, class: "inbox-col-due", cell: (item) => dueMark(language, item) };
+}
+
+/** The due time among a complaint's facts (a term and its description), nothing for a kind without one. */
+export function dueFact(language: Language, item: Due): HTMLElement[] {
+  const mark = dueMark(language, item);
+  return mark ? [<dt>{texts[language].due}</dt>, <dd data-due>{mark}</dd>] : [];
 }
 
 /** The inbox's filter of overdue complaints and its order, filled from the page's address. */
