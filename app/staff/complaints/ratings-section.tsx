@@ -9,7 +9,7 @@ const texts = {
   en: { heading: "The citizen's ratings", of: (n: number) => `${n} of 5`, noComment: "No comment" },
 } as const;
 
-/** Each rating the citizen gave a resolution of the complaint: stars as text, their comment; nothing before the first. */
+/** Each rating the citizen gave a resolution of the complaint: stars (and, for screen readers, the same in words), their comment; nothing before the first. */
 export function ratingsSection(language: Language, detail: Pick<InboxDetail, "ratings">): HTMLElement[] {
   const t = texts[language];
   const ratings = detail.ratings ?? [];
@@ -20,7 +20,7 @@ export function ratingsSection(language: Language, detail: Pick<InboxDetail, "ra
       {ratings.map((r) => (
         <li>
           <p>
-            <strong class="complaint-rating__stars" aria-label={t.of(r.rating)}>
+            <strong class="complaint-rating__stars" aria-hidden="true">
               {"★".repeat(r.rating) + "☆".repeat(5 - r.rating)}
             </strong>{" "}
             <span class="staff-muted">
