@@ -74,7 +74,7 @@ export async function reopenByCitizen(
       trx,
       {
         actor: citizenActor,
-        action: "complaint.reopen",
+        action: "complaint.status",
         target: `complaint ${complaint.receipt}`,
         before: { status: "resolved" },
         after: { status: "reopened", dueAt },

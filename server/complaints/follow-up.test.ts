@@ -111,7 +111,7 @@ for (const engine of engines) {
         .select(["actor", "action"])
         .where("target", "=", `complaint ${receipt}`)
         .execute();
-      expect(audit).toContainEqual({ actor: "citizen", action: "complaint.reopen" });
+      expect(audit).toContainEqual({ actor: "citizen", action: "complaint.status" });
       // Staff take it on from there, as the table allows.
       expect((await move(receipt, "assigned")).status).toBe("assigned");
     });
