@@ -58,6 +58,7 @@ function reopenForm(record: TrackRecord, labels: TrackLabels, page: FollowUpPage
     name: "reason",
     rows: 4,
     maxlength: followUpTextMaxLength,
+    "aria-required": "true",
     "aria-describedby": "track-reason-hint",
   });
   field.value = reason;
