@@ -150,7 +150,12 @@ export const mrAdmin: AdminLabels = {
     "audit.export": "{who} यांनी {rows} नोंदी निर्यात केल्या",
   },
   auditUnknown: "{who}: {action} ({target})",
-  systemActors: { "command line": "सर्व्हरची कमांड लाइन", "sign-in form": "साइन-इन फॉर्म", "push sender": "पुश पाठवणारी यंत्रणा" },
+  systemActors: {
+    "command line": "सर्व्हरची कमांड लाइन",
+    "sign-in form": "साइन-इन फॉर्म",
+    "push sender": "पुश पाठवणारी यंत्रणा",
+    citizen: "नागरिक",
+  },
   pushChooseItem: "कोणती बातमी",
   pushScreenHome: "ॲपचे मुख्यपृष्ठ",
   pushScreens: {
@@ -251,7 +256,12 @@ export const enAdmin: AdminLabels = {
     "audit.export": "{who} exported {rows} audit entries",
   },
   auditUnknown: "{who}: {action} ({target})",
-  systemActors: { "command line": "The server's command line", "sign-in form": "The sign-in form", "push sender": "The push sender" },
+  systemActors: {
+    "command line": "The server's command line",
+    "sign-in form": "The sign-in form",
+    "push sender": "The push sender",
+    citizen: "The citizen",
+  },
   pushChooseItem: "Which news article",
   pushScreenHome: "The app's home screen",
   pushScreens: {

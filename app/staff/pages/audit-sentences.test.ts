@@ -28,6 +28,11 @@ describe("audit entries told as sentences", () => {
       entry("command line", "account.add", "account 4", { email: "desk@city.example", role: "triage" }),
       "The server's command line added the account desk@city.example (Complaint triage)",
     ],
+    [
+      "a citizen's reopening from the tracking page",
+      entry("citizen", "complaint.status", "complaint 26000041", { status: "reopened" }),
+      "The citizen changed the status of 26 00004 1 to Reopened",
+    ],
     ["a content file", entry("ravi@city.example", "content.publish", "content news"), "Ravi published news"],
     [
       "a value that looks like a placeholder, taken as it is",
