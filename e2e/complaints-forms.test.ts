@@ -372,10 +372,27 @@ describe("form layout in Chromium", () => {
       await markersSettled(app, { formError: true });
       const shownError = await page.locator("#err-form").boundingBox();
       expect(shownError!.y).toBeGreaterThanOrEqual(send!.y + send!.height);
+      // The fade-out is read in the page as it starts: on a busy machine it may be over before a round trip returns.
+      const fadeOuts = await page.evaluateHandle(() => {
+        const read = () => {
+          const caption = document.querySelector(".form-caption[data-motion='fade-out']");
+          const error = document.querySelector("#err-form[data-motion='fade-out']");
+          return caption && error ? [getComputedStyle(caption).animationDuration, getComputedStyle(error).animationDuration] : undefined;
+        };
+        return {
+          durations: new Promise<string[]>((resolve) => {
+            const watcher = new MutationObserver(() => {
+              const durations = read();
+              if (!durations) return;
+              watcher.disconnect();
+              resolve(durations);
+            });
+            watcher.observe(document.body, { subtree: true, attributeFilter: ["data-motion"] });
+          }),
+        };
+      });
       await page.locator("#send").click();
-      expect(await Promise.all([duration(".form-caption[data-motion='fade-out']"), duration("#err-form[data-motion='fade-out']")])).toEqual(
-        ["0.6s", "0.6s"],
-      );
+      expect(await fadeOuts.evaluate((watch) => watch.durations)).toEqual(["0.6s", "0.6s"]);
       await app.close();
     },
   );
