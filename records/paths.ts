@@ -21,6 +21,9 @@ export const apiPaths = {
   feedback: "/api/Feedback",
   /** A citizen's look-up of a complaint by receipt and mobile number. */
   track: "/api/Track",
+  /** Open complaints of a kind near a point, and following one of them. */
+  nearby: "/api/Nearby",
+  follow: "/api/Follow",
 } as const;
 
 /** Folders of the server's pictures; a record's file name is appended as sent. */
