@@ -15,6 +15,8 @@ import { element } from "../../ui/jsx-runtime.ts";
 import { staffFieldMaxLengths } from "../../../records/field-limits.ts";
 import { photosSection } from "./photos-section.tsx";
 import { placeSection } from "./place-section.tsx";
+import { mergeControl } from "./merge-control.tsx";
+import { followersLine } from "./follower-mark.tsx";
 
 /** One complaint: what the citizen sent, its history, its mails, and the change form. */
 export function complaintDetail(context: PageContext, receipt: string, backAddress: string): HTMLElement {
@@ -97,12 +99,14 @@ function detailView(
         <dt>{labels.updatedAt}</dt>
         <dd>{time(detail.updatedAt)}</dd>
       </dl>
+      {followersLine(context.language, detail)}
       <h2>{labels.complaint}</h2>
       <p class="complaint-text">{detail.text}</p>
       {photosSection(context, detail, reload)}
       {placeSection(context, detail, options)}
 
       {changeForm(context, detail, options, reload)}
+      {mergeControl(context, detail, reload)}
 
       <h2>{labels.history}</h2>
       <ol class="complaint-history">

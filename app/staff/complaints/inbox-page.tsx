@@ -10,6 +10,7 @@ import { photoLabels } from "./photo-labels.ts";
 import { element } from "../../ui/jsx-runtime.ts";
 import { staffFieldMaxLengths } from "../../../records/field-limits.ts";
 import { dueColumn, dueFilters } from "./due-mark.tsx";
+import { followersColumn } from "./follower-mark.tsx";
 
 const pageSize = 25;
 const filterNames = ["status", "zone", "kind", "from", "to", "q", "overdue", "sort"] as const;
@@ -213,6 +214,7 @@ function itemTable(context: PageContext, items: InboxItem[], listed: URLSearchPa
       cell: (item) => [item.zone || "—", " · ", <span class="staff-muted">{item.kind || "—"}</span>],
     },
     { heading: labels.assignee, class: "inbox-col-department", cell: (item) => item.assignee ?? "—" },
+    followersColumn(context.language),
     { heading: labels.citizen, class: "inbox-col-citizen", cell: (item) => item.name },
     { heading: labels.complaint, cell: (item) => item.text, class: "inbox-text" },
   ];
