@@ -15,6 +15,17 @@ const password = "a long enough pass phrase";
 const fix = { latitude: 19.08, longitude: 74.772, accuracy: 20 };
 const waterKind = "3";
 
+/** The complaint form with its place step opened on the drawn map, the kind chosen and the pin at the fix. */
+async function pinWithKind(app: AppPage, kind: string): Promise<void> {
+  const { page } = app;
+  await app.waitForScreen("helpline");
+  await expect.poll(() => page.locator("#question option").count()).toBeGreaterThan(1);
+  await page.getByRole("button", { name: "नकाशावर ठिकाण दाखवा" }).click();
+  await page.locator("#place-map[data-drawn]").waitFor();
+  await page.locator("#question").selectOption(kind);
+  await page.getByRole("button", { name: "माझे ठिकाण वापरा" }).click();
+}
+
 describe("a complaint already filed near the pin", () => {
   const server = useContentServer();
   const file = async (fields: Record<string, string>) => {
@@ -40,12 +51,7 @@ describe("a complaint already filed near the pin", () => {
     });
     const { page } = app;
     try {
-      await app.waitForScreen("helpline");
-      await expect.poll(() => page.locator("#question option").count()).toBeGreaterThan(1);
-      await page.getByRole("button", { name: "नकाशावर ठिकाण दाखवा" }).click();
-      await page.locator("#place-map[data-drawn]").waitFor();
-      await page.locator("#question").selectOption(waterKind);
-      await page.getByRole("button", { name: "माझे ठिकाण वापरा" }).click();
+      await pinWithKind(app, waterKind);
       const offer = page.locator("#nearby-offer");
       await offer.waitFor();
       const item = offer.locator(`[data-receipt="${nearby}"]`);
@@ -88,14 +94,31 @@ describe("a complaint already filed near the pin", () => {
       page.on("response", (response) => {
         if (response.url().includes("/api/Nearby")) asked.push(response.url());
       });
-      await app.waitForScreen("helpline");
-      await expect.poll(() => page.locator("#question option").count()).toBeGreaterThan(1);
-      await page.getByRole("button", { name: "नकाशावर ठिकाण दाखवा" }).click();
-      await page.locator("#place-map[data-drawn]").waitFor();
-      await page.locator("#question").selectOption("4");
-      await page.getByRole("button", { name: "माझे ठिकाण वापरा" }).click();
+      await pinWithKind(app, "4");
       await expect.poll(() => asked.some((url) => url.includes("kind=4"))).toBe(true);
       expect(await page.locator("#nearby-offer").isHidden()).toBe(true);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it("shows nothing when the look-up fails, and the complaint is filed as ever", async () => {
+    const app = await AppPage.open(browser(), server().url + "?screen=helpline", { permissions: ["geolocation"], geolocation: fix });
+    const { page } = app;
+    try {
+      const failed: string[] = [];
+      await page.route("**/api/Nearby?**", (route) => route.abort("connectionfailed"));
+      page.on("requestfailed", (request) => void failed.push(request.url()));
+      await pinWithKind(app, waterKind);
+      await expect.poll(() => failed.some((url) => url.includes("/api/Nearby"))).toBe(true);
+      expect(await page.locator("#nearby-offer").isHidden()).toBe(true);
+      await page.locator("#name").fill("Mira");
+      await page.locator("#email").fill("mira@gmail.com");
+      await page.locator("#mobile").fill("9876511111");
+      await page.locator("#message").fill("नळाला पाणी नाही");
+      await page.locator("#send").click();
+      await app.dialog().waitFor();
+      expect(await app.dialogText()).toBe("तुमची तक्रार नोंदविण्यात आली आहे.");
     } finally {
       await app.close();
     }
@@ -132,6 +155,15 @@ describe("a complaint already filed near the pin", () => {
           .where("receipt", "=", kept)
           .executeTakeFirstOrThrow();
         expect(row.follower_count).toBe(1);
+
+        // The inbox, most followed first, shows the count (never who) on the kept complaint's row.
+        await page.goto(`${server().url}staff/complaints?sort=followers`);
+        const first = page.locator("tr[data-receipt]").first();
+        await first.waitFor();
+        expect(await first.getAttribute("data-receipt")).toBe(kept);
+        expect(await first.locator("[data-followers]").textContent()).toBe("1 जण पाठपुरावा करतात");
+        expect(await page.locator("#inbox-sort").inputValue()).toBe("followers");
+        await screenshot(staff, `inbox-followers-${width}`);
       } finally {
         await staff.close();
       }

@@ -10,7 +10,7 @@ import { photoLabels } from "./photo-labels.ts";
 import { element } from "../../ui/jsx-runtime.ts";
 import { staffFieldMaxLengths } from "../../../records/field-limits.ts";
 import { dueColumn, dueFilters } from "./due-mark.tsx";
-import { followersColumn } from "./follower-mark.tsx";
+import { followersMark } from "./follower-mark.tsx";
 
 const pageSize = 25;
 const filterNames = ["status", "zone", "kind", "from", "to", "q", "overdue", "sort"] as const;
@@ -194,6 +194,7 @@ function itemTable(context: PageContext, items: InboxItem[], listed: URLSearchPa
             {photoLabels[context.language].count(item.photoCount)}
           </span>
         ) : null,
+        followersMark(context.language, item),
       ],
     },
     { heading: labels.receivedAt, class: "inbox-col-received", cell: (item) => formatCityTime(context.language, item.receivedAt) },
@@ -214,7 +215,6 @@ function itemTable(context: PageContext, items: InboxItem[], listed: URLSearchPa
       cell: (item) => [item.zone || "—", " · ", <span class="staff-muted">{item.kind || "—"}</span>],
     },
     { heading: labels.assignee, class: "inbox-col-department", cell: (item) => item.assignee ?? "—" },
-    followersColumn(context.language),
     { heading: labels.citizen, class: "inbox-col-citizen", cell: (item) => item.name },
     { heading: labels.complaint, cell: (item) => item.text, class: "inbox-text" },
   ];
