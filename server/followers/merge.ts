@@ -17,8 +17,7 @@ export interface MergeContext {
 const refused = (reason: string) => new HttpFailure(409, "MergeConflictException", reason);
 
 /** The public note on the duplicate: the citizen learns which complaint to watch and that they will hear of it. */
-const duplicateNote = (into: string) =>
-  `ही तक्रार क्र. ${groupReceipt(into)} ची पुनरावृत्ती आहे. त्या तक्रारीतील बदल तुम्हाला ई-मेलने कळवले जातील.`;
+const duplicateNote = (into: string) => `ही तक्रार क्र. ${groupReceipt(into)} ची पुनरावृत्ती आहे. त्या तक्रारीतील बदल तुम्हाला ई-मेलने कळवले जातील.`;
 /** The internal note on the complaint kept. */
 const keptNote = (duplicate: string) => `तक्रार क्र. ${groupReceipt(duplicate)} हिची पुनरावृत्ती म्हणून येथे जोडली.`;
 
