@@ -72,6 +72,7 @@ it("keeps the map's code and the map the citizen saw, so the place step opens ag
       "/static/maplibre-gl-csp-worker.js",
       "/static/place-map.css",
       "/static/place-map.js",
+      "/static/place-panel.css",
       "/static/place-panel.js",
     ]);
   const tiles = (await kept()).filter((path) => path.startsWith("/map/tiles/"));

@@ -24,6 +24,9 @@ export const apiPaths = {
   /** The citizen reopens a resolved complaint, or rates how it was closed. */
   trackReopen: "/api/Track/Reopen",
   trackRating: "/api/Track/Rating",
+  /** Open complaints of a kind near a point, and following one of them. */
+  nearby: "/api/Nearby",
+  follow: "/api/Follow",
 } as const;
 
 /** Folders of the server's pictures; a record's file name is appended as sent. */

@@ -10,6 +10,7 @@ import type {
   ComplaintPhotoRecord,
   InboxDetailRecord,
   InboxListItemRecord,
+  MergeRecord,
   Open311KeyRecord,
   PushOverviewRecord,
   RevisionRecord,
@@ -121,6 +122,8 @@ export const staffApi = {
   "GET /staff/api/complaint-options": route<ComplaintOptionsRecord>(triage),
   "GET /staff/api/complaints/:receipt": route<InboxDetailRecord>(triage),
   "POST /staff/api/complaints/:receipt/events": route<InboxDetailRecord, ComplaintEventBody>(triage),
+  /** Closes the complaint as a duplicate of `into`, whose followers its citizen and followers become. */
+  "POST /staff/api/complaints/:receipt/merge": route<MergeRecord, { into: string }>(triage),
   /** The photo itself (image/jpeg), never cached. */
   "GET /staff/api/complaints/:receipt/photos/:id": route<Blob>(triage),
   /** multipart/form-data with one file part `Photo`: the staff's proof of the fix. */

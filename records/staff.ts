@@ -68,6 +68,8 @@ export interface InboxItemRecord {
   dueAt: string | null;
   overdue: boolean;
   departmentId: number | null;
+  /** How many people follow it besides its citizen (never who). */
+  followers: number;
   /** Only on complaints filed by an Open311 client: its key's name and the place it gave. */
   source?: "open311";
   open311Key?: string;
@@ -100,6 +102,13 @@ export interface ComplaintPhotoRecord {
   public: boolean;
   /** Only while it is public: its address for anyone, on the tracking page too. */
   publicUrl?: string;
+}
+
+/** A complaint merged into another as its duplicate: the other's followers now. */
+export interface MergeRecord {
+  receipt: string;
+  into: string;
+  followers: number;
 }
 
 /** An item of the inbox's list, with how many photos the complaint has. */

@@ -36,3 +36,12 @@ export interface ComplaintAnswer {
   Id: number;
   Receipt: string;
 }
+
+/** An open complaint of the same kind near a pin (GET /api/Nearby): nothing of who filed it or what it says. */
+export interface NearbyRecord {
+  Receipt: string;
+  DistanceMetres: number;
+  ReceivedAt: string;
+  Status: ComplaintStatus;
+  Followers: number;
+}

@@ -44,6 +44,9 @@ import { staffPhotoRoutes } from "./photos/staff-photo-routes.ts";
 import { mapRoutes } from "./map/map-routes.ts";
 import { TileAnswers } from "./map/tile-answers.ts";
 import { EscalationSweep, type EscalationOptions } from "./complaints/escalation-sweep.ts";
+import { followRoutes } from "./followers/follow-routes.ts";
+import { mergeRoutes } from "./followers/merge-routes.ts";
+import { unfollowPage } from "./followers/unfollow-page.ts";
 
 export type AppConfig = Pick<ServerConfig, "appOrigins" | "publicOrigin" | "postRateLimit" | "cspConnectSrc" | "trustProxy"> &
   Partial<Pick<ServerConfig, "publishLimits" | "pushLimits" | "reopenDays">>;
@@ -88,6 +91,8 @@ const features: Feature[] = [
   { staffRoutes: accountRoutes },
   { staffRoutes: auditRoutes },
   { staffRoutes: inboxRoutes },
+  { routes: followRoutes, staffRoutes: mergeRoutes },
+  { routes: unfollowPage },
   { routes: publicPhotoRoutes, staffRoutes: staffPhotoRoutes },
   { staffRoutes: publishingRoutes },
   { routes: open311Routes, staffRoutes: open311KeyRoutes },

@@ -10,7 +10,10 @@ import { postForm, sampleApp, validComplaint, validFeedback } from "./test-suppo
 const json = (body: string) => JSON.parse(body) as Record<string, unknown>[];
 
 type Records = Record<string, unknown>[];
-type ListPath = Exclude<keyof typeof apiPaths, "complaint" | "mail" | "feedback" | "track" | "trackReopen" | "trackRating">;
+type ListPath = Exclude<
+  keyof typeof apiPaths,
+  "complaint" | "mail" | "feedback" | "track" | "trackReopen" | "trackRating" | "nearby" | "follow"
+>;
 
 /**
  * Every list address of records/paths.ts, as the app writes it, with the fields

@@ -6,6 +6,7 @@ import { findComplaint, insertComplaintEvent, updateComplaintState, type StoredC
 import { enqueueCitizenMail } from "../mail/outbox-store.ts";
 import { kyselyPostSql } from "../store/post-sql.ts";
 import { hasStaffPhoto } from "../photos/photo-store.ts";
+import { mailFollowers } from "../followers/follower-store.ts";
 
 export interface EventContext {
   actor: string;
@@ -50,6 +51,16 @@ export async function applyComplaintEvent(
   input: ComplaintEventBody,
   context: EventContext,
 ): Promise<StoredComplaint> {
+  return db.transaction().execute((trx) => applyComplaintEventIn(trx, receipt, input, context));
+}
+
+/** The same change within a transaction of the caller's, which stores more beside it (a merge). */
+export async function applyComplaintEventIn(
+  trx: Transaction<Database>,
+  receipt: string,
+  input: ComplaintEventBody,
+  context: EventContext,
+): Promise<StoredComplaint> {
   const note = input.note?.trim() ? input.note.trim() : undefined;
   if (input.status === undefined && input.assignee === undefined && note === undefined)
     throw failures.badRequest("Send a status, an assignee or a note.");
@@ -63,54 +74,50 @@ export async function applyComplaintEvent(
     return { assignee: input.assignee, target, citizenSeesChange: target !== undefined || isPublic, at };
   };
 
-  return db.transaction().execute(async (trx) => {
-    // The status is read without a lock and written only if it is still the one read. On
-    // PostgreSQL another staff change may commit in between: the complaint is read again
-    // (each statement sees the latest commits) and the change made from what it is now,
-    // when the table allows that move, or refused with what it is now.
-    let before = await findComplaint(trx, receipt);
-    if (!before) throw failures.notFound();
-    let change = changeFrom(before.status);
-    if (change.target !== undefined && !canMove(before.status, change.target)) throw moveRefused(before.status, change.target);
-    if (change.target === "resolved" && context.proofRequired?.(before.kindId) && !(await hasStaffPhoto(trx, before.id)))
-      throw proofMissing();
-    let after = nextState(before, change);
-    for (let read = 1; !(await updateComplaintState(trx, before, after)); read++) {
-      const now = await findComplaint(trx, receipt);
-      if (!now) throw failures.notFound();
-      change = changeFrom(now.status);
-      if (read === rereads || (change.target !== undefined && !canMove(now.status, change.target)))
-        throw changedMeanwhile(now.status, change.target ?? now.status);
-      before = now;
-      after = nextState(before, change);
-    }
-    const { target, citizenSeesChange } = change;
-    await insertComplaintEvent(trx, before.id, {
-      at,
-      actor: context.actor,
-      fromStatus: before.status,
-      toStatus: after.status,
-      note: note ?? null,
-      public: isPublic,
-      publicRecord: isPublicRecord,
-      assignee: target === "assigned" || input.assignee !== undefined ? after.assignee : null,
-    });
-    if (citizenSeesChange && before.email) {
-      await enqueueCitizenMail(kyselyPostSql(trx), {
-        complaintId: before.id,
-        recipient: before.email,
-        facts: {
-          purpose: target !== undefined ? "status" : "note",
-          receipt,
-          status: target,
-          note: isPublic ? note : undefined,
-          publicOrigin: context.publicOrigin,
-        },
-      });
-    }
-    await context.audit(trx, before, after);
-    return after;
+  // The status is read without a lock and written only if it is still the one read. On
+  // PostgreSQL another staff change may commit in between: the complaint is read again
+  // (each statement sees the latest commits) and the change made from what it is now,
+  // when the table allows that move, or refused with what it is now.
+  let before = await findComplaint(trx, receipt);
+  if (!before) throw failures.notFound();
+  let change = changeFrom(before.status);
+  if (change.target !== undefined && !canMove(before.status, change.target)) throw moveRefused(before.status, change.target);
+  if (change.target === "resolved" && context.proofRequired?.(before.kindId) && !(await hasStaffPhoto(trx, before.id)))
+    throw proofMissing();
+  let after = nextState(before, change);
+  for (let read = 1; !(await updateComplaintState(trx, before, after)); read++) {
+    const now = await findComplaint(trx, receipt);
+    if (!now) throw failures.notFound();
+    change = changeFrom(now.status);
+    if (read === rereads || (change.target !== undefined && !canMove(now.status, change.target)))
+      throw changedMeanwhile(now.status, change.target ?? now.status);
+    before = now;
+    after = nextState(before, change);
+  }
+  const { target, citizenSeesChange } = change;
+  await insertComplaintEvent(trx, before.id, {
+    at,
+    actor: context.actor,
+    fromStatus: before.status,
+    toStatus: after.status,
+    note: note ?? null,
+    public: isPublic,
+    publicRecord: isPublicRecord,
+    assignee: target === "assigned" || input.assignee !== undefined ? after.assignee : null,
   });
+  if (citizenSeesChange) {
+    const facts = {
+      purpose: target !== undefined ? ("status" as const) : ("note" as const),
+      receipt,
+      status: target,
+      note: isPublic ? note : undefined,
+      publicOrigin: context.publicOrigin,
+    };
+    if (before.email) await enqueueCitizenMail(kyselyPostSql(trx), { complaintId: before.id, recipient: before.email, facts });
+    await mailFollowers(trx, before.id, facts);
+  }
+  await context.audit(trx, before, after);
+  return after;
 }
 
 /**

@@ -1,4 +1,13 @@
-import { sql, type Expression, type ExpressionBuilder, type Kysely, type Selectable, type SqlBool, type Transaction } from "kysely";
+import {
+  sql,
+  type Expression,
+  type SelectQueryBuilder,
+  type ExpressionBuilder,
+  type Kysely,
+  type Selectable,
+  type SqlBool,
+  type Transaction,
+} from "kysely";
 import type { ComplaintStatus } from "../../records/index.ts";
 import type { ComplaintTable, Database, Engine } from "../store/schema.ts";
 import { emailKeySql, mobileKeySql } from "../store/migrations/023-complaint-contact-search.ts";
@@ -30,6 +39,8 @@ export interface StoredComplaint {
   placeZoneId: number | null;
   dueAt: string | null;
   departmentId: number | null;
+  /** How many follow it besides its citizen. */
+  followers: number;
 }
 
 const columns = [
@@ -56,6 +67,7 @@ const columns = [
   "place_zone_id",
   "due_at",
   "department_id",
+  "follower_count",
 ] as const;
 
 function toComplaint(row: Pick<Selectable<ComplaintTable>, (typeof columns)[number]>): StoredComplaint {
@@ -83,6 +95,7 @@ function toComplaint(row: Pick<Selectable<ComplaintTable>, (typeof columns)[numb
     placeZoneId: row.place_zone_id === null ? null : Number(row.place_zone_id),
     dueAt: row.due_at,
     departmentId: row.department_id,
+    followers: Number(row.follower_count),
   };
 }
 
@@ -200,8 +213,8 @@ export interface InboxFilter {
   before?: Date | undefined;
   /** Past their due time and not closed, at this time. */
   overdueAt?: Date | undefined;
-  /** Soonest due first (those without a due time last), rather than newest first. */
-  byDue?: boolean | undefined;
+  /** Newest first; soonest due first (those without a due time last); or most followed first. */
+  order?: "new" | "due" | "followers" | undefined;
 }
 
 /** Complaints matching the filter, newest first, and how many match in all. */
@@ -236,22 +249,24 @@ export async function searchComplaints(
       .select((eb) => eb.fn.countAll<string | number>().as("n"))
       .where(where)
       .executeTakeFirstOrThrow(),
-    (filter.byDue
-      ? db
-          .selectFrom("complaint")
-          .select(columns)
-          .where(where)
-          // Those without a due time last on both engines (PostgreSQL would put nulls first when descending, SQLite first ascending).
-          .orderBy(sql`due_at is null`)
-          .orderBy("due_at")
-          .orderBy("id")
-      : db.selectFrom("complaint").select(columns).where(where).orderBy("id", "desc")
-    )
+    ordered(db.selectFrom("complaint").select(columns).where(where), filter.order ?? "new")
       .offset(page.offset)
       .limit(page.limit)
       .execute(),
   ]);
   return { total: Number(count.n), items: rows.map(toComplaint) };
+}
+
+function ordered<Q extends SelectQueryBuilder<Database, "complaint", object>>(query: Q, order: NonNullable<InboxFilter["order"]>): Q {
+  if (order === "due")
+    // Those without a due time last on both engines (PostgreSQL would put nulls first when descending, SQLite first ascending).
+    return query
+      .orderBy(sql`due_at is null`)
+      .orderBy("due_at")
+      .orderBy("id") as Q;
+  // The most followed first, and of those as many the newest: both backwards on the index of count and id.
+  if (order === "followers") return query.orderBy("follower_count", "desc").orderBy("id", "desc") as Q;
+  return query.orderBy("id", "desc") as Q;
 }
 
 const likePattern = (word: string) => `%${word.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;

@@ -65,6 +65,7 @@ export const inboxRoutes: FeatureRoutes = async (staff, options) => {
     dueAt: c.dueAt,
     overdue: isOverdue(c.dueAt, c.status, options.clock()),
     departmentId: c.departmentId,
+    followers: c.followers,
     // Filed by an Open311 client: which key, and the address it gave instead of a zone.
     ...(c.open311KeyName !== null && {
       source: "open311" as const,
@@ -240,7 +241,7 @@ function inboxFilter(query: InboxFilterQuery, now: Date): InboxFilter {
     words: searchWords(query.q ?? ""),
     contact: contactOf(query.q ?? ""),
     overdueAt: query.overdue === "1" ? now : undefined,
-    byDue: query.sort === "due",
+    order: query.sort === "due" || query.sort === "followers" ? query.sort : "new",
   };
 }
 

@@ -18,7 +18,7 @@ const filter = {
   from: Type.Optional(day),
   to: Type.Optional(day),
   overdue: Type.Optional(Type.Literal("1")),
-  sort: Type.Optional(Type.Union([Type.Literal("new"), Type.Literal("due")])),
+  sort: Type.Optional(Type.Union([Type.Literal("new"), Type.Literal("due"), Type.Literal("followers")])),
 };
 // Defaults are filled in before the query is checked, so both are always there.
 const paging = pagingQuery({ maxOffset: 10_000_000, maxLimit: 100, defaultLimit: 50 });
@@ -69,6 +69,7 @@ const itemProperties = {
   dueAt: nullable(Type.String()),
   overdue: Type.Boolean(),
   departmentId: nullable(Type.Integer()),
+  followers: Type.Integer(),
   // Only on complaints filed by an Open311 client.
   source: Type.Optional(Type.Literal("open311")),
   open311Key: Type.Optional(Type.String()),

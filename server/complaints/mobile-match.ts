@@ -2,7 +2,7 @@ import { createHash, timingSafeEqual } from "node:crypto";
 import { latinDigits } from "../../records/index.ts";
 
 /** The digits of a phone number, the national ten when a country or trunk prefix came with them. */
-function mobileDigits(text: string): string {
+export function mobileDigits(text: string): string {
   return nationalMobile(latinDigits(text).replace(/\D/g, ""));
 }
 

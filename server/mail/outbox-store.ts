@@ -1,6 +1,7 @@
 import type { Kysely, Selectable } from "kysely";
 import type { ComplaintForm, ComplaintMailRecord } from "../../records/index.ts";
 import { citizenMail, type CitizenMail, type CitizenMailFacts } from "./citizen-mail.ts";
+import { followerMail } from "./follower-mail.ts";
 import type { Database, MailOutboxTable } from "../store/schema.ts";
 import { statement, type PostSql } from "../store/post-sql.ts";
 
@@ -19,12 +20,14 @@ export interface CitizenMailNotice {
   complaintId: number;
   recipient: string;
   facts: CitizenMailFacts;
+  /** Set on a follower's mail: their token, for the link that stops the mails. */
+  followerToken?: string | undefined;
 }
 
 const insertCitizenMail = statement(
   "insert into mail_outbox (received_at, zone_name, kind_name, name, mobile, email, complaint, attempts, next_attempt_at, " +
-    "recipient, complaint_id, purpose, receipt, public_origin, new_status, public_note, due_at) " +
-    "values (?, ?, ?, '', '', '', ?, 0, ?, ?, ?, ?, ?, ?, ?, ?, ?)",
+    "recipient, complaint_id, purpose, receipt, public_origin, new_status, public_note, due_at, follower_token) " +
+    "values (?, ?, ?, '', '', '', ?, 0, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)",
 );
 
 /**
@@ -49,15 +52,17 @@ export async function enqueueCitizenMail(trx: PostSql, notice: CitizenMailNotice
     change?.status,
     change?.note,
     acknowledged?.dueAt,
+    notice.followerToken,
   ]);
 }
 
-/** The mails a complaint's citizen was sent, or that wait in the outbox, oldest first. */
+/** The mails a complaint's citizen was sent, or that wait in the outbox, oldest first (its followers' are not theirs). */
 export async function mailsOfComplaint(db: Kysely<Database>, complaintId: number): Promise<ComplaintMailRecord[]> {
   const rows = await db
     .selectFrom("mail_outbox")
     .select(["purpose", "received_at", "sent_at", "attempts"])
     .where("complaint_id", "=", complaintId)
+    .where("follower_token", "is", null)
     .orderBy("id")
     .execute();
   return rows.map((r) => ({ purpose: r.purpose ?? "acknowledgement", queuedAt: r.received_at, sentAt: r.sent_at, attempts: r.attempts }));
@@ -109,8 +114,12 @@ function storedCitizenMail(r: Selectable<MailOutboxTable>): CitizenMail {
   if (r.text_body !== null) return { subject: r.subject ?? "", text: r.text_body, html: r.html_body ?? "" };
   const receipt = r.receipt ?? "";
   const publicOrigin = r.public_origin ?? undefined;
-  if (r.purpose === "status" || r.purpose === "note")
-    return citizenMail({ purpose: r.purpose, receipt, publicOrigin, status: r.new_status ?? undefined, note: r.public_note ?? undefined });
+  if (r.purpose === "status" || r.purpose === "note") {
+    const change = { receipt, publicOrigin, status: r.new_status ?? undefined, note: r.public_note ?? undefined };
+    return r.follower_token !== null
+      ? followerMail({ ...change, followerToken: r.follower_token })
+      : citizenMail({ purpose: r.purpose, ...change });
+  }
   return citizenMail({
     purpose: "acknowledgement",
     receipt,

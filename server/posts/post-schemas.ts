@@ -14,8 +14,8 @@ export const formBodyBytes = 128 * 1024;
 const id = Type.String({ maxLength: optionMaxLengths.id, pattern: "^-?[0-9]*$" });
 const name = Type.String({ minLength: 1, maxLength: fieldMaxLengths.name, ...noNul });
 // Both forms' patterns need an "@" and something on each side of it.
-const email = Type.String({ minLength: 3, maxLength: fieldMaxLengths.email, pattern: "^[^@]+@.+$", ...noNul });
-const mobile = (minLength: number) => Type.String({ minLength, maxLength: fieldMaxLengths.mobile, ...noNul });
+export const email = Type.String({ minLength: 3, maxLength: fieldMaxLengths.email, pattern: "^[^@]+@.+$", ...noNul });
+export const mobile = (minLength: number) => Type.String({ minLength, maxLength: fieldMaxLengths.mobile, ...noNul });
 const text = (minLength: number) => Type.String({ minLength, maxLength: fieldMaxLengths.text, ...noNul });
 const onlyItsFields = { additionalProperties: false } as const;
 

@@ -98,6 +98,25 @@ export interface ComplaintTable {
   escalate_at: Generated<string | null>;
   /** 0 none yet, 1 its department was told, 2 the admins were too. */
   escalation_level: Generated<number>;
+  /** How many follow it (complaint_follower rows), kept for the inbox's order. */
+  follower_count: Generated<number>;
+  /** The complaint it was merged into as a duplicate. */
+  duplicate_of: Generated<number | null>;
+}
+
+/** Someone other than its citizen who hears a complaint's public changes by e-mail. */
+export interface ComplaintFollowerTable {
+  id: Generated<number>;
+  complaint_id: number;
+  mobile: string;
+  /** The mobile number's national digits, or the lower-case e-mail when there is no number: one follower each. */
+  contact_key: string;
+  email: string;
+  /** The random part of the link in each mail that stops them. */
+  token: string;
+  created_at: string;
+  /** The duplicate merged into this complaint that the follower came with. */
+  merged_from: number | null;
 }
 
 /** Each distinct re-encoded complaint photo once, under the hash of its bytes. */
@@ -220,6 +239,8 @@ export interface MailOutboxTable {
   public_note: string | null;
   /** An acknowledgement's due date. */
   due_at: Generated<string | null>;
+  /** Set on a follower's mail: their token, for the link that stops the mails. */
+  follower_token: Generated<string | null>;
 }
 
 export interface StaffAccountTable {
@@ -335,6 +356,7 @@ export interface Database {
   feedback: FeedbackTable;
   mail_outbox: MailOutboxTable;
   complaint_event: ComplaintEventTable;
+  complaint_follower: ComplaintFollowerTable;
   receipt_counter: ReceiptCounterTable;
   idempotency_key: IdempotencyKeyTable;
   staff_account: StaffAccountTable;

@@ -40,10 +40,15 @@ export function complaintFailures(values: ComplaintValues): ComplaintFailure[] {
   const failures: (ComplaintFailure | undefined)[] = [
     values.kind === "0" ? "kind" : undefined,
     isLeftOut(values.name) ? "name" : undefined,
-    emailCheck(values.email, complaintEmailPattern),
-    isLeftOut(values.mobile) ? "mobile" : undefined,
+    ...contactFailures(values),
     isLeftOut(values.complaint) ? "complaint" : undefined,
   ];
+  return failures.filter((failure) => failure !== undefined);
+}
+
+/** The complaint form's checks of the e-mail and the phone alone, in order: what following another complaint needs. */
+export function contactFailures(values: Pick<ComplaintValues, "email" | "mobile">): (EmailFailure | "mobile")[] {
+  const failures = [emailCheck(values.email, complaintEmailPattern), isLeftOut(values.mobile) ? ("mobile" as const) : undefined];
   return failures.filter((failure) => failure !== undefined);
 }
 

@@ -92,6 +92,11 @@ function getQuestion(context: ScreenContext): void {
   });
 }
 
+function selectList(context: ScreenContext, id: string): HTMLSelectElement | null {
+  const list = context.element(id);
+  return list instanceof HTMLSelectElement ? list : null;
+}
+
 /** The chosen option's text, or "" when the list has none. */
 function chosenText(context: ScreenContext, id: string): string {
   const list = context.element(id);
@@ -223,10 +228,9 @@ function build(context: ScreenContext): HTMLElement {
     photos,
     place: new PlaceStep(context.scope, {
       origin: context.settings.serverOrigin,
-      zoneList: () => {
-        const list = context.element("tahsil");
-        return list instanceof HTMLSelectElement ? list : null;
-      },
+      zoneList: () => selectList(context, "tahsil"),
+      kindList: () => selectList(context, "question"),
+      contact: () => ({ email: valueOf(context, "email"), mobile: numberFieldValue(valueOf(context, "mobile")) }),
       photoPlaces: () => photos.places,
     }),
     progress: new UploadProgress(),

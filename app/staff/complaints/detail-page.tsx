@@ -17,6 +17,8 @@ import { photosSection } from "./photos-section.tsx";
 import { placeSection } from "./place-section.tsx";
 import { dueFact } from "./due-mark.tsx";
 import { ratingsSection } from "./ratings-section.tsx";
+import { mergeControl } from "./merge-control.tsx";
+import { followersLine } from "./follower-mark.tsx";
 
 /** One complaint: what the citizen sent, its history, its mails, and the change form. */
 export function complaintDetail(context: PageContext, receipt: string, backAddress: string): HTMLElement {
@@ -100,6 +102,7 @@ function detailView(
         <dd>{time(detail.updatedAt)}</dd>
         {dueFact(context.language, detail)}
       </dl>
+      {followersLine(context.language, detail)}
       <h2>{labels.complaint}</h2>
       <p class="complaint-text">{detail.text}</p>
       {photosSection(context, detail, reload)}
@@ -107,6 +110,7 @@ function detailView(
       {ratingsSection(context.language, detail)}
 
       {changeForm(context, detail, options, reload)}
+      {mergeControl(context, detail, reload)}
 
       <h2>{labels.history}</h2>
       <ol class="complaint-history">

@@ -1,6 +1,7 @@
 import { formatCityTime } from "../../../records/index.ts";
 import type { InboxListItemRecord as InboxItem } from "../../../records/staff.ts";
 import type { Column } from "../staff-table.tsx";
+import { followersOrder } from "./follower-mark.tsx";
 import "./due-mark.css";
 
 type Language = "mr" | "en";
@@ -64,6 +65,7 @@ export function dueFilters(language: Language, filters: URLSearchParams): HTMLEl
         <option value="due" selected={filters.get("sort") === "due"}>
           {t.soonestDue}
         </option>
+        {followersOrder(language, filters)}
       </select>
     </div>,
   ];

@@ -10,6 +10,7 @@ import { photoLabels } from "./photo-labels.ts";
 import { element } from "../../ui/jsx-runtime.ts";
 import { staffFieldMaxLengths } from "../../../records/field-limits.ts";
 import { dueColumn, dueFilters } from "./due-mark.tsx";
+import { followersMark } from "./follower-mark.tsx";
 
 const pageSize = 25;
 const filterNames = ["status", "zone", "kind", "from", "to", "q", "overdue", "sort"] as const;
@@ -193,6 +194,7 @@ function itemTable(context: PageContext, items: InboxItem[], listed: URLSearchPa
             {photoLabels[context.language].count(item.photoCount)}
           </span>
         ) : null,
+        followersMark(context.language, item),
       ],
     },
     { heading: labels.receivedAt, class: "inbox-col-received", cell: (item) => formatCityTime(context.language, item.receivedAt) },

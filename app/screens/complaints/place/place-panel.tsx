@@ -7,6 +7,7 @@ import { metresBetween } from "./geometry.ts";
 import { LandmarkField, mapFailedText, type PlaceStep } from "./place-step.tsx";
 import type { PinMove, PlaceMap } from "./place-map.ts";
 import type { MapLabel } from "./map-labels.ts";
+import { NearbyOffer } from "./nearby-offer.tsx";
 
 const texts = {
   locate: "माझे ठिकाण वापरा",
@@ -63,6 +64,7 @@ export function placePanel(step: PlaceStep): HTMLElement {
   let map: PlaceMap | undefined;
   let labels: MapLabel[] = [];
   let boundaries: ZoneBoundary[] = [];
+  const nearby = new NearbyOffer(step, stop.signal);
 
   const problem = (text: string) => {
     note.textContent = text;
@@ -90,6 +92,7 @@ export function placePanel(step: PlaceStep): HTMLElement {
     accuracy.textContent = step.pin.accuracy !== undefined ? texts.accuracy(step.pin.accuracy) : "";
     tellPlace(at);
     mapBox.dataset.pin = how;
+    nearby.update();
   };
   const place = (at: LonLat, metres: number, how: PinMove) => (map ? map.setPin(at, metres, how) : moved(at, how, metres));
   const useFix = (fix: Fix) => place([fix.longitude, fix.latitude], fix.accuracy, "located");
@@ -161,6 +164,7 @@ export function placePanel(step: PlaceStep): HTMLElement {
       {accuracy}
       {mapBox}
       {spoken}
+      {nearby.element}
       <LandmarkField field={step.landmark} />
     </div>
   );

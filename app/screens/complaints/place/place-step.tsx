@@ -14,6 +14,10 @@ export interface PlaceHost {
   /** The content server's origin, where the map lives. */
   origin: string;
   zoneList(): HTMLSelectElement | null;
+  /** The complaint-kind list: open complaints of the chosen kind near the pin are offered to follow. */
+  kindList(): HTMLSelectElement | null;
+  /** The form's e-mail and phone as typed, for following one of them. */
+  contact(): { email: string; mobile: string };
   /** Places read from the chosen photos' own GPS. */
   photoPlaces(): PhotoPlace[];
 }
