@@ -6,6 +6,7 @@ import { recordAudit } from "../staff/audit.ts";
 import { insertComplaintEvent } from "./complaint-store.ts";
 import { dayMs } from "./city-clock.ts";
 import { citizenActor, closingEvent, insertRating, isRated, setReopened } from "./follow-up-store.ts";
+import { mailFollowers } from "../followers/follower-store.ts";
 
 /** Days after its resolution within which a citizen may reopen a complaint, unless REOPEN_DAYS says otherwise. */
 export const defaultReopenDays = 7;
@@ -49,7 +50,15 @@ export async function followUpState(db: Kysely<Database>, complaint: FollowedCom
 export async function reopenByCitizen(
   db: Kysely<Database>,
   complaint: FollowedComplaint,
-  input: { reason: string; now: Date; reopenDays: number; dueHours: number | undefined; clientAddress: string; requestId: string },
+  input: {
+    reason: string;
+    now: Date;
+    reopenDays: number;
+    dueHours: number | undefined;
+    clientAddress: string;
+    requestId: string;
+    publicOrigin: string | undefined;
+  },
 ): Promise<void> {
   const { now } = input;
   await db.transaction().execute(async (trx) => {
@@ -69,6 +78,14 @@ export async function reopenByCitizen(
       public: true,
       publicRecord: false,
       assignee: null,
+    });
+    // The citizen made the change, so only those who follow the complaint are told of it.
+    await mailFollowers(trx, complaint.id, {
+      purpose: "status",
+      receipt: complaint.receipt,
+      status: "reopened",
+      note: input.reason,
+      publicOrigin: input.publicOrigin,
     });
     await recordAudit(
       trx,

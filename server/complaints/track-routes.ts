@@ -78,6 +78,7 @@ export const trackRoutes: FeatureRoutes = async (app, { store, trackLimits, publ
       dueHours: names().promise(complaint.kindId).dueHours,
       clientAddress: request.ip,
       requestId: String(request.id),
+      publicOrigin,
     });
     const reopened = await findTrackedComplaint(store.db, complaint.receipt);
     return reply.header("cache-control", "no-store").send(await answer(request, reopened ?? complaint));

@@ -153,6 +153,22 @@ describeOnEngines(
       expect(await followerMails(receipt)).toHaveLength(2);
     });
 
+    it("tells followers of the citizen's own reopening, with its reason", async () => {
+      const receipt = await fileAt("3", 6500, 0);
+      expect((await follow({ receipt, mobile: "9822033333", email: "sita@example" })).statusCode).toBe(201);
+      for (const change of [
+        { status: "assigned", assignee: "पाणीपुरवठा विभाग" },
+        { status: "in_progress" },
+        { status: "resolved", note: "दुरुस्त केले", public: true },
+      ])
+        expect((await event(receipt, change)).statusCode).toBe(200);
+      const reopened = await postForm(server.app, "/api/Track/Reopen", { receipt, mobile: "9000000000", reason: "पुन्हा गळती" });
+      expect(reopened.statusCode).toBe(200);
+      const mails = await followerMails(receipt);
+      expect(mails.map((m) => m?.to)).toEqual(["sita@example", "sita@example", "sita@example", "sita@example"]);
+      expect(mails[3]?.text).toContain("पुन्हा गळती");
+    });
+
     it("closes a duplicate into the complaint kept: its citizen and followers follow that one and hear its changes", async () => {
       const kept = await fileAt("3", 7000, 0, "received", "9811100000");
       const duplicate = await fileAt("3", 7000, 20, "received", "9811122222");
@@ -204,9 +220,10 @@ describeOnEngines(
     });
 
     it("orders the inbox by followers when asked", async () => {
-      const answer = await staff.call("GET", "/staff/api/complaints?sort=followers&limit=3");
-      const items = answer.json().items as { followers: number }[];
-      expect(items.map((i) => i.followers)).toEqual([2, 1, 0]);
+      const answer = await staff.call("GET", "/staff/api/complaints?sort=followers&limit=100");
+      const counts = (answer.json().items as { followers: number }[]).map((i) => i.followers);
+      expect(counts).toEqual([...counts].sort((a, b) => b - a));
+      expect([counts[0], counts.at(-1)]).toEqual([2, 0]);
     });
   },
   { app: { config: { publicOrigin: origin, postRateLimit: 10_000 } } },
