@@ -51,5 +51,6 @@ describe.skipIf(postgresEngine.skipReason)(`receipts from two server processes o
     } finally {
       await store.close();
     }
-  });
+    // Two processes start, migrate and load the sample city before the burst: more than a busy machine does in 30 s.
+  }, 90_000);
 });

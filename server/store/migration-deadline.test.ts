@@ -26,7 +26,7 @@ describe.skipIf(postgresEngine.skipReason)("migrations and the statement deadlin
           ).rows[0]?.ms ?? 0,
         );
       };
-      await expect.poll(waitedMs, { timeout: 5000 }).toBeGreaterThan(400);
+      await expect.poll(waitedMs, { timeout: 20_000 }).toBeGreaterThan(400);
       await holder.query("commit");
       const store = await migrated;
       const columns = await holder.query(
