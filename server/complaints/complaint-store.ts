@@ -1,5 +1,5 @@
 import { sql, type Expression, type ExpressionBuilder, type Kysely, type Selectable, type SqlBool, type Transaction } from "kysely";
-import type { ComplaintStatus } from "../../records/index.ts";
+import type { ComplaintChannel, ComplaintStatus } from "../../records/index.ts";
 import type { ComplaintTable, Database, Engine } from "../store/schema.ts";
 import { emailKeySql, mobileKeySql } from "../store/migrations/023-complaint-contact-search.ts";
 
@@ -30,6 +30,9 @@ export interface StoredComplaint {
   placeZoneId: number | null;
   dueAt: string | null;
   departmentId: number | null;
+  channel: ComplaintChannel;
+  /** The staff member who took it down for the citizen; null for the app's and Open311's. */
+  filedBy: string | null;
 }
 
 const columns = [
@@ -56,6 +59,9 @@ const columns = [
   "place_zone_id",
   "due_at",
   "department_id",
+  "open311_key_id",
+  "channel",
+  "filed_by",
 ] as const;
 
 function toComplaint(row: Pick<Selectable<ComplaintTable>, (typeof columns)[number]>): StoredComplaint {
@@ -83,6 +89,8 @@ function toComplaint(row: Pick<Selectable<ComplaintTable>, (typeof columns)[numb
     placeZoneId: row.place_zone_id === null ? null : Number(row.place_zone_id),
     dueAt: row.due_at,
     departmentId: row.department_id,
+    channel: row.channel ?? (row.open311_key_id === null ? "app" : "open311"),
+    filedBy: row.filed_by,
   };
 }
 

@@ -1,5 +1,5 @@
 import type { Generated } from "kysely";
-import type { CitizenMailPurpose, ComplaintStatus } from "../../records/index.ts";
+import type { CitizenMailPurpose, ComplaintStatus, StaffIntakeChannel, TemplateLanguage } from "../../records/index.ts";
 
 // Tables of the store. Content is kept as whole documents per revision, one
 // revision live; the post tables (complaint, feedback, mail_outbox) only ever grow.
@@ -98,6 +98,9 @@ export interface ComplaintTable {
   escalate_at: Generated<string | null>;
   /** 0 none yet, 1 its department was told, 2 the admins were too. */
   escalation_level: Generated<number>;
+  /** How staff took it down for the citizen, and who did; null on the app's and Open311's. */
+  channel: Generated<StaffIntakeChannel | null>;
+  filed_by: Generated<string | null>;
 }
 
 /** Each distinct re-encoded complaint photo once, under the hash of its bytes. */
@@ -163,6 +166,18 @@ export interface ComplaintRatingTable {
   created_at: string;
 }
 
+/** A reply template staff pick a complaint's note from. */
+export interface ReplyTemplateTable {
+  id: Generated<number>;
+  title: string;
+  text: string;
+  language: TemplateLanguage;
+  kind_id: number | null;
+  status: ComplaintStatus | null;
+  updated_at: string;
+  updated_by: string;
+}
+
 /** The next receipt sequence number on SQLite (PostgreSQL has a sequence). */
 export interface ReceiptCounterTable {
   name: string;
@@ -171,7 +186,8 @@ export interface ReceiptCounterTable {
 
 /** A claimed Idempotency-Key and the answer its post got. */
 export interface IdempotencyKeyTable {
-  scope: "complaint" | "feedback";
+  /** "intake": complaints staff take down, whose fields include the channel. */
+  scope: "complaint" | "feedback" | "intake";
   key: string;
   fingerprint: string;
   status_code: number | null;
@@ -350,6 +366,7 @@ export interface Database {
   photo_blob: PhotoBlobTable;
   complaint_photo: ComplaintPhotoTable;
   complaint_rating: ComplaintRatingTable;
+  reply_template: ReplyTemplateTable;
 }
 
 export type { Engine } from "./migrations/engine.ts";
