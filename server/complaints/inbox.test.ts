@@ -141,6 +141,7 @@ for (const engine of engines) {
         "dueAt",
         "overdue",
         "departmentId",
+        "channel",
         "photoCount",
       ]);
       expect(body.items[0]).toMatchObject({

@@ -15,6 +15,7 @@ import { element } from "../../ui/jsx-runtime.ts";
 import { staffFieldMaxLengths } from "../../../records/field-limits.ts";
 import { photosSection } from "./photos-section.tsx";
 import { placeSection } from "./place-section.tsx";
+import { templatePicker } from "../templates/template-picker.tsx";
 
 /** One complaint: what the citizen sent, its history, its mails, and the change form. */
 export function complaintDetail(context: PageContext, receipt: string, backAddress: string): HTMLElement {
@@ -200,6 +201,7 @@ function changeForm(context: PageContext, detail: InboxDetail, options: Complain
         {status}
       </div>
       {departmentField}
+      {templatePicker(context, detail, status, note)}
       <div class="inbox-field inbox-field--wide">
         <label for="change-note">{labels.note}</label>
         {note}
