@@ -1,3 +1,4 @@
+import "./template-picker.css";
 import { templateFits, type ComplaintStatus, type ReplyTemplateRecord } from "../../../records/index.ts";
 import type { InboxDetailRecord } from "../../../records/staff.ts";
 import { element } from "../../ui/jsx-runtime.ts";
@@ -19,7 +20,7 @@ export function templatePicker(
   let templates: ReplyTemplateRecord[] = [];
   const picker = element("select", { id: "change-template", name: "template" });
   const field = (
-    <div class="inbox-field inbox-field--wide" hidden>
+    <div class="inbox-field inbox-field--wide template-pick" hidden>
       <label for="change-template">{labels.pick}</label>
       {picker}
     </div>

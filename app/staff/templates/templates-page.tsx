@@ -68,15 +68,16 @@ function templatesView(
     {
       heading: labels.edit,
       action: true,
-      cell: (t) => [
-        <button type="button" class="staff-button staff-button--quiet" onClick={() => form.edit(t)}>
-          {labels.edit}
-        </button>,
-        " ",
-        <button type="button" class="staff-button staff-button--quiet" onClick={() => void remove(t)}>
-          {labels.delete}
-        </button>,
-      ],
+      cell: (t) => (
+        <span class="intake-actions">
+          <button type="button" class="staff-button staff-button--quiet" onClick={() => form.edit(t)}>
+            {labels.edit}
+          </button>
+          <button type="button" class="staff-button staff-button--quiet" onClick={() => void remove(t)}>
+            {labels.delete}
+          </button>
+        </span>
+      ),
     },
   ];
   return (
