@@ -2,6 +2,7 @@ import { beforeAll, describe, expect, it } from "vitest";
 import { groupReceipt } from "../records/index.ts";
 import { addAccount } from "../server/staff/accounts.ts";
 import { commandLineActor } from "../server/staff/audit.ts";
+import { phoneJpeg } from "../server/test-support/photo-files.ts";
 import { AppPage } from "./support/app-page.ts";
 import { seriousViolations } from "./support/axe.ts";
 import { screenshot } from "./support/screenshot.ts";
@@ -20,7 +21,7 @@ describe("a complaint taken down over the phone", () => {
   });
 
   for (const width of [360, 1280]) {
-    it(`at ${width} px: checks the form as the app does, files a double click once, and shows the receipt to read out`, async () => {
+    it(`at ${width} px: checks the form as the app does, files a double click once with the citizen's photo, and shows the receipt to read out`, async () => {
       const staff = await AppPage.open(browser(), `${server().url}staff/new-complaint`, { viewport: { width, height: 900 } });
       const { page } = staff;
       try {
@@ -46,6 +47,9 @@ describe("a complaint taken down over the phone", () => {
         await send.click();
         await expect.poll(() => page.locator(".intake-failures li").allTextContents()).toEqual(["ई-मेल बरोबर नाही."]);
         await page.getByLabel("ई-मेल").fill("");
+        await page
+          .getByLabel("नागरिकाने पाठवलेली छायाचित्रे (ऐच्छिक, जास्तीत जास्त तीन)")
+          .setInputFiles({ name: "whatsapp.jpg", mimeType: "image/jpeg", buffer: await phoneJpeg(800, 600) });
         await page.evaluate(() => document.fonts.ready);
         await screenshot(staff, `intake-form-${width}`);
 
@@ -59,6 +63,13 @@ describe("a complaint taken down over the phone", () => {
           .execute();
         expect(stored).toEqual([{ receipt: expect.any(String), channel: "phone", filed_by: triage, landmark: "मारुती मंदिर" }]);
         expect(await shown.textContent()).toBe(groupReceipt(stored[0]?.receipt ?? ""));
+        const photos = await server()
+          .db.selectFrom("complaint_photo")
+          .innerJoin("complaint", "complaint.id", "complaint_photo.complaint_id")
+          .select(["taken_by", "width"])
+          .where("complaint.name", "=", name)
+          .execute();
+        expect(photos).toEqual([{ taken_by: "citizen", width: 600 }]);
         expect(await page.getByRole("button", { name: "कॉपी करा" }).count()).toBe(1);
         expect(await seriousViolations(page)).toEqual([]);
         await screenshot(staff, `intake-receipt-${width}`);

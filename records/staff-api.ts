@@ -132,8 +132,11 @@ export const staffApi = {
   /** The filtered entries as a CSV file, opened as a download link. */
   "GET /staff/api/audit.csv": route<string>(admin),
   "GET /staff/api/complaints": route<InboxPageRecord>(triage),
-  /** Takes a complaint down for a citizen; with `Idempotency-Key` a repeat files nothing new. */
-  "POST /staff/api/complaints": route<{ receipt: string }, StaffIntakeBody>(triage),
+  /**
+   * Takes a complaint down for a citizen: JSON, or multipart/form-data with the same fields and up to
+   * three `Photo` parts (the citizen's); with `Idempotency-Key` a repeat files nothing new.
+   */
+  "POST /staff/api/complaints": route<{ receipt: string }, StaffIntakeBody | FormData>(triage),
   /** A CSV file, opened as a download link rather than read by a page. */
   "GET /staff/api/complaints.csv": route<string>(triage),
   "GET /staff/api/complaint-options": route<ComplaintOptionsRecord>(triage),

@@ -2,6 +2,7 @@ import { beforeAll, expect, it } from "vitest";
 import { describeOnEngines } from "../test-support/on-engines.ts";
 import { postForm, validComplaint } from "../test-support/test-app.ts";
 import { signedInStaff, type StaffCaller } from "../test-support/staff-session.ts";
+import { multipartBody, noisePicture, phoneJpeg } from "../test-support/photo-files.ts";
 
 // Sample kinds: 2 garbage (12 h, waste department 7), 8 other (no due time, no department).
 const phoneCall = {
@@ -25,7 +26,7 @@ describeOnEngines("complaints staff take down for a citizen", (server) => {
     editor = await signedInStaff(server.app, server.store, "editor");
   });
 
-  const take = (payload: object, caller = triage, headers: Record<string, string> = {}) =>
+  const take = (payload: object | Buffer, caller = triage, headers: Record<string, string> = {}) =>
     caller.call("POST", "/staff/api/complaints", { payload, headers });
   const detail = async (receipt: string) => (await triage.call("GET", `/staff/api/complaints/${receipt}`)).json();
   const stored = () => server.store.db.selectFrom("complaint").select(["receipt"]).execute();
@@ -148,5 +149,27 @@ describeOnEngines("complaints staff take down for a citizen", (server) => {
       ).statusCode,
     ).toBe(201);
     expect((await take(phoneCall, triage, appKey)).statusCode).toBe(201);
+  });
+
+  it("takes the citizen's photos as multipart fields and Photo parts, stored as the citizen's; a file that is no photo stores nothing", async () => {
+    const photo = await phoneJpeg(1200, 900);
+    const sent = await multipartBody({ ...phoneCall, channel: "whatsapp" }, [
+      { bytes: photo },
+      { bytes: await noisePicture(400, 300).png().toBuffer() },
+    ]);
+    const answer = await take(sent.payload, triage, sent.headers);
+    expect(answer.statusCode).toBe(201);
+    const item = await detail(answer.json().receipt);
+    expect(item.channel).toBe("whatsapp");
+    // Turned upright, as the app's are; and the citizen's, so never the staff's proof of the fix.
+    expect(item.photos.map((p: { by: string; width: number }) => [p.by, p.width])).toEqual([
+      ["citizen", 900],
+      ["citizen", 400],
+    ]);
+
+    const before = (await stored()).length;
+    const notPhoto = await multipartBody(phoneCall, [{ bytes: Buffer.from("not a photo") }]);
+    expect((await take(notPhoto.payload, triage, notPhoto.headers)).statusCode).toBe(415);
+    expect((await stored()).length).toBe(before);
   });
 });

@@ -11,6 +11,9 @@ import { fillFrom } from "../pages/loading.tsx";
 import { shownOnce } from "../pages/copy-button.tsx";
 import { actionFailure } from "../action-failure.tsx";
 
+/** As many photos as the app's post takes. */
+const maxPhotos = 3;
+
 /** Staff take down a complaint that came by phone, WhatsApp, at the counter or by mail, and read its receipt out. */
 function intakePage(context: PageContext): HTMLElement {
   const labels = context.labels.intake;
@@ -58,6 +61,7 @@ function intakeForm(context: PageContext, options: ComplaintOptionsRecord, filed
   const email = text("intake-email", fieldMaxLengths.email, { inputmode: "email", "aria-describedby": "intake-email-hint" });
   const complaint = element("textarea", { id: "intake-complaint", rows: 4, maxlength: fieldMaxLengths.text });
   const landmark = text("intake-landmark", landmarkMaxLength);
+  const photos = element("input", { id: "intake-photos", type: "file", accept: "image/*", multiple: true });
   const send = element("button", { type: "submit", class: "staff-button", children: labels.file });
   const checks = <div role="alert" />;
   const failure = actionFailure(context);
@@ -80,6 +84,7 @@ function intakeForm(context: PageContext, options: ComplaintOptionsRecord, filed
       </div>
       {field("intake-complaint", labels.complaint, complaint, true)}
       {field("intake-landmark", labels.landmark, landmark, true)}
+      {field("intake-photos", labels.photos, photos, true)}
       {checks}
       {failure.element}
       <p class="intake-form__send">{send}</p>
@@ -90,14 +95,18 @@ function intakeForm(context: PageContext, options: ComplaintOptionsRecord, filed
     failure.clear();
     const values = { kind: kind.value, name: name.value, email: email.value, mobile: mobile.value, complaint: complaint.value };
     // The app's checks, but a caller may have no e-mail address.
-    const failed = complaintFailures(values).filter((f) => !(f === "email-empty" && email.value.trim() === ""));
+    const failed = complaintFailures(values)
+      .filter((f) => !(f === "email-empty" && email.value.trim() === ""))
+      .map((f) => labels.failures[f]);
+    const files = [...(photos.files ?? [])];
+    if (files.length > maxPhotos) failed.push(labels.tooManyPhotos);
     checks.replaceChildren(
       failed.length === 0 ? (
         ""
       ) : (
         <ul class="staff-note staff-note--error intake-failures">
           {failed.map((f) => (
-            <li>{labels.failures[f]}</li>
+            <li>{f}</li>
           ))}
         </ul>
       ),
@@ -113,12 +122,13 @@ function intakeForm(context: PageContext, options: ComplaintOptionsRecord, filed
       Complaints: complaint.value,
       ...(landmark.value.trim() && { Landmark: landmark.value.trim() }),
     };
-    const fields = JSON.stringify(post);
+    // The same fields and the same files are the same form.
+    const fields = JSON.stringify([post, files.map((f) => [f.name, f.size, f.lastModified])]);
     const idempotencyKey = keys.get(fields) ?? newKey();
     keys.set(fields, idempotencyKey);
     send.disabled = true;
     send.textContent = labels.filing;
-    context.client.call("POST /staff/api/complaints", { body: post, idempotencyKey }).then(
+    context.client.call("POST /staff/api/complaints", { body: files.length > 0 ? withPhotos(post, files) : post, idempotencyKey }).then(
       ({ receipt }) => filed(receipt),
       (error: unknown) => {
         send.disabled = false;
@@ -128,6 +138,14 @@ function intakeForm(context: PageContext, options: ComplaintOptionsRecord, filed
     );
   });
   queueMicrotask(() => channel.focus());
+  return form;
+}
+
+/** The photos go as the app's do: the same fields as multipart, each photo a `Photo` part. */
+function withPhotos(post: Record<string, string>, files: File[]): FormData {
+  const form = new FormData();
+  for (const [name, value] of Object.entries(post)) form.append(name, value);
+  for (const file of files) form.append("Photo", file);
   return form;
 }
 

@@ -18,6 +18,8 @@ export interface IntakeLabels {
   emailHint: string;
   complaint: string;
   landmark: string;
+  photos: string;
+  tooManyPhotos: string;
   file: string;
   filing: string;
   /** Why the form is not sent yet, one line per failed check. */
@@ -44,6 +46,8 @@ export const mrIntake: IntakeLabels = {
   emailHint: "नागरिकाकडे ई-मेल असल्यास: पोच पावती तिथे पाठवली जाईल.",
   complaint: "तक्रार व संपूर्ण पत्ता",
   landmark: "खूण (ऐच्छिक)",
+  photos: "नागरिकाने पाठवलेली छायाचित्रे (ऐच्छिक, जास्तीत जास्त तीन)",
+  tooManyPhotos: "जास्तीत जास्त तीन छायाचित्रे निवडा.",
   file: "तक्रार नोंदवा",
   filing: "नोंदवत आहे…",
   failures: {
@@ -76,6 +80,8 @@ export const enIntake: IntakeLabels = {
   emailHint: "If the citizen has one: the acknowledgement goes there.",
   complaint: "Complaint and full address",
   landmark: "Landmark (optional)",
+  photos: "Photos the citizen sent (optional, up to three)",
+  tooManyPhotos: "Choose three photos at most.",
   file: "File the complaint",
   filing: "Filing…",
   failures: {
