@@ -47,6 +47,8 @@ describe("staff pages", () => {
         expect(await menuEntries(page)).toEqual([
           "मुख्यपृष्ठ",
           "तक्रारी",
+          "नवीन तक्रार",
+          "उत्तरांचे नमुने",
           "सूचना व घोषणा",
           "बातम्या",
           "विभाग व योजना",
@@ -100,7 +102,7 @@ describe("staff pages", () => {
     const { page } = app;
     try {
       await signInThroughPage(page, people.triage);
-      expect(await menuEntries(page)).toEqual(["मुख्यपृष्ठ", "तक्रारी"]);
+      expect(await menuEntries(page)).toEqual(["मुख्यपृष्ठ", "तक्रारी", "नवीन तक्रार", "उत्तरांचे नमुने"]);
       expect(await page.locator("[data-staff=role]").textContent()).toBe("तक्रार छाननी");
       expect(await page.getByText("हे पान अस्तित्वात नाही.").count()).toBe(1);
       await page.getByRole("link", { name: "मुख्यपृष्ठ" }).click();

@@ -215,7 +215,7 @@ describe("a triage worker's day in the staff inbox", () => {
           cardsHeight: (rows.at(-1)?.bottom ?? 0) - (rows[0]?.top ?? 0),
         };
       });
-      expect(figures).toMatchObject({ menuOutOfSight: 0, menuEntries: 14, cards: 25 });
+      expect(figures).toMatchObject({ menuOutOfSight: 0, menuEntries: 16, cards: 25 });
       expect(figures.header).toBeLessThanOrEqual(90);
       expect(figures.filters).toBeLessThanOrEqual(320);
       expect(figures.cardsHeight).toBeLessThanOrEqual(4500);

@@ -12,6 +12,16 @@ export function formatCityTime(language: "mr" | "en", iso: string | null): strin
   return formatters[language].format(new Date(iso));
 }
 
+/** A moment's day on the city's clock, without the time. */
+export function formatCityDate(language: "mr" | "en", iso: string): string {
+  return dateFormatters[language].format(new Date(iso));
+}
+
+const dateFormatters = {
+  mr: new Intl.DateTimeFormat("mr-IN", { dateStyle: "medium", timeZone: cityTimeZone }),
+  en: new Intl.DateTimeFormat("en-IN", { dateStyle: "medium", timeZone: cityTimeZone }),
+};
+
 // Made once: a formatter costs far more to make than to use, and the server writes many mails at a time.
 const formatters = {
   mr: cityFormatter("mr-IN"),

@@ -9,6 +9,9 @@ export const fieldMaxLengths = {
   text: 8000,
 } as const;
 
+/** The landmark of a complaint's place, in the citizen's words. */
+export const landmarkMaxLength = 200;
+
 /** The zone and kind a complaint names: their ids, or their names in a mail notice. */
 export const optionMaxLengths = { id: 12, name: 500 } as const;
 

@@ -4,6 +4,8 @@
 // read this table.
 
 import type { ComplaintStatus } from "./complaint-status.ts";
+import type { ComplaintForm } from "./records.ts";
+import type { ReplyTemplateBody, ReplyTemplateRecord } from "./reply-templates.ts";
 import type {
   AuditRecord,
   ComplaintOptionsRecord,
@@ -15,6 +17,7 @@ import type {
   PushOverviewRecord,
   RevisionRecord,
   StaffAccountRecord,
+  StaffIntakeChannel,
   StaffRole,
   StaffSessionRecord,
 } from "./staff.ts";
@@ -44,6 +47,19 @@ export interface ComplaintEventBody {
   /** Whether anyone may read the note, through Open311; a separate choice from `public`. */
   publicRecord?: boolean;
   assignee?: string;
+}
+
+/**
+ * A complaint staff take down for a citizen: the app's post's fields (the
+ * e-mail may be left empty), its place, and how it came in.
+ */
+export interface StaffIntakeBody extends Omit<ComplaintForm, "Email"> {
+  Email?: string;
+  Latitude?: string;
+  Longitude?: string;
+  Accuracy?: string;
+  Landmark?: string;
+  channel: StaffIntakeChannel;
 }
 
 /** GET /staff/api/complaints: one page of the matches, and how many there are. */
@@ -117,6 +133,11 @@ export const staffApi = {
   /** The filtered entries as a CSV file, opened as a download link. */
   "GET /staff/api/audit.csv": route<string>(admin),
   "GET /staff/api/complaints": route<InboxPageRecord>(triage),
+  /**
+   * Takes a complaint down for a citizen: JSON, or multipart/form-data with the same fields and up to
+   * three `Photo` parts (the citizen's); with `Idempotency-Key` a repeat files nothing new.
+   */
+  "POST /staff/api/complaints": route<{ receipt: string }, StaffIntakeBody | FormData>(triage),
   /** A CSV file, opened as a download link rather than read by a page. */
   "GET /staff/api/complaints.csv": route<string>(triage),
   "GET /staff/api/complaint-options": route<ComplaintOptionsRecord>(triage),
@@ -129,6 +150,11 @@ export const staffApi = {
   /** multipart/form-data with one file part `Photo`: the staff's proof of the fix. */
   "POST /staff/api/complaints/:receipt/photos": route<ComplaintPhotoRecord, FormData>(triage),
   "PATCH /staff/api/complaints/:receipt/photos/:id": route<ComplaintPhotoRecord, { public: boolean }>(triage),
+  /** With `?receipt=`: those that suit the complaint's kind, their placeholders filled for it. */
+  "GET /staff/api/templates": route<ReplyTemplateRecord[]>(triage),
+  "POST /staff/api/templates": route<ReplyTemplateRecord, ReplyTemplateBody>(triage),
+  "PUT /staff/api/templates/:id": route<ReplyTemplateRecord, ReplyTemplateBody>(triage),
+  "DELETE /staff/api/templates/:id": route<void>(triage),
   "GET /staff/api/push": route<PushOverviewRecord>(editors),
   "POST /staff/api/push": route<{ id: number; recipients: number }, { title: string; text: string; screen?: string }>(editors),
   /** The content file's JSON document, as the content folder holds it. */

@@ -43,6 +43,11 @@ export interface Open311KeyRecord {
   requestCount: number;
 }
 
+/** The ways staff take a complaint down for a citizen. */
+export const staffIntakeChannels = ["phone", "whatsapp", "counter", "email"] as const;
+export type StaffIntakeChannel = (typeof staffIntakeChannels)[number];
+export type ComplaintChannel = "app" | "open311" | StaffIntakeChannel;
+
 /** One complaint in GET /staff/api/complaints. */
 export interface InboxItemRecord {
   receipt: string;
@@ -70,6 +75,8 @@ export interface InboxItemRecord {
   departmentId: number | null;
   /** How many people follow it besides its citizen (never who). */
   followers: number;
+  /** How it came in: the app, an Open311 client, or taken down by staff from a call, a message, the counter or a mail. */
+  channel: ComplaintChannel;
   /** Only on complaints filed by an Open311 client: its key's name and the place it gave. */
   source?: "open311";
   open311Key?: string;

@@ -29,6 +29,8 @@ import { trackPage, trackRoutes } from "./complaints/track-routes.ts";
 import type { TrackLimits } from "./complaints/track-guard.ts";
 import { complaintNamesOf } from "./complaints/complaint-names.ts";
 import { inboxRoutes } from "./complaints/inbox-routes.ts";
+import { intakeRoutes } from "./intake/intake-routes.ts";
+import { templateRoutes } from "./templates/template-routes.ts";
 import { registerStaffApi } from "./staff/staff-api.ts";
 import { accountRoutes } from "./staff/account-routes.ts";
 import { auditRoutes } from "./staff/audit-routes.ts";
@@ -93,6 +95,8 @@ const features: Feature[] = [
   { staffRoutes: inboxRoutes },
   { routes: followRoutes, staffRoutes: mergeRoutes },
   { routes: unfollowPage },
+  { staffRoutes: intakeRoutes },
+  { staffRoutes: templateRoutes },
   { routes: publicPhotoRoutes, staffRoutes: staffPhotoRoutes },
   { staffRoutes: publishingRoutes },
   { routes: open311Routes, staffRoutes: open311KeyRoutes },

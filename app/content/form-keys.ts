@@ -7,7 +7,8 @@ import { apiPaths } from "../../records/index.ts";
 const keyedPaths = new Set<string>([apiPaths.complaint, apiPaths.feedback]);
 const keys = new Map<string, string>();
 
-function newKey(): string {
+/** A fresh random key, as hex. */
+export function newKey(): string {
   const bytes = crypto.getRandomValues(new Uint8Array(16));
   return Array.from(bytes, (b) => b.toString(16).padStart(2, "0")).join("");
 }

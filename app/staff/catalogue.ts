@@ -4,6 +4,8 @@
 import { enInbox, mrInbox, type InboxLabels } from "./complaints/labels.ts";
 import { enPublishing, mrPublishing, type PublishingLabels } from "./publishing/labels.ts";
 import { enAdmin, mrAdmin, type AdminLabels } from "./pages/admin-labels.ts";
+import { enIntake, mrIntake, type IntakeLabels } from "./intake/labels.ts";
+import { enTemplates, mrTemplates, type TemplateLabels } from "./templates/labels.ts";
 
 export type Language = "mr" | "en";
 import type { StaffRole } from "../../records/staff.ts";
@@ -93,6 +95,8 @@ export interface Labels {
   inbox: InboxLabels;
   publishing: PublishingLabels;
   admin: AdminLabels;
+  intake: IntakeLabels;
+  templates: TemplateLabels;
 }
 
 const mr: Labels = {
@@ -176,6 +180,8 @@ const mr: Labels = {
   inbox: mrInbox,
   publishing: mrPublishing,
   admin: mrAdmin,
+  intake: mrIntake,
+  templates: mrTemplates,
 };
 
 const en: Labels = {
@@ -259,6 +265,8 @@ const en: Labels = {
   inbox: enInbox,
   publishing: enPublishing,
   admin: enAdmin,
+  intake: enIntake,
+  templates: enTemplates,
 };
 
 export const catalogue: Record<Language, Labels> = { mr, en };

@@ -30,7 +30,11 @@ type Needs<R extends StaffRouteName> = (keyof StaffParams<R> extends never ? unk
     : undefined extends StaffBody<R>
       ? { body?: Exclude<StaffBody<R>, undefined> }
       : { body: StaffBody<R> });
-export type CallOptions<R extends StaffRouteName> = Needs<R> & { query?: StaffQuery };
+export type CallOptions<R extends StaffRouteName> = Needs<R> & {
+  query?: StaffQuery;
+  /** One key per filled form, so that a repeat of the same post is answered as the first. */
+  idempotencyKey?: string;
+};
 type CallArguments<R extends StaffRouteName> = unknown extends Needs<R> ? [options?: CallOptions<R>] : [options: CallOptions<R>];
 
 /**
@@ -68,6 +72,8 @@ export function createStaffClient(): StaffClient {
     if (body instanceof Blob) headers["content-type"] = body.type || "application/octet-stream";
     else if (body !== undefined && !(body instanceof FormData)) headers["content-type"] = "application/json";
     if (method !== "GET" && csrfToken) headers["x-csrf-token"] = csrfToken;
+    const idempotencyKey = (options[0] as { idempotencyKey?: string } | undefined)?.idempotencyKey;
+    if (idempotencyKey) headers["idempotency-key"] = idempotencyKey;
     const response = await fetch(staffAddress(route, ...options), {
       method,
       headers,

@@ -8,7 +8,7 @@ import {
   type SqlBool,
   type Transaction,
 } from "kysely";
-import type { ComplaintStatus } from "../../records/index.ts";
+import type { ComplaintChannel, ComplaintStatus } from "../../records/index.ts";
 import type { ComplaintTable, Database, Engine } from "../store/schema.ts";
 import { emailKeySql, mobileKeySql } from "../store/migrations/023-complaint-contact-search.ts";
 
@@ -41,6 +41,9 @@ export interface StoredComplaint {
   departmentId: number | null;
   /** How many follow it besides its citizen. */
   followers: number;
+  channel: ComplaintChannel;
+  /** The staff member who took it down for the citizen; null for the app's and Open311's. */
+  filedBy: string | null;
 }
 
 const columns = [
@@ -68,6 +71,9 @@ const columns = [
   "due_at",
   "department_id",
   "follower_count",
+  "open311_key_id",
+  "channel",
+  "filed_by",
 ] as const;
 
 function toComplaint(row: Pick<Selectable<ComplaintTable>, (typeof columns)[number]>): StoredComplaint {
@@ -96,6 +102,8 @@ function toComplaint(row: Pick<Selectable<ComplaintTable>, (typeof columns)[numb
     dueAt: row.due_at,
     departmentId: row.department_id,
     followers: Number(row.follower_count),
+    channel: row.channel ?? (row.open311_key_id === null ? "app" : "open311"),
+    filedBy: row.filed_by,
   };
 }
 

@@ -66,6 +66,7 @@ export const inboxRoutes: FeatureRoutes = async (staff, options) => {
     overdue: isOverdue(c.dueAt, c.status, options.clock()),
     departmentId: c.departmentId,
     followers: c.followers,
+    channel: c.channel,
     // Filed by an Open311 client: which key, and the address it gave instead of a zone.
     ...(c.open311KeyName !== null && {
       source: "open311" as const,
@@ -86,7 +87,15 @@ export const inboxRoutes: FeatureRoutes = async (staff, options) => {
     ]);
     const origin = options.publicOrigin ?? requestOrigin(request);
     const history = [
-      { at: c.receivedAt, by: null, status: "received" as ComplaintStatus, note: null, public: true, publicRecord: false, assignee: null },
+      {
+        at: c.receivedAt,
+        by: c.filedBy,
+        status: "received" as ComplaintStatus,
+        note: null,
+        public: true,
+        publicRecord: false,
+        assignee: null,
+      },
       ...events.map((e) => ({
         at: e.at,
         by: e.actor,
@@ -156,6 +165,7 @@ export const inboxRoutes: FeatureRoutes = async (staff, options) => {
         "Mobile",
         "Email",
         "Complaint",
+        "Channel",
       ],
       found.items.map((c) => [
         c.receipt,
@@ -169,6 +179,7 @@ export const inboxRoutes: FeatureRoutes = async (staff, options) => {
         c.mobile,
         c.email,
         c.text,
+        c.channel,
       ]),
     );
     return reply

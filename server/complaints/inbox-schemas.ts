@@ -1,5 +1,11 @@
 import { Type, type Static, type TObject } from "@sinclair/typebox";
-import { complaintStatuses, staffFieldMaxLengths, type CitizenMailPurpose, type ComplaintStatus } from "../../records/index.ts";
+import {
+  complaintStatuses,
+  staffFieldMaxLengths,
+  staffIntakeChannels,
+  type CitizenMailPurpose,
+  type ComplaintStatus,
+} from "../../records/index.ts";
 import { fieldValues, inSchemaOrder, noNul, nullable, boundedInteger, pagingQuery } from "../http/schema-parts.ts";
 import { staffAnswer, staffBody } from "../staff/answer-schema.ts";
 import { photoSchema } from "../photos/photo-records.ts";
@@ -70,6 +76,7 @@ const itemProperties = {
   overdue: Type.Boolean(),
   departmentId: nullable(Type.Integer()),
   followers: Type.Integer(),
+  channel: Type.Union([Type.Literal("app"), Type.Literal("open311"), ...staffIntakeChannels.map((c) => Type.Literal(c))]),
   // Only on complaints filed by an Open311 client.
   source: Type.Optional(Type.Literal("open311")),
   open311Key: Type.Optional(Type.String()),

@@ -142,6 +142,7 @@ for (const engine of engines) {
         "overdue",
         "departmentId",
         "followers",
+        "channel",
         "photoCount",
       ]);
       expect(body.items[0]).toMatchObject({

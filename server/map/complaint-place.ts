@@ -3,14 +3,13 @@ import { booleanPointInPolygon } from "@turf/boolean-point-in-polygon";
 import type { ContentDocuments } from "../content/content-files.ts";
 import { failures } from "../http/failure.ts";
 import { noNul } from "../http/schema-parts.ts";
+import { landmarkMaxLength } from "../../records/field-limits.ts";
 
 // The place of a complaint, all optional: a point (WGS84 degrees) with its
 // accuracy, and a landmark in the citizen's words.
 
 // Empty, as a form sends a field left blank, or a plain decimal.
 const decimal = Type.String({ maxLength: 32, pattern: "^(-?[0-9]+(\\.[0-9]+)?)?$" });
-
-const landmarkMaxLength = 200;
 
 /** A phone's position can be off by kilometres (a network fix); more than this is no place at all. */
 const accuracyMaxMetres = 100_000;

@@ -8,7 +8,11 @@ import type { IdempotencyClaim, IdempotencyScope } from "./idempotency-store.ts"
 const keyPattern = /^[\x21\x23-\x7E]{1,255}$/;
 
 /** The fields of each form, in the order their fingerprint names them whatever order they were sent in. */
-const fingerprintFields: Record<IdempotencyScope, readonly string[]> = { complaint: complaintFields, feedback: feedbackFields };
+const fingerprintFields: Record<IdempotencyScope, readonly string[]> = {
+  complaint: complaintFields,
+  feedback: feedbackFields,
+  intake: [...complaintFields, "Latitude", "Longitude", "Accuracy", "Landmark", "channel"],
+};
 
 /**
  * The post's Idempotency-Key, bare or as a quoted string, with a fingerprint
@@ -19,7 +23,7 @@ const fingerprintFields: Record<IdempotencyScope, readonly string[]> = { complai
 export function idempotencyClaim(
   request: FastifyRequest,
   scope: IdempotencyScope,
-  fields: Record<string, string>,
+  fields: Readonly<Record<string, string | undefined>>,
   photos: readonly Uint8Array[] = [],
 ): IdempotencyClaim | undefined {
   const header = request.headers["idempotency-key"];

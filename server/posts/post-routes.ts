@@ -8,7 +8,7 @@ import { complaintSchema, feedbackSchema, mailSchema } from "./post-schemas.ts";
 import { idempotencyClaim, keyUsedWithOtherFields } from "./idempotency-key.ts";
 import { complaintPartLimits, takePhotoParts, uploadedPhotos } from "../photos/photo-parts.ts";
 import { encodeUploads } from "../photos/encode-uploads.ts";
-import { complaintPlace } from "../map/complaint-place.ts";
+import { complaintPostOf } from "./complaint-post.ts";
 
 /**
  * The three form posts. Each is committed to the store before its 2xx answer.
@@ -17,7 +17,7 @@ import { complaintPlace } from "../map/complaint-place.ts";
  * in one transaction or not at all.
  */
 export const postRoutes: FeatureRoutes = async (app, options) => {
-  const { db, engine } = options.store;
+  const { db } = options.store;
   const config = { rateLimit: { max: options.postRateLimit, timeWindow: 60_000 } };
 
   const answer = (reply: FastifyReply, outcome: PostOutcome | RefusedPost) => {
@@ -38,17 +38,11 @@ export const postRoutes: FeatureRoutes = async (app, options) => {
     const scope = plain.withTypeProvider<TypeBoxTypeProvider>();
     scope.post(apiPaths.complaint, { schema: { body: complaintSchema }, config }, async (request, reply) => {
       const { Latitude, Longitude, Accuracy, Landmark, ...form } = request.body;
-      const place = complaintPlace({ Latitude, Longitude, Accuracy, Landmark }, options.content.current.documents.zones);
+      const post = complaintPostOf(options, form, { Latitude, Longitude, Accuracy, Landmark });
       const uploads = uploadedPhotos(request);
       const claim = idempotencyClaim(request, "complaint", request.body, uploads);
       const photos = uploads.length > 0 ? await encodeUploads(options.photoGate, uploads) : undefined;
-      const names = options.names();
-      const acknowledgement = { zone: names.zone(form.TId), kind: names.kind(form.QId), publicOrigin: options.publicOrigin };
-      const promise = names.promise(form.QId);
-      return answer(
-        reply,
-        await options.writer.write({ kind: "complaint", post: { engine, form, claim, acknowledgement, photos, place, promise } }),
-      );
+      return answer(reply, await options.writer.write({ kind: "complaint", post: { ...post, claim, photos } }));
     });
   });
 

@@ -1,4 +1,4 @@
-import { makeReceipt, type ComplaintAnswer, type ComplaintForm, type FeedbackForm } from "../../records/index.ts";
+import { makeReceipt, type ComplaintAnswer, type ComplaintForm, type FeedbackForm, type StaffIntakeChannel } from "../../records/index.ts";
 import { cityYear } from "../complaints/city-clock.ts";
 import type { Engine } from "../store/schema.ts";
 import { claimIdempotencyKey, recordIdempotentAnswer, type IdempotencyClaim, type StoredAnswer } from "./idempotency-store.ts";
@@ -31,6 +31,16 @@ export interface ComplaintPost {
   place?: ComplaintPlace | undefined;
   /** Its kind's promise as the content holds it when the complaint is stored. */
   promise?: KindPromise | undefined;
+  /** Set when staff took it down for the citizen. */
+  intake?: StaffIntake | undefined;
+}
+
+/** Who took a complaint down for the citizen and how it came in; audited with the complaint, in its transaction. */
+export interface StaffIntake {
+  channel: StaffIntakeChannel;
+  actor: string;
+  clientAddress: string;
+  requestId: string;
 }
 
 export interface FeedbackPost {
@@ -51,8 +61,11 @@ export interface Open311Filing {
 
 const insertComplaint = statement(
   "insert into complaint (received_at, zone_id, kind_id, name, mobile, email, complaint, receipt, status, assignee, updated_at, " +
-    "open311_key_id, open311_key_name, latitude, longitude, address, media_url, attributes_json, accuracy, landmark, place_zone_id) " +
-    "values (?, ?, ?, ?, ?, ?, ?, ?, 'received', null, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) returning id",
+    "open311_key_id, open311_key_name, latitude, longitude, address, media_url, attributes_json, accuracy, landmark, place_zone_id, " +
+    "channel, filed_by) values (?, ?, ?, ?, ?, ?, ?, ?, 'received', null, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) returning id",
+);
+const insertAudit = statement(
+  "insert into audit_log (at, actor, action, target, before_json, after_json, client_address, request_id) values (?, ?, ?, ?, null, ?, ?, ?)",
 );
 const insertFeedback = statement("insert into feedback (received_at, name, email, mobile, suggestion) values (?, ?, ?, ?, ?) returning id");
 
@@ -65,7 +78,7 @@ export function storeComplaint(trx: PostSql, post: ComplaintPost): Promise<PostO
   return storeOnce(trx, post.claim, async (trx) => {
     const receivedAt = post.receivedAt ?? new Date();
     const receipt = makeReceipt(cityYear(receivedAt), await nextReceiptSequence(trx, post.engine));
-    const { form, open311, place } = post;
+    const { form, open311, place, intake } = post;
     const [row] = await trx.rows<{ id: number | string }>(insertComplaint, [
       receivedAt.toISOString(),
       form.TId,
@@ -86,11 +99,24 @@ export function storeComplaint(trx: PostSql, post: ComplaintPost): Promise<PostO
       place?.accuracy,
       place?.landmark,
       place?.zoneId,
+      intake?.channel,
+      intake?.actor,
     ]);
     if (!row) throw new Error("the complaint's insert returned no id");
     const id = Number(row.id);
     if (post.photos) await storePhotos(trx, id, post.photos, "citizen", receivedAt);
     const promise = await storePromise(trx, id, post.promise, receivedAt);
+    if (intake) {
+      await trx.rows(insertAudit, [
+        receivedAt.toISOString(),
+        intake.actor,
+        "complaint.intake",
+        `complaint ${receipt}`,
+        JSON.stringify({ channel: intake.channel }),
+        intake.clientAddress,
+        intake.requestId,
+      ]);
+    }
     // An Open311 client may file without an address to write to.
     if (form.Email) {
       const { zone, kind, publicOrigin } = post.acknowledgement;

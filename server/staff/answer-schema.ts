@@ -21,5 +21,13 @@ export function staffBody<R extends StaffRouteName, S extends TSchema>(_route: R
   return schema;
 }
 
+/** The body schema of a route that also takes multipart/form-data: its fields, held to the body type's JSON form. */
+export function staffFieldsBody<R extends StaffRouteName, S extends TSchema>(
+  _route: R,
+  schema: Matching<S, Exclude<StaffBody<R>, FormData>>,
+): S {
+  return schema;
+}
+
 /** A staff member's role, in an answer. */
 export const roleSchema = Type.Unsafe<StaffRole>({ type: "string", enum: [...staffRoles] });

@@ -1,5 +1,5 @@
 import type { Generated } from "kysely";
-import type { CitizenMailPurpose, ComplaintStatus } from "../../records/index.ts";
+import type { CitizenMailPurpose, ComplaintStatus, StaffIntakeChannel, TemplateLanguage } from "../../records/index.ts";
 
 // Tables of the store. Content is kept as whole documents per revision, one
 // revision live; the post tables (complaint, feedback, mail_outbox) only ever grow.
@@ -102,6 +102,9 @@ export interface ComplaintTable {
   follower_count: Generated<number>;
   /** The complaint it was merged into as a duplicate. */
   duplicate_of: Generated<number | null>;
+  /** How staff took it down for the citizen, and who did; null on the app's and Open311's. */
+  channel: Generated<StaffIntakeChannel | null>;
+  filed_by: Generated<string | null>;
 }
 
 /** Someone other than its citizen who hears a complaint's public changes by e-mail. */
@@ -182,6 +185,18 @@ export interface ComplaintRatingTable {
   created_at: string;
 }
 
+/** A reply template staff pick a complaint's note from. */
+export interface ReplyTemplateTable {
+  id: Generated<number>;
+  title: string;
+  text: string;
+  language: TemplateLanguage;
+  kind_id: number | null;
+  status: ComplaintStatus | null;
+  updated_at: string;
+  updated_by: string;
+}
+
 /** The next receipt sequence number on SQLite (PostgreSQL has a sequence). */
 export interface ReceiptCounterTable {
   name: string;
@@ -190,7 +205,8 @@ export interface ReceiptCounterTable {
 
 /** A claimed Idempotency-Key and the answer its post got. */
 export interface IdempotencyKeyTable {
-  scope: "complaint" | "feedback";
+  /** "intake": complaints staff take down, whose fields include the channel. */
+  scope: "complaint" | "feedback" | "intake";
   key: string;
   fingerprint: string;
   status_code: number | null;
@@ -372,6 +388,7 @@ export interface Database {
   photo_blob: PhotoBlobTable;
   complaint_photo: ComplaintPhotoTable;
   complaint_rating: ComplaintRatingTable;
+  reply_template: ReplyTemplateTable;
 }
 
 export type { Engine } from "./migrations/engine.ts";

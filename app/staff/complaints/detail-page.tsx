@@ -19,6 +19,7 @@ import { dueFact } from "./due-mark.tsx";
 import { ratingsSection } from "./ratings-section.tsx";
 import { mergeControl } from "./merge-control.tsx";
 import { followersLine } from "./follower-mark.tsx";
+import { templatePicker } from "../templates/template-picker.tsx";
 
 /** One complaint: what the citizen sent, its history, its mails, and the change form. */
 export function complaintDetail(context: PageContext, receipt: string, backAddress: string): HTMLElement {
@@ -208,6 +209,7 @@ function changeForm(context: PageContext, detail: InboxDetail, options: Complain
         {status}
       </div>
       {departmentField}
+      {templatePicker(context, detail, status, note)}
       <div class="inbox-field inbox-field--wide">
         <label for="change-note">{labels.note}</label>
         {note}

@@ -21,6 +21,7 @@ import { staffSetupLinksMigration } from "./024-staff-setup-links.ts";
 import { complaintPlaceMigration } from "./025-complaint-place.ts";
 import { complaintPromiseMigration } from "./026-complaint-promise.ts";
 import { complaintRatingsMigration } from "./027-complaint-ratings.ts";
+import { staffIntakeAndTemplatesMigration } from "./031-staff-intake-and-templates.ts";
 import { complaintFollowersMigration } from "./032-complaint-followers.ts";
 
 /** Migrations in the order they run; a new one gets the next number and is never edited once released. */
@@ -47,6 +48,7 @@ export function migrationProvider(engine: Engine): MigrationProvider {
     "025-complaint-place": complaintPlaceMigration(engine),
     "026-complaint-promise": complaintPromiseMigration,
     "027-complaint-ratings": complaintRatingsMigration(engine),
+    "031-staff-intake-and-templates": staffIntakeAndTemplatesMigration(engine),
     "032-complaint-followers": complaintFollowersMigration(engine),
   };
   return { getMigrations: async () => migrations };
