@@ -7,3 +7,4 @@ export * from "./track.ts";
 export * from "./field-limits.ts";
 export * from "./staff-api.ts";
 export * from "./city-time.ts";
+export * from "./stats.ts";

@@ -25,6 +25,7 @@ import { cspReportRoutes } from "./http/csp-reports.ts";
 import { pushSubscriptionRoutes } from "./push/subscription-routes.ts";
 import { staffPushRoutes } from "./push/push-routes.ts";
 import { trackPage, trackRoutes, type TrackLimits } from "./complaints/track-routes.ts";
+import { statsPage, statsRoutes } from "./stats/stats-routes.ts";
 import { complaintNamesOf } from "./complaints/complaint-names.ts";
 import { inboxRoutes } from "./complaints/inbox-routes.ts";
 import { registerStaffApi } from "./staff/staff-api.ts";
@@ -82,6 +83,7 @@ const features: Feature[] = [
   { routes: postRoutes },
   { routes: cspReportRoutes },
   { routes: trackRoutes },
+  { routes: statsRoutes },
   { routes: pushSubscriptionRoutes, staffRoutes: staffPushRoutes },
   { staffRoutes: accountRoutes },
   { staffRoutes: auditRoutes },
@@ -93,6 +95,7 @@ const features: Feature[] = [
   { routes: appFileRoutes },
   { routes: staffPages },
   { routes: trackPage },
+  { routes: statsPage },
 ];
 
 export interface BuiltApp {

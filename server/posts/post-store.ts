@@ -10,6 +10,7 @@ import type { EncodedPhoto } from "../photos/photo-encoding.ts";
 import type { ComplaintPlace } from "../map/complaint-place.ts";
 import type { KindPromise } from "../complaints/complaint-promise.ts";
 import { storePromise } from "../complaints/promise-store.ts";
+import { countReceived } from "../stats/stats-counts.ts";
 
 export type PostOutcome = ({ kind: "stored" } | { kind: "replay" }) & StoredAnswer;
 /** The key was used before with other fields. */
@@ -91,6 +92,7 @@ export function storeComplaint(trx: PostSql, post: ComplaintPost): Promise<PostO
     const id = Number(row.id);
     if (post.photos) await storePhotos(trx, id, post.photos, "citizen", receivedAt);
     const promise = await storePromise(trx, id, post.promise, receivedAt);
+    await countReceived(trx, { receivedAt, kindId: form.QId, zoneId: form.TId, dueAt: promise.dueAt });
     // An Open311 client may file without an address to write to.
     if (form.Email) {
       const { zone, kind, publicOrigin } = post.acknowledgement;

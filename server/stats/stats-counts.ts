@@ -1,0 +1,92 @@
+import type { ComplaintStatus } from "../../records/index.ts";
+import { cityDay } from "../complaints/city-clock.ts";
+import { statement, type PostSql } from "../store/post-sql.ts";
+import { hoursBucket } from "./resolution-hours.ts";
+
+// The public numbers' counts, kept in the transaction of each post and each
+// status move, so that an answer adds up a year of days rather than reading
+// a year of complaints.
+//
+// A complaint counts as resolved once, on the day of its latest resolution,
+// with the hours from its receipt to that resolution. Reopening it takes the
+// earlier resolution back (and its being on time with it): until it is
+// resolved again it is open, and late once its due time has passed.
+
+const addToDay = statement(
+  "insert into complaint_stats_day (day, kind_id, zone_id, received, resolved, due, on_time) values (?, ?, ?, ?, ?, ?, ?) " +
+    "on conflict (day, kind_id, zone_id) do update set received = complaint_stats_day.received + excluded.received, " +
+    "resolved = complaint_stats_day.resolved + excluded.resolved, due = complaint_stats_day.due + excluded.due, " +
+    "on_time = complaint_stats_day.on_time + excluded.on_time",
+);
+const addToHours = statement(
+  "insert into complaint_stats_hours (day, hours, resolved) values (?, ?, ?) " +
+    "on conflict (day, hours) do update set resolved = complaint_stats_hours.resolved + excluded.resolved",
+);
+const complaintFacts = statement("select kind_id, zone_id, received_at, due_at, updated_at from complaint where id = ?");
+const lastResolution = statement("select max(at) as at from complaint_event where complaint_id = ? and to_status = 'resolved'");
+
+interface DayCounts {
+  day: string;
+  received?: number;
+  resolved?: number;
+  due?: number;
+  onTime?: number;
+}
+
+// One row of a day, kind and zone at a time, the earlier day first: two
+// transactions that add to the same kind and zone take its rows in one order.
+async function addToDays(trx: PostSql, kindId: string, zoneId: string, counts: DayCounts[]): Promise<void> {
+  const byDay = new Map<string, Required<DayCounts>>();
+  for (const c of counts) {
+    const row = byDay.get(c.day) ?? { day: c.day, received: 0, resolved: 0, due: 0, onTime: 0 };
+    row.received += c.received ?? 0;
+    row.resolved += c.resolved ?? 0;
+    row.due += c.due ?? 0;
+    row.onTime += c.onTime ?? 0;
+    byDay.set(c.day, row);
+  }
+  for (const row of [...byDay.values()].sort((a, b) => (a.day < b.day ? -1 : 1)))
+    await trx.rows(addToDay, [row.day, kindId, zoneId, row.received, row.resolved, row.due, row.onTime]);
+}
+
+/** Counts a newly stored complaint on the day it came and, when it has one, on its due day. */
+export async function countReceived(
+  trx: PostSql,
+  complaint: { receivedAt: Date; kindId: string; zoneId: string; dueAt: string | null },
+): Promise<void> {
+  const counts: DayCounts[] = [{ day: cityDay(complaint.receivedAt), received: 1 }];
+  if (complaint.dueAt !== null) counts.push({ day: cityDay(new Date(complaint.dueAt)), due: 1 });
+  await addToDays(trx, complaint.kindId, complaint.zoneId, counts);
+}
+
+/**
+ * Counts a status move of a stored complaint, before its event is stored: a
+ * move to resolved adds a resolution, a move away from resolved takes the
+ * last one back. Other moves change no count.
+ */
+export async function countStatusMove(
+  trx: PostSql,
+  complaintId: number,
+  move: { fromStatus: ComplaintStatus; toStatus: ComplaintStatus; at: string },
+): Promise<void> {
+  const resolving = move.toStatus === "resolved" && move.fromStatus !== "resolved";
+  const unresolving = move.fromStatus === "resolved" && move.toStatus !== "resolved";
+  if (!resolving && !unresolving) return;
+  const [facts] = await trx.rows<{ kind_id: string; zone_id: string; received_at: string; due_at: string | null; updated_at: string }>(
+    complaintFacts,
+    [complaintId],
+  );
+  if (!facts) return;
+  // A complaint resolved before its history was kept counts at its last change, as the counts were first filled.
+  const resolvedAt = resolving
+    ? move.at
+    : ((await trx.rows<{ at: string | null }>(lastResolution, [complaintId]))[0]?.at ?? facts.updated_at);
+  const sign = resolving ? 1 : -1;
+  const resolutionDay = cityDay(new Date(resolvedAt));
+  const counts: DayCounts[] = [{ day: resolutionDay, resolved: sign }];
+  if (facts.due_at !== null && Date.parse(resolvedAt) <= Date.parse(facts.due_at))
+    counts.push({ day: cityDay(new Date(facts.due_at)), onTime: sign });
+  await addToDays(trx, facts.kind_id, facts.zone_id, counts);
+  const hours = (Date.parse(resolvedAt) - Date.parse(facts.received_at)) / 3_600_000;
+  await trx.rows(addToHours, [resolutionDay, hoursBucket(hours), sign]);
+}
