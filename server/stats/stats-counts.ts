@@ -12,11 +12,15 @@ import { hoursBucket } from "./resolution-hours.ts";
 // earlier resolution back (and its being on time with it): until it is
 // resolved again it is open, and late once its due time has passed.
 
-const addToDay = statement(
-  "insert into complaint_stats_day (day, kind_id, zone_id, received, resolved, due, on_time) values (?, ?, ?, ?, ?, ?, ?) " +
-    "on conflict (day, kind_id, zone_id) do update set received = complaint_stats_day.received + excluded.received, " +
-    "resolved = complaint_stats_day.resolved + excluded.resolved, due = complaint_stats_day.due + excluded.due, " +
-    "on_time = complaint_stats_day.on_time + excluded.on_time",
+// The rows of one call in one statement (a round trip less on PostgreSQL), for one row and for two.
+const addToDay = [1, 2].map((rows) =>
+  statement(
+    "insert into complaint_stats_day (day, kind_id, zone_id, received, resolved, due, on_time) values " +
+      Array.from({ length: rows }, () => "(?, ?, ?, ?, ?, ?, ?)").join(", ") +
+      " on conflict (day, kind_id, zone_id) do update set received = complaint_stats_day.received + excluded.received, " +
+      "resolved = complaint_stats_day.resolved + excluded.resolved, due = complaint_stats_day.due + excluded.due, " +
+      "on_time = complaint_stats_day.on_time + excluded.on_time",
+  ),
 );
 const addToHours = statement(
   "insert into complaint_stats_hours (day, hours, resolved) values (?, ?, ?) " +
@@ -33,9 +37,9 @@ interface DayCounts {
   onTime?: number;
 }
 
-// One row of a day, kind and zone at a time, the earlier day first: two
-// transactions that add to the same kind and zone take its rows in one order.
-async function addToDays(trx: PostSql, kindId: string, zoneId: string, counts: DayCounts[]): Promise<void> {
+// A day's row once, the earlier day first: two transactions that add to the
+// same kind and zone take its rows in one order.
+async function addToDays(trx: PostSql, kindId: string, zoneId: string, counts: [DayCounts] | [DayCounts, DayCounts]): Promise<void> {
   const byDay = new Map<string, Required<DayCounts>>();
   for (const c of counts) {
     const row = byDay.get(c.day) ?? { day: c.day, received: 0, resolved: 0, due: 0, onTime: 0 };
@@ -45,8 +49,13 @@ async function addToDays(trx: PostSql, kindId: string, zoneId: string, counts: D
     row.onTime += c.onTime ?? 0;
     byDay.set(c.day, row);
   }
-  for (const row of [...byDay.values()].sort((a, b) => (a.day < b.day ? -1 : 1)))
-    await trx.rows(addToDay, [row.day, kindId, zoneId, row.received, row.resolved, row.due, row.onTime]);
+  const rows = [...byDay.values()].sort((a, b) => (a.day < b.day ? -1 : 1));
+  const add = addToDay[rows.length - 1];
+  if (!add) throw new RangeError("more days than one statement adds to");
+  await trx.rows(
+    add,
+    rows.flatMap((row) => [row.day, kindId, zoneId, row.received, row.resolved, row.due, row.onTime]),
+  );
 }
 
 /** Counts a newly stored complaint on the day it came and, when it has one, on its due day. */
@@ -54,7 +63,7 @@ export async function countReceived(
   trx: PostSql,
   complaint: { receivedAt: Date; kindId: string; zoneId: string; dueAt: string | null },
 ): Promise<void> {
-  const counts: DayCounts[] = [{ day: cityDay(complaint.receivedAt), received: 1 }];
+  const counts: [DayCounts] | [DayCounts, DayCounts] = [{ day: cityDay(complaint.receivedAt), received: 1 }];
   if (complaint.dueAt !== null) counts.push({ day: cityDay(new Date(complaint.dueAt)), due: 1 });
   await addToDays(trx, complaint.kindId, complaint.zoneId, counts);
 }
@@ -83,7 +92,7 @@ export async function countStatusMove(
     : ((await trx.rows<{ at: string | null }>(lastResolution, [complaintId]))[0]?.at ?? facts.updated_at);
   const sign = resolving ? 1 : -1;
   const resolutionDay = cityDay(new Date(resolvedAt));
-  const counts: DayCounts[] = [{ day: resolutionDay, resolved: sign }];
+  const counts: [DayCounts] | [DayCounts, DayCounts] = [{ day: resolutionDay, resolved: sign }];
   if (facts.due_at !== null && Date.parse(resolvedAt) <= Date.parse(facts.due_at))
     counts.push({ day: cityDay(new Date(facts.due_at)), onTime: sign });
   await addToDays(trx, facts.kind_id, facts.zone_id, counts);
