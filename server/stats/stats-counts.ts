@@ -11,6 +11,9 @@ import { hoursBucket } from "./resolution-hours.ts";
 // with the hours from its receipt to that resolution. Reopening it takes the
 // earlier resolution back (and its being on time with it): until it is
 // resolved again it is open, and late once its due time has passed.
+// A rejected complaint (not the office's to fix, or a duplicate merged into
+// another) is closed without a promise kept or broken: it leaves the due
+// counts, and comes back to them when it is reopened.
 
 // The rows of one call in one statement (a round trip less on PostgreSQL), for one row and for two.
 const addToDay = [1, 2].map((rows) =>
@@ -71,31 +74,42 @@ export async function countReceived(
 /**
  * Counts a status move of a stored complaint, before its event is stored: a
  * move to resolved adds a resolution, a move away from resolved takes the
- * last one back. Other moves change no count.
+ * last one back; a move to rejected takes it out of its due day's count, a
+ * move away from rejected puts it back. Other moves change no count.
  */
 export async function countStatusMove(
   trx: PostSql,
   complaintId: number,
   move: { fromStatus: ComplaintStatus; toStatus: ComplaintStatus; at: string },
 ): Promise<void> {
-  const resolving = move.toStatus === "resolved" && move.fromStatus !== "resolved";
-  const unresolving = move.fromStatus === "resolved" && move.toStatus !== "resolved";
-  if (!resolving && !unresolving) return;
+  const resolution = changeOf("resolved", move);
+  const rejection = changeOf("rejected", move);
+  if (resolution === 0 && rejection === 0) return;
   const [facts] = await trx.rows<{ kind_id: string; zone_id: string; received_at: string; due_at: string | null; updated_at: string }>(
     complaintFacts,
     [complaintId],
   );
   if (!facts) return;
+  const dueDay = facts.due_at === null ? undefined : cityDay(new Date(facts.due_at));
+  if (rejection !== 0) {
+    if (dueDay !== undefined) await addToDays(trx, facts.kind_id, facts.zone_id, [{ day: dueDay, due: -rejection }]);
+    return;
+  }
   // A complaint resolved before its history was kept counts at its last change, as the counts were first filled.
-  const resolvedAt = resolving
-    ? move.at
-    : ((await trx.rows<{ at: string | null }>(lastResolution, [complaintId]))[0]?.at ?? facts.updated_at);
-  const sign = resolving ? 1 : -1;
+  const resolvedAt =
+    resolution > 0 ? move.at : ((await trx.rows<{ at: string | null }>(lastResolution, [complaintId]))[0]?.at ?? facts.updated_at);
   const resolutionDay = cityDay(new Date(resolvedAt));
-  const counts: [DayCounts] | [DayCounts, DayCounts] = [{ day: resolutionDay, resolved: sign }];
-  if (facts.due_at !== null && Date.parse(resolvedAt) <= Date.parse(facts.due_at))
-    counts.push({ day: cityDay(new Date(facts.due_at)), onTime: sign });
+  const counts: [DayCounts] | [DayCounts, DayCounts] = [{ day: resolutionDay, resolved: resolution }];
+  if (dueDay !== undefined && facts.due_at !== null && Date.parse(resolvedAt) <= Date.parse(facts.due_at))
+    counts.push({ day: dueDay, onTime: resolution });
   await addToDays(trx, facts.kind_id, facts.zone_id, counts);
   const hours = (Date.parse(resolvedAt) - Date.parse(facts.received_at)) / 3_600_000;
-  await trx.rows(addToHours, [resolutionDay, hoursBucket(hours), sign]);
+  await trx.rows(addToHours, [resolutionDay, hoursBucket(hours), resolution]);
+}
+
+/** 1 for a move into `status`, -1 for one out of it, 0 otherwise. */
+function changeOf(status: ComplaintStatus, move: { fromStatus: ComplaintStatus; toStatus: ComplaintStatus }): 1 | -1 | 0 {
+  if (move.toStatus === status && move.fromStatus !== status) return 1;
+  if (move.fromStatus === status && move.toStatus !== status) return -1;
+  return 0;
 }

@@ -29,8 +29,9 @@ function add(tallies: Map<string, Tally>, id: string, row: Partial<Tally>): void
 
 /**
  * The public numbers of a period from the day counts. A complaint due later
- * than `now` and not resolved is not decided yet: it is taken out of the
+ * than `now` and still open is not decided yet: it is taken out of the
  * on-time counts (those are few: only the complaints of the last due hours).
+ * Rejected ones are not in them at all (stats-counts.ts).
  * Kinds and zones are the live content's, in its order; complaints of one it
  * no longer holds count in the totals only.
  */
@@ -57,7 +58,7 @@ export async function readStats(db: Kysely<Database>, period: StatsPeriod, now: 
           .select((eb) => ["kind_id", "zone_id", eb.fn.countAll<number | string>().as("n")])
           .where("due_at", ">", undecidedFrom)
           .where("due_at", "<", period.end.toISOString())
-          .where("status", "<>", "resolved")
+          .where("status", "not in", ["resolved", "rejected"])
           .groupBy(["kind_id", "zone_id"])
           .execute(),
     days("complaint_stats_hours")

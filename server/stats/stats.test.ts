@@ -100,6 +100,13 @@ describeOnEngines(
       // H: resolved before a due time still ahead.
       const h = await file("3", "3", at(52));
       await resolve(h, at(60.5));
+      // G: rejected: out of the on-time counts.
+      const g = await file("3", "1", at(0));
+      await move(g, at(2), { status: "rejected", note: "ही तक्रार महापालिकेच्या कक्षेत नाही", public: true });
+      // G2: rejected, then reopened and left open past its due time: late.
+      const g2 = await file("3", "1", at(0));
+      await move(g2, at(2), { status: "rejected", note: "ही तक्रार महापालिकेच्या कक्षेत नाही", public: true });
+      await move(g2, at(3), { status: "reopened", note: "तक्रार पुन्हा पाहत आहोत", public: true });
       // A rating given before the periods asked for.
       await rate(h, 1, at(-24));
     });
@@ -107,10 +114,10 @@ describeOnEngines(
     it.each([
       {
         query: "?from=2026-03-10&to=2026-03-13",
-        totals: { received: 7, resolved: 5, medianHoursToResolve: 10.5, onTimeRate: 0.4, averageRating: 4.5 },
-        kinds: { 3: { received: 6, resolved: 4, onTimeRate: 0.4 }, 8: { received: 1, resolved: 1, onTimeRate: null } },
+        totals: { received: 9, resolved: 5, medianHoursToResolve: 10.5, onTimeRate: 0.3333, averageRating: 4.5 },
+        kinds: { 3: { received: 8, resolved: 4, onTimeRate: 0.3333 }, 8: { received: 1, resolved: 1, onTimeRate: null } },
         zones: {
-          1: { received: 3, resolved: 2, onTimeRate: 0.3333 },
+          1: { received: 5, resolved: 2, onTimeRate: 0.25 },
           2: { received: 2, resolved: 1, onTimeRate: 0 },
           3: { received: 2, resolved: 2, onTimeRate: 1 },
         },
@@ -118,10 +125,10 @@ describeOnEngines(
       {
         // The first day: nothing was due yet, E's first resolution was taken back when it was reopened.
         query: "?from=2026-03-10&to=2026-03-10",
-        totals: { received: 5, resolved: 2, medianHoursToResolve: 6.5, onTimeRate: null, averageRating: 4 },
-        kinds: { 3: { received: 4, resolved: 1, onTimeRate: null }, 8: { received: 1, resolved: 1, onTimeRate: null } },
+        totals: { received: 7, resolved: 2, medianHoursToResolve: 6.5, onTimeRate: null, averageRating: 4 },
+        kinds: { 3: { received: 6, resolved: 1, onTimeRate: null }, 8: { received: 1, resolved: 1, onTimeRate: null } },
         zones: {
-          1: { received: 3, resolved: 1, onTimeRate: null },
+          1: { received: 5, resolved: 1, onTimeRate: null },
           2: { received: 1, resolved: 0, onTimeRate: null },
           3: { received: 1, resolved: 1, onTimeRate: null },
         },
@@ -132,15 +139,15 @@ describeOnEngines(
         totals: {
           from: "2026-02-12",
           to: "2026-03-13",
-          received: 7,
+          received: 9,
           resolved: 5,
           medianHoursToResolve: 10.5,
-          onTimeRate: 0.4,
+          onTimeRate: 0.3333,
           averageRating: 3.33,
         },
-        kinds: { 3: { received: 6, resolved: 4, onTimeRate: 0.4 }, 8: { received: 1, resolved: 1, onTimeRate: null } },
+        kinds: { 3: { received: 8, resolved: 4, onTimeRate: 0.3333 }, 8: { received: 1, resolved: 1, onTimeRate: null } },
         zones: {
-          1: { received: 3, resolved: 2, onTimeRate: 0.3333 },
+          1: { received: 5, resolved: 2, onTimeRate: 0.25 },
           2: { received: 2, resolved: 1, onTimeRate: 0 },
           3: { received: 2, resolved: 2, onTimeRate: 1 },
         },
@@ -213,7 +220,7 @@ describeOnEngines(
     });
 
     it("takes a period of exactly a year", async () => {
-      expect(await stats("?from=2025-03-13&to=2026-03-13")).toMatchObject({ from: "2025-03-13", to: "2026-03-13", received: 7 });
+      expect(await stats("?from=2025-03-13&to=2026-03-13")).toMatchObject({ from: "2025-03-13", to: "2026-03-13", received: 9 });
     });
 
     it("answers the same numbers as CSV: a row per kind and per zone, and the totals", async () => {
@@ -229,9 +236,9 @@ describeOnEngines(
         .split("\r\n");
       expect(lines).toHaveLength(1 + record.byKind.length + record.byZone.length + 1);
       expect(lines[0]).toBe('"from","to","group","id","name","received","resolved","onTimeRate","medianHoursToResolve","averageRating"');
-      expect(lines).toContain('"2026-03-10","2026-03-13","kind","3","पाणीपुरवठा खंडित","6","4","0.4","",""');
-      expect(lines).toContain('"2026-03-10","2026-03-13","zone","1","झोन क्र. १ - मध्य वेलारा","3","2","0.3333","",""');
-      expect(lines.at(-1)).toBe('"2026-03-10","2026-03-13","total","","","7","5","0.4","10.5","4.5"');
+      expect(lines).toContain('"2026-03-10","2026-03-13","kind","3","पाणीपुरवठा खंडित","8","4","0.3333","",""');
+      expect(lines).toContain('"2026-03-10","2026-03-13","zone","1","झोन क्र. १ - मध्य वेलारा","5","2","0.25","",""');
+      expect(lines.at(-1)).toBe('"2026-03-10","2026-03-13","total","","","9","5","0.3333","10.5","4.5"');
     });
   },
   { app: { clock: () => now } },

@@ -20,9 +20,9 @@ const hoursBucket = (engine: Engine, from: RawBuilder<unknown>, to: RawBuilder<u
 /**
  * Counts of the public numbers per city day, kept up to date by the posts and
  * status moves in their own transactions: complaints received and resolved per
- * day, kind and zone; those due that day and those of them resolved by their
- * due time; resolutions by the hours they took; ratings given. The complaints
- * stored before are counted here.
+ * day, kind and zone; those due that day (rejected ones left out) and those
+ * of them resolved by their due time; resolutions by the hours they took;
+ * ratings given. The complaints stored before are counted here.
  */
 export function complaintStatsMigration(engine: Engine) {
   return {
@@ -86,7 +86,8 @@ export async function fillComplaintStats(db: QueryExecutorProvider, engine: Engi
     select ${cityDay(engine, sql`received_at`)}, kind_id, zone_id, count(*) from complaint group by 1, 2, 3`.execute(db);
   // "where true" tells SQLite's parser that "on conflict" belongs to the insert, not to a join.
   await sql`insert into complaint_stats_day (day, kind_id, zone_id, due)
-    select ${cityDay(engine, sql`due_at`)}, kind_id, zone_id, count(*) from complaint where due_at is not null group by 1, 2, 3
+    select ${cityDay(engine, sql`due_at`)}, kind_id, zone_id, count(*) from complaint
+    where due_at is not null and status <> 'rejected' group by 1, 2, 3
     on conflict (day, kind_id, zone_id) do update set due = excluded.due`.execute(db);
   await sql`insert into complaint_stats_day (day, kind_id, zone_id, resolved)
     select ${cityDay(engine, sql`resolved_at`)}, kind_id, zone_id, count(*) from ${resolutions} where true group by 1, 2, 3
