@@ -138,7 +138,8 @@ async function main(): Promise<void> {
         let received = 0;
         for (let i = 0; i < warmUp + reads; i++) {
           const sent = performance.now();
-          const answer = await app.inject({ url: `/api/Stats${query}` });
+          // Each read from its own address, so the per-client limit stays out of the figures.
+          const answer = await app.inject({ url: `/api/Stats${query}`, remoteAddress: `10.0.${i >> 8}.${i & 255}` });
           if (answer.statusCode !== 200) throw new Error(`answered ${answer.statusCode}: ${answer.body.slice(0, 200)}`);
           if (i >= warmUp) times.push(performance.now() - sent);
           received = answer.json<{ received: number }>().received;

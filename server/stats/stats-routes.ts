@@ -9,6 +9,8 @@ import { readStats } from "./stats-read.ts";
 
 // Public and the same for everyone: a browser or a proxy may keep it a minute.
 const cacheControl = "public, max-age=60";
+// A year's answer adds up some 80,000 day counts: one client does not ask for more than a page's worth.
+const perClient = { rateLimit: { max: 60, timeWindow: 60_000 } };
 
 /** The city's public numbers, as JSON and as CSV. */
 export const statsRoutes: FeatureRoutes = async (app, { store, names, clock }) => {
@@ -18,10 +20,10 @@ export const statsRoutes: FeatureRoutes = async (app, { store, names, clock }) =
     return readStats(store.readDb, period, now, names());
   };
 
-  app.get(statsPaths.json, { schema: { querystring: fieldValues } }, async (request, reply) =>
+  app.get(statsPaths.json, { schema: { querystring: fieldValues }, config: perClient }, async (request, reply) =>
     reply.header("cache-control", cacheControl).send(await numbers(request.query)),
   );
-  app.get(statsPaths.csv, { schema: { querystring: fieldValues } }, async (request, reply) => {
+  app.get(statsPaths.csv, { schema: { querystring: fieldValues }, config: perClient }, async (request, reply) => {
     const stats = await numbers(request.query);
     return (
       reply

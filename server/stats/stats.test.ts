@@ -219,6 +219,15 @@ describeOnEngines(
       }
     });
 
+    it("answers one client at most 60 times a minute, then 429 with the failure body", async () => {
+      const ask = () => server.app.inject({ url: "/api/Stats", remoteAddress: "10.9.9.9" });
+      for (let i = 0; i < 60; i++) expect((await ask()).statusCode).toBe(200);
+      const refused = await ask();
+      expect(refused.statusCode).toBe(429);
+      expect(refused.json()).toMatchObject({ ExceptionType: expect.any(String), Message: expect.any(String) });
+      expect((await server.app.inject({ url: "/api/Stats", remoteAddress: "10.9.9.10" })).statusCode).toBe(200);
+    });
+
     it("takes a period of exactly a year", async () => {
       expect(await stats("?from=2025-03-13&to=2026-03-13")).toMatchObject({ from: "2025-03-13", to: "2026-03-13", received: 9 });
     });
