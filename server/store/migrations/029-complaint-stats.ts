@@ -25,10 +25,12 @@ const hoursBucket = (engine: Engine, from: RawBuilder<unknown>, to: RawBuilder<u
  * ratings given. The complaints stored before are counted here.
  */
 export function complaintStatsMigration(engine: Engine) {
+  // SQLite keeps the rows in the order of their key, so that a period's days are read in one run.
+  const clustered = <T extends { modifyEnd(modifier: RawBuilder<unknown>): T }>(table: T) =>
+    engine === "sqlite" ? table.modifyEnd(sql`without rowid`) : table;
   return {
     async up(db: Kysely<unknown>): Promise<void> {
-      await db.schema
-        .createTable("complaint_stats_day")
+      await clustered(db.schema.createTable("complaint_stats_day"))
         .addColumn("day", "text", (c) => c.notNull())
         .addColumn("kind_id", "text", (c) => c.notNull())
         .addColumn("zone_id", "text", (c) => c.notNull())
@@ -38,15 +40,13 @@ export function complaintStatsMigration(engine: Engine) {
         .addColumn("on_time", "integer", (c) => c.notNull().defaultTo(0))
         .addPrimaryKeyConstraint("complaint_stats_day_pk", ["day", "kind_id", "zone_id"])
         .execute();
-      await db.schema
-        .createTable("complaint_stats_hours")
+      await clustered(db.schema.createTable("complaint_stats_hours"))
         .addColumn("day", "text", (c) => c.notNull())
         .addColumn("hours", "integer", (c) => c.notNull())
         .addColumn("resolved", "integer", (c) => c.notNull().defaultTo(0))
         .addPrimaryKeyConstraint("complaint_stats_hours_pk", ["day", "hours"])
         .execute();
-      await db.schema
-        .createTable("complaint_stats_rating")
+      await clustered(db.schema.createTable("complaint_stats_rating"))
         .addColumn("day", "text", (c) => c.primaryKey())
         .addColumn("ratings", "integer", (c) => c.notNull())
         .addColumn("rating_sum", "integer", (c) => c.notNull())
