@@ -92,7 +92,6 @@ export function storeComplaint(trx: PostSql, post: ComplaintPost): Promise<PostO
     const id = Number(row.id);
     if (post.photos) await storePhotos(trx, id, post.photos, "citizen", receivedAt);
     const promise = await storePromise(trx, id, post.promise, receivedAt);
-    await countReceived(trx, { receivedAt, kindId: form.QId, zoneId: form.TId, dueAt: promise.dueAt });
     // An Open311 client may file without an address to write to.
     if (form.Email) {
       const { zone, kind, publicOrigin } = post.acknowledgement;
@@ -107,6 +106,8 @@ export function storeComplaint(trx: PostSql, post: ComplaintPost): Promise<PostO
       } as const;
       await enqueueCitizenMail(trx, { complaintId: id, recipient: form.Email, facts });
     }
+    // Last: on PostgreSQL the day's count row stays locked until the commit, for as short as may be.
+    await countReceived(trx, { receivedAt, kindId: form.QId, zoneId: form.TId, dueAt: promise.dueAt });
     const body: ComplaintAnswer = { Id: id, Receipt: receipt };
     return { statusCode: 201, body };
   });
