@@ -33,6 +33,7 @@ export default defineConfig({
         index: fileURLToPath(new URL("./app/index.html", import.meta.url)),
         staff: fileURLToPath(new URL("./app/staff/index.html", import.meta.url)),
         track: fileURLToPath(new URL("./app/track/index.html", import.meta.url)),
+        stats: fileURLToPath(new URL("./app/stats/index.html", import.meta.url)),
       },
     },
   },
@@ -40,7 +41,9 @@ export default defineConfig({
   // document names its files from the root, where the citizens' app stays relative.
   experimental: {
     renderBuiltUrl: (filename, { hostType, hostId }) =>
-      hostType === "html" && (hostId.startsWith("staff/") || hostId.startsWith("track/")) ? "/" + filename : { relative: true },
+      hostType === "html" && ["staff/", "track/", "stats/"].some((folder) => hostId.startsWith(folder))
+        ? "/" + filename
+        : { relative: true },
   },
   plugins: [
     staffOwnCopies(),

@@ -30,12 +30,12 @@ const mapCode = /^static\/(place-panel|place-map|map-view|maplibre-gl-csp-worker
 
 /**
  * Every file of the built app but the worker itself, as the page addresses it (the page itself as
- * "./"); the pages of their own (staff, tracking) and what only they use always go to the network.
+ * "./"); the pages of their own (staff, tracking, numbers) and what only they use always go to the network.
  */
 function builtFiles(): string[] {
   const app = filesOfPage("index.html");
   const otherPages = new Set(
-    ["staff/index.html", "track/index.html"].flatMap((page) => [...filesOfPage(page)]).filter((file) => !app.has(file)),
+    ["staff/index.html", "track/index.html", "stats/index.html"].flatMap((page) => [...filesOfPage(page)]).filter((file) => !app.has(file)),
   );
   return (
     readdirSync(root, { recursive: true, withFileTypes: true })

@@ -8,3 +8,4 @@ export * from "./field-limits.ts";
 export * from "./staff-api.ts";
 export * from "./city-time.ts";
 export * from "./reply-templates.ts";
+export * from "./stats.ts";

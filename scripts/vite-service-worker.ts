@@ -8,8 +8,8 @@ import { screenNames } from "../records/screen-names.ts";
 // the public folder (icons, manifest), which the page links but the bundle does
 // not hold. The worker caches only this app shell; API answers and server
 // pictures always go to the network, so citizens never see stale notices or lists.
-// The pages of their own (the build's "staff" and "track" entries, served
-// under /staff/ and /track) are never cached or served by it.
+// The pages of their own (the build's "staff", "track" and "stats" entries,
+// served under /staff/, /track and /stats) are never cached or served by it.
 //
 // The map is fetched only when a citizen opens it: its code is left out of the
 // shell and kept once used, and the map's data from the content server
@@ -44,7 +44,7 @@ export function serviceWorkerPlugin(mapOrigin = ""): Plugin {
 }
 
 /** Entries of the build that are pages of their own, outside the citizens' app. */
-const otherPages = ["staff", "track"];
+const otherPages = ["staff", "track", "stats"];
 
 /** The chunks the place step loads when it opens: its panel and the map (their modules' names). */
 const mapEntries = ["place-panel", "place-map"];
@@ -206,7 +206,7 @@ const ownPagePaths = ${JSON.stringify(otherPages)}.map((page) => new URL("./" + 
 self.addEventListener("fetch", (event) => {
   const request = event.request;
   if (request.method !== "GET") return;
-  // The staff pages with their API, and the tracking page, always go to the network, untouched.
+  // The staff pages with their API, the tracking page and the numbers page always go to the network, untouched.
   const path = new URL(request.url).pathname.toLowerCase();
   if (ownPagePaths.some((own) => path === own || path.startsWith(own + "/"))) return;
   if (request.mode === "navigate" && new URL(request.url).origin === scope.origin) {

@@ -27,6 +27,7 @@ import { pushSubscriptionRoutes } from "./push/subscription-routes.ts";
 import { staffPushRoutes } from "./push/push-routes.ts";
 import { trackPage, trackRoutes } from "./complaints/track-routes.ts";
 import type { TrackLimits } from "./complaints/track-guard.ts";
+import { statsPage, statsRoutes } from "./stats/stats-routes.ts";
 import { complaintNamesOf } from "./complaints/complaint-names.ts";
 import { inboxRoutes } from "./complaints/inbox-routes.ts";
 import { intakeRoutes } from "./intake/intake-routes.ts";
@@ -89,6 +90,7 @@ const features: Feature[] = [
   { routes: postRoutes },
   { routes: cspReportRoutes },
   { routes: trackRoutes },
+  { routes: statsRoutes },
   { routes: pushSubscriptionRoutes, staffRoutes: staffPushRoutes },
   { staffRoutes: accountRoutes },
   { staffRoutes: auditRoutes },
@@ -104,6 +106,7 @@ const features: Feature[] = [
   { routes: appFileRoutes },
   { routes: staffPages },
   { routes: trackPage },
+  { routes: statsPage },
 ];
 
 export interface BuiltApp {

@@ -21,3 +21,8 @@ export const dayMs = 24 * 60 * 60_000;
 export function cityDateTime(at: Date): string {
   return new Date(at.getTime() + offsetMs).toISOString().slice(0, 19) + "+05:30";
 }
+
+/** The city's calendar day of an instant, as YYYY-MM-DD. */
+export function cityDay(at: Date): string {
+  return new Date(at.getTime() + offsetMs).toISOString().slice(0, 10);
+}

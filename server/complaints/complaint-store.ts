@@ -11,6 +11,8 @@ import {
 import type { ComplaintChannel, ComplaintStatus } from "../../records/index.ts";
 import type { ComplaintTable, Database, Engine } from "../store/schema.ts";
 import { emailKeySql, mobileKeySql } from "../store/migrations/023-complaint-contact-search.ts";
+import { kyselyPostSql } from "../store/post-sql.ts";
+import { countStatusMove } from "../stats/stats-counts.ts";
 
 type Db = Kysely<Database> | Transaction<Database>;
 
@@ -190,7 +192,9 @@ export async function updateComplaintState(
   return Number(result.numUpdatedRows) === 1;
 }
 
+/** Stores an event of a complaint's history, and counts its status move in the public numbers. */
 export async function insertComplaintEvent(trx: Transaction<Database>, complaintId: number, event: ComplaintEventRecord): Promise<void> {
+  await countStatusMove(kyselyPostSql(trx), complaintId, event);
   await trx
     .insertInto("complaint_event")
     .values({

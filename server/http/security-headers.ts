@@ -55,8 +55,8 @@ const appSources = (extraConnectSources: readonly string[]): Sources => ({
  */
 const ownPageSources: Sources = { img: "'self' data:", frame: "'none'", connect: "'self'", worker: "'self'", manifest: "'none'" };
 
-/** Built pages that get the narrow policy: the staff pages' and the tracking page's documents. */
-const ownPageFolders = ["staff/", "track/"];
+/** Built pages that get the narrow policy: the staff pages', the tracking page's and the numbers page's documents. */
+const ownPageFolders = ["staff/", "track/", "stats/"];
 
 /** What every answer carries: no type sniffing of JSON or pictures. */
 export const everyAnswer: Readonly<Record<string, string>> = { "x-content-type-options": "nosniff" };

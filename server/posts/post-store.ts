@@ -10,6 +10,7 @@ import type { EncodedPhoto } from "../photos/photo-encoding.ts";
 import type { ComplaintPlace } from "../map/complaint-place.ts";
 import type { KindPromise } from "../complaints/complaint-promise.ts";
 import { storePromise } from "../complaints/promise-store.ts";
+import { countReceived } from "../stats/stats-counts.ts";
 
 export type PostOutcome = ({ kind: "stored" } | { kind: "replay" }) & StoredAnswer;
 /** The key was used before with other fields. */
@@ -131,6 +132,8 @@ export function storeComplaint(trx: PostSql, post: ComplaintPost): Promise<PostO
       } as const;
       await enqueueCitizenMail(trx, { complaintId: id, recipient: form.Email, facts });
     }
+    // Last: on PostgreSQL the day's count row stays locked until the commit, for as short as may be.
+    await countReceived(trx, { receivedAt, kindId: form.QId, zoneId: form.TId, dueAt: promise.dueAt });
     const body: ComplaintAnswer = { Id: id, Receipt: receipt };
     return { statusCode: 201, body };
   });

@@ -197,6 +197,35 @@ export interface ReplyTemplateTable {
   updated_by: string;
 }
 
+/** Complaints of one kind and zone counted on one city day (YYYY-MM-DD). */
+export interface ComplaintStatsDayTable {
+  day: string;
+  kind_id: string;
+  zone_id: string;
+  /** Received that day. */
+  received: number;
+  /** Whose latest resolution was that day. */
+  resolved: number;
+  /** Due that day. */
+  due: number;
+  /** Due that day and resolved by their due time. */
+  on_time: number;
+}
+
+/** Resolutions of one city day by the time they took: `hours` is the bucket's lower bound. */
+export interface ComplaintStatsHoursTable {
+  day: string;
+  hours: number;
+  resolved: number;
+}
+
+/** The ratings given on one city day. */
+export interface ComplaintStatsRatingTable {
+  day: string;
+  ratings: number;
+  rating_sum: number;
+}
+
 /** The next receipt sequence number on SQLite (PostgreSQL has a sequence). */
 export interface ReceiptCounterTable {
   name: string;
@@ -389,6 +418,9 @@ export interface Database {
   complaint_photo: ComplaintPhotoTable;
   complaint_rating: ComplaintRatingTable;
   reply_template: ReplyTemplateTable;
+  complaint_stats_day: ComplaintStatsDayTable;
+  complaint_stats_hours: ComplaintStatsHoursTable;
+  complaint_stats_rating: ComplaintStatsRatingTable;
 }
 
 export type { Engine } from "./migrations/engine.ts";

@@ -21,6 +21,7 @@ import { staffSetupLinksMigration } from "./024-staff-setup-links.ts";
 import { complaintPlaceMigration } from "./025-complaint-place.ts";
 import { complaintPromiseMigration } from "./026-complaint-promise.ts";
 import { complaintRatingsMigration } from "./027-complaint-ratings.ts";
+import { complaintStatsMigration } from "./029-complaint-stats.ts";
 import { staffIntakeAndTemplatesMigration } from "./031-staff-intake-and-templates.ts";
 import { complaintFollowersMigration } from "./032-complaint-followers.ts";
 
@@ -48,6 +49,7 @@ export function migrationProvider(engine: Engine): MigrationProvider {
     "025-complaint-place": complaintPlaceMigration(engine),
     "026-complaint-promise": complaintPromiseMigration,
     "027-complaint-ratings": complaintRatingsMigration(engine),
+    "029-complaint-stats": complaintStatsMigration(engine),
     "031-staff-intake-and-templates": staffIntakeAndTemplatesMigration(engine),
     "032-complaint-followers": complaintFollowersMigration(engine),
   };
