@@ -10,6 +10,7 @@ import type {
   ComplaintPhotoRecord,
   InboxDetailRecord,
   InboxListItemRecord,
+  InboxPointsRecord,
   Open311KeyRecord,
   PushOverviewRecord,
   RevisionRecord,
@@ -119,6 +120,8 @@ export const staffApi = {
   /** A CSV file, opened as a download link rather than read by a page. */
   "GET /staff/api/complaints.csv": route<string>(triage),
   "GET /staff/api/complaint-options": route<ComplaintOptionsRecord>(triage),
+  /** Every match of the list's filter that has a point on the map. */
+  "GET /staff/api/complaints/points": route<InboxPointsRecord>(triage),
   "GET /staff/api/complaints/:receipt": route<InboxDetailRecord>(triage),
   "POST /staff/api/complaints/:receipt/events": route<InboxDetailRecord, ComplaintEventBody>(triage),
   /** The photo itself (image/jpeg), never cached. */

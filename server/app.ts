@@ -27,6 +27,7 @@ import { staffPushRoutes } from "./push/push-routes.ts";
 import { trackPage, trackRoutes, type TrackLimits } from "./complaints/track-routes.ts";
 import { complaintNamesOf } from "./complaints/complaint-names.ts";
 import { inboxRoutes } from "./complaints/inbox-routes.ts";
+import { inboxPointRoutes } from "./complaints/inbox-point-routes.ts";
 import { registerStaffApi } from "./staff/staff-api.ts";
 import { accountRoutes } from "./staff/account-routes.ts";
 import { auditRoutes } from "./staff/audit-routes.ts";
@@ -86,6 +87,7 @@ const features: Feature[] = [
   { staffRoutes: accountRoutes },
   { staffRoutes: auditRoutes },
   { staffRoutes: inboxRoutes },
+  { staffRoutes: inboxPointRoutes },
   { routes: publicPhotoRoutes, staffRoutes: staffPhotoRoutes },
   { staffRoutes: publishingRoutes },
   { routes: open311Routes, staffRoutes: open311KeyRoutes },
