@@ -4,6 +4,7 @@ import type { PageContext } from "../page-context.ts";
 import { fillFrom } from "../pages/loading.tsx";
 import { readPoints, type InboxPoints } from "./inbox-points.ts";
 import { clustersIn, placedIndex, type Cluster, type PlacedIndex } from "./map-clusters.ts";
+import { keepInside } from "../../screens/complaints/place/inside-map.ts";
 import "./place-section.css";
 import "./inbox-map.css";
 
@@ -208,7 +209,10 @@ function drawOnMove(map: MapLibreMap, index: PlacedIndex, marker: (cluster: Clus
       north: bounds.getNorth(),
     });
     shown = clusters.map((cluster) => marker(cluster).addTo(map));
+    keepInside(map, shown);
+    // What the map shows, for whoever watches it (the browser tests).
     map.getContainer().dataset.markers = String(shown.length);
+    map.getContainer().dataset.zoom = map.getZoom().toFixed(2);
   };
   map.on("moveend", draw);
   draw();
