@@ -1,6 +1,6 @@
 import { createHash } from "node:crypto";
 import type { FeatureRoutes } from "../features/services.ts";
-import { compressQuickly, sendEncoded } from "../http/content-encoding.ts";
+import { sendCompressedOnce } from "../http/content-encoding.ts";
 import { inboxFilter } from "./inbox-routes.ts";
 import { filterQuery } from "./inbox-schemas.ts";
 import { placedComplaints, pointsRecord } from "./inbox-points.ts";
@@ -14,6 +14,6 @@ export const inboxPointRoutes: FeatureRoutes = async (staff, options) => {
     const etag = `"${createHash("sha256").update(identity).digest("base64url").slice(0, 27)}"`;
     reply.header("etag", etag).type("application/json; charset=utf-8");
     if (request.headers["if-none-match"] === etag) return reply.code(304).send();
-    return sendEncoded(request, reply, await compressQuickly({ identity }));
+    return sendCompressedOnce(request, reply, identity);
   });
 };

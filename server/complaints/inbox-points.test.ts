@@ -1,4 +1,4 @@
-import { gunzipSync } from "node:zlib";
+import { brotliDecompressSync, gunzipSync } from "node:zlib";
 import { beforeAll, expect, it } from "vitest";
 import type { InboxPointsRecord } from "../../records/index.ts";
 import { readPoints } from "../../app/staff/complaints/inbox-points.ts";
@@ -79,9 +79,15 @@ describeOnEngines("the inbox map's points", (server) => {
     for (let i = 0; i < 20; i++)
       await postForm(server.app, "/api/Complaint", { ...validComplaint, Latitude: String(19.09 + i / 1000), Longitude: "74.75" });
     const plain = await triage.call("GET", "/staff/api/complaints/points");
-    const zipped = await triage.call("GET", "/staff/api/complaints/points", { headers: { "accept-encoding": "gzip" } });
-    expect(zipped.headers["content-encoding"]).toBe("gzip");
-    expect(gunzipSync(zipped.rawPayload).toString()).toBe(plain.body);
+    for (const [accepted, encoding, unpack] of [
+      ["gzip", "gzip", gunzipSync],
+      ["gzip, deflate, br", "br", brotliDecompressSync],
+    ] as const) {
+      const packed = await triage.call("GET", "/staff/api/complaints/points", { headers: { "accept-encoding": accepted } });
+      expect(packed.headers["content-encoding"]).toBe(encoding);
+      expect(packed.headers.vary).toBe("Accept-Encoding");
+      expect(unpack(packed.rawPayload).toString()).toBe(plain.body);
+    }
     const etag = String(plain.headers.etag);
     expect(etag).toMatch(/^"[\w-]+"$/);
     expect((await triage.call("GET", "/staff/api/complaints/points", { headers: { "if-none-match": etag } })).statusCode).toBe(304);
