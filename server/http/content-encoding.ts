@@ -22,21 +22,12 @@ const gzipAsync = promisify(gzip);
  * Adds the brotli and gzip copies, made off the main thread (zlib's thread
  * pool), keeping only those that are smaller.
  */
-export function compressBody(body: EncodedBody): Promise<EncodedBody> {
-  return compressAt(body, { brotli: 11, gzip: 9 });
-}
-
-/** The same at less effort, for an answer made again on each request rather than once and kept. */
-export function compressQuickly(body: EncodedBody): Promise<EncodedBody> {
-  return compressAt(body, { brotli: 5, gzip: 6 });
-}
-
-async function compressAt(body: EncodedBody, level: { brotli: number; gzip: number }): Promise<EncodedBody> {
+export async function compressBody(body: EncodedBody): Promise<EncodedBody> {
   const bytes = body.identity;
   if (bytes.length < worthCompressing) return body;
   const [br, gz] = await Promise.all([
-    brotli(bytes, { params: { [constants.BROTLI_PARAM_QUALITY]: level.brotli, [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length } }),
-    gzipAsync(bytes, { level: level.gzip }),
+    brotli(bytes, { params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length } }),
+    gzipAsync(bytes, { level: 9 }),
   ]);
   if (br.length < bytes.length) body.br = br;
   if (gz.length < bytes.length) body.gzip = gz;
