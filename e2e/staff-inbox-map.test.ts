@@ -124,6 +124,21 @@ describe("the inbox's map view", () => {
     }
   });
 
+  it("follows a new filter of the list, and stays open", async () => {
+    const staff = await openMap(1280);
+    const { page } = staff;
+    try {
+      await page.getByLabel("शब्द, नाव किंवा पावती").fill(receipts[spots.length - 1] ?? "");
+      await page.getByRole("button", { name: "शोधा", exact: true }).click();
+      await expect.poll(() => page.locator(".inbox-map__summary").textContent()).toBe("नकाशावर 1 तक्रारी");
+      await page.locator(".inbox-map[data-drawn]").waitFor();
+      expect(new URL(page.url()).searchParams.get("map")).toBe("1");
+      expect(await page.locator(".inbox-map__point").count()).toBe(1);
+    } finally {
+      await staff.close();
+    }
+  });
+
   it("shares the list's filter, kept in the address: a filter without placed complaints says so", async () => {
     const staff = await AppPage.open(browser(), `${server().url}staff/complaints?q=${receipts.at(-1)}&map=1`);
     const { page } = staff;

@@ -45,16 +45,20 @@ export function withMapView(filters: URLSearchParams): URLSearchParams {
  * count and statuses and zooms in to its points.
  */
 export function inboxMaps(context: PageContext): (filters: URLSearchParams) => HTMLElement {
-  // The same filter's map is kept, drawn, while the list turns its pages.
-  let kept: { filters: string; view: HTMLElement } | undefined;
+  // The same filter's map is kept, drawn, while the list turns its pages; another filter's replaces it.
+  let kept: { filters: string; view: HTMLElement; gone: AbortController } | undefined;
   return (filters) => {
     const key = filters.toString();
-    if (kept?.filters !== key) kept = { filters: key, view: inboxMap(context, filters) };
+    if (kept?.filters !== key) {
+      kept?.gone.abort();
+      const gone = new AbortController();
+      kept = { filters: key, view: inboxMap(context, filters, gone.signal), gone };
+    }
     return kept.view;
   };
 }
 
-function inboxMap(context: PageContext, filters: URLSearchParams): HTMLElement {
+function inboxMap(context: PageContext, filters: URLSearchParams, gone: AbortSignal): HTMLElement {
   const text = texts[context.language];
   const area = <div class="inbox-map-area" hidden />;
   const toggle = (
@@ -80,7 +84,7 @@ function inboxMap(context: PageContext, filters: URLSearchParams): HTMLElement {
       () => Promise.all([context.client.call("GET /staff/api/complaints/points", { query: filters }), code]),
       ([record, library]) => {
         const points = readPoints(record);
-        return points.count === 0 ? <p class="staff-muted">{text.none}</p> : pointsMap(context, points, filters, library);
+        return points.count === 0 ? <p class="staff-muted">{text.none}</p> : pointsMap(context, points, filters, library, gone);
       },
     );
   };
@@ -97,7 +101,13 @@ function inboxMap(context: PageContext, filters: URLSearchParams): HTMLElement {
 
 type MapCode = Awaited<ReturnType<typeof loadMap>>;
 
-function pointsMap(context: PageContext, points: InboxPoints, filters: URLSearchParams, { cityMap, mapLibrary }: MapCode): HTMLElement {
+function pointsMap(
+  context: PageContext,
+  points: InboxPoints,
+  filters: URLSearchParams,
+  { cityMap, mapLibrary }: MapCode,
+  gone: AbortSignal,
+): HTMLElement {
   const text = texts[context.language];
   const statusTexts = context.labels.inbox.statuses;
   const totals = points.statuses.map(() => 0);
@@ -122,7 +132,10 @@ function pointsMap(context: PageContext, points: InboxPoints, filters: URLSearch
   );
   // The map measures its box when made: it is made once the box is in the page.
   requestAnimationFrame(() => {
+    if (gone.aborted) return;
     const map = cityMap(box, "");
+    // A map left behind lets its WebGL context and its listeners go.
+    gone.addEventListener("abort", () => map.remove());
     const index = placedIndex(points);
     let west = Infinity;
     let south = Infinity;
