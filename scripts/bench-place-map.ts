@@ -80,7 +80,8 @@ async function run(): Promise<{ frame: number; pin: number; tap: number; request
   await page.locator('#place-map[data-pin="keys"]').waitFor();
   const moved = await page.evaluate(() => performance.now());
   await context.close();
-  return { frame: frame - start, pin: moved - start, tap, requests: requests.filter((r) => r.sent <= frame - start) };
+  // Timed from the click the page received: before it, the test driver's own checks take their time under the slowdown.
+  return { frame: frame - start - tap, pin: moved - start - tap, tap, requests: requests.filter((r) => r.sent <= frame - start) };
 }
 
 const runs = [];
@@ -88,17 +89,19 @@ for (let i = 0; i < RUNS; i++) runs.push(await run());
 console.log(
   `place step, 4x CPU and slow 4G, the map from the ${mapFrom === "server" ? "real server" : "test fixture"}, median of ${RUNS}:`,
 );
-console.log(`  the click reaches the page (the test driver's own time): ${Math.round(median(runs.map((r) => r.tap)))} ms`);
+console.log(`  the test driver's click reaches the page after ${Math.round(median(runs.map((r) => r.tap)))} ms; from there:`);
 console.log(`  open → first map frame: ${Math.round(median(runs.map((r) => r.frame)))} ms (goal ≤ 2500 ms)`);
 console.log(`  open → pin placed by my location and moved by a key: ${Math.round(median(runs.map((r) => r.pin)))} ms`);
 // Where the time goes: what was asked for before the first frame, and when (the last run).
 const last = runs.at(-1);
 if (last) {
-  console.log(`  the last run's requests before its first frame (${Math.round(last.frame)} ms), sent → answered, ms from the tap:`);
+  console.log(
+    `  the last run's requests before its first frame, sent → answered, ms from the driver's click (the page had it at ${Math.round(last.tap)}):`,
+  );
   for (const r of [...last.requests].sort((a, b) => a.sent - b.sent))
     console.log(`    ${Math.round(r.sent)} → ${Math.round(r.done)}  ${r.path}`);
   const answered = Math.max(0, ...last.requests.map((r) => r.done));
-  console.log(`  last answer → first frame (parsing tiles, drawing with software GL): ${Math.round(last.frame - answered)} ms`);
+  console.log(`  last answer → first frame (parsing tiles, drawing with software GL): ${Math.round(last.frame + last.tap - answered)} ms`);
 }
 console.log("map code, fetched only when the step opens:");
 for (const line of gzipKb(/^(place-map|map-view|place-panel|maplibre-gl-csp-worker)-.*\.(js|css)$/)) console.log(`  ${line}`);
