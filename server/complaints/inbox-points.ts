@@ -28,15 +28,14 @@ export async function placedComplaints(db: Kysely<Database>, engine: Engine, fil
     .where("longitude", "is not", null);
   const joined = (column: RawBuilder<unknown>) =>
     engine === "sqlite"
-      ? sql<string | null>`group_concat(${column}, ',')`
+      ? sql<string | null>`group_concat(${column}, ',' order by placed.id)`
       : sql<string | null>`string_agg(${column}::text, ',' order by placed.id)`;
   const units = (column: "longitude" | "latitude") =>
     engine === "sqlite"
       ? sql`cast(round(${sql.ref(column)} * ${sql.lit(scale)}) as integer)`
       : sql`round(${sql.ref(column)} * ${sql.lit(scale)})::bigint`;
-  // SQLite joins in the order the rows come: the inner query's, by id.
-  const source = db.selectFrom((engine === "sqlite" ? placed.orderBy("id") : placed).as("placed"));
-  const row = await source
+  const row = await db
+    .selectFrom(placed.as("placed"))
     .select([
       joined(sql`receipt`).as("receipts"),
       joined(sql`status`).as("statuses"),
