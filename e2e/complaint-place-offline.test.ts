@@ -69,6 +69,8 @@ it("keeps the map's code and the map the citizen saw, so the place step opens ag
       "/map/labels.json",
       "/map/style.json",
       "/map/zones.json",
+      // What the panel and the map share, fetched beside both.
+      "/static/geometry.js",
       "/static/maplibre-gl-csp-worker.js",
       "/static/place-map.css",
       "/static/place-map.js",

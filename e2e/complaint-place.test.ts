@@ -198,6 +198,29 @@ describe("the place of a complaint, on a scripted server with a drawn city", () 
       await page.locator(".map-label--landmark").waitFor();
       const map = await page.locator("#place-map").boundingBox();
       expect((map?.x ?? -1) >= 0 && (map?.x ?? 0) + (map?.width ?? 0) <= width).toBe(true);
+      // A label whose point is on the map is read whole, inside the map's edges, not cut through a letter,
+      // once the map has eased to the fix and its labels stand still.
+      const labelsOnMap = () =>
+        page.locator("#place-map").evaluate((box) => {
+          const edge = box.getBoundingClientRect();
+          return [...box.querySelectorAll(".map-label")].map((label) => {
+            const { left, right, top, bottom } = label.getBoundingClientRect();
+            const [x, y] = [(left + right) / 2, (top + bottom) / 2];
+            const onMap = x >= edge.left && x <= edge.right && y >= edge.top && y <= edge.bottom;
+            const whole = left >= edge.left - 0.5 && right <= edge.right + 0.5 && top >= edge.top - 0.5 && bottom <= edge.bottom + 0.5;
+            return { text: label.textContent, at: [Math.round(left), Math.round(top)], cut: onMap && !whole };
+          });
+        });
+      let before = "";
+      await expect
+        .poll(async () => {
+          const now = JSON.stringify(await labelsOnMap());
+          const still = now === before;
+          before = now;
+          return still;
+        })
+        .toBe(true);
+      expect((await labelsOnMap()).filter((label) => label.cut).map((label) => label.text)).toEqual([]);
       await page.locator("#place-spoken").scrollIntoViewIfNeeded();
       await screenshot(app, `place-step-${width}`, { fullPage: false });
       await app.close();

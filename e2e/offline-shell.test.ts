@@ -26,7 +26,7 @@ function filesOfPage(page: string): Set<string> {
 }
 
 /** The map's code, fetched only when the place step (or a staff page's map) opens; the worker keeps the step's once used (see complaint-place-offline). */
-const mapCode = /^static\/(place-panel|place-map|map-view|maplibre-gl-csp-worker)-/;
+const mapCode = /^static\/(place-panel|place-map|map-view|geometry|maplibre-gl-csp-worker)-/;
 
 /**
  * Every file of the built app but the worker itself, as the page addresses it (the page itself as

@@ -101,49 +101,4 @@ describe("a complaint's place on the staff detail page", () => {
     expect(mapScripts).toEqual([]);
     await staff.close();
   });
-
-  for (const width of [360, 1280]) {
-    it(`at ${width} px: the inbox's map shows its complaints as links marked by status in words, near ones clustered`, async () => {
-      const staff = await AppPage.open(browser(), `${server().url}staff/complaints`, { viewport: { width, height: 900 } });
-      const { page } = staff;
-      try {
-        await page.route("**/map/**", (route) => {
-          const answer = mapAnswer(route.request().url());
-          return answer ? route.fulfill({ status: answer.status, contentType: answer.type, body: answer.body }) : route.continue();
-        });
-        // Two complaints 40 m apart and one across the city: the near pair gathers at the city's scale.
-        const spots = [
-          [lat, lon],
-          [lat + 0.0003, lon + 0.0003],
-          [lat + 0.015, lon + 0.015],
-        ];
-        await page.route("**/staff/api/complaints?*", async (route) => {
-          const answer = await route.fetch();
-          const list = (await answer.json()) as { items: { receipt: string }[] };
-          const items = list.items.map((item) => {
-            const spot = spots[receipts.indexOf(item.receipt)];
-            return spot ? { ...item, latitude: spot[0], longitude: spot[1] } : item;
-          });
-          await route.fulfill({ response: answer, json: { ...list, items } });
-        });
-        await page.getByLabel("ई-मेल").fill(triage);
-        await page.getByLabel("पासवर्ड").fill(password);
-        await page.getByRole("button", { name: "साइन इन करा" }).click();
-        const toggle = page.getByRole("button", { name: "नकाशा", exact: true });
-        await toggle.click();
-        expect(await toggle.getAttribute("aria-pressed")).toBe("true");
-        await page.locator(".inbox-map[data-drawn]").waitFor();
-        const single = page.locator(".inbox-map__point");
-        await expect.poll(() => single.count()).toBeGreaterThan(0);
-        const links = await single.evaluateAll((elements) => elements.map((a) => [a.textContent, a.getAttribute("href")]));
-        expect(links).toContainEqual([expect.stringMatching(/ · /), expect.stringMatching(/^\/staff\/complaints\?receipt=/)]);
-        await page.locator(".inbox-map").scrollIntoViewIfNeeded();
-        await screenshot(staff, `staff-inbox-map-${width}`, { fullPage: false });
-        expect(await single.count()).toBe(1);
-        expect(await page.getByRole("button", { name: "2 तक्रारी" }).count()).toBe(1);
-      } finally {
-        await staff.close();
-      }
-    });
-  }
 });

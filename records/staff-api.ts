@@ -13,6 +13,7 @@ import type {
   InboxDetailRecord,
   InboxListItemRecord,
   MergeRecord,
+  InboxPointsRecord,
   Open311KeyRecord,
   PushOverviewRecord,
   RevisionRecord,
@@ -141,6 +142,8 @@ export const staffApi = {
   /** A CSV file, opened as a download link rather than read by a page. */
   "GET /staff/api/complaints.csv": route<string>(triage),
   "GET /staff/api/complaint-options": route<ComplaintOptionsRecord>(triage),
+  /** Every match of the list's filter that has a point on the map. */
+  "GET /staff/api/complaints/points": route<InboxPointsRecord>(triage),
   "GET /staff/api/complaints/:receipt": route<InboxDetailRecord>(triage),
   "POST /staff/api/complaints/:receipt/events": route<InboxDetailRecord, ComplaintEventBody>(triage),
   /** Closes the complaint as a duplicate of `into`, whose followers its citizen and followers become. */

@@ -118,6 +118,31 @@ export interface MergeRecord {
   followers: number;
 }
 
+/**
+ * GET /staff/api/complaints/points: every complaint of the inbox's filter that
+ * has a point, oldest first, in parallel arrays of whole numbers (a hundred
+ * thousand of them are a few hundred kilobytes, not as many objects).
+ */
+export interface InboxPointsRecord {
+  /** How many complaints of the filter have a point: the length of each array. */
+  total: number;
+  /** How many whole units make a degree; coordinates are in these units. */
+  scale: number;
+  /** The south-west corner of the points, [longitude, latitude] in units; the arrays count from it. */
+  origin: [number, number];
+  longitudes: number[];
+  latitudes: number[];
+  /** Each complaint's status, as its place in `statuses`. */
+  status: number[];
+  statuses: ComplaintStatus[];
+  /**
+   * Each receipt without its check digit, after a leading "1" (so that leading
+   * zeros stay), read as a number: the difference from the one before (the
+   * first from 0). Consecutive receipts differ by about one.
+   */
+  receipts: number[];
+}
+
 /** An item of the inbox's list, with how many photos the complaint has. */
 export interface InboxListItemRecord extends InboxItemRecord {
   photoCount: number;

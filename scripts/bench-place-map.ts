@@ -12,7 +12,11 @@ import { startContentServer } from "../e2e/support/content-server.ts";
 import { fixtureCentre, mapAnswer } from "../e2e/support/map-fixture.ts";
 import { median } from "./bench-figures.ts";
 
-const RUNS = 5;
+const RUNS = Number(process.env.PLACE_MAP_RUNS ?? 5);
+// The sample city's map from the real server (default), or the test fixture's. Routing a request in the
+// browser turns its HTTP cache off, so with the fixture the map's worker, fetched beside the map's code
+// to be read from the cache, comes twice: citizens' browsers fetch it once.
+const mapFrom = process.env.PLACE_MAP_FROM === "fixture" ? "fixture" : "server";
 const slow4g = { offline: false, latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 };
 const [longitude, latitude] = fixtureCentre;
 
@@ -25,7 +29,10 @@ const gzipKb = (pattern: RegExp) =>
 const server = await startContentServer();
 const browser = await launchChromium({ webgl: true });
 
-async function run(): Promise<{ frame: number; pin: number }> {
+/** A request of the step, from the tap: when it went out and when its answer was in, in ms. */
+type Timed = { path: string; sent: number; done: number };
+
+async function run(): Promise<{ frame: number; pin: number; tap: number; requests: Timed[] }> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     serviceWorkers: "block",
@@ -33,21 +40,39 @@ async function run(): Promise<{ frame: number; pin: number }> {
     geolocation: { latitude, longitude, accuracy: 20 },
   });
   const page = await context.newPage();
-  await page.route("**/map/**", async (route) => {
-    const answer = mapAnswer(route.request().url());
-    if (!answer) return route.continue();
-    await route.fulfill({ status: answer.status, contentType: answer.type, body: answer.body });
-  });
+  if (mapFrom === "fixture")
+    await page.route("**/map/**", async (route) => {
+      const answer = mapAnswer(route.request().url());
+      if (!answer) return route.continue();
+      await route.fulfill({ status: answer.status, contentType: answer.type, body: answer.body });
+    });
   await page.goto(server.url + "?screen=helpline");
   await page.locator('[data-screen="helpline"]').waitFor();
+  // The form's own lists in first: the step is timed on a screen at rest.
+  await page.locator("#tahsil option:nth-child(2)").waitFor({ state: "attached" });
   const cdp = await context.newCDPSession(page);
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
   await cdp.send("Network.enable");
   await cdp.send("Network.emulateNetworkConditions", slow4g);
   const start = await page.evaluate(() => performance.now());
+  // Requests of the page and of its workers (the map's tiles come from its worker), timed from the tap.
+  const tapped = performance.now();
+  const sent = new Map<object, number>();
+  const requests: Timed[] = [];
+  context.on("request", (request) => sent.set(request, performance.now() - tapped));
+  context.on("requestfinished", (request) =>
+    requests.push({ path: new URL(request.url()).pathname, sent: sent.get(request) ?? 0, done: performance.now() - tapped }),
+  );
+  await page.evaluate(() =>
+    document.addEventListener("click", () => document.documentElement.setAttribute("data-tapped", String(performance.now())), {
+      capture: true,
+      once: true,
+    }),
+  );
   await page.getByRole("button", { name: "नकाशावर ठिकाण दाखवा" }).click();
   await page.locator("#place-map[data-drawn]").waitFor({ timeout: 60_000 });
   const frame = await page.evaluate(() => performance.now());
+  const tap = Number(await page.evaluate(() => document.documentElement.getAttribute("data-tapped"))) - start;
   await page.getByRole("button", { name: "माझे ठिकाण वापरा" }).click();
   const pin = page.getByRole("button", { name: "तक्रारीचे ठिकाण: पिन बाण कळांनी हलवा" });
   await pin.focus();
@@ -55,14 +80,29 @@ async function run(): Promise<{ frame: number; pin: number }> {
   await page.locator('#place-map[data-pin="keys"]').waitFor();
   const moved = await page.evaluate(() => performance.now());
   await context.close();
-  return { frame: frame - start, pin: moved - start };
+  // Timed from the click the page received: before it, the test driver's own checks take their time under the slowdown.
+  return { frame: frame - start - tap, pin: moved - start - tap, tap, requests: requests.filter((r) => r.sent <= frame - start) };
 }
 
 const runs = [];
 for (let i = 0; i < RUNS; i++) runs.push(await run());
-console.log(`place step, 4x CPU and slow 4G, median of ${RUNS}:`);
+console.log(
+  `place step, 4x CPU and slow 4G, the map from the ${mapFrom === "server" ? "real server" : "test fixture"}, median of ${RUNS}:`,
+);
+console.log(`  the test driver's click reaches the page after ${Math.round(median(runs.map((r) => r.tap)))} ms; from there:`);
 console.log(`  open → first map frame: ${Math.round(median(runs.map((r) => r.frame)))} ms (goal ≤ 2500 ms)`);
 console.log(`  open → pin placed by my location and moved by a key: ${Math.round(median(runs.map((r) => r.pin)))} ms`);
+// Where the time goes: what was asked for before the first frame, and when (the last run).
+const last = runs.at(-1);
+if (last) {
+  console.log(
+    `  the last run's requests before its first frame, sent → answered, ms from the driver's click (the page had it at ${Math.round(last.tap)}):`,
+  );
+  for (const r of [...last.requests].sort((a, b) => a.sent - b.sent))
+    console.log(`    ${Math.round(r.sent)} → ${Math.round(r.done)}  ${r.path}`);
+  const answered = Math.max(0, ...last.requests.map((r) => r.done));
+  console.log(`  last answer → first frame (parsing tiles, drawing with software GL): ${Math.round(last.frame + last.tap - answered)} ms`);
+}
 console.log("map code, fetched only when the step opens:");
 for (const line of gzipKb(/^(place-map|map-view|place-panel|maplibre-gl-csp-worker)-.*\.(js|css)$/)) console.log(`  ${line}`);
 await browser.close();

@@ -32,6 +32,7 @@ import { complaintNamesOf } from "./complaints/complaint-names.ts";
 import { inboxRoutes } from "./complaints/inbox-routes.ts";
 import { intakeRoutes } from "./intake/intake-routes.ts";
 import { templateRoutes } from "./templates/template-routes.ts";
+import { inboxPointRoutes } from "./complaints/inbox-point-routes.ts";
 import { registerStaffApi } from "./staff/staff-api.ts";
 import { accountRoutes } from "./staff/account-routes.ts";
 import { auditRoutes } from "./staff/audit-routes.ts";
@@ -99,6 +100,7 @@ const features: Feature[] = [
   { routes: unfollowPage },
   { staffRoutes: intakeRoutes },
   { staffRoutes: templateRoutes },
+  { staffRoutes: inboxPointRoutes },
   { routes: publicPhotoRoutes, staffRoutes: staffPhotoRoutes },
   { staffRoutes: publishingRoutes },
   { routes: open311Routes, staffRoutes: open311KeyRoutes },

@@ -229,14 +229,9 @@ export interface InboxFilter {
   order?: "new" | "due" | "followers" | undefined;
 }
 
-/** Complaints matching the filter, newest first, and how many match in all. */
-export async function searchComplaints(
-  db: Kysely<Database>,
-  engine: Engine,
-  filter: InboxFilter,
-  page: { offset: number; limit: number },
-): Promise<{ total: number; items: StoredComplaint[] }> {
-  const where = (eb: ExpressionBuilder<Database, "complaint">) => {
+/** The filter as a query condition on the complaint table, for every reader of the inbox's matches. */
+export function inboxWhere(engine: Engine, filter: InboxFilter) {
+  return (eb: ExpressionBuilder<Database, "complaint">) => {
     const parts: Expression<SqlBool>[] = [];
     if (filter.status) parts.push(eb("status", "=", filter.status));
     if (filter.zoneId !== undefined) parts.push(eb("zone_id", "=", filter.zoneId));
@@ -255,6 +250,16 @@ export async function searchComplaints(
     else parts.push(...wordParts);
     return eb.and(parts);
   };
+}
+
+/** Complaints matching the filter, newest first, and how many match in all. */
+export async function searchComplaints(
+  db: Kysely<Database>,
+  engine: Engine,
+  filter: InboxFilter,
+  page: { offset: number; limit: number },
+): Promise<{ total: number; items: StoredComplaint[] }> {
+  const where = inboxWhere(engine, filter);
   const [count, rows] = await Promise.all([
     db
       .selectFrom("complaint")

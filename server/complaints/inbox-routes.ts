@@ -238,7 +238,7 @@ function optionNumber(id: string): number | null {
   return /^-?\d+$/.test(id) ? Number(id) : null;
 }
 
-function inboxFilter(query: InboxFilterQuery, now: Date): InboxFilter {
+export function inboxFilter(query: InboxFilterQuery, now: Date): InboxFilter {
   const from = query.from === undefined ? undefined : cityDayStart(query.from);
   const to = query.to === undefined ? undefined : cityDayStart(query.to);
   if ((query.from !== undefined && !from) || (query.to !== undefined && !to))

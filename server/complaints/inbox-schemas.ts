@@ -29,6 +29,8 @@ const filter = {
 // Defaults are filled in before the query is checked, so both are always there.
 const paging = pagingQuery({ maxOffset: 10_000_000, maxLimit: 100, defaultLimit: 50 });
 export const listQuery = Type.Object({ ...filter, ...paging });
+// The map's points take the list's filter without its page.
+export const filterQuery = Type.Object(filter);
 // The export takes the list's query as it is; it ignores the page and writes every match.
 export const exportQuery = Type.Object({
   ...filter,

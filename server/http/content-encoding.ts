@@ -86,3 +86,21 @@ export function writeEncoded(request: IncomingMessage, response: ServerResponse,
     : ["vary", varyBy, "content-length", length];
   response.writeHead(200, headers.concat(tail)).end(bytes);
 }
+
+/**
+ * Sends an answer made anew for each request in the one encoding it accepts,
+ * compressed at less effort than the answers made once and kept: brotli at
+ * quality 5 takes a tenth of the time of 11 for a few per cent more bytes.
+ */
+export async function sendCompressedOnce(request: FastifyRequest, reply: FastifyReply, identity: Buffer): Promise<FastifyReply> {
+  reply.header("vary", varyBy);
+  const accepted = acceptedEncodings(request.headers["accept-encoding"] ?? "");
+  const encoding = accepted.has("br") || accepted.has("*") ? "br" : accepted.has("gzip") ? "gzip" : undefined;
+  if (!encoding || identity.length < worthCompressing) return reply.send(identity);
+  const bytes =
+    encoding === "br"
+      ? await brotli(identity, { params: { [constants.BROTLI_PARAM_QUALITY]: 5, [constants.BROTLI_PARAM_SIZE_HINT]: identity.length } })
+      : await gzipAsync(identity, { level: 6 });
+  if (bytes.length >= identity.length) return reply.send(identity);
+  return reply.header("content-encoding", encoding).send(bytes);
+}

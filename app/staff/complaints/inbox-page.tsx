@@ -1,7 +1,7 @@
 import { complaintStatuses, formatCityTime, groupReceipt } from "../../../records/index.ts";
 import type { PageContext, StaffSection } from "../page-context.ts";
 import { fillFrom } from "../pages/loading.tsx";
-import { inboxMap } from "./inbox-map.tsx";
+import { inboxMaps, withMapView } from "./inbox-map.tsx";
 import { staffTable, type Column } from "../staff-table.tsx";
 import { staffAddress } from "../staff-client.ts";
 import { complaintDetail } from "./detail-page.tsx";
@@ -24,6 +24,7 @@ function inboxPage(context: PageContext): HTMLElement {
 
   const labels = context.labels.inbox;
   const results = <div />;
+  const inboxMap = inboxMaps(context);
   const form = element("form", { class: "inbox-filters", role: "search", "aria-labelledby": "inbox-filters-title" });
 
   const chosen = () => {
@@ -54,7 +55,7 @@ function inboxPage(context: PageContext): HTMLElement {
             </a>
           </p>
           {items.length === 0 ? <p class="staff-note">{labels.noMatch}</p> : itemTable(context, items, listed)}
-          {items.length > 0 && inboxMap(context, items)}
+          {total > 0 && inboxMap(listed)}
           <nav class="inbox-pages" aria-label={labels.title}>
             {offset > 0 && (
               <button type="button" class="staff-button staff-button--quiet" onClick={() => load(Math.max(0, offset - pageSize))}>
@@ -158,7 +159,7 @@ function inboxPage(context: PageContext): HTMLElement {
   );
   form.addEventListener("submit", (event) => {
     event.preventDefault();
-    const query = chosen();
+    const query = withMapView(chosen());
     history.replaceState(null, "", `/staff/complaints${query.size ? `?${query}` : ""}`);
     load(0);
   });

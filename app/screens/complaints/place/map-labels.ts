@@ -1,5 +1,6 @@
 import type { Map as MapLibreMap, Marker } from "maplibre-gl";
 import { mapLibrary } from "./load-maplibre.ts";
+import { keepInside } from "./inside-map.ts";
 import type { LonLat } from "./zone-at.ts";
 
 export type LabelKind = "zone" | "landmark" | "office" | "toilet" | "street";
@@ -66,7 +67,9 @@ export function drawLabels(map: MapLibreMap, labels: readonly MapLabel[]): void 
     for (const marker of shown) if (!next.has(marker)) marker.remove();
     for (const marker of next) if (!shown.has(marker)) marker.addTo(map);
     shown = next;
+    keepInside(map, shown);
   };
   map.on("zoomend", update);
+  map.on("moveend", () => keepInside(map, shown));
   update();
 }

@@ -1,4 +1,4 @@
-import type { GeoJSONSource, GeoJSONSourceSpecification, Map as MapLibreMap } from "maplibre-gl";
+import type { GeoJSONSource, GeoJSONSourceSpecification, Map as MapLibreMap, StyleSpecification } from "maplibre-gl";
 import { mapLibrary } from "./load-maplibre.ts";
 
 export { mapLibrary };
@@ -6,11 +6,15 @@ import { circleRing } from "./geometry.ts";
 import type { LonLat } from "./zone-at.ts";
 import "./map.css";
 
-/** The city's own map from `origin`'s /map/style.json, used as the server gives it. */
-export function cityMap(container: HTMLElement, origin: string, view: { centre?: LonLat; zoom?: number } = {}): MapLibreMap {
+/** The city's own map from `origin`'s /map/style.json (or that style, fetched already), used as the server gives it. */
+export function cityMap(
+  container: HTMLElement,
+  origin: string,
+  view: { centre?: LonLat; zoom?: number; style?: StyleSpecification | undefined } = {},
+): MapLibreMap {
   return new mapLibrary.Map({
     container,
-    style: `${origin}/map/style.json`,
+    style: view.style ?? `${origin}/map/style.json`,
     ...(view.centre ? { center: [...view.centre] as [number, number] } : {}),
     ...(view.zoom !== undefined ? { zoom: view.zoom } : {}),
     // The city's map is ours: no outside attribution to show.

@@ -1,4 +1,4 @@
-import type { Map as MapLibreMap, Marker } from "maplibre-gl";
+import type { Map as MapLibreMap, Marker, StyleSpecification } from "maplibre-gl";
 import { mapLibrary } from "./load-maplibre.ts";
 import { cityMap, pinElement, showAccuracy } from "./map-view.ts";
 import { drawLabels, fetchLabels, type MapLabel } from "./map-labels.ts";
@@ -15,6 +15,8 @@ export interface PlaceMapOptions {
   /** The pin moved; `accuracy` in metres, 0 for a pin placed by hand. */
   onMove(at: LonLat, how: PinMove, accuracy: number): void;
   signal: AbortSignal;
+  /** The style, when it was fetched beside the map's code. */
+  style?: StyleSpecification | undefined;
 }
 
 /** Metres an arrow key moves the pin; with Shift, ten times as far. */
@@ -38,7 +40,7 @@ export class PlaceMap {
     container: HTMLElement,
     private readonly options: PlaceMapOptions,
   ) {
-    this.map = cityMap(container, options.origin);
+    this.map = cityMap(container, options.origin, { style: options.style });
     this.map.addControl(new mapLibrary.NavigationControl({ showCompass: false }), "top-right");
     this.drawn = new Promise((resolve) => this.map.once("load", () => resolve()));
     this.labels = fetchLabels(options.origin, options.signal);

@@ -1,5 +1,4 @@
 import mapWorkerAddress from "maplibre-gl/dist/maplibre-gl-csp-worker.js?url";
-import { canDrawMap } from "./webgl-check.ts";
 import { locate, type Fix, type LocateFailure } from "./locate.ts";
 import { zoneAt, type LonLat } from "./zone-at.ts";
 import { fetchZoneBoundaries, type ZoneBoundary } from "./zone-boundaries.ts";
@@ -26,8 +25,6 @@ const texts = {
 };
 
 const failureText: Record<LocateFailure, string> = { denied: texts.denied, unavailable: texts.unavailable };
-
-const loadMap = () => import("./place-map.ts");
 
 /** The nearest landmark's name (offices and toilets count too), or undefined with none. */
 function nearestLandmark(labels: readonly MapLabel[], at: LonLat): string | undefined {
@@ -117,17 +114,19 @@ export function placePanel(step: PlaceStep): HTMLElement {
   );
   centreButton.hidden = true;
 
-  if (!canDrawMap()) {
+  const preload = step.mapPreload;
+  if (!preload) {
     mapBox.hidden = true;
     problem(texts.noMap);
   } else {
     // The map's worker is fetched beside the map's code, not after it: the worker then starts from the cache.
     void fetch(mapWorkerAddress).catch(() => {});
-    void scope.guard(loadMap()).then(
-      ({ PlaceMap }) => {
+    void scope.guard(Promise.all([preload.code, preload.style])).then(
+      ([{ PlaceMap }, style]) => {
         let drawn = false;
         map = new PlaceMap(mapBox, {
           origin: host.origin,
+          style,
           pinLabel: texts.pin,
           signal: stop.signal,
           onMove: moved,

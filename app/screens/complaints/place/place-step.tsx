@@ -1,6 +1,11 @@
 import type { ScreenScope } from "../../../shell/screen-scope.ts";
 import type { PhotoPlace } from "../photos/photo-place.ts";
+import { canDrawMap } from "./webgl-check.ts";
+import { preloadMap, type MapPreload } from "./map-preload.ts";
 import "./place.css";
+
+/** The map's height, as place.css sets it: the first tiles fetched ahead are those of this view. */
+const mapHeight = 320;
 
 /** Where the complaint is: the pin, and how sure the device was (metres; absent when placed by hand). */
 export interface Pin {
@@ -105,8 +110,13 @@ export class PlaceStep {
     return fields;
   }
 
+  /** The map's fetches, started at the tap where the browser can draw a map at all. */
+  mapPreload: MapPreload | undefined;
+
   private start(): void {
     this.open.setAttribute("aria-busy", "true");
+    // The map's code, worker, style and first tiles come beside the panel's code, not after it.
+    if (canDrawMap()) this.mapPreload = preloadMap(this.host.origin, { width: this.element.clientWidth, height: mapHeight });
     void this.scope.guard(loadPanel()).then(
       ({ placePanel }) => {
         const panel = placePanel(this);
