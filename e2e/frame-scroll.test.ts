@@ -127,9 +127,10 @@ describe("reveal", () => {
     const near = app.page.locator("#near");
     expect(await near.getAttribute("data-reveal")).toBe(fromLeft);
     expect(await motions(near)).toEqual([{ delay: 300, duration: 1000, easing: "ease-in-out" }]);
-    await expect.poll(() => opacity(near), { timeout: 2000 }).toBe(1);
+    // Its end look is read once the motion is over, not while its last frame may still be a fraction of a pixel off.
+    await expect.poll(() => motions(near)).toEqual([]);
+    expect(await opacity(near)).toBe(1);
     expect(await shift(near)).toBe(0);
-    expect(await motions(near)).toEqual([]);
 
     // Away and back again: no new motion.
     await scrollTo(app, 3000);
@@ -152,8 +153,8 @@ describe("reveal", () => {
 
     await scrollShareIntoView(app, far, 0.34);
     expect(await motions(far)).toEqual([{ delay: 300, duration: 1000, easing: "ease-in-out" }]);
-    await expect.poll(() => opacity(far), { timeout: 2000 }).toBe(1);
     await expect.poll(() => motions(far)).toEqual([]);
+    expect(await opacity(far)).toBe(1);
 
     await scrollTo(app, 0);
     await scrollShareIntoView(app, far, 0.5);
