@@ -27,6 +27,8 @@ import { staffPushRoutes } from "./push/push-routes.ts";
 import { trackPage, trackRoutes, type TrackLimits } from "./complaints/track-routes.ts";
 import { complaintNamesOf } from "./complaints/complaint-names.ts";
 import { inboxRoutes } from "./complaints/inbox-routes.ts";
+import { bulkRoutes } from "./complaints/bulk-routes.ts";
+import { savedViewRoutes } from "./complaints/saved-view-routes.ts";
 import { registerStaffApi } from "./staff/staff-api.ts";
 import { accountRoutes } from "./staff/account-routes.ts";
 import { auditRoutes } from "./staff/audit-routes.ts";
@@ -86,6 +88,8 @@ const features: Feature[] = [
   { staffRoutes: accountRoutes },
   { staffRoutes: auditRoutes },
   { staffRoutes: inboxRoutes },
+  { staffRoutes: bulkRoutes },
+  { staffRoutes: savedViewRoutes },
   { routes: publicPhotoRoutes, staffRoutes: staffPhotoRoutes },
   { staffRoutes: publishingRoutes },
   { routes: open311Routes, staffRoutes: open311KeyRoutes },

@@ -157,11 +157,11 @@ export async function complaintEvents(db: Db, complaintId: number): Promise<Comp
 export async function updateComplaintState(
   trx: Transaction<Database>,
   complaint: StoredComplaint,
-  next: { status: ComplaintStatus; assignee: string | null; updatedAt: string },
+  next: { status: ComplaintStatus; assignee: string | null; departmentId: number | null; updatedAt: string },
 ): Promise<boolean> {
   const result = await trx
     .updateTable("complaint")
-    .set({ status: next.status, assignee: next.assignee, updated_at: next.updatedAt })
+    .set({ status: next.status, assignee: next.assignee, department_id: next.departmentId, updated_at: next.updatedAt })
     .where("id", "=", complaint.id)
     .where("status", "=", complaint.status)
     .executeTakeFirst();
@@ -181,6 +181,7 @@ export async function insertComplaintEvent(trx: Transaction<Database>, complaint
       public: event.public ? 1 : 0,
       public_record: event.publicRecord ? 1 : 0,
       assignee: event.assignee,
+      department_id: event.departmentId ?? null,
     })
     .execute();
 }
@@ -201,6 +202,9 @@ export interface InboxFilter {
   overdueAt?: Date | undefined;
   /** Soonest due first (those without a due time last), rather than newest first. */
   byDue?: boolean | undefined;
+  departmentId?: number | undefined;
+  /** A staff account's e-mail (lower case). */
+  assignee?: string | undefined;
 }
 
 /** Complaints matching the filter, newest first, and how many match in all. */
@@ -215,6 +219,8 @@ export async function searchComplaints(
     if (filter.status) parts.push(eb("status", "=", filter.status));
     if (filter.zoneId !== undefined) parts.push(eb("zone_id", "=", filter.zoneId));
     if (filter.kindId !== undefined) parts.push(eb("kind_id", "=", filter.kindId));
+    if (filter.departmentId !== undefined) parts.push(eb("department_id", "=", filter.departmentId));
+    if (filter.assignee !== undefined) parts.push(eb("assignee", "=", filter.assignee));
     if (filter.from) parts.push(eb("received_at", ">=", filter.from.toISOString()));
     if (filter.before) parts.push(eb("received_at", "<", filter.before.toISOString()));
     if (filter.overdueAt) parts.push(eb("due_at", "<=", filter.overdueAt.toISOString()), eb("status", "not in", ["resolved", "rejected"]));

@@ -33,6 +33,9 @@ import { requestOrigin } from "../http/request-values.ts";
 import { photoCounts, photosOfComplaint } from "../photos/photo-store.ts";
 import { photoRecord } from "../photos/photo-records.ts";
 import { isOverdue } from "./complaint-promise.ts";
+import { assignablePeople, checkedAssignment } from "./assignment.ts";
+import { staffMember } from "../staff/member.ts";
+import { eventAudit } from "./event-audit.ts";
 
 /** Rows in one CSV export at most; a wider filter is refused rather than cut short. */
 const exportLimit = 100_000;
@@ -106,7 +109,7 @@ export const inboxRoutes: FeatureRoutes = async (staff, options) => {
 
   staff.get("/complaints", { schema: { querystring: listQuery, response: { 200: pageAnswer } } }, async (request) => {
     const names = options.names();
-    const found = await searchComplaints(readDb, engine, inboxFilter(request.query, options.clock()), {
+    const found = await searchComplaints(readDb, engine, inboxFilter(request.query, options.clock(), staffMember(request).email), {
       offset: request.query.offset,
       limit: request.query.limit,
     });
@@ -119,7 +122,7 @@ export const inboxRoutes: FeatureRoutes = async (staff, options) => {
 
   staff.get("/complaints.csv", { schema: { querystring: exportQuery } }, async (request, reply) => {
     const names = options.names();
-    const found = await searchComplaints(readDb, engine, inboxFilter(request.query, options.clock()), {
+    const found = await searchComplaints(readDb, engine, inboxFilter(request.query, options.clock(), staffMember(request).email), {
       offset: 0,
       limit: exportLimit + 1,
     });
@@ -170,7 +173,7 @@ export const inboxRoutes: FeatureRoutes = async (staff, options) => {
 
   staff.get("/complaint-options", async (): Promise<ComplaintOptionsRecord> => {
     const { zones, kinds, departments } = options.names();
-    return { zones, kinds, departments };
+    return { zones, kinds, departments, people: await assignablePeople(readDb) };
   });
 
   staff.get("/complaints/:receipt", { schema: { params: receiptParams, response: { 200: detailAnswer } } }, async (request) => {
@@ -190,23 +193,13 @@ export const inboxRoutes: FeatureRoutes = async (staff, options) => {
     async (request) => {
       const receipt = receiptOf(request.params.receipt);
       const source = auditSource(request);
-      const body = request.body ?? {};
+      const { assignee, departmentId, ...rest } = request.body ?? {};
+      const body = { ...rest, ...(await checkedAssignment(readDb, options.names(), { assignee, departmentId })) };
       const after = await applyComplaintEvent(db, receipt, body, {
         actor: source.actor,
         publicOrigin: options.publicOrigin,
         proofRequired: (kindId) => options.names().promise(kindId).proofRequired,
-        audit: (trx, before, changed) =>
-          recordAudit(trx, {
-            ...source,
-            action: body.status || body.assignee !== undefined ? "complaint.status" : "complaint.note",
-            target: `complaint ${receipt}`,
-            before: { status: before.status, assignee: before.assignee },
-            after: {
-              status: changed.status,
-              assignee: changed.assignee,
-              note: body.note ? (body.public ? "public" : "internal") : undefined,
-            },
-          }),
+        audit: eventAudit(source, receipt, body),
       });
       options.onNoticeStored();
       return detail(after, request);
@@ -218,7 +211,8 @@ function optionNumber(id: string): number | null {
   return /^-?\d+$/.test(id) ? Number(id) : null;
 }
 
-function inboxFilter(query: InboxFilterQuery, now: Date): InboxFilter {
+/** The list's query as the store's filter; `assignee=me` is the asking member. */
+export function inboxFilter(query: InboxFilterQuery, now: Date, me: string): InboxFilter {
   const from = query.from === undefined ? undefined : cityDayStart(query.from);
   const to = query.to === undefined ? undefined : cityDayStart(query.to);
   if ((query.from !== undefined && !from) || (query.to !== undefined && !to))
@@ -232,6 +226,8 @@ function inboxFilter(query: InboxFilterQuery, now: Date): InboxFilter {
     words: searchWords(query.q ?? ""),
     contact: contactOf(query.q ?? ""),
     overdueAt: query.overdue === "1" ? now : undefined,
+    departmentId: query.department ? Number(query.department) : undefined,
+    assignee: query.assignee === "me" ? me : query.assignee?.trim().toLowerCase() || undefined,
     byDue: query.sort === "due",
   };
 }

@@ -21,6 +21,7 @@ import { staffSetupLinksMigration } from "./024-staff-setup-links.ts";
 import { complaintPlaceMigration } from "./025-complaint-place.ts";
 import { complaintPromiseMigration } from "./026-complaint-promise.ts";
 import { complaintRatingsMigration } from "./027-complaint-ratings.ts";
+import { workQueueMigration } from "./030-work-queue.ts";
 
 /** Migrations in the order they run; a new one gets the next number and is never edited once released. */
 export function migrationProvider(engine: Engine): MigrationProvider {
@@ -46,6 +47,7 @@ export function migrationProvider(engine: Engine): MigrationProvider {
     "025-complaint-place": complaintPlaceMigration(engine),
     "026-complaint-promise": complaintPromiseMigration,
     "027-complaint-ratings": complaintRatingsMigration(engine),
+    "030-work-queue": workQueueMigration(engine),
   };
   return { getMigrations: async () => migrations };
 }
