@@ -19,7 +19,7 @@ export function assignmentColumns(language: Language, options: ComplaintOptions)
   const t = queueLabels[language];
   return [
     { heading: t.department, class: "inbox-col-department", cell: (item) => departmentName(language, options, item.departmentId) },
-    { heading: t.person, class: "inbox-col-assignee", cell: (item) => item.assignee ?? "—" },
+    { heading: t.person, class: "inbox-col-assignee", cell: (item) => item.assignee ?? <span class="inbox-nobody">—</span> },
   ];
 }
 
