@@ -11,7 +11,7 @@ export interface StaffCaller {
   email: string;
   /** A request of this signed-in member, with its session cookie and CSRF token. */
   call(
-    method: "GET" | "PUT" | "POST" | "PATCH",
+    method: "GET" | "PUT" | "POST" | "PATCH" | "DELETE",
     url: string,
     options?: Pick<InjectOptions, "payload" | "headers">,
   ): Promise<LightMyRequestResponse>;
