@@ -15,9 +15,12 @@ import { inboxFilter } from "./inbox-routes.ts";
 import { exportQuery, statusSchema } from "./inbox-schemas.ts";
 
 /** The most complaints one bulk change takes: a wider one is refused, not cut short. */
-export const bulkCap = 1000;
-/** Complaints changed in one transaction: the other requests are answered between them. */
-const perTransaction = 50;
+const bulkCap = 1000;
+/**
+ * Complaints changed in one transaction: the other requests are answered
+ * between them. SQLite runs each statement on this thread, so fewer there.
+ */
+const perTransaction = { sqlite: 10, postgres: 50 } as const;
 
 const bulkBody = staffBody(
   "POST /staff/api/complaints/bulk",
@@ -70,9 +73,10 @@ export const bulkRoutes: FeatureRoutes = async (staff, options) => {
       else refused.push({ receipt: typed, reason: "This is not a receipt." });
     }
     const all = [...wanted];
-    for (let start = 0; start < all.length; start += perTransaction) {
+    const step = perTransaction[engine];
+    for (let start = 0; start < all.length; start += step) {
       await db.transaction().execute(async (trx) => {
-        for (const receipt of all.slice(start, start + perTransaction)) {
+        for (const receipt of all.slice(start, start + step)) {
           try {
             await changeComplaint(trx, receipt, change, {
               actor: source.actor,

@@ -7,7 +7,7 @@ import { HttpFailure, failures } from "../http/failure.ts";
 const viewsPerMember = 50;
 
 /** The inbox's filters a view may hold; anything else in its query is dropped. */
-export const viewFilterNames = ["status", "zone", "kind", "department", "assignee", "from", "to", "q", "overdue", "sort"] as const;
+const viewFilterNames = ["status", "zone", "kind", "department", "assignee", "from", "to", "q", "overdue", "sort"] as const;
 
 const nameTaken = () => new HttpFailure(409, "ViewConflictException", "You have a view of that name already.");
 
