@@ -247,7 +247,8 @@ export async function searchComplaints(
           .select(columns)
           .where(where)
           // Those without a due time last on both engines (PostgreSQL would put nulls first when descending, SQLite first ascending).
-          .orderBy(sql`due_at is null`)
+          // Overdue ones all have one: without that term the due time's index gives their order.
+          .$if(!filter.overdueAt, (query) => query.orderBy(sql`due_at is null`))
           .orderBy("due_at")
           .orderBy("id")
       : db.selectFrom("complaint").select(columns).where(where).orderBy("id", "desc")

@@ -55,6 +55,13 @@ async function change(db: Kysely<Tables>, engine: Engine): Promise<void> {
 
   await db.schema.createIndex("complaint_department_id").on("complaint").columns(["department_id", "id"]).execute();
   await db.schema.createIndex("complaint_assignee_id").on("complaint").columns(["assignee", "id"]).execute();
+  // The overdue ones are counted from the index alone.
+  await db.schema
+    .createIndex("complaint_due_status")
+    .on("complaint")
+    .columns(["due_at", "status"])
+    .where(sql.ref("due_at"), "is not", null)
+    .execute();
 
   const departments = await liveDepartments(db);
   const names = await db.selectFrom("complaint").select("assignee").distinct().where("assignee", "is not", null).execute();
