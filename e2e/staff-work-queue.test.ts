@@ -156,6 +156,8 @@ describe("the inbox as a work queue", () => {
         await page.locator("tr[data-receipt]").first().waitFor();
         await page.locator("tr[data-receipt] .inbox-select").nth(1).check();
         await page.locator(".inbox-bulk").waitFor();
+        // Nothing wider than the screen: the list's columns fit beside the boxes.
+        expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(width);
         expect(await seriousViolations(page)).toEqual([]);
         await screenshot(app, `queue-inbox-${width}`);
         await page.locator("tr[data-receipt] a.inbox-receipt").first().click();

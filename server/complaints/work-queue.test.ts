@@ -102,6 +102,13 @@ describeOnEngines("the inbox as a work queue", (server) => {
     expect(await listed(desk, "assignee=me")).toEqual([mine]);
     expect(await listed(field, "assignee=me&department=6")).toEqual([theirs]);
     expect(await listed(desk, "assignee=FIELD%40city.example&department=6")).toEqual([theirs]);
+    // The export names the department and the person of each.
+    const [heading, ...rows] = (await desk.call("GET", "/staff/api/complaints.csv?assignee=me")).body
+      .replace(/^\uFEFF/, "")
+      .trim()
+      .split("\r\n");
+    expect(heading).toContain(`"Kind","Department","Assignee"`);
+    expect(rows).toEqual([expect.stringContaining(`"उद्यान विभाग","desk@city.example"`)]);
     // Routing sets the department at once, and the item names it.
     const [item] = (await desk.call("GET", "/staff/api/complaints?department=1")).json().items;
     expect(item).toMatchObject({ receipt: routed, departmentId: 1, assignee: null });

@@ -30,6 +30,8 @@ function inboxPage(context: PageContext): HTMLElement {
   const form = element("form", { class: "inbox-filters", role: "search", "aria-labelledby": "inbox-filters-title" });
   // The work queue's parts, once the options (departments, people) are known.
   let queue: { options: ComplaintOptions; bulk: BulkSelection } | undefined;
+  // The filters of the list on show, which a select-all takes whatever the form holds meanwhile.
+  let shownFilters = new URLSearchParams();
 
   const chosen = () => {
     const query = new URLSearchParams();
@@ -43,6 +45,7 @@ function inboxPage(context: PageContext): HTMLElement {
   const load = (offset: number) => {
     const query = chosen();
     const listed = new URLSearchParams(query);
+    shownFilters = listed;
     const exportAddress = staffAddress("GET /staff/api/complaints.csv", { query });
     query.set("offset", String(offset));
     query.set("limit", String(pageSize));
@@ -100,7 +103,15 @@ function inboxPage(context: PageContext): HTMLElement {
 
   context.client.call("GET /staff/api/complaint-options").then(
     (options) => {
-      queue = { options, bulk: bulkSelection(context, options, chosen, () => load(0)) };
+      queue = {
+        options,
+        bulk: bulkSelection(
+          context,
+          options,
+          () => shownFilters,
+          () => load(0),
+        ),
+      };
       const narrowed = filterNames.some((name) => name !== "q" && filters.has(name));
       form.replaceChildren(
         <h2 id="inbox-filters-title" class="visually-hidden">
