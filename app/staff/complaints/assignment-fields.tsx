@@ -1,6 +1,6 @@
 import type { ComplaintEventBody } from "../../../records/index.ts";
 import type { ComplaintOptionsRecord as ComplaintOptions, InboxListItemRecord as InboxItem } from "../../../records/staff.ts";
-import type { Language } from "../catalogue.ts";
+import { catalogue, type Language } from "../catalogue.ts";
 import type { Column } from "../staff-table.tsx";
 import { element } from "../../ui/jsx-runtime.ts";
 import { queueLabels } from "./queue-labels.ts";
@@ -18,7 +18,11 @@ export function departmentName(language: Language, options: ComplaintOptions, id
 export function assignmentColumns(language: Language, options: ComplaintOptions): Column<InboxItem>[] {
   const t = queueLabels[language];
   return [
-    { heading: t.department, class: "inbox-col-department", cell: (item) => departmentName(language, options, item.departmentId) },
+    {
+      heading: catalogue[language].inbox.department,
+      class: "inbox-col-department",
+      cell: (item) => departmentName(language, options, item.departmentId),
+    },
     { heading: t.person, class: "inbox-col-assignee", cell: (item) => item.assignee ?? <span class="inbox-nobody">—</span> },
   ];
 }
@@ -60,7 +64,10 @@ export function assignmentFilters(language: Language, options: ComplaintOptions,
       )),
     ],
   });
-  return [selectField("inbox-department", t.department, department), selectField("inbox-assignee", t.person, person)];
+  return [
+    selectField("inbox-department", catalogue[language].inbox.department, department),
+    selectField("inbox-assignee", t.person, person),
+  ];
 }
 
 /**
@@ -110,7 +117,10 @@ export function assignmentChoices(
     ],
   });
   return {
-    fields: [selectField(`${idPrefix}-department`, t.department, department), selectField(`${idPrefix}-assignee`, t.person, person)],
+    fields: [
+      selectField(`${idPrefix}-department`, catalogue[language].inbox.department, department),
+      selectField(`${idPrefix}-assignee`, t.person, person),
+    ],
     chosen() {
       const change: Pick<ComplaintEventBody, "assignee" | "departmentId"> = {};
       if (person.value && person.value !== personChosen) change.assignee = person.value === nobody ? null : person.value;

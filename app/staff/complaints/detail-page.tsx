@@ -74,7 +74,7 @@ function detailView(
         <dd>
           <span class={`staff-badge inbox-status inbox-status--${detail.status}`}>{labels.statuses[detail.status]}</span>
         </dd>
-        <dt>{queue.department}</dt>
+        <dt>{labels.department}</dt>
         <dd data-department>{departmentName(context.language, options, detail.departmentId)}</dd>
         <dt>{queue.person}</dt>
         <dd data-assignee>{detail.assignee ?? "—"}</dd>

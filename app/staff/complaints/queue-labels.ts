@@ -7,7 +7,6 @@ export interface QueueLabels {
   anyPerson: string;
   nobody: string;
   me: string;
-  department: string;
   anyDepartment: string;
   keepPerson: string;
   keepDepartment: string;
@@ -50,7 +49,6 @@ export const queueLabels: Record<Language, QueueLabels> = {
     anyPerson: "सर्व कर्मचारी",
     nobody: "- कोणी नाही -",
     me: "मी",
-    department: "विभाग",
     anyDepartment: "सर्व विभाग",
     keepPerson: "- कर्मचारी तसेच -",
     keepDepartment: "- विभाग तसाच -",
@@ -88,7 +86,6 @@ export const queueLabels: Record<Language, QueueLabels> = {
     anyPerson: "Anyone",
     nobody: "- nobody -",
     me: "Me",
-    department: "Department",
     anyDepartment: "Any department",
     keepPerson: "- keep the person -",
     keepDepartment: "- keep the department -",
