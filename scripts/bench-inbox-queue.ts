@@ -6,6 +6,7 @@
 // the inbox's first page (25, with the total, through the route) for each
 // filter, p50 and p99; then one bulk change of 500 complaints, its time, and
 // /api/news's p50 and p99 while it runs (one reader every 5 ms, over HTTP).
+// QUEUE_BENCH_ENGINE=sqlite or postgres runs one engine only.
 
 import { mkdtempSync, rmSync } from "node:fs";
 import { randomBytes } from "node:crypto";
@@ -30,13 +31,15 @@ const bulkSize = 500;
 const people = 20;
 const me = "staff3@city.example";
 
-/** Departments, people and due times over the sample complaints, in one statement each. */
+/** Departments, people and due times over the sample complaints, a statement per 100,000 of them (each within the statement deadline). */
 async function spreadWork(store: Store): Promise<void> {
   const person = sql`'staff' || (id % ${sql.lit(people)}) || '@city.example'`;
-  await sql`update complaint set
-    department_id = (id % 8) + 1,
-    assignee = case when id % 3 = 0 then ${person} end,
-    due_at = case when id % 2 = 0 then received_at end`.execute(store.db);
+  for (let from = 0; from < rowCount; from += 100_000)
+    await sql`update complaint set
+      department_id = (id % 8) + 1,
+      assignee = case when id % 3 = 0 then ${person} end,
+      due_at = case when id % 2 = 0 then received_at end
+      where id > ${from} and id <= ${from + 100_000}`.execute(store.db);
   await sql`analyze`.execute(store.db);
 }
 
@@ -142,16 +145,19 @@ async function measure(store: Store, label: string): Promise<void> {
   }
 }
 
-const dataDir = mkdtempSync(join(tmpdir(), "corvane-queue-bench-"));
-const sqlite = await openStore({ dataDir });
-try {
-  await measure(sqlite, "SQLite");
-} finally {
-  await sqlite.close();
-  rmSync(dataDir, { recursive: true, force: true });
+const only = process.env.QUEUE_BENCH_ENGINE;
+if (only !== "postgres") {
+  const dataDir = mkdtempSync(join(tmpdir(), "corvane-queue-bench-"));
+  const sqlite = await openStore({ dataDir });
+  try {
+    await measure(sqlite, "SQLite");
+  } finally {
+    await sqlite.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
 }
 
-const databaseUrl = benchDatabaseUrl();
+const databaseUrl = only === "sqlite" ? undefined : benchDatabaseUrl();
 if (databaseUrl) {
   const schema = `bench_${randomBytes(4).toString("hex")}`;
   const postgres = await openStore({ databaseUrl, dataDir: "", postgresSchema: schema });

@@ -2,6 +2,7 @@ import { sql, type Expression, type ExpressionBuilder, type Kysely, type Selecta
 import type { ComplaintStatus } from "../../records/index.ts";
 import type { ComplaintTable, Database, Engine } from "../store/schema.ts";
 import { emailKeySql, mobileKeySql } from "../store/migrations/023-complaint-contact-search.ts";
+import { openStatusSql } from "../store/migrations/030-work-queue.ts";
 
 type Db = Kysely<Database> | Transaction<Database>;
 
@@ -223,7 +224,7 @@ export async function searchComplaints(
     if (filter.assignee !== undefined) parts.push(eb("assignee", "=", filter.assignee));
     if (filter.from) parts.push(eb("received_at", ">=", filter.from.toISOString()));
     if (filter.before) parts.push(eb("received_at", "<", filter.before.toISOString()));
-    if (filter.overdueAt) parts.push(eb("due_at", "<=", filter.overdueAt.toISOString()), eb("status", "not in", ["resolved", "rejected"]));
+    if (filter.overdueAt) parts.push(eb("due_at", "<=", filter.overdueAt.toISOString()), openStatusSql);
     const words = (filter.words ?? []).filter(Boolean);
     const wordParts = words.length > 0 ? (engine === "sqlite" ? sqliteWords(words) : postgresWords(words)) : [];
     const { mobile, email } = filter.contact ?? {};

@@ -1,4 +1,4 @@
-import { sql, type Kysely } from "kysely";
+import { sql, type Kysely, type SqlBool } from "kysely";
 import type { Engine } from "./engine.ts";
 import { fragmentText } from "../../content/fragment-text.ts";
 
@@ -12,6 +12,13 @@ import { fragmentText } from "../../content/fragment-text.ts";
 // The tables are read by name, so that this never changes with the code.
 
 type Tables = Record<string, Record<string, unknown>>;
+
+/**
+ * A complaint still open, in SQL: the inbox's overdue filter uses this very
+ * text, with no parameters, so that both engines know the partial index holds
+ * every row it wants.
+ */
+export const openStatusSql = sql<SqlBool>`status not in ('resolved', 'rejected')`;
 
 export function workQueueMigration(engine: Engine) {
   return {
@@ -55,13 +62,8 @@ async function change(db: Kysely<Tables>, engine: Engine): Promise<void> {
 
   await db.schema.createIndex("complaint_department_id").on("complaint").columns(["department_id", "id"]).execute();
   await db.schema.createIndex("complaint_assignee_id").on("complaint").columns(["assignee", "id"]).execute();
-  // The overdue ones are counted from the index alone.
-  await db.schema
-    .createIndex("complaint_due_status")
-    .on("complaint")
-    .columns(["due_at", "status"])
-    .where(sql.ref("due_at"), "is not", null)
-    .execute();
+  // The open complaints with a due time, counted from the index alone when they are overdue.
+  await sql`create index complaint_open_due on complaint (due_at, status) where due_at is not null and ${openStatusSql}`.execute(db);
 
   const departments = await liveDepartments(db);
   const names = await db.selectFrom("complaint").select("assignee").distinct().where("assignee", "is not", null).execute();
