@@ -73,7 +73,9 @@ describe("the inbox as a work queue", () => {
           .toEqual([receipts[0]]);
         expect(new URL(theirs.page.url()).search).toBe("?assignee=me");
         expect(await theirs.page.locator("[data-view=mine]").getAttribute("aria-current")).toBe("page");
-        expect(await theirs.page.locator(`tr[data-receipt="${receipts[0]}"] .inbox-col-assignee`).textContent()).toBe(field);
+        expect(await theirs.page.locator(`tr[data-receipt="${receipts[0]}"] .inbox-col-department`).textContent()).toBe(
+          `बांधकाम विभाग · ${field}`,
+        );
       } finally {
         await theirs.page.context().close();
       }
@@ -141,7 +143,7 @@ describe("the inbox as a work queue", () => {
       expect(await page.locator(`[data-refused="${receipts[2]}"]`).textContent()).toContain("rejected");
       // The one refused stays selected, for another change.
       await page.getByText("1 निवडल्या").waitFor();
-      await expect.poll(() => page.locator("tr[data-receipt] .inbox-col-department").allTextContents()).toContain("बांधकाम विभाग");
+      await expect.poll(() => page.locator("tr[data-receipt] .inbox-col-department").allTextContents()).toContain("बांधकाम विभाग · —");
       expect(await seriousViolations(page)).toEqual([]);
     } finally {
       await page.context().close();

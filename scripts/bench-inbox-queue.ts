@@ -148,7 +148,8 @@ async function measure(store: Store, label: string): Promise<void> {
 const only = process.env.QUEUE_BENCH_ENGINE;
 if (only !== "postgres") {
   const dataDir = mkdtempSync(join(tmpdir(), "corvane-queue-bench-"));
-  const sqlite = await openStore({ dataDir });
+  // Filling a million rows takes statements longer than a request's deadline.
+  const sqlite = await openStore({ dataDir, statementTimeoutMs: 60_000 });
   try {
     await measure(sqlite, "SQLite");
   } finally {
@@ -160,7 +161,7 @@ if (only !== "postgres") {
 const databaseUrl = only === "sqlite" ? undefined : benchDatabaseUrl();
 if (databaseUrl) {
   const schema = `bench_${randomBytes(4).toString("hex")}`;
-  const postgres = await openStore({ databaseUrl, dataDir: "", postgresSchema: schema });
+  const postgres = await openStore({ databaseUrl, dataDir: "", postgresSchema: schema, statementTimeoutMs: 60_000 });
   try {
     await measure(postgres, "PostgreSQL");
   } finally {

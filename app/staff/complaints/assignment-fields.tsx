@@ -14,17 +14,17 @@ export function departmentName(language: Language, options: ComplaintOptions, id
   return options.departments.find((d) => d.id === id)?.name ?? queueLabels[language].unknownDepartment(id);
 }
 
-/** The inbox's department and person columns. */
-export function assignmentColumns(language: Language, options: ComplaintOptions): Column<InboxItem>[] {
-  const t = queueLabels[language];
-  return [
-    {
-      heading: catalogue[language].inbox.department,
-      class: "inbox-col-department",
-      cell: (item) => departmentName(language, options, item.departmentId),
-    },
-    { heading: t.person, class: "inbox-col-assignee", cell: (item) => item.assignee ?? <span class="inbox-nobody">—</span> },
-  ];
+/** The inbox's column of the department and the person, side by side as the zone and the kind are. */
+export function assignmentColumn(language: Language, options: ComplaintOptions): Column<InboxItem> {
+  return {
+    heading: `${catalogue[language].inbox.department} / ${queueLabels[language].person}`,
+    class: "inbox-col-department",
+    cell: (item) => [
+      departmentName(language, options, item.departmentId),
+      " · ",
+      <span class="staff-muted inbox-assignee">{item.assignee ?? "—"}</span>,
+    ],
+  };
 }
 
 const selectField = (id: string, label: string, select: HTMLSelectElement) => (

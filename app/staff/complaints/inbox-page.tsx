@@ -11,7 +11,7 @@ import { element } from "../../ui/jsx-runtime.ts";
 import { staffFieldMaxLengths } from "../../../records/field-limits.ts";
 import { dueColumn, dueFilters } from "./due-mark.tsx";
 import type { ComplaintOptionsRecord as ComplaintOptions } from "../../../records/staff.ts";
-import { assignmentColumns, assignmentFilters } from "./assignment-fields.tsx";
+import { assignmentColumn, assignmentFilters } from "./assignment-fields.tsx";
 import { bulkSelection, type BulkSelection } from "./inbox-bulk.tsx";
 import { inboxViews } from "./inbox-views.tsx";
 
@@ -245,7 +245,7 @@ function itemTable(
       class: "inbox-col-place",
       cell: (item) => [item.zone || "—", " · ", <span class="staff-muted">{item.kind || "—"}</span>],
     },
-    ...(queue ? assignmentColumns(context.language, queue.options) : []),
+    ...(queue ? [assignmentColumn(context.language, queue.options)] : []),
     { heading: labels.citizen, class: "inbox-col-citizen", cell: (item) => item.name },
     { heading: labels.complaint, cell: (item) => item.text, class: "inbox-text" },
   ];
