@@ -3,6 +3,7 @@ import type { PageContext } from "../page-context.ts";
 import type { ActionFailure } from "../action-failure.tsx";
 import { queueLabels } from "../complaints/queue-labels.ts";
 import { element } from "../../ui/jsx-runtime.ts";
+import "./account-departments.css";
 
 type Department = { id: number; name: string };
 
