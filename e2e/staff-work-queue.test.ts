@@ -19,6 +19,7 @@ describe("the inbox as a work queue", () => {
   const browser = useBrowser();
   const server = useContentServer();
   const receipts: string[] = [];
+  let routed = "";
 
   beforeAll(async () => {
     for (const email of [desk, field]) await addAccount(server().db, { email, role: "triage", password }, { actor: commandLineActor });
@@ -34,6 +35,16 @@ describe("the inbox as a work queue", () => {
       const answer = await fetch(`${server().url}api/Complaint`, { method: "POST", body });
       receipts.push(((await answer.json()) as { Receipt: string }).Receipt);
     }
+    // Its kind goes to the water department as it is stored.
+    const body = new URLSearchParams({
+      TId: "9",
+      QId: "3",
+      Name: "नागरिक",
+      Mobile: "9823039999",
+      Email: "w@velara.example",
+      Complaints: "नळाला पाणी नाही",
+    });
+    routed = ((await (await fetch(`${server().url}api/Complaint`, { method: "POST", body })).json()) as { Receipt: string }).Receipt;
   });
 
   const open = async (url: string, width: number, who = desk) => {
@@ -76,6 +87,11 @@ describe("the inbox as a work queue", () => {
         expect(await theirs.page.locator(`tr[data-receipt="${receipts[0]}"] .inbox-col-department`).textContent()).toBe(
           `बांधकाम विभाग · ${field}`,
         );
+        // A routed complaint's department is in its row from the start.
+        await theirs.page.goto(`${server().url}staff/complaints?zone=9`);
+        await expect
+          .poll(() => theirs.page.locator(`tr[data-receipt="${routed}"] .inbox-col-department`).textContent())
+          .toBe("पाणीपुरवठा विभाग · —");
       } finally {
         await theirs.page.context().close();
       }
