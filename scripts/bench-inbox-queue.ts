@@ -40,7 +40,9 @@ async function spreadWork(store: Store): Promise<void> {
       assignee = case when id % 3 = 0 then ${person} end,
       due_at = case when id % 2 = 0 then received_at end
       where id > ${from} and id <= ${from + 100_000}`.execute(store.db);
-  await sql`analyze`.execute(store.db);
+  // As autovacuum leaves a store between its busy hours: PostgreSQL answers counts from the index alone only for pages it has vacuumed.
+  if (store.engine === "postgres") await sql`vacuum analyze complaint`.execute(store.db);
+  else await sql`analyze`.execute(store.db);
 }
 
 const figures = (times: number[]) =>
