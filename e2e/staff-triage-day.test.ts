@@ -158,6 +158,8 @@ describe("a triage worker's day in the staff inbox", () => {
       expect(await lastEntry().textContent()).not.toContain("कार्यवाही सुरू");
       expect(await page.locator(".complaint-history li strong").allTextContents()).toEqual([
         "प्राप्त झाली · ",
+        // Its kind's department, by routing.
+        "बांधकाम विभाग · ",
         "विभागाकडे सोपवली · पाणीपुरवठा विभाग · ",
         "कार्यवाही सुरू · ",
         "घनकचरा व्यवस्थापन विभाग · ",
@@ -232,13 +234,15 @@ describe("a triage worker's day in the staff inbox", () => {
     const { page } = app;
     try {
       expect(await page.locator(".staff-table th").allTextContents()).toEqual([
+        // The page's select-all box.
+        "",
         "पावती",
         "प्राप्त",
         "किती जुनी",
         "मुदत",
         "स्थिती",
         "झोन / तक्रारीचे स्वरूप",
-        "विभाग",
+        "विभाग / कर्मचारी",
         "नागरिक",
         "तक्रार",
       ]);

@@ -47,7 +47,41 @@ export interface ComplaintEventBody {
   public?: boolean;
   /** Whether anyone may read the note, through Open311; a separate choice from `public`. */
   publicRecord?: boolean;
-  assignee?: string;
+  /** A staff account's e-mail; null (or empty) assigns it to nobody. */
+  assignee?: string | null;
+  /** The department it goes to, an `Id` of departments.json. */
+  departmentId?: number;
+}
+
+/** POST /staff/api/complaints/bulk: one change for each of the receipts, each by the status table. */
+export interface BulkChangeBody extends Omit<ComplaintEventBody, "publicRecord"> {
+  receipts: string[];
+}
+
+/** What a bulk change did: the receipts it changed, and why it left each other one as it was. */
+export interface BulkChangeRecord {
+  changed: string[];
+  refused: { receipt: string; reason: string }[];
+}
+
+/** GET /staff/api/complaint-receipts: the receipts of the filter's whole result, up to a bulk change's cap. */
+export interface FilterReceiptsRecord {
+  total: number;
+  receipts: string[];
+  /** The most a bulk change takes. */
+  cap: number;
+}
+
+/** A staff member's named view of the inbox; `query` is the address's filters ("status=received&zone=3"). */
+export interface SavedViewRecord {
+  id: number;
+  name: string;
+  query: string;
+}
+
+export interface SavedViewBody {
+  name: string;
+  query: string;
 }
 
 /**
@@ -100,6 +134,8 @@ export interface AddedAccountRecord extends SetupLinkRecord {
 export interface AccountChangeBody {
   role?: StaffRole;
   disabled?: boolean;
+  /** Every department it belongs to, replacing those it had. */
+  departmentIds?: number[];
 }
 
 /** The filters of the audit log's list and its CSV export; dates are the city's days, YYYY-MM-DD. */
@@ -148,6 +184,14 @@ export const staffApi = {
   "POST /staff/api/complaints/:receipt/events": route<InboxDetailRecord, ComplaintEventBody>(triage),
   /** Closes the complaint as a duplicate of `into`, whose followers its citizen and followers become. */
   "POST /staff/api/complaints/:receipt/merge": route<MergeRecord, { into: string }>(triage),
+  "POST /staff/api/complaints/bulk": route<BulkChangeRecord, BulkChangeBody>(triage),
+  /** Takes the list's filters. */
+  "GET /staff/api/complaint-receipts": route<FilterReceiptsRecord>(triage),
+  /** The signed-in member's own views. */
+  "GET /staff/api/views": route<SavedViewRecord[]>(triage),
+  "POST /staff/api/views": route<SavedViewRecord, SavedViewBody>(triage),
+  "PUT /staff/api/views/:id": route<SavedViewRecord, SavedViewBody>(triage),
+  "DELETE /staff/api/views/:id": route<void>(triage),
   /** The photo itself (image/jpeg), never cached. */
   "GET /staff/api/complaints/:receipt/photos/:id": route<Blob>(triage),
   /** multipart/form-data with one file part `Photo`: the staff's proof of the fix. */

@@ -21,6 +21,8 @@ export interface StaffAccountRecord {
   createdAt: string;
   disabled: boolean;
   lastSignInAt: string | null;
+  /** The departments it belongs to (`Id`s of departments.json): it is told of their late complaints. */
+  departmentIds: number[];
 }
 
 /** GET /staff/api/audit, newest first. */
@@ -178,7 +180,9 @@ export interface ComplaintRatingRecord {
 export interface ComplaintOptionsRecord {
   zones: { id: number; name: string }[];
   kinds: { id: number; name: string }[];
-  departments: string[];
+  departments: { id: number; name: string }[];
+  /** The people a complaint can be assigned to: active accounts of the inbox, with their departments. */
+  people: { email: string; departmentIds: number[] }[];
 }
 
 /** GET /staff/api/revisions, newest first; a publish or a restore answers with the revision it made. */

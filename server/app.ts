@@ -33,6 +33,8 @@ import { inboxRoutes } from "./complaints/inbox-routes.ts";
 import { intakeRoutes } from "./intake/intake-routes.ts";
 import { templateRoutes } from "./templates/template-routes.ts";
 import { inboxPointRoutes } from "./complaints/inbox-point-routes.ts";
+import { bulkRoutes } from "./complaints/bulk-routes.ts";
+import { savedViewRoutes } from "./complaints/saved-view-routes.ts";
 import { registerStaffApi } from "./staff/staff-api.ts";
 import { accountRoutes } from "./staff/account-routes.ts";
 import { auditRoutes } from "./staff/audit-routes.ts";
@@ -101,6 +103,8 @@ const features: Feature[] = [
   { staffRoutes: intakeRoutes },
   { staffRoutes: templateRoutes },
   { staffRoutes: inboxPointRoutes },
+  { staffRoutes: bulkRoutes },
+  { staffRoutes: savedViewRoutes },
   { routes: publicPhotoRoutes, staffRoutes: staffPhotoRoutes },
   { staffRoutes: publishingRoutes },
   { routes: open311Routes, staffRoutes: open311KeyRoutes },

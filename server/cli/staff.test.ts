@@ -97,7 +97,8 @@ describe("npm run staff", () => {
       try {
         const rows = await store.db
           .selectFrom("staff_account")
-          .select(["email", "department_id"])
+          .innerJoin("staff_account_department", "staff_account_department.staff_id", "staff_account.id")
+          .select(["email", "staff_account_department.department_id"])
           .where("email", "like", "%waste%")
           .execute();
         expect(rows).toEqual([{ email: "waste@city.example", department_id: 7 }]);

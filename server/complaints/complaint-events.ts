@@ -51,27 +51,26 @@ export async function applyComplaintEvent(
   input: ComplaintEventBody,
   context: EventContext,
 ): Promise<StoredComplaint> {
-  return db.transaction().execute((trx) => applyComplaintEventIn(trx, receipt, input, context));
+  return db.transaction().execute((trx) => changeComplaint(trx, receipt, input, context));
 }
 
-/** The same change within a transaction of the caller's, which stores more beside it (a merge). */
-export async function applyComplaintEventIn(
+/**
+ * The change of one complaint in the caller's transaction. Whatever refuses it
+ * (an HttpFailure) is thrown before anything of it is written, so that a
+ * refusal leaves the transaction's other changes as they are.
+ */
+export async function changeComplaint(
   trx: Transaction<Database>,
   receipt: string,
   input: ComplaintEventBody,
   context: EventContext,
 ): Promise<StoredComplaint> {
-  const note = input.note?.trim() ? input.note.trim() : undefined;
-  if (input.status === undefined && input.assignee === undefined && note === undefined)
-    throw failures.badRequest("Send a status, an assignee or a note.");
-  const isPublic = input.public === true && note !== undefined;
-  const isPublicRecord = input.publicRecord === true && note !== undefined;
-  // A closed complaint always tells its citizen why.
-  if ((input.status === "resolved" || input.status === "rejected") && !isPublic) throw noteRequired(input.status);
+  const { note, isPublic, isPublicRecord } = checkedChange(input);
+  const assigns = (input.assignee !== undefined && input.assignee !== null) || input.departmentId !== undefined;
   const at = (context.at ?? new Date()).toISOString();
   const changeFrom = (status: ComplaintStatus) => {
-    const target = input.status ?? (input.assignee !== undefined ? departmentMove(status) : undefined);
-    return { assignee: input.assignee, target, citizenSeesChange: target !== undefined || isPublic, at };
+    const target = input.status ?? (assigns ? departmentMove(status) : undefined);
+    return { assignee: input.assignee, departmentId: input.departmentId, target, citizenSeesChange: target !== undefined || isPublic, at };
   };
 
   // The status is read without a lock and written only if it is still the one read. On
@@ -103,7 +102,9 @@ export async function applyComplaintEventIn(
     note: note ?? null,
     public: isPublic,
     publicRecord: isPublicRecord,
-    assignee: target === "assigned" || input.assignee !== undefined ? after.assignee : null,
+    ...(target === "assigned" || input.assignee !== undefined || input.departmentId !== undefined
+      ? { assignee: after.assignee, departmentId: after.departmentId }
+      : { assignee: null }),
   });
   if (citizenSeesChange) {
     const facts = {
@@ -120,9 +121,21 @@ export async function applyComplaintEventIn(
   return after;
 }
 
+/** The change's note and who reads it; refused when it changes nothing, or closes without telling the citizen why. */
+export function checkedChange(input: ComplaintEventBody): { note: string | undefined; isPublic: boolean; isPublicRecord: boolean } {
+  const note = input.note?.trim() ? input.note.trim() : undefined;
+  if (input.status === undefined && input.assignee === undefined && input.departmentId === undefined && note === undefined)
+    throw failures.badRequest("Send a status, an assignee, a department or a note.");
+  const isPublic = input.public === true && note !== undefined;
+  const isPublicRecord = input.publicRecord === true && note !== undefined;
+  // A closed complaint always tells its citizen why.
+  if ((input.status === "resolved" || input.status === "rejected") && !isPublic) throw noteRequired(input.status);
+  return { note, isPublic, isPublicRecord };
+}
+
 /**
- * A department alone assigns a complaint that has none yet (received or reopened);
- * one already being handled only changes hands, keeping its status.
+ * A person or a department alone assigns a complaint that has none yet (received
+ * or reopened); one already being handled only changes hands, keeping its status.
  */
 function departmentMove(status: ComplaintStatus): ComplaintStatus | undefined {
   return status === "received" || status === "reopened" ? "assigned" : undefined;
@@ -131,15 +144,24 @@ function departmentMove(status: ComplaintStatus): ComplaintStatus | undefined {
 /** The complaint after the change, from the state it was read in. */
 function nextState(
   before: StoredComplaint,
-  change: { assignee: string | undefined; target: ComplaintStatus | undefined; citizenSeesChange: boolean; at: string },
+  change: {
+    assignee: string | null | undefined;
+    departmentId: number | undefined;
+    target: ComplaintStatus | undefined;
+    citizenSeesChange: boolean;
+    at: string;
+  },
 ): StoredComplaint {
   const { target } = change;
-  const assignee = target === "assigned" || change.assignee !== undefined ? change.assignee?.trim() || before.assignee : before.assignee;
-  if (target === "assigned" && !assignee) throw failures.badRequest("Name the department the complaint is assigned to.");
+  const assignee = change.assignee === undefined ? before.assignee : change.assignee;
+  const departmentId = change.departmentId ?? before.departmentId;
+  if (target === "assigned" && !assignee && departmentId === null)
+    throw failures.badRequest("Name the person or the department the complaint is assigned to.");
   return {
     ...before,
     status: target ?? before.status,
     assignee,
+    departmentId,
     // An internal note changes nothing the citizen can see, so not the date either.
     updatedAt: change.citizenSeesChange ? change.at : before.updatedAt,
   };

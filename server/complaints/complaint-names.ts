@@ -1,6 +1,7 @@
 import type { ContentDocuments } from "../content/content-files.ts";
 import type { LiveContent } from "../lists/live-content.ts";
 import type { KindPromise, PromiseDepartment } from "./complaint-promise.ts";
+import { fragmentText as htmlToText } from "../content/fragment-text.ts";
 
 /** Zone, kind and department names as plain text, for mails, the inbox and its export. */
 export interface ComplaintNames {
@@ -10,7 +11,7 @@ export interface ComplaintNames {
   zones: { id: number; name: string }[];
   kinds: { id: number; name: string }[];
   /** Every department of the content, the places a complaint can be assigned to. */
-  departments: string[];
+  departments: { id: number; name: string }[];
   /** A kind's promise; none for a kind the content does not hold. */
   promise(kindId: string): KindPromise;
   /** Any department by its `Id`, with its contact address. */
@@ -61,25 +62,8 @@ function namesOf(documents: ContentDocuments): ComplaintNames {
     zone: (id) => zoneNames.get(id) ?? "",
     kind: (id) => kindNames.get(id) ?? "",
     // Every department, the directory's and the clean-city group's (waste, sanitation) alike.
-    departments: documents.departments.map((d) => htmlToText(d.DepartmentName)).filter(Boolean),
+    departments: documents.departments.map((d) => ({ id: d.Id, name: htmlToText(d.DepartmentName) })).filter((d) => d.name),
     promise: (id) => promises.get(id) ?? { proofRequired: false },
     department: (id) => departments.get(id),
   };
-}
-
-const entities: Record<string, string> = { amp: "&", lt: "<", gt: ">", quot: '"', apos: "'", nbsp: " " };
-
-/** The text of a content fragment: tags dropped, entities read. */
-function htmlToText(html: string): string {
-  return html
-    .replace(/<[^>]*>/g, " ")
-    .replace(/&(#x[0-9a-f]+|#\d+|[a-z]+);/gi, (whole, name: string) => {
-      if (name[0] === "#") {
-        const code = name[1] === "x" || name[1] === "X" ? parseInt(name.slice(2), 16) : parseInt(name.slice(1), 10);
-        return code > 0 && code <= 0x10ffff ? String.fromCodePoint(code) : whole;
-      }
-      return entities[name.toLowerCase()] ?? whole;
-    })
-    .replace(/\s+/g, " ")
-    .trim();
 }

@@ -13,6 +13,7 @@ import type { ComplaintTable, Database, Engine } from "../store/schema.ts";
 import { emailKeySql, mobileKeySql } from "../store/migrations/023-complaint-contact-search.ts";
 import { kyselyPostSql } from "../store/post-sql.ts";
 import { countStatusMove } from "../stats/stats-counts.ts";
+import { openStatusSql } from "../store/migrations/030-work-queue.ts";
 
 type Db = Kysely<Database> | Transaction<Database>;
 
@@ -181,11 +182,11 @@ export async function complaintEvents(db: Db, complaintId: number): Promise<Comp
 export async function updateComplaintState(
   trx: Transaction<Database>,
   complaint: StoredComplaint,
-  next: { status: ComplaintStatus; assignee: string | null; updatedAt: string },
+  next: { status: ComplaintStatus; assignee: string | null; departmentId: number | null; updatedAt: string },
 ): Promise<boolean> {
   const result = await trx
     .updateTable("complaint")
-    .set({ status: next.status, assignee: next.assignee, updated_at: next.updatedAt })
+    .set({ status: next.status, assignee: next.assignee, department_id: next.departmentId, updated_at: next.updatedAt })
     .where("id", "=", complaint.id)
     .where("status", "=", complaint.status)
     .executeTakeFirst();
@@ -207,6 +208,7 @@ export async function insertComplaintEvent(trx: Transaction<Database>, complaint
       public: event.public ? 1 : 0,
       public_record: event.publicRecord ? 1 : 0,
       assignee: event.assignee,
+      department_id: event.departmentId ?? null,
     })
     .execute();
 }
@@ -227,6 +229,9 @@ export interface InboxFilter {
   overdueAt?: Date | undefined;
   /** Newest first; soonest due first (those without a due time last); or most followed first. */
   order?: "new" | "due" | "followers" | undefined;
+  departmentId?: number | undefined;
+  /** A staff account's e-mail (lower case). */
+  assignee?: string | undefined;
 }
 
 /** The filter as a query condition on the complaint table, for every reader of the inbox's matches. */
@@ -236,9 +241,11 @@ export function inboxWhere(engine: Engine, filter: InboxFilter) {
     if (filter.status) parts.push(eb("status", "=", filter.status));
     if (filter.zoneId !== undefined) parts.push(eb("zone_id", "=", filter.zoneId));
     if (filter.kindId !== undefined) parts.push(eb("kind_id", "=", filter.kindId));
+    if (filter.departmentId !== undefined) parts.push(eb("department_id", "=", filter.departmentId));
+    if (filter.assignee !== undefined) parts.push(eb("assignee", "=", filter.assignee));
     if (filter.from) parts.push(eb("received_at", ">=", filter.from.toISOString()));
     if (filter.before) parts.push(eb("received_at", "<", filter.before.toISOString()));
-    if (filter.overdueAt) parts.push(eb("due_at", "<=", filter.overdueAt.toISOString()), eb("status", "not in", ["resolved", "rejected"]));
+    if (filter.overdueAt) parts.push(eb("due_at", "<=", filter.overdueAt.toISOString()), openStatusSql);
     const words = (filter.words ?? []).filter(Boolean);
     const wordParts = words.length > 0 ? (engine === "sqlite" ? sqliteWords(words) : postgresWords(words)) : [];
     const { mobile, email } = filter.contact ?? {};
@@ -266,21 +273,22 @@ export async function searchComplaints(
       .select((eb) => eb.fn.countAll<string | number>().as("n"))
       .where(where)
       .executeTakeFirstOrThrow(),
-    ordered(db.selectFrom("complaint").select(columns).where(where), filter.order ?? "new")
-      .offset(page.offset)
-      .limit(page.limit)
-      .execute(),
+    ordered(db.selectFrom("complaint").select(columns).where(where), filter).offset(page.offset).limit(page.limit).execute(),
   ]);
   return { total: Number(count.n), items: rows.map(toComplaint) };
 }
 
-function ordered<Q extends SelectQueryBuilder<Database, "complaint", object>>(query: Q, order: NonNullable<InboxFilter["order"]>): Q {
+function ordered<Q extends SelectQueryBuilder<Database, "complaint", object>>(query: Q, filter: InboxFilter): Q {
+  const order = filter.order ?? "new";
   if (order === "due")
-    // Those without a due time last on both engines (PostgreSQL would put nulls first when descending, SQLite first ascending).
-    return query
-      .orderBy(sql`due_at is null`)
-      .orderBy("due_at")
-      .orderBy("id") as Q;
+    return (
+      query
+        // Those without a due time last on both engines (PostgreSQL would put nulls first when descending, SQLite first ascending).
+        // Overdue ones all have one: without that term the due time's index gives their order.
+        .$if(!filter.overdueAt, (q) => q.orderBy(sql`due_at is null`))
+        .orderBy("due_at")
+        .orderBy("id") as Q
+    );
   // The most followed first, and of those as many the newest: both backwards on the index of count and id.
   if (order === "followers") return query.orderBy("follower_count", "desc").orderBy("id", "desc") as Q;
   return query.orderBy("id", "desc") as Q;

@@ -95,7 +95,12 @@ export async function markEscalated(
 /** The active accounts of a department, or of the admins. */
 export async function staffAddresses(trx: Transaction<Database>, who: { departmentId: number } | "admins"): Promise<string[]> {
   let query = trx.selectFrom("staff_account").select("email").where("disabled_at", "is", null);
-  query = who === "admins" ? query.where("role", "=", "admin") : query.where("department_id", "=", who.departmentId);
+  query =
+    who === "admins"
+      ? query.where("role", "=", "admin")
+      : query.where("id", "in", (eb) =>
+          eb.selectFrom("staff_account_department").select("staff_id").where("department_id", "=", who.departmentId),
+        );
   return (await query.orderBy("email").execute()).map((r) => r.email);
 }
 

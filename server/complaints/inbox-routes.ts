@@ -34,6 +34,9 @@ import { photoCounts, photosOfComplaint } from "../photos/photo-store.ts";
 import { photoRecord } from "../photos/photo-records.ts";
 import { isOverdue } from "./complaint-promise.ts";
 import { ratingsOf } from "./follow-up-store.ts";
+import { assignablePeople, checkedAssignment } from "./assignment.ts";
+import { staffMember } from "../staff/member.ts";
+import { eventAudit } from "./event-audit.ts";
 
 /** Rows in one CSV export at most; a wider filter is refused rather than cut short. */
 const exportLimit = 100_000;
@@ -124,7 +127,7 @@ export const inboxRoutes: FeatureRoutes = async (staff, options) => {
 
   staff.get("/complaints", { schema: { querystring: listQuery, response: { 200: pageAnswer } } }, async (request) => {
     const names = options.names();
-    const found = await searchComplaints(readDb, engine, inboxFilter(request.query, options.clock()), {
+    const found = await searchComplaints(readDb, engine, inboxFilter(request.query, options.clock(), staffMember(request).email), {
       offset: request.query.offset,
       limit: request.query.limit,
     });
@@ -137,7 +140,7 @@ export const inboxRoutes: FeatureRoutes = async (staff, options) => {
 
   staff.get("/complaints.csv", { schema: { querystring: exportQuery } }, async (request, reply) => {
     const names = options.names();
-    const found = await searchComplaints(readDb, engine, inboxFilter(request.query, options.clock()), {
+    const found = await searchComplaints(readDb, engine, inboxFilter(request.query, options.clock(), staffMember(request).email), {
       offset: 0,
       limit: exportLimit + 1,
     });
@@ -160,6 +163,7 @@ export const inboxRoutes: FeatureRoutes = async (staff, options) => {
         `Updated (${offset})`,
         "Zone",
         "Kind",
+        "Department",
         "Assignee",
         "Name",
         "Mobile",
@@ -174,6 +178,7 @@ export const inboxRoutes: FeatureRoutes = async (staff, options) => {
         cityClockText(c.updatedAt),
         names.zone(c.zoneId),
         names.kind(c.kindId),
+        c.departmentId === null ? "" : (names.department(c.departmentId)?.name ?? String(c.departmentId)),
         c.assignee,
         c.name,
         c.mobile,
@@ -190,7 +195,7 @@ export const inboxRoutes: FeatureRoutes = async (staff, options) => {
 
   staff.get("/complaint-options", async (): Promise<ComplaintOptionsRecord> => {
     const { zones, kinds, departments } = options.names();
-    return { zones, kinds, departments };
+    return { zones, kinds, departments, people: await assignablePeople(readDb) };
   });
 
   staff.get("/complaints/:receipt", { schema: { params: receiptParams, response: { 200: detailAnswer } } }, async (request) => {
@@ -210,23 +215,13 @@ export const inboxRoutes: FeatureRoutes = async (staff, options) => {
     async (request) => {
       const receipt = receiptOf(request.params.receipt);
       const source = auditSource(request);
-      const body = request.body ?? {};
+      const { assignee, departmentId, ...rest } = request.body ?? {};
+      const body = { ...rest, ...(await checkedAssignment(readDb, options.names(), { assignee, departmentId })) };
       const after = await applyComplaintEvent(db, receipt, body, {
         actor: source.actor,
         publicOrigin: options.publicOrigin,
         proofRequired: (kindId) => options.names().promise(kindId).proofRequired,
-        audit: (trx, before, changed) =>
-          recordAudit(trx, {
-            ...source,
-            action: body.status || body.assignee !== undefined ? "complaint.status" : "complaint.note",
-            target: `complaint ${receipt}`,
-            before: { status: before.status, assignee: before.assignee },
-            after: {
-              status: changed.status,
-              assignee: changed.assignee,
-              note: body.note ? (body.public ? "public" : "internal") : undefined,
-            },
-          }),
+        audit: eventAudit(source, receipt, body),
       });
       options.onNoticeStored();
       return detail(after, request);
@@ -238,7 +233,8 @@ function optionNumber(id: string): number | null {
   return /^-?\d+$/.test(id) ? Number(id) : null;
 }
 
-export function inboxFilter(query: InboxFilterQuery, now: Date): InboxFilter {
+/** The list's query as the store's filter; `assignee=me` is the asking member. */
+export function inboxFilter(query: InboxFilterQuery, now: Date, me: string): InboxFilter {
   const from = query.from === undefined ? undefined : cityDayStart(query.from);
   const to = query.to === undefined ? undefined : cityDayStart(query.to);
   if ((query.from !== undefined && !from) || (query.to !== undefined && !to))
@@ -252,6 +248,8 @@ export function inboxFilter(query: InboxFilterQuery, now: Date): InboxFilter {
     words: searchWords(query.q ?? ""),
     contact: contactOf(query.q ?? ""),
     overdueAt: query.overdue === "1" ? now : undefined,
+    departmentId: query.department ? Number(query.department) : undefined,
+    assignee: query.assignee === "me" ? me : query.assignee?.trim().toLowerCase() || undefined,
     order: query.sort === "due" || query.sort === "followers" ? query.sort : "new",
   };
 }

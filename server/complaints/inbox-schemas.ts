@@ -15,6 +15,7 @@ import { photoSchema } from "../photos/photo-records.ts";
 const status = Type.Unsafe<ComplaintStatus>({ type: "string", enum: [...complaintStatuses] });
 const day = Type.String({ pattern: "^\\d{4}-\\d{2}-\\d{2}$" });
 const optionId = Type.String({ pattern: "^-?\\d{0,12}$" });
+export { status as statusSchema };
 
 const filter = {
   status: Type.Optional(status),
@@ -24,6 +25,9 @@ const filter = {
   from: Type.Optional(day),
   to: Type.Optional(day),
   overdue: Type.Optional(Type.Literal("1")),
+  department: Type.Optional(optionId),
+  // "me", or a staff account's e-mail.
+  assignee: Type.Optional(Type.String({ maxLength: staffFieldMaxLengths.email, ...noNul })),
   sort: Type.Optional(Type.Union([Type.Literal("new"), Type.Literal("due"), Type.Literal("followers")])),
 };
 // Defaults are filled in before the query is checked, so both are always there.
@@ -49,7 +53,8 @@ export const eventBody = staffBody(
       note: Type.Optional(Type.String({ maxLength: staffFieldMaxLengths.note, ...noNul })),
       public: Type.Optional(Type.Boolean()),
       publicRecord: Type.Optional(Type.Boolean()),
-      assignee: Type.Optional(Type.String({ maxLength: staffFieldMaxLengths.assignee, ...noNul })),
+      assignee: Type.Optional(nullable(Type.String({ maxLength: staffFieldMaxLengths.assignee, ...noNul }))),
+      departmentId: Type.Optional(Type.Integer()),
     },
     { additionalProperties: false },
   ),

@@ -170,10 +170,10 @@ for (const engine of engines) {
           headers: { cookie: who.triage!.cookie, "x-csrf-token": csrf },
           payload,
         });
-      expect((await post({ status: "assigned", assignee: "आरोग्य विभाग" }, "forged")).statusCode).toBe(403);
-      const assigned = await post({ status: "assigned", assignee: "आरोग्य विभाग" });
+      expect((await post({ status: "assigned", departmentId: 2 }, "forged")).statusCode).toBe(403);
+      const assigned = await post({ status: "assigned", departmentId: 2, assignee: "Triage@Velara.example" });
       expect(assigned.statusCode).toBe(200);
-      expect(assigned.json()).toMatchObject({ status: "assigned", assignee: "आरोग्य विभाग" });
+      expect(assigned.json()).toMatchObject({ status: "assigned", departmentId: 2, assignee: "triage@velara.example" });
       expect((await post({ status: "resolved" })).statusCode).toBe(409);
       expect((await post({ status: "in_progress", note: "पथक पाठवले", public: true })).statusCode).toBe(200);
 
@@ -233,17 +233,23 @@ for (const engine of engines) {
           headers: { cookie: who.triage!.cookie, "x-csrf-token": who.triage!.csrf },
           payload,
         });
-      expect((await post({ status: "assigned", assignee: "पाणीपुरवठा विभाग" })).statusCode).toBe(200);
+      expect((await post({ status: "assigned", departmentId: 1 })).statusCode).toBe(200);
       expect((await post({ status: "in_progress" })).statusCode).toBe(200);
-      const moved = await post({ assignee: "स्वच्छता विभाग" });
+      const moved = await post({ departmentId: 8 });
       expect(moved.statusCode).toBe(200);
-      expect(moved.json()).toMatchObject({ status: "in_progress", assignee: "स्वच्छता विभाग" });
-      expect(moved.json().history.at(-1)).toMatchObject({ status: "in_progress", assignee: "स्वच्छता विभाग" });
+      expect(moved.json()).toMatchObject({ status: "in_progress", departmentId: 8, assignee: null });
+      expect(moved.json().history.at(-1)).toMatchObject({ status: "in_progress", departmentId: 8, assignee: null });
     });
 
     it("offers every department of the content, the clean-city ones too", async () => {
-      const { departments } = (await get("/staff/api/complaint-options")).json() as { departments: string[] };
-      expect(departments).toEqual(expect.arrayContaining(["घनकचरा व्यवस्थापन विभाग", "स्वच्छता विभाग", "पाणीपुरवठा विभाग"]));
+      const { departments } = (await get("/staff/api/complaint-options")).json() as { departments: { id: number; name: string }[] };
+      expect(departments).toEqual(
+        expect.arrayContaining([
+          { id: 7, name: "घनकचरा व्यवस्थापन विभाग" },
+          { id: 8, name: "स्वच्छता विभाग" },
+          { id: 1, name: "पाणीपुरवठा विभाग" },
+        ]),
+      );
     });
   });
 }

@@ -3,7 +3,7 @@ import { groupReceipt, type MergeRecord } from "../../records/index.ts";
 import type { Database } from "../store/schema.ts";
 import { HttpFailure } from "../http/failure.ts";
 import { findComplaint, insertComplaintEvent, type StoredComplaint } from "../complaints/complaint-store.ts";
-import { applyComplaintEventIn } from "../complaints/complaint-events.ts";
+import { changeComplaint } from "../complaints/complaint-events.ts";
 import { addFollower, followersOf } from "./follower-store.ts";
 
 export interface MergeContext {
@@ -44,7 +44,7 @@ export async function mergeComplaint(db: Kysely<Database>, receipt: string, into
     if (await hasDuplicates(trx, duplicate.id))
       throw refused(`Complaint ${groupReceipt(receipt)} has duplicates merged into it: it cannot become a duplicate itself.`);
 
-    await applyComplaintEventIn(
+    await changeComplaint(
       trx,
       receipt,
       { status: "rejected", note: duplicateNote(into), public: true },

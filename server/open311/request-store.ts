@@ -11,6 +11,7 @@ export interface PublicRequest {
   zoneId: string;
   kindId: string;
   assignee: string | null;
+  departmentId: number | null;
   receivedAt: string;
   updatedAt: string;
   latitude: number | null;
@@ -46,7 +47,7 @@ export async function findPublicRequests(db: Kysely<Database>, filter: RequestFi
   let query = db
     .selectFrom("complaint")
     .select(["id", "receipt", "status", "zone_id", "kind_id", "assignee", "received_at", "updated_at", "latitude", "longitude", "address"])
-    .select(["media_url", "place_zone_id"])
+    .select(["media_url", "place_zone_id", "department_id"])
     .select((eb) => firstPublicPhotoToken(eb).as("public_photo_token"))
     .select((eb) =>
       eb
@@ -73,6 +74,7 @@ export async function findPublicRequests(db: Kysely<Database>, filter: RequestFi
     zoneId: r.zone_id,
     kindId: r.kind_id,
     assignee: r.assignee,
+    departmentId: r.department_id,
     receivedAt: r.received_at,
     updatedAt: r.updated_at,
     latitude: r.latitude,

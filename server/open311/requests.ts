@@ -63,6 +63,12 @@ function pointAddress(request: PublicRequest, names: ComplaintNames, landmarkNea
   return landmark ?? (placeZoneId === null ? "" : names.zone(String(placeZoneId)));
 }
 
+/** The department handling it; text from before people were assigned, but never a person's address. */
+function agencyOf(request: PublicRequest, names: ComplaintNames): string | null {
+  if (request.departmentId !== null) return names.department(request.departmentId)?.name ?? null;
+  return request.assignee && !request.assignee.includes("@") ? request.assignee : null;
+}
+
 /** One request as the standard writes it; personal data and the citizen's text stay out. */
 export function requestRecord(
   request: PublicRequest,
@@ -76,7 +82,7 @@ export function requestRecord(
     status_notes: request.latestPublicNote,
     service_name: names.kind(request.kindId),
     service_code: request.kindId,
-    agency_responsible: request.assignee,
+    agency_responsible: agencyOf(request, names),
     requested_datetime: cityDateTime(new Date(request.receivedAt)),
     updated_datetime: cityDateTime(new Date(request.updatedAt)),
     // The app's complaints name a zone rather than a place; a request filed with only

@@ -28,6 +28,7 @@ const account = Type.Object({
   createdAt: Type.String(),
   disabled: Type.Boolean(),
   lastSignInAt: nullable(Type.String()),
+  departmentIds: Type.Array(Type.Integer()),
 });
 const accountsAnswer = staffAnswer("GET /staff/api/accounts", Type.Array(account));
 const disabledAnswer = staffAnswer("POST /staff/api/accounts/:id/disable", account);
@@ -47,7 +48,11 @@ const addBody = staffBody(
 const changeBody = staffBody(
   "PATCH /staff/api/accounts/:id",
   Type.Object(
-    { role: Type.Optional(roleSchema), disabled: Type.Optional(Type.Boolean()) },
+    {
+      role: Type.Optional(roleSchema),
+      disabled: Type.Optional(Type.Boolean()),
+      departmentIds: Type.Optional(Type.Array(Type.Integer(), { maxItems: 100 })),
+    },
     { additionalProperties: false, minProperties: 1 },
   ),
 );
@@ -80,7 +85,7 @@ async function answering<T>(work: () => Promise<T>): Promise<T> {
   }
 }
 
-export const accountRoutes: FeatureRoutes = async (staff, { store, publicOrigin }) => {
+export const accountRoutes: FeatureRoutes = async (staff, { store, publicOrigin, names }) => {
   const { db } = store;
   const cityNames = cityNamesOf(publicOrigin);
   /** The link as the admin passes it on: at the server's public origin, or the one the admin reached it at. */
@@ -98,6 +103,8 @@ export const accountRoutes: FeatureRoutes = async (staff, { store, publicOrigin 
 
   staff.patch("/accounts/:id", { schema: { params: idParams, body: changeBody, response: { 200: changedAnswer } } }, async (request) => {
     const id = parseId(request.params.id, "id");
+    const unknown = request.body.departmentIds?.find((department) => !names().department(department));
+    if (unknown !== undefined) throw failures.validation(`No department of the live content has Id ${unknown}.`);
     return answering(() => changeAccount(store, id, request.body, auditSource(request)));
   });
 

@@ -90,14 +90,23 @@ async function insertAccount(
         created_at: createdAt,
         disabled_at: null,
         last_sign_in_at: null,
-        department_id: account.departmentId ?? null,
       })
       .returning("id")
       .executeTakeFirstOrThrow();
+    if (account.departmentId !== undefined)
+      await trx.insertInto("staff_account_department").values({ staff_id: id, department_id: account.departmentId }).execute();
     const department = account.departmentId === undefined ? {} : { departmentId: account.departmentId };
     await recordAudit(trx, { ...source, action: "account.add", target: `account ${id}`, after: { email, role, ...department } });
     await alsoDo(trx, id);
-    return { id, email, role, createdAt, disabled: false, lastSignInAt: null };
+    return {
+      id,
+      email,
+      role,
+      createdAt,
+      disabled: false,
+      lastSignInAt: null,
+      departmentIds: account.departmentId === undefined ? [] : [account.departmentId],
+    };
   });
 }
 
@@ -128,7 +137,7 @@ const lastAdmin = "This is the last active administrator account: make another a
 export async function changeAccount(
   { db, engine }: { db: Kysely<Database>; engine: Engine },
   id: number,
-  change: { role?: StaffRole | undefined; disabled?: boolean | undefined },
+  change: { role?: StaffRole | undefined; disabled?: boolean | undefined; departmentIds?: number[] | undefined },
   source: AuditSource,
 ): Promise<AccountSummary> {
   return db.transaction().execute(async (trx) => {
@@ -161,7 +170,22 @@ export async function changeAccount(
       });
     }
     if (disabled) await trx.deleteFrom("staff_session").where("staff_id", "=", id).execute();
-    return { ...summary(row), role, disabled };
+    const departmentIds = await accountDepartments(trx, id);
+    if (change.departmentIds !== undefined) {
+      const chosen = [...new Set(change.departmentIds)].sort((a, b) => a - b);
+      if (chosen.join() !== departmentIds.join()) {
+        await setAccountDepartments(trx, id, chosen);
+        await recordAudit(trx, {
+          ...source,
+          action: "account.departments",
+          target,
+          before: { departmentIds },
+          after: { departmentIds: chosen },
+        });
+      }
+      return { ...summary(row, chosen), role, disabled };
+    }
+    return { ...summary(row, departmentIds), role, disabled };
   });
 }
 
@@ -188,13 +212,38 @@ export async function disableAccount(
       });
     }
     await trx.deleteFrom("staff_session").where("staff_id", "=", row.id).execute();
-    return { ...summary(row), disabled: true };
+    return { ...summary(row, await accountDepartments(trx, row.id)), disabled: true };
   });
 }
 
 export async function listAccounts(db: Kysely<Database>): Promise<AccountSummary[]> {
-  const rows = await db.selectFrom("staff_account").selectAll().orderBy("email").execute();
-  return rows.map(summary);
+  const [rows, memberships] = await Promise.all([
+    db.selectFrom("staff_account").selectAll().orderBy("email").execute(),
+    db.selectFrom("staff_account_department").select(["staff_id", "department_id"]).orderBy("department_id").execute(),
+  ]);
+  const departments = new Map<number, number[]>();
+  for (const m of memberships) departments.set(m.staff_id, [...(departments.get(m.staff_id) ?? []), m.department_id]);
+  return rows.map((row) => summary(row, departments.get(row.id) ?? []));
+}
+
+/** The departments an account belongs to, in the order of their ids. */
+async function accountDepartments(db: Kysely<Database> | Transaction<Database>, id: number): Promise<number[]> {
+  const rows = await db
+    .selectFrom("staff_account_department")
+    .select("department_id")
+    .where("staff_id", "=", id)
+    .orderBy("department_id")
+    .execute();
+  return rows.map((r) => r.department_id);
+}
+
+async function setAccountDepartments(trx: Transaction<Database>, id: number, departmentIds: number[]): Promise<void> {
+  await trx.deleteFrom("staff_account_department").where("staff_id", "=", id).execute();
+  if (departmentIds.length > 0)
+    await trx
+      .insertInto("staff_account_department")
+      .values(departmentIds.map((department_id) => ({ staff_id: id, department_id })))
+      .execute();
 }
 
 /** The active account with that id, or undefined when it is unknown or disabled. */
@@ -216,7 +265,7 @@ export async function findForSignIn(db: Kysely<Database>, email: string) {
     .executeTakeFirst();
 }
 
-function summary(row: Selectable<StaffAccountTable>): AccountSummary {
+function summary(row: Selectable<StaffAccountTable>, departmentIds: number[]): AccountSummary {
   return {
     id: row.id,
     email: row.email,
@@ -224,5 +273,6 @@ function summary(row: Selectable<StaffAccountTable>): AccountSummary {
     createdAt: row.created_at,
     disabled: row.disabled_at !== null,
     lastSignInAt: row.last_sign_in_at,
+    departmentIds,
   };
 }

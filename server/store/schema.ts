@@ -73,7 +73,7 @@ export interface ComplaintTable {
   /** Digits only; see records/receipt.ts. */
   receipt: string;
   status: ComplaintStatus;
-  /** The department it is assigned to. */
+  /** The staff account's e-mail it is assigned to; text written before people were assigned stays as it was. */
   assignee: string | null;
   updated_at: string;
   /** Set on complaints filed over Open311: the key it came with, and that key's name. */
@@ -92,7 +92,7 @@ export interface ComplaintTable {
   place_zone_id: number | null;
   /** When it is due: its kind's hours after it was received, as they were then; null for a kind without. */
   due_at: Generated<string | null>;
-  /** The department it was sent to (an `Id` of departments.json). */
+  /** The department it was sent to (an `Id` of departments.json), by routing or by staff. */
   department_id: Generated<number | null>;
   /** When it is to be escalated next; null once nothing is left to escalate. */
   escalate_at: Generated<string | null>;
@@ -296,8 +296,24 @@ export interface StaffAccountTable {
   created_at: string;
   disabled_at: string | null;
   last_sign_in_at: string | null;
-  /** The department whose late complaints the account is told of. */
+  /** The one department of the release before; staff_account_department holds them since. */
   department_id: Generated<number | null>;
+}
+
+/** The departments an account belongs to: it is told of their late complaints. */
+export interface StaffAccountDepartmentTable {
+  staff_id: number;
+  department_id: number;
+}
+
+/** A staff member's named view of the inbox: its filters as the address's query. */
+export interface StaffViewTable {
+  id: Generated<number>;
+  staff_id: number;
+  name: string;
+  query: string;
+  created_at: string;
+  updated_at: string;
 }
 
 /** A one-time set-up link: the SHA-256 of its token (hex), never the token. */
@@ -405,6 +421,8 @@ export interface Database {
   receipt_counter: ReceiptCounterTable;
   idempotency_key: IdempotencyKeyTable;
   staff_account: StaffAccountTable;
+  staff_account_department: StaffAccountDepartmentTable;
+  staff_view: StaffViewTable;
   staff_session: StaffSessionTable;
   staff_setup_token: StaffSetupTokenTable;
   staff_sign_in_attempt: StaffSignInAttemptTable;

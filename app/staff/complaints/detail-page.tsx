@@ -20,6 +20,8 @@ import { ratingsSection } from "./ratings-section.tsx";
 import { mergeControl } from "./merge-control.tsx";
 import { followersLine } from "./follower-mark.tsx";
 import { templatePicker } from "../templates/template-picker.tsx";
+import { assignmentChoices, departmentName } from "./assignment-fields.tsx";
+import { queueLabels } from "./queue-labels.ts";
 
 /** One complaint: what the citizen sent, its history, its mails, and the change form. */
 export function complaintDetail(context: PageContext, receipt: string, backAddress: string): HTMLElement {
@@ -60,6 +62,7 @@ function detailView(
   message?: string,
 ): Node {
   const labels = context.labels.inbox;
+  const queue = queueLabels[context.language];
   const time = (iso: string) => formatCityTime(context.language, iso);
   const saved = message && (
     <p class="staff-note" role="status" tabindex="-1" data-saved>
@@ -76,8 +79,10 @@ function detailView(
         <dd>
           <span class={`staff-badge inbox-status inbox-status--${detail.status}`}>{labels.statuses[detail.status]}</span>
         </dd>
-        <dt>{labels.assignee}</dt>
-        <dd>{detail.assignee ?? "—"}</dd>
+        <dt>{labels.department}</dt>
+        <dd data-department>{departmentName(context.language, options, detail.departmentId)}</dd>
+        <dt>{queue.person}</dt>
+        <dd data-assignee>{detail.assignee ?? "—"}</dd>
         {detail.source === "open311"
           ? [
               <dt>{labels.filedOverOpen311}</dt>,
@@ -118,7 +123,10 @@ function detailView(
         {detail.history.map((entry, index) => {
           // Only what the entry changed: a note alone repeats no status.
           const moved = index === 0 || entry.status !== detail.history[index - 1]?.status;
-          const changed = [moved ? labels.statuses[entry.status] : null, entry.assignee].filter(Boolean).join(" · ");
+          const department = entry.departmentId === undefined ? null : departmentName(context.language, options, entry.departmentId);
+          const changed = [...new Set([moved ? labels.statuses[entry.status] : null, department, entry.assignee])]
+            .filter(Boolean)
+            .join(" · ");
           return (
             <li>
               <p>
@@ -164,32 +172,13 @@ function noteKind(labels: PageContext["labels"]["inbox"], entry: { public: boole
 function changeForm(context: PageContext, detail: InboxDetail, options: ComplaintOptions, reload: (message?: string) => void): HTMLElement {
   const labels = context.labels.inbox;
   const moves = allowedMoves[detail.status];
-  const departments =
-    detail.assignee && !options.departments.includes(detail.assignee) ? [detail.assignee, ...options.departments] : options.departments;
+  const assignment = assignmentChoices(context.language, options, "change", detail);
   const error = <p class="staff-note staff-note--error" role="alert" hidden />;
   const status = element("select", {
     id: "change-status",
     name: "status",
     children: [<option value="">{labels.keepStatus}</option>, moves.map((s) => <option value={s}>{labels.statuses[s]}</option>)],
   });
-  const department = element("select", {
-    id: "change-department",
-    name: "assignee",
-    children: [
-      <option value="">{labels.chooseDepartment}</option>,
-      departments.map((d) => (
-        <option value={d} selected={d === detail.assignee}>
-          {d}
-        </option>
-      )),
-    ],
-  });
-  const departmentField = (
-    <div class="inbox-field">
-      <label for="change-department">{labels.department}</label>
-      {department}
-    </div>
-  );
   const note = element("textarea", {
     id: "change-note",
     name: "note",
@@ -208,7 +197,7 @@ function changeForm(context: PageContext, detail: InboxDetail, options: Complain
         <label for="change-status">{labels.newStatus}</label>
         {status}
       </div>
-      {departmentField}
+      {assignment.fields}
       {templatePicker(context, detail, status, note)}
       <div class="inbox-field inbox-field--wide">
         <label for="change-note">{labels.note}</label>
@@ -231,10 +220,9 @@ function changeForm(context: PageContext, detail: InboxDetail, options: Complain
   );
   form.addEventListener("submit", (event) => {
     event.preventDefault();
-    const change: ComplaintEventBody = { public: isPublic.checked, publicRecord: isPublicRecord.checked };
+    // Another person or department is a change of its own, with or without a new status.
+    const change: ComplaintEventBody = { public: isPublic.checked, publicRecord: isPublicRecord.checked, ...assignment.chosen() };
     if (status.value) change.status = status.value as ComplaintStatus;
-    // Another department is a change of its own, with or without a new status.
-    if (department.value && (department.value !== detail.assignee || status.value === "assigned")) change.assignee = department.value;
     if (note.value.trim()) change.note = note.value;
     // Closing it tells the citizen why, always; a reject is asked again, as it cannot be undone but by a reopen.
     if ((change.status === "resolved" || change.status === "rejected") && !(change.note && change.public)) {

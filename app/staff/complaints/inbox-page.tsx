@@ -11,9 +11,13 @@ import { element } from "../../ui/jsx-runtime.ts";
 import { staffFieldMaxLengths } from "../../../records/field-limits.ts";
 import { dueColumn, dueFilters } from "./due-mark.tsx";
 import { followersMark } from "./follower-mark.tsx";
+import type { ComplaintOptionsRecord as ComplaintOptions } from "../../../records/staff.ts";
+import { assignmentColumn, assignmentFilters } from "./assignment-fields.tsx";
+import { bulkSelection, type BulkSelection } from "./inbox-bulk.tsx";
+import { inboxViews } from "./inbox-views.tsx";
 
 const pageSize = 25;
-const filterNames = ["status", "zone", "kind", "from", "to", "q", "overdue", "sort"] as const;
+const filterNames = ["status", "zone", "kind", "department", "assignee", "from", "to", "q", "overdue", "sort"] as const;
 
 /** The filters and the search words live in the page's address, so a complaint's "back" finds the list as it was. */
 function inboxPage(context: PageContext): HTMLElement {
@@ -26,6 +30,10 @@ function inboxPage(context: PageContext): HTMLElement {
   const results = <div />;
   const inboxMap = inboxMaps(context);
   const form = element("form", { class: "inbox-filters", role: "search", "aria-labelledby": "inbox-filters-title" });
+  // The work queue's parts, once the options (departments, people) are known.
+  let queue: { options: ComplaintOptions; bulk: BulkSelection } | undefined;
+  // The filters of the list on show, which a select-all takes whatever the form holds meanwhile.
+  let shownFilters = new URLSearchParams();
 
   const chosen = () => {
     const query = new URLSearchParams();
@@ -39,6 +47,7 @@ function inboxPage(context: PageContext): HTMLElement {
   const load = (offset: number) => {
     const query = chosen();
     const listed = new URLSearchParams(query);
+    shownFilters = listed;
     const exportAddress = staffAddress("GET /staff/api/complaints.csv", { query });
     query.set("offset", String(offset));
     query.set("limit", String(pageSize));
@@ -54,7 +63,8 @@ function inboxPage(context: PageContext): HTMLElement {
               {labels.exportCsv}
             </a>
           </p>
-          {items.length === 0 ? <p class="staff-note">{labels.noMatch}</p> : itemTable(context, items, listed)}
+          {queue?.bulk.bar}
+          {items.length === 0 ? <p class="staff-note">{labels.noMatch}</p> : itemTable(context, items, listed, total, queue)}
           {total > 0 && inboxMap(listed)}
           <nav class="inbox-pages" aria-label={labels.title}>
             {offset > 0 && (
@@ -95,6 +105,15 @@ function inboxPage(context: PageContext): HTMLElement {
 
   context.client.call("GET /staff/api/complaint-options").then(
     (options) => {
+      queue = {
+        options,
+        bulk: bulkSelection(
+          context,
+          options,
+          () => shownFilters,
+          () => load(0),
+        ),
+      };
       const narrowed = filterNames.some((name) => name !== "q" && filters.has(name));
       form.replaceChildren(
         <h2 id="inbox-filters-title" class="visually-hidden">
@@ -143,6 +162,7 @@ function inboxPage(context: PageContext): HTMLElement {
             )}
             {day("from", labels.from)}
             {day("to", labels.to)}
+            {assignmentFilters(context.language, options, filters)}
             {dueFilters(context.language, filters)}
           </div>
         </details>,
@@ -157,10 +177,15 @@ function inboxPage(context: PageContext): HTMLElement {
         () => document.createDocumentFragment(),
       ),
   );
+  let views = inboxViews(context, filters, chosen);
   form.addEventListener("submit", (event) => {
     event.preventDefault();
     const query = withMapView(chosen());
     history.replaceState(null, "", `/staff/complaints${query.size ? `?${query}` : ""}`);
+    queue?.bulk.clear();
+    const shown = inboxViews(context, query, chosen);
+    views.replaceWith(shown);
+    views = shown;
     load(0);
   });
 
@@ -168,13 +193,20 @@ function inboxPage(context: PageContext): HTMLElement {
     <section class="staff-card" aria-labelledby="inbox-title">
       <h1 id="inbox-title">{labels.title}</h1>
       <p>{labels.intro}</p>
+      {views}
       {form}
       {results}
     </section>
   );
 }
 
-function itemTable(context: PageContext, items: InboxItem[], listed: URLSearchParams): HTMLElement {
+function itemTable(
+  context: PageContext,
+  items: InboxItem[],
+  listed: URLSearchParams,
+  total: number,
+  queue: { options: ComplaintOptions; bulk: BulkSelection } | undefined,
+): HTMLElement {
   const labels = context.labels.inbox;
   const now = Date.now();
   const opens = (receipt: string) => {
@@ -183,6 +215,7 @@ function itemTable(context: PageContext, items: InboxItem[], listed: URLSearchPa
     return `/staff/complaints?${query}`;
   };
   const columns: Column<InboxItem>[] = [
+    ...(queue ? [queue.bulk.column] : []),
     {
       heading: labels.receipt,
       class: "inbox-col-receipt",
@@ -215,12 +248,13 @@ function itemTable(context: PageContext, items: InboxItem[], listed: URLSearchPa
       class: "inbox-col-place",
       cell: (item) => [item.zone || "—", " · ", <span class="staff-muted">{item.kind || "—"}</span>],
     },
-    { heading: labels.assignee, class: "inbox-col-department", cell: (item) => item.assignee ?? "—" },
+    ...(queue ? [assignmentColumn(context.language, queue.options)] : []),
     { heading: labels.citizen, class: "inbox-col-citizen", cell: (item) => item.name },
     { heading: labels.complaint, cell: (item) => item.text, class: "inbox-text" },
   ];
   const table = staffTable(columns, items, (item) => ["data-receipt", item.receipt]);
   table.classList.add("inbox-table");
+  queue?.bulk.decorate(table, items, total);
   return table;
 }
 

@@ -32,7 +32,6 @@ export interface InboxLabels {
   /** How long ago a complaint came, in hours under two days, else in days. */
   ageOf: (ms: number) => string;
   citizen: string;
-  assignee: string;
   previous: string;
   next: string;
   noMatch: string;
@@ -56,7 +55,6 @@ export interface InboxLabels {
   newStatus: string;
   keepStatus: string;
   department: string;
-  chooseDepartment: string;
   note: string;
   notePublic: string;
   notePublicRecord: string;
@@ -95,7 +93,6 @@ export const mrInbox: InboxLabels = {
   age: "किती जुनी",
   ageOf: (ms) => (ms < hourMs ? "1 तासाहून कमी" : ms < 2 * dayMs ? `${Math.floor(ms / hourMs)} तास` : `${Math.floor(ms / dayMs)} दिवस`),
   citizen: "नागरिक",
-  assignee: "विभाग",
   previous: "मागील",
   next: "पुढील",
   noMatch: "या शोधाशी जुळणारी तक्रार नाही.",
@@ -119,7 +116,6 @@ export const mrInbox: InboxLabels = {
   newStatus: "नवी स्थिती",
   keepStatus: "स्थिती तशीच ठेवा",
   department: "विभाग",
-  chooseDepartment: "- विभाग निवडा -",
   note: "नोंद",
   notePublic: "ही नोंद नागरिकाला दाखवा (ई-मेल आणि स्थिती पान)",
   notePublicRecord: "सार्वजनिक नोंद: Open311 द्वारे कोणीही ही नोंद वाचू शकतो",
@@ -159,7 +155,6 @@ export const enInbox: InboxLabels = {
   age: "Age",
   ageOf: (ms) => (ms < hourMs ? "under 1 h" : ms < 2 * dayMs ? `${Math.floor(ms / hourMs)} h` : `${Math.floor(ms / dayMs)} days`),
   citizen: "Citizen",
-  assignee: "Department",
   previous: "Previous",
   next: "Next",
   noMatch: "No complaint matches this search.",
@@ -183,7 +178,6 @@ export const enInbox: InboxLabels = {
   newStatus: "New status",
   keepStatus: "Keep the status",
   department: "Department",
-  chooseDepartment: "- choose a department -",
   note: "Note",
   notePublic: "Show this note to the citizen (mail and tracking page)",
   notePublicRecord: "Public record: anyone can read this note through Open311",

@@ -11,6 +11,8 @@ import { stateBadge, staffTable, type Column } from "../staff-table.tsx";
 import { element } from "../../ui/jsx-runtime.ts";
 import { fillFrom } from "./loading.tsx";
 import { shownOnce } from "./copy-button.tsx";
+import { accountDepartmentsCell } from "./account-departments.tsx";
+import { queueLabels } from "../complaints/queue-labels.ts";
 import "./admin.css";
 
 type Account = StaffAccountRecord;
@@ -30,6 +32,11 @@ function accountsPage(context: PageContext): HTMLElement {
   const { labels } = context;
   const admin = labels.admin;
   const list = <div />;
+  // Every department of the live content, to choose an account's from.
+  const departments = context.client.call("GET /staff/api/complaint-options").then(
+    (options) => options.departments,
+    () => [],
+  );
   // A new set-up link is shown here once; the server keeps only its hash.
   const made = <div role="status" />;
   const failure = actionFailure(context);
@@ -37,8 +44,8 @@ function accountsPage(context: PageContext): HTMLElement {
     fillFrom(
       list,
       context,
-      () => context.client.call("GET /staff/api/accounts"),
-      (accounts) => table(accounts),
+      () => Promise.all([context.client.call("GET /staff/api/accounts"), departments]),
+      ([accounts, known]) => table(accounts, known),
     );
 
   const showLink = (email: string, link: SetupLinkRecord) => {
@@ -111,7 +118,7 @@ function accountsPage(context: PageContext): HTMLElement {
     });
     return select;
   };
-  const columns: Column<Account>[] = [
+  const columns = (known: { id: number; name: string }[]): Column<Account>[] => [
     {
       heading: labels.accountEmail,
       cell: (account) => (
@@ -122,6 +129,10 @@ function accountsPage(context: PageContext): HTMLElement {
       ),
     },
     { heading: labels.accountRole, cell: roleCell },
+    {
+      heading: queueLabels[context.language].accountDepartments,
+      cell: (account) => accountDepartmentsCell(context, account, known, failure, load),
+    },
     { heading: labels.accountState, cell: (account) => stateBadge(!account.disabled, account.disabled ? labels.disabled : labels.active) },
     { heading: labels.accountLastSignIn, cell: (account) => formatCityTime(context.language, account.lastSignInAt) ?? labels.never },
     { heading: labels.accountCreated, cell: (account) => formatCityTime(context.language, account.createdAt) },
@@ -150,7 +161,8 @@ function accountsPage(context: PageContext): HTMLElement {
       ),
     },
   ];
-  const table = (accounts: Account[]) => staffTable(columns, accounts, (account) => ["data-account", account.email]);
+  const table = (accounts: Account[], known: { id: number; name: string }[]) =>
+    staffTable(columns(known), accounts, (account) => ["data-account", account.email]);
 
   load();
   return (

@@ -22,6 +22,7 @@ import { complaintPlaceMigration } from "./025-complaint-place.ts";
 import { complaintPromiseMigration } from "./026-complaint-promise.ts";
 import { complaintRatingsMigration } from "./027-complaint-ratings.ts";
 import { complaintStatsMigration } from "./029-complaint-stats.ts";
+import { workQueueMigration } from "./030-work-queue.ts";
 import { staffIntakeAndTemplatesMigration } from "./031-staff-intake-and-templates.ts";
 import { complaintFollowersMigration } from "./032-complaint-followers.ts";
 
@@ -50,6 +51,7 @@ export function migrationProvider(engine: Engine): MigrationProvider {
     "026-complaint-promise": complaintPromiseMigration,
     "027-complaint-ratings": complaintRatingsMigration(engine),
     "029-complaint-stats": complaintStatsMigration(engine),
+    "030-work-queue": workQueueMigration(engine),
     "031-staff-intake-and-templates": staffIntakeAndTemplatesMigration(engine),
     "032-complaint-followers": complaintFollowersMigration(engine),
   };
