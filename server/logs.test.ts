@@ -52,6 +52,9 @@ describe("logs of every request", () => {
     ["a staff export by phone", (mobile: string) => `/staff/api/complaints.csv?status=received&q=${mobile}`],
     ["a set-up link's token", (token: string) => `/staff/setup?token=${token}`],
     ["the set-up page's look-up of its token", (token: string) => `/staff/api/setup?token=${token}`],
+    // Where a citizen stands is theirs too: the pin of a look-up of complaints nearby, an Open311 search by point.
+    ["a nearby look-up's pin", (place: string) => `/api/Nearby?lat=${place}&lon=${place}&kind=3`],
+    ["an Open311 search by point", (place: string) => `/open311/v2/requests.json?lat=${place}&long=${place}`],
   ])("hold no query value that can be personal: %s", async (_case, address) => {
     const { lines, logger } = capturedLogs();
     await withSampleServer(

@@ -29,8 +29,11 @@ export function requestLogController(logs: RequestLogs): LogController {
   return logs === "all" ? new LogController() : new FailedAndSlowRequests();
 }
 
-/** Query fields whose values may be a person's, or a credential: a tracking look-up's phone, a staff search, a set-up link's token. */
-const personalFields = new Set(["mobile", "q", "name", "email", "token"]);
+/**
+ * Query fields whose values may be a person's, or a credential: a tracking look-up's phone, a staff search,
+ * a set-up link's token, and where a citizen stands (a nearby look-up's pin, Open311's point).
+ */
+const personalFields = new Set(["mobile", "q", "name", "email", "token", "lat", "lon", "long"]);
 
 /**
  * A GET's address as logged: the path and field names as sent, the values of
