@@ -4,6 +4,7 @@ import { cityClockText, statsPaths, statsPeriods, type StatsRecord } from "../..
 import { statsLabels, type Language } from "./labels.ts";
 import { barChart, meter } from "./bar-chart.tsx";
 import { pageRoot } from "../ui/page-root.ts";
+import { ownPageHeader } from "../ui/own-page-header.tsx";
 
 // The city's public numbers over the last 30 days, 90 days or year, as charts
 // with their tables, in Marathi or English; printable, and as CSV.
@@ -46,21 +47,10 @@ function render(): void {
   document.documentElement.lang = language;
   document.title = `${labels.title} · Hello Corvane`;
   root.replaceChildren(
-    <header class="stats-header">
-      <span class="stats-brand">Hello Corvane</span>
-      <button
-        type="button"
-        class="stats-switch"
-        lang={language === "mr" ? "en" : "mr"}
-        aria-label={labels.switchLanguage}
-        onClick={() => {
-          language = language === "mr" ? "en" : "mr";
-          render();
-        }}
-      >
-        {labels.otherLanguage}
-      </button>
-    </header>,
+    ownPageHeader(language, labels, () => {
+      language = language === "mr" ? "en" : "mr";
+      render();
+    }),
     <main class="stats-main">
       <h1>{labels.title}</h1>
       <p class="stats-intro">{labels.intro}</p>

@@ -4,6 +4,7 @@ import { apiPaths, formatCityTime, groupReceipt, type TrackRecord } from "../../
 import { trackLabels, type Language } from "./labels.ts";
 import { element } from "../ui/jsx-runtime.ts";
 import { pageRoot } from "../ui/page-root.ts";
+import { ownPageHeader } from "../ui/own-page-header.tsx";
 import { followUpView, resetFollowUp } from "./follow-up.tsx";
 
 // The citizens' look-up of a complaint: receipt and phone number in, status and
@@ -84,21 +85,10 @@ function render(): void {
   );
 
   root.replaceChildren(
-    <header class="track-header">
-      <span class="track-brand">Hello Corvane</span>
-      <button
-        type="button"
-        class="track-switch"
-        lang={language === "mr" ? "en" : "mr"}
-        aria-label={labels.switchLanguage}
-        onClick={() => {
-          language = language === "mr" ? "en" : "mr";
-          render();
-        }}
-      >
-        {labels.otherLanguage}
-      </button>
-    </header>,
+    ownPageHeader(language, labels, () => {
+      language = language === "mr" ? "en" : "mr";
+      render();
+    }),
     <main class="track-main">
       <section class="track-card" aria-labelledby="track-title">
         <h1 id="track-title">{labels.title}</h1>
