@@ -79,12 +79,13 @@ export async function reopenByCitizen(
       publicRecord: false,
       assignee: null,
     });
-    // The citizen made the change, so only those who follow the complaint are told of it.
+    // The citizen made the change, so only those who follow the complaint are told of it; the
+    // reason is the citizen's own words, which are not the office's to pass on.
     await mailFollowers(trx, complaint.id, {
       purpose: "status",
       receipt: complaint.receipt,
       status: "reopened",
-      note: input.reason,
+      note: undefined,
       publicOrigin: input.publicOrigin,
     });
     await recordAudit(

@@ -153,7 +153,7 @@ describeOnEngines(
       expect(await followerMails(receipt)).toHaveLength(2);
     });
 
-    it("tells followers of the citizen's own reopening, with its reason", async () => {
+    it("tells followers of the citizen's own reopening, without the citizen's words", async () => {
       const receipt = await fileAt("3", 6500, 0);
       expect((await follow({ receipt, mobile: "9822033333", email: "sita@example" })).statusCode).toBe(201);
       for (const change of [
@@ -166,7 +166,8 @@ describeOnEngines(
       expect(reopened.statusCode).toBe(200);
       const mails = await followerMails(receipt);
       expect(mails.map((m) => m?.to)).toEqual(["sita@example", "sita@example", "sita@example", "sita@example"]);
-      expect(mails[3]?.text).toContain("पुन्हा गळती");
+      expect(mails[3]?.text).toContain("पुन्हा उघडली");
+      expect(mails[3]?.text).not.toContain("पुन्हा गळती");
     });
 
     it("closes a duplicate into the complaint kept: its citizen and followers follow that one and hear its changes", async () => {
