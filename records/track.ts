@@ -4,6 +4,8 @@ import type { ComplaintStatus } from "./complaint-status.ts";
 export interface TrackNote {
   At: string;
   Text: string;
+  /** Only on the citizen's own note (their reason for reopening). */
+  Yours?: true;
 }
 
 /** A photo of the complaint that the office made public. */

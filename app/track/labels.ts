@@ -24,6 +24,7 @@ export interface TrackLabels {
   overdue: string;
   notes: string;
   noNotes: string;
+  yourNote: string;
   photos: string;
   photo: (n: number) => string;
   statuses: Record<ComplaintStatus, string>;
@@ -69,6 +70,7 @@ export const trackLabels: Record<Language, TrackLabels> = {
     overdue: "मुदत उलटली",
     notes: "कार्यालयाच्या नोंदी",
     noNotes: "अद्याप नोंद नाही.",
+    yourNote: "तुमची नोंद",
     photos: "छायाचित्रे",
     photo: (n) => `छायाचित्र ${n}`,
     statuses: statusTextsIn("mr"),
@@ -111,6 +113,7 @@ export const trackLabels: Record<Language, TrackLabels> = {
     overdue: "Overdue",
     notes: "Notes from the office",
     noNotes: "No notes yet.",
+    yourNote: "Your note",
     photos: "Photos",
     photo: (n) => `Photo ${n}`,
     statuses: statusTextsIn("en"),

@@ -148,6 +148,7 @@ function outcomeView(): Node | Node[] {
           {record.Notes.map((note) => (
             <li>
               <time datetime={note.At}>{formatCityTime(language, note.At)}</time>
+              {note.Yours && <strong class="track-note-yours"> · {labels.yourNote}</strong>}
               <p>{note.Text}</p>
             </li>
           ))}

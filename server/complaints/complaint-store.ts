@@ -136,16 +136,16 @@ export async function findTrackedComplaint(db: Db, receipt: string) {
   );
 }
 
-export async function publicNotes(db: Db, complaintId: number): Promise<{ at: string; text: string }[]> {
+export async function publicNotes(db: Db, complaintId: number): Promise<{ at: string; text: string; actor: string }[]> {
   const rows = await db
     .selectFrom("complaint_event")
-    .select(["at", "note"])
+    .select(["at", "note", "actor"])
     .where("complaint_id", "=", complaintId)
     .where("public", "=", 1)
     .where("note", "is not", null)
     .orderBy("id")
     .execute();
-  return rows.map((r) => ({ at: r.at, text: r.note ?? "" }));
+  return rows.map((r) => ({ at: r.at, text: r.note ?? "", actor: r.actor }));
 }
 
 export interface ComplaintEventRecord {

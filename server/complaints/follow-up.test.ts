@@ -97,7 +97,8 @@ for (const engine of engines) {
       expect(record).toEqual(await track(receipt));
       expect(record).toMatchObject({ Status: "reopened", StatusText: "पुन्हा उघडली" });
       expect(record).not.toHaveProperty("CanReopen");
-      expect(record.Notes.at(-1).Text).toBe("पाणी अजूनही येत नाही.");
+      expect(record.Notes.at(-1)).toEqual({ At: expect.any(String), Text: "पाणी अजूनही येत नाही.", Yours: true });
+      expect(record.Notes.slice(0, -1).filter((note: { Yours?: true }) => note.Yours)).toEqual([]);
       const { id } = await row(receipt);
       const event = await store.db
         .selectFrom("complaint_event")

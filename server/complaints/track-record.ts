@@ -6,6 +6,7 @@ import { publicNotes, type findTrackedComplaint } from "./complaint-store.ts";
 import { cityDateTime } from "./city-clock.ts";
 import { isOverdue } from "./complaint-promise.ts";
 import { followUpState } from "./citizen-follow-up.ts";
+import { citizenActor } from "./follow-up-store.ts";
 
 export type TrackedComplaint = NonNullable<Awaited<ReturnType<typeof findTrackedComplaint>>>;
 
@@ -25,7 +26,8 @@ export async function trackRecord(
       DueBy: cityDateTime(new Date(complaint.dueAt)),
       Overdue: isOverdue(complaint.dueAt, complaint.status, context.now),
     }),
-    Notes: (await publicNotes(db, complaint.id)).map((n) => ({ At: n.at, Text: n.text })),
+    // The citizen's own words (a reopening's reason) are marked as theirs, not the office's.
+    Notes: (await publicNotes(db, complaint.id)).map((n) => ({ At: n.at, Text: n.text, ...(n.actor === citizenActor && { Yours: true }) })),
   };
   const photos = await publicPhotoAddresses(db, complaint.id, context.photoOrigin);
   if (photos.length > 0) record.Photos = photos.map((url) => ({ Url: url }));
