@@ -78,6 +78,10 @@ describe("a complaint taken down over the phone", () => {
         await page.getByRole("button", { name: "नवीन तक्रार" }).click();
         await page.getByLabel("पूर्ण नाव").waitFor();
         expect(await page.getByLabel("पूर्ण नाव").inputValue()).toBe("");
+
+        // The complaint's page says how it came in.
+        await page.goto(`${server().url}staff/complaints?receipt=${stored[0]?.receipt}`);
+        await expect.poll(() => page.locator("[data-channel]").textContent()).toBe("फोन");
       } finally {
         await staff.page.context().close();
       }

@@ -16,6 +16,7 @@ import { staffFieldMaxLengths } from "../../../records/field-limits.ts";
 import { photosSection } from "./photos-section.tsx";
 import { placeSection } from "./place-section.tsx";
 import { dueFact } from "./due-mark.tsx";
+import { channelFact } from "./channel-fact.tsx";
 import { ratingsSection } from "./ratings-section.tsx";
 import { mergeControl } from "./merge-control.tsx";
 import { followersLine } from "./follower-mark.tsx";
@@ -107,6 +108,7 @@ function detailView(
         <dt>{labels.updatedAt}</dt>
         <dd>{time(detail.updatedAt)}</dd>
         {dueFact(context.language, detail)}
+        {channelFact(context.labels, detail.channel)}
       </dl>
       {followersLine(context.language, detail)}
       <h2>{labels.complaint}</h2>

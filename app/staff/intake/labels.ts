@@ -8,6 +8,8 @@ export interface IntakeLabels {
   intro: string;
   channel: string;
   channels: Record<StaffIntakeChannel, string>;
+  /** A complaint the citizen filed themselves, in the app. */
+  channelApp: string;
   zone: string;
   chooseZone: string;
   kind: string;
@@ -36,6 +38,7 @@ export const mrIntake: IntakeLabels = {
   intro: "फोन, व्हॉट्सॲप, खिडकीवर किंवा ई-मेलने आलेली नागरिकाची तक्रार येथे नोंदवा. नागरिकाला पावती क्रमांक वाचून दाखवा.",
   channel: "तक्रार कशी आली",
   channels: { phone: "फोन", whatsapp: "व्हॉट्सॲप", counter: "खिडकीवर", email: "ई-मेल" },
+  channelApp: "ॲप",
   zone: "झोन",
   chooseZone: "झोन निवडा",
   kind: "तक्रारीचे स्वरूप",
@@ -70,6 +73,7 @@ export const enIntake: IntakeLabels = {
   intro: "Take down a citizen's complaint that came by phone, WhatsApp, at the counter or by e-mail. Read the receipt number out to them.",
   channel: "How it came in",
   channels: { phone: "Phone", whatsapp: "WhatsApp", counter: "Counter", email: "E-mail" },
+  channelApp: "App",
   zone: "Zone",
   chooseZone: "Choose the zone",
   kind: "Kind of complaint",
