@@ -124,6 +124,20 @@ describe("the inbox's map view", () => {
     }
   });
 
+  it("is open again on coming back from a complaint opened from the list", async () => {
+    const staff = await openMap(1280);
+    const { page } = staff;
+    try {
+      await page.locator("a.inbox-receipt").first().click();
+      await page.locator(".complaint-place").waitFor();
+      await page.getByRole("link", { name: "← सर्व तक्रारी" }).click();
+      await page.locator(".inbox-map[data-drawn]").waitFor();
+      expect(new URL(page.url()).searchParams.get("map")).toBe("1");
+    } finally {
+      await staff.close();
+    }
+  });
+
   it("follows a new filter of the list, and stays open", async () => {
     const staff = await openMap(1280);
     const { page } = staff;

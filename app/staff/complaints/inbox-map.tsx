@@ -74,6 +74,13 @@ function inboxMap(context: PageContext, filters: URLSearchParams, gone: AbortSig
     if (shown) address.searchParams.set(mapParameter, "1");
     else address.searchParams.delete(mapParameter);
     history.replaceState(history.state, "", address);
+    // The list's links to its complaints follow, so that coming back from one finds the map as it was.
+    for (const link of document.querySelectorAll<HTMLAnchorElement>("a.inbox-receipt")) {
+      const target = new URL(link.href);
+      if (shown) target.searchParams.set(mapParameter, "1");
+      else target.searchParams.delete(mapParameter);
+      link.href = target.pathname + target.search;
+    }
     if (!shown || started) return;
     started = true;
     // The map's code and the points travel together.

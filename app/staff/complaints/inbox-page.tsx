@@ -210,7 +210,7 @@ function itemTable(
   const labels = context.labels.inbox;
   const now = Date.now();
   const opens = (receipt: string) => {
-    const query = new URLSearchParams(listed);
+    const query = withMapView(listed);
     query.set("receipt", receipt);
     return `/staff/complaints?${query}`;
   };
