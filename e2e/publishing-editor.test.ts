@@ -217,7 +217,7 @@ describe("the publishing editor", () => {
       const chooser = page.waitForEvent("filechooser");
       await button.press("Enter");
       await (await chooser).setFiles({ name: "Clean Lake.jpg", mimeType: "image/jpeg", buffer: await photo() });
-      expect(await field.locator(".edit-picture__chosen").textContent()).toBe("निवडलेले: Clean Lake.jpg");
+      expect(await field.locator(".file-chooser__chosen").textContent()).toBe("निवडलेले: Clean Lake.jpg");
       await expect.poll(() => field.locator(".edit-picture__status").textContent(), { timeout: 30_000 }).toBe("चित्र जतन झाले.");
       expect(await field.getByLabel("चित्र ImgDesc").inputValue()).toBe("clean-lake.jpg");
     } finally {

@@ -15,6 +15,7 @@ export interface PhotoLabels {
   addProof: string;
   addProofHint: string;
   chooseFile: string;
+  chosen: (name: string) => string;
   upload: string;
   uploading: string;
   uploaded: string;
@@ -36,6 +37,7 @@ export const photoLabels: Record<Language, PhotoLabels> = {
     addProof: "कामाचा पुरावा जोडा",
     addProofHint: "JPEG, PNG, WebP किंवा AVIF, जास्तीत जास्त 12 MiB",
     chooseFile: "छायाचित्र निवडा",
+    chosen: (name) => `निवडलेले: ${name}`,
     upload: "छायाचित्र जोडा",
     uploading: "पाठवत आहे…",
     uploaded: "छायाचित्र जोडले.",
@@ -54,6 +56,7 @@ export const photoLabels: Record<Language, PhotoLabels> = {
     addProof: "Add a proof of the fix",
     addProofHint: "JPEG, PNG, WebP or AVIF, at most 12 MiB",
     chooseFile: "Choose a photo",
+    chosen: (name) => `Chosen: ${name}`,
     upload: "Add photo",
     uploading: "Sending…",
     uploaded: "Photo added.",

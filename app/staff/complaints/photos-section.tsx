@@ -3,6 +3,7 @@ import type { PageContext } from "../page-context.ts";
 import { actionFailure } from "../action-failure.tsx";
 import { element } from "../../ui/jsx-runtime.ts";
 import { photoLabels } from "./photo-labels.ts";
+import { fileChooser } from "../file-chooser.tsx";
 
 /**
  * A complaint's photos: each as a thumbnail that opens full size, who took
@@ -87,21 +88,19 @@ function proofUpload(
   reload: (message?: string) => void,
 ): HTMLElement {
   const labels = photoLabels[context.language];
-  const input = element("input", {
+  const chooser = fileChooser({
     id: "proof-photo",
-    name: "Photo",
-    type: "file",
     accept: "image/jpeg,image/png,image/webp,image/avif",
-    required: true,
-    "aria-describedby": "proof-photo-hint",
+    button: labels.chooseFile,
+    chosen: labels.chosen,
+    describedBy: "proof-photo-hint",
   });
   const send = element("button", { type: "submit", class: "staff-button", children: labels.upload });
   const form = (
     <form class="photo-upload" aria-labelledby="proof-title">
       <h3 id="proof-title">{labels.addProof}</h3>
       <div class="inbox-field">
-        <label for="proof-photo">{labels.chooseFile}</label>
-        {input}
+        {chooser.control}
         <span id="proof-photo-hint" class="staff-muted">
           {labels.addProofHint}
         </span>
@@ -111,8 +110,9 @@ function proofUpload(
   );
   form.addEventListener("submit", (event) => {
     event.preventDefault();
-    const file = input.files?.[0];
-    if (!file) return;
+    const file = chooser.input.files?.[0];
+    // Sent without a photo chosen, the form asks for one.
+    if (!file) return chooser.input.click();
     const body = new FormData();
     body.append("Photo", file);
     failure.clear();

@@ -9,6 +9,7 @@ import { element } from "../../ui/jsx-runtime.ts";
 import type { PageContext, StaffSection } from "../page-context.ts";
 import { fillFrom } from "../pages/loading.tsx";
 import { shownOnce } from "../pages/copy-button.tsx";
+import { fileChooser } from "../file-chooser.tsx";
 import { actionFailure } from "../action-failure.tsx";
 
 /** As many photos as the app's post takes. */
@@ -61,7 +62,15 @@ function intakeForm(context: PageContext, options: ComplaintOptionsRecord, filed
   const email = text("intake-email", fieldMaxLengths.email, { inputmode: "email", "aria-describedby": "intake-email-hint" });
   const complaint = element("textarea", { id: "intake-complaint", rows: 4, maxlength: fieldMaxLengths.text });
   const landmark = text("intake-landmark", landmarkMaxLength);
-  const photos = element("input", { id: "intake-photos", type: "file", accept: "image/*", multiple: true });
+  const photoChooser = fileChooser({
+    id: "intake-photos",
+    accept: "image/*",
+    multiple: true,
+    button: labels.choosePhotos,
+    chosen: labels.chosenPhotos,
+    describedBy: "intake-photos-caption",
+  });
+  const photos = photoChooser.input;
   const send = element("button", { type: "submit", class: "staff-button", children: labels.file });
   const checks = <div role="alert" />;
   const failure = actionFailure(context);
@@ -84,7 +93,12 @@ function intakeForm(context: PageContext, options: ComplaintOptionsRecord, filed
       </div>
       {field("intake-complaint", labels.complaint, complaint, true)}
       {field("intake-landmark", labels.landmark, landmark, true)}
-      {field("intake-photos", labels.photos, photos, true)}
+      <div class="inbox-field inbox-field--wide">
+        <label for="intake-photos" id="intake-photos-caption">
+          {labels.photos}
+        </label>
+        {photoChooser.control}
+      </div>
       {checks}
       {failure.element}
       <p class="intake-form__send">{send}</p>

@@ -21,6 +21,8 @@ export interface IntakeLabels {
   complaint: string;
   landmark: string;
   photos: string;
+  choosePhotos: string;
+  chosenPhotos: (names: string) => string;
   tooManyPhotos: string;
   file: string;
   filing: string;
@@ -50,6 +52,8 @@ export const mrIntake: IntakeLabels = {
   complaint: "तक्रार व संपूर्ण पत्ता",
   landmark: "खूण (ऐच्छिक)",
   photos: "नागरिकाने पाठवलेली छायाचित्रे (ऐच्छिक, जास्तीत जास्त तीन)",
+  choosePhotos: "छायाचित्रे निवडा",
+  chosenPhotos: (names) => `निवडलेली: ${names}`,
   tooManyPhotos: "जास्तीत जास्त तीन छायाचित्रे निवडा.",
   file: "तक्रार नोंदवा",
   filing: "नोंदवत आहे…",
@@ -85,6 +89,8 @@ export const enIntake: IntakeLabels = {
   complaint: "Complaint and full address",
   landmark: "Landmark (optional)",
   photos: "Photos the citizen sent (optional, up to three)",
+  choosePhotos: "Choose photos",
+  chosenPhotos: (names) => `Chosen: ${names}`,
   tooManyPhotos: "Choose three photos at most.",
   file: "File the complaint",
   filing: "Filing…",

@@ -1,5 +1,6 @@
 import type { PublishingLabels } from "./labels.ts";
 import { element } from "../../ui/jsx-runtime.ts";
+import { fileChooser } from "../file-chooser.tsx";
 
 /** Puts a picture file at FOLDER/NAME on the server; `draft` when it waits for a publication. */
 export type PictureUploader = (folder: string, name: string, file: File) => Promise<{ draft?: true }>;
@@ -53,24 +54,20 @@ export function pictureInput(
     show();
   });
   thumbnail.addEventListener("error", () => (thumbnail.hidden = true));
-  const fileId = `${id}-file`;
-  // The browser's own file control speaks the browser's language: a button of ours opens it.
-  const file = element("input", {
-    id: fileId,
-    type: "file",
+  const file = fileChooser({
+    id: `${id}-file`,
     accept: "image/jpeg,image/png,image/webp,image/gif",
-    hidden: true,
+    button: labels.upload,
+    buttonClass: "staff-button staff-button--small",
+    chosen: labels.chosen,
+    describedBy: `${id}-drop`,
+    onChoose: ([chosen]) => {
+      file.input.value = "";
+      if (chosen) void take(chosen);
+    },
   });
-  const choose = element("button", {
-    type: "button",
-    class: "staff-button staff-button--small edit-picture__choose",
-    "aria-describedby": `${id}-drop`,
-    children: labels.upload,
-  });
-  choose.addEventListener("click", () => file.click());
-  const chosenName = <span class="edit-picture__chosen" />;
   const take = async (chosen: File) => {
-    chosenName.textContent = labels.chosen(chosen.name);
+    file.showChosen([chosen]);
     const target = uploadName(chosen.name);
     if (!target) return void (status.textContent = labels.badPictureName);
     status.textContent = labels.uploading;
@@ -92,11 +89,6 @@ export function pictureInput(
       status.textContent = `${labels.refused} ${(error as { detail?: string }).detail ?? ""}`;
     }
   };
-  file.addEventListener("change", () => {
-    const chosen = file.files?.[0];
-    file.value = "";
-    if (chosen) void take(chosen);
-  });
   show();
   const field = (
     <div class="edit-field edit-picture">
@@ -109,12 +101,10 @@ export function pictureInput(
             {labels.pictureNameHint} · /{folder}/
           </span>
           <div class="edit-picture__upload">
-            {choose}
-            {file}
+            {file.control}
             <span id={`${id}-drop`} class="edit-hint">
               {labels.dropPicture}
             </span>
-            {chosenName}
           </div>
           {status}
         </div>
