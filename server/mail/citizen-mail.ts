@@ -85,26 +85,43 @@ function dueFact(language: "mr" | "en", label: string, dueAt: string | null | un
 
 function changeMail(change: ComplaintChange, trackAt: string | undefined): CitizenMail {
   const receipt = groupReceipt(change.receipt);
-  const statusFacts = (lang: "mr" | "en", label: string): [string, string][] =>
-    change.status ? [[label, statusTexts[change.status][lang]]] : [];
-  const mr: Block = {
-    greeting: "नमस्कार,",
-    lead: change.status ? `तुमच्या तक्रारीची (पावती ${receipt}) स्थिती बदलली आहे.` : `तुमच्या तक्रारीवर (पावती ${receipt}) कार्यालयाची नवी नोंद आहे.`,
-    facts: statusFacts("mr", "नवी स्थिती"),
-    quote: change.note === undefined ? undefined : ["कार्यालयाची नोंद", change.note],
-    track: trackAt && ["तक्रारीची स्थिती येथे पाहता येईल", trackAt],
+  return changeMailWith(change, {
+    mr: {
+      statusLead: `तुमच्या तक्रारीची (पावती ${receipt}) स्थिती बदलली आहे.`,
+      noteLead: `तुमच्या तक्रारीवर (पावती ${receipt}) कार्यालयाची नवी नोंद आहे.`,
+      link: trackAt && ["तक्रारीची स्थिती येथे पाहता येईल", trackAt],
+    },
+    en: {
+      statusLead: `The status of your complaint (receipt ${receipt}) has changed.`,
+      noteLead: `The office has added a note to your complaint (receipt ${receipt}).`,
+      link: trackAt && ["Follow its status at", trackAt],
+    },
+  });
+}
+
+/** What a change's mail says in one language that depends on whom it goes to: its lead, and the link at its foot. */
+export interface ChangeWording {
+  statusLead: string;
+  noteLead: string;
+  link: Block["track"];
+}
+
+/** A status change or a public note told by mail: the new status and the office's note, in the recipient's wording. */
+export function changeMailWith(change: ComplaintChange, wording: Record<"mr" | "en", ChangeWording>): CitizenMail {
+  const labels = {
+    mr: { greeting: "नमस्कार,", status: "नवी स्थिती", note: "कार्यालयाची नोंद" },
+    en: { greeting: "Hello,", status: "New status", note: "Note from the office" },
   };
-  const en: Block = {
-    greeting: "Hello,",
-    lead: change.status
-      ? `The status of your complaint (receipt ${receipt}) has changed.`
-      : `The office has added a note to your complaint (receipt ${receipt}).`,
-    facts: statusFacts("en", "New status"),
-    quote: change.note === undefined ? undefined : ["Note from the office", change.note],
-    track: trackAt && ["Follow its status at", trackAt],
-  };
+  const block = (lang: "mr" | "en"): Block => ({
+    greeting: labels[lang].greeting,
+    lead: change.status ? wording[lang].statusLead : wording[lang].noteLead,
+    facts: change.status ? [[labels[lang].status, statusTexts[change.status][lang]]] : [],
+    quote: change.note === undefined ? undefined : [labels[lang].note, change.note],
+    track: wording[lang].link,
+  });
+  const receipt = groupReceipt(change.receipt);
   const what = change.status ? `${statusTexts[change.status].mr} / ${statusTexts[change.status].en}` : "नवी नोंद / New note";
-  return compose(`तक्रार ${receipt}: ${what}`, mr, en);
+  return compose(`तक्रार ${receipt}: ${what}`, block("mr"), block("en"));
 }
 
 /** One language's half of a mail. */
