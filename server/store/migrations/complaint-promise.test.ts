@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { migrateStore } from "../open-store.ts";
 import { engines, engineTitle } from "../../test-support/engines.ts";
 import { postForm, sampleApp, validComplaint } from "../../test-support/test-app.ts";
-import { untypedTables } from "../../test-support/untyped-tables.ts";
+import { olderComplaintRow, untypedTables } from "../../test-support/untyped-tables.ts";
 
 for (const engine of engines) {
   describe.skipIf(engine.skipReason)(`complaints stored before their kinds had a due time, on ${engineTitle(engine)}`, () => {
@@ -12,18 +12,7 @@ for (const engine of engines) {
         // Filed by the release before, whose store has no promise columns yet.
         await untypedTables(store)
           .insertInto("complaint")
-          .values({
-            received_at: "2025-02-01T09:30:00.000Z",
-            updated_at: "2025-02-01T09:30:00.000Z",
-            zone_id: "3",
-            kind_id: "2",
-            name: "सुनीता पाटील",
-            mobile: "9876543210",
-            email: "sunita@example",
-            complaint: "कचरा उचलला नाही",
-            receipt: "25000014",
-            status: "received",
-          })
+          .values(olderComplaintRow({ receipt: "25000014" }))
           .execute();
         await engine.changeTables(() => migrateStore(store));
         const { app: migrated } = await sampleApp(store);

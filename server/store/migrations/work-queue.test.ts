@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { migrateStore } from "../open-store.ts";
 import { engines, engineTitle } from "../../test-support/engines.ts";
-import { untypedTables } from "../../test-support/untyped-tables.ts";
+import { olderComplaintRow, untypedTables } from "../../test-support/untyped-tables.ts";
 
 const departments = [
   { Id: 1, DepartmentName: "पाणीपुरवठा विभाग" },
@@ -36,20 +36,14 @@ for (const engine of engines) {
         for (const [index, [assignee, departmentId]] of assignees.entries()) {
           const [{ id }] = (await db
             .insertInto("complaint")
-            .values({
-              received_at: "2025-02-01T09:30:00.000Z",
-              updated_at: "2025-02-01T09:30:00.000Z",
-              zone_id: "3",
-              kind_id: "2",
-              name: "सुनीता पाटील",
-              mobile: "9876543210",
-              email: "sunita@example",
-              complaint: "कचरा उचलला नाही",
-              receipt: `2500001${index}`,
-              status: assignee ? "assigned" : "received",
-              assignee,
-              department_id: departmentId,
-            })
+            .values(
+              olderComplaintRow({
+                receipt: `2500001${index}`,
+                status: assignee ? "assigned" : "received",
+                assignee,
+                department_id: departmentId,
+              }),
+            )
             .returning("id")
             .execute()) as [{ id: number }];
           if (assignee)
@@ -103,14 +97,7 @@ for (const engine of engines) {
       try {
         await untypedTables(store)
           .insertInto("complaint")
-          .values({
-            received_at: "2025-02-01T09:30:00.000Z",
-            updated_at: "2025-02-01T09:30:00.000Z",
-            ...{ zone_id: "3", kind_id: "2", name: "x", mobile: "9876543210", email: "", complaint: "x" },
-            receipt: "25000010",
-            status: "assigned",
-            assignee: "पाणीपुरवठा विभाग",
-          })
+          .values(olderComplaintRow({ receipt: "25000010", status: "assigned", assignee: "पाणीपुरवठा विभाग" }))
           .execute();
         await engine.changeTables(() => migrateStore(store));
         expect(await store.db.selectFrom("complaint").select(["assignee", "department_id"]).execute()).toEqual([
